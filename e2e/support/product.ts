@@ -1,0 +1,47 @@
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServerProcess } from '@sorvane/server/testing';
+
+import { launchBrowser } from './browser';
+
+const webDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
+
+export interface Product {
+  baseUrl: string;
+  apiUrl: string;
+  superAdmin: { email: string; password: string };
+  browser: Browser;
+  /** A fresh browser profile (empty storage) on a phone-sized window. */
+  newPage(options?: { colorScheme?: 'light' | 'dark' }): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+/** The real server on a fresh database serving the built application, and a headless Chromium. */
+export async function startProduct(env: Record<string, string> = {}): Promise<Product> {
+  const server = await startServerProcess({ env: { WEB_DIR: webDir, ...env } });
+  const browser = await launchBrowser();
+  const contexts: BrowserContext[] = [];
+  return {
+    baseUrl: server.baseUrl,
+    apiUrl: server.apiUrl,
+    superAdmin: server.superAdmin,
+    browser,
+    async newPage({ colorScheme = 'light' } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 420, height: 860 },
+        colorScheme,
+        locale: 'fr-FR',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(server.baseUrl);
+      return page;
+    },
+    async stop() {
+      await browser.close();
+      await server.stop();
+    },
+  };
+}

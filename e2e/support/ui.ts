@@ -1,0 +1,21 @@
+import type { Locator, Page } from 'playwright-core';
+
+export const emailInput = (page: Page): Locator => page.locator('input[type="email"]').first();
+export const passwordInput = (page: Page): Locator => page.locator('input[type="password"]').first();
+
+/** The in-app alert dialog that carries `title`. */
+export const alertDialog = (page: Page, title: string): Locator =>
+  page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: title });
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await emailInput(page).fill(email);
+  await passwordInput(page).fill(password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+}
+
+export async function acknowledge(dialog: Locator): Promise<void> {
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+/** A tab of the bottom tab bar, by its label. */
+export const tab = (page: Page, label: string): Locator => page.getByRole('tab', { name: label });

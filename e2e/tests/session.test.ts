@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { Api } from '../support/api';
+import { startProduct, type Product } from '../support/product';
+import { alertDialog, signIn, tab } from '../support/ui';
+
+const TOKEN_TTL_SECONDS = 2;
+
+describe('a session in use', () => {
+  let product: Product;
+  let api: Api;
+  before(async () => {
+    product = await startProduct({ ACCESS_TOKEN_TTL: String(TOKEN_TTL_SECONDS) });
+    api = new Api(product.apiUrl);
+  });
+  after(() => product.stop());
+
+  it('renews an expired access token without the user noticing', async () => {
+    const page = await product.newPage();
+    const renewals: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/auth/refresh')) renewals.push(response.status());
+    });
+    await signIn(page, product.superAdmin.email, product.superAdmin.password);
+    await page.getByRole('button', { name: "Ouvrir l'app" }).click();
+    await page.getByText('Aucun admin').waitFor();
+
+    await sleep((TOKEN_TTL_SECONDS + 1) * 1000);
+    await page.getByText('+ Nouveau').click();
+    const form = page.getByRole('dialog').filter({ hasText: 'Nouvel admin' });
+    await form.getByPlaceholder('Jane Doe').fill('Tiana Randria');
+    await form.locator('input[type="email"]').fill('tiana@example.mg');
+    await form.locator('input[type="password"]').fill('Caisse-2026!');
+    await form.getByRole('button', { name: 'Créer' }).click();
+    await page.getByText('tiana@example.mg').waitFor();
+
+    assert.deepEqual(renewals, [200]);
+    assert.equal(await page.getByText('Erreur').count(), 0);
+    assert.equal(await page.getByText('Session expiree').count(), 0);
+  });
+
+  it('ends a revoked session with the session-expired alert and the login screen', async () => {
+    const superAdmin = await api.login(product.superAdmin.email, product.superAdmin.password);
+    const account = await api.createAdmin(superAdmin.accessToken, {
+      fullName: 'Lova Andria',
+      email: 'lova@example.mg',
+      password: 'Caisse-2026!',
+    });
+    const page = await product.newPage();
+    await signIn(page, account.email, 'Caisse-2026!');
+    await page.getByRole('button', { name: "Ouvrir l'app" }).click();
+    await tab(page, 'Plus').click();
+    await page.getByText('Vos informations de compte').click();
+
+    await api.setAdminActive(superAdmin.accessToken, account.id, false);
+
+    await page.getByRole('button', { name: 'Modifier mon profil' }).click();
+    const editor = page.getByRole('dialog').filter({ hasText: 'Changer le mot de passe (optionnel)' });
+    await editor.getByRole('button', { name: 'Enregistrer' }).click();
+    await alertDialog(page, 'Session expiree').getByText('Reconnectez-vous pour continuer.').waitFor();
+    await page.getByText('Connectez-vous pour continuer.').waitFor();
+  });
+});
