@@ -1,0 +1,49 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+
+export interface StaffRouteParams {
+  staffId: string;
+  staffName: string;
+}
+
+export type MainTabParamList = {
+  AdminsTab: undefined;
+  DashboardTab: undefined;
+  CaisseTab: undefined;
+  FichesTab: undefined;
+  StaffTab: undefined;
+  MoreTab: undefined;
+};
+
+export type AppStackParamList = {
+  Login: undefined;
+  Welcome: undefined;
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
+  FicheDetail: { ficheId: string };
+  StaffCaisseDetail: StaffRouteParams;
+  StaffHr: StaffRouteParams;
+  StaffAbsences: StaffRouteParams;
+  StaffPayments: StaffRouteParams;
+  PayrollSchedule: undefined;
+  Profile: undefined;
+};
+
+export type AppStackScreenProps<T extends keyof AppStackParamList> = NativeStackScreenProps<
+  AppStackParamList,
+  T
+>;
+
+export type MainTabScreenProps<T extends keyof MainTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, T>,
+  AppStackScreenProps<keyof AppStackParamList>
+>;
+
+declare global {
+  // Lets useNavigation() know the routes without a type argument at every call.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    interface RootParamList extends AppStackParamList {}
+  }
+}
