@@ -1,9 +1,59 @@
-import { Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { initI18n } from '../i18n/i18n';
+import { loadDateLocale } from '../i18n/formatDate';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { AlertHost } from '../platform/AlertHost';
+import { GestureRoot } from '../platform/GestureRoot';
+import { KeyboardProvider } from '../platform/KeyboardProvider';
+import { AuthProvider } from '../session/AuthProvider';
+import { TokenSync } from '../session/TokenSync';
+import { useNavigationPersistence } from '../storage/navigationPersistence';
+import { storage } from '../storage/storage';
+import { customFontsToLoad } from '../theme/typography';
+import { ThemeProvider } from '../theme/ThemeProvider';
+
+import { NAVIGATION_PERSISTENCE_KEY } from './config';
+import { linking } from './linking';
 
 export function App() {
+  const { initialNavigationState, onNavigationStateChange, isRestored } = useNavigationPersistence(
+    storage,
+    NAVIGATION_PERSISTENCE_KEY,
+  );
+  const [fontsLoaded, fontError] = useFonts(customFontsToLoad);
+  const [messagesReady, setMessagesReady] = useState(false);
+
+  useEffect(() => {
+    void initI18n().then(() => {
+      setMessagesReady(true);
+      loadDateLocale();
+    });
+  }, []);
+
+  // A failed font load still opens, in the platform's fonts.
+  const fontsSettled = fontsLoaded || fontError != null;
+  if (!isRestored || !messagesReady || !fontsSettled) return null;
+
   return (
-    <View>
-      <Text>Sorvane Caisse</Text>
-    </View>
+    <GestureRoot>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <KeyboardProvider>
+          <AuthProvider>
+            <TokenSync />
+            <ThemeProvider>
+              <AppNavigator
+                linking={linking}
+                initialState={initialNavigationState}
+                onStateChange={onNavigationStateChange}
+              />
+            </ThemeProvider>
+          </AuthProvider>
+        </KeyboardProvider>
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }

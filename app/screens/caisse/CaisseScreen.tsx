@@ -1,0 +1,5 @@
+import { TitledScreen } from '../TitledScreen';
+
+export function CaisseScreen() {
+  return <TitledScreen title="Ma caisse" />;
+}

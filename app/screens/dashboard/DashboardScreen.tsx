@@ -1,0 +1,5 @@
+import { TitledScreen } from '../TitledScreen';
+
+export function DashboardScreen() {
+  return <TitledScreen title="Tableau de bord" />;
+}

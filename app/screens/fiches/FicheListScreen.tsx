@@ -1,0 +1,5 @@
+import { TitledScreen } from '../TitledScreen';
+
+export function FicheListScreen() {
+  return <TitledScreen title="Business" />;
+}

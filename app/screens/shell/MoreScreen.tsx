@@ -1,0 +1,107 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, View, type ViewStyle } from 'react-native';
+
+import { RoleChip } from '../../controls/RoleChip';
+import { Screen } from '../../controls/Screen';
+import { Text } from '../../controls/Text';
+import type { AppStackParamList } from '../../navigation/navigationTypes';
+import { useAuth } from '../../session/AuthProvider';
+import { useAppTheme } from '../../theme/useAppTheme';
+
+interface MenuEntry {
+  label: string;
+  subText: string;
+  route: keyof Pick<AppStackParamList, 'Profile'>;
+  badgeColor: string;
+}
+
+const MENU: readonly MenuEntry[] = [
+  { label: 'Profil', subText: 'Vos informations de compte', route: 'Profile', badgeColor: '#8A2A9B' },
+];
+
+export function MoreScreen() {
+  const navigation = useNavigation();
+  const { currentUser, logout } = useAuth();
+  const { theme } = useAppTheme();
+  const { colors, spacing, radius } = theme;
+
+  const surface: ViewStyle = {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.palette.neutral100,
+  };
+  // An empty name gives an empty avatar; only a missing one falls back to "U".
+  const fullName = currentUser?.fullName;
+  const avatarLetter = fullName == null ? 'U' : fullName.charAt(0).toUpperCase();
+
+  return (
+    <Screen preset="scroll" safeAreaEdges={['top']} contentContainerStyle={{ padding: spacing.lg, gap: spacing.md }}>
+      <Text preset="heading" text="Plus" />
+
+      {MENU.map((entry) => (
+        <Pressable
+          key={entry.route}
+          accessibilityRole="button"
+          onPress={() => navigation.navigate(entry.route)}
+          style={surface}
+        >
+          <View
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: radius.badge,
+              backgroundColor: entry.badgeColor,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Text weight="bold" text={entry.label.charAt(0)} style={{ color: '#FFFFFF' }} />
+          </View>
+          <View style={{ flex: 1 }}>
+            <Text weight="semiBold" text={entry.label} />
+            <Text size="xs" text={entry.subText} style={{ color: colors.textDim }} />
+          </View>
+          <Text size="md" text="›" style={{ color: colors.textDim }} />
+        </Pressable>
+      ))}
+
+      <View style={surface}>
+        <View
+          style={{
+            width: 44,
+            height: 44,
+            borderRadius: radius.pill,
+            backgroundColor: colors.tint,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Text weight="bold" text={avatarLetter} style={{ color: '#FFFFFF' }} />
+        </View>
+        <View style={{ flex: 1, gap: spacing.xxxs, alignItems: 'flex-start' }}>
+          <Text weight="semiBold" text={currentUser?.fullName ?? ''} numberOfLines={1} />
+          <Text size="xs" text={currentUser?.email ?? ''} numberOfLines={1} style={{ color: colors.textDim }} />
+          {currentUser ? <RoleChip role={currentUser.role} /> : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void logout()}
+          style={{
+            borderWidth: 1,
+            borderColor: colors.errorBackground,
+            borderRadius: radius.badge,
+            paddingHorizontal: spacing.sm,
+            paddingVertical: spacing.xs,
+          }}
+        >
+          <Text size="xs" weight="semiBold" text="Déconnexion" style={{ color: colors.error }} />
+        </Pressable>
+      </View>
+    </Screen>
+  );
+}

@@ -1,0 +1,5 @@
+import { TitledScreen } from '../TitledScreen';
+
+export function StaffListScreen() {
+  return <TitledScreen title="Employés" />;
+}
