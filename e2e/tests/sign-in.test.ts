@@ -35,16 +35,8 @@ describe('the login screen', () => {
       const page = await product.newPage({ colorScheme });
       const label = page.getByText('Connectez-vous pour continuer.');
       await label.waitFor();
-      return page.evaluate(() => {
-        // The first painted ancestor of the screen is the theme's background.
-        let node: Element | null = document.querySelector('#root');
-        while (node) {
-          const colour = getComputedStyle(node).backgroundColor;
-          if (colour && colour !== 'rgba(0, 0, 0, 0)') return colour;
-          node = node.firstElementChild;
-        }
-        return null;
-      });
+      // The window's background follows the theme.
+      return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     };
     assert.equal(await background('light'), 'rgb(246, 244, 250)');
     assert.equal(await background('dark'), 'rgb(31, 26, 44)');
