@@ -18,7 +18,7 @@ import { WelcomeScreen } from '../screens/shell/WelcomeScreen';
 import { useAuth } from '../session/AuthProvider';
 import { AppConfig } from '../startup/config';
 import { navigationRef, resetRoot, useBackButtonHandler } from '../storage/navigationUtilities';
-import { useAppTheme } from '../theme/useAppTheme';
+import { useAppTheme } from '../theme/ThemeProvider';
 
 import { MainNavigator } from './MainNavigator';
 import type { AppStackParamList } from './navigationTypes';

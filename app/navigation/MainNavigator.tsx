@@ -10,7 +10,7 @@ import { FicheListScreen } from '../screens/fiches/FicheListScreen';
 import { MoreScreen } from '../screens/shell/MoreScreen';
 import { StaffListScreen } from '../screens/staff/StaffListScreen';
 import { useAuth } from '../session/AuthProvider';
-import { useAppTheme } from '../theme/useAppTheme';
+import { useAppTheme } from '../theme/ThemeProvider';
 
 import type { MainTabParamList } from './navigationTypes';
 import { visibleTabs, type MainTabRoute } from './visibleTabs';

@@ -3,7 +3,7 @@ import { View, type ViewStyle } from 'react-native';
 import { IconButton } from '../controls/IconButton';
 import { Text } from '../controls/Text';
 import { goBack } from '../storage/navigationUtilities';
-import { useAppTheme } from '../theme/useAppTheme';
+import { useAppTheme } from '../theme/ThemeProvider';
 
 const BACK_WIDTH = 44;
 

@@ -5,9 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { initI18n } from '../i18n/i18n';
 import { loadDateLocale } from '../i18n/formatDate';
 import { AppNavigator } from '../navigation/AppNavigator';
-import { AlertHost } from '../platform/AlertHost';
-import { GestureRoot } from '../platform/GestureRoot';
-import { KeyboardProvider } from '../platform/KeyboardProvider';
+import { AlertHost, GestureRoot, KeyboardProvider } from '../platform';
 import { AuthProvider } from '../session/AuthProvider';
 import { TokenSync } from '../session/TokenSync';
 import { useNavigationPersistence } from '../storage/navigationPersistence';

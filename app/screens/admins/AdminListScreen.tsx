@@ -8,7 +8,7 @@ import { Text } from '../../controls/Text';
 import { showAlert } from '../../platform/alert';
 import { listAdmins, setAdminActive } from '../../services/api/adminService';
 import { useAuth } from '../../session/AuthProvider';
-import { useAppTheme } from '../../theme/useAppTheme';
+import { useAppTheme } from '../../theme/ThemeProvider';
 
 import { CreateAdminModal } from './CreateAdminModal';
 

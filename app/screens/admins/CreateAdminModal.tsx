@@ -1,8 +1,6 @@
 import { useState } from 'react';
 
-import { Button } from '../../controls/Button';
-import { Sheet } from '../../controls/Sheet';
-import { SheetField, SheetHeader, SheetInput } from '../../controls/SheetForm';
+import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { showAlert } from '../../platform/alert';
 import { createAdmin } from '../../services/api/adminService';
 
@@ -42,8 +40,15 @@ export function CreateAdminModal({ visible, onClose, onCreated }: CreateAdminMod
   };
 
   return (
-    <Sheet visible={visible} onClose={onClose}>
-      <SheetHeader title="Nouvel admin" onClose={onClose} />
+    <SheetForm
+      visible={visible}
+      title="Nouvel admin"
+      onClose={onClose}
+      actionLabel="Créer"
+      onAction={handleSave}
+      actionDisabled={!valid}
+      busy={saving}
+    >
       <SheetField label="Nom complet *">
         <SheetInput value={fullName} onChangeText={setFullName} placeholder="Jane Doe" />
       </SheetField>
@@ -65,7 +70,6 @@ export function CreateAdminModal({ visible, onClose, onCreated }: CreateAdminMod
           autoCapitalize="none"
         />
       </SheetField>
-      <Button preset="reversed" text="Créer" disabled={!valid || saving} onPress={handleSave} />
-    </Sheet>
+    </SheetForm>
   );
 }

@@ -1,14 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ScrollView } from 'react-native';
 
-import { Button } from '../../controls/Button';
-import { Sheet } from '../../controls/Sheet';
-import { SheetField, SheetHeader, SheetInput } from '../../controls/SheetForm';
+import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
 import { showAlert } from '../../platform/alert';
 import { updateProfile } from '../../services/api/authService';
 import { useAuth } from '../../session/AuthProvider';
-import { useAppTheme } from '../../theme/useAppTheme';
 
 import { isProfileFormValid } from './profileFormRule';
 
@@ -22,7 +18,6 @@ interface EditProfileModalProps {
 
 export function EditProfileModal({ visible, onClose, onSaved }: EditProfileModalProps) {
   const { currentUser } = useAuth();
-  const { theme } = useAppTheme();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [currentPassword, setCurrentPassword] = useState('');
@@ -61,24 +56,30 @@ export function EditProfileModal({ visible, onClose, onSaved }: EditProfileModal
   };
 
   return (
-    <Sheet visible={visible} onClose={onClose} contentStyle={{ maxHeight: '85%' }}>
-      <SheetHeader title="Modifier mon profil" onClose={onClose} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ gap: theme.spacing.sm }}>
-        <SheetField label="Nom complet *">
-          <SheetInput value={fullName} onChangeText={setFullName} />
-        </SheetField>
-        <SheetField label="Email *">
-          <SheetInput value={email} onChangeText={setEmail} autoCapitalize="none" keyboardType="email-address" />
-        </SheetField>
-        <Text preset="subheading" text="Changer le mot de passe (optionnel)" />
-        <SheetField label="Mot de passe actuel">
-          <SheetInput value={currentPassword} onChangeText={setCurrentPassword} secureTextEntry autoCapitalize="none" />
-        </SheetField>
-        <SheetField label="Nouveau mot de passe (min. 8, Maj/min/chiffre/symbole)">
-          <SheetInput value={newPassword} onChangeText={setNewPassword} secureTextEntry autoCapitalize="none" />
-        </SheetField>
-        <Button preset="reversed" text="Enregistrer" disabled={!valid || saving} onPress={handleSave} />
-      </ScrollView>
-    </Sheet>
+    <SheetForm
+      visible={visible}
+      title="Modifier mon profil"
+      onClose={onClose}
+      maxHeight="85%"
+      scroll
+      actionLabel="Enregistrer"
+      onAction={handleSave}
+      actionDisabled={!valid}
+      busy={saving}
+    >
+      <SheetField label="Nom complet *">
+        <SheetInput value={fullName} onChangeText={setFullName} />
+      </SheetField>
+      <SheetField label="Email *">
+        <SheetInput value={email} onChangeText={setEmail} autoCapitalize="none" keyboardType="email-address" />
+      </SheetField>
+      <Text preset="subheading" text="Changer le mot de passe (optionnel)" />
+      <SheetField label="Mot de passe actuel">
+        <SheetInput value={currentPassword} onChangeText={setCurrentPassword} secureTextEntry autoCapitalize="none" />
+      </SheetField>
+      <SheetField label="Nouveau mot de passe (min. 8, Maj/min/chiffre/symbole)">
+        <SheetInput value={newPassword} onChangeText={setNewPassword} secureTextEntry autoCapitalize="none" />
+      </SheetField>
+    </SheetForm>
   );
 }

@@ -11,7 +11,7 @@ import { showAlert } from '../../platform/alert';
 import { syncAccessToken } from '../../services/api/api';
 import { login } from '../../services/api/authService';
 import { useAuth } from '../../session/AuthProvider';
-import { useAppTheme } from '../../theme/useAppTheme';
+import { useAppTheme } from '../../theme/ThemeProvider';
 
 const logoDark = require('../../assets/images/logo_dark.png');
 const logoLight = require('../../assets/images/logo_light.png');

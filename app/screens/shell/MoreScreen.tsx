@@ -6,7 +6,7 @@ import { Screen } from '../../controls/Screen';
 import { Text } from '../../controls/Text';
 import type { AppStackParamList } from '../../navigation/navigationTypes';
 import { useAuth } from '../../session/AuthProvider';
-import { useAppTheme } from '../../theme/useAppTheme';
+import { useAppTheme } from '../../theme/ThemeProvider';
 
 interface MenuEntry {
   label: string;

@@ -8,7 +8,7 @@ import { Screen } from '../../controls/Screen';
 import { Text } from '../../controls/Text';
 import { getProfile } from '../../services/api/authService';
 import { useAuth } from '../../session/AuthProvider';
-import { useAppTheme } from '../../theme/useAppTheme';
+import { useAppTheme } from '../../theme/ThemeProvider';
 
 import { EditProfileModal } from './EditProfileModal';
 

@@ -6,7 +6,7 @@ import { RoleChip } from '../../controls/RoleChip';
 import { Screen } from '../../controls/Screen';
 import { Text } from '../../controls/Text';
 import { useAuth } from '../../session/AuthProvider';
-import { useAppTheme } from '../../theme/useAppTheme';
+import { useAppTheme } from '../../theme/ThemeProvider';
 
 export function WelcomeScreen() {
   const navigation = useNavigation();
