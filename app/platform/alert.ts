@@ -12,3 +12,8 @@ export interface AlertButton {
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(title, message, buttons);
 }
+
+/** Phones draw alerts themselves; there is nothing to host. */
+export function AlertHost(): null {
+  return null;
+}

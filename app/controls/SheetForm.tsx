@@ -1,0 +1,147 @@
+import type { ReactNode, Ref } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  TextInput,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { useAppTheme } from '../theme/ThemeProvider';
+import { Button } from './Button';
+import { IconButton } from './IconButton';
+import { Sheet } from './Sheet';
+import { Text } from './Text';
+
+export interface SheetHeaderProps {
+  title: string;
+  onClose: () => void;
+}
+
+export function SheetHeader({ title, onClose }: SheetHeaderProps) {
+  const { theme } = useAppTheme();
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', marginBottom: theme.spacing.sm }}>
+      <Text preset="subheading" text={title} style={{ flex: 1 }} />
+      <IconButton icon="close" onPress={onClose} accessibilityLabel="Fermer" />
+    </View>
+  );
+}
+
+export interface SheetFieldProps {
+  label: string;
+  /** Adds the " *" that marks a field the form cannot do without. */
+  required?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+export function SheetField({ label, required, style, children }: SheetFieldProps) {
+  const { theme } = useAppTheme();
+  return (
+    <View style={[{ gap: theme.spacing.xxs }, style]}>
+      <Text
+        text={required ? `${label} *` : label}
+        style={{ fontSize: 12, fontFamily: theme.typography.primary.semiBold, color: theme.colors.textDim }}
+      />
+      {children}
+    </View>
+  );
+}
+
+export interface SheetInputProps extends TextInputProps {
+  style?: StyleProp<TextStyle>;
+  ref?: Ref<TextInput>;
+}
+
+export function SheetInput({ style, ref, ...rest }: SheetInputProps) {
+  const { theme } = useAppTheme();
+  const { colors, radius, spacing, typography } = theme;
+  return (
+    <TextInput
+      ref={ref}
+      placeholderTextColor={colors.textDim}
+      underlineColorAndroid={colors.transparent}
+      {...rest}
+      style={[
+        {
+          borderWidth: 1,
+          borderColor: colors.border,
+          borderRadius: radius.badge,
+          backgroundColor: colors.palette.neutral100,
+          color: colors.text,
+          fontFamily: typography.primary.normal,
+          fontSize: 15,
+          paddingHorizontal: spacing.sm,
+          paddingVertical: spacing.xs + 2,
+        },
+        style,
+      ]}
+    />
+  );
+}
+
+export interface SheetFormProps {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  /** Share of the window the sheet may take, for forms with many fields. */
+  maxHeight?: DimensionValue;
+  /** Puts the fields in a scrolling area. */
+  scroll?: boolean;
+  actionLabel: string;
+  onAction: () => void;
+  /** The form's entries are not valid yet. */
+  actionDisabled?: boolean;
+  /** The form's request is under way. */
+  busy?: boolean;
+  testID?: string;
+  children?: ReactNode;
+}
+
+export function SheetForm({
+  visible,
+  title,
+  onClose,
+  maxHeight,
+  scroll,
+  actionLabel,
+  onAction,
+  actionDisabled,
+  busy,
+  testID,
+  children,
+}: SheetFormProps) {
+  const { theme } = useAppTheme();
+  const gap = theme.spacing.sm;
+  const action = (
+    <Button
+      preset="reversed"
+      text={actionLabel}
+      disabled={!!actionDisabled || !!busy}
+      onPress={onAction}
+      RightAccessory={busy ? (props) => <ActivityIndicator style={props.style} color={theme.colors.palette.neutral100} /> : undefined}
+      style={{ marginTop: gap }}
+    />
+  );
+  return (
+    <Sheet visible={visible} onClose={onClose} contentStyle={maxHeight !== undefined ? { maxHeight } : undefined} testID={testID}>
+      <SheetHeader title={title} onClose={onClose} />
+      {scroll ? (
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ gap }} style={{ flexGrow: 0, flexShrink: 1 }}>
+          {children}
+          {action}
+        </ScrollView>
+      ) : (
+        <View style={{ gap }}>
+          {children}
+          {action}
+        </View>
+      )}
+    </Sheet>
+  );
+}

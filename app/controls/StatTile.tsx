@@ -1,0 +1,46 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { Theme } from '../theme/themes';
+import { useAppTheme } from '../theme/ThemeProvider';
+import { Card } from './Card';
+import { Text } from './Text';
+
+export type StatTone = 'brand' | 'success' | 'danger' | 'warning' | 'info' | 'neutral';
+
+export interface StatTileProps {
+  label: string;
+  value: string;
+  delta?: string;
+  /** Any other value draws like "neutral". */
+  tone?: StatTone | (string & {});
+  style?: StyleProp<ViewStyle>;
+}
+
+function toneColor(theme: Theme, tone: string): string {
+  const { colors } = theme;
+  switch (tone) {
+    case 'brand':
+      return colors.palette.primary400;
+    case 'success':
+      return colors.success;
+    case 'danger':
+      return colors.error;
+    case 'warning':
+      return colors.warning;
+    case 'info':
+      return colors.info;
+    default:
+      return colors.text;
+  }
+}
+
+export function StatTile({ label, value, delta, tone = 'neutral', style }: StatTileProps) {
+  const { theme } = useAppTheme();
+  return (
+    <Card style={[{ flex: 1, minWidth: '45%', gap: theme.spacing.xxs }, style]}>
+      <Text size="xxs" weight="semiBold" style={{ color: theme.colors.textDim }} text={label} />
+      <Text size="md" weight="bold" style={{ color: toneColor(theme, tone) }} text={value} />
+      {delta ? <Text size="xxs" style={{ color: theme.colors.textDim }} text={delta} /> : null}
+    </Card>
+  );
+}
