@@ -1,0 +1,27 @@
+import { screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { renderThemed, styleOf } from '../../test-support/renderThemed';
+import { lightTheme } from '../../theme/themes';
+import { RoleChip } from '../RoleChip';
+
+const { palette, textDim } = lightTheme.colors;
+
+describe('RoleChip', () => {
+  it.each([
+    ['SUPER_ADMIN', 'SUPER ADMIN', palette.primary500, palette.neutral100],
+    ['ADMIN', 'ADMIN', palette.primary100, palette.primary500],
+    ['STAFF', 'STAFF', palette.neutral300, textDim],
+    ['GUEST', '', palette.neutral300, textDim],
+  ])('%s: label "%s"', (role, label, fill, labelColor) => {
+    renderThemed(
+      <View testID="chip-holder">
+        <RoleChip role={role} />
+      </View>,
+    );
+    const chip = screen.getByTestId('chip-holder').children[0] as Parameters<typeof styleOf>[0];
+    const text = screen.getByText(label);
+    expect(styleOf(chip).backgroundColor).toBe(fill);
+    expect(styleOf(text).color).toBe(labelColor);
+  });
+});
