@@ -3,4 +3,9 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Tests talk to a real server: Node's axios build, whose http adapter reaches the network
+  // (react-native's jest setup fakes XMLHttpRequest and fetch).
+  moduleNameMapper: {
+    '^axios$': require.resolve('axios/dist/node/axios.cjs'),
+  },
 };

@@ -1,0 +1,65 @@
+import { getLocales, type Locale } from 'expo-localization';
+import i18next, { type TOptions } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { I18nManager } from 'react-native';
+
+import { loadString } from '../storage/storage';
+
+import en from './en';
+import fr from './fr';
+import { isSupportedLanguage, normalizeLanguageTag, primaryLanguage, type LanguageCode } from './languageTag';
+
+export { normalizeLanguageTag, type LanguageCode } from './languageTag';
+
+export const LANGUAGE_TAG_KEY = 'app.languageTag';
+
+export const supportedLanguageOptions: { value: LanguageCode; label: string }[] = [
+  { value: 'fr', label: 'Francais' },
+  { value: 'en', label: 'English' },
+];
+
+function readDeviceLocales(): Locale[] {
+  try {
+    return getLocales();
+  } catch {
+    return [];
+  }
+}
+
+/** The first of the device's preferred locales in a language the application speaks. */
+const deviceMatch = readDeviceLocales().find((locale) =>
+  isSupportedLanguage(primaryLanguage(locale.languageTag ?? '')),
+);
+
+export const isRTL = deviceMatch?.textDirection === 'rtl';
+
+try {
+  I18nManager.allowRTL(isRTL);
+  I18nManager.forceRTL(isRTL);
+} catch {
+  // Platforms without a layout direction switch keep left to right.
+}
+
+export const i18n = i18next.createInstance();
+
+export async function initI18n(): Promise<typeof i18n> {
+  if (i18n.isInitialized) return i18n;
+  // Nothing writes the stored tag today; the device decides unless it is set.
+  const language = normalizeLanguageTag(loadString(LANGUAGE_TAG_KEY) || deviceMatch?.languageTag);
+  await i18n.use(initReactI18next).init({
+    resources: { en, fr },
+    lng: language,
+    fallbackLng: 'en',
+    ns: Object.keys(en),
+    defaultNS: 'common',
+    interpolation: { escapeValue: false },
+    returnNull: false,
+  });
+  return i18n;
+}
+
+/** The message in the current language; the key itself until the tables are ready. */
+export function translate(key: string, options?: TOptions): string {
+  if (!i18n.isInitialized) return key;
+  return String(i18n.t(key, options));
+}
