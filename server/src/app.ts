@@ -1,0 +1,99 @@
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import { migrateToLatest, openDatabase } from './db/connect';
+import { createAccessTokens } from './domain/accessTokens';
+import type { DomainContext } from './domain/context';
+import { ensureSuperAdmin } from './domain/superAdmin';
+import { authenticate, requireRole } from './http/authenticate';
+import { installErrorHandling, NOT_FOUND_MESSAGE } from './http/errors';
+import { adminRoutes } from './http/routes/admins';
+import { authRoutes } from './http/routes/auth';
+import type { Guards } from './http/routes/guards';
+import { serveWebApp } from './http/web';
+
+export interface BuildOptions {
+  /** Where log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+  /** Where the first-start notice goes (the console by default). */
+  print?: (line: string) => void;
+}
+
+const REDACTED_LOG_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'body',
+  '*.password',
+  '*.currentPassword',
+  '*.refreshToken',
+  '*.accessToken',
+];
+
+export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: 100 * 1024,
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED_LOG_PATHS, censor: '[hidden]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+  });
+  installErrorHandling(app);
+
+  const db = openDatabase(config.database);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web writes its styles into <style> elements at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        // Served over plain HTTP on a local network too.
+        upgradeInsecureRequests: null,
+      },
+    },
+  });
+
+  app.register(
+    async (api) => {
+      await migrateToLatest(db, config.database.kind);
+      await ensureSuperAdmin(
+        db,
+        { email: config.superAdminEmail, password: config.superAdminPassword },
+        options.print ?? ((line) => console.log(line)),
+      );
+      const accessTokens = await createAccessTokens(config.jwtSecret, config.accessTokenTtlSeconds);
+      const ctx: DomainContext = { db, accessTokens, refreshTokenTtlSeconds: config.refreshTokenTtlSeconds };
+
+      const signedIn = authenticate(db, accessTokens);
+      const guards: Guards = {
+        signedIn,
+        superAdmin: [signedIn, requireRole('SUPER_ADMIN')],
+        admin: [signedIn, requireRole('ADMIN')],
+        anyRole: [signedIn, requireRole('SUPER_ADMIN', 'ADMIN', 'STAFF')],
+      };
+      authRoutes(api, ctx, guards);
+      adminRoutes(api, ctx, guards);
+    },
+    { prefix: '/api' },
+  );
+
+  if (config.webDir) {
+    serveWebApp(app, config.webDir);
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: NOT_FOUND_MESSAGE }));
+  }
+  return app;
+}

@@ -1,0 +1,9 @@
+import type { Migration } from 'kysely';
+import { accounts } from './001_accounts';
+
+/** Every migration, in order; names are stored in the database and never change. */
+export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
+  return {
+    '001_accounts': accounts(dialect),
+  };
+}

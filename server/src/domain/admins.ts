@@ -1,0 +1,83 @@
+import type { Admin } from '@sorvane/contract';
+import { randomUUID } from 'node:crypto';
+import { isUniqueViolation } from '../db/connect';
+import { nowIso } from './clock';
+import type { DomainContext } from './context';
+import { MESSAGES, Refusal } from './errors';
+import { assertStrongPassword, hashPassword } from './passwords';
+import { revokeUserSessions } from './refreshTokens';
+import { acceptEmail, acceptFullName } from './users';
+
+interface AdminRow {
+  id: string;
+  full_name: string;
+  email: string | null;
+  is_active: number;
+}
+
+function toAdmin(row: AdminRow): Admin {
+  return { id: row.id, fullName: row.full_name, email: row.email ?? '', isActive: row.is_active === 1 };
+}
+
+const ADMIN_COLUMNS = ['id', 'full_name', 'email', 'is_active'] as const;
+
+export async function listAdmins(ctx: DomainContext): Promise<Admin[]> {
+  const rows = await ctx.db
+    .selectFrom('users')
+    .select(ADMIN_COLUMNS)
+    .where('role', '=', 'ADMIN')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map(toAdmin);
+}
+
+/** An administrator account comes with its own cash book. */
+export async function createAdmin(
+  ctx: DomainContext,
+  input: { fullName: string; email: string; password: string },
+): Promise<Admin> {
+  const fullName = acceptFullName(input.fullName);
+  const email = acceptEmail(input.email);
+  assertStrongPassword(input.password);
+  const passwordHash = await hashPassword(input.password);
+  const now = nowIso();
+  const id = randomUUID();
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('users')
+        .values({
+          id,
+          full_name: fullName,
+          email,
+          password_hash: passwordHash,
+          role: 'ADMIN',
+          is_active: 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      await trx.insertInto('caisses').values({ id: randomUUID(), owner_user_id: id, created_at: now }).execute();
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal('conflict', MESSAGES.emailTaken);
+    throw error;
+  }
+  return { id, fullName, email, isActive: true };
+}
+
+export async function setAdminActive(ctx: DomainContext, id: string, isActive: boolean): Promise<Admin> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('users')
+      .set({ is_active: isActive ? 1 : 0, updated_at: nowIso() })
+      .where('id', '=', id)
+      .where('role', '=', 'ADMIN')
+      .returning(ADMIN_COLUMNS)
+      .executeTakeFirst();
+    if (!updated) throw new Refusal('not_found', MESSAGES.adminNotFound);
+    if (!isActive) await revokeUserSessions(trx, id);
+    return toAdmin(updated);
+  });
+}

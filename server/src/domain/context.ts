@@ -1,0 +1,9 @@
+import type { Db } from '../db/connect';
+import type { AccessTokens } from './accessTokens';
+
+/** What the rules need from the running server. */
+export interface DomainContext {
+  db: Db;
+  accessTokens: AccessTokens;
+  refreshTokenTtlSeconds: number;
+}

@@ -1,0 +1,55 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/connect';
+import { isUniqueViolation } from '../db/connect';
+import { nowIso } from './clock';
+import { generateStrongPassword, hashPassword, isStrongPassword } from './passwords';
+import { acceptEmail } from './users';
+
+export const DEFAULT_SUPER_ADMIN_EMAIL = 'superadmin@sorvane.local';
+
+/**
+ * On a database without a super-administrator, creates one from the settings, or with a
+ * generated password that is printed once: no password is ever built in.
+ */
+export async function ensureSuperAdmin(
+  db: Db,
+  settings: { email?: string; password?: string },
+  print: (line: string) => void,
+): Promise<void> {
+  const existing = await db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirst();
+  if (existing) return;
+
+  const email = acceptEmail(settings.email ?? DEFAULT_SUPER_ADMIN_EMAIL);
+  if (settings.password !== undefined && !isStrongPassword(settings.password)) {
+    throw new Error(
+      'SUPER_ADMIN_PASSWORD is too weak: at least 8 characters with an upper-case letter, a lower-case letter, a digit and a symbol',
+    );
+  }
+  const password = settings.password ?? generateStrongPassword();
+  const now = nowIso();
+  try {
+    await db
+      .insertInto('users')
+      .values({
+        id: randomUUID(),
+        full_name: 'Super Admin',
+        email,
+        password_hash: await hashPassword(password),
+        role: 'SUPER_ADMIN',
+        is_active: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+  } catch (error) {
+    // Another process started on the same database a moment earlier.
+    if (isUniqueViolation(error)) return;
+    throw error;
+  }
+  if (settings.password === undefined) {
+    print(`Super-administrator created. Sign in with e-mail ${email} and password ${password}`);
+    print('This password is shown only once: sign in and change it in the profile screen.');
+  } else {
+    print(`Super-administrator created: sign in with e-mail ${email} and the password of SUPER_ADMIN_PASSWORD.`);
+  }
+}

@@ -1,0 +1,68 @@
+import type { Role, User } from '@sorvane/contract';
+import type { Db } from '../db/connect';
+import { MESSAGES, Refusal } from './errors';
+
+export interface UserRow {
+  id: string;
+  full_name: string;
+  email: string | null;
+  password_hash: string | null;
+  role: Role;
+  is_active: number;
+  has_caisse: number;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+// The application's own rule: no blank, something, an at sign, something, a point, something.
+const EMAIL_RULE = /^\S+@\S+\.\S+$/u;
+
+/** Trims, lower-cases and checks an e-mail given for an account. */
+export function acceptEmail(email: string): string {
+  const normalised = normaliseEmail(email);
+  if (normalised.length > 254 || !EMAIL_RULE.test(normalised)) {
+    throw new Refusal('invalid', MESSAGES.emailInvalid);
+  }
+  return normalised;
+}
+
+export function acceptFullName(fullName: string): string {
+  const trimmed = fullName.trim();
+  if (!trimmed) throw new Refusal('invalid', MESSAGES.fullNameRequired);
+  return trimmed;
+}
+
+function usersWithCaisse(db: Db) {
+  return db
+    .selectFrom('users')
+    .leftJoin('caisses', 'caisses.owner_user_id', 'users.id')
+    .select([
+      'users.id',
+      'users.full_name',
+      'users.email',
+      'users.password_hash',
+      'users.role',
+      'users.is_active',
+      (eb) => eb.case().when('caisses.id', 'is not', null).then(1).else(0).end().as('has_caisse'),
+    ]);
+}
+
+export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return usersWithCaisse(db).where('users.id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return usersWithCaisse(db).where('users.email', '=', normaliseEmail(email)).executeTakeFirst();
+}
+
+export function toUser(row: UserRow): User {
+  return {
+    id: row.id,
+    fullName: row.full_name,
+    email: row.email ?? '',
+    role: row.role,
+    hasCaisse: Number(row.has_caisse) === 1,
+  };
+}

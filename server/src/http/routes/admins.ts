@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { createAdmin, listAdmins, setAdminActive } from '../../domain/admins';
+import type { DomainContext } from '../../domain/context';
+import { parse, text } from '../validation';
+import type { Guards } from './guards';
+
+const creationBody = z.strictObject({ fullName: text(200), email: text(320), password: text(1024) });
+const activationBody = z.strictObject({ isActive: z.boolean() });
+const idParams = z.object({ id: text(100) });
+
+export function adminRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
+  app.get('/admins', { preHandler: guards.superAdmin }, async () => ({ result: await listAdmins(ctx) }));
+
+  app.post('/admins', { preHandler: guards.superAdmin }, async (request, reply) => {
+    const body = parse(creationBody, request.body);
+    reply.status(201);
+    return { result: await createAdmin(ctx, body) };
+  });
+
+  app.put('/admins/:id', { preHandler: guards.superAdmin }, async (request) => {
+    const { id } = parse(idParams, request.params);
+    const { isActive } = parse(activationBody, request.body);
+    return { result: await setAdminActive(ctx, id, isActive) };
+  });
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { DomainContext } from '../../domain/context';
+import { getProfile, updateProfile } from '../../domain/profile';
+import { renewSession, signIn, signOut } from '../../domain/sessions';
+import { callerOf } from '../authenticate';
+import { parse, text } from '../validation';
+import type { Guards } from './guards';
+
+const loginBody = z.strictObject({ email: text(320), password: text(1024) });
+const refreshBody = z.strictObject({ refreshToken: text(512) });
+const profileBody = z.strictObject({
+  fullName: text(200).optional(),
+  email: text(320).optional(),
+  password: text(1024).optional(),
+  currentPassword: text(1024).optional(),
+});
+
+export function authRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
+  app.post('/auth/login', async (request) => {
+    const { email, password } = parse(loginBody, request.body);
+    return signIn(ctx, email, password);
+  });
+
+  // Renewal and sign-out stand on the refresh token alone: the bearer header may carry an expired token.
+  app.post('/auth/refresh', async (request) => {
+    const { refreshToken } = parse(refreshBody, request.body);
+    return renewSession(ctx, refreshToken);
+  });
+
+  app.post('/auth/logout', async (request) => {
+    const { refreshToken } = parse(refreshBody, request.body);
+    await signOut(ctx, refreshToken);
+    return { result: null };
+  });
+
+  app.get('/auth/profile', { preHandler: guards.signedIn }, async (request) => {
+    const user = await getProfile(ctx, callerOf(request).user.id);
+    return { result: { user } };
+  });
+
+  app.put('/auth/profile', { preHandler: guards.signedIn }, async (request) => {
+    const changes = parse(profileBody, request.body);
+    const caller = callerOf(request);
+    const user = await updateProfile(ctx, caller.user.id, caller.sessionId, changes);
+    return { result: { user } };
+  });
+}

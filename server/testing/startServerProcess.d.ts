@@ -1,0 +1,17 @@
+export interface StartedServer {
+  /** e.g. http://127.0.0.1:41234 */
+  baseUrl: string;
+  /** baseUrl + "/api" */
+  apiUrl: string;
+  superAdmin: { email: string; password: string };
+  dataDir: string;
+  /** Stops the server and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+export interface StartServerOptions {
+  /** Settings for the server; DATABASE_URL is used only when given here. */
+  env?: Record<string, string>;
+}
+
+export declare function startServerProcess(options?: StartServerOptions): Promise<StartedServer>;
