@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardVisible } from '../platform/keyboard';
 import { AdminListScreen } from '../screens/admins/AdminListScreen';
 import { CaisseScreen } from '../screens/caisse/CaisseScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
@@ -32,16 +33,17 @@ export function MainNavigator() {
   const { currentUser } = useAuth();
   const { theme } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
+  const keyboardVisible = useKeyboardVisible();
   const { colors, spacing, typography } = theme;
 
   return (
     <Tab.Navigator
       screenOptions={{
         headerShown: false,
-        tabBarHideOnKeyboard: true,
         tabBarActiveTintColor: colors.tint,
         tabBarInactiveTintColor: colors.textDim,
         tabBarStyle: {
+          display: keyboardVisible ? 'none' : 'flex',
           height: TAB_BAR_HEIGHT + bottom,
           backgroundColor: colors.background,
           borderTopWidth: 0,
