@@ -26,3 +26,13 @@ export function renderThemed(ui: ReactElement, { scheme = 'light', ...options }:
 export function styleOf(element: { props: { style?: unknown } }): Record<string, unknown> {
   return (StyleSheet.flatten(element.props.style as never) ?? {}) as Record<string, unknown>;
 }
+
+type Node = { props: { style?: unknown }; parent: Node | null };
+
+/** The nearest element above `node` whose style sets `property`. */
+export function ancestorStyledWith(node: Node, property: string): Node {
+  for (let current = node.parent; current; current = current.parent) {
+    if (styleOf(current)[property] !== undefined) return current;
+  }
+  throw new Error(`nothing above sets ${property}`);
+}

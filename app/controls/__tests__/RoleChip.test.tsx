@@ -1,7 +1,6 @@
 import { screen } from '@testing-library/react-native';
-import { View } from 'react-native';
 
-import { renderThemed, styleOf } from '../../test-support/renderThemed';
+import { ancestorStyledWith, renderThemed, styleOf } from '../../test-support/renderThemed';
 import { lightTheme } from '../../theme/themes';
 import { RoleChip } from '../RoleChip';
 
@@ -14,14 +13,9 @@ describe('RoleChip', () => {
     ['STAFF', 'STAFF', palette.neutral300, textDim],
     ['GUEST', '', palette.neutral300, textDim],
   ])('%s: label "%s"', (role, label, fill, labelColor) => {
-    renderThemed(
-      <View testID="chip-holder">
-        <RoleChip role={role} />
-      </View>,
-    );
-    const chip = screen.getByTestId('chip-holder').children[0] as Parameters<typeof styleOf>[0];
+    renderThemed(<RoleChip role={role} />);
     const text = screen.getByText(label);
-    expect(styleOf(chip).backgroundColor).toBe(fill);
+    expect(styleOf(ancestorStyledWith(text, 'backgroundColor')).backgroundColor).toBe(fill);
     expect(styleOf(text).color).toBe(labelColor);
   });
 });

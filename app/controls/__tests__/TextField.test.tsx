@@ -1,16 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderThemed, styleOf } from '../../test-support/renderThemed';
+import { ancestorStyledWith, renderThemed, styleOf } from '../../test-support/renderThemed';
 import { lightTheme } from '../../theme/themes';
 import { TextField } from '../TextField';
 
-/** The input's frame: the nearest host element above it that draws an outline. */
-function frameOf(input: ReturnType<typeof screen.getByTestId>) {
-  let node = input.parent;
-  while (node && styleOf(node).borderWidth === undefined) node = node.parent;
-  if (!node) throw new Error('no frame around the input');
-  return node;
-}
+const frameOf = (input: ReturnType<typeof screen.getByTestId>) => ancestorStyledWith(input, 'borderWidth');
 
 describe('TextField status "error"', () => {
   it.each([

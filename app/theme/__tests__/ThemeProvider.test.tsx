@@ -1,10 +1,9 @@
-import { render, renderHook, screen } from '@testing-library/react-native';
-import { useColorScheme } from 'react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { Text, useColorScheme } from 'react-native';
 import { setBackgroundColorAsync } from 'expo-system-ui';
 
 import { remove, saveString } from '../../storage/storage';
 import { THEME_SCHEME_KEY, ThemeProvider, useAppTheme } from '../ThemeProvider';
-import { Text } from '../../controls/Text';
 
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -12,11 +11,11 @@ const deviceScheme = jest.mocked(useColorScheme);
 
 function Scheme() {
   const { themeContext, theme, navigationTheme } = useAppTheme();
-  return <Text text={`${themeContext} ${theme.isDark} ${navigationTheme.dark}`} />;
+  return <Text>{`${themeContext} ${theme.isDark} ${navigationTheme.dark}`}</Text>;
 }
 
 describe('ThemeProvider scheme', () => {
-  afterEach(() => {
+  beforeEach(() => {
     remove(THEME_SCHEME_KEY);
     deviceScheme.mockReturnValue('light');
   });
@@ -55,9 +54,9 @@ describe('ThemeProvider scheme', () => {
 
   it('stores a chosen override and forgets it when given nothing', () => {
     const { result } = renderHook(() => useAppTheme(), { wrapper: ThemeProvider });
-    result.current.setThemeContextOverride('dark');
+    act(() => result.current.setThemeContextOverride('dark'));
     expect(result.current.themeContext).toBe('dark');
-    result.current.setThemeContextOverride(undefined);
+    act(() => result.current.setThemeContextOverride(undefined));
     expect(result.current.themeSchemeOverride).toBeUndefined();
     expect(result.current.themeContext).toBe('light');
   });
