@@ -1,0 +1,34 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderThemed } from '../../test-support/renderThemed';
+import { SheetField, SheetForm, SheetInput } from '../SheetForm';
+
+function aForm(state: { actionDisabled?: boolean; busy?: boolean }, onAction = jest.fn(), onClose = jest.fn()) {
+  renderThemed(
+    <SheetForm visible title="Nouvelle fiche" onClose={onClose} actionLabel="Créer" onAction={onAction} {...state}>
+      <SheetField label="Nom" required>
+        <SheetInput placeholder="Maison" />
+      </SheetField>
+    </SheetForm>,
+  );
+  return { onAction, onClose };
+}
+
+describe('SheetForm', () => {
+  it.each([
+    ['invalid entries', { actionDisabled: true }, 0],
+    ['a request under way', { busy: true }, 0],
+    ['valid entries and nothing under way', {}, 1],
+  ])('with %s a press on the action reaches it %i time(s)', (_case, state, calls) => {
+    const { onAction } = aForm(state);
+    fireEvent.press(screen.getByText('Créer'));
+    expect(onAction).toHaveBeenCalledTimes(calls);
+  });
+
+  it('marks required labels and closes from its close button', () => {
+    const { onClose } = aForm({});
+    expect(screen.getByText('Nom *')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
