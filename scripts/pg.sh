@@ -43,6 +43,10 @@ case "$cmd" in
     dir=$(cd "$dir" && pwd)
     if [ "$(id -u)" -eq 0 ]; then chown postgres:postgres "$dir"; fi
     chmod 700 "$dir"
+    if [ "$(id -u)" -eq 0 ] && ! runuser -u postgres -- test -w "$dir"; then
+      echo "The postgres user cannot reach $dir: make its parent folders traversable (chmod o+x)." >&2
+      exit 1
+    fi
 
     pw=$(od -An -N18 -tx1 /dev/urandom | tr -d ' \n')
     (umask 077; printf '%s\n' "$pw" > "$dir/pw")

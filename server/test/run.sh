@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Runs every server test file twice: on SQLite, then on a private PostgreSQL.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+files=(test/*.test.ts)
+status=0
+
+echo "--- Server tests on SQLite"
+env -u DATABASE_URL node --import tsx --test "${files[@]}" || status=1
+
+echo "--- Server tests on PostgreSQL"
+work=$(mktemp -d)
+# The cluster runs as the postgres user, which must be able to reach its folder.
+chmod 755 "$work"
+cleanup() {
+  bash ../scripts/pg.sh stop "$work/pg" >/dev/null 2>&1 || true
+  rm -rf "$work"
+}
+trap cleanup EXIT
+if line=$(bash ../scripts/pg.sh start "$work/pg"); then
+  DATABASE_URL=${line#DATABASE_URL=} node --import tsx --test "${files[@]}" || status=1
+else
+  echo "Could not start PostgreSQL" >&2
+  status=1
+fi
+
+exit $status
