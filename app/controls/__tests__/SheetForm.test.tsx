@@ -16,10 +16,10 @@ function aForm(state: { actionDisabled?: boolean; busy?: boolean }, onAction = j
 
 describe('SheetForm', () => {
   it.each([
-    ['invalid entries', { actionDisabled: true }, 0],
-    ['a request under way', { busy: true }, 0],
-    ['valid entries and nothing under way', {}, 1],
-  ])('with %s a press on the action reaches it %i time(s)', (_case, state, calls) => {
+    ['invalid entries', 0, { actionDisabled: true }],
+    ['a request under way', 0, { busy: true }],
+    ['valid entries and nothing under way', 1, {}],
+  ])('with %s a press on the action reaches it %i time(s)', (_case, calls, state) => {
     const { onAction } = aForm(state);
     fireEvent.press(screen.getByText('Créer'));
     expect(onAction).toHaveBeenCalledTimes(calls);
