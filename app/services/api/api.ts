@@ -1,0 +1,227 @@
+import { create, type ApisauceInstance, type ApiResponse as SauceResponse } from 'apisauce';
+import type { AxiosRequestConfig } from 'axios';
+
+import { AppConfig } from '../../startup/config';
+
+import { describeProblem } from './apiProblem';
+
+/** The outcome of one exchange: `ok`, `status` (absent without an answer), `data`, `problem`. */
+export type ApiResponse<T = unknown> = SauceResponse<T, unknown>;
+
+export interface RequestOptions extends Omit<AxiosRequestConfig, 'headers' | 'url' | 'method' | 'data' | 'params'> {
+  /** A 401 answer comes back unchanged, without renewal. */
+  skipAuthRefresh?: boolean;
+  /** Set by the client itself on the repeated request. */
+  retryOnUnauthorized?: boolean;
+  headers?: Record<string, string>;
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface AuthHandlers {
+  accessToken?: string | null;
+  refreshToken?: string | null;
+  onTokensRefreshed?: (tokens: TokenPair) => void;
+  onUnauthorized?: () => void;
+}
+
+export interface ApiClientSettings {
+  baseURL: string;
+  timeout?: number;
+  /** Left to the platform unless given. */
+  adapter?: AxiosRequestConfig['adapter'];
+}
+
+type Method = 'get' | 'delete' | 'post' | 'put' | 'patch';
+
+export const DEFAULT_TIMEOUT_MS = 10000;
+
+const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function withoutAuthorization(headers: Record<string, string> | undefined): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (name.toLowerCase() !== 'authorization') kept[name] = value;
+  }
+  return kept;
+}
+
+/**
+ * The way to the server: adds the bearer token, and on a 401 renews the tokens once (one renewal
+ * for every request waiting on it) and repeats the request once.
+ */
+export class ApiClient {
+  readonly sauce: ApisauceInstance;
+  private accessToken: string | null = null;
+  private refreshToken: string | null = null;
+  private onTokensRefreshed?: (tokens: TokenPair) => void;
+  private onUnauthorized?: () => void;
+  private renewal: Promise<boolean> | null = null;
+
+  constructor({ baseURL, timeout = DEFAULT_TIMEOUT_MS, adapter }: ApiClientSettings) {
+    this.sauce = create({
+      baseURL,
+      timeout,
+      headers: { 'Content-Type': 'application/json' },
+      ...(adapter ? { adapter } : {}),
+    });
+  }
+
+  /** Points the client at another server; the tokens and handlers stay. */
+  configure({ baseURL, timeout, adapter }: Partial<ApiClientSettings>): void {
+    if (baseURL !== undefined) this.sauce.setBaseURL(baseURL);
+    if (timeout !== undefined) this.sauce.axiosInstance.defaults.timeout = timeout;
+    if (adapter !== undefined) this.sauce.axiosInstance.defaults.adapter = adapter;
+  }
+
+  get<T = unknown>(path: string, query?: object, options?: RequestOptions) {
+    return this.executeRequest<T>('get', path, query, options);
+  }
+
+  delete<T = unknown>(path: string, query?: object, options?: RequestOptions) {
+    return this.executeRequest<T>('delete', path, query, options);
+  }
+
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions) {
+    return this.executeRequest<T>('post', path, body, options);
+  }
+
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions) {
+    return this.executeRequest<T>('put', path, body, options);
+  }
+
+  patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions) {
+    return this.executeRequest<T>('patch', path, body, options);
+  }
+
+  setAuthHandlers({ accessToken, refreshToken, onTokensRefreshed, onUnauthorized }: AuthHandlers): void {
+    this.accessToken = accessToken ?? null;
+    this.refreshToken = refreshToken ?? null;
+    this.onTokensRefreshed = onTokensRefreshed;
+    this.onUnauthorized = onUnauthorized;
+  }
+
+  syncAccessToken(token: string | null): void {
+    this.accessToken = token;
+  }
+
+  clearAuthState(): void {
+    this.accessToken = null;
+    this.refreshToken = null;
+  }
+
+  async executeRequest<T = unknown>(
+    method: Method,
+    path: string,
+    payload?: unknown,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    const { skipAuthRefresh = false, retryOnUnauthorized = true, headers, ...config } = options;
+    const requestHeaders = this.accessToken
+      ? { ...withoutAuthorization(headers), Authorization: `Bearer ${this.accessToken}` }
+      : { ...headers };
+
+    const response = await this.sauce[method]<T, unknown>(path, payload as object, {
+      ...config,
+      headers: requestHeaders,
+    });
+
+    if (response.status !== 401 || skipAuthRefresh || !retryOnUnauthorized) return response;
+    if (!(await this.refreshAccessToken())) return response;
+    return this.executeRequest<T>(method, path, payload, { ...options, retryOnUnauthorized: false });
+  }
+
+  /** Renews the token pair; every caller during one renewal shares its outcome. */
+  refreshAccessToken(): Promise<boolean> {
+    if (!this.renewal) {
+      this.renewal = this.renew().finally(() => {
+        this.renewal = null;
+      });
+    }
+    return this.renewal;
+  }
+
+  private async renew(): Promise<boolean> {
+    const refreshToken = this.refreshToken;
+    if (!refreshToken) return this.giveUp();
+
+    // Straight through apisauce: no bearer header, no renewal of the renewal.
+    const response = await this.sauce.post<Partial<TokenPair>>('/auth/refresh', { refreshToken });
+    const body = response.data;
+    if (!response.ok || !body || typeof body !== 'object') return this.giveUp();
+    const { accessToken: newAccessToken, refreshToken: newRefreshToken } = body;
+    if (!isFilledText(newAccessToken) || !isFilledText(newRefreshToken)) return this.giveUp();
+
+    this.accessToken = newAccessToken;
+    this.refreshToken = newRefreshToken;
+    this.onTokensRefreshed?.({ accessToken: newAccessToken, refreshToken: newRefreshToken });
+    return true;
+  }
+
+  private giveUp(): false {
+    this.clearAuthState();
+    this.onUnauthorized?.();
+    return false;
+  }
+}
+
+export function createApiClient(settings: ApiClientSettings): ApiClient {
+  return new ApiClient(settings);
+}
+
+/** The application's one client. */
+export const api = createApiClient({ baseURL: AppConfig.API_URL });
+
+export const executeRequest: ApiClient['executeRequest'] = (method, path, payload, options) =>
+  api.executeRequest(method, path, payload, options);
+
+export const refreshAccessToken = (): Promise<boolean> => api.refreshAccessToken();
+
+export function setAuthHandlers(handlers: AuthHandlers): void {
+  api.setAuthHandlers(handlers);
+}
+
+export function syncAccessToken(token: string | null): void {
+  api.syncAccessToken(token);
+}
+
+/** The message for a failed exchange: the server's, else a description of what went wrong. */
+export function getApiErrorMessage(response: ApiResponse<unknown>, fallback = 'Unknown error'): string {
+  const { data, problem } = response;
+  if (typeof data === 'object' && data !== null) {
+    const error = (data as { error?: unknown }).error;
+    if (isFilledText(error)) return error;
+  }
+  if (typeof data === 'string' && data.trim() !== '') return data;
+  if (isFilledText(problem)) return describeProblem(problem);
+  return fallback;
+}
+
+export class ApiError extends Error {
+  readonly status: number | undefined;
+
+  constructor(response: ApiResponse<unknown>) {
+    super(getApiErrorMessage(response));
+    this.name = 'ApiError';
+    this.status = response.status;
+  }
+}
+
+/** Ending of a call that gives data: the answer's whole body. */
+export function bodyOf<T>(response: ApiResponse<T>): T {
+  if (!response.ok) throw new ApiError(response);
+  return response.data as T;
+}
+
+/** Ending of a call that gives data: the `result` member of the body. */
+export function resultOf<T>(response: ApiResponse<{ result: T }>): T {
+  return bodyOf(response)?.result as T;
+}
+
+/** Ending of an action without data. */
+export function ensureOk(response: ApiResponse<unknown>): void {
+  if (!response.ok) throw new ApiError(response);
+}

@@ -1,0 +1,6 @@
+export const SESSION_KEYS = {
+  authToken: 'AuthProvider.authToken',
+  refreshToken: 'AuthProvider.refreshToken',
+  authEmail: 'AuthProvider.authEmail',
+  currentUser: 'AuthProvider.currentUser',
+} as const;
