@@ -1,0 +1,149 @@
+import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
+
+import { createApiClient, ensureOk, getApiErrorMessage, type ApiResponse } from '../api';
+import { PROBLEM_MESSAGES } from '../apiProblem';
+
+import { logRequests, renewalsIn, scriptedServer, signIn, silentServer } from './support/serverSupport';
+
+let server: StartedServer;
+
+beforeAll(async () => {
+  server = await startServerProcess();
+}, 60000);
+
+afterAll(() => server?.stop());
+
+function clientWithHandlers(accessToken: string | null, refreshToken: string | null, baseURL = server.apiUrl) {
+  const client = createApiClient({ baseURL, timeout: 5000 });
+  const onTokensRefreshed = jest.fn();
+  const onUnauthorized = jest.fn();
+  client.setAuthHandlers({ accessToken, refreshToken, onTokensRefreshed, onUnauthorized });
+  return { client, log: logRequests(client), onTokensRefreshed, onUnauthorized };
+}
+
+describe('renewal on 401', () => {
+  it('renews once for three requests refused together, and repeats each with the new token', async () => {
+    const session = await signIn(server);
+    const { client, log, onTokensRefreshed, onUnauthorized } = clientWithHandlers('garbage', session.refreshToken);
+
+    // Hold the renewal until all three refusals are in, so that they all meet the one in flight.
+    let refusals = 0;
+    let allRefused!: () => void;
+    const threeRefused = new Promise<void>((resolve) => (allRefused = resolve));
+    client.sauce.addMonitor((response) => {
+      if (response.status === 401 && ++refusals === 3) allRefused();
+    });
+    client.sauce.addAsyncRequestTransform(async (request) => {
+      if (request.url === '/auth/refresh') await threeRefused;
+    });
+
+    const answers = await Promise.all([1, 2, 3].map(() => client.get('/auth/profile')));
+
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(renewalsIn(log)).toHaveLength(1);
+    expect(onTokensRefreshed).toHaveBeenCalledTimes(1);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    const { accessToken } = onTokensRefreshed.mock.calls[0][0];
+    const repeated = log.filter((entry) => entry.url === '/auth/profile' && entry.status === 200);
+    expect(repeated.map((entry) => entry.authorization)).toEqual(Array(3).fill(`Bearer ${accessToken}`));
+  });
+
+  it('gives back the second refusal of a request refused again after a renewal', async () => {
+    const session = await signIn(server);
+    const { client, log } = clientWithHandlers('garbage', session.refreshToken);
+
+    const answer = await client.post('/auth/login', { email: server.superAdmin.email, password: 'wrong-Passw0rd!' });
+
+    expect(answer.status).toBe(401);
+    expect(renewalsIn(log)).toHaveLength(1);
+    expect(log.filter((entry) => entry.url === '/auth/login')).toHaveLength(2);
+  });
+
+  it('without a refresh token tells the session at once and asks the server nothing more', async () => {
+    const { client, log, onUnauthorized, onTokensRefreshed } = clientWithHandlers('garbage', null);
+
+    const answer = await client.get('/auth/profile');
+
+    expect(answer.status).toBe(401);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(onTokensRefreshed).not.toHaveBeenCalled();
+    expect(renewalsIn(log)).toHaveLength(0);
+    expect(log).toHaveLength(1);
+  });
+
+  it('counts a renewal answer without a refresh token as a failure and forgets both tokens', async () => {
+    const local = await scriptedServer((request) =>
+      request.url === '/api/auth/refresh' ? { status: 200, body: { accessToken: 'fresh' } } : { status: 401, body: { error: 'Session invalide.' } },
+    );
+    try {
+      const { client, onUnauthorized, onTokensRefreshed } = clientWithHandlers('old', 'refresh', `${local.url}/api`);
+
+      const answer = await client.get('/anything');
+      await client.get('/again', undefined, { skipAuthRefresh: true });
+
+      expect(answer.status).toBe(401);
+      expect(getApiErrorMessage(answer)).toBe('Session invalide.');
+      expect(onUnauthorized).toHaveBeenCalledTimes(1);
+      expect(onTokensRefreshed).not.toHaveBeenCalled();
+      expect(local.seen.map((headers) => headers.authorization)).toEqual(['Bearer old', undefined, undefined]);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('request headers', () => {
+  it.each([
+    ['a held token replaces the caller’s', 'held', { Authorization: 'Bearer mine' }, 'Bearer held'],
+    ['a held token replaces a lower-case one too', 'held', { authorization: 'Bearer mine' }, 'Bearer held'],
+    ['without a token the caller’s stays', null, { Authorization: 'Bearer mine' }, 'Bearer mine'],
+    ['without either none is sent', null, {}, undefined],
+  ])('%s', async (_case, token, headers, expected) => {
+    const local = await scriptedServer(() => ({ status: 200, body: { result: null } }));
+    try {
+      const client = createApiClient({ baseURL: local.url });
+      client.syncAccessToken(token);
+      await client.get('/echo', undefined, { headers });
+      expect(local.seen[0].authorization).toBe(expected);
+      expect(local.seen[0]['content-type'] ?? 'application/json').toBe('application/json');
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('a server that does not answer', () => {
+  it('ends after the time-out with a problem and no status', async () => {
+    const silent = await silentServer();
+    try {
+      const client = createApiClient({ baseURL: `${silent.url}/api`, timeout: 300 });
+      const answer = await client.get('/auth/profile');
+      expect(answer.ok).toBe(false);
+      expect(answer.status ?? null).toBeNull();
+      expect(answer.problem).toBe('TIMEOUT_ERROR');
+      expect(() => ensureOk(answer)).toThrow(PROBLEM_MESSAGES.TIMEOUT_ERROR);
+    } finally {
+      await silent.close();
+    }
+  });
+});
+
+describe('getApiErrorMessage', () => {
+  const failed = (data: unknown, problem: string | null): ApiResponse =>
+    ({ ok: false, status: data === undefined ? undefined : 400, data, problem }) as ApiResponse;
+
+  it.each([
+    ['the error text of a body object', failed({ error: 'Montant invalide.' }, 'CLIENT_ERROR'), 'Montant invalide.'],
+    ['a plain-text body, untrimmed', failed('  Refusé  ', 'CLIENT_ERROR'), '  Refusé  '],
+    ['the problem for a blank text body', failed('   ', 'SERVER_ERROR'), PROBLEM_MESSAGES.SERVER_ERROR],
+    ['the problem for an empty error member', failed({ error: '' }, 'CLIENT_ERROR'), PROBLEM_MESSAGES.CLIENT_ERROR],
+    ['an unknown problem as it is', failed(undefined, 'ODD_ERROR'), 'ODD_ERROR'],
+    ['the fallback without body or problem', failed(undefined, null), 'Unknown error'],
+  ])('%s', (_case, response, expected) => {
+    expect(getApiErrorMessage(response)).toBe(expected);
+  });
+
+  it('uses a fallback given by the caller', () => {
+    expect(getApiErrorMessage(failed(undefined, null), 'Impossible de charger')).toBe('Impossible de charger');
+  });
+});

@@ -1,0 +1,77 @@
+import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
+
+import { createAdmin, listAdmins, setAdminActive } from '../adminService';
+import { api } from '../api';
+import { getProfile, login, logoutSession, refreshSession, updateProfile } from '../authService';
+
+import { logRequests, renewalsIn } from './support/serverSupport';
+
+let server: StartedServer;
+const log = logRequests(api);
+
+beforeAll(async () => {
+  server = await startServerProcess();
+  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
+}, 60000);
+
+afterAll(() => server?.stop());
+
+beforeEach(() => {
+  log.length = 0;
+  api.setAuthHandlers({});
+});
+
+async function signInAsSuperAdmin() {
+  const session = await login(server.superAdmin);
+  api.setAuthHandlers({ accessToken: session.accessToken, refreshToken: session.refreshToken });
+  return session;
+}
+
+describe('sign-in calls', () => {
+  it('signs in, renews, reads and changes the profile, and signs out', async () => {
+    const session = await signInAsSuperAdmin();
+    expect(session.user).toMatchObject({ email: server.superAdmin.email, role: 'SUPER_ADMIN' });
+
+    const renewed = await refreshSession(session.refreshToken);
+    expect(renewed.refreshToken).not.toBe(session.refreshToken);
+    api.setAuthHandlers({ accessToken: renewed.accessToken, refreshToken: renewed.refreshToken });
+
+    const { user } = await getProfile();
+    expect(user.email).toBe(server.superAdmin.email);
+    const changed = await updateProfile({ fullName: 'Rova Super' });
+    expect(changed.user.fullName).toBe('Rova Super');
+
+    await logoutSession(renewed.refreshToken);
+    await expect(refreshSession(renewed.refreshToken)).rejects.toThrow(/.+/);
+    expect(renewalsIn(log).length).toBe(2);
+  });
+
+  it('gives the server’s message for a refused sign-in, without renewing even with a refresh token held', async () => {
+    const session = await signInAsSuperAdmin();
+    const onUnauthorized = jest.fn();
+    api.setAuthHandlers({ accessToken: session.accessToken, refreshToken: session.refreshToken, onUnauthorized });
+
+    await expect(login({ email: server.superAdmin.email, password: 'Wrong-passw0rd' })).rejects.toThrow(
+      'Email ou mot de passe incorrect.',
+    );
+    expect(renewalsIn(log)).toHaveLength(0);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe('administrator accounts', () => {
+  it('creates, lists, deactivates and refuses a second account with the same e-mail', async () => {
+    await signInAsSuperAdmin();
+    const body = { fullName: 'Hery Admin', email: 'hery@sorvane.test', password: 'Adm1n-passw0rd!' };
+
+    const created = await createAdmin(body);
+    expect(created).toMatchObject({ fullName: 'Hery Admin', email: 'hery@sorvane.test', isActive: true });
+    expect((await listAdmins()).map((admin) => admin.id)).toContain(created.id);
+
+    const deactivated = await setAdminActive(created.id, false);
+    expect(deactivated.isActive).toBe(false);
+    expect((await listAdmins()).find((admin) => admin.id === created.id)?.isActive).toBe(false);
+
+    await expect(createAdmin(body)).rejects.toThrow(/.+/);
+  });
+});
