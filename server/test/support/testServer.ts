@@ -61,11 +61,17 @@ export async function startTestServer(
     SUPER_ADMIN_PASSWORD: SUPER_ADMIN.password,
     LOG_LEVEL: 'silent',
   };
-  const server = await boot({ ...baseEnv, ...env }, options);
   const cleanup = async () => {
     await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   };
+  let server: TestServer;
+  try {
+    server = await boot({ ...baseEnv, ...env }, options);
+  } catch (error) {
+    await cleanup();
+    throw error;
+  }
   return withCleanup(server, baseEnv, cleanup);
 
   function withCleanup(s: TestServer, envUsed: Record<string, string | undefined>, finalCleanup: () => Promise<void>): TestServer {
@@ -87,7 +93,12 @@ async function boot(env: Record<string, string | undefined>, options: BuildOptio
   const printed: string[] = [];
   const config = loadConfig(env);
   const app = buildServer(config, { print: (line) => printed.push(line), ...options });
-  await app.ready();
+  try {
+    await app.ready();
+  } catch (error) {
+    await app.close().catch(() => {});
+    throw error;
+  }
   const db = openDatabase(config.database);
 
   const request: TestServer['request'] = async (opts) => {
@@ -136,4 +147,25 @@ export async function anAdmin(server: TestServer, superToken: string, fullName =
   const { status, body } = await server.post('/api/admins', credentials, superToken);
   if (status !== 201) throw new Error(`admin creation answered ${status} ${JSON.stringify(body)}`);
   return { ...credentials, id: body.result.id as string };
+}
+
+/** A staff member with a sign-in account, written straight to the database (staff routes come later). */
+export async function aStaffAccount(server: TestServer) {
+  const { hashPassword } = await import('../../src/domain/passwords');
+  const now = new Date().toISOString();
+  const account = { id: `staff-${randomBytes(4).toString('hex')}`, email: `staff-${randomBytes(3).toString('hex')}@sorvane.test`, password: 'Employe#2024' };
+  await server.db
+    .insertInto('users')
+    .values({
+      id: account.id,
+      full_name: 'Lova Staff',
+      email: account.email,
+      password_hash: await hashPassword(account.password),
+      role: 'STAFF',
+      is_active: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  return account;
 }
