@@ -3,16 +3,10 @@ import { useSyncExternalStore } from 'react';
 
 import { darkTheme, lightTheme } from '../theme/themes';
 import type { AlertButton } from './alert';
-import { answerAlert, currentAlert, enqueueAlert, subscribeAlerts } from './alertQueue';
+import { answerAlert, currentAlert, subscribeAlerts } from './alertQueue';
 
-export type { AlertButton, AlertButtonStyle } from './alert';
-
-/** Browsers: react-native-web's Alert does nothing, so alerts are drawn in the page by `AlertHost`. */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  enqueueAlert(title, message, buttons);
-}
-
-export function AlertHost() {
+/** Draws the first queued alert as an in-page dialog (browsers only). */
+export function AlertDialogHost() {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
   // The host may sit outside ThemeProvider, so it follows the device's scheme.
   const { colors, spacing, radius, typography } = useColorScheme() === 'dark' ? darkTheme : lightTheme;
