@@ -30,6 +30,7 @@ describe('malformed input', () => {
     ['an empty JSON body', 'POST', '/api/auth/refresh', json, 400, /vide/],
     ['a body of another type', 'POST', '/api/admins', { 'content-type': 'application/xml' }, 415, /JSON/],
     ['a body over 100 kB', 'POST', '/api/admins', json, 413, /trop volumineuse/],
+    ['a NUL character in a text', 'POST', '/api/auth/login', json, 400, /« email » est invalide/],
   ];
   const payloads: Record<string, string> = {
     'broken JSON': '{"fullName": "A", ',
@@ -39,6 +40,7 @@ describe('malformed input', () => {
     'an unknown member': '{"fullName": "Root", "role": "ADMIN"}',
     'an empty JSON body': '',
     'a body of another type': '<admin/>',
+    'a NUL character in a text': '{"email": "a\\u0000@b.c", "password": "x"}',
     'a body over 100 kB': JSON.stringify({ fullName: 'x'.repeat(110 * 1024), email: 'big@sorvane.test', password: 'Caisse#2024' }),
   };
 

@@ -47,4 +47,5 @@ export function parse<T extends z.ZodType>(schema: T, input: unknown): z.output<
   return result.data;
 }
 
-export const text = (max: number) => z.string().max(max);
+// PostgreSQL refuses NUL characters in text: refuse them here, as bad input, on both databases.
+export const text = (max: number) => z.string().max(max).refine((value) => !value.includes('\u0000'));
