@@ -1,0 +1,37 @@
+import { getStateFromPath } from '@react-navigation/native';
+
+import { DEFAULT_NATIVE_API_URL, resolveApiUrl } from '../config';
+import { getActiveRouteName } from '../../storage/navigationUtilities';
+import { linking } from '../linking';
+
+describe('the server the application talks to', () => {
+  it.each([
+    ['the build setting first', 'https://caisse.sorvane.mg/api', 'web', 'http://127.0.0.1:3010', 'https://caisse.sorvane.mg/api'],
+    ['the build setting without its trailing slash', 'https://caisse.sorvane.mg/api/', 'ios', undefined, 'https://caisse.sorvane.mg/api'],
+    ['a browser build: the server that served it', undefined, 'web', 'http://192.0.2.1:3010', 'http://192.0.2.1:3010/api'],
+    ['a blank setting counts as none', '  ', 'web', 'http://192.0.2.1:3010', 'http://192.0.2.1:3010/api'],
+    ['a phone build without the setting', undefined, 'android', undefined, DEFAULT_NATIVE_API_URL],
+  ])('%s', (_case, setting, platform, origin, expected) => {
+    expect(resolveApiUrl({ setting, platform, origin })).toBe(expected);
+  });
+});
+
+describe('deep links', () => {
+  it('are made from the application scheme', () => {
+    expect(linking.prefixes).toEqual(['sorvanecaisse://']);
+  });
+
+  it.each([
+    ['', 'Login'],
+    ['welcome', 'Welcome'],
+    ['dashboard', 'DashboardTab'],
+    ['fiches', 'FichesTab'],
+    ['staff', 'StaffTab'],
+    ['caisse', 'CaisseTab'],
+    ['admins', 'AdminsTab'],
+    ['more', 'MoreTab'],
+  ])('the path %p opens %s', (path, route) => {
+    const state = getStateFromPath(path, linking.config);
+    expect(state && getActiveRouteName(state)).toBe(route);
+  });
+});
