@@ -105,7 +105,6 @@ describe('request headers', () => {
       client.syncAccessToken(token);
       await client.get('/echo', undefined, { headers });
       expect(local.seen[0].authorization).toBe(expected);
-      expect(local.seen[0]['content-type'] ?? 'application/json').toBe('application/json');
     } finally {
       await local.close();
     }

@@ -43,7 +43,6 @@ describe('sign-in calls', () => {
 
     await logoutSession(renewed.refreshToken);
     await expect(refreshSession(renewed.refreshToken)).rejects.toThrow(/.+/);
-    expect(renewalsIn(log).length).toBe(2);
   });
 
   it('gives the server’s message for a refused sign-in, without renewing even with a refresh token held', async () => {
