@@ -19,3 +19,7 @@ export async function acknowledge(dialog: Locator): Promise<void> {
 
 /** A tab of the bottom tab bar, by its label. */
 export const tab = (page: Page, label: string): Locator => page.getByRole('tab', { name: label });
+
+/** Screens below the current one stay in the page, hidden: look only at what is shown. */
+export const visibleText = (page: Page, text: string): Locator =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { saveScreenshot } from '../support/artifacts';
 import { startProduct, type Product } from '../support/product';
-import { emailInput, signIn, tab } from '../support/ui';
+import { emailInput, signIn, tab, visibleText } from '../support/ui';
 
 const admin = { fullName: 'Hanta Rakoto', email: 'hanta@example.mg', password: 'Caisse-2026!' };
 
@@ -67,11 +67,11 @@ describe('the super-administrator and an administrator', () => {
     await name.fill('Hanta Rasoanaivo');
     await editor.getByRole('button', { name: 'Enregistrer' }).click();
     await editor.waitFor({ state: 'hidden' });
-    await page.getByText('Hanta Rasoanaivo').first().waitFor();
+    await visibleText(page, 'Hanta Rasoanaivo').waitFor();
 
     await page.goBack();
     await page.getByText('Vos informations de compte').waitFor();
-    await page.getByText('Hanta Rasoanaivo').first().waitFor();
+    await visibleText(page, 'Hanta Rasoanaivo').waitFor();
 
     await page.reload();
     await page.getByText('Bonjour, Hanta Rasoanaivo').waitFor();
@@ -85,5 +85,6 @@ describe('the super-administrator and an administrator', () => {
 async function visibleTabs(page: Page): Promise<string[]> {
   const tabs = page.getByRole('tab');
   await tabs.first().waitFor();
-  return (await tabs.allInnerTexts()).map((t) => t.trim()).filter(Boolean);
+  // Each tab reads its glyph line, then its label.
+  return (await tabs.allInnerTexts()).map((text) => text.trim().split('\n').pop() ?? '');
 }

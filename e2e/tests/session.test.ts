@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { Api } from '../support/api';
 import { startProduct, type Product } from '../support/product';
-import { alertDialog, signIn, tab } from '../support/ui';
+import { acknowledge, alertDialog, signIn, tab } from '../support/ui';
 
 const TOKEN_TTL_SECONDS = 2;
 
@@ -54,12 +54,18 @@ describe('a session in use', () => {
     await tab(page, 'Plus').click();
     await page.getByText('Vos informations de compte').click();
 
-    await api.setAdminActive(superAdmin.accessToken, account.id, false);
+    // Access tokens here live two seconds: sign in afresh for the deactivation.
+    const again = await api.login(product.superAdmin.email, product.superAdmin.password);
+    await api.setAdminActive(again.accessToken, account.id, false);
 
     await page.getByRole('button', { name: 'Modifier mon profil' }).click();
     const editor = page.getByRole('dialog').filter({ hasText: 'Changer le mot de passe (optionnel)' });
     await editor.getByRole('button', { name: 'Enregistrer' }).click();
-    await alertDialog(page, 'Session expiree').getByText('Reconnectez-vous pour continuer.').waitFor();
+    // The refused save reports its own error first; the session-expired alert follows it.
+    await acknowledge(alertDialog(page, 'Erreur'));
+    const expired = alertDialog(page, 'Session expiree');
+    await expired.getByText('Reconnectez-vous pour continuer.').waitFor();
+    await acknowledge(expired);
     await page.getByText('Connectez-vous pour continuer.').waitFor();
   });
 });
