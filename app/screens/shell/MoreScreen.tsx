@@ -72,6 +72,7 @@ export function MoreScreen() {
 
       <View style={surface}>
         <View
+          testID="user-avatar"
           style={{
             width: 44,
             height: 44,

@@ -1,0 +1,116 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
+
+import { translate } from '../../i18n/i18n';
+import * as alerts from '../../platform/alert';
+import { api } from '../../services/api/api';
+import { SESSION_KEYS } from '../../session/sessionKeys';
+import { App } from '../../startup/App';
+import { getActiveRouteName, navigationRef } from '../../storage/navigationUtilities';
+import { loadString, saveString, storage } from '../../storage/storage';
+
+let server: StartedServer;
+let showAlert: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startServerProcess();
+}, 60000);
+
+afterAll(() => server?.stop());
+
+beforeEach(() => {
+  storage.clearAll();
+  api.setAuthHandlers({});
+  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
+  showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const activeRoute = () => getActiveRouteName(navigationRef.getRootState());
+
+async function signInOnScreen(email: string, password: string) {
+  await screen.findByText('Connectez-vous pour continuer.');
+  fireEvent.changeText(screen.getByPlaceholderText('nom@exemple.com'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('••••••••'), password);
+  fireEvent.press(screen.getByText(translate('common:login')));
+}
+
+describe('the login screen', () => {
+  it('answers a refused sign-in with its own alert alone and keeps what was typed', async () => {
+    render(<App />);
+    await signInOnScreen(server.superAdmin.email, 'Wrong-passw0rd!');
+
+    await waitFor(() => expect(showAlert).toHaveBeenCalled());
+    expect(showAlert.mock.calls).toEqual([['Sorvane Caisse', 'Email ou mot de passe incorrect.']]);
+    expect(screen.getByDisplayValue(server.superAdmin.email)).toBeTruthy();
+    expect(screen.getByDisplayValue('Wrong-passw0rd!')).toBeTruthy();
+    expect(activeRoute()).toBe('Login');
+  });
+
+  it.each([
+    ['both fields empty', '', '', () => translate('auth:genericError')],
+    ['an e-mail without a full stop after the at-sign', 'rova@sorvane', 'x', () => 'Email is invalid'],
+  ])('refuses %s without asking the server', async (_case, email, password, message) => {
+    const post = jest.spyOn(api, 'post');
+    render(<App />);
+    await signInOnScreen(email, password);
+    expect(showAlert).toHaveBeenCalledWith('Sorvane Caisse', message());
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('the super-administrator', () => {
+  it('lands on the welcome screen, manages administrators, and signs out to the login screen', async () => {
+    render(<App />);
+    await signInOnScreen(server.superAdmin.email, server.superAdmin.password);
+    await screen.findByText(/^Bonjour, /);
+    expect(activeRoute()).toBe('Welcome');
+
+    fireEvent.press(screen.getByText("Ouvrir l'app"));
+    await screen.findByText('Administrateurs');
+    expect(activeRoute()).toBe('AdminsTab');
+    expect(screen.queryByText('Ma caisse')).toBeNull();
+
+    fireEvent.press(screen.getByText('+ Nouveau'));
+    fireEvent.changeText(screen.getByPlaceholderText('Jane Doe'), '  Hanta Rakoto ');
+    fireEvent.changeText(screen.getByPlaceholderText('admin@exemple.com'), 'hanta@example.mg');
+    fireEvent.changeText(screen.getByPlaceholderText('Min. 8 caractères, Maj/min/chiffre/symbole'), 'Caisse-2026!');
+    fireEvent.press(screen.getByText('Créer'));
+
+    const card = await screen.findByTestId('admin-hanta@example.mg');
+    expect(within(card).getByText('Hanta Rakoto')).toBeTruthy();
+    fireEvent.press(within(card).getByText('Désactiver'));
+    await waitFor(() => expect(within(screen.getByTestId('admin-hanta@example.mg')).getByText('Activer')).toBeTruthy());
+    expect(showAlert).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Déconnexion'));
+    await screen.findByText('Connectez-vous pour continuer.');
+    expect(activeRoute()).toBe('Login');
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(loadString(SESSION_KEYS.authEmail)).toBe('');
+  });
+});
+
+describe('greeting and user card without a full name', () => {
+  // An access token held without a refresh token counts as signed in, without any server call.
+  function storeSignedInUser(user: object) {
+    saveString(SESSION_KEYS.authToken, 'held');
+    saveString(SESSION_KEYS.currentUser, JSON.stringify(user));
+  }
+
+  it.each([
+    ['a name', { fullName: 'rina Rakoto' }, 'Bonjour, rina Rakoto', 'R'],
+    ['an empty name', { fullName: '' }, 'Bonjour, ', ''],
+    ['no name at all', {}, 'Bonjour, utilisateur', 'U'],
+  ])('%s', async (_case, name, greeting, avatar) => {
+    storeSignedInUser({ id: '9', email: 'rina@sorvane.mg', role: 'STAFF', hasCaisse: false, ...name });
+    render(<App />);
+    expect(await screen.findByText(greeting)).toBeTruthy();
+
+    fireEvent.press(screen.getByText("Ouvrir l'app"));
+    await screen.findByText('Vos informations de compte');
+    const letters = within(screen.getByTestId('user-avatar')).queryAllByText(/./);
+    expect(letters.map((t) => t.props.children).join('')).toBe(avatar);
+  });
+});
