@@ -27,7 +27,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const activeRoute = () => getActiveRouteName(navigationRef.getRootState());
+const activeRoute = () => getActiveRouteName(navigationRef.getRootState()!);
 
 async function signInOnScreen(email: string, password: string) {
   await screen.findByText('Connectez-vous pour continuer.');
