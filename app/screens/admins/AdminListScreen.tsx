@@ -57,32 +57,36 @@ export function AdminListScreen() {
       <View
         style={{
           flexDirection: 'row',
+          flexWrap: 'wrap',
           alignItems: 'center',
           gap: spacing.xs,
           paddingHorizontal: spacing.md,
           paddingVertical: spacing.sm,
         }}
       >
-        <View style={{ flex: 1 }}>
-          <Text preset="heading" text="Administrateurs" numberOfLines={1} />
+        {/* On a narrow phone the two buttons move under the title rather than cut it. */}
+        <View style={{ flexGrow: 1 }}>
+          <Text preset="heading" text="Administrateurs" />
           {currentUser ? (
             <Text size="xs" text={currentUser.fullName} numberOfLines={1} style={{ color: colors.textDim }} />
           ) : null}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => setCreating(true)}
-          style={{ ...smallButton, backgroundColor: colors.tint }}
-        >
-          <Text size="xs" weight="bold" text="+ Nouveau" style={{ color: '#FFFFFF' }} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void logout()}
-          style={{ ...smallButton, borderWidth: 1, borderColor: colors.error }}
-        >
-          <Text size="xs" weight="semiBold" text="Déconnexion" style={{ color: colors.error }} />
-        </Pressable>
+        <View style={{ flexDirection: 'row', gap: spacing.xs, marginLeft: 'auto' }}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setCreating(true)}
+            style={{ ...smallButton, backgroundColor: colors.tint }}
+          >
+            <Text size="xs" weight="bold" text="+ Nouveau" style={{ color: '#FFFFFF' }} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void logout()}
+            style={{ ...smallButton, borderWidth: 1, borderColor: colors.error }}
+          >
+            <Text size="xs" weight="semiBold" text="Déconnexion" style={{ color: colors.error }} />
+          </Pressable>
+        </View>
       </View>
 
       {loading ? (
