@@ -18,7 +18,7 @@ import { visibleTabs, type MainTabRoute } from './visibleTabs';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-const TAB_SCREENS: Record<MainTabRoute, ComponentType<any>> = {
+const TAB_SCREENS: Record<MainTabRoute, ComponentType> = {
   AdminsTab: AdminListScreen,
   DashboardTab: DashboardScreen,
   CaisseTab: CaisseScreen,
