@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
  * label is on the page, measured by the page's own clock.
  */
 export async function timeToFirstScreen(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'fr-FR' });
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
