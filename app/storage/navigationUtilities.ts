@@ -4,7 +4,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import type { AppStackParamList } from '../navigation/navigationTypes';
 
@@ -51,6 +51,8 @@ export function useBackButtonHandler(canExit: (routeName: string) => boolean): v
   }, [canExit]);
 
   useEffect(() => {
+    // Browsers have no hardware back button: theirs walks the page history instead.
+    if (Platform.OS === 'web') return undefined;
     const onBackPress = (): boolean => {
       if (!navigationRef.isReady()) return false;
       const state = navigationRef.getRootState();

@@ -21,8 +21,8 @@ export function ProfileScreen() {
   const handleSaved = async () => {
     setEditing(false);
     try {
-      const { user } = await getProfile();
-      setCurrentUser(user);
+      const { result } = await getProfile();
+      setCurrentUser(result.user);
     } catch {
       // The saved profile is on the server; the user held until the next load stays shown.
     }

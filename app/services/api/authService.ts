@@ -6,7 +6,7 @@ import type {
   SessionAnswer,
 } from '@sorvane/contract';
 
-import { api, bodyOf, ensureOk, resultOf } from './api';
+import { api, bodyOf, ensureOk } from './api';
 
 /**
  * A refused sign-in is no lost session: it is answered as it is, without renewal, so that the
@@ -24,10 +24,11 @@ export async function logoutSession(refreshToken: string): Promise<void> {
   ensureOk(await api.post('/auth/logout', { refreshToken }, { skipAuthRefresh: true }));
 }
 
-export async function getProfile(): Promise<ProfileResult> {
-  return resultOf(await api.get<ResultBody<ProfileResult>>('/auth/profile'));
+/** Like the session calls, the profile calls give the whole body; the user is in `result`. */
+export async function getProfile(): Promise<ResultBody<ProfileResult>> {
+  return bodyOf(await api.get<ResultBody<ProfileResult>>('/auth/profile'));
 }
 
-export async function updateProfile(changes: ProfileUpdateBody): Promise<ProfileResult> {
-  return resultOf(await api.put<ResultBody<ProfileResult>>('/auth/profile', changes));
+export async function updateProfile(changes: ProfileUpdateBody): Promise<ResultBody<ProfileResult>> {
+  return bodyOf(await api.put<ResultBody<ProfileResult>>('/auth/profile', changes));
 }

@@ -36,10 +36,10 @@ describe('sign-in calls', () => {
     expect(renewed.refreshToken).not.toBe(session.refreshToken);
     api.setAuthHandlers({ accessToken: renewed.accessToken, refreshToken: renewed.refreshToken });
 
-    const { user } = await getProfile();
-    expect(user.email).toBe(server.superAdmin.email);
+    const { result } = await getProfile();
+    expect(result.user.email).toBe(server.superAdmin.email);
     const changed = await updateProfile({ fullName: 'Rova Super' });
-    expect(changed.user.fullName).toBe('Rova Super');
+    expect(changed.result.user.fullName).toBe('Rova Super');
 
     await logoutSession(renewed.refreshToken);
     await expect(refreshSession(renewed.refreshToken)).rejects.toThrow(/.+/);
