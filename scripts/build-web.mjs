@@ -1,7 +1,7 @@
 // Builds the web export of the application when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync, existsSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -9,7 +9,7 @@ const appDir = join(root, 'app');
 export const webDir = join(appDir, 'dist');
 
 const SKIPPED = new Set(['node_modules', 'dist', '.expo', '__tests__', 'test-support']);
-const INPUTS = ['app.json', 'babel.config.js', 'package.json', 'index.ts'];
+const INPUTS = ['app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'index.ts'];
 
 function newestMtime(dir) {
   let newest = 0;
@@ -22,6 +22,17 @@ function newestMtime(dir) {
   return newest;
 }
 
+/** A web export of the Expo project in `projectDir`: the one way every web build is made. */
+export function exportWeb(projectDir, outDir, { clear = false } = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  const result = spawnSync('npx', args, {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`The web export of ${projectDir} failed.`);
+}
+
 export function isWebBuildStale() {
   const marker = join(webDir, 'index.html');
   if (!existsSync(marker)) return true;
@@ -29,7 +40,7 @@ export function isWebBuildStale() {
   const sources = Math.max(
     newestMtime(appDir),
     newestMtime(join(root, 'contract')),
-    ...INPUTS.map((f) => statSync(join(appDir, f)).mtimeMs),
+    ...INPUTS.map((file) => statSync(join(appDir, file)).mtimeMs),
   );
   return sources > built;
 }
@@ -37,12 +48,8 @@ export function isWebBuildStale() {
 export function buildWeb({ force = false } = {}) {
   if (!force && !isWebBuildStale()) return webDir;
   console.log('Building the web application...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (result.status !== 0) throw new Error('The web build failed.');
+  exportWeb(appDir, webDir);
+  console.log(`Web application built in ${relative(root, webDir)}.`);
   return webDir;
 }
 

@@ -1,6 +1,5 @@
 import { getLocales, type Locale } from 'expo-localization';
 import i18next, { type TOptions } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 import { I18nManager } from 'react-native';
 
 import { loadString } from '../storage/storage';
@@ -46,7 +45,7 @@ export async function initI18n(): Promise<typeof i18n> {
   if (i18n.isInitialized) return i18n;
   // Nothing writes the stored tag today; the device decides unless it is set.
   const language = normalizeLanguageTag(loadString(LANGUAGE_TAG_KEY) || deviceMatch?.languageTag);
-  await i18n.use(initReactI18next).init({
+  await i18n.init({
     resources: { en, fr },
     lng: language,
     fallbackLng: 'en',

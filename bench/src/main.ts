@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser } from '../../e2e/support/browser';
-import { exportWeb } from './build';
+import { exportWeb } from '../../scripts/build-web.mjs';
 import { timeToFirstScreen } from './firstScreen';
 import { serveStatic } from './serve';
 import { gzipJsBytes } from './size';
@@ -29,8 +29,8 @@ async function main() {
     const appDist = join(work, 'app');
     const minimalDist = join(work, 'minimal');
     console.log('Building both web exports...');
-    exportWeb(appDir, appDist);
-    exportWeb(minimalDir, minimalDist);
+    exportWeb(appDir, appDist, { clear: true });
+    exportWeb(minimalDir, minimalDist, { clear: true });
 
     const appBytes = gzipJsBytes(appDist);
     const minimalBytes = gzipJsBytes(minimalDist);

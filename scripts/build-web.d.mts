@@ -1,0 +1,4 @@
+export const webDir: string;
+export function exportWeb(projectDir: string, outDir: string, options?: { clear?: boolean }): void;
+export function isWebBuildStale(): boolean;
+export function buildWeb(options?: { force?: boolean }): string;
