@@ -1,8 +1,8 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Platform } from 'react-native';
 
-import { darkTheme, lightTheme } from '../theme/themes';
+import { DialogButton, DialogButtons, DialogFrame, useDialogTheme } from './DialogFrame';
 
 export interface DatePickerDialogProps {
   visible: boolean;
@@ -28,35 +28,15 @@ function AndroidDatePicker({ value, onPick, onDismiss }: DatePickerDialogProps) 
 function IosDatePicker({ value, onPick, onDismiss }: DatePickerDialogProps) {
   const [draft, setDraft] = useState(value);
   useEffect(() => setDraft(value), [value]);
-  const { colors, spacing, radius, typography } = useColorScheme() === 'dark' ? darkTheme : lightTheme;
-  const label = { fontFamily: typography.primary.semiBold, fontSize: 16 };
+  const { colors } = useDialogTheme();
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.backdrop}>
-        <View style={[styles.box, { backgroundColor: colors.palette.neutral100, borderRadius: radius.card, padding: spacing.md }]}>
-          <DateTimePicker
-            value={draft}
-            mode="date"
-            display="inline"
-            onChange={(_event, date) => date && setDraft(date)}
-          />
-          <View style={[styles.buttons, { gap: spacing.md, marginTop: spacing.sm }]}>
-            <Pressable accessibilityRole="button" onPress={onDismiss} hitSlop={8}>
-              <Text style={[label, { color: colors.textDim }]}>Annuler</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={() => onPick(draft)} hitSlop={8}>
-              <Text style={[label, { color: colors.tint }]}>OK</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame label="Choisir une date" onRequestClose={onDismiss}>
+      <DateTimePicker value={draft} mode="date" display="inline" onChange={(_event, date) => date && setDraft(date)} />
+      <DialogButtons>
+        <DialogButton text="Annuler" color={colors.textDim} muted onPress={onDismiss} />
+        <DialogButton text="OK" color={colors.tint} onPress={() => onPick(draft)} />
+      </DialogButtons>
+    </DialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)', padding: 24 },
-  box: { width: '100%', maxWidth: 420 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-});

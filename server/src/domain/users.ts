@@ -1,16 +1,13 @@
-import type { Role, User } from '@sorvane/contract';
+import type { User } from '@sorvane/contract';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect';
+import type { UsersTable } from '../db/schema';
 import { MESSAGES, Refusal } from './errors';
 
-export interface UserRow {
-  id: string;
-  full_name: string;
-  email: string | null;
-  password_hash: string | null;
-  role: Role;
-  is_active: number;
-  has_caisse: number;
-}
+export type UserRow = Pick<
+  Selectable<UsersTable>,
+  'id' | 'full_name' | 'email' | 'password_hash' | 'role' | 'is_active'
+> & { has_caisse: number };
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
