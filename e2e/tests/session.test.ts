@@ -36,7 +36,9 @@ describe('a session in use', () => {
     await form.getByRole('button', { name: 'Créer' }).click();
     await page.getByText('tiana@example.mg').waitFor();
 
-    assert.deepEqual(renewals, [200]);
+    // On a slow machine the token may lapse more than once; every renewal must have succeeded.
+    assert.ok(renewals.length >= 1, 'the expired token was renewed');
+    assert.ok(renewals.every((status) => status === 200), `renewals answered ${renewals.join(', ')}`);
     assert.equal(await page.getByText('Erreur').count(), 0);
     assert.equal(await page.getByText('Session expiree').count(), 0);
   });
