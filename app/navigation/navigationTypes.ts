@@ -42,7 +42,6 @@ export type MainTabScreenProps<T extends keyof MainTabParamList> = CompositeScre
 
 declare global {
   // Lets useNavigation() know the routes without a type argument at every call.
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     interface RootParamList extends AppStackParamList {}
   }

@@ -55,7 +55,6 @@ export function useNavigationPersistence(
       isMounted.current = false;
     };
     // Restoring runs once, when the persistence is set up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return { onNavigationStateChange, restoreState, isRestored, initialNavigationState };

@@ -32,7 +32,6 @@ export function EditProfileModal({ visible, onClose, onSaved }: EditProfileModal
     setEmail(currentUser?.email ?? '');
     setCurrentPassword('');
     setNewPassword('');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, userSnapshot]);
 
   const valid = isProfileFormValid({ fullName, email, currentPassword, newPassword });
