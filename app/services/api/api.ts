@@ -54,20 +54,30 @@ function withoutAuthorization(headers: Record<string, string> | undefined): Reco
  * for every request waiting on it) and repeats the request once.
  */
 export class ApiClient {
-  readonly sauce: ApisauceInstance;
+  private sauceInstance: ApisauceInstance | null = null;
+  private readonly settings: ApiClientSettings;
   private accessToken: string | null = null;
   private refreshToken: string | null = null;
   private onTokensRefreshed?: (tokens: TokenPair) => void;
   private onUnauthorized?: () => void;
   private renewal: Promise<boolean> | null = null;
 
-  constructor({ baseURL, timeout = DEFAULT_TIMEOUT_MS, adapter }: ApiClientSettings) {
-    this.sauce = create({
-      baseURL,
-      timeout,
-      headers: { 'Content-Type': 'application/json' },
-      ...(adapter ? { adapter } : {}),
-    });
+  constructor(settings: ApiClientSettings) {
+    this.settings = settings;
+  }
+
+  /** Built at the first request, so that axios is not evaluated before the first screen. */
+  get sauce(): ApisauceInstance {
+    if (!this.sauceInstance) {
+      const { baseURL, timeout = DEFAULT_TIMEOUT_MS, adapter } = this.settings;
+      this.sauceInstance = create({
+        baseURL,
+        timeout,
+        headers: { 'Content-Type': 'application/json' },
+        ...(adapter ? { adapter } : {}),
+      });
+    }
+    return this.sauceInstance;
   }
 
   /** Points the client at another server; the tokens and handlers stay. */
