@@ -19,15 +19,16 @@ describe('SheetForm', () => {
     ['invalid entries', 0, { actionDisabled: true }],
     ['a request under way', 0, { busy: true }],
     ['valid entries and nothing under way', 1, {}],
-  ])('with %s a press on the action reaches it %i time(s)', (_case, calls, state) => {
+  ])('with %s a press on the action reaches it %i time(s)', async (_case, calls, state) => {
     const { onAction } = aForm(state);
-    fireEvent.press(screen.getByText('Créer'));
+    // Awaited: the close glyph's font settles inside act.
+    fireEvent.press(await screen.findByText('Créer'));
     expect(onAction).toHaveBeenCalledTimes(calls);
   });
 
-  it('marks required labels and closes from its close button', () => {
+  it('marks required labels and closes from its close button', async () => {
     const { onClose } = aForm({});
-    expect(screen.getByText('Nom *')).toBeTruthy();
+    expect(await screen.findByText('Nom *')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
