@@ -33,7 +33,7 @@ describe('first start', () => {
       const match = /e-mail (\S+) and password (\S+)/.exec(notice);
       assert.ok(match, notice);
       assert.equal(match[1], 'superadmin@sorvane.local');
-      const { isStrongPassword } = await import('../src/domain/passwords');
+      const { isStrongPassword } = await import('../src/domain/accounts/passwords');
       assert.ok(isStrongPassword(match[2]));
       assert.equal((await server.signIn(match[1], match[2])).user.role, 'SUPER_ADMIN');
       const stored = await server.db.selectFrom('users').select('password_hash').where('email', '=', match[1]).executeTakeFirstOrThrow();

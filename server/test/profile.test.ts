@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { isStrongPassword } from '../src/domain/passwords';
+import { isStrongPassword } from '../src/domain/accounts/passwords';
 import { anAdmin, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
 let server: TestServer;

@@ -67,7 +67,7 @@ describe('sign-in throttling', () => {
   });
 
   it('counts only the failures since the last success, within the 15-minute window', async () => {
-    const { isLoginThrottled, recordLoginAttempt } = await import('../src/domain/loginThrottle');
+    const { isLoginThrottled, recordLoginAttempt } = await import('../src/domain/sessions/loginThrottle');
     const email = 'window@sorvane.test';
     for (let i = 0; i < 4; i++) await recordLoginAttempt(server.db, email, false);
     await recordLoginAttempt(server.db, email, true);
@@ -123,7 +123,7 @@ describe('renewal', () => {
 
   it('refuses an expired refresh token', async () => {
     const first = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
-    const { hashRefreshToken } = await import('../src/domain/refreshTokens');
+    const { hashRefreshToken } = await import('../src/domain/sessions/refreshTokens');
     await server.db
       .updateTable('refresh_tokens')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })

@@ -1,9 +1,9 @@
 import type { Role } from '@sorvane/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AccessTokens } from '../domain/accessTokens';
+import type { AccessTokens } from '../domain/sessions/accessTokens';
 import type { Db } from '../db/connect';
-import { MESSAGES, Refusal } from '../domain/errors';
-import { findUserById, type UserRow } from '../domain/users';
+import { MESSAGES, Refusal } from '../domain/shared/errors';
+import { findUserById, type UserRow } from '../domain/accounts/users';
 
 export interface Caller {
   user: UserRow;

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { Refusal, type RefusalKind } from '../domain/errors';
+import { Refusal, type RefusalKind } from '../domain/shared/errors';
 
 const STATUS: Record<RefusalKind, number> = {
   invalid: 400,

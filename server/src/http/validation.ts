@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { Refusal } from '../domain/errors';
+import { Refusal } from '../domain/shared/errors';
 
 const TYPE_NAMES: Record<string, string> = {
   string: 'un texte',

@@ -151,7 +151,7 @@ export async function anAdmin(server: TestServer, superToken: string, fullName =
 
 /** A staff member with a sign-in account, written straight to the database (staff routes come later). */
 export async function aStaffAccount(server: TestServer) {
-  const { hashPassword } = await import('../../src/domain/passwords');
+  const { hashPassword } = await import('../../src/domain/accounts/passwords');
   const now = new Date().toISOString();
   const account = { id: `staff-${randomBytes(4).toString('hex')}`, email: `staff-${randomBytes(3).toString('hex')}@sorvane.test`, password: 'Employe#2024' };
   await server.db

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { createAdmin, listAdmins, setAdminActive } from '../../domain/admins';
-import type { DomainContext } from '../../domain/context';
+import { createAdmin, listAdmins, setAdminActive } from '../../domain/accounts/admins';
+import type { DomainContext } from '../../domain/shared/context';
 import { parse, text } from '../validation';
 import type { Guards } from './guards';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { DomainContext } from '../../domain/context';
-import { getProfile, updateProfile } from '../../domain/profile';
-import { renewSession, signIn, signOut } from '../../domain/sessions';
+import type { DomainContext } from '../../domain/shared/context';
+import { getProfile, updateProfile } from '../../domain/accounts/profile';
+import { renewSession, signIn, signOut } from '../../domain/sessions/sessions';
 import { callerOf } from '../authenticate';
 import { parse, text } from '../validation';
 import type { Guards } from './guards';

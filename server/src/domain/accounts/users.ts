@@ -1,8 +1,8 @@
 import type { User } from '@sorvane/contract';
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/connect';
-import type { UsersTable } from '../db/schema';
-import { MESSAGES, Refusal } from './errors';
+import type { Db } from '../../db/connect';
+import type { UsersTable } from '../../db/schema';
+import { MESSAGES, Refusal } from '../shared/errors';
 
 export type UserRow = Pick<
   Selectable<UsersTable>,

@@ -1,6 +1,6 @@
 import { hash, verify } from '@node-rs/argon2';
 import { randomBytes, randomInt } from 'node:crypto';
-import { MESSAGES, Refusal } from './errors';
+import { MESSAGES, Refusal } from '../shared/errors';
 
 // @node-rs/argon2 defaults to argon2id.
 export function hashPassword(password: string): Promise<string> {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Db } from '../db/connect';
-import { isoAfter, nowIso } from './clock';
+import type { Db } from '../../db/connect';
+import { isoAfter, nowIso } from '../shared/clock';
 
 export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');

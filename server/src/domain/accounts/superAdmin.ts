@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/connect';
-import { isUniqueViolation } from '../db/connect';
-import { nowIso } from './clock';
+import type { Db } from '../../db/connect';
+import { isUniqueViolation } from '../../db/connect';
+import { nowIso } from '../shared/clock';
 import { generateStrongPassword, hashPassword, isStrongPassword } from './passwords';
 import { acceptEmail } from './users';
 

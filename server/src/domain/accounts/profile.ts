@@ -1,10 +1,10 @@
 import type { User } from '@sorvane/contract';
-import { isUniqueViolation } from '../db/connect';
-import { nowIso } from './clock';
-import type { DomainContext } from './context';
-import { MESSAGES, Refusal } from './errors';
+import { isUniqueViolation } from '../../db/connect';
+import { nowIso } from '../shared/clock';
+import type { DomainContext } from '../shared/context';
+import { MESSAGES, Refusal } from '../shared/errors';
 import { assertStrongPassword, hashPassword, verifyPassword } from './passwords';
-import { revokeUserSessions } from './refreshTokens';
+import { revokeUserSessions } from '../sessions/refreshTokens';
 import { acceptEmail, acceptFullName, findUserById, toUser } from './users';
 
 export interface ProfileChanges {

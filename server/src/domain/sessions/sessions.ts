@@ -1,11 +1,11 @@
 import type { SessionAnswer, User } from '@sorvane/contract';
 import { randomUUID } from 'node:crypto';
-import type { DomainContext } from './context';
-import { MESSAGES, Refusal } from './errors';
+import type { DomainContext } from '../shared/context';
+import { MESSAGES, Refusal } from '../shared/errors';
 import { isLoginThrottled, recordLoginAttempt } from './loginThrottle';
-import { decoyPasswordHash, verifyPassword } from './passwords';
+import { decoyPasswordHash, verifyPassword } from '../accounts/passwords';
 import { insertRefreshToken, revokeByToken, rotateRefreshToken } from './refreshTokens';
-import { findUserByEmail, findUserById, normaliseEmail, toUser } from './users';
+import { findUserByEmail, findUserById, normaliseEmail, toUser } from '../accounts/users';
 
 async function answer(ctx: DomainContext, user: User, refreshToken: string, familyId: string): Promise<SessionAnswer> {
   const accessToken = await ctx.accessTokens.sign({ userId: user.id, sessionId: familyId });

@@ -1,11 +1,11 @@
 import type { Admin } from '@sorvane/contract';
 import { randomUUID } from 'node:crypto';
-import { isUniqueViolation } from '../db/connect';
-import { nowIso } from './clock';
-import type { DomainContext } from './context';
-import { MESSAGES, Refusal } from './errors';
+import { isUniqueViolation } from '../../db/connect';
+import { nowIso } from '../shared/clock';
+import type { DomainContext } from '../shared/context';
+import { MESSAGES, Refusal } from '../shared/errors';
 import { assertStrongPassword, hashPassword } from './passwords';
-import { revokeUserSessions } from './refreshTokens';
+import { revokeUserSessions } from '../sessions/refreshTokens';
 import { acceptEmail, acceptFullName } from './users';
 
 interface AdminRow {

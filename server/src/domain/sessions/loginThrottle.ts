@@ -1,5 +1,5 @@
-import type { Db } from '../db/connect';
-import { nowIso } from './clock';
+import type { Db } from '../../db/connect';
+import { nowIso } from '../shared/clock';
 
 export const MAX_FAILED_ATTEMPTS = 5;
 export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;

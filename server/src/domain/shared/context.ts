@@ -1,5 +1,5 @@
-import type { Db } from '../db/connect';
-import type { AccessTokens } from './accessTokens';
+import type { Db } from '../../db/connect';
+import type { AccessTokens } from '../sessions/accessTokens';
 
 /** What the rules need from the running server. */
 export interface DomainContext {
