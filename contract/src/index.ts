@@ -1,6 +1,8 @@
-// Records and codes spoken by both the application and the server.
-// The application imports this package with `import type` only.
+// Records, codes and the small rules spoken by both the application and the server.
 
 export * from './auth';
 export * from './admins';
 export * from './envelope';
+export * from './emailRules';
+export * from './passwordRule';
+export * from './textLimits';
