@@ -1,0 +1,106 @@
+import { execFileSync } from 'node:child_process';
+
+import { fmtDateTime } from '../fmtDateTime';
+import { formatCurrency } from '../formatCurrency';
+import { amountInputText, parseLeadingNumber, parsePositiveAmount } from '../parseAmount';
+
+const NNBSP = '\u202F';
+
+describe('formatCurrency', () => {
+  it.each([
+    [0, '0 Ar'],
+    [999.5, `1${NNBSP}000 Ar`],
+    [1234567.4, `1${NNBSP}234${NNBSP}567 Ar`],
+    [-2500, `-2${NNBSP}500 Ar`],
+    [-1234.5, `-1${NNBSP}234 Ar`],
+    [2.5, '3 Ar'],
+    [-2.5, '-2 Ar'],
+    [0.4, '0 Ar'],
+    [-0.4, '0 Ar'],
+    [999, '999 Ar'],
+    [100000, `100${NNBSP}000 Ar`],
+    [1e12, `1${NNBSP}000${NNBSP}000${NNBSP}000${NNBSP}000 Ar`],
+  ])('writes %p as %p', (amount, text) => {
+    expect(formatCurrency(amount)).toBe(text);
+  });
+
+  it('groups with the narrow no-break space and signs with the hyphen-minus', () => {
+    const text = formatCurrency(-12500);
+    expect([...text].map((c) => c.codePointAt(0))).toEqual([0x2d, 0x31, 0x32, 0x202f, 0x35, 0x30, 0x30, 0x20, 0x41, 0x72]);
+  });
+});
+
+describe('leading-number parsing', () => {
+  it.each([
+    ['250', 250],
+    ['   250', 250],
+    ['\t250', 250],
+    ['12.5', 12.5],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['12,5', 12],
+    ['1 000', 1],
+    ['1e3', 1000],
+    ['1E-2', 0.01],
+    ['1e', 1],
+    ['12abc', 12],
+    ['-3', -3],
+    ['+4', 4],
+    ['1.2.3', 1.2],
+    ['abc', undefined],
+    ['', undefined],
+    ['.', undefined],
+    ['-', undefined],
+    ['Infinity', undefined],
+    ['e5', undefined],
+  ])('reads %p as %p', (text, value) => {
+    expect(parseLeadingNumber(text)).toBe(value);
+  });
+
+  it.each([
+    ['250', 250],
+    ['12,5', 12],
+    ['0', undefined],
+    ['0.00', undefined],
+    ['-5', undefined],
+    ['abc', undefined],
+    ['1e999', undefined],
+  ])('accepts %p as an amount of %p', (text, value) => {
+    expect(parsePositiveAmount(text)).toBe(value);
+  });
+
+  it.each([
+    [12500, '12500'],
+    [12.5, '12.5'],
+    [0.05, '0.05'],
+  ])('gives %p back as the editable text %p', (amount, text) => {
+    expect(amountInputText(amount)).toBe(text);
+    expect(parseLeadingNumber(text)).toBe(amount);
+  });
+});
+
+describe('fmtDateTime', () => {
+  // The zone of a process is fixed at its start, so each zone gets a process of its own.
+  function inZone(timeZone: string, values: string[]): string[] {
+    const script = `const { fmtDateTime } = require(${JSON.stringify(require.resolve('../fmtDateTime'))});
+      console.log(JSON.stringify(${JSON.stringify(values)}.map(fmtDateTime)));`;
+    const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      env: { ...process.env, TZ: timeZone },
+      encoding: 'utf8',
+    });
+    return JSON.parse(output) as string[];
+  }
+
+  it.each([
+    ['UTC', ['2026-03-05T07:04:00.000Z', '2026-12-31T23:59:59.999Z'], ['05/03 07:04', '31/12 23:59']],
+    // Just before midnight UTC is already the next day in Antananarivo (UTC+3), and the next year.
+    ['Indian/Antananarivo', ['2026-03-05T22:30:00.000Z', '2026-12-31T21:00:00.000Z'], ['06/03 01:30', '01/01 00:00']],
+    ['America/New_York', ['2026-03-06T02:15:00.000Z'], ['05/03 21:15']],
+  ])('in %s shows the local day and time', (timeZone, values, texts) => {
+    expect(inZone(timeZone, values)).toEqual(texts);
+  });
+
+  it.each(['pas une date', '', '2026-13-45T00:00:00Z', '05/03/2026'])('gives %p back unchanged', (value) => {
+    expect(fmtDateTime(value)).toBe(value);
+  });
+});

@@ -1,0 +1,9 @@
+import { format } from 'date-fns/format';
+import { parseISO } from 'date-fns/parseISO';
+
+/** An instant from the server as DD/MM HH:mm in the device's zone; an unreadable text comes back as it was. */
+export function fmtDateTime(value: string): string {
+  const instant = parseISO(value);
+  if (Number.isNaN(instant.getTime())) return value;
+  return format(instant, 'dd/MM HH:mm');
+}
