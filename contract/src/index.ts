@@ -2,6 +2,8 @@
 
 export * from './auth';
 export * from './admins';
+export * from './cashbook';
+export * from './fiches';
 export * from './envelope';
 export * from './emailRules';
 export * from './passwordRule';

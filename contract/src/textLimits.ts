@@ -6,6 +6,16 @@ export const TEXT_LIMITS = {
   fullName: 120,
   email: 254,
   password: 128,
+  motif: 200,
+  categorie: 100,
+  numeroCheque: 50,
+  /** Edit and deletion reasons. */
+  reason: 500,
+  /** A fiche's `nom`, `type` and `description`. */
+  nom: 120,
+  ficheType: 80,
+  description: 1000,
+  search: 200,
 } as const;
 
 export type LimitedField = keyof typeof TEXT_LIMITS;
