@@ -1,0 +1,243 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import * as alerts from '../../platform/alert';
+import { useAction } from '../useAction';
+import { useLatestLoad } from '../useLatestLoad';
+import { usePagedList, type ListPage } from '../usePagedList';
+
+import { deferred, pendingRequests } from './deferred';
+
+let showAlert: jest.SpyInstance;
+beforeEach(() => {
+  showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Lets every settled promise run its continuations inside act(). */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+describe('a load where only the latest request lands', () => {
+  function renderSearch(options: { fallback?: string; silent?: boolean } = {}) {
+    const server = pendingRequests<[string], string[]>();
+    const hook = renderHook(
+      ({ search }: { search: string }) =>
+        useLatestLoad(() => server.request(search), [search], { initial: [] as string[], ...options }),
+      { initialProps: { search: 'a' } },
+    );
+    return { server, hook };
+  }
+
+  it('keeps the newer answer when an older one arrives late', async () => {
+    const { server, hook } = renderSearch();
+    expect(hook.result.current.loading).toBe(true);
+    hook.rerender({ search: 'ab' });
+    expect(server.calls.map((c) => c.args[0])).toEqual(['a', 'ab']);
+
+    server.calls[1].answer.resolve(['ab-1']);
+    await settle();
+    expect(hook.result.current.data).toEqual(['ab-1']);
+    expect(hook.result.current.loading).toBe(false);
+
+    server.calls[0].answer.resolve(['a-1', 'a-2']);
+    await settle();
+    expect(hook.result.current.data).toEqual(['ab-1']);
+  });
+
+  it('stays loading until the latest request answers, whatever the older ones do', async () => {
+    const { server, hook } = renderSearch({ fallback: 'Impossible de charger' });
+    hook.rerender({ search: 'ab' });
+    server.calls[0].answer.reject(new Error('trop tard'));
+    await settle();
+    expect(hook.result.current.loading).toBe(true);
+    // A superseded request fails without a word.
+    expect(showAlert).not.toHaveBeenCalled();
+    server.calls[1].answer.resolve(['ab-1']);
+    await settle();
+    expect(hook.result.current.loading).toBe(false);
+  });
+
+  it.each([
+    ['the server message', new Error('Accès refusé.'), { fallback: 'Impossible de charger les admins' }, [['Erreur', 'Accès refusé.']]],
+    ['the fall-back without a message', new Error(''), { fallback: 'Impossible de charger les admins' }, [['Erreur', 'Impossible de charger les admins']]],
+    ['nothing for a silent load', new Error('Accès refusé.'), { silent: true }, []],
+  ])('on failure shows %s and keeps what was shown', async (_case, error, options, alertsShown) => {
+    const { server, hook } = renderSearch(options);
+    server.calls[0].answer.resolve(['a-1']);
+    await settle();
+    act(() => void hook.result.current.reload());
+    server.calls[1].answer.reject(error);
+    await settle();
+    expect(hook.result.current.data).toEqual(['a-1']);
+    expect(hook.result.current.loading).toBe(false);
+    expect(showAlert.mock.calls).toEqual(alertsShown);
+  });
+
+  it('applies several requests together or not at all', async () => {
+    const first = deferred<number>();
+    const second = deferred<number>();
+    const hook = renderHook(() =>
+      useLatestLoad(() => Promise.all([first.promise, second.promise]), [], { initial: [0, 0], silent: true }),
+    );
+    first.resolve(1);
+    await settle();
+    expect(hook.result.current.data).toEqual([0, 0]);
+    second.reject(new Error('x'));
+    await settle();
+    expect(hook.result.current.data).toEqual([0, 0]);
+  });
+
+  it('loads nothing while disabled, and loads when enabled', async () => {
+    const server = pendingRequests<[], string>();
+    const hook = renderHook(({ open }: { open: boolean }) => useLatestLoad(server.request, [open], { initial: '', enabled: open }), {
+      initialProps: { open: false },
+    });
+    expect(hook.result.current.loading).toBe(false);
+    expect(server.calls).toHaveLength(0);
+    hook.rerender({ open: true });
+    expect(server.calls).toHaveLength(1);
+  });
+});
+
+describe('an action behind a button', () => {
+  it('runs once when pressed twice in the same tick, and again once it has ended', async () => {
+    const server = pendingRequests<[string], void>();
+    const hook = renderHook(() => useAction(server.request));
+    let outcomes: Promise<boolean>[] = [];
+    act(() => {
+      outcomes = [hook.result.current.run('x'), hook.result.current.run('y')];
+    });
+    expect(server.calls.map((c) => c.args)).toEqual([['x']]);
+    expect(hook.result.current.busy).toBe(true);
+    await expect(outcomes[1]).resolves.toBe(false);
+
+    server.calls[0].answer.resolve();
+    await settle();
+    await expect(outcomes[0]).resolves.toBe(true);
+    expect(hook.result.current.busy).toBe(false);
+
+    act(() => void hook.result.current.run('z'));
+    expect(server.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['the server message', new Error('Email déjà utilisé.'), { fallback: "Impossible de créer l'admin" }, ['Erreur', 'Email déjà utilisé.']],
+    ['the screen fall-back', new Error(''), { fallback: "Impossible de créer l'admin" }, ['Erreur', "Impossible de créer l'admin"]],
+    ['a title alone without a fall-back', new Error(''), {}, ['Erreur', undefined]],
+    ['its own title', new Error(''), { alertTitle: 'Sorvane Caisse', fallback: 'Réessaye.' }, ['Sorvane Caisse', 'Réessaye.']],
+  ])('on failure shows %s and can run again', async (_case, error, options, alertShown) => {
+    const action = jest.fn().mockRejectedValueOnce(error).mockResolvedValueOnce(undefined);
+    const hook = renderHook(() => useAction(action, options));
+    let outcome = true;
+    await act(async () => {
+      outcome = await hook.result.current.run();
+    });
+    expect(outcome).toBe(false);
+    expect(showAlert.mock.calls).toEqual([alertShown]);
+    expect(hook.result.current.busy).toBe(false);
+    await act(async () => {
+      outcome = await hook.result.current.run();
+    });
+    expect(outcome).toBe(true);
+  });
+});
+
+describe('a paged list', () => {
+  type Page = ListPage<string> & { solde: number };
+  const page = (items: string[], hasMore: boolean, solde = 0): Page => ({ items, hasMore, solde });
+
+  function renderList() {
+    const server = pendingRequests<[string, number], Page>();
+    const hook = renderHook(
+      ({ search }: { search: string }) =>
+        usePagedList<string, Page>((n) => server.request(search, n), [search], { fallback: 'Impossible de charger la caisse' }),
+      { initialProps: { search: '' } },
+    );
+    const asked = () => server.calls.map((c) => c.args);
+    return { server, hook, asked };
+  }
+
+  it('loads page 1, then further pages until there is no more', async () => {
+    const { server, hook, asked } = renderList();
+    expect(hook.result.current.loading).toBe(true);
+    // Nothing is asked past page 1 while page 1 is under way.
+    act(() => hook.result.current.listProps.onEndReached());
+    expect(asked()).toEqual([['', 1]]);
+
+    server.calls[0].answer.resolve(page(['e1', 'e2'], true, 100));
+    await settle();
+    expect(hook.result.current.items).toEqual(['e1', 'e2']);
+
+    act(() => {
+      hook.result.current.listProps.onEndReached();
+      hook.result.current.listProps.onEndReached();
+    });
+    expect(asked()).toEqual([['', 1], ['', 2]]);
+    expect(hook.result.current.loadingMore).toBe(true);
+    server.calls[1].answer.resolve(page(['e3'], false, 90));
+    await settle();
+    expect(hook.result.current.items).toEqual(['e1', 'e2', 'e3']);
+    expect(hook.result.current.lastPage?.solde).toBe(90);
+    expect(hook.result.current.loadingMore).toBe(false);
+
+    act(() => hook.result.current.listProps.onEndReached());
+    expect(server.calls).toHaveLength(2);
+    expect(hook.result.current.listProps.onEndReachedThreshold).toBe(0.4);
+  });
+
+  it('shows the latest search when the answers of older ones come late', async () => {
+    const { server, hook, asked } = renderList();
+    server.calls[0].answer.resolve(page(['e1'], true));
+    await settle();
+    act(() => hook.result.current.listProps.onEndReached());
+    hook.rerender({ search: 'mvola' });
+    hook.rerender({ search: 'mvola 5' });
+    expect(asked()).toEqual([['', 1], ['', 2], ['mvola', 1], ['mvola 5', 1]]);
+
+    server.calls[3].answer.resolve(page(['m5'], true));
+    await settle();
+    server.calls[2].answer.resolve(page(['m1', 'm2'], true));
+    server.calls[1].answer.resolve(page(['e2'], true));
+    await settle();
+    expect(hook.result.current.items).toEqual(['m5']);
+
+    // The page counter went with the list: the next page is page 2 of the latest search.
+    act(() => hook.result.current.listProps.onEndReached());
+    expect(asked()[4]).toEqual(['mvola 5', 2]);
+  });
+
+  it('reloads page 1 on pull-to-refresh, dropping a further page still under way', async () => {
+    const { server, hook, asked } = renderList();
+    server.calls[0].answer.resolve(page(['e1'], true));
+    await settle();
+    act(() => hook.result.current.listProps.onEndReached());
+    act(() => hook.result.current.listProps.onRefresh());
+    expect(hook.result.current.loading).toBe(true);
+    expect(hook.result.current.loadingMore).toBe(false);
+    server.calls[2].answer.resolve(page(['f1'], true));
+    server.calls[1].answer.resolve(page(['e2'], true));
+    await settle();
+    expect(hook.result.current.items).toEqual(['f1']);
+    expect(asked()).toEqual([['', 1], ['', 2], ['', 1]]);
+  });
+
+  it('alerts on a failed page 1, keeps the list, and is silent on a failed further page', async () => {
+    const { server, hook, asked } = renderList();
+    server.calls[0].answer.resolve(page(['e1'], true));
+    await settle();
+    act(() => hook.result.current.listProps.onEndReached());
+    server.calls[1].answer.reject(new Error('Serveur indisponible'));
+    await settle();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(hook.result.current.items).toEqual(['e1']);
+    // The same page is asked for again.
+    act(() => hook.result.current.listProps.onEndReached());
+    expect(asked()[2]).toEqual(['', 2]);
+
+    act(() => hook.result.current.listProps.onRefresh());
+    server.calls[3].answer.reject(new Error(''));
+    await settle();
+    expect(showAlert.mock.calls).toEqual([['Erreur', 'Impossible de charger la caisse']]);
+    expect(hook.result.current.items).toEqual(['e1']);
+    expect(hook.result.current.loading).toBe(false);
+  });
+});

@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+
+import { alertFailure } from './failureAlert';
+
+export interface LatestLoadOptions<T> {
+  /** What is shown before the first answer. */
+  initial: T;
+  /** Alert text when the error carries no message. */
+  fallback?: string;
+  /** Loads whose failure shows nothing. */
+  silent?: boolean;
+  /** While false, nothing loads by itself (a sheet that is closed). */
+  enabled?: boolean;
+}
+
+export interface LatestLoad<T> {
+  data: T;
+  /** The latest request is under way. */
+  loading: boolean;
+  /** Starts a new request; it supersedes every one still under way. */
+  reload: () => Promise<void>;
+}
+
+/**
+ * Loads when first shown and whenever `deps` change. Requests are never cancelled, so an answer
+ * is applied only when it belongs to the latest request: a late answer of an older one (an older
+ * search) never overwrites a newer one, and its failure is not reported. A failure keeps what
+ * was shown. `load` may gather several requests (`Promise.all`): they land together or not at all.
+ */
+export function useLatestLoad<T>(
+  load: () => Promise<T>,
+  deps: DependencyList,
+  { initial, fallback, silent = false, enabled = true }: LatestLoadOptions<T>,
+): LatestLoad<T> {
+  const [data, setData] = useState<T>(initial);
+  const [loading, setLoading] = useState(enabled);
+  const latest = useRef(0);
+  const mounted = useRef(true);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const failure = useRef({ fallback, silent });
+  failure.current = { fallback, silent };
+
+  const reload = useCallback(async () => {
+    const request = ++latest.current;
+    const isLatest = () => mounted.current && request === latest.current;
+    setLoading(true);
+    try {
+      const answer = await loadRef.current();
+      if (isLatest()) setData(answer);
+    } catch (error) {
+      if (isLatest() && !failure.current.silent) alertFailure(error, failure.current.fallback);
+    } finally {
+      if (isLatest()) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (enabled) void reload();
+    // `deps` name what the request depends on; `load` itself is read at call time.
+  }, [enabled, reload, ...deps]);
+
+  return { data, loading, reload };
+}

@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+
+import { alertFailure } from './failureAlert';
+
+/** One page as the screen maps its answer; other members (a balance) travel along. */
+export interface ListPage<T> {
+  items: T[];
+  hasMore: boolean;
+}
+
+export interface PagedListOptions {
+  /** Alert text when a failed page 1 carries no message. */
+  fallback?: string;
+  /** Lists whose page-1 failure shows nothing. */
+  silent?: boolean;
+  /** While false, nothing loads by itself. */
+  enabled?: boolean;
+}
+
+/** Where a list asks for its next page: within 0.4 of its visible height from the end. */
+export const END_REACHED_THRESHOLD = 0.4;
+
+export interface PagedList<T, P extends ListPage<T>> {
+  /** The items of every page loaded so far, in order. */
+  items: T[];
+  /** The last page applied, with whatever else the screen's answer carries. */
+  lastPage: P | undefined;
+  /** A page-1 load is under way. */
+  loading: boolean;
+  /** A further page is under way. */
+  loadingMore: boolean;
+  hasMore: boolean;
+  /** Loads page 1 again (pull-to-refresh, after a change). */
+  reload: () => Promise<void>;
+  loadMore: () => Promise<void>;
+  /** Spread on the FlatList. */
+  listProps: {
+    onEndReached: () => void;
+    onEndReachedThreshold: number;
+    onRefresh: () => void;
+    refreshing: boolean;
+  };
+}
+
+interface Loaded<T, P> {
+  items: T[];
+  lastPage: P | undefined;
+  page: number;
+  hasMore: boolean;
+}
+
+/**
+ * Page 1 when first shown and whenever `deps` change (a new search or filter), then the next page
+ * when the end of the list comes near, until a page says it has no more. Each page-1 load
+ * supersedes every load still under way: their late answers are dropped, so the items and the
+ * page counter always describe the same pages of the same search. A further page that fails is
+ * silent and is asked for again at the next end of list.
+ */
+export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
+  fetchPage: (page: number) => Promise<P>,
+  deps: DependencyList,
+  { fallback, silent = false, enabled = true }: PagedListOptions = {},
+): PagedList<T, P> {
+  const [loaded, setLoaded] = useState<Loaded<T, P>>({ items: [], lastPage: undefined, page: 0, hasMore: false });
+  const [loading, setLoading] = useState(enabled);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const loadedRef = useRef(loaded);
+  const generation = useRef(0);
+  const firstPageUnderWay = useRef(false);
+  const morePageUnderWay = useRef(false);
+  const mounted = useRef(true);
+  const fetchRef = useRef(fetchPage);
+  fetchRef.current = fetchPage;
+  const failure = useRef({ fallback, silent });
+  failure.current = { fallback, silent };
+
+  const apply = (next: Loaded<T, P>) => {
+    loadedRef.current = next;
+    setLoaded(next);
+  };
+
+  const reload = useCallback(async () => {
+    const mine = ++generation.current;
+    const current = () => mounted.current && mine === generation.current;
+    firstPageUnderWay.current = true;
+    // A further page still under way belongs to the list being replaced.
+    morePageUnderWay.current = false;
+    setLoadingMore(false);
+    setLoading(true);
+    try {
+      const answer = await fetchRef.current(1);
+      if (current()) apply({ items: answer.items, lastPage: answer, page: 1, hasMore: answer.hasMore });
+    } catch (error) {
+      if (current() && !failure.current.silent) alertFailure(error, failure.current.fallback);
+    } finally {
+      if (current()) {
+        firstPageUnderWay.current = false;
+        setLoading(false);
+      }
+    }
+  }, []);
+
+  const loadMore = useCallback(async () => {
+    if (firstPageUnderWay.current || morePageUnderWay.current || !loadedRef.current.hasMore) return;
+    const mine = generation.current;
+    const current = () => mounted.current && mine === generation.current;
+    const next = loadedRef.current.page + 1;
+    morePageUnderWay.current = true;
+    setLoadingMore(true);
+    try {
+      const answer = await fetchRef.current(next);
+      if (current()) {
+        apply({
+          items: [...loadedRef.current.items, ...answer.items],
+          lastPage: answer,
+          page: next,
+          hasMore: answer.hasMore,
+        });
+      }
+    } catch {
+      // Further pages fail silently; the same page is asked for at the next end of list.
+    } finally {
+      if (current()) {
+        morePageUnderWay.current = false;
+        setLoadingMore(false);
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (enabled) void reload();
+    // `deps` name what the pages depend on; `fetchPage` itself is read at call time.
+  }, [enabled, reload, ...deps]);
+
+  const onEndReached = useCallback(() => void loadMore(), [loadMore]);
+  const onRefresh = useCallback(() => void reload(), [reload]);
+
+  return {
+    items: loaded.items,
+    lastPage: loaded.lastPage,
+    loading,
+    loadingMore,
+    hasMore: loaded.hasMore,
+    reload,
+    loadMore,
+    listProps: { onEndReached, onEndReachedThreshold: END_REACHED_THRESHOLD, onRefresh, refreshing: false },
+  };
+}
