@@ -1,8 +1,10 @@
-import { screen } from '@testing-library/react-native';
+import type { MoyenPaiement } from '@sorvane/contract';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderThemed, styleOf } from '../../test-support/renderThemed';
 import { lightTheme } from '../../theme/themes';
 import { MoneyText, type MoneySign } from '../MoneyText';
+import { MoyenPaiementPicker } from '../MoyenPaiementPicker';
 import { StatusBadge } from '../StatusBadge';
 
 const { colors, typography } = lightTheme;
@@ -49,5 +51,44 @@ describe('StatusBadge', () => {
     renderThemed(<StatusBadge label="En caisse" tone={tone} />);
     expect(styleOf(screen.getByTestId('status-dot')).backgroundColor).toBe(color);
     expect(styleOf(screen.getByText('En caisse')).color).toBe(colors.text);
+  });
+});
+
+describe('MoyenPaiementPicker', () => {
+  const chips = () => screen.getAllByRole('button').map((chip) => chip.props.accessibilityLabel as string);
+  const chosen = () =>
+    screen
+      .getAllByRole('button')
+      .filter((chip) => chip.props.accessibilityState?.selected)
+      .map((chip) => chip.props.accessibilityLabel as string);
+
+  it.each<[string, MoyenPaiement[] | undefined, string[]]>([
+    ['nothing left out', undefined, ['Mvola', 'Orange Money', 'Airtel Money', 'Espèces', 'Chèque']],
+    ['an empty list', [], ['Mvola', 'Orange Money', 'Airtel Money', 'Espèces', 'Chèque']],
+    ['the cheque left out', ['CHEQUE'], ['Mvola', 'Orange Money', 'Airtel Money', 'Espèces']],
+  ])('with %s offers %j', async (_case, exclude, labels) => {
+    renderThemed(<MoyenPaiementPicker value={undefined} onChange={jest.fn()} exclude={exclude} />);
+    // Awaited: the glyphs' font settles inside act.
+    await screen.findByText('Mvola');
+    expect(chips()).toEqual(labels);
+  });
+
+  it('shows the chosen chip filled, and none when the value is left out', async () => {
+    const { rerender } = renderThemed(<MoyenPaiementPicker value="ESPECES" onChange={jest.fn()} />);
+    await screen.findByText('Mvola');
+    expect(chosen()).toEqual(['Espèces']);
+    expect(styleOf(screen.getByRole('button', { name: 'Espèces' })).backgroundColor).toBe(colors.palette.primary400);
+    expect(styleOf(screen.getByText('Espèces')).color).toBe(colors.palette.neutral100);
+    expect(styleOf(screen.getByText('Mvola')).color).toBe(colors.text);
+    rerender(<MoyenPaiementPicker value="CHEQUE" onChange={jest.fn()} exclude={['CHEQUE']} />);
+    expect(chosen()).toEqual([]);
+  });
+
+  it('reports every tap, also on the chip already chosen', async () => {
+    const onChange = jest.fn();
+    renderThemed(<MoyenPaiementPicker value="MVOLA" onChange={onChange} />);
+    fireEvent.press(await screen.findByText('Mvola'));
+    fireEvent.press(screen.getByText('Chèque'));
+    expect(onChange.mock.calls).toEqual([['MVOLA'], ['CHEQUE']]);
   });
 });

@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 
+import { CHEQUE_STATUS_LABELS, CHEQUE_STATUS_TONES } from '../chequeStatus';
 import { fmtDateTime } from '../fmtDateTime';
 import { formatCurrency } from '../formatCurrency';
+import { MOYEN_PAIEMENT_ICONS, MOYEN_PAIEMENT_LABELS, MOYEN_PAIEMENT_ORDER } from '../moyenPaiement';
 import { amountInputText, parseLeadingNumber, parsePositiveAmount } from '../parseAmount';
 
 const NNBSP = '\u202F';
@@ -102,5 +104,26 @@ describe('fmtDateTime', () => {
 
   it.each(['pas une date', '', '2026-13-45T00:00:00Z', '05/03/2026'])('gives %p back unchanged', (value) => {
     expect(fmtDateTime(value)).toBe(value);
+  });
+});
+
+describe('the vocabulary tables', () => {
+  it('names and draws the five methods in their order', () => {
+    expect(MOYEN_PAIEMENT_ORDER.map((code) => [code, MOYEN_PAIEMENT_LABELS[code], MOYEN_PAIEMENT_ICONS[code]])).toEqual([
+      ['MVOLA', 'Mvola', 'phone-android'],
+      ['ORANGE_MONEY', 'Orange Money', 'phone-android'],
+      ['AIRTEL_MONEY', 'Airtel Money', 'phone-android'],
+      ['ESPECES', 'Espèces', 'payments'],
+      ['CHEQUE', 'Chèque', 'receipt-long'],
+    ]);
+  });
+
+  it('names the cheque statuses and their tones', () => {
+    expect(CHEQUE_STATUS_LABELS).toEqual({
+      EN_CAISSE: 'En caisse',
+      VERSE_BANQUE: 'Versé en banque',
+      RETIRE_ESPECES: 'Retiré en espèces',
+    });
+    expect(CHEQUE_STATUS_TONES).toEqual({ EN_CAISSE: 'brand', VERSE_BANQUE: 'info', RETIRE_ESPECES: 'success' });
   });
 });
