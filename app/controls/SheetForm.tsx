@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import { createContext, useContext, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { FormFrame } from '../platform/FormFrame';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { Button } from './Button';
 import { IconButton } from './IconButton';
@@ -53,19 +54,26 @@ export function SheetField({ label, required, style, children }: SheetFieldProps
   );
 }
 
+/** What Enter does in the form's last field: the action, when its button is enabled. */
+const SubmitContext = createContext<() => void>(() => undefined);
+
 export interface SheetInputProps extends TextInputProps {
   style?: StyleProp<TextStyle>;
   ref?: Ref<TextInput>;
+  /** The form's last field: Enter runs the form's action when its button is enabled. */
+  submitsForm?: boolean;
 }
 
-export function SheetInput({ style, ref, ...rest }: SheetInputProps) {
+export function SheetInput({ style, ref, submitsForm, ...rest }: SheetInputProps) {
   const { theme } = useAppTheme();
   const { colors, radius, spacing, typography } = theme;
+  const submit = useContext(SubmitContext);
   return (
     <TextInput
       ref={ref}
       placeholderTextColor={colors.textDim}
       underlineColorAndroid={colors.transparent}
+      {...(submitsForm ? { returnKeyType: 'done' as const, onSubmitEditing: submit } : null)}
       {...rest}
       style={[
         {
@@ -118,11 +126,15 @@ export function SheetForm({
 }: SheetFormProps) {
   const { theme } = useAppTheme();
   const gap = theme.spacing.sm;
+  const enabled = !actionDisabled && !busy;
+  const submit = () => {
+    if (enabled) onAction();
+  };
   const action = (
     <Button
       preset="reversed"
       text={actionLabel}
-      disabled={!!actionDisabled || !!busy}
+      disabled={!enabled}
       onPress={onAction}
       RightAccessory={busy ? (props) => <ActivityIndicator style={props.style} color={theme.colors.palette.neutral100} /> : undefined}
       style={{ marginTop: gap }}
@@ -131,17 +143,21 @@ export function SheetForm({
   return (
     <Sheet visible={visible} onClose={onClose} contentStyle={maxHeight !== undefined ? { maxHeight } : undefined} testID={testID}>
       <SheetHeader title={title} onClose={onClose} />
-      {scroll ? (
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ gap }} style={{ flexGrow: 0, flexShrink: 1 }}>
-          {children}
-          {action}
-        </ScrollView>
-      ) : (
-        <View style={{ gap }}>
-          {children}
-          {action}
-        </View>
-      )}
+      <SubmitContext.Provider value={submit}>
+        <FormFrame onSubmit={submit}>
+          {scroll ? (
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ gap }} style={{ flexGrow: 0, flexShrink: 1 }}>
+              {children}
+              {action}
+            </ScrollView>
+          ) : (
+            <View style={{ gap }}>
+              {children}
+              {action}
+            </View>
+          )}
+        </FormFrame>
+      </SubmitContext.Provider>
     </Sheet>
   );
 }

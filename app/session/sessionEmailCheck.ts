@@ -1,8 +1,7 @@
-// One at sign, nothing blank, and a full stop inside the domain. English on purpose: these two
-// texts are not in the message tables.
-const SIGN_IN_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+import { isSignInEmail } from '@sorvane/contract';
 
+// English on purpose: these two texts are not in the message tables.
 export function sessionEmailError(email: string | null | undefined): string {
   if (!email) return 'Email is required';
-  return SIGN_IN_EMAIL.test(email) ? '' : 'Email is invalid';
+  return isSignInEmail(email) ? '' : 'Email is invalid';
 }

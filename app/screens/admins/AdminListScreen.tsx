@@ -1,56 +1,56 @@
 import type { Admin } from '@sorvane/contract';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
 
 import { Card } from '../../controls/Card';
 import { Screen } from '../../controls/Screen';
 import { Text } from '../../controls/Text';
-import { showAlert } from '../../platform/alert';
+import { useAction } from '../../hooks/useAction';
+import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { listAdmins, setAdminActive } from '../../services/api/adminService';
 import { useAuth } from '../../session/AuthProvider';
 import { useAppTheme } from '../../theme/ThemeProvider';
+import type { Theme } from '../../theme/themes';
 
 import { CreateAdminModal } from './CreateAdminModal';
 
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : undefined);
+const smallButton = ({ radius, spacing }: Theme) =>
+  ({ borderRadius: radius.badge, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs }) as const;
+
+/** One account; its button changes the account at once, without confirmation, then the list reloads. */
+function AdminCard({ admin, onChanged }: { admin: Admin; onChanged: () => void }) {
+  const { theme } = useAppTheme();
+  const { colors, spacing } = theme;
+  const toggle = useAction(async () => {
+    await setAdminActive(admin.id, !admin.isActive);
+    onChanged();
+  });
+  const tone = admin.isActive ? colors.error : colors.success;
+  return (
+    <Card testID={`admin-${admin.email}`} style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
+      <View style={{ flex: 1 }}>
+        <Text weight="semiBold" text={admin.fullName} numberOfLines={1} />
+        <Text size="xs" text={admin.email} numberOfLines={1} style={{ color: colors.textDim }} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: toggle.busy }}
+        disabled={toggle.busy}
+        onPress={() => void toggle.run()}
+        style={{ ...smallButton(theme), borderWidth: 1, borderColor: tone }}
+      >
+        <Text size="xs" weight="semiBold" text={admin.isActive ? 'Désactiver' : 'Activer'} style={{ color: tone }} />
+      </Pressable>
+    </Card>
+  );
+}
 
 export function AdminListScreen() {
   const { currentUser, logout } = useAuth();
   const { theme } = useAppTheme();
-  const { colors, spacing, radius } = theme;
-  const [admins, setAdmins] = useState<Admin[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { colors, spacing } = theme;
   const [creating, setCreating] = useState(false);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setAdmins(await listAdmins());
-    } catch (error) {
-      showAlert('Erreur', messageOf(error) ?? 'Impossible de charger les admins');
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const toggleActive = async (admin: Admin) => {
-    try {
-      await setAdminActive(admin.id, !admin.isActive);
-      void load();
-    } catch (error) {
-      showAlert('Erreur', messageOf(error));
-    }
-  };
-
-  const smallButton = {
-    borderRadius: radius.badge,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
-  } as const;
+  const admins = useLatestLoad(listAdmins, [], { initial: [] as Admin[], fallback: 'Impossible de charger les admins' });
 
   return (
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
@@ -75,50 +75,33 @@ export function AdminListScreen() {
           <Pressable
             accessibilityRole="button"
             onPress={() => setCreating(true)}
-            style={{ ...smallButton, backgroundColor: colors.tint }}
+            style={{ ...smallButton(theme), backgroundColor: colors.tint }}
           >
             <Text size="xs" weight="bold" text="+ Nouveau" style={{ color: '#FFFFFF' }} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
             onPress={() => void logout()}
-            style={{ ...smallButton, borderWidth: 1, borderColor: colors.error }}
+            style={{ ...smallButton(theme), borderWidth: 1, borderColor: colors.error }}
           >
             <Text size="xs" weight="semiBold" text="Déconnexion" style={{ color: colors.error }} />
           </Pressable>
         </View>
       </View>
 
-      {loading ? (
+      {admins.loading ? (
         <ActivityIndicator color={colors.tint} style={{ flex: 1 }} />
       ) : (
         <FlatList
-          data={admins}
+          data={admins.data}
           keyExtractor={(admin) => admin.id}
           refreshing={false}
-          onRefresh={load}
+          onRefresh={() => void admins.reload()}
           contentContainerStyle={{ padding: spacing.md, gap: spacing.sm, flexGrow: 1 }}
           ListEmptyComponent={
             <Text text="Aucun admin" style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />
           }
-          renderItem={({ item }) => {
-            const tone = item.isActive ? colors.error : colors.success;
-            return (
-              <Card testID={`admin-${item.email}`} style={{ flexDirection: "row", alignItems: "center", gap: spacing.sm }}>
-                <View style={{ flex: 1 }}>
-                  <Text weight="semiBold" text={item.fullName} numberOfLines={1} />
-                  <Text size="xs" text={item.email} numberOfLines={1} style={{ color: colors.textDim }} />
-                </View>
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => void toggleActive(item)}
-                  style={{ ...smallButton, borderWidth: 1, borderColor: tone }}
-                >
-                  <Text size="xs" weight="semiBold" text={item.isActive ? 'Désactiver' : 'Activer'} style={{ color: tone }} />
-                </Pressable>
-              </Card>
-            );
-          }}
+          renderItem={({ item }) => <AdminCard admin={item} onChanged={() => void admins.reload()} />}
         />
       )}
 
@@ -127,7 +110,7 @@ export function AdminListScreen() {
         onClose={() => setCreating(false)}
         onCreated={() => {
           setCreating(false);
-          void load();
+          void admins.reload();
         }}
       />
     </Screen>

@@ -1,12 +1,11 @@
+import { TEXT_LIMITS } from '@sorvane/contract';
 import { useState } from 'react';
 
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
-import { showAlert } from '../../platform/alert';
+import { useAction } from '../../hooks/useAction';
 import { createAdmin } from '../../services/api/adminService';
 
 import { isCreateAdminFormValid } from './createAdminFormRule';
-
-export { isCreateAdminFormValid } from './createAdminFormRule';
 
 interface CreateAdminModalProps {
   visible: boolean;
@@ -18,26 +17,19 @@ export function CreateAdminModal({ visible, onClose, onCreated }: CreateAdminMod
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [saving, setSaving] = useState(false);
 
   const valid = isCreateAdminFormValid({ fullName, email, password });
 
-  const handleSave = async () => {
-    if (!valid) return;
-    setSaving(true);
-    try {
+  const save = useAction(
+    async () => {
       await createAdmin({ fullName: fullName.trim(), email: email.trim(), password });
       setFullName('');
       setEmail('');
       setPassword('');
       onCreated();
-    } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : undefined;
-      showAlert('Erreur', message ?? "Impossible de créer l'admin");
-    } finally {
-      setSaving(false);
-    }
-  };
+    },
+    { fallback: "Impossible de créer l'admin" },
+  );
 
   return (
     <SheetForm
@@ -45,12 +37,18 @@ export function CreateAdminModal({ visible, onClose, onCreated }: CreateAdminMod
       title="Nouvel admin"
       onClose={onClose}
       actionLabel="Créer"
-      onAction={handleSave}
+      onAction={() => void save.run()}
       actionDisabled={!valid}
-      busy={saving}
+      busy={save.busy}
     >
       <SheetField label="Nom complet *">
-        <SheetInput value={fullName} onChangeText={setFullName} placeholder="Jane Doe" />
+        <SheetInput
+          value={fullName}
+          onChangeText={setFullName}
+          placeholder="Jane Doe"
+          maxLength={TEXT_LIMITS.fullName}
+          autoComplete="off"
+        />
       </SheetField>
       <SheetField label="Email *">
         <SheetInput
@@ -59,6 +57,8 @@ export function CreateAdminModal({ visible, onClose, onCreated }: CreateAdminMod
           placeholder="admin@exemple.com"
           autoCapitalize="none"
           keyboardType="email-address"
+          maxLength={TEXT_LIMITS.email}
+          autoComplete="email"
         />
       </SheetField>
       <SheetField label="Mot de passe *">
@@ -68,6 +68,9 @@ export function CreateAdminModal({ visible, onClose, onCreated }: CreateAdminMod
           placeholder="Min. 8 caractères, Maj/min/chiffre/symbole"
           secureTextEntry
           autoCapitalize="none"
+          maxLength={TEXT_LIMITS.password}
+          autoComplete="new-password"
+          submitsForm
         />
       </SheetField>
     </SheetForm>

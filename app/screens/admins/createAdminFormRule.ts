@@ -1,5 +1,4 @@
-import { isAcceptableEmail } from '../emailRule';
-import { MIN_PASSWORD_LENGTH } from '../shell/profileFormRule';
+import { isFormEmail, PASSWORD_MIN_LENGTH } from '@sorvane/contract';
 
 export interface CreateAdminEntries {
   fullName: string;
@@ -10,7 +9,7 @@ export interface CreateAdminEntries {
 export function isCreateAdminFormValid(form: CreateAdminEntries): boolean {
   return (
     form.fullName.trim() !== '' &&
-    isAcceptableEmail(form.email) &&
-    form.password.length >= MIN_PASSWORD_LENGTH
+    isFormEmail(form.email) &&
+    form.password.length >= PASSWORD_MIN_LENGTH
   );
 }

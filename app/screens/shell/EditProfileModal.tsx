@@ -1,14 +1,13 @@
+import { TEXT_LIMITS } from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
-import { showAlert } from '../../platform/alert';
+import { useAction } from '../../hooks/useAction';
 import { updateProfile } from '../../services/api/authService';
 import { useAuth } from '../../session/AuthProvider';
 
 import { isProfileFormValid } from './profileFormRule';
-
-export { isProfileFormValid } from './profileFormRule';
 
 interface EditProfileModalProps {
   visible: boolean;
@@ -22,7 +21,6 @@ export function EditProfileModal({ visible, onClose, onSaved }: EditProfileModal
   const [email, setEmail] = useState('');
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [saving, setSaving] = useState(false);
 
   // Compared by content: a user parsed anew with the same fields is no change.
   const userSnapshot = JSON.stringify(currentUser ?? null);
@@ -36,23 +34,17 @@ export function EditProfileModal({ visible, onClose, onSaved }: EditProfileModal
 
   const valid = isProfileFormValid({ fullName, email, currentPassword, newPassword });
 
-  const handleSave = async () => {
-    if (!valid) return;
-    setSaving(true);
-    try {
+  const save = useAction(
+    async () => {
       await updateProfile({
         fullName: fullName.trim(),
         email: email.trim(),
         ...(newPassword !== '' ? { password: newPassword, currentPassword } : {}),
       });
       onSaved();
-    } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : undefined;
-      showAlert('Erreur', message ?? 'Impossible de mettre à jour le profil');
-    } finally {
-      setSaving(false);
-    }
-  };
+    },
+    { fallback: 'Impossible de mettre à jour le profil' },
+  );
 
   return (
     <SheetForm
@@ -62,22 +54,44 @@ export function EditProfileModal({ visible, onClose, onSaved }: EditProfileModal
       maxHeight="85%"
       scroll
       actionLabel="Enregistrer"
-      onAction={handleSave}
+      onAction={() => void save.run()}
       actionDisabled={!valid}
-      busy={saving}
+      busy={save.busy}
     >
       <SheetField label="Nom complet *">
-        <SheetInput value={fullName} onChangeText={setFullName} />
+        <SheetInput value={fullName} onChangeText={setFullName} maxLength={TEXT_LIMITS.fullName} autoComplete="name" />
       </SheetField>
       <SheetField label="Email *">
-        <SheetInput value={email} onChangeText={setEmail} autoCapitalize="none" keyboardType="email-address" />
+        <SheetInput
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          keyboardType="email-address"
+          maxLength={TEXT_LIMITS.email}
+          autoComplete="email"
+        />
       </SheetField>
       <Text preset="subheading" text="Changer le mot de passe (optionnel)" />
       <SheetField label="Mot de passe actuel">
-        <SheetInput value={currentPassword} onChangeText={setCurrentPassword} secureTextEntry autoCapitalize="none" />
+        <SheetInput
+          value={currentPassword}
+          onChangeText={setCurrentPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          maxLength={TEXT_LIMITS.password}
+          autoComplete="current-password"
+        />
       </SheetField>
       <SheetField label="Nouveau mot de passe (min. 8, Maj/min/chiffre/symbole)">
-        <SheetInput value={newPassword} onChangeText={setNewPassword} secureTextEntry autoCapitalize="none" />
+        <SheetInput
+          value={newPassword}
+          onChangeText={setNewPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          maxLength={TEXT_LIMITS.password}
+          autoComplete="new-password"
+          submitsForm
+        />
       </SheetField>
     </SheetForm>
   );

@@ -1,13 +1,16 @@
-import { useState } from 'react';
-import { Image, useColorScheme, View } from 'react-native';
+import { TEXT_LIMITS } from '@sorvane/contract';
+import { useRef, useState } from 'react';
+import { Image, useColorScheme, View, type TextInput } from 'react-native';
 
 import { BrandSurface } from '../../controls/BrandSurface';
 import { Button } from '../../controls/Button';
 import { Screen } from '../../controls/Screen';
 import { Text } from '../../controls/Text';
 import { TextField } from '../../controls/TextField';
+import { useAction } from '../../hooks/useAction';
 import { translate } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
+import { FormFrame } from '../../platform/FormFrame';
 import { syncAccessToken } from '../../services/api/api';
 import { login } from '../../services/api/authService';
 import { useAuth } from '../../session/AuthProvider';
@@ -23,11 +26,24 @@ export function LoginScreen() {
   // The logo follows the device, not the application's theme.
   const deviceScheme = useColorScheme();
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const passwordInput = useRef<TextInput>(null);
 
   const alertTitle = translate('common:appName');
 
-  const handleLogin = async () => {
+  const signIn = useAction(
+    async (email: string) => {
+      const answer = await login({ email, password });
+      setAuthTokens({ accessToken: answer.accessToken, refreshToken: answer.refreshToken });
+      setCurrentUser(answer.user ?? currentUser);
+      syncAccessToken(answer.accessToken ?? null);
+      setPassword('');
+    },
+    { alertTitle, fallback: translate('auth:genericError') },
+  );
+
+  // The button and Enter in the password field: nothing while a sign-in is under way.
+  const handleLogin = () => {
+    if (signIn.busy) return;
     const email = authEmail ?? '';
     if (email === '' || password === '') {
       showAlert(alertTitle, translate('auth:genericError'));
@@ -37,19 +53,7 @@ export function LoginScreen() {
       showAlert(alertTitle, validationError);
       return;
     }
-    setBusy(true);
-    try {
-      const answer = await login({ email, password });
-      setAuthTokens({ accessToken: answer.accessToken, refreshToken: answer.refreshToken });
-      setCurrentUser(answer.user ?? currentUser);
-      syncAccessToken(answer.accessToken ?? null);
-      setPassword('');
-    } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : translate('auth:genericError');
-      showAlert(alertTitle, message);
-    } finally {
-      setBusy(false);
-    }
+    void signIn.run(email);
   };
 
   return (
@@ -69,33 +73,45 @@ export function LoginScreen() {
         <Text text="Connectez-vous pour continuer." style={{ color: '#FFFFFF' }} />
       </BrandSurface>
 
-      <TextField
-        labelTx="auth:email"
-        value={authEmail ?? ''}
-        onChangeText={setAuthEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        placeholder="nom@exemple.com"
-        helper={validationError || undefined}
-        status={validationError ? 'error' : undefined}
-      />
-      <TextField
-        labelTx="auth:password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        placeholder="••••••••"
-      />
-      <Button
-        preset="reversed"
-        {...(busy ? { text: '…' } : { tx: 'common:login' })}
-        disabled={busy}
-        onPress={handleLogin}
-        style={{ marginTop: spacing.xs }}
-      />
+      <FormFrame onSubmit={handleLogin}>
+        <TextField
+          labelTx="auth:email"
+          value={authEmail ?? ''}
+          onChangeText={setAuthEmail}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="username"
+          maxLength={TEXT_LIMITS.email}
+          placeholder="nom@exemple.com"
+          helper={validationError || undefined}
+          status={validationError ? 'error' : undefined}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <TextField
+          ref={passwordInput}
+          labelTx="auth:password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          maxLength={TEXT_LIMITS.password}
+          placeholder="••••••••"
+          returnKeyType="go"
+          onSubmitEditing={handleLogin}
+        />
+        <Button
+          preset="reversed"
+          {...(signIn.busy ? { text: '…' } : { tx: 'common:login' })}
+          disabled={signIn.busy}
+          onPress={handleLogin}
+          style={{ marginTop: spacing.xs }}
+        />
+      </FormFrame>
     </Screen>
   );
 }

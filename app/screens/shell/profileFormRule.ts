@@ -1,4 +1,4 @@
-import { isAcceptableEmail } from '../emailRule';
+import { isFormEmail, PASSWORD_MIN_LENGTH } from '@sorvane/contract';
 
 export interface ProfileFormEntries {
   fullName: string;
@@ -7,12 +7,10 @@ export interface ProfileFormEntries {
   newPassword: string;
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
-
 /** Only the length of a new password is checked here; its composition is the server's to judge. */
 export function isProfileFormValid(form: ProfileFormEntries): boolean {
   const passwordOk =
     form.newPassword === '' ||
-    (form.currentPassword !== '' && form.newPassword.length >= MIN_PASSWORD_LENGTH);
-  return form.fullName.trim() !== '' && isAcceptableEmail(form.email) && passwordOk;
+    (form.currentPassword !== '' && form.newPassword.length >= PASSWORD_MIN_LENGTH);
+  return form.fullName.trim() !== '' && isFormEmail(form.email) && passwordOk;
 }
