@@ -16,8 +16,8 @@ import { LoginScreen } from '../screens/shell/LoginScreen';
 import { ProfileScreen } from '../screens/shell/ProfileScreen';
 import { WelcomeScreen } from '../screens/shell/WelcomeScreen';
 import { useAuth } from '../session/AuthProvider';
-import { AppConfig } from '../startup/config';
-import { navigationRef, resetRoot, useBackButtonHandler } from '../storage/navigationUtilities';
+import { AppConfig } from '../config/appConfig';
+import { navigationRef, resetRoot, useBackButtonHandler } from './navigationUtilities';
 import { useAppTheme } from '../theme/ThemeProvider';
 
 import { MainNavigator } from './MainNavigator';

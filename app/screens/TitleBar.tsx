@@ -2,7 +2,7 @@ import { View, type ViewStyle } from 'react-native';
 
 import { IconButton } from '../controls/IconButton';
 import { Text } from '../controls/Text';
-import { goBack } from '../storage/navigationUtilities';
+import { goBack } from '../navigation/navigationUtilities';
 import { useAppTheme } from '../theme/ThemeProvider';
 
 const BACK_WIDTH = 44;

@@ -13,7 +13,7 @@ import {
 import { translate } from '../i18n/i18n';
 import { showAlert } from '../platform/alert';
 import { logoutSession, refreshSession } from '../services/api/authService';
-import { NAVIGATION_PERSISTENCE_KEY } from '../startup/config';
+import { NAVIGATION_PERSISTENCE_KEY } from '../config/appConfig';
 import { loadString, remove, saveString } from '../storage/storage';
 import { useStoredString } from '../storage/useStoredString';
 

@@ -2,10 +2,13 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NAVIGATION_PERSISTENCE_KEY } from '../config/appConfig';
 import { initI18n } from '../i18n/i18n';
 import { loadDateLocale } from '../i18n/formatDate';
 import { AppNavigator } from '../navigation/AppNavigator';
-import { AlertHost, GestureRoot, KeyboardProvider } from '../platform';
+import { AlertHost } from '../platform/alert';
+import { GestureRoot } from '../platform/GestureRoot';
+import { KeyboardProvider } from '../platform/keyboard';
 import { AuthProvider } from '../session/AuthProvider';
 import { TokenSync } from '../session/TokenSync';
 import { useNavigationPersistence } from '../storage/navigationPersistence';
@@ -13,7 +16,6 @@ import { storage } from '../storage/storage';
 import { customFontsToLoad } from '../theme/typography';
 import { ThemeProvider } from '../theme/ThemeProvider';
 
-import { NAVIGATION_PERSISTENCE_KEY } from './config';
 import { linking } from './linking';
 
 export function App() {

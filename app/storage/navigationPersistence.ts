@@ -3,7 +3,7 @@ import { getInitialURL } from 'expo-linking';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MMKV } from 'react-native-mmkv';
 
-import { AppConfig, type PersistNavigation } from '../startup/config';
+import { AppConfig, type PersistNavigation } from '../config/appConfig';
 
 import { createStorageOperations } from './storage';
 

@@ -6,7 +6,7 @@ import * as alerts from '../../platform/alert';
 import { api } from '../../services/api/api';
 import { SESSION_KEYS } from '../../session/sessionKeys';
 import { App } from '../../startup/App';
-import { getActiveRouteName, navigationRef } from '../../storage/navigationUtilities';
+import { getActiveRouteName, navigationRef } from '../navigationUtilities';
 import { loadString, saveString, storage } from '../../storage/storage';
 
 let server: StartedServer;

@@ -1,7 +1,7 @@
 import { create, type ApisauceInstance, type ApiResponse as SauceResponse } from 'apisauce';
 import type { AxiosRequestConfig } from 'axios';
 
-import { AppConfig } from '../../startup/config';
+import { AppConfig } from '../../config/appConfig';
 
 import { describeProblem } from './apiProblem';
 
@@ -184,11 +184,6 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
 
 /** The application's one client. */
 export const api = createApiClient({ baseURL: AppConfig.API_URL });
-
-export const executeRequest: ApiClient['executeRequest'] = (method, path, payload, options) =>
-  api.executeRequest(method, path, payload, options);
-
-export const refreshAccessToken = (): Promise<boolean> => api.refreshAccessToken();
 
 export function setAuthHandlers(handlers: AuthHandlers): void {
   api.setAuthHandlers(handlers);

@@ -7,7 +7,7 @@ import * as alerts from '../../platform/alert';
 import { api } from '../../services/api/api';
 import { getProfile, login } from '../../services/api/authService';
 import { logRequests, renewalsIn, signIn, silentServer } from '../../services/api/__tests__/support/serverSupport';
-import { NAVIGATION_PERSISTENCE_KEY } from '../../startup/config';
+import { NAVIGATION_PERSISTENCE_KEY } from '../../config/appConfig';
 import { loadString, saveString, storage } from '../../storage/storage';
 import { AuthProvider, useAuth, type AuthContextValue } from '../AuthProvider';
 import { SESSION_KEYS } from '../sessionKeys';

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { BackHandler, View } from 'react-native';
 
-import type { AppStackParamList } from '../../navigation/navigationTypes';
+import type { AppStackParamList } from '../navigationTypes';
 import {
   getActiveRouteName,
   goBack,

@@ -6,7 +6,7 @@ import {
 import { useEffect, useRef } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
-import type { AppStackParamList } from '../navigation/navigationTypes';
+import type { AppStackParamList } from './navigationTypes';
 
 export const navigationRef = createNavigationContainerRef<AppStackParamList>();
 

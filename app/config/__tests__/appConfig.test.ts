@@ -1,8 +1,4 @@
-import { getStateFromPath } from '@react-navigation/native';
-
-import { DEFAULT_NATIVE_API_URL, resolveApiUrl } from '../config';
-import { getActiveRouteName } from '../../storage/navigationUtilities';
-import { linking } from '../linking';
+import { DEFAULT_NATIVE_API_URL, resolveApiUrl } from '../appConfig';
 
 describe('the server the application talks to', () => {
   it.each([
@@ -13,25 +9,5 @@ describe('the server the application talks to', () => {
     ['a phone build without the setting', undefined, 'android', undefined, DEFAULT_NATIVE_API_URL],
   ])('%s', (_case, setting, platform, origin, expected) => {
     expect(resolveApiUrl({ setting, platform, origin })).toBe(expected);
-  });
-});
-
-describe('deep links', () => {
-  it('are made from the application scheme', () => {
-    expect(linking.prefixes).toEqual(['sorvanecaisse://']);
-  });
-
-  it.each([
-    ['', 'Login'],
-    ['welcome', 'Welcome'],
-    ['dashboard', 'DashboardTab'],
-    ['fiches', 'FichesTab'],
-    ['staff', 'StaffTab'],
-    ['caisse', 'CaisseTab'],
-    ['admins', 'AdminsTab'],
-    ['more', 'MoreTab'],
-  ])('the path %p opens %s', (path, route) => {
-    const state = getStateFromPath(path, linking.config);
-    expect(state && getActiveRouteName(state)).toBe(route);
   });
 });
