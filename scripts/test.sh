@@ -15,6 +15,12 @@ npm run --silent typecheck
 step "Application tests"
 (cd app && npx jest --ci)
 
+step "Phone bundles (Android, iOS)"
+# A phone-only import error would not show in the web build: bundle both phones, keep nothing.
+phone_out="$(mktemp -d)"
+trap 'rm -rf "$phone_out"' EXIT
+(cd app && EXPO_OFFLINE=1 CI=1 npx expo export --platform android --platform ios --output-dir "$phone_out" >/dev/null)
+
 step "Server tests (SQLite, then PostgreSQL)"
 npm run --silent test -w server
 
