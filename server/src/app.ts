@@ -3,6 +3,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { migrateToLatest, openDatabase } from './db/connect';
 import { createAccessTokens } from './domain/sessions/accessTokens';
+import { createCallerLookup } from './domain/sessions/callers';
+import { createPasswordGate } from './domain/sessions/passwordGate';
+import { createHousekeeping } from './domain/sessions/purge';
+import { refreshTokenSettings } from './domain/sessions/refreshTokens';
 import type { DomainContext } from './domain/shared/context';
 import { ensureSuperAdmin } from './domain/accounts/superAdmin';
 import { authenticate, requireRole } from './http/authenticate';
@@ -33,6 +37,7 @@ const REDACTED_LOG_PATHS = [
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     bodyLimit: 100 * 1024,
+    trustProxy: config.trustProxy,
     logger: {
       level: config.logLevel,
       redact: { paths: REDACTED_LOG_PATHS, censor: '[hidden]' },
@@ -40,6 +45,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     },
   });
   installErrorHandling(app);
+  app.decorateRequest('caller', null);
 
   const db = openDatabase(config.database);
   app.addHook('onClose', async () => {
@@ -74,10 +80,19 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
         { email: config.superAdminEmail, password: config.superAdminPassword },
         options.print ?? ((line) => console.log(line)),
       );
-      const accessTokens = await createAccessTokens(config.jwtSecret, config.accessTokenTtlSeconds);
-      const ctx: DomainContext = { db, accessTokens, refreshTokenTtlSeconds: config.refreshTokenTtlSeconds };
+      const ctx: DomainContext = {
+        db,
+        dialect: config.database.kind,
+        accessTokens: createAccessTokens(config.jwtSecret, config.accessTokenTtlSeconds),
+        refreshTokens: refreshTokenSettings(config.jwtSecret, config.refreshTokenTtlSeconds),
+        passwordGate: createPasswordGate(config.passwordHashConcurrency, config.passwordHashQueue),
+        callers: createCallerLookup(db),
+        housekeeping: createHousekeeping(db, {
+          onError: (error) => api.log.warn({ err: error }, 'purge of stale sessions and sign-in counts failed'),
+        }),
+      };
 
-      const signedIn = authenticate(db, accessTokens);
+      const signedIn = authenticate(ctx);
       const guards: Guards = {
         signedIn,
         superAdmin: [signedIn, requireRole('SUPER_ADMIN')],

@@ -12,6 +12,8 @@ export interface Config {
   dataDir: string;
   database: DatabaseSettings;
   jwtSecret: string;
+  /** True when the secret was generated into the data folder rather than set. */
+  jwtSecretGenerated: boolean;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   superAdminEmail?: string;
@@ -19,6 +21,11 @@ export interface Config {
   webDir?: string;
   businessTimeZone: string;
   logLevel: string;
+  /** Fastify's trustProxy: whether, and from which proxies, X-Forwarded-For gives the client's address. */
+  trustProxy: boolean | string[];
+  /** Password hashes and checks run at once, and how many more may wait for a place. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +58,28 @@ function storedJwtSecret(dataDir: string): string {
   return secret;
 }
 
+/**
+ * Off, `true` (every peer is a trusted proxy: only when the server can be reached through the
+ * proxy alone and the proxy overwrites the header), or the proxies' addresses or networks.
+ */
+function trustProxySetting(env: Env): Config['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw || /^(false|no|off|0)$/i.test(raw)) return false;
+  if (/^(true|yes|on|1)$/i.test(raw)) return true;
+  const addresses = raw.split(',').map((a) => a.trim());
+  const valid = (a: string) => /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(a) || /^(loopback|linklocal|uniquelocal)$/.test(a);
+  if (!addresses.every(valid)) {
+    throw new Error(`TRUST_PROXY must be true, false or a list of the proxies' addresses, got "${raw}"`);
+  }
+  return addresses;
+}
+
+/** Half of libuv's thread pool, which argon2 shares with file access and other work. */
+function defaultPasswordHashConcurrency(env: Env): number {
+  const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.floor(pool / 2));
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
   mkdirSync(dataDir, { recursive: true });
@@ -73,6 +102,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     database,
     jwtSecret: configuredSecret ?? storedJwtSecret(dataDir),
+    jwtSecretGenerated: !configuredSecret,
     accessTokenTtlSeconds: positiveInteger(env, 'ACCESS_TOKEN_TTL', 900),
     refreshTokenTtlSeconds: positiveInteger(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     superAdminEmail: nonEmpty(env, 'SUPER_ADMIN_EMAIL'),
@@ -80,5 +110,8 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: webDir ? path.resolve(webDir) : undefined,
     businessTimeZone: nonEmpty(env, 'BUSINESS_TIME_ZONE') ?? 'Indian/Antananarivo',
     logLevel: nonEmpty(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: trustProxySetting(env),
+    passwordHashConcurrency: positiveInteger(env, 'PASSWORD_HASH_CONCURRENCY', defaultPasswordHashConcurrency(env)),
+    passwordHashQueue: positiveInteger(env, 'PASSWORD_HASH_QUEUE', 64, true),
   };
 }

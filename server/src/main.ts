@@ -3,6 +3,13 @@ import { loadConfig } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (config.database.kind === 'postgres' && config.jwtSecretGenerated) {
+    // Each process would sign with a secret of its own and refuse the others' tokens.
+    console.warn(
+      'JWT_SECRET is not set: this process signs access tokens with the secret of its own data folder. ' +
+        'Every server process on one database must be given the same JWT_SECRET.',
+    );
+  }
   const app = buildServer(config);
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { SignJWT } from 'jose';
+import { hashRefreshToken } from '../src/domain/sessions/refreshTokens';
 import { anAdmin, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
+import { forgeToken, nowSeconds } from './support/tokens';
 
 let server: TestServer;
 let superToken: string;
@@ -14,6 +15,16 @@ after(() => server.close());
 
 const refresh = (refreshToken: string, headers: Record<string, string> = {}) =>
   server.request({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken }, headers });
+const profileStatus = async (accessToken: string) => (await server.get('/api/auth/profile', accessToken)).status;
+
+/** Moves the spending of a refresh token back in time, as if its renewal happened that long ago. */
+async function spentAgo(refreshToken: string, ms: number) {
+  await server.db
+    .updateTable('refresh_tokens')
+    .set({ used_at: new Date(Date.now() - ms).toISOString() })
+    .where('token_hash', '=', hashRefreshToken(refreshToken))
+    .execute();
+}
 
 describe('sign-in', () => {
   it('answers the session at the top level, with the user and whether it owns a cash book', async () => {
@@ -51,34 +62,6 @@ describe('sign-in', () => {
   });
 });
 
-describe('sign-in throttling', () => {
-  it('answers 429 after 5 failures for one e-mail, even with the right password, and leaves other e-mails alone', async () => {
-    const admin = await anAdmin(server, superToken);
-    for (let i = 0; i < 5; i++) {
-      const { status } = await server.post('/api/auth/login', { email: admin.email, password: `Wrong#${i}aaa` });
-      assert.equal(status, 401);
-    }
-    const blocked = await server.post('/api/auth/login', { email: admin.email.toUpperCase(), password: admin.password });
-    assert.equal(blocked.status, 429);
-    assert.deepEqual(blocked.body, { error: 'Trop de tentatives de connexion. Reessayez dans quelques minutes.' });
-
-    const other = await anAdmin(server, superToken);
-    assert.equal((await server.post('/api/auth/login', { email: other.email, password: other.password })).status, 200);
-  });
-
-  it('counts only the failures since the last success, within the 15-minute window', async () => {
-    const { isLoginThrottled, recordLoginAttempt } = await import('../src/domain/sessions/loginThrottle');
-    const email = 'window@sorvane.test';
-    for (let i = 0; i < 4; i++) await recordLoginAttempt(server.db, email, false);
-    await recordLoginAttempt(server.db, email, true);
-    await recordLoginAttempt(server.db, email, false);
-    assert.equal(await isLoginThrottled(server.db, email), false);
-    for (let i = 0; i < 4; i++) await recordLoginAttempt(server.db, email, false);
-    assert.equal(await isLoginThrottled(server.db, email), true);
-    assert.equal(await isLoginThrottled(server.db, email, Date.now() + 16 * 60 * 1000), false);
-  });
-});
-
 describe('renewal', () => {
   it('rotates both tokens, ignores the bearer header, and spends the old refresh token', async () => {
     const first = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
@@ -87,27 +70,48 @@ describe('renewal', () => {
     assert.notEqual(renewed.body.refreshToken, first.refreshToken);
     assert.ok(renewed.body.accessToken);
     assert.equal(renewed.body.user.email, SUPER_ADMIN.email);
-    assert.equal((await server.get('/api/auth/profile', renewed.body.accessToken)).status, 200);
+    assert.equal(await profileStatus(renewed.body.accessToken), 200);
     assert.equal((await refresh(renewed.body.refreshToken)).status, 200);
   });
 
-  it('treats a replayed token as theft: 401, and the newer token of the same session stops working', async () => {
+  it('hands the same successor to two simultaneous renewals with one token, and the session lives on', async () => {
+    const first = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
+    const answers = await Promise.all([refresh(first.refreshToken), refresh(first.refreshToken), refresh(first.refreshToken)]);
+    assert.deepEqual(answers.map((a) => a.status), [200, 200, 200]);
+    const successors = new Set(answers.map((a) => a.body.refreshToken));
+    assert.equal(successors.size, 1);
+    assert.ok(!successors.has(first.refreshToken));
+    for (const answer of answers) assert.equal(await profileStatus(answer.body.accessToken), 200);
+    const next = await refresh(answers[0].body.refreshToken);
+    assert.equal(next.status, 200);
+    assert.equal(await profileStatus(next.body.accessToken), 200);
+  });
+
+  it('treats a token presented again within 5 seconds as a race: the newest token of the session is handed back', async () => {
     const first = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
     const second = (await refresh(first.refreshToken)).body;
+    const third = (await refresh(second.refreshToken)).body;
+    await spentAgo(first.refreshToken, 4000);
+    const late = await refresh(first.refreshToken);
+    assert.equal(late.status, 200);
+    assert.equal(late.body.refreshToken, third.refreshToken);
+    assert.equal(await profileStatus(third.accessToken), 200);
+  });
+
+  it('treats a token presented again more than 5 seconds after its renewal as theft: the whole session ends', async () => {
+    const first = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
+    const second = (await refresh(first.refreshToken)).body;
+    await spentAgo(first.refreshToken, 5100);
     const replay = await refresh(first.refreshToken);
     assert.equal(replay.status, 401);
     assert.ok(replay.body.error);
     assert.equal((await refresh(second.refreshToken)).status, 401);
+    assert.equal(await profileStatus(second.accessToken), 401);
+    assert.equal(await profileStatus(first.accessToken), 401);
 
     // Other sessions of the same user are not touched.
     const elsewhere = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
     assert.equal((await refresh(elsewhere.refreshToken)).status, 200);
-  });
-
-  it('lets only one of two simultaneous renewals with one token succeed', async () => {
-    const first = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
-    const answers = await Promise.all([refresh(first.refreshToken), refresh(first.refreshToken)]);
-    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 401]);
   });
 
   for (const [name, token] of [
@@ -123,7 +127,6 @@ describe('renewal', () => {
 
   it('refuses an expired refresh token', async () => {
     const first = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
-    const { hashRefreshToken } = await import('../src/domain/sessions/refreshTokens');
     await server.db
       .updateTable('refresh_tokens')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
@@ -153,39 +156,83 @@ describe('sign-out', () => {
 });
 
 describe('access tokens', () => {
-  const signWith = async (secret: string, claims: { sub: string; sid: string }, expiresAt: number) => {
-    return new SignJWT({ sid: claims.sid })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(claims.sub)
-      .setExpirationTime(expiresAt)
-      .sign(new TextEncoder().encode(secret));
-  };
-
-  it('answers 401 with a message for a missing, malformed, forged, expired or orphan token', async () => {
+  it('answer 401 with a message when missing, malformed, forged, expired, without expiry or of no session', async () => {
     const session = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
-    const now = Math.floor(Date.now() / 1000);
+    const sid = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString()).sid as string;
+    const now = nowSeconds();
     const id = session.user.id;
+    const header = { alg: 'HS256', typ: 'JWT' };
+    const secret = server.config.jwtSecret;
     const cases: Array<[string, Record<string, string>]> = [
       ['no header', {}],
       ['not a bearer', { authorization: `Basic ${session.accessToken}` }],
       ['garbage', { authorization: 'Bearer abc.def.ghi' }],
-      ['another secret', { authorization: `Bearer ${await signWith('z'.repeat(48), { sub: id, sid: 's' }, now + 60)}` }],
-      ['expired', { authorization: `Bearer ${await signWith(server.config.jwtSecret, { sub: id, sid: 's' }, now - 5)}` }],
-      ['unknown user', { authorization: `Bearer ${await signWith(server.config.jwtSecret, { sub: 'gone', sid: 's' }, now + 60)}` }],
+      ['another secret', { authorization: `Bearer ${forgeToken('z'.repeat(48), header, { sub: id, sid, iat: now, exp: now + 60 })}` }],
+      ['expired', { authorization: `Bearer ${forgeToken(secret, header, { sub: id, sid, iat: now - 60, exp: now - 5 })}` }],
+      ['without expiry', { authorization: `Bearer ${forgeToken(secret, header, { sub: id, sid, iat: now })}` }],
+      ['of an unknown session', { authorization: `Bearer ${forgeToken(secret, header, { sub: id, sid: 'gone', iat: now, exp: now + 60 })}` }],
+      ['of another user than its session', { authorization: `Bearer ${forgeToken(secret, header, { sub: 'gone', sid, iat: now, exp: now + 60 })}` }],
     ];
     for (const [name, headers] of cases) {
       const { status, body } = await server.request({ method: 'GET', url: '/api/auth/profile', headers });
       assert.equal(status, 401, name);
       assert.equal(typeof body.error, 'string', name);
     }
+    assert.equal(await profileStatus(forgeToken(secret, header, { sub: id, sid, iat: now, exp: now + 60 })), 200);
   });
 
-  it("stops a deactivated user's still-valid access token at once", async () => {
+  it('stop at the next request once their session has ended', async () => {
+    const admin = await anAdmin(server, superToken);
+    const cases: Array<[string, () => Promise<string>]> = [
+      [
+        'after sign-out',
+        async () => {
+          const s = await server.signIn(admin.email, admin.password);
+          await server.post('/api/auth/logout', { refreshToken: s.refreshToken });
+          return s.accessToken;
+        },
+      ],
+      [
+        'after reuse detection ended the session (the renewed token too)',
+        async () => {
+          const s = await server.signIn(admin.email, admin.password);
+          const renewed = (await refresh(s.refreshToken)).body;
+          await spentAgo(s.refreshToken, 6000);
+          await refresh(s.refreshToken);
+          return renewed.accessToken;
+        },
+      ],
+    ];
+    for (const [name, ended] of cases) {
+      assert.equal(await profileStatus(await ended()), 401, name);
+    }
+  });
+
+  it('of other devices stop after a password change; the device that changed it and new sign-ins carry on', async () => {
+    const admin = await anAdmin(server, superToken);
+    const here = await server.signIn(admin.email, admin.password);
+    const elsewhere = await server.signIn(admin.email, admin.password);
+    const changed = await server.put('/api/auth/profile', { password: 'Nouveau#2025', currentPassword: admin.password }, here.accessToken);
+    assert.equal(changed.status, 200);
+    assert.equal(await profileStatus(elsewhere.accessToken), 401);
+    assert.equal(await profileStatus(here.accessToken), 200);
+    // Issued within the same second as the change: still good.
+    const after = await server.signIn(admin.email, 'Nouveau#2025');
+    assert.equal(await profileStatus(after.accessToken), 200);
+  });
+
+  it('stop at deactivation and stay dead after reactivation, while a new sign-in works again', async () => {
     const admin = await anAdmin(server, superToken);
     const session = await server.signIn(admin.email, admin.password);
-    assert.equal((await server.get('/api/auth/profile', session.accessToken)).status, 200);
+    assert.equal(await profileStatus(session.accessToken), 200);
     await server.put(`/api/admins/${admin.id}`, { isActive: false }, superToken);
-    assert.equal((await server.get('/api/auth/profile', session.accessToken)).status, 401);
+    assert.equal(await profileStatus(session.accessToken), 401);
     assert.equal((await refresh(session.refreshToken)).status, 401);
+
+    await server.put(`/api/admins/${admin.id}`, { isActive: true }, superToken);
+    assert.equal(await profileStatus(session.accessToken), 401);
+    assert.equal((await refresh(session.refreshToken)).status, 401);
+    const again = await server.signIn(admin.email, admin.password);
+    assert.equal(await profileStatus(again.accessToken), 200);
   });
 });

@@ -4,6 +4,7 @@ import pg from 'pg';
 import type { DatabaseSettings } from '../config';
 import { allMigrations } from './migrations';
 import type { Database } from './schema';
+import { withStatementCache } from './statementCache';
 
 // bigint (COUNT, SUM cast to bigint, bigserial) as JS numbers; money stays far below 2^53.
 pg.types.setTypeParser(20, Number);
@@ -20,7 +21,7 @@ export function openDatabase(settings: DatabaseSettings): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 export async function migrateToLatest(db: Db, kind: DatabaseSettings['kind']): Promise<void> {

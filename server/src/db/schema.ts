@@ -1,4 +1,3 @@
-import type { Generated } from 'kysely';
 import type { Role } from '@sorvane/contract';
 
 // Instants are ISO 8601 texts in UTC with milliseconds (they sort as they compare);
@@ -30,19 +29,31 @@ export interface RefreshTokensTable {
   expires_at: string;
   used_at: string | null;
   replaced_by: string | null;
+  /** Left null since sessions have rows of their own: a session ends at `sessions.revoked_at`. */
   revoked_at: string | null;
 }
 
+/** One row per session: the refresh-token family that a sign-in opens and renewals carry on. */
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  created_at: string;
+  /** Expiry of the family's newest refresh token. */
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+/** A sign-in throttle counter: attempts under one key within the window that began at `window_start`. */
 export interface LoginAttemptsTable {
-  id: Generated<number>;
-  email: string;
-  at: string;
-  succeeded: number;
+  key: string;
+  window_start: string;
+  attempts: number;
 }
 
 export interface Database {
   users: UsersTable;
   caisses: CaissesTable;
   refresh_tokens: RefreshTokensTable;
+  sessions: SessionsTable;
   login_attempts: LoginAttemptsTable;
 }

@@ -1,32 +1,30 @@
 import type { Role } from '@sorvane/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AccessTokens } from '../domain/sessions/accessTokens';
-import type { Db } from '../db/connect';
+import type { Caller, DomainContext } from '../domain/shared/context';
 import { MESSAGES, Refusal } from '../domain/shared/errors';
-import { findUserById, type UserRow } from '../domain/accounts/users';
-
-export interface Caller {
-  user: UserRow;
-  sessionId: string;
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
-    caller?: Caller;
+    caller: Caller | null;
   }
 }
 
-/** Bearer check on every protected request: a valid token of a user who still exists and is active. */
-export function authenticate(db: Db, accessTokens: AccessTokens) {
+const BEARER = /^Bearer\s+(\S+)$/i;
+
+/**
+ * Bearer check on every protected request: a valid token whose session still lives, of a
+ * user who is still active. The caller is loaded here, once, for the whole request.
+ */
+export function authenticate(ctx: DomainContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match) throw new Refusal('unauthenticated', MESSAGES.notSignedIn);
-    const claims = await accessTokens.verify(match[1]);
+    const claims = ctx.accessTokens.verify(match[1]);
     if (!claims) throw new Refusal('unauthenticated', MESSAGES.sessionInvalid);
-    const user = await findUserById(db, claims.userId);
-    if (!user || user.is_active !== 1) throw new Refusal('unauthenticated', MESSAGES.sessionInvalid);
-    request.caller = { user, sessionId: claims.sessionId };
+    const caller = await ctx.callers(claims.sessionId, claims.userId);
+    if (!caller) throw new Refusal('unauthenticated', MESSAGES.sessionInvalid);
+    request.caller = caller;
   };
 }
 

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import { accounts } from './001_accounts';
+import { sessions } from './002_sessions';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
   return {
     '001_accounts': accounts(dialect),
+    '002_sessions': sessions(),
   };
 }

@@ -1,33 +1,124 @@
+import { isIPv6 } from 'node:net';
+import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
-import { nowIso } from '../shared/clock';
 
-export const MAX_FAILED_ATTEMPTS = 5;
-export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
-
-/** True when the e-mail has had too many failures in the window since its last success. */
-export async function isLoginThrottled(db: Db, email: string, now = Date.now()): Promise<boolean> {
-  const windowStart = new Date(now - THROTTLE_WINDOW_MS).toISOString();
-  const lastSuccess = await db
-    .selectFrom('login_attempts')
-    .select((eb) => eb.fn.max('at').as('at'))
-    .where('email', '=', email)
-    .where('succeeded', '=', 1)
-    .where('at', '>=', windowStart)
-    .executeTakeFirst();
-  const since = lastSuccess?.at && lastSuccess.at > windowStart ? lastSuccess.at : windowStart;
-  const failures = await db
-    .selectFrom('login_attempts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('email', '=', email)
-    .where('succeeded', '=', 0)
-    .where('at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(failures.n) >= MAX_FAILED_ATTEMPTS;
+export interface ThrottleLimits {
+  /** Failures for one e-mail from one client address: the owner elsewhere is not locked out. */
+  perEmailAndAddress: number;
+  /** Failures for one e-mail from all addresses together: guessing from many places. */
+  perEmail: number;
+  /** Failures from one address for all e-mails together: floods and lists of stolen passwords. */
+  perAddress: number;
+  windowMs: number;
 }
 
-export async function recordLoginAttempt(db: Db, email: string, succeeded: boolean): Promise<void> {
+export const SIGN_IN_LIMITS: ThrottleLimits = {
+  perEmailAndAddress: 5,
+  perEmail: 50,
+  perAddress: 100,
+  windowMs: 15 * 60 * 1000,
+};
+
+/**
+ * The unit that a client address is counted in: an IPv4 address, or the /64 network of an
+ * IPv6 address (one subscriber holds a whole /64 and could take a new address per attempt).
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1];
+  const bare = ip.split('%')[0];
+  if (!isIPv6(bare)) return ip;
+  const groups = (part: string) => (part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : []);
+  const [head, tail] = bare.split('::');
+  const written = groups(head);
+  const full =
+    tail === undefined ? written : [...written, ...Array(8 - written.length - groups(tail).length).fill('0'), ...groups(tail)];
+  return `${full
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+interface Counter {
+  key: string;
+  limit: number;
+}
+
+function countersFor(email: string, address: string, limits: ThrottleLimits): Counter[] {
+  const where = addressKey(address);
+  return [
+    { key: `address ${where}`, limit: limits.perAddress },
+    { key: `email ${email}`, limit: limits.perEmail },
+    { key: `email+address ${where} ${email}`, limit: limits.perEmailAndAddress },
+  ].sort((a, b) => (a.key < b.key ? -1 : 1)); // one lock order for every transaction
+}
+
+/** A password check that was let through; a failed check needs no call, it stays counted. */
+export interface PasswordAttempt {
+  /** The password was right: its e-mail and address start afresh; the wider counts keep their failures. */
+  succeeded(): Promise<void>;
+  /** No password was checked after all (server busy, failure): as if the attempt was never made. */
+  withdrawn(): Promise<void>;
+}
+
+async function takeBack(db: Db, keys: string[], madeAt: string): Promise<void> {
+  if (keys.length === 0) return;
+  // A window that began after the attempt no longer holds it.
   await db
-    .insertInto('login_attempts')
-    .values({ email, at: nowIso(), succeeded: succeeded ? 1 : 0 })
+    .updateTable('login_attempts')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('key', 'in', keys)
+    .where('attempts', '>', 0)
+    .where('window_start', '<=', madeAt)
     .execute();
+}
+
+/**
+ * Counts a password attempt before the password is checked, under its three keys at once:
+ * however many arrive together, no more than the limits reach the check. Undefined when a
+ * limit is reached; such a refused attempt is not counted, so waiting always ends the block.
+ */
+export async function beginPasswordAttempt(
+  db: Db,
+  email: string,
+  address: string,
+  limits: ThrottleLimits = SIGN_IN_LIMITS,
+  now = Date.now(),
+): Promise<PasswordAttempt | undefined> {
+  const counters = countersFor(email, address, limits);
+  const keys = counters.map((c) => c.key);
+  const madeAt = new Date(now).toISOString();
+  const windowOver = new Date(now - limits.windowMs).toISOString();
+
+  const allowed = await db.transaction().execute(async (trx) => {
+    const counts = await trx
+      .insertInto('login_attempts')
+      .values(counters.map((c) => ({ key: c.key, window_start: madeAt, attempts: 1 })))
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          attempts: sql<number>`case when login_attempts.window_start <= ${windowOver} then 1 else login_attempts.attempts + 1 end`,
+          window_start: sql<string>`case when login_attempts.window_start <= ${windowOver} then ${madeAt} else login_attempts.window_start end`,
+        }),
+      )
+      .returning(['key', 'attempts'])
+      .execute();
+    const reached = counters.some((c) => Number(counts.find((row) => row.key === c.key)?.attempts) > c.limit);
+    // Still inside the transaction that holds the rows: nobody saw the refused attempt counted.
+    if (reached) await takeBack(trx, keys, madeAt);
+    return !reached;
+  });
+  if (!allowed) return undefined;
+
+  const own = counters.find((c) => c.key.startsWith('email+address '))!.key;
+  return {
+    async succeeded() {
+      await db.deleteFrom('login_attempts').where('key', '=', own).execute();
+      await takeBack(
+        db,
+        keys.filter((k) => k !== own),
+        madeAt,
+      );
+    },
+    withdrawn: () => takeBack(db, keys, madeAt),
+  };
 }

@@ -1,45 +1,110 @@
-import type { SessionAnswer, User } from '@sorvane/contract';
+import type { SessionAnswer } from '@sorvane/contract';
 import { randomUUID } from 'node:crypto';
+import { decoyPasswordHash, verifyPassword } from '../accounts/passwords';
+import { findUserByEmail, normaliseEmail, toUser } from '../accounts/users';
+import { isoAfter } from '../shared/clock';
 import type { DomainContext } from '../shared/context';
 import { MESSAGES, Refusal } from '../shared/errors';
-import { isLoginThrottled, recordLoginAttempt } from './loginThrottle';
-import { decoyPasswordHash, verifyPassword } from '../accounts/passwords';
-import { insertRefreshToken, revokeByToken, rotateRefreshToken } from './refreshTokens';
-import { findUserByEmail, findUserById, normaliseEmail, toUser } from '../accounts/users';
+import { beginPasswordAttempt, type PasswordAttempt } from './loginThrottle';
+import { SESSION_MESSAGES } from './messages';
+import { insertRefreshToken, newRefreshToken, revokeByToken, rotateRefreshToken } from './refreshTokens';
 
-async function answer(ctx: DomainContext, user: User, refreshToken: string, familyId: string): Promise<SessionAnswer> {
-  const accessToken = await ctx.accessTokens.sign({ userId: user.id, sessionId: familyId });
-  return { accessToken, refreshToken, user };
+/**
+ * Counts the attempt, then checks the password through the gate. A wrong password stays
+ * counted; a check that never ran (server busy, failure) is withdrawn.
+ */
+export async function checkPasswordCounted(
+  ctx: DomainContext,
+  attempt: PasswordAttempt,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  let checked: boolean | undefined;
+  try {
+    checked = await ctx.passwordGate.run(check);
+  } finally {
+    // A lost refund only leaves the attempt counted: the safe side.
+    if (checked === undefined) await attempt.withdrawn().catch(() => undefined);
+  }
+  if (checked) await attempt.succeeded();
+  return checked;
 }
 
-export async function signIn(ctx: DomainContext, email: string, password: string): Promise<SessionAnswer> {
-  const key = normaliseEmail(email);
-  if (await isLoginThrottled(ctx.db, key)) throw new Refusal('throttled', MESSAGES.throttled);
+/**
+ * Opens the session only while the account is active and still has the password hash that
+ * was checked: a password change or a deactivation that commits during the check wins.
+ */
+async function openSession(ctx: DomainContext, userId: string, passwordHash: string) {
+  const sessionId = randomUUID();
+  const token = newRefreshToken();
+  const createdAt = new Date().toISOString();
+  const expiresAt = isoAfter(ctx.refreshTokens.ttlSeconds);
+  const opened = await ctx.db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('sessions')
+      .columns(['id', 'user_id', 'created_at', 'expires_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('users')
+          .select((s) => [
+            s.val(sessionId).as('id'),
+            'users.id',
+            s.val(createdAt).as('created_at'),
+            s.val(expiresAt).as('expires_at'),
+          ])
+          .where('users.id', '=', userId)
+          .where('users.is_active', '=', 1)
+          .where('users.password_hash', '=', passwordHash)
+          // On PostgreSQL, wait for a concurrent change of the row and judge its new state.
+          .$if(ctx.dialect === 'postgres', (q) => q.forShare()),
+      )
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows) !== 1) return false;
+    await insertRefreshToken(trx, { token, userId, familyId: sessionId, createdAt, expiresAt });
+    return true;
+  });
+  return opened ? { sessionId, token } : undefined;
+}
 
-  const row = key ? await findUserByEmail(ctx.db, key) : undefined;
-  const passwordMatches = row?.password_hash
-    ? await verifyPassword(row.password_hash, password)
-    : await verifyPassword(await decoyPasswordHash(), password).then(() => false);
-  if (!row || !passwordMatches) {
-    await recordLoginAttempt(ctx.db, key, false);
-    throw new Refusal('unauthenticated', MESSAGES.badCredentials);
-  }
+export async function signIn(
+  ctx: DomainContext,
+  credentials: { email: string; password: string; clientAddress: string },
+): Promise<SessionAnswer> {
+  const email = normaliseEmail(credentials.email);
+  const row = email ? await findUserByEmail(ctx.db, email) : undefined;
+  const attempt = await beginPasswordAttempt(ctx.db, email, credentials.clientAddress);
+  if (!attempt) throw new Refusal('throttled', SESSION_MESSAGES.signInThrottled);
+
+  const passwordHash = row?.password_hash;
+  const matches = await checkPasswordCounted(ctx, attempt, async () => {
+    if (passwordHash) return verifyPassword(passwordHash, credentials.password);
+    // Unknown e-mail: spend the same time, so that timing does not tell which accounts exist.
+    await verifyPassword(await decoyPasswordHash(), credentials.password);
+    return false;
+  });
+  if (!row || !passwordHash || !matches) throw new Refusal('unauthenticated', MESSAGES.badCredentials);
   if (row.is_active !== 1) throw new Refusal('forbidden', MESSAGES.inactiveAccount);
 
-  await recordLoginAttempt(ctx.db, key, true);
-  const issued = await insertRefreshToken(ctx.db, row.id, randomUUID(), ctx.refreshTokenTtlSeconds);
-  return answer(ctx, toUser(row), issued.token, issued.familyId);
+  const opened = await openSession(ctx, row.id, passwordHash);
+  if (!opened) throw new Refusal('unauthenticated', MESSAGES.badCredentials);
+  await ctx.housekeeping.afterActivity();
+  return {
+    accessToken: ctx.accessTokens.sign({ userId: row.id, sessionId: opened.sessionId }),
+    refreshToken: opened.token,
+    user: toUser(row),
+  };
 }
 
 export async function renewSession(ctx: DomainContext, refreshToken: string): Promise<SessionAnswer> {
-  const outcome = await rotateRefreshToken(ctx.db, refreshToken, ctx.refreshTokenTtlSeconds, async (userId) => {
-    const user = await findUserById(ctx.db, userId);
-    return user?.is_active === 1;
-  });
+  const outcome = await rotateRefreshToken(ctx.db, refreshToken, ctx.refreshTokens);
   if (outcome.kind !== 'rotated') throw new Refusal('unauthenticated', MESSAGES.sessionInvalid);
-  const row = await findUserById(ctx.db, outcome.userId);
-  if (!row) throw new Refusal('unauthenticated', MESSAGES.sessionInvalid);
-  return answer(ctx, toUser(row), outcome.next.token, outcome.familyId);
+  const caller = await ctx.callers(outcome.familyId, outcome.userId);
+  if (!caller) throw new Refusal('unauthenticated', MESSAGES.sessionInvalid);
+  await ctx.housekeeping.afterActivity();
+  return {
+    accessToken: ctx.accessTokens.sign({ userId: outcome.userId, sessionId: outcome.familyId }),
+    refreshToken: outcome.token,
+    user: caller.user,
+  };
 }
 
 export async function signOut(ctx: DomainContext, refreshToken: string): Promise<void> {

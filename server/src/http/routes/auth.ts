@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { DomainContext } from '../../domain/shared/context';
-import { getProfile, updateProfile } from '../../domain/accounts/profile';
+import { updateProfile } from '../../domain/accounts/profile';
 import { renewSession, signIn, signOut } from '../../domain/sessions/sessions';
+import type { DomainContext } from '../../domain/shared/context';
 import { callerOf } from '../authenticate';
 import { parse, text } from '../validation';
 import type { Guards } from './guards';
@@ -17,9 +17,10 @@ const profileBody = z.strictObject({
 });
 
 export function authRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
+  // request.ip is the socket's peer, or the forwarded client behind a trusted proxy (TRUST_PROXY).
   app.post('/auth/login', async (request) => {
     const { email, password } = parse(loginBody, request.body);
-    return signIn(ctx, email, password);
+    return signIn(ctx, { email, password, clientAddress: request.ip });
   });
 
   // Renewal and sign-out stand on the refresh token alone: the bearer header may carry an expired token.
@@ -34,15 +35,13 @@ export function authRoutes(app: FastifyInstance, ctx: DomainContext, guards: Gua
     return { result: null };
   });
 
-  app.get('/auth/profile', { preHandler: guards.signedIn }, async (request) => {
-    const user = await getProfile(ctx, callerOf(request).user.id);
-    return { result: { user } };
-  });
+  app.get('/auth/profile', { preHandler: guards.signedIn }, async (request) => ({
+    result: { user: callerOf(request).user },
+  }));
 
   app.put('/auth/profile', { preHandler: guards.signedIn }, async (request) => {
     const changes = parse(profileBody, request.body);
-    const caller = callerOf(request);
-    const user = await updateProfile(ctx, caller.user.id, caller.sessionId, changes);
+    const user = await updateProfile(ctx, callerOf(request), changes, request.ip);
     return { result: { user } };
   });
 }
