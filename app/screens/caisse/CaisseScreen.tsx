@@ -1,5 +1,137 @@
-import { TitledScreen } from '../TitledScreen';
+import { TEXT_LIMITS, type CaisseEntry, type EntryType, type MethodBalance, type MoyenPaiement } from '@sorvane/contract';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
+
+import { MoyenPaiementFilter } from '../../controls/MoyenPaiementFilter';
+import { Screen } from '../../controls/Screen';
+import { SearchField } from '../../controls/SearchField';
+import { Text } from '../../controls/Text';
+import { usePagedList, type ListPage } from '../../hooks/usePagedList';
+import { getMyCaisse } from '../../services/api/caisseService';
+import { useAuth } from '../../session/AuthProvider';
+import { useAppTheme } from '../../theme/ThemeProvider';
+import { TitleBar } from '../TitleBar';
+
+import { BalancePanel, MethodBalanceRow } from './CaisseBalances';
+import { EntryCard } from './EntryCard';
+import { NewEntryModal } from './NewEntryModal';
+import { TransferModal } from './TransferModal';
+
+export interface CaissePage extends ListPage<CaisseEntry> {
+  solde: number;
+  balances: MethodBalance[];
+}
+
+/** The search goes as typed; empty members are left out of the query. */
+export async function myCaissePage(page: number, search: string, moyenPaiement: MoyenPaiement | ''): Promise<CaissePage> {
+  const caisse = await getMyCaisse({
+    page,
+    ...(search !== '' ? { search } : {}),
+    ...(moyenPaiement !== '' ? { moyenPaiement } : {}),
+  });
+  return { items: caisse.entries, hasMore: caisse.pagination.hasMore, solde: caisse.solde, balances: caisse.balances ?? [] };
+}
 
 export function CaisseScreen() {
-  return <TitledScreen title="Ma caisse" />;
+  const { theme } = useAppTheme();
+  const { colors, radius, spacing } = theme;
+  const { currentUser } = useAuth();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<MoyenPaiement | ''>('');
+  const [entryType, setEntryType] = useState<EntryType>('SORTIE');
+  const [entryOpen, setEntryOpen] = useState(false);
+  const [transferOpen, setTransferOpen] = useState(false);
+  const list = usePagedList<CaisseEntry, CaissePage>((page) => myCaissePage(page, search, filter), [search, filter], {
+    fallback: 'Impossible de charger la caisse',
+  });
+  const reload = () => void list.reload();
+
+  const openEntry = (type: EntryType) => {
+    setEntryType(type);
+    setEntryOpen(true);
+  };
+  const actions: { label: string; color: string; onPress: () => void }[] = [
+    { label: '⬆ Entrée', color: colors.success, onPress: () => openEntry('ENTREE') },
+    { label: '⬇ Sortie', color: colors.error, onPress: () => openEntry('SORTIE') },
+    { label: '⇄ Transfert', color: colors.palette.primary400, onPress: () => setTransferOpen(true) },
+  ];
+
+  // The head stays drawn during every load, so the search field keeps the keyboard while typing.
+  const head = (
+    <View style={{ gap: spacing.sm, marginBottom: spacing.xs }}>
+      <BalancePanel solde={list.lastPage?.solde ?? 0} />
+      <MethodBalanceRow balances={list.lastPage?.balances} />
+      <View style={{ flexDirection: 'row', gap: spacing.xs }}>
+        {actions.map((action) => (
+          <Pressable
+            key={action.label}
+            accessibilityRole="button"
+            onPress={action.onPress}
+            style={({ pressed }) => ({
+              flex: 1,
+              alignItems: 'center',
+              justifyContent: 'center',
+              paddingVertical: spacing.sm,
+              borderRadius: radius.badge,
+              backgroundColor: action.color,
+              opacity: pressed ? 0.85 : 1,
+            })}
+          >
+            <Text size="xs" weight="bold" text={action.label} numberOfLines={1} style={{ color: '#FFFFFF' }} />
+          </Pressable>
+        ))}
+      </View>
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Rechercher par motif, montant..."
+        maxLength={TEXT_LIMITS.search}
+      />
+      <MoyenPaiementFilter value={filter} onChange={setFilter} />
+    </View>
+  );
+
+  return (
+    <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
+      <TitleBar title="Ma caisse" />
+      <FlatList
+        data={list.loading ? [] : list.items}
+        keyExtractor={(entry, index) => `${entry.id}-${index}`}
+        renderItem={({ item }) => <EntryCard entry={item} canManage={!!currentUser} onChanged={reload} />}
+        ListHeaderComponent={head}
+        ListEmptyComponent={
+          list.loading ? (
+            <ActivityIndicator testID="caisse-loading" color={colors.tint} style={{ flex: 1, paddingVertical: spacing.xl }} />
+          ) : (
+            <Text text="Aucun mouvement" style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />
+          )
+        }
+        ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.md }} /> : null}
+        contentContainerStyle={{ paddingHorizontal: spacing.md, paddingBottom: spacing.lg, gap: spacing.xs, flexGrow: 1 }}
+        keyboardShouldPersistTaps="handled"
+        {...list.listProps}
+      />
+
+      <NewEntryModal
+        visible={entryOpen}
+        defaultType={entryType}
+        onClose={() => setEntryOpen(false)}
+        onSaved={() => {
+          setEntryOpen(false);
+          reload();
+        }}
+      />
+      {currentUser ? (
+        <TransferModal
+          visible={transferOpen}
+          fromUserId={currentUser.id}
+          onClose={() => setTransferOpen(false)}
+          onSaved={() => {
+            setTransferOpen(false);
+            reload();
+          }}
+        />
+      ) : null}
+    </Screen>
+  );
 }

@@ -1,0 +1,58 @@
+import type { TransferRecipient } from '@sorvane/contract';
+import { useEffect, useState } from 'react';
+
+import { SheetForm } from '../../controls/SheetForm';
+import { useAction } from '../../hooks/useAction';
+import { useLatestLoad } from '../../hooks/useLatestLoad';
+import { getTransferRecipients } from '../../services/api/caisseService';
+import { transferCheque } from '../../services/api/chequeService';
+
+import { RecipientPicker } from './RecipientPicker';
+
+export interface ChequeTransferModalProps {
+  visible: boolean;
+  chequeId: string;
+  numero: string;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+const NOBODY: TransferRecipient[] = [];
+
+/** Hands a cheque in the till to another cash book; every recipient the server offers is listed. */
+export function ChequeTransferModal({ visible, chequeId, numero, onClose, onSaved }: ChequeTransferModalProps) {
+  const [toUserId, setToUserId] = useState<string>();
+  const recipients = useLatestLoad(() => getTransferRecipients().catch(() => NOBODY), [], {
+    initial: NOBODY,
+    silent: true,
+    enabled: visible,
+  });
+  const send = useAction(
+    async (recipient: string) => {
+      await transferCheque(chequeId, recipient);
+      onSaved();
+    },
+    { fallback: 'Transfert impossible' },
+  );
+
+  useEffect(() => {
+    if (visible) setToUserId(undefined);
+  }, [visible]);
+
+  return (
+    <SheetForm
+      visible={visible}
+      title={`Transférer le chèque n°${numero}`}
+      onClose={onClose}
+      maxHeight="80%"
+      actionLabel="Transférer"
+      onAction={() => {
+        if (toUserId) void send.run(toUserId);
+      }}
+      actionDisabled={!toUserId}
+      busy={send.busy}
+    >
+      <RecipientPicker recipients={recipients.data} value={toUserId} onChange={setToUserId} maxHeight={320} />
+    </SheetForm>
+  );
+}

@@ -1,0 +1,106 @@
+import { TEXT_LIMITS, type CaisseEntry, type EntryType } from '@sorvane/contract';
+import { useEffect, useState } from 'react';
+
+import { MoyenPaiementPicker } from '../../controls/MoyenPaiementPicker';
+import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
+import { Text } from '../../controls/Text';
+import { useAction } from '../../hooks/useAction';
+import { updateCaisseEntry } from '../../services/api/caisseService';
+import { useAppTheme } from '../../theme/ThemeProvider';
+
+import { EntryTypeSwitch } from './EntryTypeSwitch';
+import { editBody, editFieldsOf, excludedMethods, isChequeEntry, methodAfterTypeChange, type EditEntryFields } from './entryForms';
+
+export interface EditModalProps {
+  visible: boolean;
+  entry: CaisseEntry;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+export const CHEQUE_EDIT_NOTICE =
+  'Ce mouvement est lié à un chèque : le type, le montant et le moyen de paiement ne peuvent pas être modifiés ici. Utilisez les actions du chèque (transférer, déposer, encaisser).';
+
+export function EditModal({ visible, entry, onClose, onSaved }: EditModalProps) {
+  const { theme } = useAppTheme();
+  const [fields, setFields] = useState<EditEntryFields>(() => editFieldsOf(entry));
+  const change = (changes: Partial<EditEntryFields>) => setFields((current) => ({ ...current, ...changes }));
+  const setType = (type: EntryType) =>
+    setFields((current) => ({ ...current, type, moyenPaiement: methodAfterTypeChange(type, current.moyenPaiement) }));
+  const body = editBody(entry, fields);
+  const save = useAction(
+    async () => {
+      if (!body) return;
+      await updateCaisseEntry(entry.id, body);
+      onSaved();
+    },
+    { fallback: 'Impossible de modifier' },
+  );
+
+  useEffect(() => {
+    if (visible) setFields(editFieldsOf(entry));
+  }, [visible, entry]);
+
+  return (
+    <SheetForm
+      visible={visible}
+      title="Modifier le mouvement"
+      onClose={onClose}
+      maxHeight="85%"
+      scroll
+      actionLabel="Enregistrer les modifications"
+      onAction={() => void save.run()}
+      actionDisabled={!body}
+      busy={save.busy}
+    >
+      {isChequeEntry(entry) ? (
+        <Text text={CHEQUE_EDIT_NOTICE} style={{ fontSize: 12, color: theme.colors.textDim }} />
+      ) : (
+        <>
+          <EntryTypeSwitch value={fields.type} onChange={setType} />
+          <SheetField label="Montant (Ar)" required>
+            <SheetInput
+              value={fields.amountText}
+              onChangeText={(amountText) => change({ amountText })}
+              keyboardType="numeric"
+              accessibilityLabel="Montant (Ar)"
+            />
+          </SheetField>
+          <SheetField label="Moyen de paiement" required>
+            <MoyenPaiementPicker
+              value={fields.moyenPaiement}
+              onChange={(moyenPaiement) => change({ moyenPaiement })}
+              exclude={excludedMethods(fields.type)}
+            />
+          </SheetField>
+        </>
+      )}
+      <SheetField label="Motif" required>
+        <SheetInput
+          value={fields.motif}
+          onChangeText={(motif) => change({ motif })}
+          maxLength={TEXT_LIMITS.motif}
+          accessibilityLabel="Motif"
+        />
+      </SheetField>
+      <SheetField label="Catégorie">
+        <SheetInput
+          value={fields.categorie}
+          onChangeText={(categorie) => change({ categorie })}
+          maxLength={TEXT_LIMITS.categorie}
+          accessibilityLabel="Catégorie"
+        />
+      </SheetField>
+      <SheetField label="Motif de la modification * (obligatoire, 3 caractères min.)">
+        <SheetInput
+          value={fields.editReason}
+          onChangeText={(editReason) => change({ editReason })}
+          placeholder="Ex: Erreur de saisie du montant"
+          multiline
+          maxLength={TEXT_LIMITS.reason}
+          style={{ minHeight: 80, textAlignVertical: 'top' }}
+        />
+      </SheetField>
+    </SheetForm>
+  );
+}

@@ -1,0 +1,54 @@
+import type { TransferRecipient } from '@sorvane/contract';
+import { Pressable, ScrollView, View } from 'react-native';
+
+import { Text } from '../../controls/Text';
+import { useAppTheme } from '../../theme/ThemeProvider';
+
+import { recipientRoleLabel } from './entryForms';
+
+export interface RecipientPickerProps {
+  recipients: readonly TransferRecipient[];
+  value?: string;
+  onChange: (userId: string) => void;
+  /** Long lists scroll inside this height. */
+  maxHeight?: number;
+}
+
+export function RecipientPicker({ recipients, value, onChange, maxHeight }: RecipientPickerProps) {
+  const { theme } = useAppTheme();
+  const { colors, radius, spacing } = theme;
+  if (recipients.length === 0) {
+    return <Text size="xs" text="Aucun destinataire disponible" style={{ color: colors.textDim }} />;
+  }
+  const rows = recipients.map((recipient) => {
+    const chosen = recipient.id === value;
+    return (
+      <Pressable
+        key={recipient.id}
+        accessibilityRole="button"
+        accessibilityState={{ selected: chosen }}
+        onPress={() => onChange(recipient.id)}
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: spacing.xs,
+          borderWidth: 1,
+          borderRadius: radius.badge,
+          paddingHorizontal: spacing.sm,
+          paddingVertical: spacing.sm,
+          borderColor: chosen ? colors.tint : colors.border,
+          backgroundColor: chosen ? colors.palette.primary100 : colors.palette.neutral100,
+        }}
+      >
+        <Text size="xs" weight="semiBold" text={recipient.fullName} numberOfLines={1} style={{ flex: 1 }} />
+        <Text size="xxs" text={recipientRoleLabel(recipient)} style={{ color: colors.textDim }} />
+      </Pressable>
+    );
+  });
+  if (maxHeight === undefined) return <View style={{ gap: spacing.xs }}>{rows}</View>;
+  return (
+    <ScrollView nestedScrollEnabled style={{ maxHeight, flexGrow: 0 }} contentContainerStyle={{ gap: spacing.xs }}>
+      {rows}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,83 @@
+import { TEXT_LIMITS, type TransferRecipient } from '@sorvane/contract';
+import { useEffect, useState } from 'react';
+
+import { MoyenPaiementPicker } from '../../controls/MoyenPaiementPicker';
+import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
+import { useAction } from '../../hooks/useAction';
+import { useLatestLoad } from '../../hooks/useLatestLoad';
+import { createTransfer, getTransferRecipients } from '../../services/api/caisseService';
+
+import { blankTransfer, recipientsFor, transferBody, type TransferFields } from './entryForms';
+import { RecipientPicker } from './RecipientPicker';
+
+export interface TransferModalProps {
+  visible: boolean;
+  /** The user whose cash book gives; never offered as a recipient. */
+  fromUserId: string;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+const NOBODY: TransferRecipient[] = [];
+const NO_CHEQUE = ['CHEQUE'] as const;
+
+/** Money from one cash book to another, by any method but cheque; the server checks the balance. */
+export function TransferModal({ visible, fromUserId, onClose, onSaved }: TransferModalProps) {
+  const [fields, setFields] = useState<TransferFields>(blankTransfer);
+  const change = (changes: Partial<TransferFields>) => setFields((current) => ({ ...current, ...changes }));
+  const recipients = useLatestLoad(
+    async () => recipientsFor(await getTransferRecipients().catch(() => NOBODY), fromUserId),
+    [fromUserId],
+    { initial: NOBODY, silent: true, enabled: visible },
+  );
+  const body = transferBody(fromUserId, fields);
+  const send = useAction(
+    async () => {
+      if (!body) return;
+      await createTransfer(body);
+      onSaved();
+    },
+    { fallback: 'Transfert impossible' },
+  );
+
+  useEffect(() => {
+    if (visible) setFields(blankTransfer());
+  }, [visible, fromUserId]);
+
+  return (
+    <SheetForm
+      visible={visible}
+      title="Transférer"
+      onClose={onClose}
+      maxHeight="85%"
+      scroll
+      actionLabel="Transférer"
+      onAction={() => void send.run()}
+      actionDisabled={!body}
+      busy={send.busy}
+    >
+      <SheetField label="Destinataire" required>
+        <RecipientPicker recipients={recipients.data} value={fields.toUserId} onChange={(toUserId) => change({ toUserId })} />
+      </SheetField>
+      <SheetField label="Montant (Ar)" required>
+        <SheetInput
+          value={fields.amountText}
+          onChangeText={(amountText) => change({ amountText })}
+          placeholder="0"
+          keyboardType="numeric"
+        />
+      </SheetField>
+      <SheetField label="Motif" required>
+        <SheetInput
+          value={fields.motif}
+          onChangeText={(motif) => change({ motif })}
+          placeholder="Ex: Remise de fin de journée"
+          maxLength={TEXT_LIMITS.motif}
+        />
+      </SheetField>
+      <SheetField label="Moyen de paiement" required>
+        <MoyenPaiementPicker value={fields.moyenPaiement} onChange={(moyenPaiement) => change({ moyenPaiement })} exclude={NO_CHEQUE} />
+      </SheetField>
+    </SheetForm>
+  );
+}
