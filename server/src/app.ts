@@ -13,6 +13,9 @@ import { authenticate, requireRole } from './http/authenticate';
 import { installErrorHandling, NOT_FOUND_MESSAGE } from './http/errors';
 import { adminRoutes } from './http/routes/admins';
 import { authRoutes } from './http/routes/auth';
+import { caisseRoutes } from './http/routes/caisse';
+import { chequeRoutes } from './http/routes/cheques';
+import { ficheRoutes } from './http/routes/fiches';
 import type { Guards } from './http/routes/guards';
 import { serveWebApp } from './http/web';
 
@@ -101,6 +104,9 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       };
       authRoutes(api, ctx, guards);
       adminRoutes(api, ctx, guards);
+      caisseRoutes(api, ctx, guards);
+      chequeRoutes(api, ctx, guards);
+      ficheRoutes(api, ctx, guards);
     },
     { prefix: '/api' },
   );

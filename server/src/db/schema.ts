@@ -1,4 +1,5 @@
 import type { Role } from '@sorvane/contract';
+import type { CashbookTables } from './cashbookTables';
 
 // Instants are ISO 8601 texts in UTC with milliseconds (they sort as they compare);
 // booleans are 0/1 integers, so both dialects share one code path.
@@ -50,7 +51,7 @@ export interface LoginAttemptsTable {
   attempts: number;
 }
 
-export interface Database {
+export interface Database extends CashbookTables {
   users: UsersTable;
   caisses: CaissesTable;
   refresh_tokens: RefreshTokensTable;

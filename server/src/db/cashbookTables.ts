@@ -1,0 +1,98 @@
+import type { Generated } from 'kysely';
+import type { ChequeStatus, EntryType, MoyenPaiement } from '@sorvane/contract';
+
+// Money is whole hundredths of an Ariary (bigint on PostgreSQL), never a float.
+
+export interface FichesTable {
+  id: string;
+  nom: string;
+  type: string;
+  description: string | null;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  deleted_by: string | null;
+}
+
+/** Running totals of a fiche's live entries, kept in the entry write's transaction. */
+export interface FicheTotalsTable {
+  fiche_id: string;
+  total_entrees: number;
+  total_sorties: number;
+}
+
+/** The ledger: a row is never removed; deletion only marks it. */
+export interface CaisseEntriesTable {
+  id: string;
+  caisse_id: string;
+  type: EntryType;
+  motif: string;
+  montant: number;
+  moyen_paiement: MoyenPaiement;
+  categorie: string | null;
+  fiche_id: string | null;
+  cheque_id: string | null;
+  transfer_id: string | null;
+  system_generated: number;
+  /** Lower-cased motif, category, cheque number and amount digits, for search. */
+  search_text: string;
+  created_by: string;
+  created_at: string;
+  deleted_at: string | null;
+  delete_reason: string | null;
+  deleted_by: string | null;
+}
+
+export interface ChequesTable {
+  id: string;
+  numero: string;
+  montant: number;
+  status: ChequeStatus;
+  /** The cash book that holds it now. */
+  caisse_id: string;
+  /** The inflow that carries it in that cash book. */
+  entry_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Running balance of one cash book for one method, kept in the entry write's transaction. */
+export interface CaisseBalancesTable {
+  caisse_id: string;
+  moyen_paiement: MoyenPaiement;
+  solde: number;
+}
+
+export const LEDGER_EVENT_KINDS = [
+  'ENTRY_CREATED',
+  'ENTRY_EDITED',
+  'ENTRY_DELETED',
+  'CHEQUE_DEPOSITED',
+  'CHEQUE_CASHED',
+  'CHEQUE_HANDED_OVER',
+] as const;
+export type LedgerEventKind = (typeof LEDGER_EVENT_KINDS)[number];
+
+/** One immutable fact of the ledger: who did what, when, and the values before and after (JSON). */
+export interface LedgerEventsTable {
+  id: Generated<number>;
+  kind: LedgerEventKind;
+  entry_id: string;
+  caisse_id: string;
+  cheque_id: string | null;
+  actor_id: string;
+  at: string;
+  reason: string | null;
+  before_data: string | null;
+  after_data: string | null;
+}
+
+export interface CashbookTables {
+  fiches: FichesTable;
+  fiche_totals: FicheTotalsTable;
+  caisse_entries: CaisseEntriesTable;
+  cheques: ChequesTable;
+  caisse_balances: CaisseBalancesTable;
+  ledger_events: LedgerEventsTable;
+}

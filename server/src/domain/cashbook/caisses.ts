@@ -1,0 +1,57 @@
+import type { Caisse, TransferRecipient } from '@sorvane/contract';
+import type { Kysely } from 'kysely';
+import type { Db } from '../../db/connect';
+import type { Database } from '../../db/schema';
+import { Refusal } from '../shared/errors';
+import type { Actor } from './actor';
+import { caissePage, type PageQuery } from './entryView';
+import { CASHBOOK_MESSAGES as M } from './messages';
+
+interface Ctx {
+  db: Db;
+}
+
+export async function getMyCaisse(ctx: Ctx, actor: Actor, query: PageQuery): Promise<Caisse> {
+  if (!actor.caisseId) throw new Refusal('not_found', M.noOwnCaisse);
+  return caissePage(ctx.db, actor.caisseId, query);
+}
+
+/** Another user's cash book, by that user's id: administrators only. */
+export async function getUserCaisse(ctx: Ctx, actor: Actor, userId: string, query: PageQuery): Promise<Caisse> {
+  if (actor.role !== 'ADMIN') throw new Refusal('forbidden', M.staffCaisseForAdmins);
+  const caisse = await caisseOfUser(ctx.db, userId);
+  if (!caisse) throw new Refusal('not_found', M.caisseNotFound);
+  return caissePage(ctx.db, caisse.id, query);
+}
+
+export async function caisseOfUser(db: Kysely<Database>, userId: string) {
+  return db
+    .selectFrom('caisses as c')
+    .innerJoin('users as u', 'u.id', 'c.owner_user_id')
+    .select(['c.id', 'u.full_name', 'u.is_active'])
+    .where('c.owner_user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** A cash book that may receive money or a cheque: its owner is active. */
+export async function receivingCaisse(db: Kysely<Database>, userId: string) {
+  const caisse = await caisseOfUser(db, userId);
+  if (!caisse || caisse.is_active !== 1) throw new Refusal('not_found', M.recipientNotFound);
+  return caisse;
+}
+
+/**
+ * Every active user with a cash book, the caller included: the transfer form leaves out the
+ * giving cash book itself, which is not always the caller's.
+ */
+export async function transferRecipients(ctx: Ctx): Promise<TransferRecipient[]> {
+  const rows = await ctx.db
+    .selectFrom('users as u')
+    .innerJoin('caisses as c', 'c.owner_user_id', 'u.id')
+    .select(['u.id', 'u.full_name', 'u.role'])
+    .where('u.is_active', '=', 1)
+    .orderBy('u.full_name')
+    .orderBy('u.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, fullName: r.full_name, role: r.role }));
+}

@@ -1,0 +1,167 @@
+import {
+  CAISSE_PAGE_SIZE,
+  MOYENS_PAIEMENT,
+  type Caisse,
+  type CaisseEntry,
+  type ChequeStatus,
+  type EntryType,
+  type MethodBalance,
+  type MoyenPaiement,
+} from '@sorvane/contract';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import { fromCents } from './money';
+
+type Reader = Kysely<Database>;
+
+/** Entries with the names and records an answer carries, by primary-key joins only. */
+export function entriesWithDetails(db: Reader) {
+  return db
+    .selectFrom('caisse_entries as e')
+    .leftJoin('users as cu', 'cu.id', 'e.created_by')
+    .leftJoin('users as du', 'du.id', 'e.deleted_by')
+    .leftJoin('fiches as f', 'f.id', 'e.fiche_id')
+    .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
+    .select([
+      'e.id',
+      'e.type',
+      'e.motif',
+      'e.montant',
+      'e.moyen_paiement',
+      'e.categorie',
+      'e.fiche_id',
+      'f.nom as fiche_nom',
+      'e.transfer_id',
+      'e.system_generated',
+      'cu.full_name as created_by_name',
+      'e.created_at',
+      'e.deleted_at',
+      'e.delete_reason',
+      'du.full_name as deleted_by_name',
+      'c.id as cheque_id',
+      'c.numero as cheque_numero',
+      'c.status as cheque_status',
+      'c.entry_id as cheque_entry_id',
+    ]);
+}
+
+/** The same, with the name of each entry's cash-book owner (lists across cash books). */
+export function entriesWithOwners(db: Reader) {
+  return entriesWithDetails(db)
+    .leftJoin('caisses as ca', 'ca.id', 'e.caisse_id')
+    .leftJoin('users as ou', 'ou.id', 'ca.owner_user_id')
+    .select('ou.full_name as owner_name');
+}
+
+export interface EntryViewRow {
+  id: string;
+  type: EntryType;
+  motif: string;
+  montant: number | string;
+  moyen_paiement: MoyenPaiement;
+  categorie: string | null;
+  fiche_id: string | null;
+  fiche_nom: string | null;
+  transfer_id: string | null;
+  system_generated: number;
+  created_by_name: string | null;
+  created_at: string;
+  deleted_at: string | null;
+  delete_reason: string | null;
+  deleted_by_name: string | null;
+  cheque_id: string | null;
+  cheque_numero: string | null;
+  cheque_status: ChequeStatus | null;
+  cheque_entry_id: string | null;
+  owner_name?: string | null;
+}
+
+export function toCaisseEntry(row: EntryViewRow): CaisseEntry {
+  const entry: CaisseEntry = {
+    id: row.id,
+    type: row.type,
+    motif: row.motif,
+    montant: fromCents(row.montant),
+    moyenPaiement: row.moyen_paiement,
+    createdAt: row.created_at,
+    deletedAt: row.deleted_at,
+    systemGenerated: row.system_generated === 1,
+  };
+  if (row.categorie) entry.categorie = row.categorie;
+  if (row.fiche_id && row.fiche_nom !== null) entry.fiche = { id: row.fiche_id, nom: row.fiche_nom };
+  if (row.owner_name) entry.caisse = { user: { fullName: row.owner_name } };
+  if (row.created_by_name !== null) entry.createdBy = { fullName: row.created_by_name };
+  if (row.delete_reason !== null) entry.deleteReason = row.delete_reason;
+  if (row.deleted_by_name !== null) entry.deletedBy = { fullName: row.deleted_by_name };
+  if (row.transfer_id) entry.transferId = row.transfer_id;
+  // An inflow whose cheque was handed to another cash book no longer carries it: the cheque's
+  // actions belong to the entry that holds it now. The server's own entries show it as a record.
+  if (
+    row.cheque_id &&
+    row.cheque_numero !== null &&
+    row.cheque_status !== null &&
+    (row.system_generated === 1 || row.cheque_entry_id === row.id)
+  ) {
+    entry.cheque = { id: row.cheque_id, numero: row.cheque_numero, status: row.cheque_status };
+  }
+  return entry;
+}
+
+export async function findEntryView(db: Reader, entryId: string): Promise<CaisseEntry | undefined> {
+  const row = await entriesWithDetails(db).where('e.id', '=', entryId).executeTakeFirst();
+  return row ? toCaisseEntry(row) : undefined;
+}
+
+/** `%`, `_` and the escape character typed by the user match themselves. */
+export function likePattern(search: string): string {
+  return `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function matchesSearch(search: string) {
+  return sql<boolean>`${sql.ref('e.search_text')} like ${likePattern(search)} escape '\\'`;
+}
+
+export interface PageQuery {
+  page?: number;
+  search?: string;
+  moyenPaiement?: MoyenPaiement;
+}
+
+/** One cash book's page: newest first (time, then id), 30 a page, `hasMore` exact. */
+export async function caissePage(db: Reader, caisseId: string, query: PageQuery): Promise<Caisse> {
+  const page = query.page ?? 1;
+  const search = query.search?.trim();
+  const rows = await entriesWithDetails(db)
+    .where('e.caisse_id', '=', caisseId)
+    .$if(query.moyenPaiement !== undefined, (qb) => qb.where('e.moyen_paiement', '=', query.moyenPaiement!))
+    .$if(Boolean(search), (qb) => qb.where(matchesSearch(search!)))
+    .orderBy('e.created_at', 'desc')
+    .orderBy('e.id', 'desc')
+    .limit(CAISSE_PAGE_SIZE + 1)
+    .offset((page - 1) * CAISSE_PAGE_SIZE)
+    .execute();
+  const { solde, balances } = await caisseBalances(db, caisseId);
+  return {
+    solde,
+    balances,
+    entries: rows.slice(0, CAISSE_PAGE_SIZE).map(toCaisseEntry),
+    pagination: { page, hasMore: rows.length > CAISSE_PAGE_SIZE },
+  };
+}
+
+/** Read from the running totals, never from the entries. */
+export async function caisseBalances(db: Reader, caisseId: string): Promise<{ solde: number; balances: MethodBalance[] }> {
+  const rows = await db
+    .selectFrom('caisse_balances')
+    .select(['moyen_paiement', 'solde'])
+    .where('caisse_id', '=', caisseId)
+    .execute();
+  const byMethod = new Map(rows.map((r) => [r.moyen_paiement, Number(r.solde)]));
+  let total = 0;
+  const balances = MOYENS_PAIEMENT.map((moyenPaiement) => {
+    const cents = byMethod.get(moyenPaiement) ?? 0;
+    total += cents;
+    return { moyenPaiement, solde: fromCents(cents) };
+  });
+  return { solde: fromCents(total), balances };
+}

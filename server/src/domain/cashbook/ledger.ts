@@ -1,0 +1,282 @@
+import type { EntryType, MoyenPaiement } from '@sorvane/contract';
+import type { Selectable } from 'kysely';
+import { randomUUID } from 'node:crypto';
+import type { CaisseEntriesTable, LedgerEventKind } from '../../db/cashbookTables';
+import { nowIso } from '../shared/clock';
+import { Refusal } from '../shared/errors';
+import { CASHBOOK_MESSAGES } from './messages';
+import { balanceKey, type Trx } from './transaction';
+
+export type EntryRow = Selectable<CaisseEntriesTable>;
+
+export interface NewEntry {
+  id?: string;
+  caisseId: string;
+  type: EntryType;
+  motif: string;
+  /** Hundredths of an Ariary, > 0. */
+  montant: number;
+  moyenPaiement: MoyenPaiement;
+  categorie?: string | null;
+  ficheId?: string | null;
+  /** The cheque the entry concerns; its number is searchable on the entry. */
+  cheque?: { id: string; numero: string } | null;
+  transferId?: string | null;
+  systemGenerated?: boolean;
+}
+
+/** The descriptive values an edit may change. */
+export interface EntryChanges {
+  type: EntryType;
+  motif: string;
+  montant: number;
+  moyenPaiement: MoyenPaiement;
+  categorie: string | null;
+  ficheId: string | null;
+}
+
+const SEARCH_SEPARATOR = '\u001f';
+
+/** What a search looks through: motif, category, cheque number and the amount as digits. */
+export function searchTextOf(values: {
+  motif: string;
+  categorie: string | null;
+  montant: number;
+  chequeNumero?: string | null;
+}): string {
+  return [values.motif, values.categorie ?? '', values.chequeNumero ?? '', String(values.montant / 100)]
+    .join(SEARCH_SEPARATOR)
+    .toLowerCase();
+}
+
+/**
+ * The one way an entry comes into the ledger: the row, its creation event and the running
+ * totals, in the caller's transaction. Everything that moves money calls this.
+ */
+export async function recordEntry(trx: Trx, actorId: string, entry: NewEntry, at = nowIso()): Promise<EntryRow> {
+  const row: EntryRow = {
+    id: entry.id ?? randomUUID(),
+    caisse_id: entry.caisseId,
+    type: entry.type,
+    motif: entry.motif,
+    montant: entry.montant,
+    moyen_paiement: entry.moyenPaiement,
+    categorie: entry.categorie ?? null,
+    fiche_id: entry.ficheId ?? null,
+    cheque_id: entry.cheque?.id ?? null,
+    transfer_id: entry.transferId ?? null,
+    system_generated: entry.systemGenerated ? 1 : 0,
+    search_text: searchTextOf({ ...entry, categorie: entry.categorie ?? null, chequeNumero: entry.cheque?.numero }),
+    created_by: actorId,
+    created_at: at,
+    deleted_at: null,
+    delete_reason: null,
+    deleted_by: null,
+  };
+  await trx.insertInto('caisse_entries').values(row).execute();
+  await appendEvent(trx, {
+    kind: 'ENTRY_CREATED',
+    entry: row,
+    actorId,
+    at,
+    after: snapshot(row),
+  });
+  await applyTotals(trx, [{ ...contribution(row), sign: 1 }]);
+  return row;
+}
+
+/** An edit: the row takes the new values, the event keeps both, the totals follow. */
+export async function reviseEntry(
+  trx: Trx,
+  actorId: string,
+  before: EntryRow,
+  changes: EntryChanges,
+  reason: string,
+  chequeNumero: string | null,
+  at = nowIso(),
+): Promise<EntryRow> {
+  const after: EntryRow = {
+    ...before,
+    type: changes.type,
+    motif: changes.motif,
+    montant: changes.montant,
+    moyen_paiement: changes.moyenPaiement,
+    categorie: changes.categorie,
+    fiche_id: changes.ficheId,
+    search_text: searchTextOf({ ...changes, chequeNumero }),
+  };
+  await trx
+    .updateTable('caisse_entries')
+    .set({
+      type: after.type,
+      motif: after.motif,
+      montant: after.montant,
+      moyen_paiement: after.moyen_paiement,
+      categorie: after.categorie,
+      fiche_id: after.fiche_id,
+      search_text: after.search_text,
+    })
+    .where('id', '=', before.id)
+    .execute();
+  await appendEvent(trx, {
+    kind: 'ENTRY_EDITED',
+    entry: before,
+    actorId,
+    at,
+    reason,
+    before: snapshot(before),
+    after: snapshot(after),
+  });
+  await applyTotals(trx, [
+    { ...contribution(before), sign: -1 },
+    { ...contribution(after), sign: 1 },
+  ]);
+  return after;
+}
+
+/** Deletion only marks the row: it stays in the ledger and leaves every total. */
+export async function markDeleted(
+  trx: Trx,
+  actorId: string,
+  before: EntryRow,
+  reason: string,
+  at = nowIso(),
+): Promise<EntryRow> {
+  const after: EntryRow = { ...before, deleted_at: at, delete_reason: reason, deleted_by: actorId };
+  const marked = await trx
+    .updateTable('caisse_entries')
+    .set({ deleted_at: at, delete_reason: reason, deleted_by: actorId })
+    .where('id', '=', before.id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('conflict', CASHBOOK_MESSAGES.entryAlreadyDeleted);
+  await appendEvent(trx, {
+    kind: 'ENTRY_DELETED',
+    entry: before,
+    actorId,
+    at,
+    reason,
+    before: snapshot(before),
+    after: snapshot(after),
+  });
+  await applyTotals(trx, [{ ...contribution(before), sign: -1 }]);
+  return after;
+}
+
+export async function appendEvent(
+  trx: Trx,
+  event: {
+    kind: LedgerEventKind;
+    entry: Pick<EntryRow, 'id' | 'caisse_id'>;
+    actorId: string;
+    at: string;
+    chequeId?: string | null;
+    reason?: string | null;
+    before?: unknown;
+    after?: unknown;
+  },
+): Promise<void> {
+  await trx
+    .insertInto('ledger_events')
+    .values({
+      kind: event.kind,
+      entry_id: event.entry.id,
+      caisse_id: event.entry.caisse_id,
+      cheque_id: event.chequeId ?? null,
+      actor_id: event.actorId,
+      at: event.at,
+      reason: event.reason ?? null,
+      before_data: event.before === undefined ? null : JSON.stringify(event.before),
+      after_data: event.after === undefined ? null : JSON.stringify(event.after),
+    })
+    .execute();
+}
+
+/** An entry as its events keep it; amounts in hundredths. */
+export function snapshot(row: EntryRow) {
+  return {
+    caisseId: row.caisse_id,
+    type: row.type,
+    motif: row.motif,
+    montant: Number(row.montant),
+    moyenPaiement: row.moyen_paiement,
+    categorie: row.categorie,
+    ficheId: row.fiche_id,
+    chequeId: row.cheque_id,
+    transferId: row.transfer_id,
+    systemGenerated: row.system_generated === 1,
+    createdBy: row.created_by,
+    createdAt: row.created_at,
+    deletedAt: row.deleted_at,
+    deleteReason: row.delete_reason,
+    deletedBy: row.deleted_by,
+  };
+}
+
+export type EntrySnapshot = ReturnType<typeof snapshot>;
+
+interface Contribution {
+  caisseId: string;
+  moyenPaiement: MoyenPaiement;
+  ficheId: string | null;
+  type: EntryType;
+  montant: number;
+  sign: 1 | -1;
+}
+
+function contribution(row: EntryRow): Omit<Contribution, 'sign'> {
+  return {
+    caisseId: row.caisse_id,
+    moyenPaiement: row.moyen_paiement,
+    ficheId: row.fiche_id,
+    type: row.type,
+    montant: Number(row.montant),
+  };
+}
+
+/**
+ * Adds the entries' weight to the running totals, balances first and then fiches, each in
+ * sorted order, so that concurrent writers always take row locks in the same order.
+ */
+async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<void> {
+  const balances = new Map<string, { caisseId: string; moyenPaiement: MoyenPaiement; delta: number }>();
+  const fiches = new Map<string, { entrees: number; sorties: number }>();
+  for (const c of contributions) {
+    const signed = c.sign * c.montant;
+    const key = balanceKey(c);
+    const balance = balances.get(key) ?? { caisseId: c.caisseId, moyenPaiement: c.moyenPaiement, delta: 0 };
+    balance.delta += c.type === 'ENTREE' ? signed : -signed;
+    balances.set(key, balance);
+    if (c.ficheId) {
+      const fiche = fiches.get(c.ficheId) ?? { entrees: 0, sorties: 0 };
+      if (c.type === 'ENTREE') fiche.entrees += signed;
+      else fiche.sorties += signed;
+      fiches.set(c.ficheId, fiche);
+    }
+  }
+  for (const [, b] of [...balances].sort(([a], [z]) => (a < z ? -1 : 1))) {
+    if (b.delta === 0) continue;
+    await trx
+      .insertInto('caisse_balances')
+      .values({ caisse_id: b.caisseId, moyen_paiement: b.moyenPaiement, solde: b.delta })
+      .onConflict((oc) =>
+        oc
+          .columns(['caisse_id', 'moyen_paiement'])
+          .doUpdateSet((eb) => ({ solde: eb('caisse_balances.solde', '+', eb.ref('excluded.solde')) })),
+      )
+      .execute();
+  }
+  for (const [ficheId, f] of [...fiches].sort(([a], [z]) => (a < z ? -1 : 1))) {
+    if (f.entrees === 0 && f.sorties === 0) continue;
+    await trx
+      .insertInto('fiche_totals')
+      .values({ fiche_id: ficheId, total_entrees: f.entrees, total_sorties: f.sorties })
+      .onConflict((oc) =>
+        oc.column('fiche_id').doUpdateSet((eb) => ({
+          total_entrees: eb('fiche_totals.total_entrees', '+', eb.ref('excluded.total_entrees')),
+          total_sorties: eb('fiche_totals.total_sorties', '+', eb.ref('excluded.total_sorties')),
+        })),
+      )
+      .execute();
+  }
+}

@@ -1,0 +1,110 @@
+import {
+  ENTRY_TYPES,
+  MOYENS_PAIEMENT,
+  TEXT_LIMITS,
+  type CaisseQuery,
+  type EntryDeleteQuery,
+  type EntryEditBody,
+  type NewEntryBody,
+  type TransferBody,
+} from '@sorvane/contract';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { getMyCaisse, getUserCaisse, transferRecipients } from '../../domain/cashbook/caisses';
+import { createEntry, deleteEntry, editEntry, entryHistory } from '../../domain/cashbook/entries';
+import { createTransfer } from '../../domain/cashbook/transfers';
+import type { DomainContext } from '../../domain/shared/context';
+import { parse, text } from '../validation';
+import { actorOf, cashbookGuard } from './cashbookActor';
+import type { Guards } from './guards';
+
+const id = text(100);
+const moyenPaiement = z.enum(MOYENS_PAIEMENT);
+const entryType = z.enum(ENTRY_TYPES);
+
+export const newEntryBody = z.strictObject({
+  type: entryType,
+  motif: text(TEXT_LIMITS.motif),
+  montant: z.number(),
+  categorie: text(TEXT_LIMITS.categorie).optional(),
+  ficheId: id.optional(),
+  moyenPaiement,
+  numeroCheque: text(TEXT_LIMITS.numeroCheque).optional(),
+}) satisfies z.ZodType<NewEntryBody>;
+
+export const entryEditBody = z.strictObject({
+  type: entryType.optional(),
+  montant: z.number().optional(),
+  moyenPaiement: moyenPaiement.optional(),
+  motif: text(TEXT_LIMITS.motif),
+  categorie: text(TEXT_LIMITS.categorie).optional(),
+  ficheId: id.nullable().optional(),
+  editReason: text(TEXT_LIMITS.reason),
+}) satisfies z.ZodType<EntryEditBody>;
+
+export const transferBody = z.strictObject({
+  fromUserId: id,
+  toUserId: id,
+  montant: z.number(),
+  motif: text(TEXT_LIMITS.motif),
+  moyenPaiement,
+}) satisfies z.ZodType<TransferBody>;
+
+export const caisseQuery = z.strictObject({
+  page: z.coerce.number().int().min(1).max(100_000).optional(),
+  search: text(TEXT_LIMITS.search).optional(),
+  moyenPaiement: moyenPaiement.optional(),
+}) satisfies z.ZodType<CaisseQuery>;
+
+const deleteQuery = z.strictObject({ deleteReason: text(TEXT_LIMITS.reason) }) satisfies z.ZodType<EntryDeleteQuery>;
+const entryParams = z.object({ entryId: id });
+const userParams = z.object({ staffId: id });
+
+export function caisseRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
+  const preHandler = cashbookGuard(guards);
+
+  // Static paths win over /caisse/:staffId in the router, whatever the order here.
+  app.get('/caisse/me', { preHandler }, async (request) => {
+    const query = parse(caisseQuery, request.query);
+    return { result: await getMyCaisse(ctx, await actorOf(request, ctx.db), query) };
+  });
+
+  app.get('/caisse/recipients', { preHandler }, async () => ({ result: await transferRecipients(ctx) }));
+
+  app.post('/caisse/entries', { preHandler }, async (request, reply) => {
+    const body = parse(newEntryBody, request.body);
+    const entry = await createEntry(ctx, await actorOf(request, ctx.db), body);
+    reply.status(201);
+    return { result: entry };
+  });
+
+  app.post('/caisse/transfer', { preHandler }, async (request, reply) => {
+    const body = parse(transferBody, request.body);
+    const transfer = await createTransfer(ctx, await actorOf(request, ctx.db), body);
+    reply.status(201);
+    return { result: transfer };
+  });
+
+  app.get('/caisse/:staffId', { preHandler }, async (request) => {
+    const { staffId } = parse(userParams, request.params);
+    const query = parse(caisseQuery, request.query);
+    return { result: await getUserCaisse(ctx, await actorOf(request, ctx.db), staffId, query) };
+  });
+
+  app.get('/caisse/:entryId/history', { preHandler }, async (request) => {
+    const { entryId } = parse(entryParams, request.params);
+    return { result: await entryHistory(ctx, await actorOf(request, ctx.db), entryId) };
+  });
+
+  app.put('/caisse/:entryId', { preHandler }, async (request) => {
+    const { entryId } = parse(entryParams, request.params);
+    const body = parse(entryEditBody, request.body);
+    return { result: await editEntry(ctx, await actorOf(request, ctx.db), entryId, body) };
+  });
+
+  app.delete('/caisse/:entryId', { preHandler }, async (request) => {
+    const { entryId } = parse(entryParams, request.params);
+    const { deleteReason } = parse(deleteQuery, request.query);
+    return { result: await deleteEntry(ctx, await actorOf(request, ctx.db), entryId, deleteReason) };
+  });
+}

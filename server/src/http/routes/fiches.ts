@@ -1,0 +1,58 @@
+import { TEXT_LIMITS, type FicheCreateBody, type FicheQuery, type FicheUpdateBody } from '@sorvane/contract';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { createFiche, deleteFiche, getFiche, listFiches, updateFiche } from '../../domain/fiches/fiches';
+import type { DomainContext } from '../../domain/shared/context';
+import { parse, text } from '../validation';
+import { actorOf, cashbookGuard } from './cashbookActor';
+import type { Guards } from './guards';
+
+const ficheCreateBody = z.strictObject({
+  nom: text(TEXT_LIMITS.nom),
+  type: text(TEXT_LIMITS.ficheType),
+  description: text(TEXT_LIMITS.description).optional(),
+}) satisfies z.ZodType<FicheCreateBody>;
+
+const ficheUpdateBody = z.strictObject({
+  nom: text(TEXT_LIMITS.nom).optional(),
+  type: text(TEXT_LIMITS.ficheType).optional(),
+  description: text(TEXT_LIMITS.description).nullable().optional(),
+}) satisfies z.ZodType<FicheUpdateBody>;
+
+const instant = z.iso.datetime({ offset: true });
+const ficheQuery = z.strictObject({
+  dateFrom: instant.optional(),
+  dateTo: instant.optional(),
+}) satisfies z.ZodType<FicheQuery>;
+
+const ficheParams = z.object({ id: text(100) });
+
+export function ficheRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
+  // Staff read the list: it holds the new-entry form's choices.
+  app.get('/fiches', { preHandler: cashbookGuard(guards) }, async () => ({ result: await listFiches(ctx) }));
+
+  app.post('/fiches', { preHandler: guards.admin }, async (request, reply) => {
+    const body = parse(ficheCreateBody, request.body);
+    const fiche = await createFiche(ctx, await actorOf(request, ctx.db), body);
+    reply.status(201);
+    return { result: fiche };
+  });
+
+  app.get('/fiches/:id', { preHandler: guards.admin }, async (request) => {
+    const { id } = parse(ficheParams, request.params);
+    const query = parse(ficheQuery, request.query);
+    return { result: await getFiche(ctx, id, query) };
+  });
+
+  app.put('/fiches/:id', { preHandler: guards.admin }, async (request) => {
+    const { id } = parse(ficheParams, request.params);
+    const body = parse(ficheUpdateBody, request.body);
+    return { result: await updateFiche(ctx, id, body) };
+  });
+
+  app.delete('/fiches/:id', { preHandler: guards.admin }, async (request) => {
+    const { id } = parse(ficheParams, request.params);
+    await deleteFiche(ctx, await actorOf(request, ctx.db), id);
+    return { result: null };
+  });
+}
