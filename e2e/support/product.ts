@@ -13,8 +13,8 @@ export interface Product {
   apiUrl: string;
   superAdmin: { email: string; password: string };
   browser: Browser;
-  /** A fresh browser profile (empty storage) on a phone-sized window. */
-  newPage(options?: { colorScheme?: 'light' | 'dark' }): Promise<Page>;
+  /** A fresh browser profile (empty storage) on a phone-sized window; `beforeLoad` sees the page before it opens. */
+  newPage(options?: { colorScheme?: 'light' | 'dark'; beforeLoad?: (page: Page) => void }): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -28,7 +28,7 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
     apiUrl: server.apiUrl,
     superAdmin: server.superAdmin,
     browser,
-    async newPage({ colorScheme = 'light' } = {}) {
+    async newPage({ colorScheme = 'light', beforeLoad } = {}) {
       const context = await browser.newContext({
         viewport: { width: 420, height: 860 },
         colorScheme,
@@ -36,6 +36,7 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
       });
       contexts.push(context);
       const page = await context.newPage();
+      beforeLoad?.(page);
       await page.goto(server.baseUrl);
       return page;
     },

@@ -70,7 +70,7 @@ export function MoreScreen() {
         </Pressable>
       ))}
 
-      <View style={surface}>
+      <View style={surface} testID="user-card">
         <View
           testID="user-avatar"
           style={{

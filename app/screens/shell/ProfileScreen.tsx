@@ -31,11 +31,12 @@ export function ProfileScreen() {
   return (
     <Screen preset="scroll" contentContainerStyle={{ padding: spacing.lg, paddingTop: spacing.xxl, gap: spacing.md }}>
       <Text preset="heading" tx="profile:title" />
-      <Card>
+      <Card testID="profile-card">
         {currentUser ? (
           <View style={{ gap: spacing.xxs, alignItems: 'flex-start' }}>
-            <Text weight="bold" text={currentUser.fullName} />
-            <Text size="xs" text={currentUser.email} style={{ color: colors.textDim }} />
+            {/* As wide as the card, so that a long name or e-mail wraps inside it. */}
+            <Text weight="bold" text={currentUser.fullName} style={{ alignSelf: 'stretch' }} />
+            <Text size="xs" text={currentUser.email} style={{ alignSelf: 'stretch', color: colors.textDim }} />
             <RoleChip role={currentUser.role} />
           </View>
         ) : (

@@ -19,6 +19,7 @@ export function WelcomeScreen() {
   return (
     <Screen preset="fixed" contentContainerStyle={{ flex: 1, justifyContent: 'center', padding: spacing.lg }}>
       <View
+        testID="welcome-panel"
         style={{
           borderWidth: 1,
           borderColor: colors.border,
@@ -27,7 +28,7 @@ export function WelcomeScreen() {
           gap: spacing.md,
         }}
       >
-        <Text preset="heading" text={`Bonjour, ${name}`} />
+        <Text preset="heading" text={`Bonjour, ${name}`} numberOfLines={2} />
         <View style={{ flexDirection: 'row' }}>
           {currentUser ? (
             <RoleChip role={currentUser.role} />
