@@ -7,22 +7,32 @@ function aForm(state: { actionDisabled?: boolean; busy?: boolean }, onAction = j
   renderThemed(
     <SheetForm visible title="Nouvelle fiche" onClose={onClose} actionLabel="Créer" onAction={onAction} {...state}>
       <SheetField label="Nom" required>
-        <SheetInput placeholder="Maison" />
+        <SheetInput placeholder="Maison" submitsForm />
       </SheetField>
     </SheetForm>,
   );
   return { onAction, onClose };
 }
 
+const FORM_STATES: [string, number, { actionDisabled?: boolean; busy?: boolean }][] = [
+  ['invalid entries', 0, { actionDisabled: true }],
+  ['a request under way', 0, { busy: true }],
+  ['valid entries and nothing under way', 1, {}],
+];
+
 describe('SheetForm', () => {
-  it.each([
-    ['invalid entries', 0, { actionDisabled: true }],
-    ['a request under way', 0, { busy: true }],
-    ['valid entries and nothing under way', 1, {}],
-  ])('with %s a press on the action reaches it %i time(s)', async (_case, calls, state) => {
+  it.each(FORM_STATES)('with %s a press on the action reaches it %i time(s)', async (_case, calls, state) => {
     const { onAction } = aForm(state);
     // Awaited: the close glyph's font settles inside act.
     fireEvent.press(await screen.findByText('Créer'));
+    expect(onAction).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each(FORM_STATES)('with %s Enter in the last field reaches the action %i time(s)', async (_case, calls, state) => {
+    const { onAction } = aForm(state);
+    const field = await screen.findByPlaceholderText('Maison');
+    expect(field.props.returnKeyType).toBe('done');
+    fireEvent(field, 'submitEditing');
     expect(onAction).toHaveBeenCalledTimes(calls);
   });
 
