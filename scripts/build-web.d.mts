@@ -1,4 +1,5 @@
 export const webDir: string;
 export function exportWeb(projectDir: string, outDir: string, options?: { clear?: boolean }): void;
 export function isWebBuildStale(): boolean;
+export function compressWeb(dir: string): void;
 export function buildWeb(options?: { force?: boolean }): string;

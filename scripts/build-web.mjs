@@ -1,8 +1,10 @@
-// Builds the web export of the application when it is missing or older than its sources.
+// Builds the web export of the application when it is missing or older than its sources,
+// and writes brotli and gzip copies beside its files for the server to send as they are.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -45,11 +47,57 @@ export function isWebBuildStale() {
   return sources > built;
 }
 
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.map', '.svg', '.txt', '.xml', '.ttf', '.otf', '.ico', '.wasm']);
+// Below this, the compressed answer saves less than its headers cost.
+const MIN_COMPRESSED_BYTES = 1024;
+
+const ENCODINGS = [
+  {
+    suffix: '.br',
+    compress: (data) =>
+      brotliCompressSync(data, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
+  },
+  { suffix: '.gz', compress: (data) => gzipSync(data, { level: 9 }) },
+];
+
+function filesOf(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesOf(path) : [path];
+  });
+}
+
+/**
+ * Writes `file.br` and `file.gz` beside each text or font file of `dir` that compression
+ * makes smaller; copies newer than their file are kept, so a second run is cheap.
+ */
+export function compressWeb(dir) {
+  for (const file of filesOf(dir)) {
+    if (!COMPRESSIBLE.has(extname(file))) continue;
+    const { size, mtimeMs } = statSync(file);
+    if (size < MIN_COMPRESSED_BYTES) continue;
+    let data;
+    for (const { suffix, compress } of ENCODINGS) {
+      const target = file + suffix;
+      if (existsSync(target) && statSync(target).mtimeMs > mtimeMs) continue;
+      data ??= readFileSync(file);
+      const compressed = compress(data);
+      // A stale copy must never outlive its file, even when the new one would not be smaller.
+      if (compressed.length < size) writeFileSync(target, compressed);
+      else rmSync(target, { force: true });
+    }
+  }
+}
+
 export function buildWeb({ force = false } = {}) {
-  if (!force && !isWebBuildStale()) return webDir;
-  console.log('Building the web application...');
-  exportWeb(appDir, webDir);
-  console.log(`Web application built in ${relative(root, webDir)}.`);
+  if (force || isWebBuildStale()) {
+    console.log('Building the web application...');
+    exportWeb(appDir, webDir);
+    console.log(`Web application built in ${relative(root, webDir)}.`);
+  }
+  compressWeb(webDir);
   return webDir;
 }
 

@@ -10,7 +10,7 @@ import { refreshTokenSettings } from './domain/sessions/refreshTokens';
 import type { DomainContext } from './domain/shared/context';
 import { ensureSuperAdmin } from './domain/accounts/superAdmin';
 import { authenticate, requireRole } from './http/authenticate';
-import { installErrorHandling, NOT_FOUND_MESSAGE } from './http/errors';
+import { frameworkErrorOptions, installErrorHandling, NOT_FOUND_MESSAGE } from './http/errors';
 import { adminRoutes } from './http/routes/admins';
 import { authRoutes } from './http/routes/auth';
 import { caisseRoutes } from './http/routes/caisse';
@@ -39,6 +39,7 @@ const REDACTED_LOG_PATHS = [
 
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
+    ...frameworkErrorOptions,
     bodyLimit: 100 * 1024,
     trustProxy: config.trustProxy,
     logger: {

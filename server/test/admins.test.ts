@@ -47,10 +47,11 @@ describe('administrator accounts', () => {
   });
 
   for (const [name, body, message] of [
-    ['a weak password', { fullName: 'A', email: 'weak@sorvane.test', password: 'abcdefgh' }, /au moins 8 caracteres/],
+    ['a weak password', { fullName: 'A', email: 'weak@sorvane.test', password: 'abcdefgh' }, /au moins 8 caractères/],
     ['a malformed e-mail', { fullName: 'A', email: 'weak@sorvane', password: 'Caisse#2024' }, /email/],
+    ['an e-mail with two at signs', { fullName: 'A', email: 'a@b@c.mg', password: 'Caisse#2024' }, /email n'est pas valide/],
     ['a blank name', { fullName: ' ', email: 'blank@sorvane.test', password: 'Caisse#2024' }, /nom complet/],
-    ['a missing member', { fullName: 'A', email: 'missing@sorvane.test' }, /« password » est obligatoire/],
+    ['a missing member', { fullName: 'A', email: 'missing@sorvane.test' }, /^Le champ « Mot de passe » est obligatoire\.$/],
     ['a role in the body', { fullName: 'A', email: 'role@sorvane.test', password: 'Caisse#2024', role: 'SUPER_ADMIN' }, /« role »/],
   ] as const) {
     it(`refuses ${name} with 400`, async () => {

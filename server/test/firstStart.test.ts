@@ -1,5 +1,7 @@
+import { isStrongPassword, TEXT_LIMITS } from '@sorvane/contract';
 import assert from 'node:assert/strict';
-import { statSync } from 'node:fs';
+import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { startTestServer } from './support/testServer';
@@ -33,7 +35,6 @@ describe('first start', () => {
       const match = /e-mail (\S+) and password (\S+)/.exec(notice);
       assert.ok(match, notice);
       assert.equal(match[1], 'superadmin@sorvane.local');
-      const { isStrongPassword } = await import('../src/domain/accounts/passwords');
       assert.ok(isStrongPassword(match[2]));
       assert.equal((await server.signIn(match[1], match[2])).user.role, 'SUPER_ADMIN');
       const stored = await server.db.selectFrom('users').select('password_hash').where('email', '=', match[1]).executeTakeFirstOrThrow();
@@ -43,8 +44,14 @@ describe('first start', () => {
     }
   });
 
-  it('refuses to start with a weak configured password', async () => {
-    await assert.rejects(startTestServer({ SUPER_ADMIN_PASSWORD: 'password' }), /too weak/);
+  it('refuses to start with settings that could never sign in', async () => {
+    for (const [settings, message] of [
+      [{ SUPER_ADMIN_PASSWORD: 'password' }, /too weak/],
+      [{ SUPER_ADMIN_PASSWORD: `Aa1!${'x'.repeat(TEXT_LIMITS.password)}` }, /too long/],
+      [{ SUPER_ADMIN_EMAIL: 'chef@caisse@sorvane.mg' }, /SUPER_ADMIN_EMAIL/],
+    ] as const) {
+      await assert.rejects(startTestServer(settings), message);
+    }
   });
 
   it('keeps a generated signing secret in the data folder, owner-only, so tokens survive a restart', async () => {
@@ -62,6 +69,35 @@ describe('first start', () => {
       }
     } finally {
       await server.close();
+    }
+  });
+
+  it('keeps the SQLite database and its journal files owner-only', { skip: process.env.DATABASE_URL ? 'SQLite only' : false }, async () => {
+    const modes = (file: string) =>
+      [file, `${file}-wal`, `${file}-shm`].map((f) => `${path.basename(f)} ${(statSync(f).mode & 0o777).toString(8)}`);
+    const server = await startTestServer();
+    try {
+      await server.signIn('root@sorvane.test', 'Racine-2024!');
+      const file = path.join(server.config.dataDir, 'sorvane.db');
+      assert.deepEqual(modes(file), ['sorvane.db 600', 'sorvane.db-wal 600', 'sorvane.db-shm 600']);
+    } finally {
+      await server.close();
+    }
+
+    // A file an older version left readable by all is tightened at the next start.
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-mode-'));
+    try {
+      const file = path.join(dataDir, 'sorvane.db');
+      closeSync(openSync(file, 'w'));
+      chmodSync(file, 0o644);
+      const again = await startTestServer({ DATA_DIR: dataDir });
+      try {
+        assert.deepEqual(modes(file), ['sorvane.db 600', 'sorvane.db-wal 600', 'sorvane.db-shm 600']);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

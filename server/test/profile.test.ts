@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { isStrongPassword } from '../src/domain/accounts/passwords';
+import { isStrongPassword } from '@sorvane/contract';
 import { anAdmin, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -44,7 +44,7 @@ describe('profile', () => {
   for (const [name, changes, message] of [
     ['a wrong current password', { password: 'Nouveau#2025', currentPassword: 'Faux#2024xx', fullName: 'Changed' }, /actuel est incorrect/],
     ['no current password', { password: 'Nouveau#2025', fullName: 'Changed' }, /actuel est requis/],
-    ['a weak new password', { password: 'faible', currentPassword: 'Caisse#2024', fullName: 'Changed' }, /au moins 8 caracteres/],
+    ['a weak new password', { password: 'faible', currentPassword: 'Caisse#2024', fullName: 'Changed' }, /au moins 8 caractères/],
     ['a malformed e-mail', { email: 'pas un email', fullName: 'Changed' }, /email n'est pas valide/],
     ['an empty name', { fullName: '   ' }, /nom complet/],
   ] as const) {

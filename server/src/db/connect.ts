@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { chmodSync, closeSync, openSync, statSync } from 'node:fs';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config';
@@ -11,13 +12,26 @@ pg.types.setTypeParser(20, Number);
 
 export type Db = Kysely<Database>;
 
+/**
+ * The database file is created owner-only, like the signing secret; SQLite gives its -wal and
+ * -shm files the main file's mode. A file left readable by an older start is tightened.
+ */
+function ownerOnlyFile(file: string): string {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (stat && stat.mode & 0o077 && stat.uid === process.getuid?.()) chmodSync(path, stat.mode & 0o700);
+  }
+  return file;
+}
+
 export function openDatabase(settings: DatabaseSettings): Db {
   if (settings.kind === 'postgres') {
     return new Kysely<Database>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.url, max: 10 }) }),
     });
   }
-  const sqlite = new BetterSqlite3(settings.file);
+  const sqlite = new BetterSqlite3(ownerOnlyFile(settings.file));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

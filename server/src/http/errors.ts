@@ -1,5 +1,11 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
+import { STATUS_CODES, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { Refusal, type RefusalKind } from '../domain/shared/errors';
+
+export const NOT_FOUND_MESSAGE = 'Ressource introuvable.';
+const INTERNAL_MESSAGE = 'Erreur interne du serveur. Réessayez plus tard.';
+const INVALID_JSON_MESSAGE = 'Le corps de la requête n’est pas du JSON valide.';
 
 const STATUS: Record<RefusalKind, number> = {
   invalid: 400,
@@ -14,26 +20,96 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'La requête est trop volumineuse (100 ko au maximum).',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Type de contenu non pris en charge : envoyez du JSON.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Le corps de la requête est vide alors que du JSON est annoncé.',
+  FST_ERR_CTP_INVALID_JSON_BODY: INVALID_JSON_MESSAGE,
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longueur annoncée du corps ne correspond pas.',
+  FST_ERR_BAD_URL: 'L’adresse demandée est mal encodée.',
+  FST_ERR_MAX_PARAM_LENGTH: 'L’adresse demandée est trop longue.',
 };
 
+/** Messages by status, for failures that the framework, Node or a plugin detects. */
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'Requête invalide.',
+  403: 'Accès refusé.',
+  404: NOT_FOUND_MESSAGE,
+  405: 'Méthode non autorisée pour cette adresse.',
+  408: 'La requête a mis trop de temps à arriver. Réessayez.',
+  413: FRAMEWORK_MESSAGES.FST_ERR_CTP_BODY_TOO_LARGE,
+  414: 'L’adresse demandée est trop longue.',
+  415: FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_MEDIA_TYPE,
+  416: 'La partie demandée du fichier n’existe pas.',
+  431: 'Les en-têtes de la requête sont trop volumineux.',
+  503: 'Le serveur redémarre. Réessayez dans un instant.',
+};
+
+function clientFailureMessage(error: FastifyError, status: number): string {
+  if (FRAMEWORK_MESSAGES[error.code]) return FRAMEWORK_MESSAGES[error.code];
+  // JSON.parse and the prototype-poisoning check throw SyntaxError.
+  if (error instanceof SyntaxError) return INVALID_JSON_MESSAGE;
+  return STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400];
+}
+
+function errorBody(message: string): string {
+  return JSON.stringify({ error: message });
+}
+
+/**
+ * Node's HTTP parser refuses some requests before Fastify sees them (headers or URL over
+ * 16 kB, a broken request line, a timeout): answer those in the same shape.
+ */
+function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  this.log.debug({ err: error }, 'client error');
+  if (socket.writable) {
+    const body = errorBody(STATUS_MESSAGES[status]);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(error);
+}
+
+/** Fastify options that route the framework's own refusals here instead of its English bodies. */
+export const frameworkErrorOptions = {
+  // A badly encoded URL or a path parameter over the router's limit.
+  frameworkErrors(error, _request, reply) {
+    const status = error.statusCode ?? 400;
+    (reply as FastifyReply).code(status).send({ error: clientFailureMessage(error, status) });
+  },
+  clientErrorHandler,
+  // The closing answer is written here, in French, by the onRequest hook below.
+  return503OnClosing: false,
+  // Node would answer an HTTP/1.1 request without Host with an empty 400; nothing here reads Host.
+  http: { requireHostHeader: false },
+} satisfies FastifyHttpOptions<Server>;
+
 export function installErrorHandling(app: FastifyInstance): void {
+  // Only JSON bodies are read: a text body is a 415, not a string that a schema refuses as 400.
+  app.removeContentTypeParser('text/plain');
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.code(503).header('connection', 'close').send({ error: STATUS_MESSAGES[503] });
+  });
+
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       return reply.status(STATUS[error.kind]).send({ error: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message =
-        FRAMEWORK_MESSAGES[error.code] ??
-        (error instanceof SyntaxError || /JSON/i.test(error.message)
-          ? 'Le corps de la requête n’est pas du JSON valide.'
-          : 'Requête invalide.');
-      return reply.status(status).send({ error: message });
+      return reply.status(status).send({ error: clientFailureMessage(error, status) });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ error: 'Erreur interne du serveur. Réessayez plus tard.' });
+    return reply.status(500).send({ error: INTERNAL_MESSAGE });
   });
 }
-
-export const NOT_FOUND_MESSAGE = 'Ressource introuvable.';

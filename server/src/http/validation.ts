@@ -1,9 +1,43 @@
+import { TEXT_LIMITS, type LimitedField } from '@sorvane/contract';
 import { z } from 'zod';
 import { Refusal } from '../domain/shared/errors';
+
+/** French labels of the members the routes read: a refusal names the field as the user knows it. */
+export const FIELD_LABELS = {
+  fullName: 'Nom complet',
+  email: 'Email',
+  password: 'Mot de passe',
+  currentPassword: 'Mot de passe actuel',
+  refreshToken: 'Jeton de session',
+  isActive: 'Compte actif',
+  id: 'Identifiant',
+  entryId: 'Identifiant de l’opération',
+  staffId: 'Identifiant de l’employé',
+  type: 'Type',
+  motif: 'Motif',
+  montant: 'Montant',
+  categorie: 'Catégorie',
+  ficheId: 'Fiche',
+  moyenPaiement: 'Moyen de paiement',
+  numeroCheque: 'Numéro de chèque',
+  editReason: 'Raison de la modification',
+  deleteReason: 'Raison de la suppression',
+  fromUserId: 'Caisse de départ',
+  toUserId: 'Caisse destinataire',
+  page: 'Page',
+  search: 'Recherche',
+  nom: 'Nom',
+  description: 'Description',
+  dateFrom: 'Date de début',
+  dateTo: 'Date de fin',
+} as const;
+
+export type LabelledField = keyof typeof FIELD_LABELS;
 
 const TYPE_NAMES: Record<string, string> = {
   string: 'un texte',
   number: 'un nombre',
+  int: 'un nombre entier',
   boolean: 'true ou false',
   object: 'un objet',
   array: 'une liste',
@@ -18,23 +52,37 @@ function valueAt(input: unknown, path: PropertyKey[]): unknown {
   return value;
 }
 
+function fieldName(path: PropertyKey[]): string | undefined {
+  const key = [...path].reverse().find((part) => typeof part === 'string');
+  if (key === undefined) return undefined;
+  return (FIELD_LABELS as Record<string, string>)[key] ?? key;
+}
+
 function describe(issue: z.core.$ZodIssue, input: unknown): string {
-  const field = issue.path.map(String).join('.');
-  const named = field ? `Le champ « ${field} »` : 'Le corps de la requête';
+  const label = fieldName(issue.path);
+  const named = label ? `Le champ « ${label} »` : 'Le corps de la requête';
   switch (issue.code) {
     case 'invalid_type':
-      if (valueAt(input, issue.path) === undefined) return field ? `${named} est obligatoire.` : 'Un corps JSON est attendu.';
+      if (valueAt(input, issue.path) === undefined) return label ? `${named} est obligatoire.` : 'Un corps JSON est attendu.';
       return `${named} doit être ${TYPE_NAMES[issue.expected] ?? issue.expected}.`;
     case 'unrecognized_keys': {
+      // The sender's own keys: there is no label for what the server does not know.
       const keys = issue.keys.map((k) => `« ${k} »`).join(', ');
       return issue.keys.length > 1 ? `Champs non autorisés : ${keys}.` : `Champ non autorisé : ${keys}.`;
     }
     case 'invalid_value':
       return `${named} a une valeur inconnue.`;
     case 'too_big':
-      return `${named} est trop long.`;
+      return issue.origin === 'string'
+        ? `${named} est trop long (${issue.maximum} caractères au maximum).`
+        : `${named} dépasse le maximum (${issue.maximum}).`;
     case 'too_small':
-      return `${named} est trop court.`;
+      return issue.origin === 'string'
+        ? `${named} est trop court (${issue.minimum} caractères au minimum).`
+        : `${named} est en dessous du minimum (${issue.minimum}).`;
+    case 'custom':
+      if (issue.params?.unsupportedCharacter) return `${named} contient un caractère non pris en charge.`;
+      return `${named} est invalide.`;
     default:
       return `${named} est invalide.`;
   }
@@ -47,5 +95,22 @@ export function parse<T extends z.ZodType>(schema: T, input: unknown): z.output<
   return result.data;
 }
 
-// PostgreSQL refuses NUL characters in text: refuse them here, as bad input, on both databases.
-export const text = (max: number) => z.string().max(max).refine((value) => !value.includes('\u0000'));
+// PostgreSQL refuses NUL in text, and a lone surrogate half (valid in JSON escapes, not in
+// UTF-8) would be stored as different characters by each database: both are bad input.
+const UNSUPPORTED_CHARACTER = /[\u0000\p{Surrogate}]/u;
+
+export const text = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => !UNSUPPORTED_CHARACTER.test(value), { params: { unsupportedCharacter: true } });
+
+/** A text held to the length limit that the application's field holds too. */
+export const limitedText = (field: LimitedField) => text(TEXT_LIMITS[field]);
+
+/** A body of known members only, each of them with a French label. */
+export function strictBody<T extends Partial<Record<LabelledField, z.ZodType>>>(
+  shape: T & Record<Exclude<keyof T, LabelledField>, never>,
+) {
+  return z.strictObject(shape);
+}

@@ -1,6 +1,7 @@
 import { hash, verify } from '@node-rs/argon2';
 import { randomBytes, randomInt } from 'node:crypto';
-import { MESSAGES, Refusal } from '../shared/errors';
+import { isStrongPassword, WEAK_PASSWORD_MESSAGE } from '@sorvane/contract';
+import { Refusal } from '../shared/errors';
 
 // @node-rs/argon2 defaults to argon2id.
 export function hashPassword(password: string): Promise<string> {
@@ -22,18 +23,8 @@ export function decoyPasswordHash(): Promise<string> {
   return decoyHash;
 }
 
-export function isStrongPassword(password: string): boolean {
-  return (
-    [...password].length >= 8 &&
-    /\p{Lu}/u.test(password) &&
-    /\p{Ll}/u.test(password) &&
-    /\p{Nd}/u.test(password) &&
-    /[^\p{L}\p{Nd}\s]/u.test(password)
-  );
-}
-
 export function assertStrongPassword(password: string): void {
-  if (!isStrongPassword(password)) throw new Refusal('invalid', MESSAGES.weakPassword);
+  if (!isStrongPassword(password)) throw new Refusal('invalid', WEAK_PASSWORD_MESSAGE);
 }
 
 export function generateStrongPassword(): string {

@@ -1,11 +1,20 @@
+import { isStrongPassword, TEXT_LIMITS } from '@sorvane/contract';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/connect';
 import { isUniqueViolation } from '../../db/connect';
 import { nowIso } from '../shared/clock';
-import { generateStrongPassword, hashPassword, isStrongPassword } from './passwords';
+import { generateStrongPassword, hashPassword } from './passwords';
 import { acceptEmail } from './users';
 
 export const DEFAULT_SUPER_ADMIN_EMAIL = 'superadmin@sorvane.local';
+
+function acceptSetting<T>(name: string, accept: () => T): T {
+  try {
+    return accept();
+  } catch (error) {
+    throw new Error(`${name}: ${(error as Error).message}`);
+  }
+}
 
 /**
  * On a database without a super-administrator, creates one from the settings, or with a
@@ -19,11 +28,15 @@ export async function ensureSuperAdmin(
   const existing = await db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirst();
   if (existing) return;
 
-  const email = acceptEmail(settings.email ?? DEFAULT_SUPER_ADMIN_EMAIL);
+  const email = acceptSetting('SUPER_ADMIN_EMAIL', () => acceptEmail(settings.email ?? DEFAULT_SUPER_ADMIN_EMAIL));
   if (settings.password !== undefined && !isStrongPassword(settings.password)) {
     throw new Error(
       'SUPER_ADMIN_PASSWORD is too weak: at least 8 characters with an upper-case letter, a lower-case letter, a digit and a symbol',
     );
+  }
+  // The sign-in form and route take no longer password: a longer one could never sign in.
+  if (settings.password !== undefined && settings.password.length > TEXT_LIMITS.password) {
+    throw new Error(`SUPER_ADMIN_PASSWORD is too long: at most ${TEXT_LIMITS.password} characters`);
   }
   const password = settings.password ?? generateStrongPassword();
   const now = nowIso();

@@ -1,4 +1,4 @@
-import type { User } from '@sorvane/contract';
+import { isSignInEmail, TEXT_LIMITS, type User } from '@sorvane/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { UsersTable } from '../../db/schema';
@@ -13,13 +13,10 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-// The application's own rule: no blank, something, an at sign, something, a point, something.
-const EMAIL_RULE = /^\S+@\S+\.\S+$/u;
-
-/** Trims, lower-cases and checks an e-mail given for an account. */
+/** Trims, lower-cases and checks an e-mail given for an account: only what the sign-in check would take. */
 export function acceptEmail(email: string): string {
   const normalised = normaliseEmail(email);
-  if (normalised.length > 254 || !EMAIL_RULE.test(normalised)) {
+  if (normalised.length > TEXT_LIMITS.email || !isSignInEmail(normalised)) {
     throw new Refusal('invalid', MESSAGES.emailInvalid);
   }
   return normalised;

@@ -17,9 +17,6 @@ export const MESSAGES = {
   sessionInvalid: 'Session invalide ou expirée. Veuillez vous reconnecter.',
   notSignedIn: 'Authentification requise.',
   forbidden: "Vous n'avez pas les droits nécessaires pour cette action.",
-  throttled: 'Trop de tentatives de connexion. Reessayez dans quelques minutes.',
-  weakPassword:
-    'Le mot de passe doit contenir au moins 8 caracteres avec majuscule, minuscule, chiffre et symbole.',
   emailTaken: 'Cet email est déjà utilisé.',
   emailInvalid: "L'adresse email n'est pas valide.",
   fullNameRequired: 'Le nom complet est obligatoire.',

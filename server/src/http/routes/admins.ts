@@ -2,11 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { createAdmin, listAdmins, setAdminActive } from '../../domain/accounts/admins';
 import type { DomainContext } from '../../domain/shared/context';
-import { parse, text } from '../validation';
+import { limitedText, parse, strictBody, text } from '../validation';
 import type { Guards } from './guards';
 
-const creationBody = z.strictObject({ fullName: text(200), email: text(320), password: text(1024) });
-const activationBody = z.strictObject({ isActive: z.boolean() });
+const creationBody = strictBody({
+  fullName: limitedText('fullName'),
+  email: limitedText('email'),
+  password: limitedText('password'),
+});
+const activationBody = strictBody({ isActive: z.boolean() });
 const idParams = z.object({ id: text(100) });
 
 export function adminRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {

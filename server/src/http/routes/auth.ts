@@ -4,16 +4,16 @@ import { updateProfile } from '../../domain/accounts/profile';
 import { renewSession, signIn, signOut } from '../../domain/sessions/sessions';
 import type { DomainContext } from '../../domain/shared/context';
 import { callerOf } from '../authenticate';
-import { parse, text } from '../validation';
+import { limitedText, parse, text } from '../validation';
 import type { Guards } from './guards';
 
-const loginBody = z.strictObject({ email: text(320), password: text(1024) });
+const loginBody = z.strictObject({ email: limitedText('email'), password: limitedText('password') });
 const refreshBody = z.strictObject({ refreshToken: text(512) });
 const profileBody = z.strictObject({
-  fullName: text(200).optional(),
-  email: text(320).optional(),
-  password: text(1024).optional(),
-  currentPassword: text(1024).optional(),
+  fullName: limitedText('fullName').optional(),
+  email: limitedText('email').optional(),
+  password: limitedText('password').optional(),
+  currentPassword: limitedText('password').optional(),
 });
 
 export function authRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
