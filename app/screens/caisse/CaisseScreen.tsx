@@ -95,6 +95,7 @@ export function CaisseScreen() {
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
       <TitleBar title="Ma caisse" />
       <FlatList
+        testID="caisse-list"
         data={list.loading ? [] : list.items}
         keyExtractor={(entry, index) => `${entry.id}-${index}`}
         renderItem={({ item }) => <EntryCard entry={item} canManage={!!currentUser} onChanged={reload} />}

@@ -41,6 +41,7 @@ export function ChequeTransferModal({ visible, chequeId, numero, onClose, onSave
 
   return (
     <SheetForm
+      testID="cheque-transfer-sheet"
       visible={visible}
       title={`Transférer le chèque n°${numero}`}
       onClose={onClose}

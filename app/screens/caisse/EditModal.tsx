@@ -43,6 +43,7 @@ export function EditModal({ visible, entry, onClose, onSaved }: EditModalProps) 
 
   return (
     <SheetForm
+      testID="edit-sheet"
       visible={visible}
       title="Modifier le mouvement"
       onClose={onClose}

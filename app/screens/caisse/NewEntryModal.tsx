@@ -104,6 +104,7 @@ export function NewEntryModal({ visible, defaultType, onClose, onSaved }: NewEnt
 
   return (
     <SheetForm
+      testID="new-entry-sheet"
       visible={visible}
       title="Nouveau mouvement"
       onClose={onClose}

@@ -28,7 +28,7 @@ export function ReasonModal({ visible, title, confirmLabel, onClose, onConfirm }
   }, [visible]);
 
   return (
-    <Sheet visible={visible} onClose={onClose}>
+    <Sheet testID="reason-sheet" visible={visible} onClose={onClose}>
       <SheetHeader title={title} onClose={onClose} />
       <View style={{ gap: theme.spacing.sm }}>
         <SheetField label="Motif (obligatoire, 3 caractères min.)">

@@ -46,6 +46,7 @@ export function TransferModal({ visible, fromUserId, onClose, onSaved }: Transfe
 
   return (
     <SheetForm
+      testID="transfer-sheet"
       visible={visible}
       title="Transférer"
       onClose={onClose}

@@ -1,0 +1,230 @@
+import type { User } from '@sorvane/contract';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
+
+import * as alerts from '../../../platform/alert';
+import { api } from '../../../services/api/api';
+import { createCaisseEntry } from '../../../services/api/caisseService';
+import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
+import * as session from '../../../session/AuthProvider';
+import { ThemedProviders } from '../../../test-support/renderThemed';
+import { CaisseScreen } from '../CaisseScreen';
+
+const NNBSP = '\u202F';
+let server: StartedServer;
+let showAlert: jest.SpyInstance;
+const sent = logSentRequests(api);
+
+beforeAll(async () => {
+  server = await startServerProcess();
+  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
+}, 60000);
+afterAll(() => server?.stop());
+
+beforeEach(() => {
+  showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** A fresh administrator, signed in, on his own cash book. */
+async function openCaisseOf(fullName: string): Promise<Person> {
+  const person = await anAdministrator(server, fullName);
+  actAs(api, person);
+  jest.spyOn(session, 'useAuth').mockReturnValue({ currentUser: person.session.user as User } as session.AuthContextValue);
+  render(
+    <ThemedProviders>
+      <CaisseScreen />
+    </ThemedProviders>,
+  );
+  return person;
+}
+
+const sheet = (testID: string) => within(screen.getByTestId(testID));
+const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
+  !!element.props.accessibilityState?.disabled;
+const entryCard = async (motif: string) => {
+  const text = await screen.findByText(motif);
+  let node: typeof text | null = text;
+  while (node && !(typeof node.props.testID === 'string' && node.props.testID.startsWith('entry-'))) node = node.parent;
+  return within(node!);
+};
+const lastBody = (method: string) => JSON.parse([...sent].reverse().find((request) => request.method === method)!.data as string);
+
+describe('recording entries from "Ma caisse"', () => {
+  it('records a cash inflow and shows the server’s balance and the Espèces tile', async () => {
+    await openCaisseOf('Hanta Rakoto');
+    await screen.findByText('Aucun mouvement');
+
+    fireEvent.press(screen.getByText('⬆ Entrée'));
+    const form = sheet('new-entry-sheet');
+    expect(isDisabled(form.getByRole('button', { name: 'Enregistrer' }))).toBe(true);
+    fireEvent.changeText(form.getByPlaceholderText('Description...'), '  Vente du matin ');
+    fireEvent.changeText(form.getByPlaceholderText('0'), '15000');
+    fireEvent.changeText(form.getByPlaceholderText('Ex: Salaire, Fourniture...'), '   ');
+    expect(isDisabled(form.getByRole('button', { name: 'Enregistrer' }))).toBe(true);
+    fireEvent.press(form.getByText('Espèces'));
+    fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
+
+    await screen.findByText('Vente du matin');
+    expect(screen.queryByTestId('new-entry-sheet')).toBeNull();
+    expect(lastBody('POST')).toStrictEqual({ type: 'ENTREE', motif: 'Vente du matin', montant: 15000, moyenPaiement: 'ESPECES' });
+    expect(within(screen.getByTestId('caisse-solde').parent!).getByText(`15${NNBSP}000 Ar`)).toBeTruthy();
+    expect(within(screen.getByTestId('balance-ESPECES')).getByText('Espèces')).toBeTruthy();
+    expect(within(screen.getByTestId('balance-ESPECES')).getByText(`15${NNBSP}000 Ar`)).toBeTruthy();
+  });
+
+  it('offers no cheque for an outflow, and an outflow below zero turns the panel to the warning colours', async () => {
+    await openCaisseOf('Soa Rabe');
+    await screen.findByText('Aucun mouvement');
+    expect(screen.getByTestId('balance-panel')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('⬆ Entrée'));
+    let form = sheet('new-entry-sheet');
+    fireEvent.press(form.getByText('Chèque'));
+    expect(form.getByPlaceholderText('Ex: 0012345')).toBeTruthy();
+    fireEvent.press(form.getByText('⬇ Sortie'));
+    expect(form.queryByPlaceholderText('Ex: 0012345')).toBeNull();
+    expect(form.queryByText('Chèque')).toBeNull();
+
+    fireEvent.changeText(form.getByPlaceholderText('Description...'), 'Taxi');
+    fireEvent.changeText(form.getByPlaceholderText('0'), '12,5');
+    expect(isDisabled(form.getByRole('button', { name: 'Enregistrer' }))).toBe(true);
+    fireEvent.press(form.getByText('Mvola'));
+    fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
+    await screen.findByText('Taxi');
+    expect(lastBody('POST')).toStrictEqual({ type: 'SORTIE', motif: 'Taxi', montant: 12, moyenPaiement: 'MVOLA' });
+    expect(screen.getByTestId('balance-panel-warning')).toBeTruthy();
+    expect(within(screen.getByTestId('balance-MVOLA')).getByText('-12 Ar')).toBeTruthy();
+
+    // The sheet opens anew with the type of the button that opened it.
+    fireEvent.press(screen.getByText('⬇ Sortie'));
+    form = sheet('new-entry-sheet');
+    expect(form.getByPlaceholderText('Description...').props.value).toBe('');
+    expect(form.getByRole('button', { name: '⬇ Sortie' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('keeps the sheet and what was typed when the server refuses, with its message under "Erreur"', async () => {
+    await openCaisseOf('Rivo Andria');
+    await screen.findByText('Aucun mouvement');
+    fireEvent.press(screen.getByText('⬆ Entrée'));
+    const form = sheet('new-entry-sheet');
+    fireEvent.changeText(form.getByPlaceholderText('Description...'), 'Trop gros');
+    fireEvent.changeText(form.getByPlaceholderText('0'), '1e13');
+    fireEvent.press(form.getByText('Espèces'));
+    fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
+
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Erreur', expect.stringMatching(/^Le montant doit être/)));
+    expect(screen.getByTestId('new-entry-sheet')).toBeTruthy();
+    expect(screen.getByDisplayValue('1e13')).toBeTruthy();
+    expect(screen.getByDisplayValue('Trop gros')).toBeTruthy();
+  });
+});
+
+describe('acting on an entry from its card', () => {
+  it('edits with a reason, reads the change in the history, then deletes with a reason', async () => {
+    await openCaisseOf('Fara Razaka');
+    await createCaisseEntry({ type: 'SORTIE', motif: 'Essence', montant: 20000, moyenPaiement: 'ESPECES' });
+    fireEvent(screen.getByTestId('caisse-list'), 'refresh');
+    let row = await entryCard('Essence');
+    expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Modifier', 'Supprimer', 'Historique']);
+
+    fireEvent.press(row.getByRole('button', { name: 'Modifier' }));
+    const edit = sheet('edit-sheet');
+    expect(edit.getByDisplayValue('20000')).toBeTruthy();
+    fireEvent.changeText(edit.getByDisplayValue('20000'), '25000');
+    fireEvent.changeText(edit.getByPlaceholderText('Ex: Erreur de saisie du montant'), ' ab ');
+    expect(isDisabled(edit.getByRole('button', { name: 'Enregistrer les modifications' }))).toBe(true);
+    fireEvent.changeText(edit.getByPlaceholderText('Ex: Erreur de saisie du montant'), ' Ticket relu ');
+    fireEvent.press(edit.getByRole('button', { name: 'Enregistrer les modifications' }));
+    await screen.findByText(`\u2212 25${NNBSP}000 Ar`);
+    expect(lastBody('PUT')).toStrictEqual({
+      type: 'SORTIE',
+      montant: 25000,
+      moyenPaiement: 'ESPECES',
+      motif: 'Essence',
+      ficheId: null,
+      editReason: 'Ticket relu',
+    });
+
+    row = await entryCard('Essence');
+    fireEvent.press(row.getByRole('button', { name: 'Historique' }));
+    await screen.findByText('Ticket relu');
+    expect(screen.getByText(`Essence · 20${NNBSP}000 Ar · Espèces → Essence · 25${NNBSP}000 Ar · Espèces`)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+
+    fireEvent.press(row.getByRole('button', { name: 'Supprimer' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('Pourquoi cette action ?'), '  Plein annulé ');
+    fireEvent.press(sheet('reason-sheet').getByRole('button', { name: 'Supprimer' }));
+    await screen.findByText('Supprimé · Plein annulé (Fara Razaka)');
+    row = await entryCard('Essence');
+    expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Historique']);
+    expect(screen.getByText('Essence').props.style).toEqual(expect.arrayContaining([{ textDecorationLine: 'line-through' }]));
+  });
+
+  it('deposits a cheque from the till, then edits only its descriptive members', async () => {
+    await openCaisseOf('Tojo Ravelo');
+    await createCaisseEntry({ type: 'ENTREE', motif: 'Loyer mars', montant: 50000, moyenPaiement: 'CHEQUE', numeroCheque: '0012345' });
+    fireEvent(screen.getByTestId('caisse-list'), 'refresh');
+    let row = await entryCard('Loyer mars');
+    expect(row.getByText('Chèque n°0012345')).toBeTruthy();
+    expect(row.getByText('En caisse')).toBeTruthy();
+    expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Transférer le chèque',
+      'Déposer en banque',
+      'Encaisser en espèces',
+      'Historique',
+    ]);
+
+    fireEvent.press(row.getByRole('button', { name: 'Déposer en banque' }));
+    expect(screen.getByText('Le chèque n°0012345 sera marqué comme déposé en banque et sorti du solde Chèque.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer le dépôt' }));
+    await screen.findAllByText('Versé en banque');
+    row = await entryCard('Loyer mars');
+    expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Modifier', 'Historique']);
+
+    fireEvent.press(row.getByRole('button', { name: 'Modifier' }));
+    const edit = sheet('edit-sheet');
+    expect(edit.getByText(/^Ce mouvement est lié à un chèque/)).toBeTruthy();
+    expect(edit.queryByText('Mvola')).toBeNull();
+    fireEvent.changeText(edit.getByDisplayValue('Loyer mars'), 'Loyer de mars');
+    fireEvent.changeText(edit.getByPlaceholderText('Ex: Erreur de saisie du montant'), 'Motif précisé');
+    fireEvent.press(edit.getByRole('button', { name: 'Enregistrer les modifications' }));
+    await screen.findByText('Loyer de mars');
+    expect(lastBody('PUT')).toStrictEqual({ motif: 'Loyer de mars', ficheId: null, editReason: 'Motif précisé' });
+  });
+});
+
+describe('transfers from "Ma caisse"', () => {
+  it('offers everyone but the giving user and moves the money', async () => {
+    const receiver = await anAdministrator(server, 'Mamy Receveur');
+    const giver = await openCaisseOf('Nivo Donneur');
+    await createCaisseEntry({ type: 'ENTREE', motif: 'Recette', montant: 9000, moyenPaiement: 'AIRTEL_MONEY' });
+    fireEvent(screen.getByTestId('caisse-list'), 'refresh');
+    await screen.findByText('Recette');
+
+    fireEvent.press(screen.getByText('⇄ Transfert'));
+    const form = sheet('transfer-sheet');
+    await form.findByText('Mamy Receveur');
+    expect(form.queryByText('Nivo Donneur')).toBeNull();
+    expect(form.queryByText('Chèque')).toBeNull();
+    fireEvent.press(form.getByText('Mamy Receveur'));
+    fireEvent.changeText(form.getByPlaceholderText('0'), '4000');
+    fireEvent.changeText(form.getByPlaceholderText('Ex: Remise de fin de journée'), '   ');
+    fireEvent.press(form.getByText('Airtel Money'));
+    expect(isDisabled(form.getByRole('button', { name: 'Transférer' }))).toBe(true);
+    fireEvent.changeText(form.getByPlaceholderText('Ex: Remise de fin de journée'), 'Remise');
+    fireEvent.press(form.getByRole('button', { name: 'Transférer' }));
+
+    await waitFor(() => expect(showAlert.mock.calls.length + (screen.queryByTestId('transfer-sheet') ? 0 : 1)).toBeGreaterThan(0));
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('transfer-sheet')).toBeNull();
+    expect(lastBody('POST')).toStrictEqual({
+      fromUserId: giver.admin.id,
+      toUserId: receiver.admin.id,
+      montant: 4000,
+      motif: 'Remise',
+      moyenPaiement: 'AIRTEL_MONEY',
+    });
+    await waitFor(() => expect(within(screen.getByTestId('balance-AIRTEL_MONEY')).getByText(`5${NNBSP}000 Ar`)).toBeTruthy());
+  });
+});
