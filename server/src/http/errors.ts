@@ -38,7 +38,6 @@ const STATUS_MESSAGES: Record<number, string> = {
   415: FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_MEDIA_TYPE,
   416: 'La partie demandée du fichier n’existe pas.',
   431: 'Les en-têtes de la requête sont trop volumineux.',
-  503: 'Le serveur redémarre. Réessayez dans un instant.',
 };
 
 function clientFailureMessage(error: FastifyError, status: number): string {
@@ -82,8 +81,6 @@ export const frameworkErrorOptions = {
     (reply as FastifyReply).code(status).send({ error: clientFailureMessage(error, status) });
   },
   clientErrorHandler,
-  // The closing answer is written here, in French, by the onRequest hook below.
-  return503OnClosing: false,
   // Node would answer an HTTP/1.1 request without Host with an empty 400; nothing here reads Host.
   http: { requireHostHeader: false },
 } satisfies FastifyHttpOptions<Server>;
@@ -91,15 +88,6 @@ export const frameworkErrorOptions = {
 export function installErrorHandling(app: FastifyInstance): void {
   // Only JSON bodies are read: a text body is a 415, not a string that a schema refuses as 400.
   app.removeContentTypeParser('text/plain');
-
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (!closing) return done();
-    reply.code(503).header('connection', 'close').send({ error: STATUS_MESSAGES[503] });
-  });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
