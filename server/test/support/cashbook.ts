@@ -106,13 +106,14 @@ export async function ledgerFootprint(db: Db) {
 
 /**
  * The running totals recomputed from every live entry; compared with the stored ones by the
- * tests (zero rows and missing rows are the same).
+ * tests (zero rows and missing rows are the same). With `onlyCaisses`, those cash books alone.
  */
-export async function totalsMismatches(db: Db): Promise<string[]> {
+export async function totalsMismatches(db: Db, onlyCaisses?: string[]): Promise<string[]> {
   const entries = await db
     .selectFrom('caisse_entries')
     .select(['caisse_id', 'moyen_paiement', 'fiche_id', 'type', 'montant'])
     .where('deleted_at', 'is', null)
+    .$if(onlyCaisses !== undefined, (qb) => qb.where('caisse_id', 'in', onlyCaisses!))
     .execute();
   const balances = new Map<string, number>();
   const fiches = new Map<string, number>();
@@ -126,7 +127,11 @@ export async function totalsMismatches(db: Db): Promise<string[]> {
     }
   }
   const problems: string[] = [];
-  const stored = await db.selectFrom('caisse_balances').selectAll().execute();
+  const stored = await db
+    .selectFrom('caisse_balances')
+    .selectAll()
+    .$if(onlyCaisses !== undefined, (qb) => qb.where('caisse_id', 'in', onlyCaisses!))
+    .execute();
   const storedKeys = new Set<string>();
   for (const row of stored) {
     const key = `${row.caisse_id}/${row.moyen_paiement}`;
@@ -137,7 +142,7 @@ export async function totalsMismatches(db: Db): Promise<string[]> {
   for (const [key, value] of balances) {
     if (!storedKeys.has(key) && value !== 0) problems.push(`balance ${key}: missing, recomputed ${value}`);
   }
-  const storedFiches = await db.selectFrom('fiche_totals').selectAll().execute();
+  const storedFiches = onlyCaisses ? [] : await db.selectFrom('fiche_totals').selectAll().execute();
   for (const row of storedFiches) {
     for (const [type, value] of [['ENTREE', row.total_entrees], ['SORTIE', row.total_sorties]] as const) {
       const expected = fiches.get(`${row.fiche_id}/${type}`) ?? 0;
