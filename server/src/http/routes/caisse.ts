@@ -1,7 +1,6 @@
 import {
   ENTRY_TYPES,
   MOYENS_PAIEMENT,
-  TEXT_LIMITS,
   type CaisseQuery,
   type EntryDeleteQuery,
   type EntryEditBody,
@@ -14,7 +13,7 @@ import { getMyCaisse, getUserCaisse, transferRecipients } from '../../domain/cas
 import { createEntry, deleteEntry, editEntry, entryHistory } from '../../domain/cashbook/entries';
 import { createTransfer } from '../../domain/cashbook/transfers';
 import type { DomainContext } from '../../domain/shared/context';
-import { parse, text } from '../validation';
+import { limitedText, parse, strictBody, text } from '../validation';
 import { actorOf, cashbookGuard } from './cashbookActor';
 import type { Guards } from './guards';
 
@@ -22,41 +21,41 @@ const id = text(100);
 const moyenPaiement = z.enum(MOYENS_PAIEMENT);
 const entryType = z.enum(ENTRY_TYPES);
 
-export const newEntryBody = z.strictObject({
+export const newEntryBody = strictBody({
   type: entryType,
-  motif: text(TEXT_LIMITS.motif),
+  motif: limitedText('motif'),
   montant: z.number(),
-  categorie: text(TEXT_LIMITS.categorie).optional(),
+  categorie: limitedText('categorie').optional(),
   ficheId: id.optional(),
   moyenPaiement,
-  numeroCheque: text(TEXT_LIMITS.numeroCheque).optional(),
+  numeroCheque: limitedText('numeroCheque').optional(),
 }) satisfies z.ZodType<NewEntryBody>;
 
-export const entryEditBody = z.strictObject({
+export const entryEditBody = strictBody({
   type: entryType.optional(),
   montant: z.number().optional(),
   moyenPaiement: moyenPaiement.optional(),
-  motif: text(TEXT_LIMITS.motif),
-  categorie: text(TEXT_LIMITS.categorie).optional(),
+  motif: limitedText('motif'),
+  categorie: limitedText('categorie').optional(),
   ficheId: id.nullable().optional(),
-  editReason: text(TEXT_LIMITS.reason),
+  editReason: limitedText('reason'),
 }) satisfies z.ZodType<EntryEditBody>;
 
-export const transferBody = z.strictObject({
+export const transferBody = strictBody({
   fromUserId: id,
   toUserId: id,
   montant: z.number(),
-  motif: text(TEXT_LIMITS.motif),
+  motif: limitedText('motif'),
   moyenPaiement,
 }) satisfies z.ZodType<TransferBody>;
 
-export const caisseQuery = z.strictObject({
+export const caisseQuery = strictBody({
   page: z.coerce.number().int().min(1).max(100_000).optional(),
-  search: text(TEXT_LIMITS.search).optional(),
+  search: limitedText('search').optional(),
   moyenPaiement: moyenPaiement.optional(),
 }) satisfies z.ZodType<CaisseQuery>;
 
-const deleteQuery = z.strictObject({ deleteReason: text(TEXT_LIMITS.reason) }) satisfies z.ZodType<EntryDeleteQuery>;
+const deleteQuery = strictBody({ deleteReason: limitedText('reason') }) satisfies z.ZodType<EntryDeleteQuery>;
 const entryParams = z.object({ entryId: id });
 const userParams = z.object({ staffId: id });
 
@@ -66,21 +65,21 @@ export function caisseRoutes(app: FastifyInstance, ctx: DomainContext, guards: G
   // Static paths win over /caisse/:staffId in the router, whatever the order here.
   app.get('/caisse/me', { preHandler }, async (request) => {
     const query = parse(caisseQuery, request.query);
-    return { result: await getMyCaisse(ctx, await actorOf(request, ctx.db), query) };
+    return { result: await getMyCaisse(ctx, actorOf(request), query) };
   });
 
   app.get('/caisse/recipients', { preHandler }, async () => ({ result: await transferRecipients(ctx) }));
 
   app.post('/caisse/entries', { preHandler }, async (request, reply) => {
     const body = parse(newEntryBody, request.body);
-    const entry = await createEntry(ctx, await actorOf(request, ctx.db), body);
+    const entry = await createEntry(ctx, actorOf(request), body);
     reply.status(201);
     return { result: entry };
   });
 
   app.post('/caisse/transfer', { preHandler }, async (request, reply) => {
     const body = parse(transferBody, request.body);
-    const transfer = await createTransfer(ctx, await actorOf(request, ctx.db), body);
+    const transfer = await createTransfer(ctx, actorOf(request), body);
     reply.status(201);
     return { result: transfer };
   });
@@ -88,23 +87,23 @@ export function caisseRoutes(app: FastifyInstance, ctx: DomainContext, guards: G
   app.get('/caisse/:staffId', { preHandler }, async (request) => {
     const { staffId } = parse(userParams, request.params);
     const query = parse(caisseQuery, request.query);
-    return { result: await getUserCaisse(ctx, await actorOf(request, ctx.db), staffId, query) };
+    return { result: await getUserCaisse(ctx, actorOf(request), staffId, query) };
   });
 
   app.get('/caisse/:entryId/history', { preHandler }, async (request) => {
     const { entryId } = parse(entryParams, request.params);
-    return { result: await entryHistory(ctx, await actorOf(request, ctx.db), entryId) };
+    return { result: await entryHistory(ctx, actorOf(request), entryId) };
   });
 
   app.put('/caisse/:entryId', { preHandler }, async (request) => {
     const { entryId } = parse(entryParams, request.params);
     const body = parse(entryEditBody, request.body);
-    return { result: await editEntry(ctx, await actorOf(request, ctx.db), entryId, body) };
+    return { result: await editEntry(ctx, actorOf(request), entryId, body) };
   });
 
   app.delete('/caisse/:entryId', { preHandler }, async (request) => {
     const { entryId } = parse(entryParams, request.params);
     const { deleteReason } = parse(deleteQuery, request.query);
-    return { result: await deleteEntry(ctx, await actorOf(request, ctx.db), entryId, deleteReason) };
+    return { result: await deleteEntry(ctx, actorOf(request), entryId, deleteReason) };
   });
 }

@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { deposerBanque, retirerEspeces, transferCheque } from '../../domain/cashbook/cheques';
 import type { DomainContext } from '../../domain/shared/context';
-import { parse, text } from '../validation';
+import { parse, strictBody, text } from '../validation';
 import { actorOf, cashbookGuard } from './cashbookActor';
 import type { Guards } from './guards';
 
 const chequeParams = z.object({ id: text(100) });
-const chequeTransferBody = z.strictObject({ toUserId: text(100) }) satisfies z.ZodType<ChequeTransferBody>;
+const chequeTransferBody = strictBody({ toUserId: text(100) }) satisfies z.ZodType<ChequeTransferBody>;
 // The application sends an empty JSON object; nothing else is read.
-const emptyBody = z.strictObject({}).optional();
+const emptyBody = strictBody({}).optional();
 
 export function chequeRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
   const preHandler = cashbookGuard(guards);
@@ -18,18 +18,18 @@ export function chequeRoutes(app: FastifyInstance, ctx: DomainContext, guards: G
   app.post('/cheques/:id/transfer', { preHandler }, async (request) => {
     const { id } = parse(chequeParams, request.params);
     const { toUserId } = parse(chequeTransferBody, request.body);
-    return { result: await transferCheque(ctx, await actorOf(request, ctx.db), id, toUserId) };
+    return { result: await transferCheque(ctx, actorOf(request), id, toUserId) };
   });
 
   app.post('/cheques/:id/deposer-banque', { preHandler }, async (request) => {
     const { id } = parse(chequeParams, request.params);
     parse(emptyBody, request.body);
-    return { result: await deposerBanque(ctx, await actorOf(request, ctx.db), id) };
+    return { result: await deposerBanque(ctx, actorOf(request), id) };
   });
 
   app.post('/cheques/:id/retirer-especes', { preHandler }, async (request) => {
     const { id } = parse(chequeParams, request.params);
     parse(emptyBody, request.body);
-    return { result: await retirerEspeces(ctx, await actorOf(request, ctx.db), id) };
+    return { result: await retirerEspeces(ctx, actorOf(request), id) };
   });
 }

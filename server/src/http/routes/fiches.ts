@@ -1,26 +1,26 @@
-import { TEXT_LIMITS, type FicheCreateBody, type FicheQuery, type FicheUpdateBody } from '@sorvane/contract';
+import { type FicheCreateBody, type FicheQuery, type FicheUpdateBody } from '@sorvane/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { createFiche, deleteFiche, getFiche, listFiches, updateFiche } from '../../domain/fiches/fiches';
 import type { DomainContext } from '../../domain/shared/context';
-import { parse, text } from '../validation';
+import { limitedText, parse, strictBody, text } from '../validation';
 import { actorOf, cashbookGuard } from './cashbookActor';
 import type { Guards } from './guards';
 
-const ficheCreateBody = z.strictObject({
-  nom: text(TEXT_LIMITS.nom),
-  type: text(TEXT_LIMITS.ficheType),
-  description: text(TEXT_LIMITS.description).optional(),
+const ficheCreateBody = strictBody({
+  nom: limitedText('nom'),
+  type: limitedText('ficheType'),
+  description: limitedText('description').optional(),
 }) satisfies z.ZodType<FicheCreateBody>;
 
-const ficheUpdateBody = z.strictObject({
-  nom: text(TEXT_LIMITS.nom).optional(),
-  type: text(TEXT_LIMITS.ficheType).optional(),
-  description: text(TEXT_LIMITS.description).nullable().optional(),
+const ficheUpdateBody = strictBody({
+  nom: limitedText('nom').optional(),
+  type: limitedText('ficheType').optional(),
+  description: limitedText('description').nullable().optional(),
 }) satisfies z.ZodType<FicheUpdateBody>;
 
 const instant = z.iso.datetime({ offset: true });
-const ficheQuery = z.strictObject({
+const ficheQuery = strictBody({
   dateFrom: instant.optional(),
   dateTo: instant.optional(),
 }) satisfies z.ZodType<FicheQuery>;
@@ -33,7 +33,7 @@ export function ficheRoutes(app: FastifyInstance, ctx: DomainContext, guards: Gu
 
   app.post('/fiches', { preHandler: guards.admin }, async (request, reply) => {
     const body = parse(ficheCreateBody, request.body);
-    const fiche = await createFiche(ctx, await actorOf(request, ctx.db), body);
+    const fiche = await createFiche(ctx, actorOf(request), body);
     reply.status(201);
     return { result: fiche };
   });
@@ -52,7 +52,7 @@ export function ficheRoutes(app: FastifyInstance, ctx: DomainContext, guards: Gu
 
   app.delete('/fiches/:id', { preHandler: guards.admin }, async (request) => {
     const { id } = parse(ficheParams, request.params);
-    await deleteFiche(ctx, await actorOf(request, ctx.db), id);
+    await deleteFiche(ctx, actorOf(request), id);
     return { result: null };
   });
 }
