@@ -1,0 +1,32 @@
+/** One measure set against its baseline, measured in the same run. */
+export interface Row {
+  measure: string;
+  value: string;
+  baseline: string;
+  ratio: number;
+  goal: { atMost: number } | { atLeast: number };
+}
+
+export const median = (values: number[]) => quantile(values, 0.5);
+
+/** The value below which the given share of the values lie (nearest rank). */
+export function quantile(values: number[], share: number): number {
+  if (values.length === 0) throw new Error('No value to take a quantile of.');
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)];
+}
+
+export function meetsGoal({ ratio, goal }: Row): boolean {
+  return 'atMost' in goal ? ratio <= goal.atMost : ratio >= goal.atLeast;
+}
+
+export function printTable(rows: Row[]): void {
+  console.log('');
+  console.log('| measure | value | baseline | ratio | goal | verdict |');
+  console.log('|---|---|---|---|---|---|');
+  for (const row of rows) {
+    const goal = 'atMost' in row.goal ? `<= ${row.goal.atMost}` : `>= ${row.goal.atLeast}`;
+    const verdict = meetsGoal(row) ? 'meets goal' : 'MISSES GOAL';
+    console.log(`| ${row.measure} | ${row.value} | ${row.baseline} | ${row.ratio.toFixed(2)} | ${goal} | ${verdict} |`);
+  }
+}

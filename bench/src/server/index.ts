@@ -1,0 +1,158 @@
+// The server's authenticated read against a bare Fastify route checking the same token, and
+// alone against a flood of sign-ins, in one run on the real server process.
+import { startServerProcess } from '@sorvane/server/testing';
+import { randomBytes } from 'node:crypto';
+
+import { median, quantile, type Row } from '../report';
+import { stopAll, stopAtEnd } from '../stopAtEnd';
+import { startChild } from './child';
+import { latencies, throughput, type Load } from './load';
+import { freshPostgres } from './postgres';
+import type { FloodMessage } from './signInFlood';
+
+const ROUNDS = 5;
+const SECONDS = 3;
+const CONNECTIONS = 50;
+// One signed-in user reading again as soon as each answer comes.
+const READERS = 1;
+// Time for the flood to fill the server's queues before reads are timed, and for it to drain.
+const SETTLE_MS = 1000;
+const ANSWER_TIMEOUT_MS = 30_000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const perSecond = (value: number) => `${value.toFixed(0)} req/s`;
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+export interface ServerReport {
+  rows: Row[];
+  notes: string[];
+}
+
+async function signIn(apiUrl: string, credentials: { email: string; password: string }): Promise<string> {
+  const response = await fetch(`${apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(credentials),
+    signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
+  });
+  const body = (await response.json()) as { accessToken?: string; error?: string };
+  if (!response.ok || !body.accessToken) throw new Error(`Sign-in refused (${response.status}): ${body.error ?? ''}`);
+  return body.accessToken;
+}
+
+async function expectAccepted(url: string, accessToken: string): Promise<void> {
+  const response = await fetch(url, {
+    headers: { authorization: `Bearer ${accessToken}` },
+    signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
+  });
+  if (!response.ok) throw new Error(`${url} refuses the signed-in token (${response.status}).`);
+}
+
+/** Reads per second of the profile and of the bare route, rounds alternating which goes first. */
+async function compareThroughput(profile: Load, bare: Load): Promise<Row> {
+  await throughput({ ...profile, seconds: 1 });
+  await throughput({ ...bare, seconds: 1 });
+  const profileRates: number[] = [];
+  const bareRates: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      profileRates.push(await throughput(profile));
+      bareRates.push(await throughput(bare));
+    } else {
+      bareRates.push(await throughput(bare));
+      profileRates.push(await throughput(profile));
+    }
+  }
+  return {
+    measure: `profile reads/s, ${CONNECTIONS} connections, vs a bare Fastify route with the same token check`,
+    value: perSecond(median(profileRates)),
+    baseline: perSecond(median(bareRates)),
+    ratio: median(profileRates) / median(bareRates),
+    goal: { atLeast: 0.5 },
+  };
+}
+
+/** One round of reads timed while a flood of sign-ins runs; gives the times and how sign-ins were answered. */
+async function readsUnderFlood(reads: Load, loginUrl: string) {
+  const flood = stopAtEnd(startChild<FloodMessage>('signInFlood.ts', { FLOOD_URL: loginUrl }));
+  await flood.next();
+  await pause(SETTLE_MS);
+  const times = await latencies(reads);
+  flood.send('stop');
+  const done = await flood.next();
+  await flood.stop();
+  if (done.kind !== 'done') throw new Error('The sign-in flood did not report its answers.');
+  return { times, statuses: done.statuses, errors: done.errors };
+}
+
+async function compareUnderFlood(reads: Load, loginUrl: string): Promise<{ rows: Row[]; answers: string }> {
+  const alone = { p50: [] as number[], p99: [] as number[] };
+  const flooded = { p50: [] as number[], p99: [] as number[] };
+  const statuses: Record<string, number> = {};
+  let errors = 0;
+  await latencies({ ...reads, seconds: 1 });
+  for (let round = 0; round < ROUNDS; round++) {
+    const quiet = await latencies(reads);
+    alone.p50.push(quantile(quiet, 0.5));
+    alone.p99.push(quantile(quiet, 0.99));
+
+    const underFlood = await readsUnderFlood(reads, loginUrl);
+    flooded.p50.push(quantile(underFlood.times, 0.5));
+    flooded.p99.push(quantile(underFlood.times, 0.99));
+    for (const [code, count] of Object.entries(underFlood.statuses)) statuses[code] = (statuses[code] ?? 0) + count;
+    errors += underFlood.errors;
+    await pause(SETTLE_MS);
+  }
+
+  const row = (name: string, key: 'p50' | 'p99'): Row => ({
+    measure: `profile ${name}, ${READERS} reader, with ${CONNECTIONS} connections signing in vs alone`,
+    value: ms(median(flooded[key])),
+    baseline: ms(median(alone[key])),
+    ratio: median(flooded[key]) / median(alone[key]),
+    goal: { atMost: 2 },
+  });
+  const count = (code: string) => `${code} x ${statuses[code] ?? 0}`;
+  const others = Object.keys(statuses).filter((code) => !['401', '429', '503'].includes(code));
+  const answers = [...['401', '429', '503', ...others].map(count), `no answer x ${errors}`].join(', ');
+  return { rows: [row('median', 'p50'), row('p99', 'p99')], answers };
+}
+
+async function measureOn(database: string, env: Record<string, string>): Promise<ServerReport> {
+  console.log(`Measuring the server on ${database}...`);
+  // One secret for both processes, made for this run only.
+  const secret = randomBytes(48).toString('base64url');
+  try {
+    const server = stopAtEnd(await startServerProcess({ env: { ...env, JWT_SECRET: secret, TRUST_PROXY: '1' } }));
+    const bareServer = stopAtEnd(startChild<{ url: string }>('bareServer.ts', { JWT_SECRET: secret }));
+    const { url: bareUrl } = await bareServer.next();
+
+    const accessToken = await signIn(server.apiUrl, server.superAdmin);
+    const profileUrl = `${server.apiUrl}/auth/profile`;
+    await expectAccepted(profileUrl, accessToken);
+    await expectAccepted(bareUrl, accessToken);
+
+    const saturating = { accessToken, connections: CONNECTIONS, seconds: SECONDS };
+    const throughputRow = await compareThroughput({ ...saturating, url: profileUrl }, { ...saturating, url: bareUrl });
+    const reader = { url: profileUrl, accessToken, connections: READERS, seconds: SECONDS };
+    const flood = await compareUnderFlood(reader, `${server.apiUrl}/auth/login`);
+
+    const label = (row: Row) => ({ ...row, measure: `${row.measure} (${database})` });
+    return {
+      rows: [throughputRow, ...flood.rows].map(label),
+      notes: [`Sign-ins answered during the floods (${database}): ${flood.answers}.`],
+    };
+  } finally {
+    await stopAll();
+  }
+}
+
+export async function serverReport(): Promise<ServerReport> {
+  const sqlite = await measureOn('SQLite', {});
+  const postgres = await freshPostgres();
+  if (!postgres) {
+    return { ...sqlite, notes: [...sqlite.notes, 'PostgreSQL skipped: no DATABASE_URL and no PostgreSQL installed.'] };
+  }
+  stopAtEnd(postgres);
+  const onPostgres = await measureOn('PostgreSQL', { DATABASE_URL: postgres.url });
+  return { rows: [...sqlite.rows, ...onPostgres.rows], notes: [...sqlite.notes, ...onPostgres.notes] };
+}

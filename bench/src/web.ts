@@ -1,0 +1,76 @@
+// Weight and first-screen time of the web application, side by side with a minimal
+// react-native-web screen built the same way, in one run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { launchBrowser } from '../../e2e/support/browser';
+import { exportWeb } from '../../scripts/build-web.mjs';
+import { timeToFirstScreen } from './firstScreen';
+import { median, type Row } from './report';
+import { serveStatic } from './serve';
+import { gzipJsBytes } from './size';
+
+const ROUNDS = 9;
+
+const here = dirname(fileURLToPath(import.meta.url));
+const appDir = join(here, '..', '..', 'app');
+const minimalDir = join(here, '..', 'minimal');
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+export async function webRows(): Promise<Row[]> {
+  const work = mkdtempSync(join(tmpdir(), 'sorvane-bench-'));
+  try {
+    const appDist = join(work, 'app');
+    const minimalDist = join(work, 'minimal');
+    console.log('Building both web exports...');
+    exportWeb(appDir, appDist, { clear: true });
+    exportWeb(minimalDir, minimalDist, { clear: true });
+
+    const appBytes = gzipJsBytes(appDist);
+    const minimalBytes = gzipJsBytes(minimalDist);
+
+    const appServer = await serveStatic(appDist);
+    const minimalServer = await serveStatic(minimalDist);
+    const appTimes: number[] = [];
+    const minimalTimes: number[] = [];
+    try {
+      const browser = await launchBrowser();
+      try {
+        // One warm-up each, then alternate so that machine noise falls on both alike.
+        await timeToFirstScreen(browser, appServer.url);
+        await timeToFirstScreen(browser, minimalServer.url);
+        for (let round = 0; round < ROUNDS; round++) {
+          appTimes.push(await timeToFirstScreen(browser, appServer.url));
+          minimalTimes.push(await timeToFirstScreen(browser, minimalServer.url));
+        }
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await appServer.close();
+      await minimalServer.close();
+    }
+
+    return [
+      {
+        measure: 'web JavaScript, gzip, vs a minimal screen',
+        value: kb(appBytes),
+        baseline: kb(minimalBytes),
+        ratio: appBytes / minimalBytes,
+        goal: { atMost: 2.5 },
+      },
+      {
+        measure: `first screen, median of ${ROUNDS}, vs a minimal screen`,
+        value: `${median(appTimes).toFixed(0)} ms`,
+        baseline: `${median(minimalTimes).toFixed(0)} ms`,
+        ratio: median(appTimes) / median(minimalTimes),
+        goal: { atMost: 2 },
+      },
+    ];
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
