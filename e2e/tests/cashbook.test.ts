@@ -1,0 +1,220 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Locator } from 'playwright-core';
+
+import { saveScreenshot } from '../support/artifacts';
+import {
+  ariary,
+  CashbookWorld,
+  entryCard,
+  methodTile,
+  openMaCaisse,
+  recordEntry,
+  sheetTitled,
+  solde,
+  type Holder,
+} from '../support/cashbook';
+import { startProduct, type Product } from '../support/product';
+
+/** Waits until `locator` reads `text` exactly (its lines joined by line breaks). */
+async function expectText(locator: Locator, text: string, timeoutMs = 15000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let shown = '';
+  while (Date.now() < until) {
+    shown = (await locator.innerText().catch(() => '')).trim();
+    if (shown === text) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.equal(shown, text);
+}
+
+describe('a day on the cash book', () => {
+  let product: Product;
+  let world: CashbookWorld;
+  let hanta: Holder;
+  let rivo: Holder;
+
+  before(async () => {
+    product = await startProduct();
+    world = new CashbookWorld(product.apiUrl, product.superAdmin);
+    hanta = await world.administrator('Hanta Rakoto', 'hanta@example.mg');
+    rivo = await world.administrator('Rivo Andria', 'rivo@example.mg');
+  });
+  after(() => product.stop());
+
+  it('records an inflow in cash and an outflow, and shows the balance and the method tile', async () => {
+    const page = await product.newPage();
+    await openMaCaisse(page, hanta.email);
+    await page.getByText('Aucun mouvement').waitFor();
+    await expectText(solde(page), ariary(0));
+
+    await recordEntry(page, { type: 'ENTREE', motif: 'Vente du matin', amount: '150000', method: 'Espèces', categorie: 'Ventes' });
+    await entryCard(page, 'Vente du matin').getByText(`+ ${ariary(150000)}`).waitFor();
+    await expectText(solde(page), ariary(150000));
+    await expectText(methodTile(page, 'ESPECES'), `Espèces\n${ariary(150000)}`);
+
+    await recordEntry(page, { type: 'SORTIE', motif: 'Taxi brousse', amount: '12500', method: 'Espèces' });
+    await entryCard(page, 'Taxi brousse').getByText(`\u2212 ${ariary(12500)}`).waitFor();
+    await expectText(solde(page), ariary(137500));
+    await expectText(methodTile(page, 'ESPECES'), `Espèces\n${ariary(137500)}`);
+    await saveScreenshot(page, 'cashbook-inflow-outflow');
+  });
+
+  it('deposits one cheque, cashes another and hands a third to another user’s cash book', async () => {
+    const page = await product.newPage();
+    await openMaCaisse(page, hanta.email);
+    for (const numero of ['CH-001', 'CH-002', 'CH-003']) {
+      await recordEntry(page, { type: 'ENTREE', motif: `Loyer ${numero}`, amount: '40000', method: 'Chèque', cheque: numero });
+      await entryCard(page, `Loyer ${numero}`).getByText('En caisse').waitFor();
+    }
+    await expectText(methodTile(page, 'CHEQUE'), `Chèque\n${ariary(120000)}`);
+
+    const deposited = entryCard(page, 'Loyer CH-001');
+    await deposited.getByRole('button', { name: 'Déposer en banque' }).click();
+    await sheetTitled(page, 'Déposer en banque').getByRole('button', { name: 'Confirmer le dépôt' }).click();
+    await deposited.getByText('Versé en banque').waitFor();
+    await expectText(methodTile(page, 'CHEQUE'), `Chèque\n${ariary(80000)}`);
+    assert.equal(await deposited.getByRole('button', { name: 'Modifier' }).count(), 1);
+    assert.equal(await deposited.getByRole('button', { name: 'Supprimer' }).count(), 0);
+
+    const cashed = entryCard(page, 'Loyer CH-002');
+    await cashed.getByRole('button', { name: 'Encaisser en espèces' }).click();
+    await sheetTitled(page, 'Encaisser en espèces').getByRole('button', { name: "Confirmer l'encaissement" }).click();
+    await cashed.getByText('Retiré en espèces').waitFor();
+    await expectText(methodTile(page, 'CHEQUE'), `Chèque\n${ariary(40000)}`);
+    await expectText(methodTile(page, 'ESPECES'), `Espèces\n${ariary(177500)}`);
+
+    await entryCard(page, 'Loyer CH-003').getByRole('button', { name: 'Transférer le chèque' }).click();
+    const handOver = sheetTitled(page, 'Transférer le chèque n°CH-003');
+    await handOver.getByRole('button', { name: /Rivo Andria/ }).click();
+    await handOver.getByRole('button', { name: 'Transférer', exact: true }).click();
+    await handOver.waitFor({ state: 'hidden' });
+    await expectText(methodTile(page, 'CHEQUE'), `Chèque\n${ariary(0)}`);
+    await saveScreenshot(page, 'cashbook-cheques');
+
+    const received = (await world.caisse(rivo)).entries.find((entry) => entry.cheque?.numero === 'CH-003');
+    assert.equal(received?.cheque?.status, 'EN_CAISSE');
+  });
+
+  it('edits an entry with a reason and reads the change in its history, then deletes one with a reason', async () => {
+    const page = await product.newPage();
+    await openMaCaisse(page, hanta.email);
+    const card = entryCard(page, 'Taxi brousse');
+    await card.getByRole('button', { name: 'Modifier' }).click();
+    const edit = sheetTitled(page, 'Modifier le mouvement');
+    await edit.getByLabel('Montant (Ar)').fill('15000');
+    await edit.getByPlaceholder('Ex: Erreur de saisie du montant').fill('Ticket relu');
+    await edit.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+    await edit.waitFor({ state: 'hidden' });
+    await card.getByText(`\u2212 ${ariary(15000)}`).waitFor();
+
+    await card.getByRole('button', { name: 'Historique' }).click();
+    const history = sheetTitled(page, 'Historique des modifications');
+    await history.getByText('Ticket relu').waitFor();
+    await history.getByText(`Taxi brousse · ${ariary(12500)} · Espèces → Taxi brousse · ${ariary(15000)} · Espèces`).waitFor();
+    await history.getByText(/^Hanta Rakoto · \d\d\/\d\d \d\d:\d\d$/).waitFor();
+    await saveScreenshot(page, 'cashbook-history');
+    await history.getByRole('button', { name: 'Fermer' }).click();
+    await history.waitFor({ state: 'hidden' });
+
+    await card.getByRole('button', { name: 'Supprimer' }).click();
+    const reason = sheetTitled(page, 'Supprimer le mouvement');
+    await reason.getByPlaceholder('Pourquoi cette action ?').fill('Course annulée');
+    await reason.getByRole('button', { name: 'Supprimer' }).click();
+    await reason.waitFor({ state: 'hidden' });
+    await card.getByText('Supprimé · Course annulée (Hanta Rakoto)').waitFor();
+    const motif = card.getByText('Taxi brousse', { exact: true });
+    assert.match(await motif.evaluate((node) => getComputedStyle(node).textDecorationLine), /line-through/);
+    assert.deepEqual(await card.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))), [
+      'Historique',
+    ]);
+    await saveScreenshot(page, 'cashbook-deleted');
+  });
+
+  it('transfers to another user, and each sees the own balance', async () => {
+    const page = await product.newPage();
+    await openMaCaisse(page, hanta.email);
+    const before = await world.caisse(hanta);
+    await page.getByRole('button', { name: '⇄ Transfert' }).click();
+    const form = sheetTitled(page, 'Transférer');
+    await form.getByRole('button', { name: /Rivo Andria/ }).waitFor();
+    assert.equal(await form.getByText('Hanta Rakoto').count(), 0);
+    assert.equal(await form.getByRole('button', { name: 'Chèque', exact: true }).count(), 0);
+    await form.getByRole('button', { name: /Rivo Andria/ }).click();
+    await form.getByPlaceholder('0', { exact: true }).fill('30000');
+    await form.getByPlaceholder('Ex: Remise de fin de journée').fill('Remise de fin de journée');
+    await form.getByRole('button', { name: 'Espèces', exact: true }).click();
+    await form.getByRole('button', { name: 'Transférer', exact: true }).click();
+    await form.waitFor({ state: 'hidden' });
+    await expectText(solde(page), ariary(before.solde - 30000));
+    await entryCard(page, 'Remise de fin de journée').getByText(`\u2212 ${ariary(30000)}`).waitFor();
+
+    const other = await product.newPage();
+    await openMaCaisse(other, rivo.email);
+    await entryCard(other, 'Remise de fin de journée').getByText(`+ ${ariary(30000)}`).waitFor();
+    await expectText(methodTile(other, 'ESPECES'), `Espèces\n${ariary(30000)}`);
+    await expectText(solde(other), ariary(70000));
+    // A transfer entry offers its history alone.
+    assert.deepEqual(
+      await entryCard(other, 'Remise de fin de journée').getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
+      ['Historique'],
+    );
+    await saveScreenshot(other, 'cashbook-transfer-received');
+  });
+
+  it('searches as the user types and filters by method chip', async () => {
+    const page = await product.newPage();
+    await openMaCaisse(page, hanta.email);
+    await page.getByPlaceholder('Rechercher par motif, montant...').pressSequentially('loyer', { delay: 30 });
+    await entryCard(page, 'Loyer CH-001').waitFor();
+    await entryCard(page, 'Vente du matin').waitFor({ state: 'detached' });
+    assert.equal(await page.getByPlaceholder('Rechercher par motif, montant...').inputValue(), 'loyer');
+
+    await page.getByPlaceholder('Rechercher par motif, montant...').fill('');
+    await page.getByRole('button', { name: 'Chèque', exact: true }).click();
+    await entryCard(page, 'Loyer CH-002').waitFor();
+    await entryCard(page, 'Vente du matin').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Tout', exact: true }).click();
+    await entryCard(page, 'Vente du matin').waitFor();
+  });
+});
+
+describe('a long cash book', () => {
+  let product: Product;
+  let world: CashbookWorld;
+  let holder: Holder;
+
+  before(async () => {
+    product = await startProduct();
+    world = new CashbookWorld(product.apiUrl, product.superAdmin);
+    holder = await world.administrator('Fara Razaka', 'fara@example.mg');
+    for (let n = 1; n <= 100; n += 1) {
+      await world.record(holder, { type: 'ENTREE', motif: `Mouvement ${String(n).padStart(3, '0')}`, montant: n, moyenPaiement: 'MVOLA' });
+    }
+  });
+  after(() => product.stop());
+
+  it('loads further pages as the list is scrolled, down to the first entry', async () => {
+    const page = await product.newPage();
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/caisse/me')) pages.push(url.searchParams.get('page') ?? '');
+    });
+    await openMaCaisse(page, holder.email);
+    await entryCard(page, 'Mouvement 100').waitFor();
+    await expectText(solde(page), ariary(5050));
+
+    const oldest = entryCard(page, 'Mouvement 001');
+    const list = page.getByTestId('caisse-list');
+    for (let turn = 0; turn < 200 && !(await oldest.isVisible()); turn += 1) {
+      await list.hover();
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(50);
+    }
+    await oldest.waitFor();
+    assert.deepEqual(pages, ['1', '2', '3', '4']);
+    await saveScreenshot(page, 'cashbook-last-page');
+  });
+});
