@@ -5,6 +5,7 @@ import { startServerProcess, type StartedServer } from '@sorvane/server/testing'
 import * as alerts from '../../../platform/alert';
 import { api } from '../../../services/api/api';
 import { createCaisseEntry } from '../../../services/api/caisseService';
+import { createFiche } from '../../../services/api/ficheService';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import * as session from '../../../session/AuthProvider';
 import { ThemedProviders } from '../../../test-support/renderThemed';
@@ -101,6 +102,43 @@ describe('recording entries from "Ma caisse"', () => {
     form = sheet('new-entry-sheet');
     expect(form.getByPlaceholderText('Description...').props.value).toBe('');
     expect(form.getByRole('button', { name: '⬇ Sortie' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('attributes an entry to a fiche chosen from the drop-down, and the card names it', async () => {
+    await openCaisseOf('Lova Andria');
+    await createFiche({ nom: 'Maison Ivato', type: 'Maison' });
+    await screen.findByText('Aucun mouvement');
+    fireEvent.press(screen.getByText('⬇ Sortie'));
+    const form = sheet('new-entry-sheet');
+    fireEvent.press(form.getByRole('button', { name: 'Associer à une fiche' }));
+    fireEvent.press(await form.findByText('Maison Ivato · Maison'));
+    expect(form.getByText('Maison Ivato (Maison)')).toBeTruthy();
+    expect(form.queryByText('Maison Ivato · Maison')).toBeNull();
+    fireEvent.changeText(form.getByPlaceholderText('Description...'), 'Peinture');
+    fireEvent.changeText(form.getByPlaceholderText('0'), '700');
+    fireEvent.press(form.getByText('Espèces'));
+    fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
+
+    const row = await entryCard('Peinture');
+    expect(row.getByText('📎 Maison Ivato')).toBeTruthy();
+    expect(lastBody('POST')).toStrictEqual({
+      type: 'SORTIE',
+      motif: 'Peinture',
+      montant: 700,
+      ficheId: expect.any(String),
+      moyenPaiement: 'ESPECES',
+    });
+
+    // The sheet opens without a fiche; "— Aucune fiche —" clears a choice.
+    fireEvent.press(screen.getByText('⬇ Sortie'));
+    const again = sheet('new-entry-sheet');
+    expect(again.getByText('— Aucune fiche —')).toBeTruthy();
+    fireEvent.press(again.getByRole('button', { name: 'Associer à une fiche' }));
+    fireEvent.press(await again.findByText('Maison Ivato · Maison'));
+    fireEvent.press(again.getByRole('button', { name: 'Associer à une fiche' }));
+    fireEvent.press(again.getByText('— Aucune fiche —'));
+    expect(again.getByText('— Aucune fiche —')).toBeTruthy();
+    expect(again.queryByText('Maison Ivato · Maison')).toBeNull();
   });
 
   it('keeps the sheet and what was typed when the server refuses, with its message under "Erreur"', async () => {
