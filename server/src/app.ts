@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { migrateToLatest, openDatabase } from './db/connect';
@@ -17,6 +16,7 @@ import { caisseRoutes } from './http/routes/caisse';
 import { chequeRoutes } from './http/routes/cheques';
 import { ficheRoutes } from './http/routes/fiches';
 import type { Guards } from './http/routes/guards';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { serveWebApp } from './http/web';
 
 export interface BuildOptions {
@@ -56,25 +56,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     await db.destroy();
   });
 
-  app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // react-native-web writes its styles into <style> elements at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        // Served over plain HTTP on a local network too.
-        upgradeInsecureRequests: null,
-      },
-    },
-  });
+  installSecurityHeaders(app);
 
   app.register(
     async (api) => {

@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { DatabaseSettings } from '../config';
 import { allMigrations } from './migrations';
 import type { Database } from './schema';
+import { rememberDriver } from './drivers';
 import { withStatementCache } from './statementCache';
 
 // bigint (COUNT, SUM cast to bigint, bigserial) as JS numbers; money stays far below 2^53.
@@ -27,15 +28,15 @@ function ownerOnlyFile(file: string): string {
 
 export function openDatabase(settings: DatabaseSettings): Db {
   if (settings.kind === 'postgres') {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.url, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
+    return rememberDriver(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), { kind: 'postgres', pool });
   }
   const sqlite = new BetterSqlite3(ownerOnlyFile(settings.file));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const cached = withStatementCache(sqlite);
+  return rememberDriver(new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) }), { kind: 'sqlite', sqlite: cached });
 }
 
 export async function migrateToLatest(db: Db, kind: DatabaseSettings['kind']): Promise<void> {

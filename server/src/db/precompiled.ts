@@ -1,5 +1,8 @@
-import type { Compilable } from 'kysely';
+import type { Statement } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { SelectQueryNode, type Compilable } from 'kysely';
 import type { Db } from './connect';
+import { driverBehind } from './drivers';
 
 const MARK = '\u0000param:';
 
@@ -8,22 +11,43 @@ export function param(name: string): string {
   return MARK + name;
 }
 
+type FirstRow<Row> = (values: Record<string, unknown>) => Row | undefined | Promise<Row | undefined>;
+
 /**
- * Builds and compiles a query once; each call then only binds its values. For the queries of
- * every request, where building the query shows in a profile.
+ * Builds and compiles a read once; each call then only binds its values and gives the first
+ * row. For the queries of every request, where building the query shows in a profile, and
+ * where the database's own preparation of the statement is worth keeping.
  */
-export function precompile<Row>(db: Db, query: Compilable<Row>): (values: Record<string, unknown>) => Promise<Row[]> {
+export function precompile<Row>(db: Db, query: Compilable<Row>): FirstRow<Row> {
   const compiled = query.compile();
+  if (!SelectQueryNode.is(compiled.query)) throw new Error('Only reads are precompiled');
   const slots = compiled.parameters.map((value) =>
     typeof value === 'string' && value.startsWith(MARK) ? value.slice(MARK.length) : undefined,
   );
-  return async (values) => {
-    const parameters = compiled.parameters.map((value, i) => {
+  const bind = (values: Record<string, unknown>) =>
+    compiled.parameters.map((value, i) => {
       const slot = slots[i];
       if (slot === undefined) return value;
       if (values[slot] === undefined) throw new Error(`No value for the query parameter ${slot}`);
       return values[slot];
     });
-    return (await db.executeQuery<Row>({ ...compiled, parameters })).rows;
-  };
+
+  const driver = driverBehind(db);
+  if (driver?.kind === 'postgres') {
+    // A named statement is parsed and planned once per connection.
+    const name = `q_${createHash('sha256').update(compiled.sql).digest('hex').slice(0, 24)}`;
+    return async (values) =>
+      (await driver.pool.query({ name, text: compiled.sql, values: bind(values) })).rows[0] as Row | undefined;
+  }
+  if (driver?.kind === 'sqlite') {
+    const { sqlite } = driver;
+    return (values) => {
+      const parameters = bind(values);
+      // Outside a transaction a read need not wait for its turn on the one connection (the
+      // driver is synchronous anyway); inside one, it would see that transaction's writes.
+      if (sqlite.inTransaction) return db.executeQuery<Row>({ ...compiled, parameters }).then((r) => r.rows[0]);
+      return (sqlite.prepare(compiled.sql) as Statement).get(parameters) as Row | undefined;
+    };
+  }
+  return async (values) => (await db.executeQuery<Row>({ ...compiled, parameters: bind(values) })).rows[0];
 }

@@ -1,12 +1,16 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
+export interface CachedSqlite extends SqliteDatabase {
+  readonly inTransaction: boolean;
+}
+
 /**
  * Kysely prepares every query anew; preparing costs more than running a small query.
  * This keeps the most recently used statements by SQL text. Kysely runs one query at a
  * time on the single SQLite connection, so a cached statement is never in use twice.
  */
-export function withStatementCache(database: BetterSqlite3.Database, capacity = 256): SqliteDatabase {
+export function withStatementCache(database: BetterSqlite3.Database, capacity = 256): CachedSqlite {
   const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {

@@ -11,7 +11,7 @@ import { openDatabase, type Db } from '../../src/db/connect';
 export const SUPER_ADMIN = { email: 'root@sorvane.test', password: 'Racine-2024!' };
 
 /** A fresh database: a new one on the PostgreSQL of DATABASE_URL, else a SQLite file in the data folder. */
-async function freshDatabaseUrl(): Promise<{ url?: string; drop(): Promise<void> }> {
+export async function freshDatabaseUrl(): Promise<{ url?: string; drop(): Promise<void> }> {
   const serverUrl = process.env.DATABASE_URL;
   if (!serverUrl) return { drop: async () => {} };
   const name = `t_${randomBytes(6).toString('hex')}`;

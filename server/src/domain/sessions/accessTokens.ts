@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, createSecretKey, timingSafeEqual } from 'node:crypto';
 
 export interface AccessClaims {
   userId: string;
@@ -44,7 +44,8 @@ const isWholeNumber = (value: unknown): value is number => typeof value === 'num
 const isId = (value: unknown): value is string => typeof value === 'string' && value.length > 0 && value.length <= 200;
 
 export function createAccessTokens(secret: string, ttlSeconds: number, now = () => Date.now()): AccessTokens {
-  const key = Buffer.from(secret, 'utf8');
+  // A key object saves importing the raw key again at every signature.
+  const key = createSecretKey(Buffer.from(secret, 'utf8'));
   const signatureOf = (input: string) => createHmac('sha256', key).update(input).digest('base64url');
 
   return {

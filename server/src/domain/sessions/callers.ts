@@ -26,9 +26,17 @@ export function createCallerLookup(db: Db): CallerLookup {
       .where('u.is_active', '=', 1),
   );
   return async (sessionId, userId) => {
-    const [row] = await query({ sessionId, userId, now: new Date().toISOString() });
+    const row = await query({ sessionId, userId, now: new Date().toISOString() });
     if (!row) return undefined;
-    const user = toUser({ ...row, password_hash: null, is_active: 1, has_caisse: row.caisse_id === null ? 0 : 1 });
+    const user = toUser({
+      id: row.id,
+      full_name: row.full_name,
+      email: row.email,
+      role: row.role,
+      password_hash: null,
+      is_active: 1,
+      has_caisse: row.caisse_id === null ? 0 : 1,
+    });
     return { user, caisseId: row.caisse_id, sessionId };
   };
 }
