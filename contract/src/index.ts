@@ -4,6 +4,8 @@ export * from './auth';
 export * from './admins';
 export * from './cashbook';
 export * from './fiches';
+export * from './staff';
+export * from './hr';
 export * from './envelope';
 export * from './emailRules';
 export * from './passwordRule';
