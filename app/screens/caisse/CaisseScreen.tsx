@@ -1,36 +1,22 @@
-import { TEXT_LIMITS, type CaisseEntry, type EntryType, type MethodBalance, type MoyenPaiement } from '@sorvane/contract';
+import { TEXT_LIMITS, type CaisseEntry, type EntryType, type MoyenPaiement } from '@sorvane/contract';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { MoyenPaiementFilter } from '../../controls/MoyenPaiementFilter';
 import { Screen } from '../../controls/Screen';
 import { SearchField } from '../../controls/SearchField';
 import { Text } from '../../controls/Text';
-import { usePagedList, type ListPage } from '../../hooks/usePagedList';
+import { usePagedList } from '../../hooks/usePagedList';
 import { getMyCaisse } from '../../services/api/caisseService';
 import { useAuth } from '../../session/AuthProvider';
 import { useAppTheme } from '../../theme/ThemeProvider';
 import { TitleBar } from '../TitleBar';
 
 import { BalancePanel, MethodBalanceRow } from './CaisseBalances';
-import { EntryCard } from './EntryCard';
+import { caisseQuery, toCaissePage, type CaissePage } from './caissePages';
+import { CaisseEntryList } from './CaisseEntryList';
 import { NewEntryModal } from './NewEntryModal';
 import { TransferModal } from './TransferModal';
-
-export interface CaissePage extends ListPage<CaisseEntry> {
-  solde: number;
-  balances: MethodBalance[];
-}
-
-/** The search goes as typed; empty members are left out of the query. */
-export async function myCaissePage(page: number, search: string, moyenPaiement: MoyenPaiement | ''): Promise<CaissePage> {
-  const caisse = await getMyCaisse({
-    page,
-    ...(search !== '' ? { search } : {}),
-    ...(moyenPaiement !== '' ? { moyenPaiement } : {}),
-  });
-  return { items: caisse.entries, hasMore: caisse.pagination.hasMore, solde: caisse.solde, balances: caisse.balances ?? [] };
-}
 
 export function CaisseScreen() {
   const { theme } = useAppTheme();
@@ -41,9 +27,11 @@ export function CaisseScreen() {
   const [entryType, setEntryType] = useState<EntryType>('SORTIE');
   const [entryOpen, setEntryOpen] = useState(false);
   const [transferOpen, setTransferOpen] = useState(false);
-  const list = usePagedList<CaisseEntry, CaissePage>((page) => myCaissePage(page, search, filter), [search, filter], {
-    fallback: 'Impossible de charger la caisse',
-  });
+  const list = usePagedList<CaisseEntry, CaissePage>(
+    async (page) => toCaissePage(await getMyCaisse(caisseQuery(page, search, filter))),
+    [search, filter],
+    { fallback: 'Impossible de charger la caisse' },
+  );
   const reload = () => void list.reload();
 
   const openEntry = (type: EntryType) => {
@@ -94,24 +82,7 @@ export function CaisseScreen() {
   return (
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
       <TitleBar title="Ma caisse" />
-      <FlatList
-        testID="caisse-list"
-        data={list.loading ? [] : list.items}
-        keyExtractor={(entry, index) => `${entry.id}-${index}`}
-        renderItem={({ item }) => <EntryCard entry={item} canManage={!!currentUser} onChanged={reload} />}
-        ListHeaderComponent={head}
-        ListEmptyComponent={
-          list.loading ? (
-            <ActivityIndicator testID="caisse-loading" color={colors.tint} style={{ flex: 1, paddingVertical: spacing.xl }} />
-          ) : (
-            <Text text="Aucun mouvement" style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />
-          )
-        }
-        ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.md }} /> : null}
-        contentContainerStyle={{ paddingHorizontal: spacing.md, paddingBottom: spacing.lg, gap: spacing.xs, flexGrow: 1 }}
-        keyboardShouldPersistTaps="handled"
-        {...list.listProps}
-      />
+      <CaisseEntryList list={list} head={head} canManage={!!currentUser} />
 
       <NewEntryModal
         visible={entryOpen}

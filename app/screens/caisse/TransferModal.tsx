@@ -74,6 +74,7 @@ export function TransferModal({ visible, fromUserId, onClose, onSaved }: Transfe
           onChangeText={(motif) => change({ motif })}
           placeholder="Ex: Remise de fin de journée"
           maxLength={TEXT_LIMITS.motif}
+          submitsForm
         />
       </SheetField>
       <SheetField label="Moyen de paiement" required>

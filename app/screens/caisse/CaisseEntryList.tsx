@@ -1,0 +1,45 @@
+import type { CaisseEntry } from '@sorvane/contract';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, FlatList } from 'react-native';
+
+import { Text } from '../../controls/Text';
+import type { PagedList } from '../../hooks/usePagedList';
+import { useAppTheme } from '../../theme/ThemeProvider';
+
+import type { CaissePage } from './caissePages';
+import { EntryCard } from './EntryCard';
+
+export interface CaisseEntryListProps {
+  list: PagedList<CaisseEntry, CaissePage>;
+  /** Balance, buttons, search and chips: drawn above the entries during every load too. */
+  head: ReactElement;
+  canManage: boolean;
+}
+
+/** The entries of a cash book, page by page; a page-1 load shows a busy indicator in their place. */
+export function CaisseEntryList({ list, head, canManage }: CaisseEntryListProps) {
+  const { theme } = useAppTheme();
+  const { colors, spacing } = theme;
+  const reload = () => void list.reload();
+  return (
+    <FlatList
+      testID="caisse-list"
+      data={list.loading ? [] : list.items}
+      // Pages shifted by new entries may repeat one: the position keeps keys unique.
+      keyExtractor={(entry, index) => `${entry.id}-${index}`}
+      renderItem={({ item }) => <EntryCard entry={item} canManage={canManage} onChanged={reload} />}
+      ListHeaderComponent={head}
+      ListEmptyComponent={
+        list.loading ? (
+          <ActivityIndicator testID="caisse-loading" color={colors.tint} style={{ flex: 1, paddingVertical: spacing.xl }} />
+        ) : (
+          <Text text="Aucun mouvement" style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />
+        )
+      }
+      ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.md }} /> : null}
+      contentContainerStyle={{ paddingHorizontal: spacing.md, paddingBottom: spacing.lg, gap: spacing.xs, flexGrow: 1 }}
+      keyboardShouldPersistTaps="handled"
+      {...list.listProps}
+    />
+  );
+}
