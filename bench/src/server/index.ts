@@ -72,24 +72,38 @@ async function compareThroughput(profile: Load, bare: Load): Promise<Row> {
   };
 }
 
+type SignIns = Extract<FloodMessage, { kind: 'done' }>;
+
 /** One round of reads timed while a flood of sign-ins runs; gives the times and how sign-ins were answered. */
-async function readsUnderFlood(reads: Load, loginUrl: string) {
+async function readsUnderFlood(reads: Load, loginUrl: string): Promise<{ times: number[]; signIns: SignIns }> {
   const flood = stopAtEnd(startChild<FloodMessage>('signInFlood.ts', { FLOOD_URL: loginUrl }));
   await flood.next();
   await pause(SETTLE_MS);
   const times = await latencies(reads);
   flood.send('stop');
-  const done = await flood.next();
+  const signIns = await flood.next();
   await flood.stop();
-  if (done.kind !== 'done') throw new Error('The sign-in flood did not report its answers.');
-  return { times, statuses: done.statuses, errors: done.errors };
+  if (signIns.kind !== 'done') throw new Error('The sign-in flood did not report its answers.');
+  return { times, signIns };
 }
 
-async function compareUnderFlood(reads: Load, loginUrl: string): Promise<{ rows: Row[]; answers: string }> {
+/** How the sign-ins of every round were answered, and how fast. */
+function describeSignIns(rounds: SignIns[]): string {
+  const statuses: Record<string, number> = { 401: 0, 429: 0, 503: 0 };
+  for (const round of rounds) {
+    for (const [code, count] of Object.entries(round.statuses)) statuses[code] = (statuses[code] ?? 0) + count;
+  }
+  const errors = rounds.reduce((sum, round) => sum + round.errors, 0);
+  const counts = Object.entries(statuses).map(([code, count]) => `${code} x ${count}`);
+  const p50 = median(rounds.map((round) => round.medianMs));
+  const p99 = median(rounds.map((round) => round.p99Ms));
+  return `${[...counts, `no answer x ${errors}`].join(', ')}; answered in ${p50} ms (median), ${p99} ms (p99)`;
+}
+
+async function compareUnderFlood(reads: Load, loginUrl: string): Promise<{ rows: Row[]; signIns: string }> {
   const alone = { p50: [] as number[], p99: [] as number[] };
   const flooded = { p50: [] as number[], p99: [] as number[] };
-  const statuses: Record<string, number> = {};
-  let errors = 0;
+  const signIns: SignIns[] = [];
   await latencies({ ...reads, seconds: 1 });
   for (let round = 0; round < ROUNDS; round++) {
     const quiet = await latencies(reads);
@@ -99,8 +113,7 @@ async function compareUnderFlood(reads: Load, loginUrl: string): Promise<{ rows:
     const underFlood = await readsUnderFlood(reads, loginUrl);
     flooded.p50.push(quantile(underFlood.times, 0.5));
     flooded.p99.push(quantile(underFlood.times, 0.99));
-    for (const [code, count] of Object.entries(underFlood.statuses)) statuses[code] = (statuses[code] ?? 0) + count;
-    errors += underFlood.errors;
+    signIns.push(underFlood.signIns);
     await pause(SETTLE_MS);
   }
 
@@ -111,10 +124,7 @@ async function compareUnderFlood(reads: Load, loginUrl: string): Promise<{ rows:
     ratio: median(flooded[key]) / median(alone[key]),
     goal: { atMost: 2 },
   });
-  const count = (code: string) => `${code} x ${statuses[code] ?? 0}`;
-  const others = Object.keys(statuses).filter((code) => !['401', '429', '503'].includes(code));
-  const answers = [...['401', '429', '503', ...others].map(count), `no answer x ${errors}`].join(', ');
-  return { rows: [row('median', 'p50'), row('p99', 'p99')], answers };
+  return { rows: [row('median', 'p50'), row('p99', 'p99')], signIns: describeSignIns(signIns) };
 }
 
 async function measureOn(database: string, env: Record<string, string>): Promise<ServerReport> {
@@ -139,7 +149,7 @@ async function measureOn(database: string, env: Record<string, string>): Promise
     const label = (row: Row) => ({ ...row, measure: `${row.measure} (${database})` });
     return {
       rows: [throughputRow, ...flood.rows].map(label),
-      notes: [`Sign-ins answered during the floods (${database}): ${flood.answers}.`],
+      notes: [`Sign-ins during the floods (${database}): ${flood.signIns}.`],
     };
   } finally {
     await stopAll();

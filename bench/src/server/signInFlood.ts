@@ -4,7 +4,9 @@
 import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';
 
-export type FloodMessage = { kind: 'started' } | { kind: 'done'; statuses: Record<string, number>; errors: number };
+export type FloodMessage =
+  | { kind: 'started' }
+  | { kind: 'done'; statuses: Record<string, number>; errors: number; medianMs: number; p99Ms: number };
 
 const CONNECTIONS = 50;
 // A ceiling only: the bench stops the flood as soon as its measure is taken.
@@ -40,7 +42,7 @@ instance.once('start', () => tell({ kind: 'started' }));
 instance.then(
   (result) => {
     const statuses = Object.fromEntries(Object.entries(result.statusCodeStats).map(([code, { count }]) => [code, count]));
-    tell({ kind: 'done', statuses, errors: result.errors });
+    tell({ kind: 'done', statuses, errors: result.errors, medianMs: result.latency.p50, p99Ms: result.latency.p99 });
     process.disconnect?.();
   },
   (error: unknown) => {

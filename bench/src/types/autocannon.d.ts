@@ -35,6 +35,8 @@ declare module 'autocannon' {
     non2xx: number;
     '2xx': number;
     statusCodeStats: Record<string, { count: number }>;
+    /** Whole milliseconds, failed answers included. */
+    latency: { p50: number; p99: number };
   }
 
   export interface Instance extends EventEmitter, PromiseLike<Result> {
