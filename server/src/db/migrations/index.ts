@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { accounts } from './001_accounts';
 import { sessions } from './002_sessions';
 import { cashbook } from './003_cashbook';
+import { cashbookSearch } from './004_cashbook_search';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -9,5 +10,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '001_accounts': accounts(dialect),
     '002_sessions': sessions(),
     '003_cashbook': cashbook(dialect),
+    '004_cashbook_search': cashbookSearch(),
   };
 }

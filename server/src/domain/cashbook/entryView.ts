@@ -131,7 +131,10 @@ export interface PageQuery {
 export async function caissePage(db: Reader, caisseId: string, query: PageQuery): Promise<Caisse> {
   const page = query.page ?? 1;
   const search = query.search?.trim();
-  const rows = await entriesWithDetails(db)
+  // The page's ids from the index alone (it holds the search text), then their details.
+  const ids = await db
+    .selectFrom('caisse_entries as e')
+    .select('e.id')
     .where('e.caisse_id', '=', caisseId)
     .$if(query.moyenPaiement !== undefined, (qb) => qb.where('e.moyen_paiement', '=', query.moyenPaiement!))
     .$if(Boolean(search), (qb) => qb.where(matchesSearch(search!)))
@@ -140,12 +143,21 @@ export async function caissePage(db: Reader, caisseId: string, query: PageQuery)
     .limit(CAISSE_PAGE_SIZE + 1)
     .offset((page - 1) * CAISSE_PAGE_SIZE)
     .execute();
+  const pageIds = ids.slice(0, CAISSE_PAGE_SIZE).map((r) => r.id);
+  const rows =
+    pageIds.length === 0
+      ? []
+      : await entriesWithDetails(db)
+          .where('e.id', 'in', pageIds)
+          .orderBy('e.created_at', 'desc')
+          .orderBy('e.id', 'desc')
+          .execute();
   const { solde, balances } = await caisseBalances(db, caisseId);
   return {
     solde,
     balances,
-    entries: rows.slice(0, CAISSE_PAGE_SIZE).map(toCaisseEntry),
-    pagination: { page, hasMore: rows.length > CAISSE_PAGE_SIZE },
+    entries: rows.map(toCaisseEntry),
+    pagination: { page, hasMore: ids.length > CAISSE_PAGE_SIZE },
   };
 }
 
