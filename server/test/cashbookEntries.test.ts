@@ -185,6 +185,7 @@ describe('pages and search of a cash book', () => {
     await anEntry(server, other, { motif: 'Remise 50 pour cent', montant: 11 });
     await anEntry(server, other, { motif: 'code_a', montant: 12 });
     await anEntry(server, other, { motif: 'codeXa', montant: 13 });
+    await anEntry(server, other, { motif: 'Dossier C:\\achats', montant: 14 });
     const cases: [string, string[]][] = [
       ['villa', ['Loyer VILLA']],
       ['FOURNITURES', ['Achat']],
@@ -193,6 +194,7 @@ describe('pages and search of a cash book', () => {
       ['1234.5', ['Achat']],
       ['50%', ['Remise 50%']],
       ['code_', ['code_a']],
+      ['c:\\a', ['Dossier C:\\achats']],
       ['  villa ', ['Loyer VILLA']],
       ['introuvable', []],
     ];
@@ -201,7 +203,7 @@ describe('pages and search of a cash book', () => {
       assert.deepEqual(page.entries.map((e: { motif: string }) => e.motif), motifs, search);
     }
     const blank = await myCaisse(server, other, `?search=${encodeURIComponent('   ')}`);
-    assert.equal(blank.entries.length, 7);
+    assert.equal(blank.entries.length, 8);
   });
 
   it('refuses a page that is not a whole number from 1, and unknown query members', async () => {
