@@ -1,11 +1,11 @@
 import type { User } from '@sorvane/contract';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import * as alerts from '../../../platform/alert';
 import { api } from '../../../services/api/api';
 import { createCaisseEntry } from '../../../services/api/caisseService';
-import { createFiche } from '../../../services/api/ficheService';
+import * as ficheService from '../../../services/api/ficheService';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import * as session from '../../../session/AuthProvider';
 import { ThemedProviders } from '../../../test-support/renderThemed';
@@ -37,10 +37,23 @@ async function openCaisseOf(fullName: string): Promise<Person> {
       <CaisseScreen />
     </ThemedProviders>,
   );
+  // A new cash book is empty; its first load ends before the test goes on.
+  await screen.findByText('Aucun mouvement');
   return person;
 }
 
 const sheet = (testID: string) => within(screen.getByTestId(testID));
+
+/** Opens the new-entry sheet by one of the screen's buttons, once its fiche choices have landed. */
+async function openNewEntry(button: '⬆ Entrée' | '⬇ Sortie') {
+  const fiches = jest.spyOn(ficheService, 'listFiches');
+  fireEvent.press(screen.getByText(button));
+  await act(async () => {
+    await fiches.mock.results[fiches.mock.results.length - 1]?.value;
+  });
+  fiches.mockRestore();
+  return sheet('new-entry-sheet');
+}
 const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
   !!element.props.accessibilityState?.disabled;
 const entryCard = async (motif: string) => {
@@ -54,10 +67,8 @@ const lastBody = (method: string) => JSON.parse([...sent].reverse().find((reques
 describe('recording entries from "Ma caisse"', () => {
   it('records a cash inflow and shows the server’s balance and the Espèces tile', async () => {
     await openCaisseOf('Hanta Rakoto');
-    await screen.findByText('Aucun mouvement');
 
-    fireEvent.press(screen.getByText('⬆ Entrée'));
-    const form = sheet('new-entry-sheet');
+    const form = await openNewEntry('⬆ Entrée');
     expect(isDisabled(form.getByRole('button', { name: 'Enregistrer' }))).toBe(true);
     fireEvent.changeText(form.getByPlaceholderText('Description...'), '  Vente du matin ');
     fireEvent.changeText(form.getByPlaceholderText('0'), '15000');
@@ -76,11 +87,9 @@ describe('recording entries from "Ma caisse"', () => {
 
   it('offers no cheque for an outflow, and an outflow below zero turns the panel to the warning colours', async () => {
     await openCaisseOf('Soa Rabe');
-    await screen.findByText('Aucun mouvement');
     expect(screen.getByTestId('balance-panel')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('⬆ Entrée'));
-    let form = sheet('new-entry-sheet');
+    let form = await openNewEntry('⬆ Entrée');
     fireEvent.press(form.getByText('Chèque'));
     expect(form.getByPlaceholderText('Ex: 0012345')).toBeTruthy();
     fireEvent.press(form.getByText('⬇ Sortie'));
@@ -98,18 +107,15 @@ describe('recording entries from "Ma caisse"', () => {
     expect(within(screen.getByTestId('balance-MVOLA')).getByText('-12 Ar')).toBeTruthy();
 
     // The sheet opens anew with the type of the button that opened it.
-    fireEvent.press(screen.getByText('⬇ Sortie'));
-    form = sheet('new-entry-sheet');
+    form = await openNewEntry('⬇ Sortie');
     expect(form.getByPlaceholderText('Description...').props.value).toBe('');
     expect(form.getByRole('button', { name: '⬇ Sortie' }).props.accessibilityState).toMatchObject({ selected: true });
   });
 
   it('attributes an entry to a fiche chosen from the drop-down, and the card names it', async () => {
     await openCaisseOf('Lova Andria');
-    await createFiche({ nom: 'Maison Ivato', type: 'Maison' });
-    await screen.findByText('Aucun mouvement');
-    fireEvent.press(screen.getByText('⬇ Sortie'));
-    const form = sheet('new-entry-sheet');
+    await ficheService.createFiche({ nom: 'Maison Ivato', type: 'Maison' });
+    const form = await openNewEntry('⬇ Sortie');
     fireEvent.press(form.getByRole('button', { name: 'Associer à une fiche' }));
     fireEvent.press(await form.findByText('Maison Ivato · Maison'));
     expect(form.getByText('Maison Ivato (Maison)')).toBeTruthy();
@@ -130,8 +136,7 @@ describe('recording entries from "Ma caisse"', () => {
     });
 
     // The sheet opens without a fiche; "— Aucune fiche —" clears a choice.
-    fireEvent.press(screen.getByText('⬇ Sortie'));
-    const again = sheet('new-entry-sheet');
+    const again = await openNewEntry('⬇ Sortie');
     expect(again.getByText('— Aucune fiche —')).toBeTruthy();
     fireEvent.press(again.getByRole('button', { name: 'Associer à une fiche' }));
     fireEvent.press(await again.findByText('Maison Ivato · Maison'));
@@ -143,9 +148,7 @@ describe('recording entries from "Ma caisse"', () => {
 
   it('keeps the sheet and what was typed when the server refuses, with its message under "Erreur"', async () => {
     await openCaisseOf('Rivo Andria');
-    await screen.findByText('Aucun mouvement');
-    fireEvent.press(screen.getByText('⬆ Entrée'));
-    const form = sheet('new-entry-sheet');
+    const form = await openNewEntry('⬆ Entrée');
     fireEvent.changeText(form.getByPlaceholderText('Description...'), 'Trop gros');
     fireEvent.changeText(form.getByPlaceholderText('0'), '1e13');
     fireEvent.press(form.getByText('Espèces'));
