@@ -7,3 +7,10 @@ export function fmtDateTime(value: string): string {
   if (Number.isNaN(instant.getTime())) return value;
   return format(instant, 'dd/MM HH:mm');
 }
+
+/** A calendar day in the French numeric form DD/MM/YYYY, in the device's zone. */
+export function fmtDate(value: Date | string): string {
+  const instant = typeof value === 'string' ? parseISO(value) : value;
+  if (Number.isNaN(instant.getTime())) return typeof value === 'string' ? value : '';
+  return format(instant, 'dd/MM/yyyy');
+}
