@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { aStaffMember, anAdminMember, anEntry, ledgerFootprint, type Member } from './support/cashbook';
-import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
+import { aStaffAccount, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
 let server: TestServer;
 let admin: Member;
@@ -96,6 +96,18 @@ describe('routes of the cash book by role', () => {
     const before = await ledgerFootprint(server.db);
     for (const route of [...ownRoutes, ...othersIds]) {
       assert.equal((await call(accessToken, route)).status, 403, `${route[0]} ${route[1]()}`);
+    }
+    assert.deepEqual(await ledgerFootprint(server.db), before);
+  });
+
+  it('tells a staff member without a cash book that he has none, and writes nothing', async () => {
+    const account = await aStaffAccount(server);
+    const { accessToken } = await server.signIn(account.email, account.password);
+    const before = await ledgerFootprint(server.db);
+    const [readOwn, , , recordOwn] = ownRoutes;
+    for (const route of [readOwn, recordOwn]) {
+      const answer = await call(accessToken, route);
+      assert.deepEqual([answer.status, answer.body], [404, { error: "Vous n'avez pas de caisse." }]);
     }
     assert.deepEqual(await ledgerFootprint(server.db), before);
   });

@@ -92,8 +92,9 @@ describe('transfers between cash books', () => {
 });
 
 describe('the recipients list', () => {
-  it('lists every active user with a cash book, the caller included, and no one else', async () => {
+  it('lists every active user with a cash book by name, the caller included, and no one else', async () => {
     const staff = await aStaffWith(0, 'Bako');
+    await aStaffWith(0, 'aina');
     const gone = await aStaffWith(0, 'Parti');
     await server.db.updateTable('users').set({ is_active: 0 }).where('id', '=', gone.id).execute();
     const answer = await server.get('/api/caisse/recipients', staff.token);
@@ -104,6 +105,9 @@ describe('the recipients list', () => {
     assert.equal(byId.has(gone.id), false);
     const superId = (await server.db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirstOrThrow()).id;
     assert.equal(byId.has(superId), false);
+    const names = answer.body.result.map((r: { fullName: string }) => r.fullName);
+    assert.deepEqual(names, [...names].sort((a: string, b: string) => a.localeCompare(b, 'fr', { sensitivity: 'base' })));
+    assert.ok(names.indexOf('aina') < names.indexOf('Bako'));
   });
 
   it('wins over a user whose id reads like the path, as /caisse/me does', async () => {

@@ -11,6 +11,8 @@ interface Ctx {
   db: Db;
 }
 
+const BY_NAME = new Intl.Collator('fr', { sensitivity: 'base' });
+
 export async function getMyCaisse(ctx: Ctx, actor: Actor, query: PageQuery): Promise<Caisse> {
   if (!actor.caisseId) throw new Refusal('not_found', M.noOwnCaisse);
   return caissePage(ctx.db, actor.caisseId, query);
@@ -28,21 +30,21 @@ export async function caisseOfUser(db: Kysely<Database>, userId: string) {
   return db
     .selectFrom('caisses as c')
     .innerJoin('users as u', 'u.id', 'c.owner_user_id')
-    .select(['c.id', 'u.full_name', 'u.is_active'])
+    .select(['c.id', 'u.full_name', 'u.is_active', 'c.closed_at'])
     .where('c.owner_user_id', '=', userId)
     .executeTakeFirst();
 }
 
-/** A cash book that may receive money or a cheque: its owner is active. */
+/** A cash book that may receive money or a cheque: it is open and its owner active. */
 export async function receivingCaisse(db: Kysely<Database>, userId: string) {
   const caisse = await caisseOfUser(db, userId);
-  if (!caisse || caisse.is_active !== 1) throw new Refusal('not_found', M.recipientNotFound);
+  if (!caisse || caisse.is_active !== 1 || caisse.closed_at !== null) throw new Refusal('not_found', M.recipientNotFound);
   return caisse;
 }
 
 /**
- * Every active user with a cash book, the caller included: the transfer form leaves out the
- * giving cash book itself, which is not always the caller's.
+ * Every active user with a cash book, by name, the caller included: the transfer form leaves
+ * out the giving cash book itself, which is not always the caller's.
  */
 export async function transferRecipients(ctx: Ctx): Promise<TransferRecipient[]> {
   const rows = await ctx.db
@@ -50,8 +52,9 @@ export async function transferRecipients(ctx: Ctx): Promise<TransferRecipient[]>
     .innerJoin('caisses as c', 'c.owner_user_id', 'u.id')
     .select(['u.id', 'u.full_name', 'u.role'])
     .where('u.is_active', '=', 1)
-    .orderBy('u.full_name')
-    .orderBy('u.id')
+    .where('c.closed_at', 'is', null)
     .execute();
-  return rows.map((r) => ({ id: r.id, fullName: r.full_name, role: r.role }));
+  return rows
+    .map((r) => ({ id: r.id, fullName: r.full_name, role: r.role }))
+    .sort((a, b) => BY_NAME.compare(a.fullName, b.fullName) || (a.id < b.id ? -1 : 1));
 }
