@@ -15,6 +15,7 @@ import { authRoutes } from './http/routes/auth';
 import { caisseRoutes } from './http/routes/caisse';
 import { chequeRoutes } from './http/routes/cheques';
 import { ficheRoutes } from './http/routes/fiches';
+import { staffRoutes } from './http/routes/staff';
 import type { Guards } from './http/routes/guards';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { serveWebApp } from './http/web';
@@ -90,6 +91,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       caisseRoutes(api, ctx, guards);
       chequeRoutes(api, ctx, guards);
       ficheRoutes(api, ctx, guards);
+      staffRoutes(api, ctx, guards);
     },
     { prefix: '/api' },
   );

@@ -1,5 +1,6 @@
 import type { Role } from '@sorvane/contract';
 import type { CashbookTables } from './cashbookTables';
+import type { StaffTables } from './staffTables';
 
 // Instants are ISO 8601 texts in UTC with milliseconds (they sort as they compare);
 // booleans are 0/1 integers, so both dialects share one code path.
@@ -19,6 +20,8 @@ export interface CaissesTable {
   id: string;
   owner_user_id: string | null;
   created_at: string;
+  /** Set while the cash book is closed: it keeps its history and balance but takes no new money. */
+  closed_at: string | null;
 }
 
 export interface RefreshTokensTable {
@@ -51,7 +54,7 @@ export interface LoginAttemptsTable {
   attempts: number;
 }
 
-export interface Database extends CashbookTables {
+export interface Database extends CashbookTables, StaffTables {
   users: UsersTable;
   caisses: CaissesTable;
   refresh_tokens: RefreshTokensTable;

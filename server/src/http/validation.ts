@@ -30,6 +30,13 @@ export const FIELD_LABELS = {
   description: 'Description',
   dateFrom: 'Date de début',
   dateTo: 'Date de fin',
+  hasCaisse: 'A une caisse personnelle',
+  dateEmbauche: "Date d'embauche",
+  salaireMensuel: 'Salaire mensuel',
+  congesParMois: 'Congés par mois',
+  congesInitial: 'Solde de congés de départ',
+  jourPaieSalaire: 'Jour de paie du salaire',
+  joursRepos: 'Jours de repos hebdomadaires',
 } as const;
 
 export type LabelledField = keyof typeof FIELD_LABELS;

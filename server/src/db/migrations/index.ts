@@ -3,6 +3,7 @@ import { accounts } from './001_accounts';
 import { sessions } from './002_sessions';
 import { cashbook } from './003_cashbook';
 import { cashbookSearch } from './004_cashbook_search';
+import { staff } from './005_staff';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -11,5 +12,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '002_sessions': sessions(),
     '003_cashbook': cashbook(dialect),
     '004_cashbook_search': cashbookSearch(),
+    '005_staff': staff(),
   };
 }

@@ -39,7 +39,14 @@ function usersWithCaisse(db: Db) {
       'users.password_hash',
       'users.role',
       'users.is_active',
-      (eb) => eb.case().when('caisses.id', 'is not', null).then(1).else(0).end().as('has_caisse'),
+      (eb) =>
+        eb
+          .case()
+          .when(eb.and([eb('caisses.id', 'is not', null), eb('caisses.closed_at', 'is', null)]))
+          .then(1)
+          .else(0)
+          .end()
+          .as('has_caisse'),
     ]);
 }
 

@@ -6,6 +6,7 @@ import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
 import { mayReachCaisse, type Actor } from './actor';
 import { receivingCaisse } from './caisses';
+import { assertTakesMoney, lockCaisseStates } from './caisseState';
 import { appendEvent, recordEntry, type EntryRow, type NewEntry } from './ledger';
 import { CASHBOOK_MESSAGES as M } from './messages';
 import { inLedgerTransaction, isPostgres, lockBalances, type Trx } from './transaction';
@@ -156,6 +157,7 @@ export async function transferCheque(ctx: Ctx, actor: Actor, chequeId: string, t
   return inLedgerTransaction(ctx.db, async (trx) => {
     const cheque = await chequeInTill(trx, actor, chequeId);
     if (cheque.caisse_id === receiver.id) throw new Refusal('invalid', M.chequeAlreadyThere);
+    assertTakesMoney((await lockCaisseStates(trx, [receiver.id])).get(receiver.id), 'recipient');
     const giver = await trx
       .selectFrom('caisses as c')
       .leftJoin('users as u', 'u.id', 'c.owner_user_id')

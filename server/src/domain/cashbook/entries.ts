@@ -11,6 +11,7 @@ import type { Db } from '../../db/connect';
 import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
 import { mayReachCaisse, type Actor } from './actor';
+import { assertTakesMoney, lockCaisseStates } from './caisseState';
 import { findEntryView } from './entryView';
 import { markDeleted, recordEntry, reviseEntry, type EntryRow, type EntrySnapshot } from './ledger';
 import { CASHBOOK_MESSAGES as M } from './messages';
@@ -55,6 +56,8 @@ export async function createEntry(ctx: Ctx, actor: Actor, body: NewEntryBody): P
   if (body.moyenPaiement !== 'CHEQUE' && numero) throw new Refusal('invalid', M.chequeNumberWithoutCheque);
 
   const entryId = await inLedgerTransaction(ctx.db, async (trx) => {
+    // Closed, or its owner deactivated, since the caller was looked up.
+    assertTakesMoney((await lockCaisseStates(trx, [caisseId])).get(caisseId), 'book');
     if (body.ficheId !== undefined) await assertLiveFiche(trx, body.ficheId);
     const at = nowIso();
     const id = randomUUID();

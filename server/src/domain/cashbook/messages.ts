@@ -3,6 +3,9 @@ import { AMOUNT_MAX, REASON_MIN_LENGTH } from '@sorvane/contract';
 export const CASHBOOK_MESSAGES = {
   noOwnCaisse: "Vous n'avez pas de caisse.",
   caisseNotFound: 'Caisse introuvable.',
+  caisseClosed: "Cette caisse est fermée : elle n'accepte plus de nouveaux mouvements ni de transferts.",
+  caisseOwnerInactive:
+    "Le titulaire de cette caisse est désactivé : elle n'accepte plus de nouveaux mouvements ni de transferts.",
   entryNotFound: 'Mouvement introuvable.',
   chequeNotFound: 'Chèque introuvable.',
   ficheNotFound: 'Fiche introuvable.',

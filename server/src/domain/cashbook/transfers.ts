@@ -5,6 +5,7 @@ import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
 import type { Actor } from './actor';
 import { caisseOfUser, receivingCaisse } from './caisses';
+import { assertTakesMoney, lockCaisseStates } from './caisseState';
 import { acceptMotif } from './entries';
 import { recordEntry } from './ledger';
 import { CASHBOOK_MESSAGES as M, insufficientBalance } from './messages';
@@ -32,6 +33,9 @@ export async function createTransfer(ctx: { db: Db }, actor: Actor, body: Transf
   const transferId = randomUUID();
   const moyenPaiement = body.moyenPaiement;
   await inLedgerTransaction(ctx.db, async (trx) => {
+    const states = await lockCaisseStates(trx, [from.id, to.id]);
+    assertTakesMoney(states.get(from.id), 'book');
+    assertTakesMoney(states.get(to.id), 'recipient');
     const giving = { caisseId: from.id, moyenPaiement };
     const soldes = await lockBalances(trx, [giving, { caisseId: to.id, moyenPaiement }]);
     const available = soldes.get(balanceKey(giving)) ?? 0;

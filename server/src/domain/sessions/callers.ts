@@ -17,7 +17,8 @@ export function createCallerLookup(db: Db): CallerLookup {
     db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .leftJoin('caisses as c', 'c.owner_user_id', 'u.id')
+      // A closed cash book is no longer its owner's to use.
+      .leftJoin('caisses as c', (join) => join.onRef('c.owner_user_id', '=', 'u.id').on('c.closed_at', 'is', null))
       .select(['u.id', 'u.full_name', 'u.email', 'u.role', 'c.id as caisse_id'])
       .where('s.id', '=', param('sessionId'))
       .where('s.user_id', '=', param('userId'))
