@@ -8,11 +8,34 @@ import {
   type MethodBalance,
   type MoyenPaiement,
 } from '@sorvane/contract';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../../db/schema';
 import { fromCents } from './money';
+import { readAll } from './reads';
 
 type Reader = Kysely<Database>;
+
+const ENTRY_COLUMNS = [
+  'e.id',
+  'e.type',
+  'e.motif',
+  'e.montant',
+  'e.moyen_paiement',
+  'e.categorie',
+  'e.fiche_id',
+  'f.nom as fiche_nom',
+  'e.transfer_id',
+  'e.system_generated',
+  'cu.full_name as created_by_name',
+  'e.created_at',
+  'e.deleted_at',
+  'e.delete_reason',
+  'du.full_name as deleted_by_name',
+  'c.id as cheque_id',
+  'c.numero as cheque_numero',
+  'c.status as cheque_status',
+  'c.entry_id as cheque_entry_id',
+] as const;
 
 /** Entries with the names and records an answer carries, by primary-key joins only. */
 export function entriesWithDetails(db: Reader) {
@@ -22,27 +45,7 @@ export function entriesWithDetails(db: Reader) {
     .leftJoin('users as du', 'du.id', 'e.deleted_by')
     .leftJoin('fiches as f', 'f.id', 'e.fiche_id')
     .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
-    .select([
-      'e.id',
-      'e.type',
-      'e.motif',
-      'e.montant',
-      'e.moyen_paiement',
-      'e.categorie',
-      'e.fiche_id',
-      'f.nom as fiche_nom',
-      'e.transfer_id',
-      'e.system_generated',
-      'cu.full_name as created_by_name',
-      'e.created_at',
-      'e.deleted_at',
-      'e.delete_reason',
-      'du.full_name as deleted_by_name',
-      'c.id as cheque_id',
-      'c.numero as cheque_numero',
-      'c.status as cheque_status',
-      'c.entry_id as cheque_entry_id',
-    ]);
+    .select(ENTRY_COLUMNS);
 }
 
 /** The same, with the name of each entry's cash-book owner (lists across cash books). */
@@ -117,8 +120,8 @@ export function likePattern(search: string): string {
   return `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function matchesSearch(search: string) {
-  return sql<boolean>`${sql.ref('e.search_text')} like ${likePattern(search)} escape '\\'`;
+export function matchesSearch(column: RawBuilder<unknown>, search: string) {
+  return sql<boolean>`${column} like ${likePattern(search)} escape '\\'`;
 }
 
 export interface PageQuery {
@@ -131,43 +134,46 @@ export interface PageQuery {
 export async function caissePage(db: Reader, caisseId: string, query: PageQuery): Promise<Caisse> {
   const page = query.page ?? 1;
   const search = query.search?.trim();
-  // The page's ids from the index alone (it holds the search text), then their details.
-  const ids = await db
-    .selectFrom('caisse_entries as e')
-    .select('e.id')
-    .where('e.caisse_id', '=', caisseId)
-    .$if(query.moyenPaiement !== undefined, (qb) => qb.where('e.moyen_paiement', '=', query.moyenPaiement!))
-    .$if(Boolean(search), (qb) => qb.where(matchesSearch(search!)))
-    .orderBy('e.created_at', 'desc')
-    .orderBy('e.id', 'desc')
+  // The page's ids come from the index alone (it holds the search text); only those rows
+  // are then read, with their details, in the same statement.
+  const ids = db
+    .selectFrom('caisse_entries as p')
+    .select(['p.id', 'p.created_at'])
+    .where('p.caisse_id', '=', caisseId)
+    .$if(query.moyenPaiement !== undefined, (qb) => qb.where('p.moyen_paiement', '=', query.moyenPaiement!))
+    .$if(Boolean(search), (qb) => qb.where(matchesSearch(sql.ref('p.search_text'), search!)))
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
     .limit(CAISSE_PAGE_SIZE + 1)
-    .offset((page - 1) * CAISSE_PAGE_SIZE)
-    .execute();
-  const pageIds = ids.slice(0, CAISSE_PAGE_SIZE).map((r) => r.id);
-  const rows =
-    pageIds.length === 0
-      ? []
-      : await entriesWithDetails(db)
-          .where('e.id', 'in', pageIds)
-          .orderBy('e.created_at', 'desc')
-          .orderBy('e.id', 'desc')
-          .execute();
+    .offset((page - 1) * CAISSE_PAGE_SIZE);
+  const rows = await readAll(
+    db,
+    db
+      .selectFrom(ids.as('page'))
+      .innerJoin('caisse_entries as e', 'e.id', 'page.id')
+      .leftJoin('users as cu', 'cu.id', 'e.created_by')
+      .leftJoin('users as du', 'du.id', 'e.deleted_by')
+      .leftJoin('fiches as f', 'f.id', 'e.fiche_id')
+      .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
+      .select(ENTRY_COLUMNS)
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc'),
+  );
   const { solde, balances } = await caisseBalances(db, caisseId);
   return {
     solde,
     balances,
-    entries: rows.map(toCaisseEntry),
-    pagination: { page, hasMore: ids.length > CAISSE_PAGE_SIZE },
+    entries: rows.slice(0, CAISSE_PAGE_SIZE).map(toCaisseEntry),
+    pagination: { page, hasMore: rows.length > CAISSE_PAGE_SIZE },
   };
 }
 
 /** Read from the running totals, never from the entries. */
 export async function caisseBalances(db: Reader, caisseId: string): Promise<{ solde: number; balances: MethodBalance[] }> {
-  const rows = await db
-    .selectFrom('caisse_balances')
-    .select(['moyen_paiement', 'solde'])
-    .where('caisse_id', '=', caisseId)
-    .execute();
+  const rows = await readAll(
+    db,
+    db.selectFrom('caisse_balances').select(['moyen_paiement', 'solde']).where('caisse_id', '=', caisseId),
+  );
   const byMethod = new Map(rows.map((r) => [r.moyen_paiement, Number(r.solde)]));
   let total = 0;
   const balances = MOYENS_PAIEMENT.map((moyenPaiement) => {
