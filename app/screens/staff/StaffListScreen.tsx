@@ -56,7 +56,7 @@ function StaffCard({ member, onEdit, onToggleActive }: StaffCardProps) {
   ];
 
   return (
-    <Card noPadding testID={`staff-${member.id}`} style={{ overflow: 'hidden' }}>
+    <Card noPadding testID={`staff-card-${member.id}`} style={{ overflow: 'hidden' }}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={member.fullName}
