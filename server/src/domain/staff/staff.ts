@@ -204,13 +204,16 @@ export async function updateStaff(ctx: Ctx, actor: Actor, id: string, body: Staf
 export async function setStaffActive(ctx: Pick<Ctx, 'db'>, actor: Actor, id: string, isActive: boolean): Promise<Staff> {
   assertAdmin(actor);
   await inLedgerTransaction(ctx.db, async (trx) => {
-    const updated = await trx
-      .updateTable('users')
-      .set({ is_active: isActive ? 1 : 0, updated_at: nowIso() })
+    // Locked before the time is taken: a movement of his money in progress comes first.
+    const member = await trx
+      .selectFrom('users')
+      .select('id')
       .where('id', '=', id)
       .where('role', '=', 'STAFF')
+      .$if(isPostgres(trx), (qb) => qb.forUpdate())
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw new Refusal('not_found', M.staffNotFound);
+    if (!member) throw new Refusal('not_found', M.staffNotFound);
+    await trx.updateTable('users').set({ is_active: isActive ? 1 : 0, updated_at: nowIso() }).where('id', '=', id).execute();
     if (!isActive) await revokeUserSessions(trx, id);
   });
   return findStaff(ctx.db, id);
