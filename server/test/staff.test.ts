@@ -306,14 +306,15 @@ describe('turning a member’s cash book on and off', () => {
   it('off closes the cash book to new money but keeps its entries and balance; on again reopens the same one', async () => {
     const { body, staff } = await createdStaff(server, admin, { fullName: 'Fermée' });
     const member: Member = { ...staff, email: body.email, password: body.password, token: (await server.signIn(body.email, body.password)).accessToken, caisseId: '' };
-    await anEntry(server, member, { montant: 1000 });
+    const sale = await anEntry(server, member, { montant: 1000 });
     const cheque = (await anEntry(server, member, { moyenPaiement: 'CHEQUE', numeroCheque: 'F-1', montant: 400 })).cheque;
+    const second = (await anEntry(server, member, { moyenPaiement: 'CHEQUE', numeroCheque: 'F-2', montant: 30 })).cheque;
     const adminCheque = (await anEntry(server, admin, { moyenPaiement: 'CHEQUE', numeroCheque: 'A-9', montant: 50 })).cheque;
     await anEntry(server, admin, { montant: 500 });
     const [caisse] = await caisseRows(staff.id);
 
     const off = await putStaff(server, admin, staff.id, { fullName: 'Fermée', hasCaisse: false });
-    assert.deepEqual(off.body.result, { ...staff, hasCaisse: false, solde: 1400 });
+    assert.deepEqual(off.body.result, { ...staff, hasCaisse: false, solde: 1430 });
     assert.notEqual((await caisseRows(staff.id))[0].closed_at, null);
 
     // The member keeps his account, and sees he has no cash book any more.
@@ -335,18 +336,21 @@ describe('turning a member’s cash book on and off', () => {
     const handOver = await server.post(`/api/cheques/${adminCheque.id}/transfer`, { toUserId: staff.id }, admin.token);
     assert.equal(handOver.status, 404);
 
-    // The administrator still reads it, and may still bank the cheque it holds.
+    // The administrator still reads it, and may still settle what it holds.
     const shown = await server.get(`/api/caisse/${staff.id}`, admin.token);
     assert.equal(shown.status, 200);
-    assert.deepEqual([shown.body.result.solde, shown.body.result.entries.length], [1400, 2]);
+    assert.deepEqual([shown.body.result.solde, shown.body.result.entries.length], [1430, 3]);
     assert.equal((await server.post(`/api/cheques/${cheque.id}/deposer-banque`, {}, admin.token)).status, 200);
+    assert.equal((await server.post(`/api/cheques/${second.id}/transfer`, { toUserId: admin.id }, admin.token)).status, 200);
+    const fixed = await server.put(`/api/caisse/${sale.id}`, { type: 'ENTREE', motif: 'Vente', montant: 900, moyenPaiement: 'ESPECES', editReason: 'Erreur de caisse' }, admin.token);
+    assert.equal(fixed.status, 200);
 
     const on = await putStaff(server, admin, staff.id, { fullName: 'Fermée', hasCaisse: true });
-    assert.deepEqual(on.body.result, { ...staff, solde: 1000 });
+    assert.deepEqual(on.body.result, { ...staff, solde: 900 });
     assert.deepEqual(await caisseRows(staff.id), [{ id: caisse.id, closed_at: null }]);
     const again = await server.signIn(body.email, body.password);
     assert.equal(again.user.hasCaisse, true);
-    assert.equal((await myCaisse(server, { ...member, token: again.accessToken })).entries.length, 3);
+    assert.equal((await myCaisse(server, { ...member, token: again.accessToken })).entries.length, 5);
     assert.equal((await transfer(staff.id, admin.id)).status, 201);
     assert.deepEqual(await totalsMismatches(server.db), []);
   });
