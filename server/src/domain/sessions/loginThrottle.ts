@@ -111,14 +111,16 @@ export async function beginPasswordAttempt(
 
   const own = counters.find((c) => c.key.startsWith('email+address '))!.key;
   return {
-    async succeeded() {
-      await db.deleteFrom('login_attempts').where('key', '=', own).execute();
-      await takeBack(
-        db,
-        keys.filter((k) => k !== own),
-        madeAt,
-      );
-    },
+    succeeded: () =>
+      db.transaction().execute(async (trx) => {
+        // In the key order of every other transaction on these rows.
+        await takeBack(
+          trx,
+          keys.filter((k) => k !== own),
+          madeAt,
+        );
+        await trx.deleteFrom('login_attempts').where('key', '=', own).execute();
+      }),
     withdrawn: () => takeBack(db, keys, madeAt),
   };
 }

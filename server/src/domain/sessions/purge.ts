@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connect';
+import { driverBehind } from '../../db/drivers';
 import { SIGN_IN_LIMITS } from './loginThrottle';
 
 /** Revoked sessions are kept this long, then removed with their tokens. */
@@ -15,21 +16,37 @@ export async function purgeStale(db: Db, now = Date.now()): Promise<boolean> {
   const at = new Date(now).toISOString();
   const windowOver = new Date(now - SIGN_IN_LIMITS.windowMs).toISOString();
   const revokedBefore = new Date(now - REVOKED_SESSION_RETENTION_MS).toISOString();
+  // On PostgreSQL, rows that a sign-in or a renewal holds are left for the next purge: it never
+  // waits for them, so it can never deadlock with them. Each condition is checked again on
+  // the row itself, in case it changed since the batch was chosen.
+  const skipLocked = driverBehind(db)?.kind === 'postgres';
 
-  const results = [
-    await db
+  const results = await db.transaction().execute(async (trx) => [
+    await trx
       .deleteFrom('login_attempts')
+      .where('window_start', '<=', windowOver)
       .where('key', 'in', (eb) =>
-        eb.selectFrom('login_attempts').select('key').where('window_start', '<=', windowOver).limit(BATCH),
+        eb
+          .selectFrom('login_attempts')
+          .select('key')
+          .where('window_start', '<=', windowOver)
+          .limit(BATCH)
+          .$if(skipLocked, (q) => q.forUpdate().skipLocked()),
       )
       .executeTakeFirst(),
-    await db
+    await trx
       .deleteFrom('refresh_tokens')
+      .where('expires_at', '<=', at)
       .where('id', 'in', (eb) =>
-        eb.selectFrom('refresh_tokens').select('id').where('expires_at', '<=', at).limit(BATCH),
+        eb
+          .selectFrom('refresh_tokens')
+          .select('id')
+          .where('expires_at', '<=', at)
+          .limit(BATCH)
+          .$if(skipLocked, (q) => q.forUpdate().skipLocked()),
       )
       .executeTakeFirst(),
-    await db
+    await trx
       .deleteFrom('refresh_tokens')
       .where('id', 'in', (eb) =>
         eb
@@ -37,11 +54,13 @@ export async function purgeStale(db: Db, now = Date.now()): Promise<boolean> {
           .innerJoin('sessions as s', 's.id', 't.family_id')
           .select('t.id')
           .where('s.revoked_at', '<=', revokedBefore)
-          .limit(BATCH),
+          .limit(BATCH)
+          .$if(skipLocked, (q) => q.forUpdate().skipLocked()),
       )
       .executeTakeFirst(),
-    await db
+    await trx
       .deleteFrom('sessions')
+      .where((w) => w.or([w('expires_at', '<=', at), w('revoked_at', '<=', revokedBefore)]))
       .where('id', 'in', (eb) =>
         eb
           .selectFrom('sessions as s')
@@ -50,10 +69,11 @@ export async function purgeStale(db: Db, now = Date.now()): Promise<boolean> {
           .where((w) =>
             w.not(w.exists(w.selectFrom('refresh_tokens as t').select('t.id').whereRef('t.family_id', '=', 's.id'))),
           )
-          .limit(BATCH),
+          .limit(BATCH)
+          .$if(skipLocked, (q) => q.forUpdate().skipLocked()),
       )
       .executeTakeFirst(),
-  ];
+  ]);
   return results.some((r) => Number(r.numDeletedRows) >= BATCH);
 }
 
