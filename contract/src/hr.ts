@@ -1,6 +1,6 @@
 // Human-resources records shared by the application and the server.
 
-import { AMOUNT_MAX } from './cashbook';
+import { AMOUNT_MAX, type MoyenPaiement } from './cashbook';
 
 /** Weekly rest days, Monday first: the order of the contract forms' chips. */
 export const WEEKDAYS = ['LUNDI', 'MARDI', 'MERCREDI', 'JEUDI', 'VENDREDI', 'SAMEDI', 'DIMANCHE'] as const;
@@ -73,4 +73,194 @@ export function isValidLeaveDays(value: unknown, max: number): value is number {
 /** Rest days: known codes, each at most once. */
 export function isValidRestDays(value: unknown): value is Weekday[] {
   return Array.isArray(value) && value.every(isWeekday) && new Set(value).size === value.length;
+}
+
+/** Absence kinds, in the order the new-absence form offers them. */
+export const ABSENCE_TYPES = ['MALADIE', 'ABSENCE', 'CONGE'] as const;
+export type AbsenceType = (typeof ABSENCE_TYPES)[number];
+
+export const ABSENCE_TYPE_LABELS: Record<AbsenceType, string> = {
+  MALADIE: 'Maladie',
+  ABSENCE: 'Absence',
+  CONGE: 'Congé',
+};
+
+/** "AAAA-MM": four-digit year, two-digit month. */
+export type MonthKey = string;
+
+/** Years a month key may name: those of the hire dates the contract accepts. */
+export const MONTH_KEY_YEAR_MIN = 1900;
+export const MONTH_KEY_YEAR_MAX = 2200;
+
+/** A real month key: "AAAA-MM" with a month 01 to 12 of a year 1900 to 2200. */
+export function isMonthKey(value: unknown): value is MonthKey {
+  if (typeof value !== 'string' || !/^[0-9]{4}-(0[1-9]|1[0-2])$/.test(value)) return false;
+  const year = Number(value.slice(0, 4));
+  return year >= MONTH_KEY_YEAR_MIN && year <= MONTH_KEY_YEAR_MAX;
+}
+
+/** The leave figures of a member as of today, computed by the server. */
+export interface LeaveBalance {
+  /** Days; may be negative when more leave was taken than earned. */
+  remaining: number;
+  accrued: number;
+  usedDays: number;
+  /** Whole months from the hire date to today. */
+  months: number;
+}
+
+export interface Absence {
+  id: string;
+  type: AbsenceType;
+  /** First day (an instant; its calendar date in the business time zone counts). */
+  dateFrom: string;
+  /** Last day, inclusive. */
+  dateTo: string;
+  affectsSalary: boolean;
+  motif?: string;
+  createdBy: { fullName: string };
+  createdAt: string;
+}
+
+/** An advance on salary, repaid by deductions from the salaries paid after it. */
+export interface Advance {
+  id: string;
+  montant: number;
+  dateDebut: string;
+  nombreEcheances: number;
+  montantEcheance: number;
+  /** Raised each time a salary that deducted an instalment is paid. */
+  montantRembourse: number;
+  moyenPaiement: MoyenPaiement;
+  motif?: string;
+  createdAt: string;
+}
+
+/** The payroll of one member for one month, as of now. */
+export interface PayrollComputation {
+  mois: MonthKey;
+  salaireBase: number;
+  deductionAbsences: number;
+  deductionAvances: number;
+  /** Base minus deductions, never below 0. */
+  montantNet: number;
+}
+
+/** A paid month, with its figures as they were computed when it was paid. */
+export interface SalaryPayment {
+  id: string;
+  mois: MonthKey;
+  salaireBase: number;
+  deductionAbsences: number;
+  deductionAvances: number;
+  montantNet: number;
+  moyenPaiement: MoyenPaiement;
+  note?: string;
+  paidBy: { fullName: string };
+  /** When it was paid. */
+  createdAt: string;
+}
+
+export const PAYROLL_STATUSES = ['overdue', 'today', 'soon'] as const;
+export type PayrollStatus = (typeof PAYROLL_STATUSES)[number];
+
+/** One member's pay that is overdue, due today or due within the horizon. */
+export interface PayrollScheduleRow {
+  staffId: string;
+  staffName: string;
+  mois: MonthKey;
+  status: PayrollStatus;
+  /** Days late when overdue, days until the pay day when soon, 0 today. */
+  days: number;
+  montantNet: number;
+}
+
+export interface PayrollScheduleSummary {
+  overdueCount: number;
+  overdueTotal: number;
+  /** The pays due today or later within the horizon. */
+  dueSoonCount: number;
+  dueSoonTotal: number;
+  withinDays: number;
+}
+
+/** One page of an HR list. */
+export interface HrPage<T> {
+  items: T[];
+  pagination: { page: number; pageSize: number; hasMore: boolean };
+}
+
+export interface PayrollSchedulePage extends HrPage<PayrollScheduleRow> {
+  summary: PayrollScheduleSummary;
+}
+
+/** Paged HR lists take a page size of 1 to this. */
+export const HR_PAGE_SIZE_MAX = 100;
+/** Page size when none is sent. */
+export const HR_PAGE_SIZE_DEFAULT = 20;
+
+/** Days ahead within which a pay counts as due soon. */
+export const PAYROLL_WITHIN_DAYS = 7;
+
+/** Most monthly instalments of an advance. */
+export const ADVANCE_INSTALMENTS_MAX = 120;
+
+/** Longest free note of a salary payment, in characters. */
+export const SALARY_NOTE_MAX = 500;
+
+export interface HrPageQuery {
+  page?: number;
+  pageSize?: number;
+}
+
+/** GET /hr/:staffId/absences: `search` in the reason; the period keeps absences overlapping it. */
+export interface AbsenceQuery extends HrPageQuery {
+  search?: string;
+  type?: AbsenceType;
+  dateFrom?: string;
+  dateTo?: string;
+}
+
+/** GET /hr/:staffId/payments: `search` in the month key and the note; the period is the payment date. */
+export interface PaymentQuery extends HrPageQuery {
+  search?: string;
+  dateFrom?: string;
+  dateTo?: string;
+}
+
+export type PayrollScheduleQuery = HrPageQuery;
+
+/** GET /hr/:staffId/payroll. */
+export interface PayrollQuery {
+  mois: MonthKey;
+}
+
+/** POST /hr/:staffId/absences. */
+export interface AbsenceCreateBody {
+  type: AbsenceType;
+  dateFrom: string;
+  dateTo: string;
+  affectsSalary: boolean;
+  motif?: string;
+}
+
+/** POST /hr/:staffId/advances: `nombreEcheances` or `montantEcheance`, never both. */
+export interface AdvanceCreateBody {
+  montant: number;
+  nombreEcheances?: number;
+  montantEcheance?: number;
+  motif?: string;
+  moyenPaiement: MoyenPaiement;
+  dateDebut: string;
+}
+
+/** POST /hr/:staffId/payroll. */
+export interface SalaryPaymentBody {
+  mois: MonthKey;
+  moyenPaiement: MoyenPaiement;
+  note?: string;
+}
+
+export function isAbsenceType(value: unknown): value is AbsenceType {
+  return typeof value === 'string' && (ABSENCE_TYPES as readonly string[]).includes(value);
 }
