@@ -3,71 +3,72 @@ import {
   type LinkingOptions,
   type NavigationState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { FicheDetailScreen } from '../screens/fiches/FicheDetailScreen';
-import { StaffCaisseDetailScreen } from '../screens/caisse/StaffCaisseDetailScreen';
-import { PayrollScheduleScreen } from '../screens/hr/PayrollScheduleScreen';
-import { StaffAbsencesScreen } from '../screens/hr/StaffAbsencesScreen';
-import { StaffHrScreen } from '../screens/hr/StaffHrScreen';
-import { StaffPaymentsScreen } from '../screens/hr/StaffPaymentsScreen';
-import { LoginScreen } from '../screens/shell/LoginScreen';
-import { ProfileScreen } from '../screens/shell/ProfileScreen';
-import { WelcomeScreen } from '../screens/shell/WelcomeScreen';
-import { useAuth } from '../session/AuthProvider';
 import { AppConfig } from '../config/appConfig';
-import { navigationRef, resetRoot, useBackButtonHandler } from './navigationUtilities';
+import { LoginScreen } from '../screens/shell/LoginScreen';
+import { useAuth } from '../session/AuthProvider';
 import { useAppTheme } from '../theme/ThemeProvider';
 
-import { MainNavigator } from './MainNavigator';
 import type { AppStackParamList } from './navigationTypes';
+import { navigationRef, resetRoot, useBackButtonHandler } from './navigationUtilities';
+import { createPlainStackNavigator } from './PlainStack';
+import { SignedInArea } from './SignedInArea';
+import { loadSignedInStack } from './signedInStackLoader';
 
-const Stack = createNativeStackNavigator<AppStackParamList>();
+const GuestStack = createPlainStackNavigator<AppStackParamList>();
 
 const isExitRoute = (routeName: string) => AppConfig.exitRoutes.includes(routeName);
 
 function AppStack() {
-  const { isAuthResolved, isAuthenticated } = useAuth();
+  const { isAuthResolved, isAuthenticated, refreshToken } = useAuth();
   const { theme } = useAppTheme();
   // Starts as the signed-in state when the holder is first built (false while resolving).
   const lastSeenAuthenticated = useRef(isAuthenticated);
+  const [signedInShown, setSignedInShown] = useState(false);
+  // The signed-in stack may arrive after the change that calls for it: the change is looked at
+  // once the stack is there, so that what is shown never depends on how fast it arrived.
+  const stackShown = !isAuthenticated || signedInShown;
 
   useEffect(() => {
-    if (!isAuthResolved) return;
+    if (!isAuthResolved || !stackShown) return;
     if (navigationRef.isReady() && isAuthenticated !== lastSeenAuthenticated.current) {
       resetRoot({ index: 0, routes: [{ name: isAuthenticated ? 'Welcome' : 'Login' }] });
     }
     lastSeenAuthenticated.current = isAuthenticated;
-  }, [isAuthResolved, isAuthenticated]);
+  }, [isAuthResolved, isAuthenticated, stackShown]);
+
+  // A stored session fetches the signed-in screens while it is being renewed; the login screen
+  // fetches them once it has been drawn, so that signing in opens them at once.
+  const restoring = !isAuthResolved && Boolean(refreshToken);
+  const onLoginScreen = isAuthResolved && !isAuthenticated;
+  useEffect(() => {
+    if (restoring) void loadSignedInStack().catch(() => undefined);
+    if (!onLoginScreen) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadSignedInStack().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [restoring, onLoginScreen]);
 
   if (!isAuthResolved) return null;
 
-  const screenOptions = {
-    headerShown: false,
-    contentStyle: { backgroundColor: theme.colors.background },
-  } as const;
-
   if (!isAuthenticated) {
     return (
-      <Stack.Navigator key="app-stack-guest" initialRouteName="Login" screenOptions={screenOptions}>
-        <Stack.Screen name="Login" component={LoginScreen} />
-      </Stack.Navigator>
+      <GuestStack.Navigator
+        key="app-stack-guest"
+        initialRouteName="Login"
+        screenOptions={{ contentStyle: { backgroundColor: theme.colors.background } }}
+      >
+        <GuestStack.Screen name="Login" component={LoginScreen} />
+      </GuestStack.Navigator>
     );
   }
-  return (
-    <Stack.Navigator key="app-stack-authenticated" initialRouteName="Welcome" screenOptions={screenOptions}>
-      <Stack.Screen name="Welcome" component={WelcomeScreen} />
-      <Stack.Screen name="Main" component={MainNavigator} />
-      <Stack.Screen name="FicheDetail" component={FicheDetailScreen} />
-      <Stack.Screen name="StaffCaisseDetail" component={StaffCaisseDetailScreen} />
-      <Stack.Screen name="StaffHr" component={StaffHrScreen} />
-      <Stack.Screen name="StaffAbsences" component={StaffAbsencesScreen} />
-      <Stack.Screen name="StaffPayments" component={StaffPaymentsScreen} />
-      <Stack.Screen name="PayrollSchedule" component={PayrollScheduleScreen} />
-      <Stack.Screen name="Profile" component={ProfileScreen} />
-    </Stack.Navigator>
-  );
+  return <SignedInArea onShown={setSignedInShown} />;
 }
 
 export interface AppNavigatorProps {

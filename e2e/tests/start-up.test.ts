@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startProduct, type Product } from '../support/product';
+import { signIn, tab, visibleText } from '../support/ui';
+
+const SIGNED_IN_SCREENS = /\/SignedInStack-[0-9a-f]+\.js$/;
+
+/** Site paths of the scripts the page had asked for when "Connexion" was first drawn. */
+async function scriptsBeforeTheLoginScreen(page: Page): Promise<string[]> {
+  const shownAt = await page.waitForFunction(
+    () => (document.body?.innerText.includes('Connexion') ? performance.now() : false),
+    undefined,
+    { polling: 'raf' },
+  );
+  return page.evaluate(
+    (time) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= time)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    (await shownAt.jsonValue()) as number,
+  );
+}
+
+describe('start-up in the browser', () => {
+  let product: Product;
+  before(async () => {
+    product = await startProduct();
+  });
+  after(() => product.stop());
+
+  it('draws the login screen from one script and fetches the signed-in screens after it', async () => {
+    let fetched!: Promise<unknown>;
+    const page = await product.newPage({
+      beforeLoad: (opening) => {
+        fetched = opening.waitForResponse((response) => SIGNED_IN_SCREENS.test(new URL(response.url()).pathname) && response.ok());
+      },
+    });
+    const scripts = await scriptsBeforeTheLoginScreen(page);
+    assert.equal(scripts.length, 1, `scripts before the login screen: ${scripts.join(', ')}`);
+    assert.doesNotMatch(scripts[0], SIGNED_IN_SCREENS);
+    await fetched;
+
+    await signIn(page, product.superAdmin.email, product.superAdmin.password);
+    await page.getByText(/^Bonjour, /).waitFor();
+    await page.getByRole('button', { name: "Ouvrir l'app" }).click();
+    await page.getByText('Administrateurs').waitFor();
+    assert.equal(await tab(page, 'Plus').count(), 1);
+  });
+
+  it('says so when the signed-in screens cannot be fetched, and "Réessayer" brings them once they can', async () => {
+    const page = await product.newPage({
+      beforeLoad: (opening) => void opening.route(SIGNED_IN_SCREENS, (route) => route.abort('internetdisconnected')),
+    });
+    await signIn(page, product.superAdmin.email, product.superAdmin.password);
+    await page.getByText("Impossible de charger l'application. Vérifiez la connexion puis réessayez.").waitFor();
+
+    await page.unroute(SIGNED_IN_SCREENS);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByText(/^Bonjour, /).waitFor();
+  });
+
+  it('gives the signed-in screens their addresses, walked by the browser history; a reload opens the welcome screen', async () => {
+    const page = await product.newPage();
+    await signIn(page, product.superAdmin.email, product.superAdmin.password);
+    await page.getByText(/^Bonjour, /).waitFor();
+    await page.getByRole('button', { name: "Ouvrir l'app" }).click();
+    await page.getByText('Administrateurs').waitFor();
+    await tab(page, 'Plus').click();
+    await visibleText(page, 'Vos informations de compte').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/more');
+
+    await page.goBack();
+    await visibleText(page, 'Administrateurs').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/admins');
+    await page.goForward();
+    await visibleText(page, 'Vos informations de compte').waitFor();
+
+    // Every start with a session opens the welcome screen, whenever its screens arrive.
+    await page.reload();
+    await page.getByText(/^Bonjour, /).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/welcome');
+  });
+});
