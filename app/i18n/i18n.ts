@@ -1,9 +1,9 @@
-import { getLocales, type Locale } from 'expo-localization';
 import i18next, { type TOptions } from 'i18next';
 import { I18nManager } from 'react-native';
 
 import { loadString } from '../storage/storage';
 
+import { deviceLocales } from './deviceLocales';
 import en from './en';
 import fr from './fr';
 import { isSupportedLanguage, normalizeLanguageTag, primaryLanguage, type LanguageCode } from './languageTag';
@@ -17,16 +17,8 @@ export const supportedLanguageOptions: { value: LanguageCode; label: string }[] 
   { value: 'en', label: 'English' },
 ];
 
-function readDeviceLocales(): Locale[] {
-  try {
-    return getLocales();
-  } catch {
-    return [];
-  }
-}
-
 /** The first of the device's preferred locales in a language the application speaks. */
-const deviceMatch = readDeviceLocales().find((locale) =>
+const deviceMatch = deviceLocales().find((locale) =>
   isSupportedLanguage(primaryLanguage(locale.languageTag ?? '')),
 );
 

@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,6 +17,9 @@ import { customFontsToLoad } from '../theme/typography';
 import { ThemeProvider } from '../theme/ThemeProvider';
 
 import { linking } from './linking';
+
+// Asked for as soon as this module runs, so that the files travel while the rest is evaluated.
+loadAsync(customFontsToLoad).catch(() => undefined);
 
 export function App() {
   const { initialNavigationState, onNavigationStateChange, isRestored } = useNavigationPersistence(
