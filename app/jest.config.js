@@ -3,6 +3,8 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Screens wait on a real server, which a busy machine can slow well past jest's 5 s default.
+  testTimeout: 30000,
   // Tests talk to a real server: Node's axios build, whose http adapter reaches the network
   // (react-native's jest setup fakes XMLHttpRequest and fetch).
   moduleNameMapper: {
