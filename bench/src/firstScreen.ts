@@ -1,10 +1,14 @@
 import type { Browser } from 'playwright-core';
 
-/**
- * Milliseconds from the start of navigation to the first frame in which the sign-in button's
- * label is on the page, measured by the page's own clock.
- */
-export async function timeToFirstScreen(browser: Browser, url: string): Promise<number> {
+export interface FirstScreen {
+  /** Milliseconds from the start of navigation to the first frame showing the sign-in button's label. */
+  ms: number;
+  /** Site paths of the scripts the page had asked for by that frame. */
+  scripts: string[];
+}
+
+/** One cold load of the page at `url`, timed by the page's own clock. */
+export async function measureFirstScreen(browser: Browser, url: string): Promise<FirstScreen> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'fr-FR' });
   try {
     const page = await context.newPage();
@@ -14,7 +18,18 @@ export async function timeToFirstScreen(browser: Browser, url: string): Promise<
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );
-    return (await handle.jsonValue()) as number;
+    const ms = (await handle.jsonValue()) as number;
+    // Fetches started later (screens loaded ahead of need) are not the first screen's.
+    const scripts = await page.evaluate(
+      (shownAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= shownAt)
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith('.js')),
+      ms,
+    );
+    return { ms, scripts };
   } finally {
     await context.close();
   }

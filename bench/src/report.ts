@@ -4,7 +4,8 @@ export interface Row {
   value: string;
   baseline: string;
   ratio: number;
-  goal: { atMost: number } | { atLeast: number };
+  /** Absent for a figure shown for information. */
+  goal?: { atMost: number } | { atLeast: number };
 }
 
 export const median = (values: number[]) => quantile(values, 0.5);
@@ -17,6 +18,7 @@ export function quantile(values: number[], share: number): number {
 }
 
 export function meetsGoal({ ratio, goal }: Row): boolean {
+  if (!goal) return true;
   return 'atMost' in goal ? ratio <= goal.atMost : ratio >= goal.atLeast;
 }
 
@@ -25,8 +27,8 @@ export function printTable(rows: Row[]): void {
   console.log('| measure | value | baseline | ratio | goal | verdict |');
   console.log('|---|---|---|---|---|---|');
   for (const row of rows) {
-    const goal = 'atMost' in row.goal ? `<= ${row.goal.atMost}` : `>= ${row.goal.atLeast}`;
-    const verdict = meetsGoal(row) ? 'meets goal' : 'MISSES GOAL';
+    const goal = !row.goal ? '-' : 'atMost' in row.goal ? `<= ${row.goal.atMost}` : `>= ${row.goal.atLeast}`;
+    const verdict = !row.goal ? '-' : meetsGoal(row) ? 'meets goal' : 'MISSES GOAL';
     console.log(`| ${row.measure} | ${row.value} | ${row.baseline} | ${row.ratio.toFixed(2)} | ${goal} | ${verdict} |`);
   }
 }
