@@ -1,0 +1,270 @@
+import type { Contract } from '@sorvane/contract';
+
+import { formatCurrency } from '../../../money/formatCurrency';
+import { parseLeadingNumber } from '../../../money/parseAmount';
+import {
+  absenceBody,
+  advanceBody,
+  advancePreview,
+  blankAbsence,
+  blankAdvance,
+  contractBody,
+  contractEntriesOf,
+  parseWholeNumber,
+  type AdvanceEntries,
+  type ContractEntries,
+} from '../hrForms';
+import { periodRange } from '../hrPeriods';
+import { advanceRemaining, contractLines, currentMonthKey, dayCount, isMonthPaid } from '../hrRules';
+
+const NOW = new Date('2026-03-14T09:30:00.000Z');
+
+const aContract = (overrides: Partial<Contract> = {}): Contract => ({
+  staffId: 'staff-1',
+  dateEmbauche: '2025-01-06T08:00:00.000Z',
+  salaireMensuel: 300000,
+  congesParMois: 2.5,
+  congesInitial: 3,
+  jourPaieSalaire: 30,
+  joursRepos: ['DIMANCHE'],
+  ...overrides,
+});
+
+const contractEntries = (changes: Partial<ContractEntries> = {}): ContractEntries => ({
+  ...contractEntriesOf(aContract()),
+  ...changes,
+});
+
+describe('number parsing of the HR forms', () => {
+  it.each<[string, number | undefined, number | undefined]>([
+    // text, whole number, leading number
+    ['12', 12, 12],
+    ['  7', 7, 7],
+    ['07', 7, 7],
+    ['2.9', 2, 2.9],
+    ['1,5', 1, 1],
+    ['-3', -3, -3],
+    ['+4x', 4, 4],
+    ['.5', undefined, 0.5],
+    ['1 000', 1, 1],
+    ['3e2', 3, 300],
+    ['abc', undefined, undefined],
+    ['', undefined, undefined],
+    [' ', undefined, undefined],
+  ])('"%s" reads as the whole number %s and the leading number %s', (text, whole, leading) => {
+    expect(parseWholeNumber(text)).toBe(whole);
+    expect(parseLeadingNumber(text)).toBe(leading);
+  });
+});
+
+describe('the contract form', () => {
+  it.each<[string, string, number | undefined]>([
+    ['0', 'out of range', undefined],
+    ['32', 'out of range', undefined],
+    ['3.5', 'not a whole number', undefined],
+    [' 7', 'a space before the digits', undefined],
+    ['7 ', 'a space after the digits', undefined],
+    ['07', 'a leading zero', 7],
+    ['31', 'the last day', 31],
+    ['1', 'the first day', 1],
+    ['', 'empty', undefined],
+  ])('pay day "%s" (%s) sends %s', (payDayText, _case, sent) => {
+    expect(contractBody(contractEntries({ payDayText }))?.jourPaieSalaire).toBe(sent);
+  });
+
+  it.each<[string, Partial<ContractEntries>, boolean]>([
+    ['an empty salary', { salaireText: '' }, false],
+    ['a salary that is no number', { salaireText: 'abc' }, false],
+    ['a negative salary', { salaireText: '-1' }, false],
+    ['a salary of 0', { salaireText: '0' }, true],
+    ['an empty leave per month', { congesParMoisText: '' }, false],
+    ['a leave per month of 0', { congesParMoisText: '0' }, true],
+    ['an empty starting balance', { congesInitialText: '' }, true],
+    ['a starting balance of spaces', { congesInitialText: '  ' }, false],
+    ['a negative starting balance', { congesInitialText: '-2' }, false],
+    ['a salary too large for a number', { salaireText: '1e400' }, false],
+  ])('%s: valid %s', (_case, changes, valid) => {
+    expect(contractBody(contractEntries(changes)) !== undefined).toBe(valid);
+  });
+
+  it('sends the parsed figures in order, leaves out an empty starting balance and keeps the rest days as chosen', () => {
+    const body = contractBody(
+      contractEntries({ salaireText: '1,5', congesParMoisText: '2.5', congesInitialText: '', joursRepos: ['DIMANCHE', 'LUNDI'] }),
+    );
+    expect(body).toStrictEqual({
+      salaireMensuel: 1,
+      congesParMois: 2.5,
+      joursRepos: ['DIMANCHE', 'LUNDI'],
+      jourPaieSalaire: 30,
+      dateEmbauche: '2025-01-06T08:00:00.000Z',
+    });
+    expect(Object.keys(body!)).toEqual(['salaireMensuel', 'congesParMois', 'joursRepos', 'jourPaieSalaire', 'dateEmbauche']);
+    expect(contractBody(contractEntries({ joursRepos: [] }))?.joursRepos).toEqual([]);
+  });
+
+  it('is filled from the contract, each figure as plain text', () => {
+    expect(contractEntriesOf(aContract({ congesParMois: 2.5, congesInitial: 0, jourPaieSalaire: 5 }))).toEqual({
+      dateEmbauche: new Date('2025-01-06T08:00:00.000Z'),
+      salaireText: '300000',
+      congesParMoisText: '2.5',
+      congesInitialText: '0',
+      joursRepos: ['DIMANCHE'],
+      payDayText: '5',
+    });
+  });
+});
+
+describe('the absence form', () => {
+  it('sends, untouched, a leave from now to now that does not affect the salary and has no reason', () => {
+    expect(absenceBody(blankAbsence(NOW))).toStrictEqual({
+      type: 'CONGE',
+      dateFrom: NOW.toISOString(),
+      dateTo: NOW.toISOString(),
+      affectsSalary: false,
+    });
+  });
+
+  it('trims the reason and sends an end before the start as chosen', () => {
+    const before = new Date('2026-03-10T09:30:00.000Z');
+    expect(absenceBody({ ...blankAbsence(NOW), type: 'MALADIE', dateTo: before, affectsSalary: true, motif: '  Grippe ' })).toStrictEqual({
+      type: 'MALADIE',
+      dateFrom: NOW.toISOString(),
+      dateTo: before.toISOString(),
+      affectsSalary: true,
+      motif: 'Grippe',
+    });
+  });
+});
+
+describe('the advance form', () => {
+  const advance = (changes: Partial<AdvanceEntries>): AdvanceEntries => ({
+    ...blankAdvance(NOW),
+    moyenPaiement: 'ESPECES',
+    ...changes,
+  });
+  const previewText = (entries: AdvanceEntries) => {
+    const preview = advancePreview(entries);
+    if (!preview) return undefined;
+    return preview.mode === 'months' ? formatCurrency(preview.perMonth) : String(preview.count);
+  };
+
+  it.each<[string, Partial<AdvanceEntries>, string | undefined]>([
+    ['1000 over 3 months', { amountText: '1000', monthsText: '3' }, '333 Ar'],
+    ['1000 over 1 month (the default)', { amountText: '1000' }, '1\u202F000 Ar'],
+    ['1000 over 2.9 months, read as 2', { amountText: '1000', monthsText: '2.9' }, '500 Ar'],
+    ['1000 over 0 months', { amountText: '1000', monthsText: '0' }, undefined],
+    ['1000 over no months', { amountText: '1000', monthsText: '' }, undefined],
+    ['1000 at 300 a month', { amountText: '1000', mode: 'monthly', monthlyText: '300' }, '4'],
+    ['1000 at 1000 a month', { amountText: '1000', mode: 'monthly', monthlyText: '1000' }, '1'],
+    ['1000 at 1001 a month', { amountText: '1000', mode: 'monthly', monthlyText: '1001' }, undefined],
+    ['1000 at 0 a month', { amountText: '1000', mode: 'monthly', monthlyText: '0' }, undefined],
+    ['an amount of 0', { amountText: '0', monthsText: '3' }, undefined],
+    ['an empty amount', { amountText: '' }, undefined],
+    ['no payment method yet', { amountText: '1000', monthsText: '3', moyenPaiement: undefined }, undefined],
+  ])('%s previews %s', (_case, changes, shown) => {
+    const entries = advance(changes);
+    expect(previewText(entries)).toBe(shown);
+    expect(advanceBody(entries) !== undefined).toBe(shown !== undefined);
+  });
+
+  it('deducts 333.33 a month for 1000 over 3 months', () => {
+    expect(advancePreview(advance({ amountText: '1000', monthsText: '3' }))).toEqual({ mode: 'months', perMonth: 333.33 });
+  });
+
+  it('sends the chosen mode alone, the trimmed reason, the method and the date', () => {
+    const bothTyped = { amountText: '1000', monthsText: '2.9', monthlyText: '300', motif: ' Loyer ' };
+    expect(advanceBody(advance(bothTyped))).toStrictEqual({
+      montant: 1000,
+      nombreEcheances: 2,
+      motif: 'Loyer',
+      moyenPaiement: 'ESPECES',
+      dateDebut: NOW.toISOString(),
+    });
+    expect(advanceBody(advance({ ...bothTyped, mode: 'monthly', motif: '  ' }))).toStrictEqual({
+      montant: 1000,
+      montantEcheance: 300,
+      moyenPaiement: 'ESPECES',
+      dateDebut: NOW.toISOString(),
+    });
+  });
+});
+
+describe('the current month key', () => {
+  it.each<[string, string]>([
+    ['2026-03-14T09:30:00.000Z', '2026-03'],
+    // 02:00 on 1 April in Antananarivo (UTC+3) is still March in UTC.
+    ['2026-03-31T23:00:00.000Z', '2026-03'],
+    ['2026-04-01T00:00:00.000Z', '2026-04'],
+    ['2025-12-31T23:59:59.999Z', '2025-12'],
+  ])('at %s is %s', (instant, key) => {
+    expect(currentMonthKey(new Date(instant))).toBe(key);
+  });
+});
+
+describe('the already-paid test', () => {
+  const held = [{ mois: '2026-02' }, { mois: '2026-01' }];
+  it.each<[string, boolean]>([
+    ['2026-02', true],
+    ['2026-01', true],
+    ['2026-03', false],
+    ['2026', false],
+    [' 2026-02', false],
+    ['2026-2', false],
+  ])('"%s" counts as paid: %s', (monthText, paid) => {
+    expect(isMonthPaid(held, monthText)).toBe(paid);
+  });
+});
+
+describe('the HR screen figures', () => {
+  it.each<[number, number, number]>([
+    [100000, 0, 100000],
+    [100000, 33333.33, 66666.67],
+    [100000, 100000, 0],
+    [100000, 100000.01, 0],
+  ])('an advance of %s with %s repaid leaves %s', (montant, montantRembourse, left) => {
+    expect(advanceRemaining({ montant, montantRembourse })).toBeCloseTo(left, 2);
+  });
+
+  it('shows day counts in their shortest decimal form', () => {
+    expect([2.5, 0, 14, 31.25, undefined].map(dayCount)).toEqual(['2.5', '0', '14', '31.25', '0']);
+  });
+
+  it('shows the defaults without a contract, and the rest days as stored', () => {
+    expect(contractLines(null)).toEqual({ hiredOn: '-', salaire: 0, conges: '0', payDay: 30, restDays: 'Aucun' });
+    expect(contractLines(aContract({ joursRepos: [] })).restDays).toBe('Aucun');
+    expect(contractLines(aContract({ joursRepos: ['DIMANCHE', 'SAMEDI'] })).restDays).toBe('DIMANCHE, SAMEDI');
+  });
+});
+
+describe('the period of the history lists', () => {
+  const local = (year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0, ms = 0) =>
+    new Date(year, month - 1, day, hours, minutes, seconds, ms);
+  const now = local(2026, 3, 14, 9, 30);
+
+  it.each<[string, Parameters<typeof periodRange>[0], object]>([
+    ['"Tout"', { period: 'all', customStart: local(2026, 1, 1) }, {}],
+    ['"30 jours"', { period: '30d' }, { dateFrom: local(2026, 2, 12, 9, 30).toISOString() }],
+    ['"90 jours"', { period: '90d' }, { dateFrom: local(2025, 12, 14, 9, 30).toISOString() }],
+    ['"Personnalisé" without dates', { period: 'custom' }, {}],
+    ['"Personnalisé" from a start', { period: 'custom', customStart: local(2026, 1, 5, 15, 12) }, { dateFrom: local(2026, 1, 5).toISOString() }],
+    [
+      '"Personnalisé" up to an end',
+      { period: 'custom', customEnd: local(2026, 1, 20, 8, 1) },
+      { dateTo: local(2026, 1, 20, 23, 59, 59, 999).toISOString() },
+    ],
+    [
+      '"Personnalisé" with an end before the start',
+      { period: 'custom', customStart: local(2026, 2, 10, 12), customEnd: local(2026, 2, 1, 12) },
+      { dateFrom: local(2026, 2, 10).toISOString(), dateTo: local(2026, 2, 1, 23, 59, 59, 999).toISOString() },
+    ],
+  ])('%s', (_case, filter, range) => {
+    expect(periodRange(filter, now)).toStrictEqual(range);
+  });
+
+  it('keeps the local time of day and sends UTC text with milliseconds', () => {
+    const { dateFrom } = periodRange({ period: '30d' }, now);
+    expect(dateFrom).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const from = new Date(dateFrom!);
+    expect([from.getDate(), from.getHours(), from.getMinutes()]).toEqual([12, 9, 30]);
+  });
+});

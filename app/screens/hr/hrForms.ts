@@ -1,0 +1,148 @@
+import {
+  payDayFromText,
+  type AbsenceCreateBody,
+  type AbsenceType,
+  type AdvanceCreateBody,
+  type Contract,
+  type ContractTermsBody,
+  type MoyenPaiement,
+  type Weekday,
+} from '@sorvane/contract';
+
+import { parseLeadingNumber } from '../../money/parseAmount';
+
+const WHOLE_NUMBER = /^\s*([+-]?\d+)/;
+
+/** Leading white space, an optional sign and the digits after it: "2.9" reads as 2, "abc" as nothing. */
+export function parseWholeNumber(text: string): number | undefined {
+  const match = WHOLE_NUMBER.exec(text);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** A leading number that JSON can carry and that is at least 0. */
+function figureOf(text: string): number | undefined {
+  const value = parseLeadingNumber(text);
+  return value !== undefined && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+/** A figure as an editable text; a member the server left empty gives an empty field. */
+const figureText = (value: number | null | undefined) =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+export interface ContractEntries {
+  dateEmbauche: Date;
+  salaireText: string;
+  congesParMoisText: string;
+  congesInitialText: string;
+  joursRepos: Weekday[];
+  payDayText: string;
+}
+
+export function contractEntriesOf(contract: Contract): ContractEntries {
+  return {
+    dateEmbauche: new Date(contract.dateEmbauche),
+    salaireText: figureText(contract.salaireMensuel),
+    congesParMoisText: figureText(contract.congesParMois),
+    congesInitialText: figureText(contract.congesInitial),
+    joursRepos: Array.isArray(contract.joursRepos) ? [...contract.joursRepos] : [],
+    payDayText: figureText(contract.jourPaieSalaire),
+  };
+}
+
+/** The body to send, or nothing while the form is not valid. Only an empty starting balance is left out. */
+export function contractBody(entries: ContractEntries): ContractTermsBody | undefined {
+  const jourPaieSalaire = payDayFromText(entries.payDayText);
+  const salaireMensuel = figureOf(entries.salaireText);
+  const congesParMois = figureOf(entries.congesParMoisText);
+  const congesInitial = entries.congesInitialText === '' ? undefined : figureOf(entries.congesInitialText);
+  if (jourPaieSalaire === undefined || salaireMensuel === undefined || congesParMois === undefined) return undefined;
+  if (entries.congesInitialText !== '' && congesInitial === undefined) return undefined;
+  if (Number.isNaN(entries.dateEmbauche.getTime())) return undefined;
+  return {
+    salaireMensuel,
+    congesParMois,
+    ...(congesInitial !== undefined ? { congesInitial } : {}),
+    joursRepos: [...entries.joursRepos],
+    jourPaieSalaire,
+    dateEmbauche: entries.dateEmbauche.toISOString(),
+  };
+}
+
+export interface AbsenceEntries {
+  type: AbsenceType;
+  dateFrom: Date;
+  dateTo: Date;
+  affectsSalary: boolean;
+  motif: string;
+}
+
+export function blankAbsence(now: Date = new Date()): AbsenceEntries {
+  return { type: 'CONGE', dateFrom: now, dateTo: now, affectsSalary: false, motif: '' };
+}
+
+/** Sent as chosen, an end before the start included: the server decides. */
+export function absenceBody(entries: AbsenceEntries): AbsenceCreateBody {
+  const motif = entries.motif.trim();
+  return {
+    type: entries.type,
+    dateFrom: entries.dateFrom.toISOString(),
+    dateTo: entries.dateTo.toISOString(),
+    affectsSalary: entries.affectsSalary,
+    ...(motif !== '' ? { motif } : {}),
+  };
+}
+
+export type RepaymentMode = 'months' | 'monthly';
+
+export interface AdvanceEntries {
+  amountText: string;
+  mode: RepaymentMode;
+  monthsText: string;
+  monthlyText: string;
+  motif: string;
+  moyenPaiement?: MoyenPaiement;
+  dateDebut: Date;
+}
+
+export function blankAdvance(now: Date = new Date()): AdvanceEntries {
+  return { amountText: '', mode: 'months', monthsText: '1', monthlyText: '', motif: '', dateDebut: now };
+}
+
+const orZero = (value: number | undefined) => (value !== undefined && Number.isFinite(value) ? value : 0);
+
+/** The advance's figures as typed; only the chosen mode's text counts. */
+function advanceFigures(entries: AdvanceEntries) {
+  return {
+    amount: orZero(parseLeadingNumber(entries.amountText)),
+    months: orZero(parseWholeNumber(entries.monthsText)),
+    monthly: orZero(parseLeadingNumber(entries.monthlyText)),
+  };
+}
+
+/** The body to send, or nothing while the form is not valid (no payment method yet, say). */
+export function advanceBody(entries: AdvanceEntries): AdvanceCreateBody | undefined {
+  const { amount, months, monthly } = advanceFigures(entries);
+  const { moyenPaiement } = entries;
+  if (!(amount > 0) || !moyenPaiement || Number.isNaN(entries.dateDebut.getTime())) return undefined;
+  const plan = entries.mode === 'months' ? months >= 1 : monthly > 0 && monthly <= amount;
+  if (!plan) return undefined;
+  const motif = entries.motif.trim();
+  return {
+    montant: amount,
+    ...(entries.mode === 'months' ? { nombreEcheances: months } : { montantEcheance: monthly }),
+    ...(motif !== '' ? { motif } : {}),
+    moyenPaiement,
+    dateDebut: entries.dateDebut.toISOString(),
+  };
+}
+
+export type AdvancePreview = { mode: 'months'; perMonth: number } | { mode: 'monthly'; count: number };
+
+/** The application's own estimate of the plan, while the form is valid; the server computes the real one. */
+export function advancePreview(entries: AdvanceEntries): AdvancePreview | undefined {
+  if (!advanceBody(entries)) return undefined;
+  const { amount, months, monthly } = advanceFigures(entries);
+  return entries.mode === 'months'
+    ? { mode: 'months', perMonth: Math.round((amount / months) * 100) / 100 }
+    : { mode: 'monthly', count: Math.ceil(amount / monthly) };
+}
