@@ -45,8 +45,17 @@ describe('start-up in the browser', () => {
     assert.doesNotMatch(scripts[0], SIGNED_IN_SCREENS);
     await fetched;
 
+    // Fetched ahead, the screens open without a frame of waiting background.
+    await page.evaluate(() => {
+      const seen = window as unknown as { backdropSeen: boolean };
+      seen.backdropSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="signed-in-arriving"]')) seen.backdropSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await signIn(page, product.superAdmin.email, product.superAdmin.password);
     await page.getByText(/^Bonjour, /).waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as { backdropSeen: boolean }).backdropSeen), false);
     await page.getByRole('button', { name: "Ouvrir l'app" }).click();
     await page.getByText('Administrateurs').waitFor();
     assert.equal(await tab(page, 'Plus').count(), 1);

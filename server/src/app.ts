@@ -15,6 +15,7 @@ import { authRoutes } from './http/routes/auth';
 import { caisseRoutes } from './http/routes/caisse';
 import { chequeRoutes } from './http/routes/cheques';
 import { ficheRoutes } from './http/routes/fiches';
+import { hrRoutes } from './http/routes/hr';
 import { staffRoutes } from './http/routes/staff';
 import type { Guards } from './http/routes/guards';
 import { installSecurityHeaders } from './http/securityHeaders';
@@ -25,6 +26,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Where the first-start notice goes (the console by default). */
   print?: (line: string) => void;
+  /** The current moment, in milliseconds: "today" of the HR figures (tests set it). */
+  clock?: () => number;
 }
 
 const REDACTED_LOG_PATHS = [
@@ -92,6 +95,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       chequeRoutes(api, ctx, guards);
       ficheRoutes(api, ctx, guards);
       staffRoutes(api, ctx, guards);
+      hrRoutes(api, { db, timeZone: config.businessTimeZone, now: options.clock ?? Date.now }, guards);
     },
     { prefix: '/api' },
   );
