@@ -1,5 +1,6 @@
 import type { Role } from '@sorvane/contract';
 import type { CashbookTables } from './cashbookTables';
+import type { HrTables } from './hrTables';
 import type { StaffTables } from './staffTables';
 
 // Instants are ISO 8601 texts in UTC with milliseconds (they sort as they compare);
@@ -54,7 +55,7 @@ export interface LoginAttemptsTable {
   attempts: number;
 }
 
-export interface Database extends CashbookTables, StaffTables {
+export interface Database extends CashbookTables, StaffTables, HrTables {
   users: UsersTable;
   caisses: CaissesTable;
   refresh_tokens: RefreshTokensTable;

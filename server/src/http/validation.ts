@@ -37,6 +37,14 @@ export const FIELD_LABELS = {
   congesInitial: 'Solde de congés de départ',
   jourPaieSalaire: 'Jour de paie du salaire',
   joursRepos: 'Jours de repos hebdomadaires',
+  pageSize: 'Taille de page',
+  absenceId: 'Identifiant de l’absence',
+  affectsSalary: 'Impacte le salaire',
+  dateDebut: "Date de l'avance",
+  nombreEcheances: 'Nombre de mois',
+  montantEcheance: 'Montant / mois',
+  mois: 'Mois',
+  note: 'Note',
 } as const;
 
 export type LabelledField = keyof typeof FIELD_LABELS;

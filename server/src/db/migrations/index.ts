@@ -4,6 +4,7 @@ import { sessions } from './002_sessions';
 import { cashbook } from './003_cashbook';
 import { cashbookSearch } from './004_cashbook_search';
 import { staff } from './005_staff';
+import { hr } from './006_hr';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -13,5 +14,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '003_cashbook': cashbook(dialect),
     '004_cashbook_search': cashbookSearch(),
     '005_staff': staff(),
+    '006_hr': hr(),
   };
 }

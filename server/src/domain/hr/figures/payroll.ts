@@ -1,0 +1,71 @@
+import type { Weekday } from '@sorvane/contract';
+import { lastDayOf, type YearMonth } from '../../shared/calendar';
+import { remainingOf, type AdvanceFacts } from './advances';
+import { workingDaysInMonth, workingDaysOfMonth, type DaySpan } from './workingDays';
+
+export interface PayrollFacts {
+  month: YearMonth;
+  /** Hundredths. */
+  salaireMensuel: number;
+  restDays: readonly Weekday[];
+  /** The member's absences that affect the salary (any month: only their days in `month` count). */
+  absences: readonly DaySpan[];
+  /** The member's advances, oldest first. */
+  advances: readonly AdvanceFacts[];
+}
+
+/** Money in hundredths. */
+export interface PayrollFigures {
+  workingDays: number;
+  absenceDays: number;
+  salaireBase: number;
+  deductionAbsences: number;
+  deductionAvances: number;
+  montantNet: number;
+  /** What each advance has repaid once this month is paid, oldest first; none above 0 left out. */
+  repayments: { advanceId: string; amount: number }[];
+}
+
+/**
+ * One month's pay. The absence deduction is the daily rate (salary / working days of the
+ * month) times the absence days, rounded once to the hundredth. Each advance taken by the end
+ * of the month and not yet repaid deducts its instalment or what remains of it, oldest
+ * first, within what the absences leave of the salary: the net never falls below 0, and an
+ * advance is never credited with money that was not withheld.
+ */
+export function payrollOfMonth(facts: PayrollFacts): PayrollFigures {
+  const workingDays = workingDaysOfMonth(facts.month, facts.restDays);
+  const absenceDays = Math.min(
+    workingDays,
+    facts.absences.reduce((sum, span) => sum + workingDaysInMonth(span, facts.month, facts.restDays), 0),
+  );
+  const salaireBase = facts.salaireMensuel;
+  const deductionAbsences = workingDays === 0 ? 0 : Math.round((salaireBase * absenceDays) / workingDays);
+
+  let left = salaireBase - deductionAbsences;
+  const end = lastDayOf(facts.month);
+  const repayments: PayrollFigures['repayments'] = [];
+  for (const advance of facts.advances) {
+    if (advance.takenOn > end) continue;
+    const amount = Math.min(advance.montantEcheance, remainingOf(advance), left);
+    if (amount <= 0) continue;
+    repayments.push({ advanceId: advance.id, amount });
+    left -= amount;
+  }
+  const deductionAvances = repayments.reduce((sum, r) => sum + r.amount, 0);
+  return {
+    workingDays,
+    absenceDays,
+    salaireBase,
+    deductionAbsences,
+    deductionAvances,
+    montantNet: salaireBase - deductionAbsences - deductionAvances,
+    repayments,
+  };
+}
+
+/** The daily rate in hundredths, rounded; 0 for a month without working days. */
+export function dailyRate(salaireMensuel: number, month: YearMonth, restDays: readonly Weekday[]): number {
+  const days = workingDaysOfMonth(month, restDays);
+  return days === 0 ? 0 : Math.round(salaireMensuel / days);
+}

@@ -1,0 +1,131 @@
+// Calendar dates in the business time zone. A date is held as its day number (days since
+// 1970-01-01), so that counting and comparing days is integer arithmetic.
+
+const DAY_MS = 86_400_000;
+
+export interface CivilDate {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+}
+
+/** A month of the calendar; `month` 1 to 12. */
+export interface YearMonth {
+  year: number;
+  month: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** Throws on a time zone that Intl does not know, so that a bad setting stops the start. */
+export function assertTimeZone(timeZone: string): void {
+  formatterFor(timeZone);
+}
+
+function wallClock(instantMs: number, timeZone: string) {
+  const parts: Record<string, number> = {};
+  for (const part of formatterFor(timeZone).formatToParts(new Date(instantMs))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return parts as { year: number; month: number; day: number; hour: number; minute: number; second: number };
+}
+
+/** The date that the business's clocks show at this instant. */
+export function civilDateAt(instantMs: number, timeZone: string): CivilDate {
+  const { year, month, day } = wallClock(instantMs, timeZone);
+  return { year, month, day };
+}
+
+export function dayNumberOf(date: CivilDate): number {
+  return Math.floor(Date.UTC(date.year, date.month - 1, date.day) / DAY_MS);
+}
+
+export function civilDateOf(dayNumber: number): CivilDate {
+  const d = new Date(dayNumber * DAY_MS);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+/** Day number of the business date at this instant. */
+export function dayAt(instantMs: number, timeZone: string): number {
+  return dayNumberOf(civilDateAt(instantMs, timeZone));
+}
+
+/** 0 for Monday to 6 for Sunday. */
+export function weekdayIndex(dayNumber: number): number {
+  // 1970-01-01 was a Thursday.
+  return (((dayNumber + 3) % 7) + 7) % 7;
+}
+
+export function daysInMonth(month: YearMonth): number {
+  return new Date(Date.UTC(month.year, month.month, 0)).getUTCDate();
+}
+
+export function firstDayOf(month: YearMonth): number {
+  return dayNumberOf({ ...month, day: 1 });
+}
+
+export function lastDayOf(month: YearMonth): number {
+  return dayNumberOf({ ...month, day: daysInMonth(month) });
+}
+
+export function monthOfDay(dayNumber: number): YearMonth {
+  const { year, month } = civilDateOf(dayNumber);
+  return { year, month };
+}
+
+export function addMonths(month: YearMonth, count: number): YearMonth {
+  const index = month.year * 12 + (month.month - 1) + count;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+/** Negative when `a` comes first. */
+export function compareMonths(a: YearMonth, b: YearMonth): number {
+  return a.year * 12 + a.month - (b.year * 12 + b.month);
+}
+
+/** "AAAA-MM". */
+export function monthKeyOf(month: YearMonth): string {
+  return `${String(month.year).padStart(4, '0')}-${String(month.month).padStart(2, '0')}`;
+}
+
+/** The month of a key already checked by `isMonthKey`. */
+export function monthOfKey(key: string): YearMonth {
+  return { year: Number(key.slice(0, 4)), month: Number(key.slice(5, 7)) };
+}
+
+/** The instant at which this business date begins (its first moment, also across a clock change). */
+export function startOfDayInstant(dayNumber: number, timeZone: string): number {
+  const target = dayNumber * DAY_MS;
+  // Walk the guess by the zone's offset until the wall clock shows midnight of that date.
+  let guess = target;
+  for (let i = 0; i < 3; i += 1) {
+    const w = wallClock(guess, timeZone);
+    const shown = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+    const delta = shown - target;
+    if (delta === 0) return guess;
+    guess -= delta;
+  }
+  // A zone that skips midnight: the first instant of that date.
+  while (dayAt(guess, timeZone) < dayNumber) guess += 60_000;
+  while (dayAt(guess - 60_000, timeZone) >= dayNumber) guess -= 60_000;
+  return guess;
+}
