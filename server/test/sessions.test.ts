@@ -181,6 +181,26 @@ describe('access tokens', () => {
     assert.equal(await profileStatus(forgeToken(secret, header, { sub: id, sid, iat: now, exp: now + 60 })), 200);
   });
 
+  it('bring each request its own caller when many arrive at once', async () => {
+    const admins = await Promise.all([anAdmin(server, superToken, 'Aina'), anAdmin(server, superToken, 'Bako')]);
+    const [a, b] = await Promise.all(admins.map((admin) => server.signIn(admin.email, admin.password)));
+    const ended = await server.signIn(admins[0].email, admins[0].password);
+    await server.post('/api/auth/logout', { refreshToken: ended.refreshToken });
+    const sidOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sid as string;
+    const now = nowSeconds();
+    const crossed = forgeToken(server.config.jwtSecret, { alg: 'HS256', typ: 'JWT' }, { sub: b.user.id, sid: sidOf(a.accessToken), iat: now, exp: now + 60 });
+    const tokens = [a.accessToken, b.accessToken, ended.accessToken, crossed, a.accessToken, b.accessToken];
+    const answers = await Promise.all(tokens.map((token) => server.get('/api/auth/profile', token)));
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200, 401, 401, 200, 200],
+    );
+    assert.deepEqual(
+      answers.filter((answer) => answer.status === 200).map((answer) => answer.body.result.user.fullName),
+      ['Aina', 'Bako', 'Aina', 'Bako'],
+    );
+  });
+
   it('stop at the next request once their session has ended', async () => {
     const admin = await anAdmin(server, superToken);
     const cases: Array<[string, () => Promise<string>]> = [

@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { SelectQueryNode, type Compilable } from 'kysely';
 import type { Db } from './connect';
@@ -11,14 +10,14 @@ export function param(name: string): string {
   return MARK + name;
 }
 
-type FirstRow<Row> = (values: Record<string, unknown>) => Row | undefined | Promise<Row | undefined>;
+type Rows<Row> = (values: Record<string, unknown>) => Row[] | Promise<Row[]>;
 
 /**
- * Builds and compiles a read once; each call then only binds its values and gives the first
- * row. For the queries of every request, where building the query shows in a profile, and
- * where the database's own preparation of the statement is worth keeping.
+ * Builds and compiles a read once; each call then only binds its values. For the queries of
+ * every request, where building the query shows in a profile, and where the database's own
+ * preparation of the statement is worth keeping.
  */
-export function precompile<Row>(db: Db, query: Compilable<Row>): FirstRow<Row> {
+export function precompile<Row>(db: Db, query: Compilable<Row>): Rows<Row> {
   const compiled = query.compile();
   if (!SelectQueryNode.is(compiled.query)) throw new Error('Only reads are precompiled');
   const slots = compiled.parameters.map((value) =>
@@ -36,8 +35,7 @@ export function precompile<Row>(db: Db, query: Compilable<Row>): FirstRow<Row> {
   if (driver?.kind === 'postgres') {
     // A named statement is parsed and planned once per connection.
     const name = `q_${createHash('sha256').update(compiled.sql).digest('hex').slice(0, 24)}`;
-    return async (values) =>
-      (await driver.pool.query({ name, text: compiled.sql, values: bind(values) })).rows[0] as Row | undefined;
+    return async (values) => (await driver.pool.query({ name, text: compiled.sql, values: bind(values) })).rows as Row[];
   }
   if (driver?.kind === 'sqlite') {
     const { sqlite } = driver;
@@ -45,9 +43,9 @@ export function precompile<Row>(db: Db, query: Compilable<Row>): FirstRow<Row> {
       const parameters = bind(values);
       // Outside a transaction a read need not wait for its turn on the one connection (the
       // driver is synchronous anyway); inside one, it would see that transaction's writes.
-      if (sqlite.inTransaction) return db.executeQuery<Row>({ ...compiled, parameters }).then((r) => r.rows[0]);
-      return (sqlite.prepare(compiled.sql) as Statement).get(parameters) as Row | undefined;
+      if (sqlite.inTransaction) return db.executeQuery<Row>({ ...compiled, parameters }).then((r) => r.rows);
+      return sqlite.prepare(compiled.sql).all(parameters) as Row[];
     };
   }
-  return async (values) => (await db.executeQuery<Row>({ ...compiled, parameters: bind(values) })).rows[0];
+  return async (values) => (await db.executeQuery<Row>({ ...compiled, parameters: bind(values) })).rows;
 }
