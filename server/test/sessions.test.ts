@@ -256,3 +256,42 @@ describe('access tokens', () => {
     assert.equal(await profileStatus(again.accessToken), 200);
   });
 });
+
+describe('a sign-in overlapping a change of the account', () => {
+  const during = async (change: (userId: string) => Promise<void>) => {
+    const admin = await anAdmin(server, superToken);
+    const { createCallerLookup } = await import('../src/domain/sessions/callers');
+    const { createAccessTokens } = await import('../src/domain/sessions/accessTokens');
+    const { refreshTokenSettings } = await import('../src/domain/sessions/refreshTokens');
+    const { signIn } = await import('../src/domain/sessions/sessions');
+    // The change commits while the password is being checked.
+    const ctx = {
+      db: server.db,
+      dialect: server.config.database.kind,
+      accessTokens: createAccessTokens(server.config.jwtSecret, 900),
+      refreshTokens: refreshTokenSettings(server.config.jwtSecret, 3600),
+      passwordGate: { run: async <T>(check: () => Promise<T>) => (await change(admin.id), check()) },
+      callers: createCallerLookup(server.db),
+      housekeeping: { afterActivity: async () => {} },
+    };
+    const outcome = await signIn(ctx, { email: admin.email, password: admin.password, clientAddress: '10.77.0.1' }).then(
+      () => 'signed in',
+      (error: Error) => error.message,
+    );
+    const sessions = await server.db.selectFrom('sessions').select('id').where('user_id', '=', admin.id).where('revoked_at', 'is', null).execute();
+    return { outcome, liveSessions: sessions.length };
+  };
+
+  it('opens no session when the password changed meanwhile', async () => {
+    const { hashPassword } = await import('../src/domain/accounts/passwords');
+    const newHash = await hashPassword('Nouveau#2025');
+    const result = await during((id) => server.db.updateTable('users').set({ password_hash: newHash }).where('id', '=', id).execute().then(() => undefined));
+    assert.deepEqual(result, { outcome: 'Email ou mot de passe incorrect.', liveSessions: 0 });
+  });
+
+  it('opens no session when the account was deactivated meanwhile', async () => {
+    const result = await during((id) => server.db.updateTable('users').set({ is_active: 0 }).where('id', '=', id).execute().then(() => undefined));
+    assert.equal(result.liveSessions, 0);
+    assert.notEqual(result.outcome, 'signed in');
+  });
+});
