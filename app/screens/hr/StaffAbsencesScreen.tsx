@@ -1,6 +1,68 @@
+import { ABSENCE_TYPE_LABELS, ABSENCE_TYPES, TEXT_LIMITS, type Absence, type AbsenceType } from '@sorvane/contract';
+import { useState } from 'react';
+
+import { FilterChipRow } from '../../controls/FilterChipRow';
+import { SearchField } from '../../controls/SearchField';
+import { usePagedList } from '../../hooks/usePagedList';
 import type { AppStackScreenProps } from '../../navigation/navigationTypes';
-import { TitledScreen } from '../TitledScreen';
+import { listAbsences } from '../../services/api/hrService';
+
+import { HISTORY_PAGE_SIZE, HistoryScreen, PeriodChooser } from './HrHistory';
+import { AbsenceCard } from './HrParts';
+import { periodRange, type PeriodFilter } from './hrPeriods';
+
+const ALL_TYPES = 'ALL';
+const TYPE_CHIPS = [{ key: ALL_TYPES, label: 'Tout' }, ...ABSENCE_TYPES.map((key) => ({ key, label: ABSENCE_TYPE_LABELS[key] }))];
+
+export interface StaffAbsencesProps {
+  staffId: string;
+  staffName: string;
+}
+
+/** Every absence of a member, with a search in the reasons, the kind and the period. */
+export function StaffAbsences({ staffId, staffName }: StaffAbsencesProps) {
+  const [search, setSearch] = useState('');
+  const [type, setType] = useState<AbsenceType | undefined>(undefined);
+  const [filter, setFilter] = useState<PeriodFilter>({ period: 'all' });
+  const list = usePagedList<Absence>(
+    async (page) => {
+      const answer = await listAbsences(staffId, {
+        page,
+        pageSize: HISTORY_PAGE_SIZE,
+        ...(search !== '' ? { search } : {}),
+        ...(type ? { type } : {}),
+        ...periodRange(filter),
+      });
+      return { items: answer.items, hasMore: answer.pagination.hasMore };
+    },
+    [staffId, search, type, filter.period, filter.customStart, filter.customEnd],
+    { silent: true },
+  );
+
+  const head = (
+    <>
+      <SearchField value={search} onChangeText={setSearch} placeholder="Rechercher par motif..." maxLength={TEXT_LIMITS.search} />
+      <FilterChipRow
+        items={TYPE_CHIPS}
+        selectedKey={type ?? ALL_TYPES}
+        onSelect={(key) => setType(key === ALL_TYPES ? undefined : (key as AbsenceType))}
+      />
+      <PeriodChooser value={filter} onChange={setFilter} />
+    </>
+  );
+
+  return (
+    <HistoryScreen
+      title={`Absences · ${staffName}`}
+      testID="absences-list"
+      list={list}
+      head={head}
+      emptyText="Aucune absence trouvée"
+      renderItem={(absence) => <AbsenceCard absence={absence} />}
+    />
+  );
+}
 
 export function StaffAbsencesScreen({ route }: AppStackScreenProps<'StaffAbsences'>) {
-  return <TitledScreen title={`Absences · ${route.params.staffName}`} withBack />;
+  return <StaffAbsences staffId={route.params.staffId} staffName={route.params.staffName} />;
 }

@@ -1,6 +1,57 @@
+import { TEXT_LIMITS, type SalaryPayment } from '@sorvane/contract';
+import { useState } from 'react';
+
+import { SearchField } from '../../controls/SearchField';
+import { usePagedList } from '../../hooks/usePagedList';
 import type { AppStackScreenProps } from '../../navigation/navigationTypes';
-import { TitledScreen } from '../TitledScreen';
+import { listPayments } from '../../services/api/hrService';
+
+import { HISTORY_PAGE_SIZE, HistoryScreen, PeriodChooser } from './HrHistory';
+import { PaymentCard } from './HrParts';
+import { periodRange, type PeriodFilter } from './hrPeriods';
+
+export interface StaffPaymentsProps {
+  staffId: string;
+  staffName: string;
+}
+
+/** Every salary paid to a member, with a search in the months and notes, and the period. */
+export function StaffPayments({ staffId, staffName }: StaffPaymentsProps) {
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<PeriodFilter>({ period: 'all' });
+  const list = usePagedList<SalaryPayment>(
+    async (page) => {
+      const answer = await listPayments(staffId, {
+        page,
+        pageSize: HISTORY_PAGE_SIZE,
+        ...(search !== '' ? { search } : {}),
+        ...periodRange(filter),
+      });
+      return { items: answer.items, hasMore: answer.pagination.hasMore };
+    },
+    [staffId, search, filter.period, filter.customStart, filter.customEnd],
+    { silent: true },
+  );
+
+  const head = (
+    <>
+      <SearchField value={search} onChangeText={setSearch} placeholder="Rechercher par mois, note..." maxLength={TEXT_LIMITS.search} />
+      <PeriodChooser value={filter} onChange={setFilter} />
+    </>
+  );
+
+  return (
+    <HistoryScreen
+      title={`Paiements · ${staffName}`}
+      testID="payments-list"
+      list={list}
+      head={head}
+      emptyText="Aucun paiement trouvé"
+      renderItem={(payment) => <PaymentCard payment={payment} withNote />}
+    />
+  );
+}
 
 export function StaffPaymentsScreen({ route }: AppStackScreenProps<'StaffPayments'>) {
-  return <TitledScreen title={`Paiements · ${route.params.staffName}`} withBack />;
+  return <StaffPayments staffId={route.params.staffId} staffName={route.params.staffName} />;
 }

@@ -1,0 +1,111 @@
+import { TEXT_LIMITS } from '@sorvane/contract';
+import { useEffect, useState } from 'react';
+
+import { DateButton } from '../../controls/DateButton';
+import { MoyenPaiementPicker } from '../../controls/MoyenPaiementPicker';
+import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
+import { Text } from '../../controls/Text';
+import { useAction } from '../../hooks/useAction';
+import { formatCurrency } from '../../money/formatCurrency';
+import { createAdvance } from '../../services/api/hrService';
+import { useAppTheme } from '../../theme/ThemeProvider';
+
+import { advanceBody, advancePreview, blankAdvance, type AdvanceEntries, type RepaymentMode } from './hrForms';
+import { Segments } from './HrParts';
+
+const MODES: readonly { key: RepaymentMode; label: string }[] = [
+  { key: 'months', label: 'Nombre de mois' },
+  { key: 'monthly', label: 'Montant / mois' },
+];
+const ADVANCE_DATE = "Date de l'avance (peut être antérieure à aujourd'hui)";
+
+export interface AdvanceModalProps {
+  visible: boolean;
+  staffId: string;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+/** A salary advance and how it is repaid: by a number of months or by an amount a month. */
+export function AdvanceModal({ visible, staffId, onClose, onSaved }: AdvanceModalProps) {
+  const { theme } = useAppTheme();
+  const [entries, setEntries] = useState<AdvanceEntries>(() => blankAdvance());
+  const change = (changes: Partial<AdvanceEntries>) => setEntries((current) => ({ ...current, ...changes }));
+
+  useEffect(() => {
+    if (visible) setEntries(blankAdvance());
+  }, [visible]);
+
+  const body = advanceBody(entries);
+  const preview = advancePreview(entries);
+  const save = useAction(
+    async () => {
+      if (!body) return;
+      await createAdvance(staffId, body);
+      onSaved();
+    },
+    { fallback: "Impossible d'enregistrer l'avance" },
+  );
+  const previewLine = (text: string) => <Text size="xs" weight="semiBold" text={text} style={{ color: theme.colors.tint }} />;
+
+  return (
+    <SheetForm
+      testID="advance-sheet"
+      visible={visible}
+      title="Nouvelle avance sur salaire"
+      onClose={onClose}
+      actionLabel="Enregistrer"
+      onAction={() => void save.run()}
+      actionDisabled={!body}
+      busy={save.busy}
+    >
+      <SheetField label="Montant de l'avance (Ar)" required>
+        <SheetInput
+          value={entries.amountText}
+          onChangeText={(amountText) => change({ amountText })}
+          keyboardType="numeric"
+          placeholder="0"
+          accessibilityLabel="Montant de l'avance (Ar)"
+        />
+      </SheetField>
+      <SheetField label={ADVANCE_DATE}>
+        <DateButton value={entries.dateDebut} onPick={(dateDebut) => change({ dateDebut })} accessibilityLabel={ADVANCE_DATE} />
+      </SheetField>
+      <SheetField label="Comment définir le remboursement ?">
+        <Segments choices={MODES} value={entries.mode} onChange={(mode) => change({ mode })} />
+      </SheetField>
+      {entries.mode === 'months' ? (
+        <SheetField label="Nombre d'échéances (mois)" required>
+          <SheetInput
+            value={entries.monthsText}
+            onChangeText={(monthsText) => change({ monthsText })}
+            keyboardType="numeric"
+            accessibilityLabel="Nombre d'échéances (mois)"
+          />
+          {preview?.mode === 'months' ? previewLine(`Soit ${formatCurrency(preview.perMonth)} déduits chaque mois`) : null}
+        </SheetField>
+      ) : (
+        <SheetField label="Montant à rembourser par mois (Ar)" required>
+          <SheetInput
+            value={entries.monthlyText}
+            onChangeText={(monthlyText) => change({ monthlyText })}
+            keyboardType="numeric"
+            accessibilityLabel="Montant à rembourser par mois (Ar)"
+          />
+          {preview?.mode === 'monthly' ? previewLine(`Soit ${preview.count} échéance(s)`) : null}
+        </SheetField>
+      )}
+      <SheetField label="Motif (optionnel)">
+        <SheetInput
+          value={entries.motif}
+          onChangeText={(motif) => change({ motif })}
+          maxLength={TEXT_LIMITS.motif}
+          accessibilityLabel="Motif (optionnel)"
+        />
+      </SheetField>
+      <SheetField label="Moyen de paiement" required>
+        <MoyenPaiementPicker value={entries.moyenPaiement} onChange={(moyenPaiement) => change({ moyenPaiement })} />
+      </SheetField>
+    </SheetForm>
+  );
+}
