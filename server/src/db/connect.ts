@@ -33,6 +33,8 @@ export function openDatabase(settings: DatabaseSettings): Db {
   }
   const sqlite = new BetterSqlite3(ownerOnlyFile(settings.file));
   sqlite.pragma('journal_mode = WAL');
+  // A committed entry must survive a power cut, not only a crash of the process.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const cached = withStatementCache(sqlite);
