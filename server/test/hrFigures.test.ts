@@ -251,3 +251,17 @@ describe('the payroll schedule', () => {
     assert.deepEqual(scheduleSummary(rows, 7), { overdueCount: 3, overdueTotal: 1200, dueSoonCount: 3, dueSoonTotal: 900, withinDays: 7 });
   });
 });
+
+describe('calendar arithmetic', () => {
+  it('agrees with Date on every day from 1899 to 2201', async () => {
+    const { civilDateOf, daysInMonth } = await import('../src/domain/shared/calendar');
+    for (let n = Math.floor(Date.UTC(1899, 0, 1) / 86_400_000); n <= Math.floor(Date.UTC(2201, 11, 31) / 86_400_000); n += 1) {
+      const d = new Date(n * 86_400_000);
+      const civil = { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+      if (civilDateOf(n).day !== civil.day || civilDateOf(n).month !== civil.month || civilDateOf(n).year !== civil.year || dayNumberOf(civil) !== n) {
+        assert.fail(`day ${n}: ${JSON.stringify(civilDateOf(n))} for ${JSON.stringify(civil)}`);
+      }
+      if (civil.day === 1) assert.equal(daysInMonth(civil), new Date(Date.UTC(civil.year, civil.month, 0)).getUTCDate());
+    }
+  });
+});

@@ -234,6 +234,18 @@ describe('the payroll schedule', () => {
     assert.deepEqual(rowsOf(result).find((r) => r[0] === 'Ando'), ['Ando', '2025-05', 'soon', 6, 288_888.89]);
     assert.deepEqual(result.summary.dueSoonTotal, 288_888.89);
   });
+
+  it('finds an unpaid month between two paid ones, and skips months paid ahead', async () => {
+    const gap = await aMember('Trou', { jourPaieSalaire: 10, dateEmbauche: '2025-01-02T06:00:00.000Z' }, '2025-01-02T06:00:00.000Z');
+    for (const mois of ['2025-01', '2025-03']) {
+      assert.equal((await server.post(`/api/hr/${gap}/payroll`, { mois, moyenPaiement: 'CHEQUE' }, admin.token)).status, 201);
+    }
+    const row = async (today: string) => rowsOf(await schedule(today)).find((r) => r[0] === 'Trou');
+    assert.deepEqual(await row('2025-03-05'), ['Trou', '2025-02', 'overdue', 23, 300_000]);
+    assert.equal((await server.post(`/api/hr/${gap}/payroll`, { mois: '2025-02', moyenPaiement: 'CHEQUE' }, admin.token)).status, 201);
+    assert.equal(await row('2025-03-05'), undefined);
+    assert.deepEqual(await row('2025-04-03'), ['Trou', '2025-04', 'soon', 7, 300_000]);
+  });
 });
 
 describe('refusals', () => {

@@ -1,7 +1,7 @@
 import { PAYROLL_WITHIN_DAYS, type PayrollSchedulePage, type PayrollScheduleQuery } from '@sorvane/contract';
 import type { Actor } from '../cashbook/actor';
 import { fromCents } from '../cashbook/money';
-import { compareMonths, dayAt, monthKeyOf, monthOfDay, type YearMonth } from '../shared/calendar';
+import { addMonths, compareMonths, dayAt, monthKeyOf, monthOfDay, monthOfKey, type YearMonth } from '../shared/calendar';
 import type { HrContext } from './context';
 import { chunks, contractFacts, openAdvances, salaryAbsences } from './facts';
 import { payrollOfMonth } from './figures/payroll';
@@ -10,6 +10,54 @@ import { assertAdmin } from './members';
 import { pageWindow, toPage } from './pages';
 
 const later = (a: YearMonth, b: YearMonth) => (compareMonths(a, b) >= 0 ? a : b);
+
+/**
+ * Where each member's search for an unpaid month may start, and the paid months it must step
+ * over. Members pay month after month: when a member's paid months from the group's earliest
+ * first month form one unbroken run, the month after it (or his first month, outside it) is
+ * the start and nothing need be read; only members with a gap have their months read. The
+ * counts come from the unique key's index alone.
+ */
+async function paidMonthsFrom(
+  ctx: HrContext,
+  starts: { m: { staff_id: string }; firstMonth: YearMonth }[],
+  earliest: string,
+): Promise<Map<string, { from: YearMonth; paid: Set<string> }>> {
+  const runs = await ctx.db
+    .selectFrom('salary_payments')
+    .select((eb) => ['staff_id', eb.fn.countAll<number | string>().as('n'), eb.fn.min('mois').as('first'), eb.fn.max('mois').as('last')])
+    .where('staff_id', 'in', starts.map((s) => s.m.staff_id))
+    .where('mois', '>=', earliest)
+    .groupBy('staff_id')
+    .execute();
+  const byMember = new Map(runs.map((r) => [r.staff_id, r]));
+  const result = new Map<string, { from: YearMonth; paid: Set<string> }>();
+  const gapped: string[] = [];
+  for (const { m, firstMonth } of starts) {
+    const run = byMember.get(m.staff_id);
+    if (!run) continue;
+    const first = monthOfKey(run.first);
+    const last = monthOfKey(run.last);
+    const unbroken = Number(run.n) === compareMonths(last, first) + 1;
+    if (compareMonths(first, firstMonth) > 0 || compareMonths(last, firstMonth) < 0) continue;
+    if (unbroken) result.set(m.staff_id, { from: addMonths(last, 1), paid: new Set() });
+    else gapped.push(m.staff_id);
+  }
+  if (gapped.length > 0) {
+    const rows = await ctx.db
+      .selectFrom('salary_payments')
+      .select(['staff_id', 'mois'])
+      .where('staff_id', 'in', gapped)
+      .where('mois', '>=', earliest)
+      .execute();
+    for (const row of rows) {
+      const entry = result.get(row.staff_id) ?? { from: starts.find((s) => s.m.staff_id === row.staff_id)!.firstMonth, paid: new Set<string>() };
+      entry.paid.add(row.mois);
+      result.set(row.staff_id, entry);
+    }
+  }
+  return result;
+}
 
 /**
  * For every active member with a salary, his oldest unpaid month from the later of his hire
@@ -33,22 +81,20 @@ export async function payrollSchedule(ctx: HrContext, actor: Actor, query: Payro
 
   const due: { staffId: string; staffName: string; contract: ReturnType<typeof contractFacts>; month: DueMonth }[] = [];
   for (const group of chunks(members)) {
-    const paid = await ctx.db
-      .selectFrom('salary_payments')
-      .select(['staff_id', 'mois'])
-      .where('staff_id', 'in', group.map((m) => m.staff_id))
-      .execute();
-    const paidBy = new Map<string, Set<string>>();
-    for (const p of paid) paidBy.set(p.staff_id, (paidBy.get(p.staff_id) ?? new Set()).add(p.mois));
-    for (const m of group) {
+    const starts = group.map((m) => {
       const contract = contractFacts(m, tz);
-      const firstMonth = later(monthOfDay(contract.hireDay), monthOfDay(dayAt(Date.parse(m.entered_at), tz)));
+      return { m, contract, firstMonth: later(monthOfDay(contract.hireDay), monthOfDay(dayAt(Date.parse(m.entered_at), tz))) };
+    });
+    const earliest = starts.map((s) => monthKeyOf(s.firstMonth)).sort()[0];
+    if (earliest === undefined) continue;
+    const paidMonths = await paidMonthsFrom(ctx, starts, earliest);
+    for (const { m, contract, firstMonth } of starts) {
       const month = dueMonth({
         today,
         withinDays,
-        firstMonth,
+        firstMonth: paidMonths.get(m.staff_id)?.from ?? firstMonth,
         jourPaieSalaire: contract.jourPaieSalaire,
-        paidMonths: paidBy.get(m.staff_id) ?? new Set(),
+        paidMonths: paidMonths.get(m.staff_id)?.paid ?? new Set(),
       });
       if (month) due.push({ staffId: m.staff_id, staffName: m.full_name, contract, month });
     }

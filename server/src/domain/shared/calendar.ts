@@ -55,18 +55,44 @@ export function civilDateAt(instantMs: number, timeZone: string): CivilDate {
   return { year, month, day };
 }
 
+// Integer conversions of the proleptic Gregorian calendar (H. Hinnant's days_from_civil and
+// civil_from_days): the schedule runs them for every member and month, without a Date each.
 export function dayNumberOf(date: CivilDate): number {
-  return Math.floor(Date.UTC(date.year, date.month - 1, date.day) / DAY_MS);
+  const y = date.month <= 2 ? date.year - 1 : date.year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (date.month + (date.month > 2 ? -3 : 9)) + 2) / 5) + date.day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 export function civilDateOf(dayNumber: number): CivilDate {
-  const d = new Date(dayNumber * DAY_MS);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+  const z = dayNumber + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365);
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const mp = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return { year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day };
 }
+
+// Intl's conversion is the slow part of a schedule over many members, whose hire and entry
+// instants come back at every reading: they are remembered, a bounded number of them.
+const dayCache = new Map<string, number>();
+const DAY_CACHE_SIZE = 100_000;
 
 /** Day number of the business date at this instant. */
 export function dayAt(instantMs: number, timeZone: string): number {
-  return dayNumberOf(civilDateAt(instantMs, timeZone));
+  const key = `${timeZone}\u0000${instantMs}`;
+  let day = dayCache.get(key);
+  if (day === undefined) {
+    day = dayNumberOf(civilDateAt(instantMs, timeZone));
+    if (dayCache.size >= DAY_CACHE_SIZE) dayCache.clear();
+    dayCache.set(key, day);
+  }
+  return day;
 }
 
 /** 0 for Monday to 6 for Sunday. */
@@ -75,8 +101,14 @@ export function weekdayIndex(dayNumber: number): number {
   return (((dayNumber + 3) % 7) + 7) % 7;
 }
 
+const MONTH_LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
 export function daysInMonth(month: YearMonth): number {
-  return new Date(Date.UTC(month.year, month.month, 0)).getUTCDate();
+  return month.month === 2 && isLeapYear(month.year) ? 29 : MONTH_LENGTHS[month.month - 1];
 }
 
 export function firstDayOf(month: YearMonth): number {
