@@ -57,11 +57,16 @@ export interface ChequesTable {
   updated_at: string;
 }
 
-/** Running balance of one cash book for one method, kept in the entry write's transaction. */
+/**
+ * Running totals of one cash book for one method, kept in the entry write's transaction:
+ * the balance, and the live inflows and outflows it is the difference of.
+ */
 export interface CaisseBalancesTable {
   caisse_id: string;
   moyen_paiement: MoyenPaiement;
   solde: number;
+  total_entrees: Generated<number>;
+  total_sorties: Generated<number>;
 }
 
 export const LEDGER_EVENT_KINDS = [

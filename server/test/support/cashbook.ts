@@ -116,11 +116,13 @@ export async function totalsMismatches(db: Db, onlyCaisses?: string[]): Promise<
     .$if(onlyCaisses !== undefined, (qb) => qb.where('caisse_id', 'in', onlyCaisses!))
     .execute();
   const balances = new Map<string, number>();
+  const flows = new Map<string, number>();
   const fiches = new Map<string, number>();
   for (const e of entries) {
     const signed = e.type === 'ENTREE' ? Number(e.montant) : -Number(e.montant);
     const key = `${e.caisse_id}/${e.moyen_paiement}`;
     balances.set(key, (balances.get(key) ?? 0) + signed);
+    flows.set(`${key}/${e.type}`, (flows.get(`${key}/${e.type}`) ?? 0) + Number(e.montant));
     if (e.fiche_id) {
       const fkey = `${e.fiche_id}/${e.type}`;
       fiches.set(fkey, (fiches.get(fkey) ?? 0) + Number(e.montant));
@@ -138,9 +140,16 @@ export async function totalsMismatches(db: Db, onlyCaisses?: string[]): Promise<
     storedKeys.add(key);
     const expected = balances.get(key) ?? 0;
     if (Number(row.solde) !== expected) problems.push(`balance ${key}: stored ${row.solde}, recomputed ${expected}`);
+    for (const [type, value] of [['ENTREE', row.total_entrees], ['SORTIE', row.total_sorties]] as const) {
+      const flow = flows.get(`${key}/${type}`) ?? 0;
+      if (Number(value) !== flow) problems.push(`${type} of ${key}: stored ${value}, recomputed ${flow}`);
+    }
   }
   for (const [key, value] of balances) {
     if (!storedKeys.has(key) && value !== 0) problems.push(`balance ${key}: missing, recomputed ${value}`);
+  }
+  for (const [key, value] of flows) {
+    if (!storedKeys.has(key.slice(0, key.lastIndexOf('/'))) && value !== 0) problems.push(`${key}: missing, recomputed ${value}`);
   }
   const storedFiches = onlyCaisses ? [] : await db.selectFrom('fiche_totals').selectAll().execute();
   for (const row of storedFiches) {

@@ -5,6 +5,7 @@ import { cashbook } from './003_cashbook';
 import { cashbookSearch } from './004_cashbook_search';
 import { staff } from './005_staff';
 import { hr } from './006_hr';
+import { overview } from './007_overview';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -15,5 +16,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '004_cashbook_search': cashbookSearch(),
     '005_staff': staff(),
     '006_hr': hr(),
+    '007_overview': overview(),
   };
 }

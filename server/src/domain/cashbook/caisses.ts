@@ -1,4 +1,4 @@
-import type { Caisse, TransferRecipient } from '@sorvane/contract';
+import type { Caisse, CaisseSummary, TransferRecipient } from '@sorvane/contract';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { Database } from '../../db/schema';
@@ -6,6 +6,8 @@ import { Refusal } from '../shared/errors';
 import type { Actor } from './actor';
 import { caissePage, type PageQuery } from './entryView';
 import { CASHBOOK_MESSAGES as M } from './messages';
+import { fromCents } from './money';
+import { readAll } from './reads';
 
 interface Ctx {
   db: Db;
@@ -57,4 +59,31 @@ export async function transferRecipients(ctx: Ctx): Promise<TransferRecipient[]>
   return rows
     .map((r) => ({ id: r.id, fullName: r.full_name, role: r.role }))
     .sort((a, b) => BY_NAME.compare(a.fullName, b.fullName) || (a.id < b.id ? -1 : 1));
+}
+
+/**
+ * Every cash book, open or closed, with its owner and balance (the sum of its running
+ * totals), by name: the administrators' choices of whose figures and entries to see.
+ */
+export async function listCaisses(ctx: Ctx, actor: Actor): Promise<CaisseSummary[]> {
+  if (actor.role !== 'ADMIN') throw new Refusal('forbidden', M.staffCaisseForAdmins);
+  const rows = await readAll(
+    ctx.db,
+    ctx.db
+      .selectFrom('caisses as c')
+      .innerJoin('users as u', 'u.id', 'c.owner_user_id')
+      .select((eb) => [
+        'u.id',
+        'u.full_name',
+        'u.role',
+        eb
+          .selectFrom('caisse_balances as b')
+          .select((s) => s.cast<number | string>(s.fn.sum('b.solde'), 'bigint').as('total'))
+          .whereRef('b.caisse_id', '=', 'c.id')
+          .as('solde'),
+      ]),
+  );
+  return rows
+    .map((r) => ({ userId: r.id, fullName: r.full_name, role: r.role, solde: fromCents(r.solde ?? 0) }))
+    .sort((a, b) => BY_NAME.compare(a.fullName, b.fullName) || (a.userId < b.userId ? -1 : 1));
 }

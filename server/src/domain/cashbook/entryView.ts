@@ -8,7 +8,7 @@ import {
   type MethodBalance,
   type MoyenPaiement,
 } from '@sorvane/contract';
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema';
 import { fromCents } from './money';
 import { readAll } from './reads';
@@ -46,14 +46,6 @@ export function entriesWithDetails(db: Reader) {
     .leftJoin('fiches as f', 'f.id', 'e.fiche_id')
     .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
     .select(ENTRY_COLUMNS);
-}
-
-/** The same, with the name of each entry's cash-book owner (lists across cash books). */
-export function entriesWithOwners(db: Reader) {
-  return entriesWithDetails(db)
-    .leftJoin('caisses as ca', 'ca.id', 'e.caisse_id')
-    .leftJoin('users as ou', 'ou.id', 'ca.owner_user_id')
-    .select('ou.full_name as owner_name');
 }
 
 export interface EntryViewRow {
@@ -146,19 +138,7 @@ export async function caissePage(db: Reader, caisseId: string, query: PageQuery)
     .orderBy('p.id', 'desc')
     .limit(CAISSE_PAGE_SIZE + 1)
     .offset((page - 1) * CAISSE_PAGE_SIZE);
-  const rows = await readAll(
-    db,
-    db
-      .selectFrom(ids.as('page'))
-      .innerJoin('caisse_entries as e', 'e.id', 'page.id')
-      .leftJoin('users as cu', 'cu.id', 'e.created_by')
-      .leftJoin('users as du', 'du.id', 'e.deleted_by')
-      .leftJoin('fiches as f', 'f.id', 'e.fiche_id')
-      .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
-      .select(ENTRY_COLUMNS)
-      .orderBy('page.created_at', 'desc')
-      .orderBy('page.id', 'desc'),
-  );
+  const rows = await readAll(db, pageWithDetails(db, ids, false));
   const { solde, balances } = await caisseBalances(db, caisseId);
   return {
     solde,
@@ -166,6 +146,33 @@ export async function caissePage(db: Reader, caisseId: string, query: PageQuery)
     entries: rows.slice(0, CAISSE_PAGE_SIZE).map(toCaisseEntry),
     pagination: { page, hasMore: rows.length > CAISSE_PAGE_SIZE },
   };
+}
+
+/**
+ * The rows of a page whose ids (and times) a query picked, with their details, in that
+ * order: the second half of every list statement. With `owners`, each entry's cash-book owner.
+ */
+export function pageWithDetails(
+  db: Reader,
+  ids: SelectQueryBuilder<Database, any, { id: string; created_at: string }>,
+  owners: boolean,
+) {
+  return db
+    .selectFrom(ids.as('page'))
+    .innerJoin('caisse_entries as e', 'e.id', 'page.id')
+    .leftJoin('users as cu', 'cu.id', 'e.created_by')
+    .leftJoin('users as du', 'du.id', 'e.deleted_by')
+    .leftJoin('fiches as f', 'f.id', 'e.fiche_id')
+    .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
+    .select(ENTRY_COLUMNS)
+    .$if(owners, (qb) =>
+      qb
+        .leftJoin('caisses as ca', 'ca.id', 'e.caisse_id')
+        .leftJoin('users as ou', 'ou.id', 'ca.owner_user_id')
+        .select('ou.full_name as owner_name'),
+    )
+    .orderBy('page.created_at', 'desc')
+    .orderBy('page.id', 'desc');
 }
 
 /** Read from the running totals, never from the entries. */

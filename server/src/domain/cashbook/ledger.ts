@@ -239,13 +239,14 @@ function contribution(row: EntryRow): Omit<Contribution, 'sign'> {
  * sorted order, so that concurrent writers always take row locks in the same order.
  */
 async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<void> {
-  const balances = new Map<string, { caisseId: string; moyenPaiement: MoyenPaiement; delta: number }>();
+  const balances = new Map<string, { caisseId: string; moyenPaiement: MoyenPaiement; entrees: number; sorties: number }>();
   const fiches = new Map<string, { entrees: number; sorties: number }>();
   for (const c of contributions) {
     const signed = c.sign * c.montant;
     const key = balanceKey(c);
-    const balance = balances.get(key) ?? { caisseId: c.caisseId, moyenPaiement: c.moyenPaiement, delta: 0 };
-    balance.delta += c.type === 'ENTREE' ? signed : -signed;
+    const balance = balances.get(key) ?? { caisseId: c.caisseId, moyenPaiement: c.moyenPaiement, entrees: 0, sorties: 0 };
+    if (c.type === 'ENTREE') balance.entrees += signed;
+    else balance.sorties += signed;
     balances.set(key, balance);
     if (c.ficheId) {
       const fiche = fiches.get(c.ficheId) ?? { entrees: 0, sorties: 0 };
@@ -255,14 +256,22 @@ async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<voi
     }
   }
   for (const [, b] of [...balances].sort(([a], [z]) => (a < z ? -1 : 1))) {
-    if (b.delta === 0) continue;
+    if (b.entrees === 0 && b.sorties === 0) continue;
     await trx
       .insertInto('caisse_balances')
-      .values({ caisse_id: b.caisseId, moyen_paiement: b.moyenPaiement, solde: b.delta })
+      .values({
+        caisse_id: b.caisseId,
+        moyen_paiement: b.moyenPaiement,
+        solde: b.entrees - b.sorties,
+        total_entrees: b.entrees,
+        total_sorties: b.sorties,
+      })
       .onConflict((oc) =>
-        oc
-          .columns(['caisse_id', 'moyen_paiement'])
-          .doUpdateSet((eb) => ({ solde: eb('caisse_balances.solde', '+', eb.ref('excluded.solde')) })),
+        oc.columns(['caisse_id', 'moyen_paiement']).doUpdateSet((eb) => ({
+          solde: eb('caisse_balances.solde', '+', eb.ref('excluded.solde')),
+          total_entrees: eb('caisse_balances.total_entrees', '+', eb.ref('excluded.total_entrees')),
+          total_sorties: eb('caisse_balances.total_sorties', '+', eb.ref('excluded.total_sorties')),
+        })),
       )
       .execute();
   }

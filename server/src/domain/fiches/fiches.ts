@@ -8,7 +8,9 @@ import {
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/connect';
 import type { Actor } from '../cashbook/actor';
-import { entriesWithOwners, toCaisseEntry } from '../cashbook/entryView';
+import { pageWithDetails, toCaisseEntry } from '../cashbook/entryView';
+import { instantBounds } from '../cashbook/period';
+import { readAll } from '../cashbook/reads';
 import { fromCents } from '../cashbook/money';
 import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
@@ -59,53 +61,42 @@ export async function listFiches(ctx: Ctx): Promise<Fiche[]> {
   return rows.map(toFiche).sort((a, b) => BY_NAME.compare(a.nom, b.nom) || (a.id < b.id ? -1 : 1));
 }
 
-/** A bound as stored instants are written (UTC, milliseconds), so that texts compare as times. */
-export function toInstant(value: string): string {
-  const time = Date.parse(value);
-  if (Number.isNaN(time)) throw new Refusal('invalid', M.invalidDate);
-  return new Date(time).toISOString();
-}
-
 /**
- * One fiche with its entries of the period, newest first (live entries only, as the totals).
- * Without a period the totals are the running ones; with one they cover that period.
+ * One fiche with its live entries of the period, newest first, at most `FICHE_ENTRIES_MAX`.
+ * Without a period the totals are the running ones; with one they are the sums of all the
+ * period's live entries. Both reads go through the index of live entries by fiche and time.
  */
 export async function getFiche(ctx: Ctx, ficheId: string, query: FicheQuery): Promise<Fiche> {
+  const { from, to } = instantBounds(query);
   const row = await liveFiches(ctx.db).where('f.id', '=', ficheId).executeTakeFirst();
   if (!row) throw new Refusal('not_found', M.ficheNotFound);
-  const from = query.dateFrom === undefined ? undefined : toInstant(query.dateFrom);
-  const to = query.dateTo === undefined ? undefined : toInstant(query.dateTo);
   const fiche = toFiche(row);
 
-  const entries = await entriesWithOwners(ctx.db)
-    .where('e.fiche_id', '=', ficheId)
-    .where('e.deleted_at', 'is', null)
-    .$if(from !== undefined, (qb) => qb.where('e.created_at', '>=', from!))
-    .$if(to !== undefined, (qb) => qb.where('e.created_at', '<=', to!))
-    .orderBy('e.created_at', 'desc')
-    .orderBy('e.id', 'desc')
-    .limit(FICHE_ENTRIES_MAX)
-    .execute();
-  fiche.entries = entries.map(toCaisseEntry);
+  const inPeriod = ctx.db
+    .selectFrom('caisse_entries as p')
+    .where('p.fiche_id', '=', ficheId)
+    .where('p.deleted_at', 'is', null)
+    .$if(from !== undefined, (qb) => qb.where('p.created_at', '>=', from!))
+    .$if(to !== undefined, (qb) => qb.where('p.created_at', '<=', to!));
+  const ids = inPeriod
+    .select(['p.id', 'p.created_at'])
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(FICHE_ENTRIES_MAX);
+  fiche.entries = (await readAll(ctx.db, pageWithDetails(ctx.db, ids, true))).map(toCaisseEntry);
 
   if (from !== undefined || to !== undefined) {
-    const sums = await ctx.db
-      .selectFrom('caisse_entries as e')
-      .where('e.fiche_id', '=', ficheId)
-      .where('e.deleted_at', 'is', null)
-      .$if(from !== undefined, (qb) => qb.where('e.created_at', '>=', from!))
-      .$if(to !== undefined, (qb) => qb.where('e.created_at', '<=', to!))
-      .select((eb) => {
-        const sumOf = (type: 'ENTREE' | 'SORTIE') =>
-          eb.cast<number | null>(
-            eb.fn.sum(eb.case().when('e.type', '=', type).then(eb.ref('e.montant')).else(0).end()),
-            'bigint',
-          );
-        return [sumOf('ENTREE').as('entrees'), sumOf('SORTIE').as('sorties')];
-      })
-      .executeTakeFirstOrThrow();
-    fiche.totalEntrees = fromCents(sums.entrees ?? 0);
-    fiche.totalSorties = fromCents(sums.sorties ?? 0);
+    const sums = inPeriod.select((eb) => {
+      const sumOf = (type: 'ENTREE' | 'SORTIE') =>
+        eb.cast<number | null>(
+          eb.fn.sum(eb.case().when('p.type', '=', type).then(eb.ref('p.montant')).else(0).end()),
+          'bigint',
+        );
+      return [sumOf('ENTREE').as('entrees'), sumOf('SORTIE').as('sorties')];
+    });
+    const [totals] = await readAll(ctx.db, sums);
+    fiche.totalEntrees = fromCents(totals?.entrees ?? 0);
+    fiche.totalSorties = fromCents(totals?.sorties ?? 0);
   }
   return fiche;
 }

@@ -2,16 +2,20 @@ import {
   ENTRY_TYPES,
   MOYENS_PAIEMENT,
   type CaisseQuery,
+  type DashboardQuery,
   type EntryDeleteQuery,
   type EntryEditBody,
   type NewEntryBody,
+  type TransactionQuery,
   type TransferBody,
 } from '@sorvane/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { getMyCaisse, getUserCaisse, transferRecipients } from '../../domain/cashbook/caisses';
+import { getMyCaisse, getUserCaisse, listCaisses, transferRecipients } from '../../domain/cashbook/caisses';
 import { createEntry, deleteEntry, editEntry, entryHistory } from '../../domain/cashbook/entries';
 import { createTransfer } from '../../domain/cashbook/transfers';
+import { adminDashboard } from '../../domain/dashboard/dashboard';
+import { tenantTransactions } from '../../domain/dashboard/transactions';
 import type { DomainContext } from '../../domain/shared/context';
 import { limitedText, parse, strictBody, text } from '../validation';
 import { actorOf, cashbookGuard } from './cashbookActor';
@@ -55,6 +59,19 @@ export const caisseQuery = strictBody({
   moyenPaiement: moyenPaiement.optional(),
 }) satisfies z.ZodType<CaisseQuery>;
 
+const instant = z.iso.datetime({ offset: true });
+
+export const transactionQuery = strictBody({
+  page: z.coerce.number().int().min(1).max(100_000).optional(),
+  search: limitedText('search').optional(),
+  moyenPaiement: moyenPaiement.optional(),
+  staffId: id.optional(),
+  dateFrom: instant.optional(),
+  dateTo: instant.optional(),
+}) satisfies z.ZodType<TransactionQuery>;
+
+const dashboardQuery = strictBody({ staffId: id.optional() }) satisfies z.ZodType<DashboardQuery>;
+
 const deleteQuery = strictBody({ deleteReason: limitedText('reason') }) satisfies z.ZodType<EntryDeleteQuery>;
 const entryParams = z.object({ entryId: id });
 const userParams = z.object({ staffId: id });
@@ -69,6 +86,19 @@ export function caisseRoutes(app: FastifyInstance, ctx: DomainContext, guards: G
   });
 
   app.get('/caisse/recipients', { preHandler }, async () => ({ result: await transferRecipients(ctx) }));
+
+  // The administrators' overview: every cash book, its entries, the business's figures.
+  app.get('/caisse', { preHandler: guards.admin }, async (request) => ({ result: await listCaisses(ctx, actorOf(request)) }));
+
+  app.get('/caisse/transactions', { preHandler: guards.admin }, async (request) => {
+    const query = parse(transactionQuery, request.query);
+    return { result: await tenantTransactions(ctx, actorOf(request), query) };
+  });
+
+  app.get('/dashboard', { preHandler: guards.admin }, async (request) => {
+    const query = parse(dashboardQuery, request.query);
+    return { result: await adminDashboard(ctx, actorOf(request), query) };
+  });
 
   app.post('/caisse/entries', { preHandler }, async (request, reply) => {
     const body = parse(newEntryBody, request.body);

@@ -1,0 +1,77 @@
+import { CAISSE_PAGE_SIZE, type TransactionPage, type TransactionQuery } from '@sorvane/contract';
+import { sql } from 'kysely';
+import type { Db } from '../../db/connect';
+import type { Actor } from '../cashbook/actor';
+import { likePattern, pageWithDetails, toCaisseEntry } from '../cashbook/entryView';
+import { instantBounds } from '../cashbook/period';
+import { readAll } from '../cashbook/reads';
+import { isPostgres } from '../cashbook/transaction';
+import { assertAdmin, caisseInScope } from './scope';
+
+interface Ctx {
+  db: Db;
+}
+
+/**
+ * Cash books whose owner's name holds the searched text. Names are lower-cased here rather
+ * than in SQL, whose `lower` leaves accented letters alone on SQLite.
+ */
+async function caissesOfOwnersNamed(db: Db, search: string, within: string | undefined): Promise<string[]> {
+  const owners = await readAll(
+    db,
+    db
+      .selectFrom('caisses as c')
+      .innerJoin('users as u', 'u.id', 'c.owner_user_id')
+      .select(['c.id', 'u.full_name'])
+      .$if(within !== undefined, (qb) => qb.where('c.id', '=', within!)),
+  );
+  return owners.filter((o) => o.full_name.toLowerCase().includes(search)).map((o) => o.id);
+}
+
+/** `column` is one of `ids`, passed as one value so that the statement's text stays the same. */
+function isOneOf(db: Db, column: string, ids: string[]) {
+  return isPostgres(db)
+    ? sql<boolean>`${sql.ref(column)} = any(${ids}::text[])`
+    : sql<boolean>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;
+}
+
+/**
+ * Every cash book's entries (deleted ones included, as each cash book lists them), newest
+ * first, 30 a page with an exact `hasMore`. Filters: the cash book of `staffId`, the method,
+ * the inclusive period, and a search of motif, category, cheque number, amount and the
+ * owner's name. The page's ids come from an index that holds every filtered column.
+ */
+export async function tenantTransactions(ctx: Ctx, actor: Actor, query: TransactionQuery): Promise<TransactionPage> {
+  assertAdmin(actor);
+  const { db } = ctx;
+  const page = query.page ?? 1;
+  const { from, to } = instantBounds(query);
+  const caisseId = await caisseInScope(db, query.staffId);
+  const search = query.search?.trim().toLowerCase() || undefined;
+  const owners = search ? await caissesOfOwnersNamed(db, search, caisseId) : [];
+  // Every entry of the one cash book in scope matches when its owner's name does.
+  const textFilter = search !== undefined && !(caisseId !== undefined && owners.length > 0);
+
+  const ids = db
+    .selectFrom('caisse_entries as p')
+    .select(['p.id', 'p.created_at'])
+    .$if(caisseId !== undefined, (qb) => qb.where('p.caisse_id', '=', caisseId!))
+    .$if(query.moyenPaiement !== undefined, (qb) => qb.where('p.moyen_paiement', '=', query.moyenPaiement!))
+    .$if(from !== undefined, (qb) => qb.where('p.created_at', '>=', from!))
+    .$if(to !== undefined, (qb) => qb.where('p.created_at', '<=', to!))
+    .$if(textFilter, (qb) =>
+      qb.where((eb) => {
+        const matched = sql<boolean>`${sql.ref('p.search_text')} like ${likePattern(search!)} escape '\\'`;
+        return owners.length > 0 ? eb.or([matched, isOneOf(db, 'p.caisse_id', owners)]) : matched;
+      }),
+    )
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(CAISSE_PAGE_SIZE + 1)
+    .offset((page - 1) * CAISSE_PAGE_SIZE);
+  const rows = await readAll(db, pageWithDetails(db, ids, true));
+  return {
+    entries: rows.slice(0, CAISSE_PAGE_SIZE).map(toCaisseEntry),
+    pagination: { page, hasMore: rows.length > CAISSE_PAGE_SIZE },
+  };
+}
