@@ -1,3 +1,4 @@
+import '../../../services/api/__tests__/support/answersLandInAct';
 import type { PayrollComputation } from '@sorvane/contract';
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { startServerProcess, type StartedServer } from '@sorvane/server/testing';

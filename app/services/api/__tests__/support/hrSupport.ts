@@ -56,3 +56,4 @@ export class HrRecordOf {
     return (await this.send<HrPage<Absence>>('get', 'absences?pageSize=100')).items;
   }
 }
+
