@@ -6,7 +6,8 @@ import { startTestServer, type TestServer } from './support/testServer';
 
 // Random days of several users on the ledger, checked step by step against a plain model of
 // the rules: each answer's status, every balance, and the running totals against a full
-// recomputation from the entries.
+// recomputation from the entries; so are the dashboard's figures after each step, and the
+// fiches' totals and entries over random periods after each day.
 
 let server: TestServer;
 let admin: Member;
@@ -30,6 +31,8 @@ interface ModelEntry {
   deleted: boolean;
   locked: boolean;
   chequeId?: string;
+  /** Index of its fiche in the day's fiches. */
+  fiche: number | null;
 }
 interface ModelCheque {
   id: string;
@@ -48,10 +51,17 @@ const type = fc.constantFrom<Type>('ENTREE', 'ENTREE', 'ENTREE', 'SORTIE');
 // Mostly out of one's own cash book, as the application does, sometimes out of another one.
 const giver = fc.oneof({ weight: 3, arbitrary: fc.constant('self' as const) }, { weight: 1, arbitrary: actor });
 const pick = fc.nat();
+const FICHES = 2;
+// An attribution at creation: none or one of the day's fiches.
+const fiche = fc.oneof(fc.constant(null), fc.integer({ min: 0, max: FICHES - 1 }));
+// An edit keeps the fiche (left out), detaches it (null) or names one.
+const ficheChange = fc.oneof(fc.constant('keep' as const), fiche);
 
 const operation = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('entry' as const), actor, type, method, cents }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('edit' as const), actor, pick, type, method, cents }) },
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('entry' as const), actor, type, method, cents, fiche }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('edit' as const), actor, pick, type, method, cents, fiche: ficheChange }) },
+  // The last fiche may be deleted; the first stays, so that periods are read on both.
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('deleteFiche' as const), actor: fc.constant(0) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), actor, pick }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constantFrom('deposit' as const, 'cashout' as const), actor, pick }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('handover' as const), actor, pick, to: actor }) },
@@ -74,11 +84,16 @@ class World {
   balances = new Map<string, number>();
   entries: ModelEntry[] = [];
   cheques: ModelCheque[] = [];
+  fiches: { id: string; deleted: boolean }[] = [];
   constructor(readonly members: Member[]) {}
 
   static async start(): Promise<World> {
     const world = new World([admin, await aStaffMember(server, 'Staff Un'), await aStaffMember(server, 'Staff Deux')]);
     for (const [key, solde] of await world.serverBalances()) world.balances.set(key, solde);
+    for (let i = 0; i < FICHES; i += 1) {
+      const answer = await server.post('/api/fiches', { nom: `Fiche ${i}`, type: 'Essai' }, admin.token);
+      world.fiches.push({ id: answer.body.result.id, deleted: false });
+    }
     return world;
   }
 
@@ -140,10 +155,12 @@ class World {
       case 'entry': {
         const body: Record<string, unknown> = { type: op.type, motif: 'Mouvement', montant: op.cents / 100, moyenPaiement: op.method };
         if (op.method === 'CHEQUE') body.numeroCheque = `N${this.cheques.length}`;
+        if (op.fiche !== null) body.ficheId = this.fiches[op.fiche].id;
         const answer = await server.post('/api/caisse/entries', body, who.token);
         if (op.method === 'CHEQUE' && op.type === 'SORTIE') return expectStatus(op, answer, 400);
+        if (op.fiche !== null && this.fiches[op.fiche].deleted) return expectStatus(op, answer, 404);
         expectStatus(op, answer, 201);
-        const e: ModelEntry = { id: answer.body.result.id, caisseId: who.caisseId, type: op.type, montant: op.cents, method: op.method, deleted: false, locked: false };
+        const e: ModelEntry = { id: answer.body.result.id, caisseId: who.caisseId, type: op.type, montant: op.cents, method: op.method, deleted: false, locked: false, fiche: op.fiche };
         if (op.method === 'CHEQUE') {
           e.chequeId = answer.body.result.cheque.id;
           this.cheques.push({ id: e.chequeId!, holder: who.caisseId, status: 'EN_CAISSE', carrier: e.id, montant: op.cents, seenBy: new Set([who.caisseId]) });
@@ -158,6 +175,7 @@ class World {
         const body: Record<string, unknown> = isCheque
           ? { motif: 'Modifié', editReason: 'Correction' }
           : { type: op.type, montant: op.cents / 100, moyenPaiement: op.method, motif: 'Modifié', editReason: 'Correction' };
+        if (op.fiche !== 'keep') body.ficheId = op.fiche === null ? null : this.fiches[op.fiche].id;
         const answer = await server.put(`/api/caisse/${e.id}`, body, who.token);
         const cheque = this.cheques.find((c) => c.id === e.chequeId);
         const expected = !this.reaches(who, e.caisseId)
@@ -166,13 +184,24 @@ class World {
             ? 409
             : !isCheque && op.method === 'CHEQUE'
               ? 400
-              : 200;
+              : // A deleted fiche may be kept, not newly chosen.
+                op.fiche !== 'keep' && op.fiche !== null && op.fiche !== e.fiche && this.fiches[op.fiche].deleted
+                ? 404
+                : 200;
         expectStatus(op, answer, expected);
-        if (expected === 200 && !isCheque) {
+        if (expected === 200) {
           this.book(e, -1);
-          Object.assign(e, { type: op.type, montant: op.cents, method: op.method });
+          if (!isCheque) Object.assign(e, { type: op.type, montant: op.cents, method: op.method });
+          if (op.fiche !== 'keep') e.fiche = op.fiche;
           this.book(e, 1);
         }
+        return;
+      }
+      case 'deleteFiche': {
+        const f = this.fiches[FICHES - 1];
+        const answer = await del(server, `/api/fiches/${f.id}`, who.token);
+        expectStatus(op, answer, f.deleted ? 404 : 200);
+        f.deleted = true;
         return;
       }
       case 'delete': {
@@ -206,7 +235,7 @@ class World {
               : 200;
         expectStatus(op, answer, expected);
         if (expected !== 200) return;
-        const written = (caisseId: string, t: Type, m: Method, locked = true): ModelEntry => ({ id: '', caisseId, type: t, montant: c.montant, method: m, deleted: false, locked, chequeId: c.id });
+        const written = (caisseId: string, t: Type, m: Method, locked = true): ModelEntry => ({ id: '', caisseId, type: t, montant: c.montant, method: m, deleted: false, locked, chequeId: c.id, fiche: null });
         const expectedEntries = [written(c.holder, 'SORTIE', 'CHEQUE')];
         if (op.kind === 'deposit') c.status = 'VERSE_BANQUE';
         if (op.kind === 'cashout') {
@@ -235,7 +264,7 @@ class World {
         const expected = who !== admin && from !== who ? 403 : op.method === 'CHEQUE' || from === to || available < op.cents ? 400 : 201;
         expectStatus(op, answer, expected);
         if (expected !== 201) return;
-        const side = (caisseId: string, t: Type): ModelEntry => ({ id: '', caisseId, type: t, montant: op.cents, method: op.method, deleted: false, locked: true });
+        const side = (caisseId: string, t: Type): ModelEntry => ({ id: '', caisseId, type: t, montant: op.cents, method: op.method, deleted: false, locked: true, fiche: null });
         await this.attachIds([side(from.caisseId, 'SORTIE'), side(to.caisseId, 'ENTREE')], 'transfer_id', answer.body.result.transferId);
         const left = (await this.serverBalances()).get(`${from.caisseId}/${op.method}`) ?? 0;
         assert.ok(left >= 0, `a transfer took ${from.fullName} to ${left} in ${op.method}`);
@@ -245,16 +274,102 @@ class World {
   }
 }
 
+const toAriary = (cents: number) => cents / 100;
+
+/** The dashboard's figures recomputed from the live entries: the business's, and each cash book's. */
+async function figuresFromEntries() {
+  const rows = await server.db
+    .selectFrom('caisse_entries')
+    .select(['caisse_id', 'type', 'montant', 'moyen_paiement'])
+    .where('deleted_at', 'is', null)
+    .execute();
+  const blank = () => ({ entrees: 0, sorties: 0, byMethod: new Map<string, number>() });
+  const scopes = new Map<string, ReturnType<typeof blank>>([['*', blank()]]);
+  for (const r of rows) {
+    for (const key of ['*', r.caisse_id]) {
+      const scope = scopes.get(key) ?? blank();
+      const montant = Number(r.montant);
+      if (r.type === 'ENTREE') scope.entrees += montant;
+      else scope.sorties += montant;
+      scope.byMethod.set(r.moyen_paiement, (scope.byMethod.get(r.moyen_paiement) ?? 0) + (r.type === 'ENTREE' ? montant : -montant));
+      scopes.set(key, scope);
+    }
+  }
+  return (caisseId = '*') => {
+    const scope = scopes.get(caisseId) ?? blank();
+    return {
+      soldeGlobal: toAriary(scope.entrees - scope.sorties),
+      totalEntrees: toAriary(scope.entrees),
+      totalSorties: toAriary(scope.sorties),
+      soldeParMoyenPaiement: METHODS.map((m) => ({ moyenPaiement: m, solde: toAriary(scope.byMethod.get(m) ?? 0) })),
+    };
+  };
+}
+
+async function dashboardFigures(staffId?: string) {
+  const answer = await server.get(`/api/dashboard${staffId ? `?staffId=${staffId}` : ''}`, admin.token);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  const { fichesCount: _fiches, staffCount: _staff, ...figures } = answer.body.result;
+  return figures;
+}
+
+/** The figures of the business and of each member's cash book against the entries. */
+async function checkDashboard(world: World, op: Operation) {
+  const expected = await figuresFromEntries();
+  assert.deepEqual(await dashboardFigures(), expected(), `business after ${JSON.stringify(op)}`);
+  for (const m of world.members) {
+    assert.deepEqual(await dashboardFigures(m.id), expected(m.caisseId), `${m.fullName} after ${JSON.stringify(op)}`);
+  }
+}
+
+type Probe = [from: number, to: number, bounds: 'both' | 'from' | 'to' | 'none'];
+const probes = fc.array(fc.tuple(fc.nat(), fc.nat(), fc.constantFrom('both' as const, 'from' as const, 'to' as const, 'none' as const)), { minLength: 1, maxLength: 3 });
+
+/**
+ * Each live fiche read over periods whose bounds fall on its entries' own instants: its
+ * entries are the period's live ones, newest first, and its totals their sums.
+ */
+async function checkFichePeriods(world: World, picks: Probe[]) {
+  for (const fiche of world.fiches) {
+    if (fiche.deleted) {
+      assert.equal((await server.get(`/api/fiches/${fiche.id}`, admin.token)).status, 404);
+      continue;
+    }
+    const rows = await server.db
+      .selectFrom('caisse_entries')
+      .select(['id', 'type', 'montant', 'created_at', 'deleted_at'])
+      .where('fiche_id', '=', fiche.id)
+      .execute();
+    const instants = [...new Set(rows.map((r) => r.created_at))].sort();
+    for (const [a, b, bounds] of picks) {
+      const from = instants.length && (bounds === 'both' || bounds === 'from') ? instants[a % instants.length] : undefined;
+      const to = instants.length && (bounds === 'both' || bounds === 'to') ? instants[b % instants.length] : undefined;
+      const query = new URLSearchParams({ ...(from ? { dateFrom: from } : {}), ...(to ? { dateTo: to } : {}) }).toString();
+      const answer = await server.get(`/api/fiches/${fiche.id}${query ? `?${query}` : ''}`, admin.token);
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      const inPeriod = rows
+        .filter((r) => r.deleted_at === null && (!from || r.created_at >= from) && (!to || r.created_at <= to))
+        .sort((x, y) => (x.created_at === y.created_at ? (x.id < y.id ? 1 : -1) : x.created_at < y.created_at ? 1 : -1));
+      const sum = (t: Type) => toAriary(inPeriod.filter((r) => r.type === t).reduce((total, r) => total + Number(r.montant), 0));
+      const { result } = answer.body;
+      assert.deepEqual(result.entries.map((e: { id: string }) => e.id), inPeriod.map((r) => r.id), query);
+      assert.deepEqual([result.totalEntrees, result.totalSorties], [sum('ENTREE'), sum('SORTIE')], query);
+    }
+  }
+}
+
 describe('the ledger under random sequences of operations by several users', () => {
-  it('answers as the rules say, and every running total equals a recomputation after each step', async (t) => {
+  it('answers as the rules say, and every running total, dashboard figure and fiche period equals a recomputation', async (t) => {
     await fc.assert(
-      fc.asyncProperty(fc.array(operation, { minLength: 10, maxLength: 40, size: 'max' }), async (operations) => {
+      fc.asyncProperty(fc.array(operation, { minLength: 10, maxLength: 40, size: 'max' }), probes, async (operations, picks) => {
         const world = await World.start();
         for (const op of operations) {
           await world.run(op);
           assert.deepEqual(await world.serverBalances(), world.balances, JSON.stringify(op));
-          assert.deepEqual(await totalsMismatches(server.db, world.members.map((m) => m.caisseId)), [], JSON.stringify(op));
+          assert.deepEqual(await totalsMismatches(server.db), [], JSON.stringify(op));
+          await checkDashboard(world, op);
         }
+        await checkFichePeriods(world, picks);
       }),
       { numRuns: 30 },
     );
