@@ -65,11 +65,6 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.register(
     async (api) => {
       await migrateToLatest(db, config.database.kind);
-      await ensureSuperAdmin(
-        db,
-        { email: config.superAdminEmail, password: config.superAdminPassword },
-        options.print ?? ((line) => console.log(line)),
-      );
       const ctx: DomainContext = {
         db,
         dialect: config.database.kind,
@@ -81,6 +76,11 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
           onError: (error) => api.log.warn({ err: error }, 'purge of stale sessions and sign-in counts failed'),
         }),
       };
+      await ensureSuperAdmin(
+        ctx,
+        { email: config.superAdminEmail, password: config.superAdminPassword },
+        options.print ?? ((line) => console.log(line)),
+      );
 
       const signedIn = authenticate(ctx);
       const guards: Guards = {

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { pbkdf2 } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { createPasswordGate } from '../src/domain/sessions/passwordGate';
+import { ensureSuperAdmin } from '../src/domain/accounts/superAdmin';
+import { createPasswordGate, type PasswordGate } from '../src/domain/sessions/passwordGate';
 import { Refusal } from '../src/domain/shared/errors';
-import { startTestServer, SUPER_ADMIN } from './support/testServer';
+import { anAdminMember } from './support/cashbook';
+import { createdStaff, creationBody } from './support/staff';
+import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
 const BUSY = 'Le serveur est très sollicité. Réessayez dans quelques instants.';
 
@@ -76,6 +79,65 @@ describe('the password gate', () => {
       // Only the checked ones count toward the 5 failures allowed.
       for (let i = checked; i < 5; i++) assert.equal((await login(`Wrong#${i}bbb`)).status, 401, `failure ${i + 1}`);
       assert.equal((await login(SUPER_ADMIN.password)).status, 429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('password hashes of new accounts and new passwords', () => {
+  // One hash at a time and none waiting: of a burst, those that find the gate taken are refused.
+  const oneAtATime = { PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '0' };
+  const users = (server: TestServer) => server.db.selectFrom('users').select(['id', 'password_hash']).orderBy('id').execute();
+
+  const bursts: [string, (server: TestServer) => Promise<(i: number) => Promise<{ status: number; body: any }>>][] = [
+    ['an administrator’s creation', async (server) => {
+      const { accessToken } = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
+      return (i) => server.post('/api/admins', { fullName: `Admin ${i}`, email: `rafale-${i}@sorvane.test`, password: 'Caisse#2024' }, accessToken);
+    }],
+    ['a staff member’s creation', async (server) => {
+      const admin = await anAdminMember(server);
+      return (i) => server.post('/api/staff', creationBody({ fullName: `Employé ${i}` }), admin.token);
+    }],
+    ['a staff member’s new password', async (server) => {
+      const admin = await anAdminMember(server);
+      // One member each, so that every password that lands changes a row of its own.
+      const members: { id: string }[] = [];
+      for (let i = 0; i < 4; i++) members.push((await createdStaff(server, admin)).staff);
+      return (i) => server.put(`/api/staff/${members[i].id}`, { password: `Nouveau#${i}aa` }, admin.token);
+    }],
+  ];
+  for (const [name, prepare] of bursts) {
+    it(`take a place in the gate: ${name} beyond it is refused with the busy message and writes nothing`, async () => {
+      const server = await startTestServer(oneAtATime);
+      try {
+        const send = await prepare(server);
+        const before = await users(server);
+        const burst = await Promise.all(Array.from({ length: 4 }, (_, i) => send(i)));
+        const busy = burst.filter((a) => a.status === 429);
+        assert.ok(busy.length > 0, `every answer was ${burst.map((a) => a.status)}`);
+        for (const answer of busy) assert.deepEqual(answer.body, { error: BUSY });
+        const done = burst.filter((a) => a.status !== 429);
+        for (const answer of done) assert.ok([200, 201].includes(answer.status), JSON.stringify(answer.body));
+        const changed = (await users(server)).filter((row) => !before.some((b) => b.id === row.id && b.password_hash === row.password_hash));
+        assert.equal(changed.length, done.length);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  it('take a place in the gate at first start, for the super-administrator', async () => {
+    const server = await startTestServer();
+    try {
+      await server.db.deleteFrom('users').where('role', '=', 'SUPER_ADMIN').execute();
+      const full: PasswordGate = { run: () => Promise.reject(new Refusal('throttled', BUSY)) };
+      await assert.rejects(ensureSuperAdmin({ db: server.db, passwordGate: full }, SUPER_ADMIN, () => {}), { message: BUSY });
+      let places = 0;
+      const counting: PasswordGate = { run: (task) => ((places += 1), task()) };
+      await ensureSuperAdmin({ db: server.db, passwordGate: counting }, SUPER_ADMIN, () => {});
+      assert.equal(places, 1);
+      assert.equal((await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password)).user.role, 'SUPER_ADMIN');
     } finally {
       await server.close();
     }

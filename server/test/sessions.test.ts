@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { hashRefreshToken } from '../src/domain/sessions/refreshTokens';
-import { anAdmin, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
+import { anAdmin, passwordHashOf, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 import { forgeToken, nowSeconds } from './support/tokens';
 
 let server: TestServer;
@@ -283,8 +283,7 @@ describe('a sign-in overlapping a change of the account', () => {
   };
 
   it('opens no session when the password changed meanwhile', async () => {
-    const { hashPassword } = await import('../src/domain/accounts/passwords');
-    const newHash = await hashPassword('Nouveau#2025');
+    const newHash = await passwordHashOf('Nouveau#2025');
     const result = await during((id) => server.db.updateTable('users').set({ password_hash: newHash }).where('id', '=', id).execute().then(() => undefined));
     assert.deepEqual(result, { outcome: 'Email ou mot de passe incorrect.', liveSessions: 0 });
   });

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../../src/db/connect';
-import { anAdmin, SUPER_ADMIN, type TestServer } from './testServer';
+import { anAdmin, passwordHashOf, SUPER_ADMIN, type TestServer } from './testServer';
 
 export interface Member {
   id: string;
@@ -38,8 +38,7 @@ const STAFF_PASSWORD = 'Employe#2024';
 
 /** A staff member with a sign-in account and a cash book, written straight to the database. */
 export async function aStaffMember(server: TestServer, fullName = 'Lova Staff'): Promise<Member> {
-  const { hashPassword } = await import('../../src/domain/accounts/passwords');
-  hashed ??= hashPassword(STAFF_PASSWORD);
+  hashed ??= passwordHashOf(STAFF_PASSWORD);
   const now = new Date().toISOString();
   const id = randomUUID();
   const email = `staff-${randomBytes(4).toString('hex')}@sorvane.test`;

@@ -7,6 +7,8 @@ import pg from 'pg';
 import { buildServer, type BuildOptions } from '../../src/app';
 import { loadConfig, type Config } from '../../src/config';
 import { openDatabase, type Db } from '../../src/db/connect';
+import { hashPassword } from '../../src/domain/accounts/passwords';
+import { createPasswordGate } from '../../src/domain/sessions/passwordGate';
 
 export const SUPER_ADMIN = { email: 'root@sorvane.test', password: 'Racine-2024!' };
 
@@ -139,6 +141,10 @@ async function boot(env: Record<string, string | undefined>, options: BuildOptio
   return server;
 }
 
+// Rows written straight to the database hold hashes made as the server makes them.
+const fixtureGate = createPasswordGate(2, Number.MAX_SAFE_INTEGER);
+export const passwordHashOf = (password: string) => hashPassword(fixtureGate, password);
+
 let counter = 0;
 /** Creates an administrator through the API and returns its credentials. */
 export async function anAdmin(server: TestServer, superToken: string, fullName = 'Aina Rakoto') {
@@ -151,7 +157,6 @@ export async function anAdmin(server: TestServer, superToken: string, fullName =
 
 /** A staff member with a sign-in account, written straight to the database (staff routes come later). */
 export async function aStaffAccount(server: TestServer) {
-  const { hashPassword } = await import('../../src/domain/accounts/passwords');
   const now = new Date().toISOString();
   const account = { id: `staff-${randomBytes(4).toString('hex')}`, email: `staff-${randomBytes(3).toString('hex')}@sorvane.test`, password: 'Employe#2024' };
   await server.db
@@ -160,7 +165,7 @@ export async function aStaffAccount(server: TestServer) {
       id: account.id,
       full_name: 'Lova Staff',
       email: account.email,
-      password_hash: await hashPassword(account.password),
+      password_hash: await passwordHashOf(account.password),
       role: 'STAFF',
       is_active: 1,
       created_at: now,

@@ -4,9 +4,9 @@ import { isUniqueViolation } from '../../db/connect';
 import { nowIso } from '../shared/clock';
 import type { DomainContext } from '../shared/context';
 import { MESSAGES, Refusal } from '../shared/errors';
-import { assertStrongPassword, hashPassword } from './passwords';
+import { hashNewPassword } from './passwords';
 import { revokeUserSessions } from '../sessions/refreshTokens';
-import { acceptEmail, acceptFullName } from './users';
+import { acceptEmail, acceptFullName, insertUser } from './users';
 
 interface AdminRow {
   id: string;
@@ -39,26 +39,11 @@ export async function createAdmin(
 ): Promise<Admin> {
   const fullName = acceptFullName(input.fullName);
   const email = acceptEmail(input.email);
-  assertStrongPassword(input.password);
-  const passwordHash = await hashPassword(input.password);
-  const now = nowIso();
+  const passwordHash = await hashNewPassword(ctx.passwordGate, input.password);
   const id = randomUUID();
   try {
     await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('users')
-        .values({
-          id,
-          full_name: fullName,
-          email,
-          password_hash: passwordHash,
-          role: 'ADMIN',
-          is_active: 1,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      await trx.insertInto('caisses').values({ id: randomUUID(), owner_user_id: id, created_at: now }).execute();
+      await insertUser(trx, { id, fullName, email, passwordHash, role: 'ADMIN', withCaisse: true }, nowIso());
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('conflict', MESSAGES.emailTaken);

@@ -1,11 +1,22 @@
 import { hash, verify } from '@node-rs/argon2';
 import { randomBytes, randomInt } from 'node:crypto';
 import { isStrongPassword, WEAK_PASSWORD_MESSAGE } from '@sorvane/contract';
+import type { PasswordGate } from '../sessions/passwordGate';
 import { Refusal } from '../shared/errors';
 
-// @node-rs/argon2 defaults to argon2id.
-export function hashPassword(password: string): Promise<string> {
-  return hash(password);
+/**
+ * Every hash of a password takes a place in the gate, like every check: argon2 runs on the
+ * thread pool, which a burst of account creations must not take from everyone else.
+ * (@node-rs/argon2 defaults to argon2id.)
+ */
+export function hashPassword(gate: PasswordGate, password: string): Promise<string> {
+  return gate.run(() => hash(password));
+}
+
+/** A password chosen for an account: refused when weak, else hashed through the gate. */
+export async function hashNewPassword(gate: PasswordGate, password: string): Promise<string> {
+  assertStrongPassword(password);
+  return hashPassword(gate, password);
 }
 
 export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
@@ -17,9 +28,10 @@ export async function verifyPassword(passwordHash: string, password: string): Pr
 }
 
 // Verified against when the account does not exist, so that timing does not tell which e-mails exist.
+// Hashed once, by the first such sign-in, in the place its check already holds in the gate.
 let decoyHash: Promise<string> | undefined;
 export function decoyPasswordHash(): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  decoyHash ??= hash(randomBytes(16).toString('hex'));
   return decoyHash;
 }
 

@@ -53,8 +53,7 @@ export async function updateProfile(
       storedHash ? verifyPassword(storedHash, currentPassword) : false,
     );
     if (!storedHash || !matches) throw new Refusal('invalid', MESSAGES.currentPasswordWrong);
-    const newPassword = changes.password;
-    set.password_hash = await ctx.passwordGate.run(() => hashPassword(newPassword));
+    set.password_hash = await hashPassword(ctx.passwordGate, changes.password);
     checkedHash = storedHash;
   }
 

@@ -1,10 +1,10 @@
 import { isStrongPassword, TEXT_LIMITS } from '@sorvane/contract';
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../../db/connect';
 import { isUniqueViolation } from '../../db/connect';
 import { nowIso } from '../shared/clock';
+import type { DomainContext } from '../shared/context';
 import { generateStrongPassword, hashPassword } from './passwords';
-import { acceptEmail } from './users';
+import { acceptEmail, insertUser } from './users';
 
 export const DEFAULT_SUPER_ADMIN_EMAIL = 'superadmin@sorvane.local';
 
@@ -21,11 +21,11 @@ function acceptSetting<T>(name: string, accept: () => T): T {
  * generated password that is printed once: no password is ever built in.
  */
 export async function ensureSuperAdmin(
-  db: Db,
+  ctx: Pick<DomainContext, 'db' | 'passwordGate'>,
   settings: { email?: string; password?: string },
   print: (line: string) => void,
 ): Promise<void> {
-  const existing = await db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirst();
+  const existing = await ctx.db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirst();
   if (existing) return;
 
   const email = acceptSetting('SUPER_ADMIN_EMAIL', () => acceptEmail(settings.email ?? DEFAULT_SUPER_ADMIN_EMAIL));
@@ -39,21 +39,13 @@ export async function ensureSuperAdmin(
     throw new Error(`SUPER_ADMIN_PASSWORD is too long: at most ${TEXT_LIMITS.password} characters`);
   }
   const password = settings.password ?? generateStrongPassword();
-  const now = nowIso();
+  const passwordHash = await hashPassword(ctx.passwordGate, password);
   try {
-    await db
-      .insertInto('users')
-      .values({
-        id: randomUUID(),
-        full_name: 'Super Admin',
-        email,
-        password_hash: await hashPassword(password),
-        role: 'SUPER_ADMIN',
-        is_active: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await insertUser(
+      ctx.db,
+      { id: randomUUID(), fullName: 'Super Admin', email, passwordHash, role: 'SUPER_ADMIN', withCaisse: false },
+      nowIso(),
+    );
   } catch (error) {
     // Another process started on the same database a moment earlier.
     if (isUniqueViolation(error)) return;

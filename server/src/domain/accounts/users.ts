@@ -1,5 +1,6 @@
-import { isSignInEmail, TEXT_LIMITS, type User } from '@sorvane/contract';
+import { isSignInEmail, TEXT_LIMITS, type Role, type User } from '@sorvane/contract';
 import type { Selectable } from 'kysely';
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/connect';
 import type { UsersTable } from '../../db/schema';
 import { MESSAGES, Refusal } from '../shared/errors';
@@ -26,6 +27,36 @@ export function acceptFullName(fullName: string): string {
   const trimmed = fullName.trim();
   if (!trimmed) throw new Refusal('invalid', MESSAGES.fullNameRequired);
   return trimmed;
+}
+
+/** A person's own cash book: at most one per owner (the unique key refuses a second). */
+export async function insertOwnCaisse(db: Db, ownerId: string, at: string): Promise<void> {
+  await db.insertInto('caisses').values({ id: randomUUID(), owner_user_id: ownerId, created_at: at }).execute();
+}
+
+/**
+ * The row of a new, active person of any role, and his cash book when he gets one. A staff
+ * member without a sign-in account has no e-mail and no password hash.
+ */
+export async function insertUser(
+  db: Db,
+  user: { id: string; fullName: string; email: string | null; passwordHash: string | null; role: Role; withCaisse: boolean },
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      id: user.id,
+      full_name: user.fullName,
+      email: user.email,
+      password_hash: user.passwordHash,
+      role: user.role,
+      is_active: 1,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+  if (user.withCaisse) await insertOwnCaisse(db, user.id, at);
 }
 
 function usersWithCaisse(db: Db) {

@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/connect';
 import type { Database } from '../../db/schema';
-import { assertStrongPassword, hashPassword } from '../accounts/passwords';
-import { acceptEmail, acceptFullName } from '../accounts/users';
+import { hashNewPassword } from '../accounts/passwords';
+import { acceptEmail, acceptFullName, insertOwnCaisse, insertUser } from '../accounts/users';
 import type { Actor } from '../cashbook/actor';
 import { fromCents } from '../cashbook/money';
 import { inLedgerTransaction, isPostgres } from '../cashbook/transaction';
@@ -77,11 +77,6 @@ export async function listStaff(ctx: Pick<Ctx, 'db'>, actor: Actor): Promise<Sta
     .sort((a, b) => BY_NAME.compare(a.fullName, b.fullName) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-async function hashed(ctx: Ctx, password: string): Promise<string> {
-  assertStrongPassword(password);
-  return ctx.passwordGate.run(() => hashPassword(password));
-}
-
 /**
  * A member with a cash book gets, in one transaction, his STAFF account, the cash book and
  * the contract; without one, a personnel record and its contract only: an e-mail or a
@@ -95,27 +90,25 @@ export async function createStaff(ctx: Ctx, actor: Actor, body: StaffCreateBody)
   if (body.hasCaisse) {
     if (!body.email?.trim() || !body.password) throw new Refusal('invalid', M.accountNeededForCaisse);
     const email = acceptEmail(body.email);
-    account = { email, passwordHash: await hashed(ctx, body.password) };
+    account = { email, passwordHash: await hashNewPassword(ctx.passwordGate, body.password) };
   }
 
   const id = randomUUID();
   const now = nowIso();
   try {
     await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('users')
-        .values({
+      await insertUser(
+        trx,
+        {
           id,
-          full_name: fullName,
+          fullName,
           email: account?.email ?? null,
-          password_hash: account?.passwordHash ?? null,
+          passwordHash: account?.passwordHash ?? null,
           role: 'STAFF',
-          is_active: 1,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      if (account) await trx.insertInto('caisses').values({ id: randomUUID(), owner_user_id: id, created_at: now }).execute();
+          withCaisse: account !== null,
+        },
+        now,
+      );
       await trx
         .insertInto('contracts')
         .values({ staff_id: id, ...terms, created_at: now, updated_at: now })
@@ -149,7 +142,7 @@ export async function updateStaff(ctx: Ctx, actor: Actor, id: string, body: Staf
   if (opensAccount && (!body.email?.trim() || !body.password)) throw new Refusal('invalid', M.accountNeededToOpenCaisse);
   const withAccount = seen.email !== null || opensAccount;
   const email = withAccount && body.email !== undefined ? acceptEmail(body.email) : undefined;
-  const passwordHash = withAccount && body.password !== undefined ? await hashed(ctx, body.password) : undefined;
+  const passwordHash = withAccount && body.password !== undefined ? await hashNewPassword(ctx.passwordGate, body.password) : undefined;
 
   try {
     await inLedgerTransaction(ctx.db, async (trx) => {
@@ -185,7 +178,7 @@ export async function updateStaff(ctx: Ctx, actor: Actor, id: string, body: Staf
       if (body.hasCaisse) {
         if (!caisse) {
           if (member.email === null && set.email === undefined) throw new Refusal('invalid', M.accountNeededToOpenCaisse);
-          await trx.insertInto('caisses').values({ id: randomUUID(), owner_user_id: id, created_at: now }).execute();
+          await insertOwnCaisse(trx, id, now);
         } else if (caisse.closed_at !== null) {
           await trx.updateTable('caisses').set({ closed_at: null }).where('id', '=', caisse.id).execute();
         }
