@@ -1,8 +1,10 @@
 import type {
+  AdminDashboard,
   Caisse,
   CaisseEntryEdit,
   CaisseQuery,
   CaisseSummary,
+  DashboardQuery,
   EntryDeleteQuery,
   EntryEditBody,
   NewEntryBody,
@@ -63,6 +65,7 @@ export async function listTenantTransactions(params?: TransactionQuery): Promise
 }
 
 /** The dashboard figures, of one staff member when an identifier is given, else of the whole business. */
-export async function getAdminDashboard(staffId?: string): Promise<unknown> {
-  return resultOf(await api.get<ResultBody<unknown>>('/dashboard', staffId ? { staffId } : undefined));
+export async function getAdminDashboard(staffId?: string): Promise<AdminDashboard> {
+  const query: DashboardQuery | undefined = staffId ? { staffId } : undefined;
+  return resultOf(await api.get<ResultBody<AdminDashboard>>('/dashboard', query));
 }
