@@ -30,14 +30,12 @@ export function PeriodChooser({ value, onChange }: { value: PeriodFilter; onChan
           <DateButton
             value={value.customStart}
             text={value.customStart ? fmtDate(value.customStart) : 'Date de début'}
-            accessibilityLabel="Date de début"
             onPick={(customStart) => onChange({ ...value, customStart })}
             style={{ flex: 1 }}
           />
           <DateButton
             value={value.customEnd}
             text={value.customEnd ? fmtDate(value.customEnd) : 'Date de fin'}
-            accessibilityLabel="Date de fin"
             onPick={(customEnd) => onChange({ ...value, customEnd })}
             style={{ flex: 1 }}
           />

@@ -27,22 +27,18 @@ function daysBefore(now: Date, days: number): Date {
   return earlier;
 }
 
-function startOfLocalDay(date: Date): Date {
-  const start = new Date(date.getTime());
-  start.setHours(0, 0, 0, 0);
-  return start;
-}
-
-function endOfLocalDay(date: Date): Date {
-  const end = new Date(date.getTime());
-  end.setHours(23, 59, 59, 999);
-  return end;
+/** Midday of the chosen day: the same calendar day in every zone within eleven hours of the device's. */
+function middayOf(date: Date): Date {
+  const midday = new Date(date.getTime());
+  midday.setHours(12, 0, 0, 0);
+  return midday;
 }
 
 /**
- * The bounds a list sends. A custom period covers its chosen days whole, whatever time of day the
- * picker left on them, so that a payment made late on the last day is still in it; an end before
- * the start goes as chosen.
+ * The bounds a list sends. The server reads each bound as a day of the business's calendar, so a
+ * custom bound goes at midday of its chosen day, whatever time of day the picker left on it: the
+ * server then reads the day the user picked even when the device keeps another zone. An end
+ * before the start goes as chosen.
  */
 export function periodRange({ period, customStart, customEnd }: PeriodFilter, now: Date = new Date()): PeriodRange {
   switch (period) {
@@ -52,8 +48,8 @@ export function periodRange({ period, customStart, customEnd }: PeriodFilter, no
       return { dateFrom: daysBefore(now, 90).toISOString() };
     case 'custom':
       return {
-        ...(customStart ? { dateFrom: startOfLocalDay(customStart).toISOString() } : {}),
-        ...(customEnd ? { dateTo: endOfLocalDay(customEnd).toISOString() } : {}),
+        ...(customStart ? { dateFrom: middayOf(customStart).toISOString() } : {}),
+        ...(customEnd ? { dateTo: middayOf(customEnd).toISOString() } : {}),
       };
     default:
       return {};

@@ -246,16 +246,12 @@ describe('the period of the history lists', () => {
     ['"30 jours"', { period: '30d' }, { dateFrom: local(2026, 2, 12, 9, 30).toISOString() }],
     ['"90 jours"', { period: '90d' }, { dateFrom: local(2025, 12, 14, 9, 30).toISOString() }],
     ['"Personnalisé" without dates', { period: 'custom' }, {}],
-    ['"Personnalisé" from a start', { period: 'custom', customStart: local(2026, 1, 5, 15, 12) }, { dateFrom: local(2026, 1, 5).toISOString() }],
-    [
-      '"Personnalisé" up to an end',
-      { period: 'custom', customEnd: local(2026, 1, 20, 8, 1) },
-      { dateTo: local(2026, 1, 20, 23, 59, 59, 999).toISOString() },
-    ],
+    ['"Personnalisé" from a start', { period: 'custom', customStart: local(2026, 1, 5, 23, 12) }, { dateFrom: local(2026, 1, 5, 12).toISOString() }],
+    ['"Personnalisé" up to an end', { period: 'custom', customEnd: local(2026, 1, 20, 0, 1) }, { dateTo: local(2026, 1, 20, 12).toISOString() }],
     [
       '"Personnalisé" with an end before the start',
-      { period: 'custom', customStart: local(2026, 2, 10, 12), customEnd: local(2026, 2, 1, 12) },
-      { dateFrom: local(2026, 2, 10).toISOString(), dateTo: local(2026, 2, 1, 23, 59, 59, 999).toISOString() },
+      { period: 'custom', customStart: local(2026, 2, 10, 8), customEnd: local(2026, 2, 1, 18) },
+      { dateFrom: local(2026, 2, 10, 12).toISOString(), dateTo: local(2026, 2, 1, 12).toISOString() },
     ],
   ])('%s', (_case, filter, range) => {
     expect(periodRange(filter, now)).toStrictEqual(range);

@@ -120,7 +120,7 @@ describe('the absence history', () => {
     fireEvent.press(await screen.findByText('OK'));
     await waitFor(() => expect(lastAsk('/absences')).toEqual({ page: 1, pageSize: 20, dateTo: expect.any(String) }));
     const end = new Date(lastAsk('/absences')!.dateTo as string);
-    expect([end.getHours(), end.getMinutes(), end.getSeconds(), end.getMilliseconds()]).toEqual([23, 59, 59, 999]);
+    expect([end.getHours(), end.getMinutes(), end.getSeconds(), end.getMilliseconds()]).toEqual([12, 0, 0, 0]);
     expect(end.toDateString()).toBe(new Date().toDateString());
     await settled('absences-list');
 
@@ -205,8 +205,8 @@ describe('the payment history', () => {
     await waitFor(() => expect(lastAsk('/payments')).toEqual({ page: 1, pageSize: 20, search: '2026-0', dateFrom: expect.any(String) }));
     expect(screen.getByText(new Date().toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }))).toBeTruthy();
     const start = new Date(lastAsk('/payments')!.dateFrom as string);
-    expect([start.getHours(), start.getMinutes(), start.getSeconds(), start.getMilliseconds()]).toEqual([0, 0, 0, 0]);
-    // Paid today: the whole day is in the period.
+    expect([start.getHours(), start.getMinutes(), start.getSeconds(), start.getMilliseconds()]).toEqual([12, 0, 0, 0]);
+    // Paid earlier today: the server reads the bound as the whole day.
     await waitFor(() => expect(held('payments-list')).toHaveLength(9));
 
     fireEvent.changeText(screen.getByPlaceholderText('Rechercher par mois, note...'), '1999');
