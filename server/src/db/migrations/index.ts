@@ -6,6 +6,7 @@ import { cashbookSearch } from './004_cashbook_search';
 import { staff } from './005_staff';
 import { hr } from './006_hr';
 import { overview } from './007_overview';
+import { overviewMethod } from './008_overview_method';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -17,5 +18,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '005_staff': staff(),
     '006_hr': hr(),
     '007_overview': overview(),
+    '008_overview_method': overviewMethod(),
   };
 }

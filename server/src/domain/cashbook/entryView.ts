@@ -151,6 +151,9 @@ export async function caissePage(db: Reader, caisseId: string, query: PageQuery)
 /**
  * The rows of a page whose ids (and times) a query picked, with their details, in that
  * order: the second half of every list statement. With `owners`, each entry's cash-book owner.
+ * Names are read by subqueries rather than joins: PostgreSQL plans each list statement anew
+ * (a generic plan cannot know how few rows the page holds), and ordering six joins cost more
+ * than running them.
  */
 export function pageWithDetails(
   db: Reader,
@@ -160,16 +163,37 @@ export function pageWithDetails(
   return db
     .selectFrom(ids.as('page'))
     .innerJoin('caisse_entries as e', 'e.id', 'page.id')
-    .leftJoin('users as cu', 'cu.id', 'e.created_by')
-    .leftJoin('users as du', 'du.id', 'e.deleted_by')
-    .leftJoin('fiches as f', 'f.id', 'e.fiche_id')
     .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
-    .select(ENTRY_COLUMNS)
+    .select((eb) => [
+      'e.id',
+      'e.type',
+      'e.motif',
+      'e.montant',
+      'e.moyen_paiement',
+      'e.categorie',
+      'e.fiche_id',
+      eb.selectFrom('fiches as f').select('f.nom').whereRef('f.id', '=', 'e.fiche_id').as('fiche_nom'),
+      'e.transfer_id',
+      'e.system_generated',
+      eb.selectFrom('users as cu').select('cu.full_name').whereRef('cu.id', '=', 'e.created_by').as('created_by_name'),
+      'e.created_at',
+      'e.deleted_at',
+      'e.delete_reason',
+      eb.selectFrom('users as du').select('du.full_name').whereRef('du.id', '=', 'e.deleted_by').as('deleted_by_name'),
+      'c.id as cheque_id',
+      'c.numero as cheque_numero',
+      'c.status as cheque_status',
+      'c.entry_id as cheque_entry_id',
+    ])
     .$if(owners, (qb) =>
-      qb
-        .leftJoin('caisses as ca', 'ca.id', 'e.caisse_id')
-        .leftJoin('users as ou', 'ou.id', 'ca.owner_user_id')
-        .select('ou.full_name as owner_name'),
+      qb.select((eb) =>
+        eb
+          .selectFrom('caisses as ca')
+          .innerJoin('users as ou', 'ou.id', 'ca.owner_user_id')
+          .select('ou.full_name')
+          .whereRef('ca.id', '=', 'e.caisse_id')
+          .as('owner_name'),
+      ),
     )
     .orderBy('page.created_at', 'desc')
     .orderBy('page.id', 'desc');
