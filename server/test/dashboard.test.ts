@@ -123,6 +123,32 @@ describe('the dashboard figures', () => {
   });
 });
 
+describe('the dashboard under simultaneous writes', () => {
+  it('never shows a transfer half done, and ends equal to the entries', async () => {
+    await anEntry(server, elodie, { montant: 5000, moyenPaiement: 'ORANGE_MONEY' });
+    const before = await dashboard();
+    const transfers = Array.from({ length: 30 }, (_, i) =>
+      server.post('/api/caisse/transfer', { fromUserId: i % 2 ? elodie.id : koto.id, toUserId: i % 2 ? koto.id : admin.id, montant: 10, motif: 'Fonds', moyenPaiement: 'ORANGE_MONEY' }, admin.token),
+    );
+    const reads = Array.from({ length: 30 }, () => dashboard());
+    const [moved, seen] = await Promise.all([Promise.all(transfers), Promise.all(reads)]);
+    assert.ok(moved.some((answer) => answer.status === 201));
+    for (const figures of seen) {
+      // Money moved inside the business changes neither its balance nor the methods'.
+      assert.equal(figures.soldeGlobal, before.soldeGlobal);
+      assert.deepEqual(figures.soldeParMoyenPaiement, before.soldeParMoyenPaiement);
+      assert.equal(Math.round((figures.totalEntrees - figures.totalSorties) * 100), Math.round(figures.soldeGlobal * 100));
+    }
+    const entries = Array.from({ length: 20 }, (_, i) => anEntry(server, [admin, elodie, koto][i % 3], { type: i % 2 ? 'SORTIE' : 'ENTREE', montant: 100 + i }));
+    const made = await Promise.all(entries);
+    await Promise.all(made.slice(0, 10).map((e) => del(server, `/api/caisse/${e.id}?deleteReason=Essai`, admin.token)));
+    assert.deepEqual(figuresOf(await dashboard()), await recomputed());
+    for (const member of [admin, elodie, koto]) {
+      assert.deepEqual(figuresOf(await dashboard(`?staffId=${member.id}`)), await recomputed(member.caisseId));
+    }
+  });
+});
+
 describe('the list of every cash book', () => {
   it('gives each owner, role and balance by name in French order, closed cash books included', async () => {
     const closing = await aSignedInStaff(server, admin, 'élise Fermée');
