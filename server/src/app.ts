@@ -18,6 +18,7 @@ import { ficheRoutes } from './http/routes/fiches';
 import { hrRoutes } from './http/routes/hr';
 import { staffRoutes } from './http/routes/staff';
 import type { Guards } from './http/routes/guards';
+import { OneLinePerRequest, requestSerializer } from './http/requestLog';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { serveWebApp } from './http/web';
 
@@ -49,8 +50,10 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     logger: {
       level: config.logLevel,
       redact: { paths: REDACTED_LOG_PATHS, censor: '[hidden]' },
+      serializers: { req: requestSerializer },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new OneLinePerRequest(),
   });
   installErrorHandling(app);
   app.decorateRequest('caller', null);
