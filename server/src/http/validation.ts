@@ -123,6 +123,15 @@ export const text = (max: number) =>
 /** A text held to the length limit that the application's field holds too. */
 export const limitedText = (field: LimitedField) => text(TEXT_LIMITS[field]);
 
+/** An id in a path or a body: the router holds path parameters to 100 characters too. */
+export const identifier = text(100);
+
+/** An instant with its offset, as the application sends dates. */
+export const instant = z.iso.datetime({ offset: true });
+
+/** A page of a list, from 1. */
+export const pageNumber = z.coerce.number().int().min(1).max(100_000);
+
 /** A body of known members only, each of them with a French label. */
 export function strictBody<T extends Partial<Record<LabelledField, z.ZodType>>>(
   shape: T & Record<Exclude<keyof T, LabelledField>, never>,

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { createAdmin, listAdmins, setAdminActive } from '../../domain/accounts/admins';
 import type { DomainContext } from '../../domain/shared/context';
-import { limitedText, parse, strictBody, text } from '../validation';
+import { created } from '../answers';
+import { identifier, limitedText, parse, strictBody } from '../validation';
 import type { Guards } from './guards';
 
 const creationBody = strictBody({
@@ -11,15 +12,14 @@ const creationBody = strictBody({
   password: limitedText('password'),
 });
 const activationBody = strictBody({ isActive: z.boolean() });
-const idParams = z.object({ id: text(100) });
+const idParams = z.object({ id: identifier });
 
 export function adminRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
   app.get('/admins', { preHandler: guards.superAdmin }, async () => ({ result: await listAdmins(ctx) }));
 
   app.post('/admins', { preHandler: guards.superAdmin }, async (request, reply) => {
     const body = parse(creationBody, request.body);
-    reply.status(201);
-    return { result: await createAdmin(ctx, body) };
+    return created(reply, await createAdmin(ctx, body));
   });
 
   app.put('/admins/:id', { preHandler: guards.superAdmin }, async (request) => {

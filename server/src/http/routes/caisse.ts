@@ -17,11 +17,11 @@ import { createTransfer } from '../../domain/cashbook/transfers';
 import { adminDashboard } from '../../domain/dashboard/dashboard';
 import { tenantTransactions } from '../../domain/dashboard/transactions';
 import type { DomainContext } from '../../domain/shared/context';
-import { limitedText, parse, strictBody, text } from '../validation';
+import { created } from '../answers';
+import { identifier as id, instant, limitedText, pageNumber, parse, strictBody } from '../validation';
 import { actorOf, cashbookGuard } from './cashbookActor';
 import type { Guards } from './guards';
 
-const id = text(100);
 const moyenPaiement = z.enum(MOYENS_PAIEMENT);
 const entryType = z.enum(ENTRY_TYPES);
 
@@ -54,15 +54,13 @@ export const transferBody = strictBody({
 }) satisfies z.ZodType<TransferBody>;
 
 export const caisseQuery = strictBody({
-  page: z.coerce.number().int().min(1).max(100_000).optional(),
+  page: pageNumber.optional(),
   search: limitedText('search').optional(),
   moyenPaiement: moyenPaiement.optional(),
 }) satisfies z.ZodType<CaisseQuery>;
 
-const instant = z.iso.datetime({ offset: true });
-
 export const transactionQuery = strictBody({
-  page: z.coerce.number().int().min(1).max(100_000).optional(),
+  page: pageNumber.optional(),
   search: limitedText('search').optional(),
   moyenPaiement: moyenPaiement.optional(),
   staffId: id.optional(),
@@ -102,16 +100,12 @@ export function caisseRoutes(app: FastifyInstance, ctx: DomainContext, guards: G
 
   app.post('/caisse/entries', { preHandler }, async (request, reply) => {
     const body = parse(newEntryBody, request.body);
-    const entry = await createEntry(ctx, actorOf(request), body);
-    reply.status(201);
-    return { result: entry };
+    return created(reply, await createEntry(ctx, actorOf(request), body));
   });
 
   app.post('/caisse/transfer', { preHandler }, async (request, reply) => {
     const body = parse(transferBody, request.body);
-    const transfer = await createTransfer(ctx, actorOf(request), body);
-    reply.status(201);
-    return { result: transfer };
+    return created(reply, await createTransfer(ctx, actorOf(request), body));
   });
 
   app.get('/caisse/:staffId', { preHandler }, async (request) => {

@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { deposerBanque, retirerEspeces, transferCheque } from '../../domain/cashbook/cheques';
 import type { DomainContext } from '../../domain/shared/context';
-import { parse, strictBody, text } from '../validation';
+import { identifier, parse, strictBody } from '../validation';
 import { actorOf, cashbookGuard } from './cashbookActor';
 import type { Guards } from './guards';
 
-const chequeParams = z.object({ id: text(100) });
-const chequeTransferBody = strictBody({ toUserId: text(100) }) satisfies z.ZodType<ChequeTransferBody>;
+const chequeParams = z.object({ id: identifier });
+const chequeTransferBody = strictBody({ toUserId: identifier }) satisfies z.ZodType<ChequeTransferBody>;
 // The application sends an empty JSON object; nothing else is read.
 const emptyBody = strictBody({}).optional();
 

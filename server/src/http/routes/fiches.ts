@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { createFiche, deleteFiche, getFiche, listFiches, updateFiche } from '../../domain/fiches/fiches';
 import type { DomainContext } from '../../domain/shared/context';
-import { limitedText, parse, strictBody, text } from '../validation';
+import { created } from '../answers';
+import { identifier, instant, limitedText, parse, strictBody } from '../validation';
 import { actorOf, cashbookGuard } from './cashbookActor';
 import type { Guards } from './guards';
 
@@ -19,13 +20,12 @@ const ficheUpdateBody = strictBody({
   description: limitedText('description').nullable().optional(),
 }) satisfies z.ZodType<FicheUpdateBody>;
 
-const instant = z.iso.datetime({ offset: true });
 const ficheQuery = strictBody({
   dateFrom: instant.optional(),
   dateTo: instant.optional(),
 }) satisfies z.ZodType<FicheQuery>;
 
-const ficheParams = z.object({ id: text(100) });
+const ficheParams = z.object({ id: identifier });
 
 export function ficheRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
   // Staff read the list: it holds the new-entry form's choices.
@@ -33,9 +33,7 @@ export function ficheRoutes(app: FastifyInstance, ctx: DomainContext, guards: Gu
 
   app.post('/fiches', { preHandler: guards.admin }, async (request, reply) => {
     const body = parse(ficheCreateBody, request.body);
-    const fiche = await createFiche(ctx, actorOf(request), body);
-    reply.status(201);
-    return { result: fiche };
+    return created(reply, await createFiche(ctx, actorOf(request), body));
   });
 
   app.get('/fiches/:id', { preHandler: guards.admin }, async (request) => {

@@ -22,15 +22,15 @@ import { getContract, updateContract } from '../../domain/hr/contract';
 import { computePayroll, listPayments, paySalary } from '../../domain/hr/payroll';
 import { payrollSchedule } from '../../domain/hr/schedule';
 import { assertTimeZone } from '../../domain/shared/calendar';
-import { limitedText, parse, strictBody, text } from '../validation';
+import { created } from '../answers';
+import { identifier, instant, limitedText, pageNumber, parse, strictBody, text } from '../validation';
 import { actorOf } from './cashbookActor';
 import type { Guards } from './guards';
 
-const instant = z.iso.datetime({ offset: true });
 const moyenPaiement = z.enum(MOYENS_PAIEMENT);
 
 const pageMembers = {
-  page: z.coerce.number().int().min(1).max(100_000).optional(),
+  page: pageNumber.optional(),
   pageSize: z.coerce.number().int().min(1).max(HR_PAGE_SIZE_MAX).optional(),
 };
 
@@ -87,8 +87,8 @@ const paymentBody = strictBody({
   note: text(SALARY_NOTE_MAX).optional(),
 }) satisfies z.ZodType<SalaryPaymentBody>;
 
-const staffParams = z.object({ staffId: text(100) });
-const absenceParams = z.object({ staffId: text(100), absenceId: text(100) });
+const staffParams = z.object({ staffId: identifier });
+const absenceParams = z.object({ staffId: identifier, absenceId: identifier });
 
 /** The human-resources routes: administrators only, on staff members. */
 export function hrRoutes(app: FastifyInstance, ctx: HrContext, guards: Guards): void {
@@ -126,9 +126,7 @@ export function hrRoutes(app: FastifyInstance, ctx: HrContext, guards: Guards): 
   app.post('/hr/:staffId/absences', { preHandler }, async (request, reply) => {
     const { staffId } = parse(staffParams, request.params);
     const body = parse(absenceBody, request.body);
-    const absence = await createAbsence(ctx, actorOf(request), staffId, body);
-    reply.status(201);
-    return { result: absence };
+    return created(reply, await createAbsence(ctx, actorOf(request), staffId, body));
   });
 
   app.delete('/hr/:staffId/absences/:absenceId', { preHandler }, async (request) => {
@@ -145,9 +143,7 @@ export function hrRoutes(app: FastifyInstance, ctx: HrContext, guards: Guards): 
   app.post('/hr/:staffId/advances', { preHandler }, async (request, reply) => {
     const { staffId } = parse(staffParams, request.params);
     const body = parse(advanceBody, request.body);
-    const advance = await createAdvance(ctx, actorOf(request), staffId, body);
-    reply.status(201);
-    return { result: advance };
+    return created(reply, await createAdvance(ctx, actorOf(request), staffId, body));
   });
 
   app.get('/hr/:staffId/payroll', { preHandler }, async (request) => {
@@ -159,9 +155,7 @@ export function hrRoutes(app: FastifyInstance, ctx: HrContext, guards: Guards): 
   app.post('/hr/:staffId/payroll', { preHandler }, async (request, reply) => {
     const { staffId } = parse(staffParams, request.params);
     const body = parse(paymentBody, request.body);
-    const payment = await paySalary(ctx, actorOf(request), staffId, body);
-    reply.status(201);
-    return { result: payment };
+    return created(reply, await paySalary(ctx, actorOf(request), staffId, body));
   });
 
   app.get('/hr/:staffId/payments', { preHandler }, async (request) => {

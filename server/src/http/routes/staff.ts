@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { createStaff, listStaff, setStaffActive, updateStaff } from '../../domain/staff/staff';
 import type { DomainContext } from '../../domain/shared/context';
-import { limitedText, parse, strictBody, text } from '../validation';
+import { created } from '../answers';
+import { identifier, instant, limitedText, parse, strictBody } from '../validation';
 import { actorOf } from './cashbookActor';
 import type { Guards } from './guards';
 
@@ -19,7 +20,7 @@ export const staffCreateBody = strictBody({
   email: limitedText('email').optional(),
   password: limitedText('password').optional(),
   jourPaieSalaire: z.number(),
-  dateEmbauche: z.iso.datetime({ offset: true }),
+  dateEmbauche: instant,
   salaireMensuel: z.number().optional(),
   congesParMois: z.number().optional(),
   congesInitial: z.number().optional(),
@@ -35,7 +36,7 @@ export const staffEditBody = strictBody({
 
 export const staffActivationBody = strictBody({ isActive: z.boolean() }) satisfies z.ZodType<StaffActivationBody>;
 
-const staffParams = z.object({ id: text(100) });
+const staffParams = z.object({ id: identifier });
 
 function isActivation(body: unknown): boolean {
   return typeof body === 'object' && body !== null && Object.hasOwn(body, 'isActive');
@@ -48,9 +49,7 @@ export function staffRoutes(app: FastifyInstance, ctx: DomainContext, guards: Gu
 
   app.post('/staff', { preHandler: guards.admin }, async (request, reply) => {
     const body = parse(staffCreateBody, request.body);
-    const staff = await createStaff(ctx, actorOf(request), body);
-    reply.status(201);
-    return { result: staff };
+    return created(reply, await createStaff(ctx, actorOf(request), body));
   });
 
   // One path for both forms: a body holding `isActive` is an activation and holds nothing else.
