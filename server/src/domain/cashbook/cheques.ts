@@ -85,23 +85,23 @@ function systemEntry(cheque: ChequeRow, entry: Pick<NewEntry, 'caisseId' | 'type
   };
 }
 
+/** The server's outflow "CHEQUE" by which the cheque leaves the Chèque balance of the till holding it. */
+function chequeLeavesTill(trx: Trx, actorId: string, cheque: ChequeRow, motif: string, at: string): Promise<EntryRow> {
+  return recordEntry(
+    trx,
+    actorId,
+    systemEntry(cheque, { caisseId: cheque.caisse_id, type: 'SORTIE', moyenPaiement: 'CHEQUE', motif }),
+    at,
+  );
+}
+
 /** Deposited in the bank: the cheque leaves the till's Chèque balance. */
 export async function deposerBanque(ctx: Ctx, actor: Actor, chequeId: string): Promise<Cheque> {
   return inLedgerTransaction(ctx.db, async (trx) => {
     const cheque = await chequeInTill(trx, actor, chequeId);
     await lockBalances(trx, [{ caisseId: cheque.caisse_id, moyenPaiement: 'CHEQUE' }]);
     const at = nowIso();
-    const out = await recordEntry(
-      trx,
-      actor.id,
-      systemEntry(cheque, {
-        caisseId: cheque.caisse_id,
-        type: 'SORTIE',
-        moyenPaiement: 'CHEQUE',
-        motif: `Dépôt en banque du chèque n°${cheque.numero}`,
-      }),
-      at,
-    );
+    const out = await chequeLeavesTill(trx, actor.id, cheque, `Dépôt en banque du chèque n°${cheque.numero}`, at);
     return moveCheque(
       trx,
       actor.id,
@@ -124,12 +124,7 @@ export async function retirerEspeces(ctx: Ctx, actor: Actor, chequeId: string): 
     ]);
     const at = nowIso();
     const motif = `Encaissement du chèque n°${cheque.numero}`;
-    const out = await recordEntry(
-      trx,
-      actor.id,
-      systemEntry(cheque, { caisseId: cheque.caisse_id, type: 'SORTIE', moyenPaiement: 'CHEQUE', motif }),
-      at,
-    );
+    const out = await chequeLeavesTill(trx, actor.id, cheque, motif, at);
     const cash = await recordEntry(
       trx,
       actor.id,
@@ -169,17 +164,7 @@ export async function transferCheque(ctx: Ctx, actor: Actor, chequeId: string, t
       { caisseId: receiver.id, moyenPaiement: 'CHEQUE' },
     ]);
     const at = nowIso();
-    const out = await recordEntry(
-      trx,
-      actor.id,
-      systemEntry(cheque, {
-        caisseId: cheque.caisse_id,
-        type: 'SORTIE',
-        moyenPaiement: 'CHEQUE',
-        motif: `Chèque n°${cheque.numero} transféré à ${receiver.full_name}`,
-      }),
-      at,
-    );
+    const out = await chequeLeavesTill(trx, actor.id, cheque, `Chèque n°${cheque.numero} transféré à ${receiver.full_name}`, at);
     const received = await recordEntry(
       trx,
       actor.id,

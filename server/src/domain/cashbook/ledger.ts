@@ -118,15 +118,7 @@ export async function reviseEntry(
     })
     .where('id', '=', before.id)
     .execute();
-  await appendEvent(trx, {
-    kind: 'ENTRY_EDITED',
-    entry: before,
-    actorId,
-    at,
-    reason,
-    before: snapshot(before),
-    after: snapshot(after),
-  });
+  await appendEntryChange(trx, 'ENTRY_EDITED', actorId, before, after, reason, at);
   await applyTotals(trx, [
     { ...contribution(before), sign: -1 },
     { ...contribution(after), sign: 1 },
@@ -150,17 +142,22 @@ export async function markDeleted(
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('conflict', CASHBOOK_MESSAGES.entryAlreadyDeleted);
-  await appendEvent(trx, {
-    kind: 'ENTRY_DELETED',
-    entry: before,
-    actorId,
-    at,
-    reason,
-    before: snapshot(before),
-    after: snapshot(after),
-  });
+  await appendEntryChange(trx, 'ENTRY_DELETED', actorId, before, after, reason, at);
   await applyTotals(trx, [{ ...contribution(before), sign: -1 }]);
   return after;
+}
+
+/** The event of an edit or a deletion: who, when, why, and the entry before and after. */
+function appendEntryChange(
+  trx: Trx,
+  kind: 'ENTRY_EDITED' | 'ENTRY_DELETED',
+  actorId: string,
+  before: EntryRow,
+  after: EntryRow,
+  reason: string,
+  at: string,
+): Promise<void> {
+  return appendEvent(trx, { kind, entry: before, actorId, at, reason, before: snapshot(before), after: snapshot(after) });
 }
 
 export async function appendEvent(
@@ -224,6 +221,16 @@ interface Contribution {
   sign: 1 | -1;
 }
 
+interface Flows {
+  entrees: number;
+  sorties: number;
+}
+
+function addFlow(flows: Flows, type: EntryType, amount: number): void {
+  if (type === 'ENTREE') flows.entrees += amount;
+  else flows.sorties += amount;
+}
+
 function contribution(row: EntryRow): Omit<Contribution, 'sign'> {
   return {
     caisseId: row.caisse_id,
@@ -239,19 +246,17 @@ function contribution(row: EntryRow): Omit<Contribution, 'sign'> {
  * sorted order, so that concurrent writers always take row locks in the same order.
  */
 async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<void> {
-  const balances = new Map<string, { caisseId: string; moyenPaiement: MoyenPaiement; entrees: number; sorties: number }>();
-  const fiches = new Map<string, { entrees: number; sorties: number }>();
+  const balances = new Map<string, Flows & { caisseId: string; moyenPaiement: MoyenPaiement }>();
+  const fiches = new Map<string, Flows>();
   for (const c of contributions) {
     const signed = c.sign * c.montant;
     const key = balanceKey(c);
     const balance = balances.get(key) ?? { caisseId: c.caisseId, moyenPaiement: c.moyenPaiement, entrees: 0, sorties: 0 };
-    if (c.type === 'ENTREE') balance.entrees += signed;
-    else balance.sorties += signed;
+    addFlow(balance, c.type, signed);
     balances.set(key, balance);
     if (c.ficheId) {
       const fiche = fiches.get(c.ficheId) ?? { entrees: 0, sorties: 0 };
-      if (c.type === 'ENTREE') fiche.entrees += signed;
-      else fiche.sorties += signed;
+      addFlow(fiche, c.type, signed);
       fiches.set(c.ficheId, fiche);
     }
   }
