@@ -2,10 +2,10 @@ import type { Contract } from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 
 import { DateButton } from '../../controls/DateButton';
-import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
+import { SheetField, SheetForm } from '../../controls/SheetForm';
 import { useAction } from '../../hooks/useAction';
 import { updateContract } from '../../services/api/hrService';
-import { RestDayChips } from '../staff/StaffFormParts';
+import { InitialLeaveField, LeavePerMonthField, PayDayField, RestDaysField, SalaryField } from '../staff/ContractFields';
 
 import { contractBody, contractEntriesOf, type ContractEntries } from './hrForms';
 
@@ -59,42 +59,11 @@ export function ContractModal({ visible, contract, onClose, onSaved }: ContractM
               accessibilityLabel={HIRE_DATE}
             />
           </SheetField>
-          <SheetField label="Salaire mensuel (Ar)" required>
-            <SheetInput
-              value={entries.salaireText}
-              onChangeText={(salaireText) => change({ salaireText })}
-              keyboardType="numeric"
-              accessibilityLabel="Salaire mensuel (Ar)"
-            />
-          </SheetField>
-          <SheetField label="Congés par mois (jours, 0 si sans congés)" required>
-            <SheetInput
-              value={entries.congesParMoisText}
-              onChangeText={(congesParMoisText) => change({ congesParMoisText })}
-              keyboardType="numeric"
-              accessibilityLabel="Congés par mois"
-            />
-          </SheetField>
-          <SheetField label="Solde de congés de départ (jours déjà acquis avant l'entrée dans le système)">
-            <SheetInput
-              value={entries.congesInitialText}
-              onChangeText={(congesInitialText) => change({ congesInitialText })}
-              keyboardType="numeric"
-              accessibilityLabel="Solde de congés de départ"
-            />
-          </SheetField>
-          <SheetField label="Jour de paie du salaire (1-31)" required>
-            <SheetInput
-              value={entries.payDayText}
-              onChangeText={(payDayText) => change({ payDayText })}
-              keyboardType="numeric"
-              accessibilityLabel="Jour de paie du salaire"
-              submitsForm
-            />
-          </SheetField>
-          <SheetField label="Jours de repos hebdomadaires (aucun possible)">
-            <RestDayChips value={entries.joursRepos} onChange={(joursRepos) => change({ joursRepos })} />
-          </SheetField>
+          <SalaryField entries={entries} change={change} required />
+          <LeavePerMonthField entries={entries} change={change} required />
+          <InitialLeaveField entries={entries} change={change} />
+          <PayDayField entries={entries} change={change} submitsForm />
+          <RestDaysField entries={entries} change={change} />
         </>
       ) : null}
     </SheetForm>

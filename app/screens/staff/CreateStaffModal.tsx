@@ -1,13 +1,15 @@
 import { TEXT_LIMITS } from '@sorvane/contract';
 import { useState } from 'react';
 
+import { DateButton } from '../../controls/DateButton';
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
 import { useAction } from '../../hooks/useAction';
 import { createStaff } from '../../services/api/staffService';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
-import { CaisseSwitchRow, DateButton, FormNote, RestDayChips } from './StaffFormParts';
+import { InitialLeaveField, LeavePerMonthField, PayDayField, RestDaysField, SalaryField } from './ContractFields';
+import { CaisseSwitchRow, FormNote } from './StaffFormParts';
 import { blankCreateStaff, createStaffBody, type CreateStaffEntries } from './staffForms';
 
 export const WITHOUT_CAISSE_NOTE =
@@ -88,45 +90,17 @@ export function CreateStaffModal({ visible, onClose, onCreated }: CreateStaffMod
 
       <Text weight="bold" text="Contrat" style={{ marginTop: theme.spacing.xs }} />
       <SheetField label={HIRE_DATE_LABEL}>
-        <DateButton label={HIRE_DATE_LABEL} value={entries.dateEmbauche} onChange={(dateEmbauche) => change({ dateEmbauche })} />
-      </SheetField>
-      <SheetField label="Solde de congés de départ (jours déjà acquis avant l'entrée dans le système)">
-        <SheetInput
-          value={entries.congesInitialText}
-          onChangeText={(congesInitialText) => change({ congesInitialText })}
-          keyboardType="numeric"
-          accessibilityLabel="Solde de congés de départ"
+        <DateButton
+          value={entries.dateEmbauche}
+          onPick={(dateEmbauche) => change({ dateEmbauche })}
+          accessibilityLabel={HIRE_DATE_LABEL}
         />
       </SheetField>
-      <SheetField label="Salaire mensuel (Ar)">
-        <SheetInput
-          value={entries.salaireText}
-          onChangeText={(salaireText) => change({ salaireText })}
-          placeholder="Ex: 300000"
-          keyboardType="numeric"
-        />
-      </SheetField>
-      <SheetField label="Jour de paie du salaire (1-31)" required>
-        <SheetInput
-          value={entries.payDayText}
-          onChangeText={(payDayText) => change({ payDayText })}
-          placeholder="30"
-          keyboardType="numeric"
-          accessibilityLabel="Jour de paie du salaire"
-        />
-      </SheetField>
-      <SheetField label="Congés par mois (jours, 0 si sans congés)">
-        <SheetInput
-          value={entries.congesParMoisText}
-          onChangeText={(congesParMoisText) => change({ congesParMoisText })}
-          keyboardType="numeric"
-          accessibilityLabel="Congés par mois"
-          submitsForm
-        />
-      </SheetField>
-      <SheetField label="Jours de repos hebdomadaires (aucun possible)">
-        <RestDayChips value={entries.joursRepos} onChange={(joursRepos) => change({ joursRepos })} />
-      </SheetField>
+      <InitialLeaveField entries={entries} change={change} />
+      <SalaryField entries={entries} change={change} placeholder="Ex: 300000" />
+      <PayDayField entries={entries} change={change} placeholder="30" />
+      <LeavePerMonthField entries={entries} change={change} submitsForm />
+      <RestDaysField entries={entries} change={change} />
     </SheetForm>
   );
 }

@@ -1,10 +1,7 @@
 import type { Weekday } from '@sorvane/contract';
-import { useState } from 'react';
 import { Pressable, Switch, View } from 'react-native';
 
 import { Text } from '../../controls/Text';
-import { fmtDate } from '../../money/fmtDateTime';
-import { DatePickerDialog } from '../../platform/datePicker';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
 import { toggleRestDay, WEEKDAY_CHIPS } from './staffForms';
@@ -43,41 +40,6 @@ export function CaisseSwitchRow({ value, onChange }: { value: boolean; onChange:
 export function FormNote({ text }: { text: string }) {
   const { theme } = useAppTheme();
   return <Text text={text} style={{ fontSize: 12, color: theme.colors.textDim }} />;
-}
-
-/** The chosen day as DD/MM/YYYY; a tap opens the calendar on it, a dismissal keeps it. */
-export function DateButton({ value, onChange, label }: { value: Date; onChange: (date: Date) => void; label: string }) {
-  const { theme } = useAppTheme();
-  const { colors, radius, spacing, typography } = theme;
-  const [picking, setPicking] = useState(false);
-  return (
-    <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={() => setPicking(true)}
-        style={{
-          borderWidth: 1,
-          borderColor: colors.border,
-          borderRadius: radius.badge,
-          backgroundColor: colors.palette.neutral100,
-          paddingHorizontal: spacing.sm,
-          paddingVertical: spacing.xs + 2,
-        }}
-      >
-        <Text text={fmtDate(value)} style={{ fontFamily: typography.primary.normal, fontSize: 15 }} />
-      </Pressable>
-      <DatePickerDialog
-        visible={picking}
-        value={value}
-        onPick={(date) => {
-          setPicking(false);
-          onChange(date);
-        }}
-        onDismiss={() => setPicking(false)}
-      />
-    </>
-  );
 }
 
 /** The seven days from Monday; a tap adds a day at the end of the chosen ones or takes it out. */
