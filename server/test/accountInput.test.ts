@@ -1,24 +1,20 @@
 import assert from 'node:assert/strict';
 import { TEXT_LIMITS } from '@sorvane/contract';
 import { after, before, describe, it } from 'node:test';
-import { anAdmin, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
+import { anAdminWithCashBook, superAdminToken } from './support/people';
+import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
 let superToken: string;
 
 before(async () => {
   server = await startTestServer();
-  superToken = (await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password)).accessToken;
+  superToken = await superAdminToken(server);
 });
 after(() => server.close());
 
 const newAdmin = (changes: Record<string, string>) =>
   server.post('/api/admins', { fullName: 'Hery', email: `hery-${Math.random()}@sorvane.test`, password: 'Caisse#2024', ...changes }, superToken);
-
-async function signedInAdmin() {
-  const admin = await anAdmin(server, superToken);
-  return { ...admin, token: (await server.signIn(admin.email, admin.password)).accessToken };
-}
 
 describe('e-mails that could never sign in', () => {
   const refused = ['a@b@c.mg', 'a b@c.mg', 'nom@domaine', '@sorvane.mg', 'nom@.mg@x.mg'];
@@ -34,7 +30,7 @@ describe('e-mails that could never sign in', () => {
   });
 
   it('are refused at a profile change, which keeps the old e-mail', async () => {
-    const admin = await signedInAdmin();
+    const admin = await anAdminWithCashBook(server);
     for (const email of refused) {
       const answer = await server.put('/api/auth/profile', { email }, admin.token);
       assert.equal(answer.status, 400, email);
@@ -51,7 +47,7 @@ describe('text lengths', () => {
     `Le champ « ${label} » est trop long (${TEXT_LIMITS[field]} caractères au maximum).`;
 
   it('refuse a member over its limit by its French label, at creation and at a profile change', async () => {
-    const admin = await signedInAdmin();
+    const admin = await anAdminWithCashBook(server);
     const cases = [
       ['POST', '/api/admins', { fullName: over('fullName') }, tooLong('Nom complet', 'fullName')],
       ['POST', '/api/admins', { email: `${over('email')}@b.mg` }, tooLong('Email', 'email')],

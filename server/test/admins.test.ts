@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { aStaffAccount, anAdmin, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
+import { aStaffMember, anAdmin, anAdminWithCashBook } from './support/people';
+import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
 let server: TestServer;
 let superToken: string;
@@ -20,7 +21,7 @@ describe('administrator accounts', () => {
     assert.equal(created.status, 201);
     const admin = created.body.result;
     assert.deepEqual(admin, { id: admin.id, fullName: 'Voahirana', email: 'voahirana@sorvane.test', isActive: true });
-    const later = await anAdmin(server, superToken, 'Later');
+    const later = await anAdmin(server, 'Later');
 
     const caisses = await server.db.selectFrom('caisses').select('owner_user_id').where('owner_user_id', '=', admin.id).execute();
     assert.equal(caisses.length, 1);
@@ -35,7 +36,7 @@ describe('administrator accounts', () => {
   });
 
   it('refuses an e-mail already used, whatever its case, and creates nothing (409)', async () => {
-    const first = await anAdmin(server, superToken);
+    const first = await anAdmin(server);
     const before = await server.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     for (const email of [first.email.toUpperCase(), ` ${first.email} `, SUPER_ADMIN.email]) {
       const { status, body } = await server.post('/api/admins', { fullName: 'Copy', email, password: 'Caisse#2024' }, superToken);
@@ -64,7 +65,7 @@ describe('administrator accounts', () => {
   }
 
   it('deactivates an account: its sessions end, it can no longer sign in, and activation restores it', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const session = await server.signIn(admin.email, admin.password);
     const off = await server.put(`/api/admins/${admin.id}`, { isActive: false }, superToken);
     assert.equal(off.status, 200);
@@ -90,7 +91,7 @@ describe('administrator accounts', () => {
   }
 
   it('refuses activation bodies that are not a lone boolean', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     for (const body of [{ isActive: 'false' }, {}, { isActive: false, fullName: 'X' }]) {
       assert.equal((await server.put(`/api/admins/${admin.id}`, body, superToken)).status, 400);
     }
@@ -101,12 +102,9 @@ describe('administrator accounts', () => {
 
 describe('who may manage administrators', () => {
   it('answers 401 without a token and 403 to an administrator or a staff member, on every route', async () => {
-    const admin = await anAdmin(server, superToken);
-    const staff = await aStaffAccount(server);
-    const tokens = [
-      (await server.signIn(admin.email, admin.password)).accessToken,
-      (await server.signIn(staff.email, staff.password)).accessToken,
-    ];
+    const admin = await anAdminWithCashBook(server);
+    const staff = await aStaffMember(server, { hasCaisse: false });
+    const tokens = [admin.token, staff.token];
     const routes = [
       ['GET', '/api/admins', undefined],
       ['POST', '/api/admins', { fullName: 'X', email: 'x@sorvane.test', password: 'Caisse#2024' }],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { anAdminMember, type Member } from './support/cashbook';
+import { anAdminWithCashBook, type Member } from './support/people';
 import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -23,7 +23,7 @@ before(async () => {
   });
   server = await startTestServer({ LOG_LEVEL: 'trace' }, { logStream });
   // Signed in before the super-administrator's password changes below.
-  admin = await anAdminMember(server);
+  admin = await anAdminWithCashBook(server);
 });
 after(() => server.close());
 

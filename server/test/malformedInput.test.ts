@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { superAdminToken } from './support/people';
 import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -8,7 +9,7 @@ let superToken: string;
 
 before(async () => {
   server = await startTestServer();
-  superToken = (await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password)).accessToken;
+  superToken = await superAdminToken(server);
 });
 after(() => server.close());
 

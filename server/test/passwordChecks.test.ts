@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { ensureSuperAdmin } from '../src/domain/accounts/superAdmin';
 import { createPasswordGate, type PasswordGate } from '../src/domain/sessions/passwordGate';
 import { Refusal } from '../src/domain/shared/errors';
-import { anAdminMember } from './support/cashbook';
+import { anAdminWithCashBook, superAdminToken } from './support/people';
 import { createdStaff, creationBody } from './support/staff';
 import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
@@ -92,15 +92,15 @@ describe('password hashes of new accounts and new passwords', () => {
 
   const bursts: [string, (server: TestServer) => Promise<(i: number) => Promise<{ status: number; body: any }>>][] = [
     ['an administrator’s creation', async (server) => {
-      const { accessToken } = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
-      return (i) => server.post('/api/admins', { fullName: `Admin ${i}`, email: `rafale-${i}@sorvane.test`, password: 'Caisse#2024' }, accessToken);
+      const token = await superAdminToken(server);
+      return (i) => server.post('/api/admins', { fullName: `Admin ${i}`, email: `rafale-${i}@sorvane.test`, password: 'Caisse#2024' }, token);
     }],
     ['a staff member’s creation', async (server) => {
-      const admin = await anAdminMember(server);
+      const admin = await anAdminWithCashBook(server);
       return (i) => server.post('/api/staff', creationBody({ fullName: `Employé ${i}` }), admin.token);
     }],
     ['a staff member’s new password', async (server) => {
-      const admin = await anAdminMember(server);
+      const admin = await anAdminWithCashBook(server);
       // One member each, so that every password that lands changes a row of its own.
       const members: { id: string }[] = [];
       for (let i = 0; i < 4; i++) members.push((await createdStaff(server, admin)).staff);

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { isStrongPassword } from '@sorvane/contract';
-import { anAdmin, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
+import { anAdmin } from './support/people';
+import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
-let superToken: string;
 
 before(async () => {
   server = await startTestServer();
-  superToken = (await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password)).accessToken;
 });
 after(() => server.close());
 
@@ -17,7 +16,7 @@ const storedHash = async (id: string) =>
 
 describe('profile', () => {
   it('reads and changes the name and e-mail (trimmed, lower-cased)', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const { accessToken } = await server.signIn(admin.email, admin.password);
     const read = await server.get('/api/auth/profile', accessToken);
     assert.deepEqual(read.body, { result: { user: { id: admin.id, fullName: admin.fullName, email: admin.email, role: 'ADMIN', hasCaisse: true } } });
@@ -29,7 +28,7 @@ describe('profile', () => {
   });
 
   it('changes the password only with the right current password, ending the other sessions but not this one', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const here = await server.signIn(admin.email, admin.password);
     const elsewhere = await server.signIn(admin.email, admin.password);
     const changed = await server.put('/api/auth/profile', { password: 'Nouveau#2025', currentPassword: admin.password }, here.accessToken);
@@ -49,7 +48,7 @@ describe('profile', () => {
     ['an empty name', { fullName: '   ' }, /nom complet/],
   ] as const) {
     it(`refuses ${name} with 400 (never 401) and changes nothing`, async () => {
-      const admin = await anAdmin(server, superToken);
+      const admin = await anAdmin(server);
       const { accessToken } = await server.signIn(admin.email, admin.password);
       const hashBefore = await storedHash(admin.id);
       const { status, body } = await server.put('/api/auth/profile', changes, accessToken);
@@ -63,8 +62,8 @@ describe('profile', () => {
   }
 
   it('refuses an e-mail that another account uses, whatever its case (409)', async () => {
-    const first = await anAdmin(server, superToken);
-    const second = await anAdmin(server, superToken);
+    const first = await anAdmin(server);
+    const second = await anAdmin(server);
     const { accessToken } = await server.signIn(second.email, second.password);
     const { status, body } = await server.put('/api/auth/profile', { email: first.email.toUpperCase() }, accessToken);
     assert.equal(status, 409);

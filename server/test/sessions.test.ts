@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { hashRefreshToken } from '../src/domain/sessions/refreshTokens';
-import { anAdmin, passwordHashOf, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
+import { anAdmin, superAdminToken } from './support/people';
+import { passwordHashOf, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 import { forgeToken, nowSeconds } from './support/tokens';
 
 let server: TestServer;
@@ -9,7 +10,7 @@ let superToken: string;
 
 before(async () => {
   server = await startTestServer();
-  superToken = (await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password)).accessToken;
+  superToken = await superAdminToken(server);
 });
 after(() => server.close());
 
@@ -28,7 +29,7 @@ async function spentAgo(refreshToken: string, ms: number) {
 
 describe('sign-in', () => {
   it('answers the session at the top level, with the user and whether it owns a cash book', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const { status, body } = await server.post('/api/auth/login', { email: `  ${admin.email.toUpperCase()} `, password: admin.password });
     assert.equal(status, 200);
     assert.ok(body.accessToken && body.refreshToken);
@@ -52,7 +53,7 @@ describe('sign-in', () => {
   }
 
   it('refuses an inactive account with the right password (403), and the wrong one as usual (401)', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     await server.put(`/api/admins/${admin.id}`, { isActive: false }, superToken);
     const right = await server.post('/api/auth/login', { email: admin.email, password: admin.password });
     assert.equal(right.status, 403);
@@ -182,7 +183,7 @@ describe('access tokens', () => {
   });
 
   it('bring each request its own caller when many arrive at once', async () => {
-    const admins = await Promise.all([anAdmin(server, superToken, 'Aina'), anAdmin(server, superToken, 'Bako')]);
+    const admins = await Promise.all([anAdmin(server, 'Aina'), anAdmin(server, 'Bako')]);
     const [a, b] = await Promise.all(admins.map((admin) => server.signIn(admin.email, admin.password)));
     const ended = await server.signIn(admins[0].email, admins[0].password);
     await server.post('/api/auth/logout', { refreshToken: ended.refreshToken });
@@ -202,7 +203,7 @@ describe('access tokens', () => {
   });
 
   it('stop at the next request once their session has ended', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const cases: Array<[string, () => Promise<string>]> = [
       [
         'after sign-out',
@@ -229,7 +230,7 @@ describe('access tokens', () => {
   });
 
   it('of other devices stop after a password change; the device that changed it and new sign-ins carry on', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const here = await server.signIn(admin.email, admin.password);
     const elsewhere = await server.signIn(admin.email, admin.password);
     const changed = await server.put('/api/auth/profile', { password: 'Nouveau#2025', currentPassword: admin.password }, here.accessToken);
@@ -242,7 +243,7 @@ describe('access tokens', () => {
   });
 
   it('stop at deactivation and stay dead after reactivation, while a new sign-in works again', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const session = await server.signIn(admin.email, admin.password);
     assert.equal(await profileStatus(session.accessToken), 200);
     await server.put(`/api/admins/${admin.id}`, { isActive: false }, superToken);
@@ -259,7 +260,7 @@ describe('access tokens', () => {
 
 describe('a sign-in overlapping a change of the account', () => {
   const during = async (change: (userId: string) => Promise<void>) => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const { createCallerLookup } = await import('../src/domain/sessions/callers');
     const { createAccessTokens } = await import('../src/domain/sessions/accessTokens');
     const { refreshTokenSettings } = await import('../src/domain/sessions/refreshTokens');

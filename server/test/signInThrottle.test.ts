@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addressKey, beginPasswordAttempt, SIGN_IN_LIMITS } from '../src/domain/sessions/loginThrottle';
-import { anAdmin, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
+import { anAdmin, superAdminToken } from './support/people';
+import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
 const THROTTLED = { error: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.' };
 
 let server: TestServer;
-let superToken: string;
 let lastAddress = 0;
 /** A client address of its own for each test, so that the per-address count of one never reaches another. */
 const anAddress = () => {
@@ -16,7 +16,8 @@ const anAddress = () => {
 
 before(async () => {
   server = await startTestServer();
-  superToken = (await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password)).accessToken;
+  // Signed in before any attempt is counted, as the administrators' creation needs it.
+  await superAdminToken(server);
 });
 after(() => server.close());
 
@@ -28,7 +29,7 @@ const statuses = (answers: Array<{ status: number }>) =>
 
 describe('sign-in throttling per e-mail and address', () => {
   it('lets 5 of 100 simultaneous wrong passwords be checked, and then not even the right one', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const from = anAddress();
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, i) => login(admin.email, `Wrong#${i}aaa`, from)),
@@ -41,7 +42,7 @@ describe('sign-in throttling per e-mail and address', () => {
   });
 
   it('does not lock the owner out from another address', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const attacker = anAddress();
     for (let i = 0; i < 6; i++) await login(admin.email, `Wrong#${i}aaa`, attacker);
     assert.equal((await login(admin.email, admin.password, attacker)).status, 429);
@@ -49,7 +50,7 @@ describe('sign-in throttling per e-mail and address', () => {
   });
 
   it('starts afresh after a success from that address', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const from = anAddress();
     for (let i = 0; i < 4; i++) assert.equal((await login(admin.email, `Wrong#${i}aaa`, from)).status, 401);
     assert.equal((await login(admin.email, admin.password, from)).status, 200);
@@ -66,7 +67,7 @@ describe('sign-in throttling per e-mail and address', () => {
 
 describe('sign-in throttling across addresses and e-mails', () => {
   it(`stops an e-mail after ${SIGN_IN_LIMITS.perEmail} failures from many addresses, a success among them clearing nothing`, async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const failures = SIGN_IN_LIMITS.perEmail;
     const first = await Promise.all(Array.from({ length: failures - 1 }, (_, i) => login(admin.email, `Wrong#${i}aaa`, anAddress())));
     assert.deepEqual(statuses(first), { 401: failures - 1 });
@@ -78,7 +79,7 @@ describe('sign-in throttling across addresses and e-mails', () => {
   });
 
   it(`stops an address after ${SIGN_IN_LIMITS.perAddress} failures over many e-mails, whatever the next e-mail`, async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const from = anAddress();
     const failures = SIGN_IN_LIMITS.perAddress;
     // In bursts that the password-check queue takes whole.
@@ -97,7 +98,7 @@ describe('sign-in throttling across addresses and e-mails', () => {
   });
 
   it('does not count refused attempts elsewhere: one address cannot use up the limit of an e-mail', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const attacker = anAddress();
     const answers = await Promise.all(
       Array.from({ length: SIGN_IN_LIMITS.perEmail + 10 }, (_, i) => login(admin.email, `Wrong#${i}aaa`, attacker)),
@@ -133,7 +134,7 @@ describe('the end of a block', () => {
 
 describe('the client address', () => {
   it('is the connection peer by default: a forged X-Forwarded-For changes nothing', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const from = anAddress();
     for (let i = 0; i < 5; i++) {
       await login(admin.email, `Wrong#${i}aaa`, from, server, { 'x-forwarded-for': `192.0.2.${i}` });
@@ -179,7 +180,7 @@ describe('the client address', () => {
 
 describe('wrong current passwords in the profile form', () => {
   it('count like wrong sign-ins, before the check, and are refused with 429 (never 401)', async () => {
-    const admin = await anAdmin(server, superToken);
+    const admin = await anAdmin(server);
     const from = anAddress();
     const session = (await login(admin.email, admin.password, from)).body;
     const change = (currentPassword: string) =>

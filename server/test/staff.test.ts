@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { toContract } from '../src/domain/staff/contractTerms';
-import { anAdminMember, anEntry, myCaisse, totalsMismatches, type Member } from './support/cashbook';
-import { createdStaff, creationBody, everyRow, putStaff, STAFF_PASSWORD, uniqueEmail } from './support/staff';
+import { anAdminMember, anEntry, myCaisse, totalsMismatches, withMoney, type Member } from './support/cashbook';
+import { createdStaff, creationBody, everyRow, putStaff, signedIn, STAFF_PASSWORD, uniqueEmail } from './support/staff';
 import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -168,8 +168,9 @@ describe('the staff list', () => {
   });
 
   it('gives each member’s balance from the running totals of his cash book', async () => {
-    const { body, staff } = await createdStaff(server, admin, { fullName: 'Solde Test' });
-    const member = { ...staff, token: (await server.signIn(body.email, body.password)).accessToken } as Member;
+    const created = await createdStaff(server, admin, { fullName: 'Solde Test' });
+    const { staff } = created;
+    const member = await signedIn(server, created);
     await anEntry(server, member, { montant: 1000 });
     await anEntry(server, member, { type: 'SORTIE', montant: 250.5, moyenPaiement: 'MVOLA' });
     const listed = async () => (await server.get('/api/staff', admin.token)).body.result.find((s: { id: string }) => s.id === staff.id);
@@ -356,8 +357,9 @@ describe('turning a member’s cash book on and off', () => {
   });
 
   it('an inactive member’s cash book neither receives nor gives money', async () => {
-    const { body, staff } = await createdStaff(server, admin, { fullName: 'Inactif' });
-    await anEntry(server, { ...staff, token: (await server.signIn(body.email, body.password)).accessToken } as Member, { montant: 100 });
+    const created = await createdStaff(server, admin, { fullName: 'Inactif' });
+    const { staff } = created;
+    await withMoney(server, await signedIn(server, created), { ESPECES: 100 });
     await putStaff(server, admin, staff.id, { isActive: false });
     const transfer = (fromUserId: string, toUserId: string) =>
       server.post('/api/caisse/transfer', { fromUserId, toUserId, montant: 10, motif: 'Essai', moyenPaiement: 'ESPECES' }, admin.token);

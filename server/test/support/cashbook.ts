@@ -1,65 +1,16 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import type { MoyenPaiement } from '@sorvane/contract';
 import type { Db } from '../../src/db/connect';
-import { anAdmin, passwordHashOf, SUPER_ADMIN, type TestServer } from './testServer';
+import { recordEntry, type NewEntry } from '../../src/domain/cashbook/ledger';
+import { inLedgerTransaction } from '../../src/domain/cashbook/transaction';
+import { anAdminWithCashBook, aStaffMember as aStaffMemberWith, type Member } from './people';
+import type { TestServer } from './testServer';
 
-export interface Member {
-  id: string;
-  email: string;
-  password: string;
-  fullName: string;
-  token: string;
-  caisseId: string;
-}
+export type { Member } from './people';
 
-const superTokens = new WeakMap<TestServer['app'], Promise<string>>();
-function superAdminToken(server: TestServer): Promise<string> {
-  let token = superTokens.get(server.app);
-  if (!token) {
-    token = server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password).then((s) => s.accessToken);
-    superTokens.set(server.app, token);
-  }
-  return token;
-}
-
-async function caisseIdOf(db: Db, userId: string): Promise<string> {
-  const row = await db.selectFrom('caisses').select('id').where('owner_user_id', '=', userId).executeTakeFirstOrThrow();
-  return row.id;
-}
-
-/** An administrator created as the super-administrator does it, with its own cash book, signed in. */
-export async function anAdminMember(server: TestServer, fullName = 'Hery Admin'): Promise<Member> {
-  const admin = await anAdmin(server, await superAdminToken(server), fullName);
-  const { accessToken } = await server.signIn(admin.email, admin.password);
-  return { ...admin, fullName, token: accessToken, caisseId: await caisseIdOf(server.db, admin.id) };
-}
-
-let hashed: Promise<string> | undefined;
-const STAFF_PASSWORD = 'Employe#2024';
-
-/** A staff member with a sign-in account and a cash book, written straight to the database. */
-export async function aStaffMember(server: TestServer, fullName = 'Lova Staff'): Promise<Member> {
-  hashed ??= passwordHashOf(STAFF_PASSWORD);
-  const now = new Date().toISOString();
-  const id = randomUUID();
-  const email = `staff-${randomBytes(4).toString('hex')}@sorvane.test`;
-  await server.db
-    .insertInto('users')
-    .values({
-      id,
-      full_name: fullName,
-      email,
-      password_hash: await hashed,
-      role: 'STAFF',
-      is_active: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-  const caisseId = randomUUID();
-  await server.db.insertInto('caisses').values({ id: caisseId, owner_user_id: id, created_at: now }).execute();
-  const { accessToken } = await server.signIn(email, STAFF_PASSWORD);
-  return { id, email, password: STAFF_PASSWORD, fullName, token: accessToken, caisseId };
-}
+/** @deprecated */
+export const anAdminMember = anAdminWithCashBook;
+/** @deprecated */
+export const aStaffMember = (server: TestServer, fullName = 'Lova Staff') => aStaffMemberWith(server, { fullName });
 
 export function del(server: TestServer, url: string, token: string) {
   return server.request({ method: 'DELETE', url, headers: { authorization: `Bearer ${token}` } });
@@ -75,6 +26,38 @@ export async function anEntry(
   const answer = await server.post('/api/caisse/entries', full, member.token);
   if (answer.status !== 201) throw new Error(`entry answered ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body.result;
+}
+
+/** Money in a member's cash book: one inflow per method, recorded through the API like a sale. */
+export async function withMoney<T extends Member>(
+  server: TestServer,
+  member: T,
+  amounts: Partial<Record<Exclude<MoyenPaiement, 'CHEQUE'>, number>>,
+  motif = 'Fond de caisse',
+): Promise<T> {
+  for (const [moyenPaiement, montant] of Object.entries(amounts)) {
+    if (montant) await anEntry(server, member, { motif, montant, moyenPaiement });
+  }
+  return member;
+}
+
+/** An entry written through the ledger at a chosen instant, as if recorded then; amounts in Ariary. */
+export function anEntryAt(server: TestServer, member: Member, at: string, entry: Partial<NewEntry> & { montant: number }) {
+  return inLedgerTransaction(server.db, (trx) =>
+    recordEntry(
+      trx,
+      member.id,
+      { caisseId: member.caisseId, type: 'ENTREE', motif: 'Vente', moyenPaiement: 'ESPECES', ...entry, montant: entry.montant * 100 },
+      at,
+    ),
+  );
+}
+
+/** A fiche created by an administrator through the API; fails the test on a refusal. */
+export async function aFiche(server: TestServer, admin: Member, body: Partial<{ nom: string; type: string; description: string }> = {}) {
+  const answer = await server.post('/api/fiches', { nom: 'Villa Andohalo', type: 'Maison', ...body }, admin.token);
+  if (answer.status !== 201) throw new Error(`fiche answered ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body.result as { id: string; nom: string; type: string; description?: string; totalEntrees: number; totalSorties: number };
 }
 
 export async function myCaisse(server: TestServer, member: Member, query = '') {

@@ -1,13 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import type { Staff } from '@sorvane/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../src/db/connect';
 import { isPostgres } from '../../src/domain/cashbook/transaction';
-import type { Member } from './cashbook';
+import { STAFF_PASSWORD, uniqueEmail, type Member } from './people';
 import type { TestServer } from './testServer';
 
-export const STAFF_PASSWORD = 'Employe#2024';
-
-export const uniqueEmail = (name = 'employe') => `${name}-${randomBytes(4).toString('hex')}@sorvane.test`;
+export { STAFF_PASSWORD, uniqueEmail } from './people';
 
 /** What the creation form sends by default, for a member with a cash book. */
 export function creationBody(overrides: Record<string, unknown> = {}) {
@@ -30,15 +28,46 @@ export async function createdStaff(server: TestServer, admin: Member, overrides:
   const body = creationBody(overrides);
   const answer = await server.post('/api/staff', body, admin.token);
   if (answer.status !== 201) throw new Error(`staff creation answered ${answer.status} ${JSON.stringify(answer.body)}`);
-  return { body, staff: answer.body.result };
+  return { body, staff: answer.body.result as Staff };
 }
 
-/** A member created through the API with a cash book, signed in: a `Member` as the cash-book helpers take it. */
-export async function aSignedInStaff(server: TestServer, admin: Member, fullName = 'Tahina Rabe'): Promise<Member> {
-  const { body, staff } = await createdStaff(server, admin, { fullName });
+/** The member of a creation with a cash book, signed in: a `Member` as the cash-book helpers take it. */
+export async function signedIn(server: TestServer, { body, staff }: Awaited<ReturnType<typeof createdStaff>>): Promise<Member> {
   const { accessToken } = await server.signIn(body.email, body.password);
   const caisse = await server.db.selectFrom('caisses').select('id').where('owner_user_id', '=', staff.id).executeTakeFirstOrThrow();
-  return { id: staff.id, email: body.email, password: body.password, fullName, token: accessToken, caisseId: caisse.id };
+  return { id: staff.id, email: body.email, password: body.password, fullName: staff.fullName, token: accessToken, caisseId: caisse.id };
+}
+
+/** A member hired through the staff routes with his cash book and contract, signed in. */
+export async function aStaffMemberHiredBy(server: TestServer, admin: Member, fullName = 'Tahina Rabe'): Promise<Member> {
+  return signedIn(server, await createdStaff(server, admin, { fullName }));
+}
+
+/** @deprecated */
+export const aSignedInStaff = aStaffMemberHiredBy;
+
+/** What the form sends for a member without a cash book: no account, so no e-mail and no password. */
+export const WITHOUT_ACCOUNT = { hasCaisse: false, email: undefined, password: undefined };
+
+/** A personnel record: a member created without a cash book, who has no account. */
+export async function aPersonnelRecord(server: TestServer, admin: Member, overrides: Record<string, unknown> = {}): Promise<Staff> {
+  return (await createdStaff(server, admin, { ...WITHOUT_ACCOUNT, ...overrides })).staff;
+}
+
+/**
+ * The member the HR tests pay: a personnel record on 300 000 Ar a month, resting on Sunday,
+ * paid on the 31st, hired on 1 June 2024 unless the terms say otherwise. Answers his id.
+ */
+export async function aSalariedMember(server: TestServer, admin: Member, fullName: string, terms: Record<string, unknown> = {}) {
+  const staff = await aPersonnelRecord(server, admin, {
+    fullName,
+    salaireMensuel: 300_000,
+    joursRepos: ['DIMANCHE'],
+    jourPaieSalaire: 31,
+    dateEmbauche: '2024-06-01T06:00:00.000Z',
+    ...terms,
+  });
+  return staff.id;
 }
 
 export function putStaff(server: TestServer, admin: Member, id: string, body: unknown) {
