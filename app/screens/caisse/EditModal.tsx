@@ -1,13 +1,13 @@
 import { TEXT_LIMITS, type CaisseEntry, type EntryType } from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 
-import { MoyenPaiementPicker } from '../../controls/MoyenPaiementPicker';
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
 import { useAction } from '../../hooks/useAction';
 import { updateCaisseEntry } from '../../services/api/caisseService';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
+import { AmountField, MethodField, MotifField } from './EntryFields';
 import { EntryTypeSwitch } from './EntryTypeSwitch';
 import { editBody, editFieldsOf, excludedMethods, isChequeEntry, methodAfterTypeChange, type EditEntryFields } from './entryForms';
 
@@ -59,31 +59,11 @@ export function EditModal({ visible, entry, onClose, onSaved }: EditModalProps) 
       ) : (
         <>
           <EntryTypeSwitch value={fields.type} onChange={setType} />
-          <SheetField label="Montant (Ar)" required>
-            <SheetInput
-              value={fields.amountText}
-              onChangeText={(amountText) => change({ amountText })}
-              keyboardType="numeric"
-              accessibilityLabel="Montant (Ar)"
-            />
-          </SheetField>
-          <SheetField label="Moyen de paiement" required>
-            <MoyenPaiementPicker
-              value={fields.moyenPaiement}
-              onChange={(moyenPaiement) => change({ moyenPaiement })}
-              exclude={excludedMethods(fields.type)}
-            />
-          </SheetField>
+          <AmountField fields={fields} change={change} />
+          <MethodField fields={fields} change={change} exclude={excludedMethods(fields.type)} />
         </>
       )}
-      <SheetField label="Motif" required>
-        <SheetInput
-          value={fields.motif}
-          onChangeText={(motif) => change({ motif })}
-          maxLength={TEXT_LIMITS.motif}
-          accessibilityLabel="Motif"
-        />
-      </SheetField>
+      <MotifField fields={fields} change={change} />
       <SheetField label="Catégorie">
         <SheetInput
           value={fields.categorie}

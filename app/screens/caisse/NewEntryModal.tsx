@@ -2,7 +2,6 @@ import { TEXT_LIMITS, type EntryType, type Fiche } from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { MoyenPaiementPicker } from '../../controls/MoyenPaiementPicker';
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
 import { useAction } from '../../hooks/useAction';
@@ -11,6 +10,7 @@ import { createCaisseEntry } from '../../services/api/caisseService';
 import { listFiches } from '../../services/api/ficheService';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
+import { AmountField, MethodField, MotifField } from './EntryFields';
 import { EntryTypeSwitch } from './EntryTypeSwitch';
 import { blankNewEntry, excludedMethods, methodAfterTypeChange, newEntryBody, type NewEntryFields } from './entryForms';
 
@@ -116,22 +116,8 @@ export function NewEntryModal({ visible, defaultType, onClose, onSaved }: NewEnt
       busy={save.busy}
     >
       <EntryTypeSwitch value={fields.type} onChange={setType} />
-      <SheetField label="Motif" required>
-        <SheetInput
-          value={fields.motif}
-          onChangeText={(motif) => change({ motif })}
-          placeholder="Description..."
-          maxLength={TEXT_LIMITS.motif}
-        />
-      </SheetField>
-      <SheetField label="Montant (Ar)" required>
-        <SheetInput
-          value={fields.amountText}
-          onChangeText={(amountText) => change({ amountText })}
-          placeholder="0"
-          keyboardType="numeric"
-        />
-      </SheetField>
+      <MotifField fields={fields} change={change} placeholder="Description..." />
+      <AmountField fields={fields} change={change} placeholder="0" />
       <SheetField label="Catégorie (optionnel)">
         <SheetInput
           value={fields.categorie}
@@ -149,13 +135,7 @@ export function NewEntryModal({ visible, defaultType, onClose, onSaved }: NewEnt
           onUnfold={setFichesUnfolded}
         />
       </SheetField>
-      <SheetField label="Moyen de paiement" required>
-        <MoyenPaiementPicker
-          value={fields.moyenPaiement}
-          onChange={(moyenPaiement) => change({ moyenPaiement })}
-          exclude={excludedMethods(fields.type)}
-        />
-      </SheetField>
+      <MethodField fields={fields} change={change} exclude={excludedMethods(fields.type)} />
       {fields.moyenPaiement === 'CHEQUE' ? (
         <SheetField label="Numéro du chèque" required>
           <SheetInput

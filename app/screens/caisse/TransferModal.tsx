@@ -1,12 +1,12 @@
-import { TEXT_LIMITS, type TransferRecipient } from '@sorvane/contract';
+import type { TransferRecipient } from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 
-import { MoyenPaiementPicker } from '../../controls/MoyenPaiementPicker';
-import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
+import { SheetField, SheetForm } from '../../controls/SheetForm';
 import { useAction } from '../../hooks/useAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { createTransfer, getTransferRecipients } from '../../services/api/caisseService';
 
+import { AmountField, MethodField, MotifField } from './EntryFields';
 import { blankTransfer, recipientsFor, transferBody, type TransferFields } from './entryForms';
 import { RecipientPicker } from './RecipientPicker';
 
@@ -60,26 +60,9 @@ export function TransferModal({ visible, fromUserId, onClose, onSaved }: Transfe
       <SheetField label="Destinataire" required>
         <RecipientPicker recipients={recipients.data} value={fields.toUserId} onChange={(toUserId) => change({ toUserId })} />
       </SheetField>
-      <SheetField label="Montant (Ar)" required>
-        <SheetInput
-          value={fields.amountText}
-          onChangeText={(amountText) => change({ amountText })}
-          placeholder="0"
-          keyboardType="numeric"
-        />
-      </SheetField>
-      <SheetField label="Motif" required>
-        <SheetInput
-          value={fields.motif}
-          onChangeText={(motif) => change({ motif })}
-          placeholder="Ex: Remise de fin de journée"
-          maxLength={TEXT_LIMITS.motif}
-          submitsForm
-        />
-      </SheetField>
-      <SheetField label="Moyen de paiement" required>
-        <MoyenPaiementPicker value={fields.moyenPaiement} onChange={(moyenPaiement) => change({ moyenPaiement })} exclude={NO_CHEQUE} />
-      </SheetField>
+      <AmountField fields={fields} change={change} placeholder="0" />
+      <MotifField fields={fields} change={change} placeholder="Ex: Remise de fin de journée" submitsForm />
+      <MethodField fields={fields} change={change} exclude={NO_CHEQUE} />
     </SheetForm>
   );
 }
