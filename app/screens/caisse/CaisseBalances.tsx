@@ -1,11 +1,16 @@
-import type { MethodBalance } from '@sorvane/contract';
+import { TEXT_LIMITS, type MethodBalance, type MoyenPaiement } from '@sorvane/contract';
+import type { ReactNode } from 'react';
 import { ScrollView, View, type ViewStyle } from 'react-native';
 
 import { BrandSurface } from '../../controls/BrandSurface';
 import { MoneyText } from '../../controls/MoneyText';
+import { MoyenPaiementFilter } from '../../controls/MoyenPaiementFilter';
+import { SearchField } from '../../controls/SearchField';
 import { Text } from '../../controls/Text';
 import { moyenPaiementLabel } from '../../money/moyenPaiement';
 import { useAppTheme } from '../../theme/ThemeProvider';
+
+import type { CaissePage } from './caissePages';
 
 /** The balance of the whole cash book: the brand gradient, or the warning colours below zero. */
 export function BalancePanel({ solde }: { solde: number }) {
@@ -57,5 +62,30 @@ export function MethodBalanceRow({ balances }: { balances: readonly MethodBalanc
         </View>
       ))}
     </ScrollView>
+  );
+}
+
+export interface CaisseHeadProps {
+  /** The latest page read: its balances are the cash book's. */
+  page: CaissePage | undefined;
+  search: string;
+  onSearch: (search: string) => void;
+  filter: MoyenPaiement | '';
+  onFilter: (filter: MoyenPaiement | '') => void;
+  /** The actions between the balances and the search. */
+  children: ReactNode;
+}
+
+/** A cash book's head: its balance, each method's, the actions, the search and the method chips. */
+export function CaisseHead({ page, search, onSearch, filter, onFilter, children }: CaisseHeadProps) {
+  const { theme } = useAppTheme();
+  return (
+    <View style={{ gap: theme.spacing.sm, marginBottom: theme.spacing.xs }}>
+      <BalancePanel solde={page?.solde ?? 0} />
+      <MethodBalanceRow balances={page?.balances} />
+      {children}
+      <SearchField value={search} onChangeText={onSearch} placeholder="Rechercher par motif, montant..." maxLength={TEXT_LIMITS.search} />
+      <MoyenPaiementFilter value={filter} onChange={onFilter} />
+    </View>
   );
 }

@@ -1,10 +1,8 @@
-import { TEXT_LIMITS, type CaisseEntry, type EntryType, type MoyenPaiement } from '@sorvane/contract';
+import type { CaisseEntry, EntryType, MoyenPaiement } from '@sorvane/contract';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { MoyenPaiementFilter } from '../../controls/MoyenPaiementFilter';
 import { Screen } from '../../controls/Screen';
-import { SearchField } from '../../controls/SearchField';
 import { Text } from '../../controls/Text';
 import { usePagedList } from '../../hooks/usePagedList';
 import { getMyCaisse } from '../../services/api/caisseService';
@@ -12,7 +10,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { useAppTheme } from '../../theme/ThemeProvider';
 import { TitleBar } from '../TitleBar';
 
-import { BalancePanel, MethodBalanceRow } from './CaisseBalances';
+import { CaisseHead } from './CaisseBalances';
 import { caisseQuery, toCaissePage, type CaissePage } from './caissePages';
 import { CaisseEntryList } from './CaisseEntryList';
 import { NewEntryModal } from './NewEntryModal';
@@ -46,9 +44,7 @@ export function CaisseScreen() {
 
   // The head stays drawn during every load, so the search field keeps the keyboard while typing.
   const head = (
-    <View style={{ gap: spacing.sm, marginBottom: spacing.xs }}>
-      <BalancePanel solde={list.lastPage?.solde ?? 0} />
-      <MethodBalanceRow balances={list.lastPage?.balances} />
+    <CaisseHead page={list.lastPage} search={search} onSearch={setSearch} filter={filter} onFilter={setFilter}>
       <View style={{ flexDirection: 'row', gap: spacing.xs }}>
         {actions.map((action) => (
           <Pressable
@@ -69,14 +65,7 @@ export function CaisseScreen() {
           </Pressable>
         ))}
       </View>
-      <SearchField
-        value={search}
-        onChangeText={setSearch}
-        placeholder="Rechercher par motif, montant..."
-        maxLength={TEXT_LIMITS.search}
-      />
-      <MoyenPaiementFilter value={filter} onChange={setFilter} />
-    </View>
+    </CaisseHead>
   );
 
   return (

@@ -1,18 +1,14 @@
-import { TEXT_LIMITS, type CaisseEntry, type MoyenPaiement } from '@sorvane/contract';
+import type { CaisseEntry, MoyenPaiement } from '@sorvane/contract';
 import { useState } from 'react';
-import { View } from 'react-native';
 
 import { Button } from '../../controls/Button';
-import { MoyenPaiementFilter } from '../../controls/MoyenPaiementFilter';
 import { Screen } from '../../controls/Screen';
-import { SearchField } from '../../controls/SearchField';
 import { usePagedList } from '../../hooks/usePagedList';
 import type { AppStackScreenProps } from '../../navigation/navigationTypes';
 import { getStaffCaisse } from '../../services/api/caisseService';
-import { useAppTheme } from '../../theme/ThemeProvider';
 import { TitleBar } from '../TitleBar';
 
-import { BalancePanel, MethodBalanceRow } from './CaisseBalances';
+import { CaisseHead } from './CaisseBalances';
 import { CaisseEntryList } from './CaisseEntryList';
 import { caisseQuery, toCaissePage, type CaissePage } from './caissePages';
 import { TransferModal } from './TransferModal';
@@ -27,8 +23,6 @@ export interface StaffCaisseDetailProps {
  * out of it, but records nothing new in it.
  */
 export function StaffCaisseDetail({ staffId, staffName }: StaffCaisseDetailProps) {
-  const { theme } = useAppTheme();
-  const { spacing } = theme;
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<MoyenPaiement | ''>('');
   const [transferOpen, setTransferOpen] = useState(false);
@@ -39,18 +33,9 @@ export function StaffCaisseDetail({ staffId, staffName }: StaffCaisseDetailProps
   );
 
   const head = (
-    <View style={{ gap: spacing.sm, marginBottom: spacing.xs }}>
-      <BalancePanel solde={list.lastPage?.solde ?? 0} />
-      <MethodBalanceRow balances={list.lastPage?.balances} />
+    <CaisseHead page={list.lastPage} search={search} onSearch={setSearch} filter={filter} onFilter={setFilter}>
       <Button preset="reversed" text="⇄ Transférer depuis cette caisse" onPress={() => setTransferOpen(true)} />
-      <SearchField
-        value={search}
-        onChangeText={setSearch}
-        placeholder="Rechercher par motif, montant..."
-        maxLength={TEXT_LIMITS.search}
-      />
-      <MoyenPaiementFilter value={filter} onChange={setFilter} />
-    </View>
+    </CaisseHead>
   );
 
   return (
