@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { aStaffMember, anAdminMember, anEntry, ledgerFootprint, type Member } from './support/cashbook';
-import { aStaffAccount, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
+import { callAs, type Call } from './support/calls';
+import { aFiche, anEntry, ledgerFootprint, withMoney } from './support/cashbook';
+import { aStaffMember, anAdminWithCashBook, superAdminToken, type Member } from './support/people';
+import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
 let admin: Member;
@@ -11,20 +13,18 @@ let ids: { entry: string; cheque: string; fiche: string; adminEntry: string; adm
 
 before(async () => {
   server = await startTestServer();
-  admin = await anAdminMember(server);
-  victim = await aStaffMember(server, 'Victime');
-  intruder = await aStaffMember(server, 'Intrus');
-  await anEntry(server, victim, { montant: 10000 });
+  admin = await anAdminWithCashBook(server);
+  victim = await aStaffMember(server, { fullName: 'Victime' });
+  intruder = await aStaffMember(server, { fullName: 'Intrus' });
+  await withMoney(server, victim, { ESPECES: 10000 });
   const entry = await anEntry(server, victim, { montant: 500, motif: 'Secret' });
   const cheque = await anEntry(server, victim, { moyenPaiement: 'CHEQUE', numeroCheque: 'V-1' });
   const adminCheque = await anEntry(server, admin, { moyenPaiement: 'CHEQUE', numeroCheque: 'A-1' });
-  const fiche = (await server.post('/api/fiches', { nom: 'Villa', type: 'Maison' }, admin.token)).body.result;
+  const fiche = await aFiche(server, admin, { nom: 'Villa' });
   ids = { entry: entry.id, cheque: cheque.cheque.id, fiche: fiche.id, adminEntry: adminCheque.id, adminCheque: adminCheque.cheque.id };
-  await anEntry(server, intruder, { montant: 100 });
+  await withMoney(server, intruder, { ESPECES: 100 });
 });
 after(() => server.close());
-
-type Call = [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: () => string, payload?: () => unknown];
 
 const edit = () => ({ type: 'ENTREE', montant: 1, moyenPaiement: 'ESPECES', motif: 'Pris', editReason: 'Essai' });
 
@@ -47,14 +47,7 @@ const othersIds: Call[] = [
   ['DELETE', () => `/api/fiches/${ids.fiche}`],
 ];
 
-async function call(token: string | undefined, [method, url, payload]: Call) {
-  return server.request({
-    method,
-    url: url(),
-    payload: payload?.() as Record<string, unknown> | undefined,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-}
+const call = (token: string | undefined, route: Call) => callAs(server, token, route);
 
 describe('a staff member reaching another member’s cash book, entry or cheque', () => {
   it('is refused with 403 or 404 on every route, sees none of the data and writes nothing', async () => {
@@ -92,17 +85,16 @@ describe('routes of the cash book by role', () => {
   });
 
   it('answers 403 to the super-administrator, who keeps no cash book, and writes nothing', async () => {
-    const { accessToken } = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
+    const token = await superAdminToken(server);
     const before = await ledgerFootprint(server.db);
     for (const route of [...ownRoutes, ...othersIds]) {
-      assert.equal((await call(accessToken, route)).status, 403, `${route[0]} ${route[1]()}`);
+      assert.equal((await call(token, route)).status, 403, `${route[0]} ${route[1]()}`);
     }
     assert.deepEqual(await ledgerFootprint(server.db), before);
   });
 
   it('tells a staff member without a cash book that he has none, and writes nothing', async () => {
-    const account = await aStaffAccount(server);
-    const { accessToken } = await server.signIn(account.email, account.password);
+    const { token: accessToken } = await aStaffMember(server, { hasCaisse: false });
     const before = await ledgerFootprint(server.db);
     const [readOwn, , , recordOwn] = ownRoutes;
     for (const route of [readOwn, recordOwn]) {

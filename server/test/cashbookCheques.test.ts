@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import {
-  aStaffMember,
-  anAdminMember,
-  anEntry,
-  ledgerFootprint,
-  myCaisse,
-  soldeOf,
-  totalsMismatches,
-  type Member,
-} from './support/cashbook';
+import { aFiche, anEntry, ledgerFootprint, myCaisse, soldeOf, totalsMismatches, withMoney } from './support/cashbook';
+import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
 import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -17,14 +9,13 @@ let admin: Member;
 
 before(async () => {
   server = await startTestServer();
-  admin = await anAdminMember(server, 'Hery Admin');
+  admin = await anAdminWithCashBook(server, 'Hery Admin');
 });
 after(() => server.close());
 
 /** A staff member whose till holds one cheque of `montant` (and some cash). */
 async function aTillWithACheque(montant = 5000, numero = 'BOA-0001') {
-  const staff = await aStaffMember(server, 'Lova Staff');
-  await anEntry(server, staff, { montant: 1000, motif: 'Fond de caisse' });
+  const staff = await withMoney(server, await aStaffMember(server, { fullName: 'Lova Staff' }), { ESPECES: 1000 });
   const entry = await anEntry(server, staff, { motif: 'Client Rakoto', moyenPaiement: 'CHEQUE', numeroCheque: numero, montant });
   return { staff, entry, chequeId: entry.cheque.id as string };
 }
@@ -54,7 +45,7 @@ describe('depositing a cheque in the bank', () => {
   it('then lets motif, category and fiche change, and nothing else', async () => {
     const { staff, entry, chequeId } = await aTillWithACheque();
     await action(chequeId, 'deposer-banque', staff);
-    const fiche = (await server.post('/api/fiches', { nom: 'Société', type: 'Entreprise' }, admin.token)).body.result;
+    const fiche = await aFiche(server, admin, { nom: 'Société', type: 'Entreprise' });
     const edit = await server.put(`/api/caisse/${entry.id}`, { motif: 'Client Rakoto (facture 12)', categorie: 'Ventes', ficheId: fiche.id, editReason: 'Précision' }, staff.token);
     assert.equal(edit.status, 200, JSON.stringify(edit.body));
     assert.deepEqual([edit.body.result.motif, edit.body.result.categorie, edit.body.result.fiche.id], ['Client Rakoto (facture 12)', 'Ventes', fiche.id]);
@@ -148,7 +139,7 @@ describe('handing a cheque to another cash book', () => {
 
   it('refuses a deactivated recipient', async () => {
     const { staff, chequeId } = await aTillWithACheque();
-    const other = await aStaffMember(server, 'Parti');
+    const other = await aStaffMember(server, { fullName: 'Parti' });
     await server.db.updateTable('users').set({ is_active: 0 }).where('id', '=', other.id).execute();
     assert.equal((await server.post(`/api/cheques/${chequeId}/transfer`, { toUserId: other.id }, staff.token)).status, 404);
   });

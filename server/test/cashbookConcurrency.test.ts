@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { aStaffMember, anAdminMember, anEntry, del, myCaisse, soldeOf, totalsMismatches, type Member } from './support/cashbook';
+import { tally } from './support/calls';
+import { anEntry, del, myCaisse, soldeOf, totalsMismatches, withMoney } from './support/cashbook';
+import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
 import { aProcessSharing, postJson } from './support/sharedDatabaseProcess';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -9,7 +11,7 @@ let admin: Member;
 
 before(async () => {
   server = await startTestServer();
-  admin = await anAdminMember(server);
+  admin = await anAdminWithCashBook(server);
 });
 after(() => server.close());
 
@@ -21,17 +23,11 @@ const transferBody = (from: Member, to: Member, montant: number) => ({
   moyenPaiement: 'ESPECES',
 });
 
-function tally(statuses: number[]) {
-  const counts: Record<number, number> = {};
-  for (const s of statuses) counts[s] = (counts[s] ?? 0) + 1;
-  return counts;
-}
-
 describe('concurrent transfers out of one cash book', () => {
   it('of 50 transfers that together would overdraw it, exactly the affordable 20 succeed', async () => {
-    const giver = await aStaffMember(server, 'Donneur');
-    const other = await aStaffMember(server, 'Receveur');
-    await anEntry(server, giver, { montant: 2000 });
+    const giver = await aStaffMember(server, { fullName: 'Donneur' });
+    const other = await aStaffMember(server, { fullName: 'Receveur' });
+    await withMoney(server, giver, { ESPECES: 2000 });
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) => server.post('/api/caisse/transfer', transferBody(giver, i % 2 ? admin : other, 100), giver.token)),
     );
@@ -42,10 +38,10 @@ describe('concurrent transfers out of one cash book', () => {
   });
 
   it('in both directions at once, neither deadlocks nor overdraws', async () => {
-    const a = await aStaffMember(server, 'A');
-    const b = await aStaffMember(server, 'B');
-    await anEntry(server, a, { montant: 300 });
-    await anEntry(server, b, { montant: 300 });
+    const a = await aStaffMember(server, { fullName: 'A' });
+    const b = await aStaffMember(server, { fullName: 'B' });
+    await withMoney(server, a, { ESPECES: 300 });
+    await withMoney(server, b, { ESPECES: 300 });
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         i % 2 ? server.post('/api/caisse/transfer', transferBody(a, b, 50), a.token) : server.post('/api/caisse/transfer', transferBody(b, a, 50), b.token),
@@ -103,8 +99,8 @@ describe('concurrent changes of one entry', () => {
 
 describe('several server processes on one database', () => {
   it('keep the promise: transfers spread over two processes never overdraw', async () => {
-    const giver = await aStaffMember(server, 'Donneur');
-    await anEntry(server, giver, { montant: 1500 });
+    const giver = await aStaffMember(server, { fullName: 'Donneur' });
+    await withMoney(server, giver, { ESPECES: 1500 });
     const processes = await Promise.all([aProcessSharing(server.config), aProcessSharing(server.config)]);
     try {
       const answers = await Promise.all(

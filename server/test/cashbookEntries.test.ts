@@ -3,17 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { recordEntry } from '../src/domain/cashbook/ledger';
 import { inLedgerTransaction } from '../src/domain/cashbook/transaction';
-import {
-  aStaffMember,
-  anAdminMember,
-  anEntry,
-  del,
-  ledgerFootprint,
-  myCaisse,
-  soldeOf,
-  totalsMismatches,
-  type Member,
-} from './support/cashbook';
+import { aFiche, anEntry, del, ledgerFootprint, myCaisse, soldeOf, totalsMismatches, withMoney } from './support/cashbook';
+import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
 import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -21,20 +12,14 @@ let admin: Member;
 
 before(async () => {
   server = await startTestServer();
-  admin = await anAdminMember(server);
+  admin = await anAdminWithCashBook(server);
 });
 after(() => server.close());
 
-async function aFiche(nom = 'Villa Andohalo') {
-  const answer = await server.post('/api/fiches', { nom, type: 'Maison' }, admin.token);
-  assert.equal(answer.status, 201);
-  return answer.body.result as { id: string; nom: string };
-}
-
 describe('recording entries', () => {
   it('records inflows and outflows by method, with the members the application reads', async () => {
-    const staff = await aStaffMember(server, 'Rova Rabe');
-    const fiche = await aFiche();
+    const staff = await aStaffMember(server, { fullName: 'Rova Rabe' });
+    const fiche = await aFiche(server, admin);
     const sale = await anEntry(server, staff, {
       type: 'ENTREE',
       motif: '  Vente de riz ',
@@ -123,7 +108,7 @@ describe('recording entries', () => {
 
   it('refuses a deleted fiche for a new entry', async () => {
     const staff = await aStaffMember(server);
-    const fiche = await aFiche('Ancienne voiture');
+    const fiche = await aFiche(server, admin, { nom: 'Ancienne voiture' });
     assert.equal((await del(server, `/api/fiches/${fiche.id}`, admin.token)).status, 200);
     const answer = await server.post('/api/caisse/entries', { type: 'ENTREE', motif: 'x', montant: 1, moyenPaiement: 'ESPECES', ficheId: fiche.id }, staff.token);
     assert.equal(answer.status, 404);
@@ -215,8 +200,8 @@ describe('pages and search of a cash book', () => {
 
 describe('editing an entry', () => {
   it('changes the values, moves the totals and keeps the change in the history', async () => {
-    const staff = await aStaffMember(server, 'Tiana');
-    const [villa, voiture] = [await aFiche('Villa'), await aFiche('Voiture')];
+    const staff = await aStaffMember(server, { fullName: 'Tiana' });
+    const [villa, voiture] = [await aFiche(server, admin, { nom: 'Villa' }), await aFiche(server, admin, { nom: 'Voiture' })];
     const entry = await anEntry(server, staff, { motif: 'Vente', montant: 1000, moyenPaiement: 'ESPECES', categorie: 'Ventes', ficheId: villa.id });
     const answer = await server.put(
       `/api/caisse/${entry.id}`,
@@ -263,7 +248,7 @@ describe('editing an entry', () => {
       return e.id;
     }, 409, /supprimé/],
     ['a transfer entry', async (s) => {
-      await anEntry(server, s, { montant: 500 });
+      await withMoney(server, s, { ESPECES: 500 });
       await server.post('/api/caisse/transfer', { fromUserId: s.id, toUserId: admin.id, montant: 100, motif: 'Remise', moyenPaiement: 'ESPECES' }, s.token);
       return (await myCaisse(server, s)).entries[0].id;
     }, 409, /transfert/],
@@ -312,10 +297,10 @@ describe('editing an entry', () => {
 
 describe('deleting an entry', () => {
   it('marks it deleted with its reason and who did it; it stays listed and leaves the totals', async () => {
-    const staff = await aStaffMember(server, 'Nirina');
-    const fiche = await aFiche('Boutique');
+    const staff = await aStaffMember(server, { fullName: 'Nirina' });
+    const fiche = await aFiche(server, admin, { nom: 'Boutique' });
     const entry = await anEntry(server, staff, { montant: 800, ficheId: fiche.id });
-    await anEntry(server, staff, { montant: 200 });
+    await withMoney(server, staff, { ESPECES: 200 });
     const answer = await del(server, `/api/caisse/${entry.id}?deleteReason=${encodeURIComponent(' Doublon ')}`, staff.token);
     assert.equal(answer.status, 200);
     const caisse = await myCaisse(server, staff);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
-import { aStaffMember, anAdminMember, del, totalsMismatches, type Member } from './support/cashbook';
+import { aFiche, del, totalsMismatches } from './support/cashbook';
+import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
 import { startTestServer, type TestServer } from './support/testServer';
 
 // Random days of several users on the ledger, checked step by step against a plain model of
@@ -14,7 +15,7 @@ let admin: Member;
 
 before(async () => {
   server = await startTestServer();
-  admin = await anAdminMember(server);
+  admin = await anAdminWithCashBook(server);
 });
 after(() => server.close());
 
@@ -88,11 +89,10 @@ class World {
   constructor(readonly members: Member[]) {}
 
   static async start(): Promise<World> {
-    const world = new World([admin, await aStaffMember(server, 'Staff Un'), await aStaffMember(server, 'Staff Deux')]);
+    const world = new World([admin, await aStaffMember(server, { fullName: 'Staff Un' }), await aStaffMember(server, { fullName: 'Staff Deux' })]);
     for (const [key, solde] of await world.serverBalances()) world.balances.set(key, solde);
     for (let i = 0; i < FICHES; i += 1) {
-      const answer = await server.post('/api/fiches', { nom: `Fiche ${i}`, type: 'Essai' }, admin.token);
-      world.fiches.push({ id: answer.body.result.id, deleted: false });
+      world.fiches.push({ id: (await aFiche(server, admin, { nom: `Fiche ${i}`, type: 'Essai' })).id, deleted: false });
     }
     return world;
   }

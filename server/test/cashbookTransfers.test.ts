@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import {
-  aStaffMember,
-  anAdminMember,
-  anEntry,
-  ledgerFootprint,
-  myCaisse,
-  soldeOf,
-  totalsMismatches,
-  type Member,
-} from './support/cashbook';
+import { anEntry, ledgerFootprint, myCaisse, soldeOf, totalsMismatches, withMoney } from './support/cashbook';
+import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
 import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -17,18 +9,15 @@ let admin: Member;
 
 before(async () => {
   server = await startTestServer();
-  admin = await anAdminMember(server, 'Hery Admin');
+  admin = await anAdminWithCashBook(server, 'Hery Admin');
 });
 after(() => server.close());
 
 const transfer = (by: Member, body: Record<string, unknown>) =>
   server.post('/api/caisse/transfer', { montant: 100, motif: 'Remise de fin de journée', moyenPaiement: 'ESPECES', ...body }, by.token);
 
-async function aStaffWith(especes: number, fullName = 'Lova Staff') {
-  const staff = await aStaffMember(server, fullName);
-  if (especes > 0) await anEntry(server, staff, { montant: especes, motif: 'Ventes du jour' });
-  return staff;
-}
+const aStaffWith = async (especes: number, fullName = 'Lova Staff') =>
+  withMoney(server, await aStaffMember(server, { fullName }), { ESPECES: especes }, 'Ventes du jour');
 
 describe('transfers between cash books', () => {
   it('writes an outflow in the giver and an inflow in the receiver, sharing one transfer id', async () => {

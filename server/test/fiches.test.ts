@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { recordEntry } from '../src/domain/cashbook/ledger';
-import { inLedgerTransaction } from '../src/domain/cashbook/transaction';
-import { aStaffMember, anAdminMember, anEntry, del, totalsMismatches, type Member } from './support/cashbook';
+import { aFiche, anEntry, anEntryAt, del, totalsMismatches } from './support/cashbook';
+import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
 import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -11,29 +10,16 @@ let staff: Member;
 
 before(async () => {
   server = await startTestServer();
-  admin = await anAdminMember(server, 'Hery Admin');
-  staff = await aStaffMember(server, 'Lova Staff');
+  admin = await anAdminWithCashBook(server, 'Hery Admin');
+  staff = await aStaffMember(server, { fullName: 'Lova Staff' });
 });
 after(() => server.close());
 
-async function aFiche(body: Record<string, unknown> = {}) {
-  const answer = await server.post('/api/fiches', { nom: 'Villa Andohalo', type: 'Maison', ...body }, admin.token);
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body.result as { id: string; nom: string; type: string };
-}
-
-/** An entry attributed to the fiche at a given instant, written through the ledger. */
-async function anEntryAt(ficheId: string, at: string, type: 'ENTREE' | 'SORTIE', ariary: number) {
-  await inLedgerTransaction(server.db, (trx) =>
-    recordEntry(trx, staff.id, { caisseId: staff.caisseId, type, motif: `${type} ${at}`, montant: ariary * 100, moyenPaiement: 'ESPECES', ficheId }, at),
-  );
-}
-
 describe('creating and listing fiches', () => {
   it('creates a fiche from trimmed texts, with zero totals, and lists it by name', async () => {
-    const created = await aFiche({ nom: '  Toyota Aqua ', type: ' Voiture ', description: '  ' });
+    const created = await aFiche(server, admin, { nom: '  Toyota Aqua ', type: ' Voiture ', description: '  ' });
     assert.deepEqual(created, { id: created.id, nom: 'Toyota Aqua', type: 'Voiture', totalEntrees: 0, totalSorties: 0 });
-    await aFiche({ nom: 'appartement Ivandry', type: 'Maison', description: ' Loué au mois ' });
+    await aFiche(server, admin, { nom: 'appartement Ivandry', type: 'Maison', description: ' Loué au mois ' });
     const list = (await server.get('/api/fiches', staff.token)).body.result;
     const names = list.map((f: { nom: string }) => f.nom);
     assert.deepEqual(names, [...names].sort((a: string, b: string) => a.localeCompare(b, 'fr', { sensitivity: 'base' })));
@@ -57,7 +43,7 @@ describe('creating and listing fiches', () => {
   }
 
   it('keeps creation, reading one, editing and deleting to administrators', async () => {
-    const fiche = await aFiche();
+    const fiche = await aFiche(server, admin);
     const calls = [
       server.post('/api/fiches', { nom: 'X', type: 'Y' }, staff.token),
       server.get(`/api/fiches/${fiche.id}`, staff.token),
@@ -71,7 +57,7 @@ describe('creating and listing fiches', () => {
 
 describe('a fiche’s totals and entries', () => {
   it('adds up the live entries attributed to it, from every cash book', async () => {
-    const fiche = await aFiche({ nom: 'Société Rova' });
+    const fiche = await aFiche(server, admin, { nom: 'Société Rova' });
     await anEntry(server, staff, { montant: 1000, ficheId: fiche.id });
     await anEntry(server, admin, { montant: 250.5, ficheId: fiche.id, moyenPaiement: 'MVOLA' });
     const outflow = await anEntry(server, staff, { type: 'SORTIE', montant: 300, ficheId: fiche.id });
@@ -91,7 +77,7 @@ describe('a fiche’s totals and entries', () => {
   });
 
   it('follows entries moved to another fiche or detached by an edit', async () => {
-    const [a, b] = [await aFiche({ nom: 'A' }), await aFiche({ nom: 'B' })];
+    const [a, b] = [await aFiche(server, admin, { nom: 'A' }), await aFiche(server, admin, { nom: 'B' })];
     const entry = await anEntry(server, staff, { montant: 700, ficheId: a.id });
     await server.put(`/api/caisse/${entry.id}`, { type: 'ENTREE', montant: 700, moyenPaiement: 'ESPECES', motif: 'Vente', ficheId: b.id, editReason: 'Mauvaise fiche' }, staff.token);
     const totals = async (id: string) => (await server.get(`/api/fiches/${id}`, admin.token)).body.result.totalEntrees;
@@ -102,12 +88,12 @@ describe('a fiche’s totals and entries', () => {
   });
 
   it('gives the entries and totals of a period, bounds included', async () => {
-    const fiche = await aFiche({ nom: 'Période' });
-    await anEntryAt(fiche.id, '2025-01-31T20:59:59.999Z', 'ENTREE', 1);
-    await anEntryAt(fiche.id, '2025-01-31T21:00:00.000Z', 'ENTREE', 10);
-    await anEntryAt(fiche.id, '2025-02-15T08:00:00.000Z', 'SORTIE', 100);
-    await anEntryAt(fiche.id, '2025-02-28T20:59:59.999Z', 'ENTREE', 1000);
-    await anEntryAt(fiche.id, '2025-02-28T21:00:00.000Z', 'ENTREE', 10000);
+    const fiche = await aFiche(server, admin, { nom: 'Période' });
+    await anEntryAt(server, staff, '2025-01-31T20:59:59.999Z', { ficheId: fiche.id, type: 'ENTREE', montant: 1 });
+    await anEntryAt(server, staff, '2025-01-31T21:00:00.000Z', { ficheId: fiche.id, type: 'ENTREE', montant: 10 });
+    await anEntryAt(server, staff, '2025-02-15T08:00:00.000Z', { ficheId: fiche.id, type: 'SORTIE', montant: 100 });
+    await anEntryAt(server, staff, '2025-02-28T20:59:59.999Z', { ficheId: fiche.id, type: 'ENTREE', montant: 1000 });
+    await anEntryAt(server, staff, '2025-02-28T21:00:00.000Z', { ficheId: fiche.id, type: 'ENTREE', montant: 10000 });
     const february = 'dateFrom=2025-01-31T21:00:00.000Z&dateTo=2025-02-28T20:59:59.999Z';
     const cases: [string, number[], [number, number]][] = [
       [february, [1000, 100, 10], [1010, 100]],
@@ -129,7 +115,7 @@ describe('a fiche’s totals and entries', () => {
 
 describe('editing and deleting a fiche', () => {
   it('changes its texts; a null description clears it', async () => {
-    const fiche = await aFiche({ description: 'Notes' });
+    const fiche = await aFiche(server, admin, { description: 'Notes' });
     const answer = await server.put(`/api/fiches/${fiche.id}`, { nom: ' Villa Rose ', description: null }, admin.token);
     assert.equal(answer.status, 200);
     assert.deepEqual([answer.body.result.nom, answer.body.result.type, 'description' in answer.body.result], ['Villa Rose', 'Maison', false]);
@@ -137,7 +123,7 @@ describe('editing and deleting a fiche', () => {
   });
 
   it('takes it out of the lists and the choices, while its entries keep their attribution', async () => {
-    const fiche = await aFiche({ nom: 'Vendue' });
+    const fiche = await aFiche(server, admin, { nom: 'Vendue' });
     const entry = await anEntry(server, staff, { montant: 50, ficheId: fiche.id });
     const answer = await del(server, `/api/fiches/${fiche.id}`, admin.token);
     assert.deepEqual([answer.status, answer.body], [200, { result: null }]);

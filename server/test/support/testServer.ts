@@ -144,33 +144,3 @@ async function boot(env: Record<string, string | undefined>, options: BuildOptio
 // Rows written straight to the database hold hashes made as the server makes them.
 const fixtureGate = createPasswordGate(2, Number.MAX_SAFE_INTEGER);
 export const passwordHashOf = (password: string) => hashPassword(fixtureGate, password);
-
-let counter = 0;
-/** Creates an administrator through the API and returns its credentials. */
-export async function anAdmin(server: TestServer, superToken: string, fullName = 'Aina Rakoto') {
-  counter += 1;
-  const credentials = { fullName, email: `admin${counter}-${randomBytes(3).toString('hex')}@sorvane.test`, password: 'Caisse#2024' };
-  const { status, body } = await server.post('/api/admins', credentials, superToken);
-  if (status !== 201) throw new Error(`admin creation answered ${status} ${JSON.stringify(body)}`);
-  return { ...credentials, id: body.result.id as string };
-}
-
-/** A staff member with a sign-in account, written straight to the database (staff routes come later). */
-export async function aStaffAccount(server: TestServer) {
-  const now = new Date().toISOString();
-  const account = { id: `staff-${randomBytes(4).toString('hex')}`, email: `staff-${randomBytes(3).toString('hex')}@sorvane.test`, password: 'Employe#2024' };
-  await server.db
-    .insertInto('users')
-    .values({
-      id: account.id,
-      full_name: 'Lova Staff',
-      email: account.email,
-      password_hash: await passwordHashOf(account.password),
-      role: 'STAFF',
-      is_active: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-  return account;
-}
