@@ -1,11 +1,10 @@
-import { TEXT_LIMITS, type Fiche } from '@sorvane/contract';
+import type { Fiche } from '@sorvane/contract';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Card } from '../../controls/Card';
 import { MoneyText } from '../../controls/MoneyText';
-import { Screen } from '../../controls/Screen';
-import { SearchField } from '../../controls/SearchField';
+import { SearchableListScreen } from '../../controls/SearchableListScreen';
 import { Text } from '../../controls/Text';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { navigate } from '../../navigation/navigationUtilities';
@@ -46,8 +45,6 @@ function FicheCard({ fiche }: { fiche: Fiche }) {
 
 /** Loaded when first shown, on pull-to-refresh and after a creation; not when the tab comes back into view. */
 export function FicheListScreen() {
-  const { theme } = useAppTheme();
-  const { colors, radius, spacing } = theme;
   const { currentUser } = useAuth();
   const [search, setSearch] = useState('');
   const [creating, setCreating] = useState(false);
@@ -57,57 +54,21 @@ export function FicheListScreen() {
   const shown = filterFiches(fiches.data, search);
 
   return (
-    <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
-      <View
-        style={{
-          flexDirection: 'row',
-          alignItems: 'center',
-          gap: spacing.xs,
-          paddingHorizontal: spacing.md,
-          paddingVertical: spacing.sm,
-        }}
-      >
-        <Text preset="heading" text="Business" numberOfLines={1} style={{ flex: 1 }} />
-        {isAdmin ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setCreating(true)}
-            style={({ pressed }) => ({
-              backgroundColor: colors.tint,
-              borderRadius: radius.badge,
-              paddingHorizontal: spacing.sm,
-              paddingVertical: spacing.xs,
-              opacity: pressed ? 0.85 : 1,
-            })}
-          >
-            <Text size="xs" weight="bold" text="+ Nouvelle" style={{ color: '#FFFFFF' }} />
-          </Pressable>
-        ) : null}
-      </View>
-      <SearchField
-        value={search}
-        onChangeText={setSearch}
-        placeholder="Rechercher par nom, type..."
-        maxLength={TEXT_LIMITS.search}
-        style={{ marginHorizontal: spacing.md, marginBottom: spacing.xs }}
-      />
-
-      {fiches.loading ? (
-        <ActivityIndicator testID="fiches-loading" color={colors.tint} style={{ flex: 1 }} />
-      ) : (
-        <FlatList
-          testID="fiche-list"
-          data={shown}
-          keyExtractor={(fiche) => fiche.id}
-          refreshing={false}
-          onRefresh={reload}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ padding: spacing.md, gap: spacing.sm, flexGrow: 1 }}
-          ListEmptyComponent={<Text text="Aucune fiche" style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />}
-          renderItem={({ item }) => <FicheCard fiche={item} />}
-        />
-      )}
-
+    <SearchableListScreen
+      title="Business"
+      create={isAdmin ? { label: '+ Nouvelle', onPress: () => setCreating(true) } : undefined}
+      search={search}
+      onSearch={setSearch}
+      searchPlaceholder="Rechercher par nom, type..."
+      loading={fiches.loading}
+      testID="fiche-list"
+      loadingTestID="fiches-loading"
+      items={shown}
+      keyOf={(fiche) => fiche.id}
+      onRefresh={reload}
+      emptyText="Aucune fiche"
+      renderItem={(fiche) => <FicheCard fiche={fiche} />}
+    >
       {isAdmin ? (
         <CreateFicheModal
           visible={creating}
@@ -118,6 +79,6 @@ export function FicheListScreen() {
           }}
         />
       ) : null}
-    </Screen>
+    </SearchableListScreen>
   );
 }

@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { TEXT_LIMITS, type Staff } from '@sorvane/contract';
+import type { Staff } from '@sorvane/contract';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Card } from '../../controls/Card';
 import type { IconName } from '../../controls/IconButton';
-import { Screen } from '../../controls/Screen';
-import { SearchField } from '../../controls/SearchField';
+import { SearchableListScreen } from '../../controls/SearchableListScreen';
 import { StatusBadge } from '../../controls/StatusBadge';
 import { Text } from '../../controls/Text';
 import { useAction } from '../../hooks/useAction';
@@ -114,8 +113,6 @@ function StaffCard({ member, onEdit, onToggleActive }: StaffCardProps) {
 }
 
 export function StaffListScreen() {
-  const { theme } = useAppTheme();
-  const { colors, radius, spacing } = theme;
   const [search, setSearch] = useState('');
   const [creating, setCreating] = useState(false);
   const [editing, setEditing] = useState<Staff | undefined>(undefined);
@@ -137,57 +134,21 @@ export function StaffListScreen() {
   const shown = filterStaff(staff.data, search);
 
   return (
-    <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
-      <View
-        style={{
-          flexDirection: 'row',
-          alignItems: 'center',
-          gap: spacing.xs,
-          paddingHorizontal: spacing.md,
-          paddingVertical: spacing.sm,
-        }}
-      >
-        <Text preset="heading" text="Employés" numberOfLines={1} style={{ flex: 1 }} />
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => setCreating(true)}
-          style={({ pressed }) => ({
-            backgroundColor: colors.tint,
-            borderRadius: radius.badge,
-            paddingHorizontal: spacing.sm,
-            paddingVertical: spacing.xs,
-            opacity: pressed ? 0.85 : 1,
-          })}
-        >
-          <Text size="xs" weight="bold" text="+ Nouveau" style={{ color: '#FFFFFF' }} />
-        </Pressable>
-      </View>
-      <SearchField
-        value={search}
-        onChangeText={setSearch}
-        placeholder="Rechercher un employé..."
-        maxLength={TEXT_LIMITS.search}
-        style={{ marginHorizontal: spacing.md, marginBottom: spacing.xs }}
-      />
-
-      {staff.loading ? (
-        <ActivityIndicator testID="staff-loading" color={colors.tint} style={{ flex: 1 }} />
-      ) : (
-        <FlatList
-          testID="staff-list"
-          data={shown}
-          keyExtractor={(member) => member.id}
-          refreshing={false}
-          onRefresh={reload}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ padding: spacing.md, gap: spacing.sm, flexGrow: 1 }}
-          ListEmptyComponent={
-            <Text text="Aucun employé" style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />
-          }
-          renderItem={({ item }) => <StaffCard member={item} onEdit={setEditing} onToggleActive={confirmToggle} />}
-        />
-      )}
-
+    <SearchableListScreen
+      title="Employés"
+      create={{ label: '+ Nouveau', onPress: () => setCreating(true) }}
+      search={search}
+      onSearch={setSearch}
+      searchPlaceholder="Rechercher un employé..."
+      loading={staff.loading}
+      testID="staff-list"
+      loadingTestID="staff-loading"
+      items={shown}
+      keyOf={(member) => member.id}
+      onRefresh={reload}
+      emptyText="Aucun employé"
+      renderItem={(member) => <StaffCard member={member} onEdit={setEditing} onToggleActive={confirmToggle} />}
+    >
       <CreateStaffModal
         visible={creating}
         onClose={() => setCreating(false)}
@@ -204,6 +165,6 @@ export function StaffListScreen() {
           reload();
         }}
       />
-    </Screen>
+    </SearchableListScreen>
   );
 }
