@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { anAdminMember, totalsMismatches, type Member } from './support/cashbook';
-import { createdStaff } from './support/staff';
+import { tally } from './support/calls';
+import { totalsMismatches } from './support/cashbook';
+import { anAdminWithCashBook, type Member } from './support/people';
+import { aSalariedMember } from './support/staff';
 import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -9,29 +11,11 @@ let admins: Member[];
 
 before(async () => {
   server = await startTestServer({}, { clock: () => Date.parse('2025-02-10T09:00:00.000Z') });
-  admins = [await anAdminMember(server, 'Admin Un'), await anAdminMember(server, 'Admin Deux')];
+  admins = [await anAdminWithCashBook(server, 'Admin Un'), await anAdminWithCashBook(server, 'Admin Deux')];
 });
 after(() => server.close());
 
-function tally(statuses: number[]) {
-  const counts: Record<number, number> = {};
-  for (const s of statuses) counts[s] = (counts[s] ?? 0) + 1;
-  return counts;
-}
-
-async function aMember(fullName: string) {
-  const { staff } = await createdStaff(server, admins[0], {
-    fullName,
-    hasCaisse: false,
-    email: undefined,
-    password: undefined,
-    salaireMensuel: 300_000,
-    joursRepos: ['DIMANCHE'],
-    jourPaieSalaire: 31,
-    dateEmbauche: '2024-06-01T06:00:00.000Z',
-  });
-  return staff.id as string;
-}
+const aMember = (fullName: string) => aSalariedMember(server, admins[0], fullName);
 
 const salaryOutflows = (motif: string) =>
   server.db.selectFrom('caisse_entries').select(['caisse_id', 'montant']).where('motif', '=', motif).execute();

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { anAdminMember, del, type Member } from './support/cashbook';
-import { createdStaff } from './support/staff';
+import { del } from './support/cashbook';
+import { anAdminWithCashBook, type Member } from './support/people';
+import { aSalariedMember } from './support/staff';
 import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -10,26 +11,15 @@ let now = Date.parse('2025-03-15T09:00:00.000Z');
 
 before(async () => {
   server = await startTestServer({}, { clock: () => now });
-  admin = await anAdminMember(server, 'Hery Admin');
+  admin = await anAdminWithCashBook(server, 'Hery Admin');
 });
 after(() => server.close());
 
-async function aMember(fullName: string, overrides: Record<string, unknown> = {}, enteredAt?: string) {
-  const { staff } = await createdStaff(server, admin, {
-    fullName,
-    hasCaisse: false,
-    email: undefined,
-    password: undefined,
-    salaireMensuel: 300_000,
-    joursRepos: ['DIMANCHE'],
-    jourPaieSalaire: 31,
-    dateEmbauche: '2024-01-15T06:00:00.000Z',
-    congesParMois: 2.5,
-    ...overrides,
-  });
-  // When the member was entered in the system, as the schedule counts from it.
-  if (enteredAt) await server.db.updateTable('users').set({ created_at: enteredAt }).where('id', '=', staff.id).execute();
-  return staff.id as string;
+/** A salaried member hired on 15 January 2024; `enteredAt` is when he was entered in the system, which the schedule counts from. */
+async function aMember(fullName: string, terms: Record<string, unknown> = {}, enteredAt?: string) {
+  const staffId = await aSalariedMember(server, admin, fullName, { dateEmbauche: '2024-01-15T06:00:00.000Z', ...terms });
+  if (enteredAt) await server.db.updateTable('users').set({ created_at: enteredAt }).where('id', '=', staffId).execute();
+  return staffId;
 }
 
 const absence = (staffId: string, body: Record<string, unknown>) =>

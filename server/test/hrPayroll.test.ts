@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { anAdminMember, myCaisse, soldeOf, totalsMismatches, type Member } from './support/cashbook';
-import { createdStaff } from './support/staff';
+import { myCaisse, soldeOf, totalsMismatches } from './support/cashbook';
+import { anAdminWithCashBook, type Member } from './support/people';
+import { aSalariedMember } from './support/staff';
 import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -10,26 +11,11 @@ let now = Date.parse('2025-01-20T09:00:00.000Z');
 
 before(async () => {
   server = await startTestServer({}, { clock: () => now });
-  admin = await anAdminMember(server, 'Hery Admin');
+  admin = await anAdminWithCashBook(server, 'Hery Admin');
 });
 after(() => server.close());
 
-/** A member as the creation form makes him: 300 000 Ar a month, rest on Sunday, paid on the 31st. */
-async function aMember(fullName: string, overrides: Record<string, unknown> = {}) {
-  const { staff } = await createdStaff(server, admin, {
-    fullName,
-    hasCaisse: false,
-    email: undefined,
-    password: undefined,
-    salaireMensuel: 300_000,
-    joursRepos: ['DIMANCHE'],
-    jourPaieSalaire: 31,
-    dateEmbauche: '2024-06-01T06:00:00.000Z',
-    congesParMois: 2.5,
-    ...overrides,
-  });
-  return staff.id as string;
-}
+const aMember = (fullName: string, terms: Record<string, unknown> = {}) => aSalariedMember(server, admin, fullName, terms);
 
 const payroll = async (staffId: string, mois: string) => server.get(`/api/hr/${staffId}/payroll?mois=${encodeURIComponent(mois)}`, admin.token);
 const pay = (staffId: string, mois: string, moyenPaiement = 'MVOLA', note?: string) =>
@@ -164,7 +150,7 @@ describe('other months and payments', () => {
     assert.equal(byCheque.body.result.note, 'Chèque n° 12');
     assert.equal((await myCaisse(server, admin)).entries.length, before);
 
-    const other = await anAdminMember(server, 'Admin sans caisse');
+    const other = await anAdminWithCashBook(server, 'Admin sans caisse');
     await server.db.deleteFrom('caisses').where('owner_user_id', '=', other.id).execute();
     const { accessToken } = await server.signIn(other.email, other.password);
     const paid = await server.post(`/api/hr/${staffId}/payroll`, { mois: '2024-07', moyenPaiement: 'ESPECES' }, accessToken);

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { toContract } from '../src/domain/staff/contractTerms';
-import { anAdminMember, anEntry, myCaisse, totalsMismatches, withMoney, type Member } from './support/cashbook';
-import { createdStaff, creationBody, everyRow, putStaff, signedIn, STAFF_PASSWORD, uniqueEmail } from './support/staff';
+import { anEntry, myCaisse, totalsMismatches, withMoney } from './support/cashbook';
+import { anAdminWithCashBook, STAFF_PASSWORD, uniqueEmail, type Member } from './support/people';
+import { aPersonnelRecord, createdStaff, creationBody, everyRow, putStaff, signedIn } from './support/staff';
 import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -10,7 +11,7 @@ let admin: Member;
 
 before(async () => {
   server = await startTestServer();
-  admin = await anAdminMember(server, 'Hery Admin');
+  admin = await anAdminWithCashBook(server, 'Hery Admin');
 });
 after(() => server.close());
 
@@ -64,11 +65,8 @@ describe('creating a staff member', () => {
   });
 
   it('without a cash book: a personnel record with its contract, no account and no cash book', async () => {
-    const { staff } = await createdStaff(server, admin, {
+    const staff = await aPersonnelRecord(server, admin, {
       fullName: 'Fara Jardinier',
-      hasCaisse: false,
-      email: undefined,
-      password: undefined,
       salaireMensuel: undefined,
       congesParMois: undefined,
       congesInitial: undefined,
@@ -143,11 +141,11 @@ describe('the staff list', () => {
   it('holds every STAFF member, active or not, by name then id, and no administrator', async () => {
     const fresh = await startTestServer();
     try {
-      const boss = await anAdminMember(fresh, 'Aaron Admin');
+      const boss = await anAdminWithCashBook(fresh, 'Aaron Admin');
       const create = async (fullName: string, more: Record<string, unknown> = {}) =>
         (await createdStaff(fresh, boss, { fullName, ...more })).staff;
       const zo = await create('Zo');
-      const elodie = await create('élodie', { hasCaisse: false, email: undefined, password: undefined });
+      const elodie = await aPersonnelRecord(fresh, boss, { fullName: 'élodie' });
       const bako = await create('bako');
       const twin = await create('Bako');
       const emile = await create('Emile');
@@ -274,8 +272,7 @@ describe('editing a staff member', () => {
 });
 
 describe('turning a member’s cash book on and off', () => {
-  const personnelRecord = async () =>
-    (await createdStaff(server, admin, { fullName: 'Sans Caisse', hasCaisse: false, email: undefined, password: undefined })).staff;
+  const personnelRecord = () => aPersonnelRecord(server, admin, { fullName: 'Sans Caisse' });
 
   it('on for a personnel record needs an e-mail and a password, then creates the account and the cash book', async () => {
     const record = await personnelRecord();
@@ -305,13 +302,14 @@ describe('turning a member’s cash book on and off', () => {
   });
 
   it('off closes the cash book to new money but keeps its entries and balance; on again reopens the same one', async () => {
-    const { body, staff } = await createdStaff(server, admin, { fullName: 'Fermée' });
-    const member: Member = { ...staff, email: body.email, password: body.password, token: (await server.signIn(body.email, body.password)).accessToken, caisseId: '' };
+    const created = await createdStaff(server, admin, { fullName: 'Fermée' });
+    const { body, staff } = created;
+    const member = await signedIn(server, created);
     const sale = await anEntry(server, member, { montant: 1000 });
     const cheque = (await anEntry(server, member, { moyenPaiement: 'CHEQUE', numeroCheque: 'F-1', montant: 400 })).cheque;
     const second = (await anEntry(server, member, { moyenPaiement: 'CHEQUE', numeroCheque: 'F-2', montant: 30 })).cheque;
     const adminCheque = (await anEntry(server, admin, { moyenPaiement: 'CHEQUE', numeroCheque: 'A-9', montant: 50 })).cheque;
-    await anEntry(server, admin, { montant: 500 });
+    await withMoney(server, admin, { ESPECES: 500 });
     const [caisse] = await caisseRows(staff.id);
 
     const off = await putStaff(server, admin, staff.id, { fullName: 'Fermée', hasCaisse: false });

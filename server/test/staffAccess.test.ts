@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { anAdminMember, anEntry, del, myCaisse, soldeOf, totalsMismatches, type Member } from './support/cashbook';
-import { aSignedInStaff, createdStaff, everyRow, uniqueEmail } from './support/staff';
-import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
+import { callAs, type Call } from './support/calls';
+import { aFiche, anEntry, del, myCaisse, soldeOf, totalsMismatches, withMoney } from './support/cashbook';
+import { anAdminWithCashBook, superAdminToken, uniqueEmail, type Member } from './support/people';
+import { aPersonnelRecord, aStaffMemberHiredBy, everyRow } from './support/staff';
+import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
 let admin: Member;
@@ -13,24 +15,21 @@ let ids: { entry: string; cheque: string; adminEntry: string; adminCheque: strin
 
 before(async () => {
   server = await startTestServer();
-  admin = await anAdminMember(server, 'Hery Admin');
-  victim = await aSignedInStaff(server, admin, 'Victime');
-  intruder = await aSignedInStaff(server, admin, 'Intrus');
-  record = (await createdStaff(server, admin, { fullName: 'Fiche RH', hasCaisse: false, email: undefined, password: undefined })).staff;
-  await anEntry(server, victim, { montant: 10000 });
+  admin = await anAdminWithCashBook(server, 'Hery Admin');
+  victim = await aStaffMemberHiredBy(server, admin, 'Victime');
+  intruder = await aStaffMemberHiredBy(server, admin, 'Intrus');
+  record = await aPersonnelRecord(server, admin, { fullName: 'Fiche RH' });
+  await withMoney(server, victim, { ESPECES: 10000 });
   const entry = await anEntry(server, victim, { montant: 500, motif: 'Secret' });
   const cheque = await anEntry(server, victim, { moyenPaiement: 'CHEQUE', numeroCheque: 'V-1', montant: 300 });
   await server.put(`/api/caisse/${entry.id}`, { motif: 'Secret corrigé', montant: 600, moyenPaiement: 'ESPECES', type: 'ENTREE', editReason: 'Erreur de saisie' }, victim.token);
-  await anEntry(server, admin, { montant: 2000 });
+  await withMoney(server, admin, { ESPECES: 2000 });
   const adminCheque = await anEntry(server, admin, { moyenPaiement: 'CHEQUE', numeroCheque: 'A-1', montant: 200 });
-  const fiche = (await server.post('/api/fiches', { nom: 'Villa', type: 'Maison' }, admin.token)).body.result;
-  await anEntry(server, intruder, { montant: 100 });
+  const fiche = await aFiche(server, admin, { nom: 'Villa' });
+  await withMoney(server, intruder, { ESPECES: 100 });
   ids = { entry: entry.id, cheque: cheque.cheque.id, adminEntry: adminCheque.id, adminCheque: adminCheque.cheque.id, fiche: fiche.id };
 });
 after(() => server.close());
-
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-type Call = [method: Method, url: () => string, payload?: () => unknown];
 
 const edit = () => ({ type: 'ENTREE', montant: 1, moyenPaiement: 'ESPECES', motif: 'Pris', editReason: 'Essai' });
 const transfer = (from: () => Member, to: () => Member, moyenPaiement = 'ESPECES') => () => ({
@@ -106,14 +105,7 @@ const othersIds: Call[] = [
   ['GET', () => `/api/hr/${victim.id}/payments`],
 ];
 
-async function call(token: string | undefined, [method, url, payload]: Call) {
-  return server.request({
-    method,
-    url: url(),
-    payload: payload?.() as Record<string, unknown> | undefined,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-}
+const call = (token: string | undefined, route: Call) => callAs(server, token, route);
 
 describe('a staff member reaching another member’s data or an administrator’s route', () => {
   it('is refused with 403 or 404 everywhere, sees none of the data, and nothing is written', async () => {
@@ -130,10 +122,10 @@ describe('a staff member reaching another member’s data or an administrator’
   });
 
   it('is refused the same way by the super-administrator, who has no business data', async () => {
-    const { accessToken } = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
+    const token = await superAdminToken(server);
     const before = await everyRow(server.db);
     for (const route of othersIds) {
-      const answer = await call(accessToken, route);
+      const answer = await call(token, route);
       assert.ok([403, 404].includes(answer.status), `${route[0]} ${route[1]()} answered ${answer.status}`);
     }
     assert.deepEqual(await everyRow(server.db), before);
@@ -160,8 +152,8 @@ describe('a staff member reaching another member’s data or an administrator’
 
 describe('an administrator acting on a member’s cash book', () => {
   it('reads it, edits and deletes its entries, banks its cheques and moves money out of it, each act under his own name', async () => {
-    const member = await aSignedInStaff(server, admin, 'Mamy Caissière');
-    await anEntry(server, member, { montant: 5000 });
+    const member = await aStaffMemberHiredBy(server, admin, 'Mamy Caissière');
+    await withMoney(server, member, { ESPECES: 5000 });
     const wrong = await anEntry(server, member, { montant: 120, motif: 'Vente mal saisie' });
     const duplicate = await anEntry(server, member, { montant: 80, motif: 'Doublon' });
     const cheque = (await anEntry(server, member, { moyenPaiement: 'CHEQUE', numeroCheque: 'M-1', montant: 700 })).cheque;
@@ -197,7 +189,7 @@ describe('an administrator acting on a member’s cash book', () => {
   });
 
   it('cannot record an entry into a member’s cash book: new entries go to his own', async () => {
-    const member = await aSignedInStaff(server, admin, 'Rado');
+    const member = await aStaffMemberHiredBy(server, admin, 'Rado');
     const before = (await server.get(`/api/caisse/${member.id}`, admin.token)).body.result.entries.length;
     const recorded = await anEntry(server, admin, { montant: 1, motif: 'À moi' });
     assert.ok(recorded.id);

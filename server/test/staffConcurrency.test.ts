@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { anAdminMember, anEntry, totalsMismatches, type Member } from './support/cashbook';
-import { aSignedInStaff, createdStaff, creationBody, putStaff, STAFF_PASSWORD, uniqueEmail } from './support/staff';
+import { tally } from './support/calls';
+import { totalsMismatches, withMoney } from './support/cashbook';
+import { anAdminWithCashBook, STAFF_PASSWORD, uniqueEmail, type Member } from './support/people';
+import { aPersonnelRecord, aStaffMemberHiredBy, creationBody, putStaff } from './support/staff';
 import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -9,15 +11,9 @@ let admin: Member;
 
 before(async () => {
   server = await startTestServer();
-  admin = await anAdminMember(server);
+  admin = await anAdminWithCashBook(server);
 });
 after(() => server.close());
-
-function tally(statuses: number[]) {
-  const counts: Record<number, number> = {};
-  for (const s of statuses) counts[s] = (counts[s] ?? 0) + 1;
-  return counts;
-}
 
 const count = async (table: 'users' | 'caisses' | 'contracts') =>
   Number((await server.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
@@ -41,7 +37,7 @@ describe('staff changes made at the same time', () => {
   });
 
   it('of several edits turning on one member’s cash book, none fails and he gets one cash book', async () => {
-    const { staff } = await createdStaff(server, admin, { hasCaisse: false, email: undefined, password: undefined });
+    const staff = await aPersonnelRecord(server, admin);
     const emails = Array.from({ length: 6 }, () => uniqueEmail('ouverture'));
     const answers = await Promise.all(
       emails.map((email) => putStaff(server, admin, staff.id, { fullName: staff.fullName, hasCaisse: true, email, password: STAFF_PASSWORD })),
@@ -55,8 +51,8 @@ describe('staff changes made at the same time', () => {
   });
 
   it('no entry or transfer lands in a cash book after its closing, whatever was in flight', async () => {
-    const member = await aSignedInStaff(server, admin, 'Fermeture');
-    await anEntry(server, member, { montant: 10000 });
+    const member = await aStaffMemberHiredBy(server, admin, 'Fermeture');
+    await withMoney(server, member, { ESPECES: 10000 });
     const entry = () => server.post('/api/caisse/entries', { type: 'ENTREE', motif: 'Vente', montant: 10, moyenPaiement: 'ESPECES' }, member.token);
     const transfer = () =>
       server.post('/api/caisse/transfer', { fromUserId: member.id, toUserId: admin.id, montant: 10, motif: 'Remise', moyenPaiement: 'ESPECES' }, admin.token);
@@ -76,8 +72,8 @@ describe('staff changes made at the same time', () => {
   });
 
   it('no transfer leaves a member’s cash book after his deactivation, whatever was in flight', async () => {
-    const member = await aSignedInStaff(server, admin, 'Départ');
-    await anEntry(server, member, { montant: 10000 });
+    const member = await aStaffMemberHiredBy(server, admin, 'Départ');
+    await withMoney(server, member, { ESPECES: 10000 });
     const transfer = () =>
       server.post('/api/caisse/transfer', { fromUserId: member.id, toUserId: admin.id, montant: 10, motif: 'Remise', moyenPaiement: 'ESPECES' }, admin.token);
     const work = Array.from({ length: 30 }, () => transfer());
