@@ -1,6 +1,5 @@
 import type { User } from '@sorvane/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import * as alerts from '../../../platform/alert';
 import { api } from '../../../services/api/api';
@@ -8,19 +7,15 @@ import { createCaisseEntry } from '../../../services/api/caisseService';
 import * as ficheService from '../../../services/api/ficheService';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import * as session from '../../../session/AuthProvider';
+import { appServerForSuite } from '../../../test-support/appServer';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { CaisseScreen } from '../CaisseScreen';
 
 const NNBSP = '\u202F';
-let server: StartedServer;
+const suite = appServerForSuite();
 let showAlert: jest.SpyInstance;
 const sent = logSentRequests(api);
 
-beforeAll(async () => {
-  server = await startServerProcess();
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-}, 60000);
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
@@ -29,7 +24,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** A fresh administrator, signed in, on his own cash book. */
 async function openCaisseOf(fullName: string): Promise<Person> {
-  const person = await anAdministrator(server, fullName);
+  const person = await anAdministrator(suite.server, fullName);
   actAs(api, person);
   jest.spyOn(session, 'useAuth').mockReturnValue({ currentUser: person.session.user as User } as session.AuthContextValue);
   render(
@@ -237,7 +232,7 @@ describe('acting on an entry from its card', () => {
 
 describe('transfers from "Ma caisse"', () => {
   it('offers everyone but the giving user and moves the money', async () => {
-    const receiver = await anAdministrator(server, 'Mamy Receveur');
+    const receiver = await anAdministrator(suite.server, 'Mamy Receveur');
     const giver = await openCaisseOf('Nivo Donneur');
     await createCaisseEntry({ type: 'ENTREE', motif: 'Recette', montant: 9000, moyenPaiement: 'AIRTEL_MONEY' });
     fireEvent(screen.getByTestId('caisse-list'), 'refresh');

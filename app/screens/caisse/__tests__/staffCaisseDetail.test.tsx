@@ -1,26 +1,19 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import * as alerts from '../../../platform/alert';
 import { api } from '../../../services/api/api';
 import { createCaisseEntry, getMyCaisse, getStaffCaisse } from '../../../services/api/caisseService';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { aStaffMember, asPerson, type Member } from '../../../services/api/__tests__/support/staffSupport';
+import { appServerForSuite, untilAbsent } from '../../../test-support/appServer';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { StaffCaisseDetail } from '../StaffCaisseDetailScreen';
 
 const NNBSP = '\u202F';
-let server: StartedServer;
-let admin: Person;
+const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 let showAlert: jest.SpyInstance;
 const sent = logSentRequests(api);
 
-beforeAll(async () => {
-  server = await startServerProcess();
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  admin = await anAdministrator(server, 'Hanta Rakoto');
-}, 60000);
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   sent.length = 0;
@@ -41,17 +34,17 @@ const entryCard = async (motif: string) => {
 
 /** A member with a cash book who records `entries` himself; then the administrator opens it. */
 async function openCaisseOf(fullName: string, entries: Parameters<typeof createCaisseEntry>[0][] = []): Promise<Member> {
-  const member = await aStaffMember(server, admin, { fullName });
+  const member = await aStaffMember(suite.server, suite.admin, { fullName });
   actAs(api, asPerson(member));
   for (const entry of entries) await createCaisseEntry(entry);
-  actAs(api, admin);
+  actAs(api, suite.admin);
   sent.length = 0;
   render(
     <ThemedProviders>
       <StaffCaisseDetail staffId={member.staff.id} staffName={member.staff.fullName} />
     </ThemedProviders>,
   );
-  await waitFor(() => expect(screen.queryByTestId('caisse-loading')).toBeNull());
+  await untilAbsent(() => screen.queryByTestId('caisse-loading'), 'caisse-loading');
   return member;
 }
 
@@ -82,11 +75,11 @@ describe("an administrator on a staff member's cash book", () => {
       { type: 'ENTREE', motif: 'Vente', montant: 100, moyenPaiement: 'ESPECES' },
     ]);
     fireEvent.changeText(screen.getByPlaceholderText('Rechercher par motif, montant...'), 'loyer');
-    await waitFor(() => expect(screen.queryByText('Vente')).toBeNull());
+    await untilAbsent(() => screen.queryByText('Vente'), 'Vente');
     expect(await screen.findByText('Loyer boutique')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Rechercher par motif, montant...'), '');
     fireEvent.press(screen.getByRole('button', { name: 'Espèces' }));
-    await waitFor(() => expect(screen.queryByText('Loyer boutique')).toBeNull());
+    await untilAbsent(() => screen.queryByText('Loyer boutique'), 'Loyer boutique');
     expect(await screen.findByText('Vente')).toBeTruthy();
     expect(sent[sent.length - 1]).toMatchObject({ url: `/caisse/${member.staff.id}`, params: { page: 1, moyenPaiement: 'ESPECES' } });
   });
@@ -125,7 +118,7 @@ describe("an administrator on a staff member's cash book", () => {
     expect(screen.queryByTestId('transfer-sheet')).toBeNull();
     expect(lastBody('POST')).toStrictEqual({
       fromUserId: member.staff.id,
-      toUserId: admin.admin.id,
+      toUserId: suite.admin.admin.id,
       montant: 12000,
       motif: 'Remise au bureau',
       moyenPaiement: 'ESPECES',

@@ -1,6 +1,5 @@
 import type { Fiche, User } from '@sorvane/contract';
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import * as navigation from '../../../navigation/navigationUtilities';
 import * as alerts from '../../../platform/alert';
@@ -11,6 +10,7 @@ import { createFiche, listFiches } from '../../../services/api/ficheService';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { aStaffMember, asPerson } from '../../../services/api/__tests__/support/staffSupport';
 import * as session from '../../../session/AuthProvider';
+import { appServerForSuite, untilAbsent } from '../../../test-support/appServer';
 import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
 import { FicheDetail } from '../FicheDetailScreen';
@@ -18,8 +18,7 @@ import { FicheListScreen } from '../FicheListScreen';
 
 const NNBSP = '\u202F';
 const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;
-let server: StartedServer;
-let admin: Person;
+const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 let showAlert: jest.SpyInstance;
 let navigate: jest.SpyInstance;
 let goBack: jest.SpyInstance;
@@ -27,16 +26,10 @@ const sent = logSentRequests(api);
 // A server shared with other suites may take its time over a request.
 configure({ asyncUtilTimeout: 5000 });
 
-beforeAll(async () => {
-  server = await startServerProcess();
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  admin = await anAdministrator(server, 'Hanta Rakoto');
-}, 60000);
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   sent.length = 0;
-  actAs(api, admin);
+  actAs(api, suite.admin);
   showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
   goBack = jest.spyOn(navigation, 'goBack').mockImplementation(() => undefined);
@@ -44,15 +37,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function signedInAs(role: User['role']) {
-  const user = { ...(admin.session.user as User), role };
+  const user = { ...(suite.admin.session.user as User), role };
   jest.spyOn(session, 'useAuth').mockReturnValue({ currentUser: user } as session.AuthContextValue);
 }
 
-/** Waits until `testID` is gone, without printing the element at every try (that costs a second). */
-const gone = (testID: string) =>
-  waitFor(() => {
-    if (screen.queryByTestId(testID)) throw new Error(`${testID} still shown`);
-  });
+const gone = (testID: string) => untilAbsent(() => screen.queryByTestId(testID), testID);
 const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
   !!element.props.accessibilityState?.disabled;
 const ficheGets = () => sent.filter((request) => request.method === 'GET' && request.url.startsWith('/fiches/'));
@@ -157,7 +146,7 @@ describe('the fiche list', () => {
 
   it('keeps the form and its entries when the server refuses, and after it is closed', async () => {
     await openList();
-    const member = await aStaffMember(server, admin, { fullName: 'Rivo Andria' });
+    const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Rivo Andria' });
     // The screen still believes an administrator is signed in; the server knows better.
     actAs(api, asPerson(member));
     fireEvent.press(screen.getByText('+ Nouvelle'));

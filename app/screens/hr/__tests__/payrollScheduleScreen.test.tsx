@@ -1,7 +1,6 @@
 import type { PayrollScheduleRow } from '@sorvane/contract';
 import { FlatList } from 'react-native';
 import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import * as navigation from '../../../navigation/navigationUtilities';
 import * as alerts from '../../../platform/alert';
@@ -9,6 +8,7 @@ import { api } from '../../../services/api/api';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, asPerson, type Member } from '../../../services/api/__tests__/support/staffSupport';
+import { appServerForSuite } from '../../../test-support/appServer';
 import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
 import { PayrollScheduleScreen, scheduleRowLook } from '../PayrollScheduleScreen';
@@ -18,23 +18,16 @@ const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;
 const BUSINESS_ZONE = 'Indian/Antananarivo';
 const { colors } = lightTheme;
 
-let server: StartedServer;
-let admin: Person;
+const suite = appServerForSuite({ env: { BUSINESS_TIME_ZONE: BUSINESS_ZONE }, administrator: 'Hanta Rakoto' });
 let showAlert: jest.SpyInstance;
 let navigate: jest.SpyInstance;
 const sent = logSentRequests(api);
 configure({ asyncUtilTimeout: 5000 });
 
-beforeAll(async () => {
-  server = await startServerProcess({ env: { BUSINESS_TIME_ZONE: BUSINESS_ZONE } });
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  admin = await anAdministrator(server, 'Hanta Rakoto');
-}, 60000);
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   sent.length = 0;
-  actAs(api, admin);
+  actAs(api, suite.admin);
   showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
 });
@@ -48,8 +41,8 @@ const today = () => {
 
 /** A member entered today, paid `salaire` on `payDay` of each month: his first pay is this month's. */
 async function aMemberPaidOn(fullName: string, payDay: number, salaire = 300000): Promise<Member> {
-  const member = await aStaffMember(server, admin, { fullName, hasCaisse: false });
-  await new HrRecordOf(server, admin, member.staff.id).contract({
+  const member = await aStaffMember(suite.server, suite.admin, { fullName, hasCaisse: false });
+  await new HrRecordOf(suite.server, suite.admin, member.staff.id).contract({
     salaireMensuel: salaire,
     jourPaieSalaire: payDay,
     joursRepos: ['DIMANCHE'],
@@ -161,7 +154,7 @@ describe('the payroll schedule screen', () => {
   });
 
   it('fails silently: no alert, no summary, an empty list', async () => {
-    const member = await aStaffMember(server, admin, { fullName: 'Rivo Andria' });
+    const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Rivo Andria' });
     actAs(api, asPerson(member));
     await openSchedule();
     expect(showAlert).not.toHaveBeenCalled();

@@ -1,11 +1,11 @@
 import '../../../services/api/__tests__/support/answersLandInAct';
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import { api } from '../../../services/api/api';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, type Member } from '../../../services/api/__tests__/support/staffSupport';
+import { appServerForSuite } from '../../../test-support/appServer';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { StaffAbsences } from '../StaffAbsencesScreen';
 import { StaffPayments } from '../StaffPaymentsScreen';
@@ -15,21 +15,14 @@ const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;
 const HIRED = morningOf('2025-01-06');
 const DAY_MS = 86_400_000;
 
-let server: StartedServer;
-let admin: Person;
+const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 const sent = logSentRequests(api);
 configure({ asyncUtilTimeout: 5000 });
 
-beforeAll(async () => {
-  server = await startServerProcess();
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  admin = await anAdministrator(server, 'Hanta Rakoto');
-}, 60000);
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   sent.length = 0;
-  actAs(api, admin);
+  actAs(api, suite.admin);
 });
 
 const listAsks = (path: string) => sent.filter((request) => request.method === 'GET' && request.url.endsWith(path)).map((request) => request.params);
@@ -45,8 +38,8 @@ describe('the absence history', () => {
   let soa: Member;
 
   beforeAll(async () => {
-    soa = await aStaffMember(server, admin, { fullName: 'Soa Rabe', dateEmbauche: HIRED });
-    const record = new HrRecordOf(server, admin, soa.staff.id);
+    soa = await aStaffMember(suite.server, suite.admin, { fullName: 'Soa Rabe', dateEmbauche: HIRED });
+    const record = new HrRecordOf(suite.server, suite.admin, soa.staff.id);
     // 22 old absences on separate days, then a recent one.
     for (let n = 0; n < 22; n += 1) {
       const day = isoDay(Date.parse('2025-02-03T08:00:00.000Z') + n * 2 * DAY_MS);
@@ -144,8 +137,8 @@ describe('the payment history', () => {
   const months: string[] = [];
 
   beforeAll(async () => {
-    lova = await aStaffMember(server, admin, { fullName: 'Lova Randria', dateEmbauche: HIRED });
-    const record = new HrRecordOf(server, admin, lova.staff.id);
+    lova = await aStaffMember(suite.server, suite.admin, { fullName: 'Lova Randria', dateEmbauche: HIRED });
+    const record = new HrRecordOf(suite.server, suite.admin, lova.staff.id);
     await record.contract({ salaireMensuel: 200000, congesParMois: 2.5, joursRepos: ['DIMANCHE'], jourPaieSalaire: 30, dateEmbauche: HIRED });
     for (let n = 0; n < 21; n += 1) {
       const mois = `${2025 + Math.floor(n / 12)}-${String((n % 12) + 1).padStart(2, '0')}`;

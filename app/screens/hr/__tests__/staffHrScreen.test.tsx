@@ -1,7 +1,6 @@
 import '../../../services/api/__tests__/support/answersLandInAct';
 import type { PayrollComputation } from '@sorvane/contract';
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import { deferred } from '../../../hooks/__tests__/deferred';
 import * as navigation from '../../../navigation/navigationUtilities';
@@ -13,6 +12,7 @@ import * as hrService from '../../../services/api/hrService';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, type Member } from '../../../services/api/__tests__/support/staffSupport';
+import { appServerForSuite } from '../../../test-support/appServer';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { currentMonthKey } from '../hrRules';
 import { PAID_MESSAGE, StaffHr } from '../StaffHrScreen';
@@ -21,24 +21,17 @@ const NNBSP = '\u202F';
 const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;
 const HIRED = morningOf('2025-01-06');
 
-let server: StartedServer;
-let admin: Person;
+const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 let showAlert: jest.SpyInstance;
 let navigate: jest.SpyInstance;
 const sent = logSentRequests(api);
 // Each change is a write and then a reload of five requests.
 configure({ asyncUtilTimeout: 5000 });
 
-beforeAll(async () => {
-  server = await startServerProcess();
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  admin = await anAdministrator(server, 'Hanta Rakoto');
-}, 60000);
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   sent.length = 0;
-  actAs(api, admin);
+  actAs(api, suite.admin);
   showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
 });
@@ -54,8 +47,8 @@ const payButton = () => screen.getByRole('button', { name: /^(Payer le salaire|D
 
 /** Rivo: 300 000 Ar resting on Sunday and Saturday, sick two days in June 2025, an advance of 90 000 over 3 months, July 2025 paid. */
 async function rivoWithHistory(): Promise<Member> {
-  const member = await aStaffMember(server, admin, { fullName: 'Rivo Andria', dateEmbauche: HIRED });
-  const record = new HrRecordOf(server, admin, member.staff.id);
+  const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Rivo Andria', dateEmbauche: HIRED });
+  const record = new HrRecordOf(suite.server, suite.admin, member.staff.id);
   await record.contract({ salaireMensuel: 300000, congesParMois: 2.5, congesInitial: 0, joursRepos: ['DIMANCHE', 'SAMEDI'], jourPaieSalaire: 30, dateEmbauche: HIRED });
   await record.absence('2025-06-10', '2025-06-11', { type: 'MALADIE', affectsSalary: true, motif: 'Grippe' });
   await record.advance({ montant: 90000, nombreEcheances: 3, moyenPaiement: 'ESPECES', dateDebut: morningOf('2025-06-10'), motif: 'Loyer' });

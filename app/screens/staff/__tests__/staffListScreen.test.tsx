@@ -1,6 +1,5 @@
 import type { Staff } from '@sorvane/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import * as navigation from '../../../navigation/navigationUtilities';
 import * as alerts from '../../../platform/alert';
@@ -10,28 +9,22 @@ import { actAs, anAdministrator, logSentRequests, type Person } from '../../../s
 import { scriptedServer } from '../../../services/api/__tests__/support/serverSupport';
 import { aStaffMember, STAFF_PASSWORD, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { listStaff } from '../../../services/api/staffService';
+import { appServerForSuite, untilAbsent } from '../../../test-support/appServer';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { ACTIVATION_NOTE } from '../EditStaffModal';
 import { WITHOUT_CAISSE_NOTE } from '../CreateStaffModal';
 import { StaffListScreen } from '../StaffListScreen';
 
-let server: StartedServer;
-let admin: Person;
+const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 let showAlert: jest.SpyInstance;
 let navigate: jest.SpyInstance;
 const sent = logSentRequests(api);
 
-beforeAll(async () => {
-  server = await startServerProcess();
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  admin = await anAdministrator(server, 'Hanta Rakoto');
-}, 60000);
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   sent.length = 0;
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  actAs(api, admin);
+  api.configure({ baseURL: suite.server.apiUrl, timeout: 5000 });
+  actAs(api, suite.admin);
   showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
 });
@@ -50,7 +43,7 @@ async function openList() {
       <StaffListScreen />
     </ThemedProviders>,
   );
-  await waitFor(() => expect(screen.queryByTestId('staff-loading')).toBeNull());
+  await untilAbsent(() => screen.queryByTestId('staff-loading'), 'staff-loading');
 }
 
 /** The alert that asked for a confirmation, answered with the button labelled `label`. */
@@ -64,8 +57,8 @@ describe('the staff list', () => {
   let record: Member;
 
   beforeAll(async () => {
-    withCaisse = await aStaffMember(server, admin, { fullName: 'Rivo ANDRIA', dateEmbauche: new Date(Date.now() - 400 * 86_400_000).toISOString() });
-    record = await aStaffMember(server, admin, { fullName: 'Soa Rabe', hasCaisse: false, dateEmbauche: new Date(Date.now() - 20 * 86_400_000).toISOString() });
+    withCaisse = await aStaffMember(suite.server, suite.admin, { fullName: 'Rivo ANDRIA', dateEmbauche: new Date(Date.now() - 400 * 86_400_000).toISOString() });
+    record = await aStaffMember(suite.server, suite.admin, { fullName: 'Soa Rabe', hasCaisse: false, dateEmbauche: new Date(Date.now() - 20 * 86_400_000).toISOString() });
   });
 
   it('shows each member with the account, seniority and the balance or "Sans caisse"', async () => {
@@ -203,7 +196,7 @@ describe('the new-member sheet', () => {
 
 describe('the edit sheet', () => {
   it('turns the cash book on for a personnel record once an e-mail and a password are valid', async () => {
-    const record = await aStaffMember(server, admin, { fullName: 'Nirina Rakotobe', hasCaisse: false });
+    const record = await aStaffMember(suite.server, suite.admin, { fullName: 'Nirina Rakotobe', hasCaisse: false });
     await openList();
     fireEvent.press(card(record.staff).getByRole('button', { name: 'Modifier' }));
     const form = sheet('edit-staff-sheet');
@@ -230,7 +223,7 @@ describe('the edit sheet', () => {
   });
 
   it('fills the sheet anew from the member at each opening and sends no empty password', async () => {
-    const member = await aStaffMember(server, admin, { fullName: 'Lova Randria' });
+    const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Lova Randria' });
     await openList();
     fireEvent.press(card(member.staff).getByRole('button', { name: 'Modifier' }));
     let form = sheet('edit-staff-sheet');
@@ -250,7 +243,7 @@ describe('the edit sheet', () => {
 
 describe('activating and deactivating', () => {
   it('asks first, then deactivates; "Annuler" does nothing', async () => {
-    const member = await aStaffMember(server, admin, { fullName: 'Mamy Rabe' });
+    const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Mamy Rabe' });
     await openList();
     fireEvent.press(card(member.staff).getByRole('button', { name: 'Désactiver' }));
     expect(showAlert).toHaveBeenLastCalledWith("Désactiver l'employé", 'Mamy Rabe ne pourra plus se connecter ni accéder à sa caisse.', [

@@ -1,0 +1,42 @@
+import { waitFor } from '@testing-library/react-native';
+import { startServerProcess, type StartedServer, type StartServerOptions } from '@sorvane/server/testing';
+
+import { api } from '../services/api/api';
+import { anAdministrator, type Person } from '../services/api/__tests__/support/cashbookSupport';
+
+export interface AppServer {
+  server: StartedServer;
+  /** The administrator signed in for the suite, when one was asked for. */
+  admin: Person;
+}
+
+/**
+ * For the whole suite: the real server on a fresh database, the app's client pointed at it and,
+ * unless `administrator` is left out, that administrator created and signed in.
+ */
+export function appServerForSuite({ administrator, ...options }: StartServerOptions & { administrator?: string } = {}): AppServer {
+  const suite = {} as AppServer;
+  beforeAll(async () => {
+    suite.server = await startServerProcess(options);
+    api.configure({ baseURL: suite.server.apiUrl, timeout: 5000 });
+    if (administrator) suite.admin = await anAdministrator(suite.server, administrator);
+  }, 60000);
+  afterAll(() => suite.server?.stop());
+  return suite;
+}
+
+/** Whether a control is drawn disabled. */
+export const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) => !!element.props.accessibilityState?.disabled;
+
+const NNBSP = '\u202F';
+/** An amount as the app writes it: "1 500" becomes "1 500 Ar" with narrow no-break spaces. */
+export const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;
+
+/**
+ * Waits until `query` finds nothing. A miss throws a one-line error: `expect(...).toBeNull()` would
+ * print the whole tree at every try, which costs about a second each time on a long screen.
+ */
+export const untilAbsent = (query: () => unknown, what: string) =>
+  waitFor(() => {
+    if (query() !== null) throw new Error(`${what} still shown`);
+  });
