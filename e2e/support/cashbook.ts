@@ -54,10 +54,13 @@ export async function openMaCaisse(page: Page, email: string): Promise<void> {
 export const solde = (page: Page): Locator => page.getByTestId('caisse-solde');
 export const methodTile = (page: Page, code: string): Locator => page.getByTestId(`balance-${code}`);
 
-/** The card of the entry whose motif is `motif`. */
+/**
+ * The card of the entry whose motif is `motif` on the screen shown: the tabs behind it stay
+ * mounted, hidden from assistive technology (the dashboard lists every entry too).
+ */
 export const entryCard = (page: Page, motif: string): Locator =>
   page
-    .locator('[data-testid^="entry-"]')
+    .locator('[data-testid^="entry-"]:not([aria-hidden="true"] *)')
     .filter({ has: page.getByText(motif, { exact: true }) })
     .first();
 
