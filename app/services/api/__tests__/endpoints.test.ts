@@ -1,20 +1,14 @@
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import { createAdmin, listAdmins, setAdminActive } from '../adminService';
 import { api } from '../api';
+import { appServerForSuite } from '../../../test-support/appServer';
 import { getProfile, login, logoutSession, refreshSession, updateProfile } from '../authService';
 
 import { logRequests, renewalsIn } from './support/serverSupport';
 
-let server: StartedServer;
+const suite = appServerForSuite();
 const log = logRequests(api);
 
-beforeAll(async () => {
-  server = await startServerProcess();
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-}, 60000);
-
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   log.length = 0;
@@ -22,7 +16,7 @@ beforeEach(() => {
 });
 
 async function signInAsSuperAdmin() {
-  const session = await login(server.superAdmin);
+  const session = await login(suite.server.superAdmin);
   api.setAuthHandlers({ accessToken: session.accessToken, refreshToken: session.refreshToken });
   return session;
 }
@@ -30,14 +24,14 @@ async function signInAsSuperAdmin() {
 describe('sign-in calls', () => {
   it('signs in, renews, reads and changes the profile, and signs out', async () => {
     const session = await signInAsSuperAdmin();
-    expect(session.user).toMatchObject({ email: server.superAdmin.email, role: 'SUPER_ADMIN' });
+    expect(session.user).toMatchObject({ email: suite.server.superAdmin.email, role: 'SUPER_ADMIN' });
 
     const renewed = await refreshSession(session.refreshToken);
     expect(renewed.refreshToken).not.toBe(session.refreshToken);
     api.setAuthHandlers({ accessToken: renewed.accessToken, refreshToken: renewed.refreshToken });
 
     const { result } = await getProfile();
-    expect(result.user.email).toBe(server.superAdmin.email);
+    expect(result.user.email).toBe(suite.server.superAdmin.email);
     const changed = await updateProfile({ fullName: 'Rova Super' });
     expect(changed.result.user.fullName).toBe('Rova Super');
 
@@ -50,7 +44,7 @@ describe('sign-in calls', () => {
     const onUnauthorized = jest.fn();
     api.setAuthHandlers({ accessToken: session.accessToken, refreshToken: session.refreshToken, onUnauthorized });
 
-    await expect(login({ email: server.superAdmin.email, password: 'Wrong-passw0rd' })).rejects.toThrow(
+    await expect(login({ email: suite.server.superAdmin.email, password: 'Wrong-passw0rd' })).rejects.toThrow(
       'Email ou mot de passe incorrect.',
     );
     expect(renewalsIn(log)).toHaveLength(0);

@@ -1,6 +1,6 @@
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import { api } from '../api';
+import { appServerForSuite } from '../../../test-support/appServer';
 import { getMyCaisse } from '../caisseService';
 import {
   computePayroll,
@@ -20,20 +20,13 @@ import {
 import { actAs, anAdministrator, logSentRequests, type Person } from './support/cashbookSupport';
 import { aStaffMember, asPerson } from './support/staffSupport';
 
-let server: StartedServer;
-let admin: Person;
+const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 const sent = logSentRequests(api);
 
-beforeAll(async () => {
-  server = await startServerProcess();
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  admin = await anAdministrator(server, 'Hanta Rakoto');
-}, 60000);
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   sent.length = 0;
-  actAs(api, admin);
+  actAs(api, suite.admin);
 });
 
 const lastSent = () => sent[sent.length - 1];
@@ -42,7 +35,7 @@ const HIRED = '2025-01-06T08:00:00.000Z';
 
 describe('the contract and the leave balance', () => {
   it('reads the contract made with the member, replaces it with the body as sent and reads the balance', async () => {
-    const { staff } = await aStaffMember(server, admin, { fullName: 'Rivo Andria', dateEmbauche: HIRED });
+    const { staff } = await aStaffMember(suite.server, suite.admin, { fullName: 'Rivo Andria', dateEmbauche: HIRED });
     expect(await getContract(staff.id)).toMatchObject({
       staffId: staff.id,
       dateEmbauche: HIRED,
@@ -68,7 +61,7 @@ describe('the contract and the leave balance', () => {
   });
 
   it('refuses a pay day of 32 with the server’s message', async () => {
-    const { staff } = await aStaffMember(server, admin, { fullName: 'Lova Randria' });
+    const { staff } = await aStaffMember(suite.server, suite.admin, { fullName: 'Lova Randria' });
     await expect(
       updateContract(staff.id, { salaireMensuel: 1, congesParMois: 0, joursRepos: [], jourPaieSalaire: 32, dateEmbauche: HIRED }),
     ).rejects.toThrow(/jour/i);
@@ -77,7 +70,7 @@ describe('the contract and the leave balance', () => {
 
 describe('absences', () => {
   it('creates without a reason, pages with the page size sent, and deletes to nothing', async () => {
-    const { staff } = await aStaffMember(server, admin, { fullName: 'Soa Rabe', dateEmbauche: HIRED });
+    const { staff } = await aStaffMember(suite.server, suite.admin, { fullName: 'Soa Rabe', dateEmbauche: HIRED });
     for (const day of ['2026-01-05', '2026-01-07', '2026-01-09']) {
       await createAbsence(staff.id, { type: 'CONGE', dateFrom: `${day}T08:00:00.000Z`, dateTo: `${day}T08:00:00.000Z`, affectsSalary: false });
     }
@@ -101,7 +94,7 @@ describe('absences', () => {
   });
 
   it('sends the type, an untrimmed search and the period, and leaves out what has no value', async () => {
-    const { staff } = await aStaffMember(server, admin, { fullName: 'Mamy Rabe', dateEmbauche: HIRED });
+    const { staff } = await aStaffMember(suite.server, suite.admin, { fullName: 'Mamy Rabe', dateEmbauche: HIRED });
     await createAbsence(staff.id, {
       type: 'MALADIE',
       dateFrom: '2026-02-02T08:00:00.000Z',
@@ -119,7 +112,7 @@ describe('absences', () => {
 
 describe('advances, payroll and payments', () => {
   it('lists advances as a plain list with the plan filled by the server', async () => {
-    const { staff } = await aStaffMember(server, admin, { fullName: 'Haja Rabe', dateEmbauche: HIRED });
+    const { staff } = await aStaffMember(suite.server, suite.admin, { fullName: 'Haja Rabe', dateEmbauche: HIRED });
     await createAdvance(staff.id, { montant: 1000, montantEcheance: 300, moyenPaiement: 'ESPECES', dateDebut: '2026-01-10T08:00:00.000Z' });
     expect(bodySent()).toStrictEqual({ montant: 1000, montantEcheance: 300, moyenPaiement: 'ESPECES', dateDebut: '2026-01-10T08:00:00.000Z' });
     const advances = await listAdvances(staff.id);
@@ -130,7 +123,7 @@ describe('advances, payroll and payments', () => {
   });
 
   it('computes a month sent as typed, refuses a text that is no month, pays once without a note and lists the payment', async () => {
-    const { staff } = await aStaffMember(server, admin, { fullName: 'Tiana Ravelo', dateEmbauche: HIRED });
+    const { staff } = await aStaffMember(suite.server, suite.admin, { fullName: 'Tiana Ravelo', dateEmbauche: HIRED });
     await updateContract(staff.id, { salaireMensuel: 300000, congesParMois: 2.5, joursRepos: ['DIMANCHE'], jourPaieSalaire: 30, dateEmbauche: HIRED });
 
     expect(await computePayroll(staff.id, '2026-01')).toMatchObject({ salaireBase: 300000, deductionAbsences: 0, deductionAvances: 0, montantNet: 300000 });
@@ -162,14 +155,14 @@ describe('advances, payroll and payments', () => {
 
 describe('who reaches human resources', () => {
   it('refuses every HR call to a staff member, and nothing is written', async () => {
-    const member = await aStaffMember(server, admin, { fullName: 'Faly Rasoa', dateEmbauche: HIRED });
+    const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Faly Rasoa', dateEmbauche: HIRED });
     actAs(api, asPerson(member));
     await expect(getContract(member.staff.id)).rejects.toThrow();
     await expect(
       createAbsence(member.staff.id, { type: 'CONGE', dateFrom: HIRED, dateTo: HIRED, affectsSalary: false }),
     ).rejects.toThrow();
     await expect(paySalary(member.staff.id, '2026-01', 'ESPECES')).rejects.toThrow();
-    actAs(api, admin);
+    actAs(api, suite.admin);
     expect((await listAbsences(member.staff.id)).items).toEqual([]);
     expect((await listPayments(member.staff.id)).items).toEqual([]);
   });

@@ -1,28 +1,20 @@
 import type { SessionAnswer } from '@sorvane/contract';
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import { api, createApiClient } from '../api';
+import { appServerForSuite } from '../../../test-support/appServer';
 import { getStaffCaisse } from '../caisseService';
 import { createStaff, listStaff, setStaffActive, updateStaff } from '../staffService';
 
 import { actAs, anAdministrator, logSentRequests, type Person } from './support/cashbookSupport';
 import { aStaffMember, asPerson, defaultTerms, STAFF_PASSWORD } from './support/staffSupport';
 
-let server: StartedServer;
-let admin: Person;
+const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 const sent = logSentRequests(api);
 
-beforeAll(async () => {
-  server = await startServerProcess();
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  admin = await anAdministrator(server, 'Hanta Rakoto');
-}, 60000);
-
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   sent.length = 0;
-  actAs(api, admin);
+  actAs(api, suite.admin);
 });
 
 const lastSent = () => sent[sent.length - 1];
@@ -30,7 +22,7 @@ const memberNamed = async (fullName: string) => (await listStaff()).find((member
 
 /** A sign-in with its own client, so that the app's client keeps the administrator's tokens. */
 async function signInAs(email: string, password: string): Promise<{ ok: boolean; status?: number; data?: SessionAnswer }> {
-  const client = createApiClient({ baseURL: server.apiUrl });
+  const client = createApiClient({ baseURL: suite.server.apiUrl });
   const answer = await client.post<SessionAnswer>('/auth/login', { email, password }, { skipAuthRefresh: true });
   return { ok: answer.ok, status: answer.status, data: answer.data as SessionAnswer | undefined };
 }
@@ -75,7 +67,7 @@ describe('creating members', () => {
 
 describe('changing members', () => {
   it('deactivates with isActive alone: the member can no longer sign in, and activation lets him back', async () => {
-    const member = await aStaffMember(server, admin, { fullName: 'Lova Randria' });
+    const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Lova Randria' });
     await setStaffActive(member.staff.id, false);
     expect(lastSent()).toMatchObject({ method: 'PUT', url: `/staff/${member.staff.id}` });
     expect(JSON.parse(lastSent().data as string)).toStrictEqual({ isActive: false });
@@ -87,14 +79,14 @@ describe('changing members', () => {
   });
 
   it('keeps the password when the edit body has none', async () => {
-    const member = await aStaffMember(server, admin, { fullName: 'Tiana Ravelo' });
+    const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Tiana Ravelo' });
     await updateStaff(member.staff.id, { fullName: 'Tiana Ravelojaona', hasCaisse: true });
     expect(await memberNamed('Tiana Ravelojaona')).toMatchObject({ email: member.staff.email, hasCaisse: true });
     expect((await signInAs(member.staff.email!, STAFF_PASSWORD)).ok).toBe(true);
   });
 
   it('turns the cash book on for a personnel record with an e-mail and a password', async () => {
-    const record = await aStaffMember(server, admin, { fullName: 'Nirina Rakotobe', hasCaisse: false });
+    const record = await aStaffMember(suite.server, suite.admin, { fullName: 'Nirina Rakotobe', hasCaisse: false });
     await expect(updateStaff(record.staff.id, { fullName: 'Nirina Rakotobe', hasCaisse: true })).rejects.toThrow();
     await updateStaff(record.staff.id, {
       fullName: 'Nirina Rakotobe',
@@ -110,13 +102,13 @@ describe('changing members', () => {
 
 describe('who reaches the directory', () => {
   it('refuses the list and every change to a staff member', async () => {
-    const member = await aStaffMember(server, admin, { fullName: 'Mamy Rabe' });
-    const other = await aStaffMember(server, admin, { fullName: 'Haja Rabe' });
+    const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Mamy Rabe' });
+    const other = await aStaffMember(suite.server, suite.admin, { fullName: 'Haja Rabe' });
     actAs(api, asPerson(member));
     await expect(listStaff()).rejects.toThrow();
     await expect(setStaffActive(other.staff.id, false)).rejects.toThrow();
     await expect(updateStaff(member.staff.id, { fullName: 'Mamy', hasCaisse: true })).rejects.toThrow();
-    actAs(api, admin);
+    actAs(api, suite.admin);
     expect(await memberNamed('Haja Rabe')).toMatchObject({ isActive: true });
     expect(await memberNamed('Mamy Rabe')).toBeDefined();
   });
