@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { MOYENS_PAIEMENT } from '@sorvane/contract';
-import { recordEntry, type NewEntry } from '../src/domain/cashbook/ledger';
-import { inLedgerTransaction } from '../src/domain/cashbook/transaction';
-import { aStaffMember, anAdminMember, anEntry, del, type Member } from './support/cashbook';
-import { aSignedInStaff, createdStaff, putStaff } from './support/staff';
-import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
+import { aFiche, anEntry, anEntryAt, del, withMoney } from './support/cashbook';
+import { aStaffMember, anAdminWithCashBook, superAdminToken, type Member } from './support/people';
+import { aStaffMemberHiredBy, createdStaff, putStaff } from './support/staff';
+import { startTestServer, type TestServer } from './support/testServer';
 
 // The administrators' overview: figures from the running totals checked against the entries,
 // the list of every cash book, and the list of every entry with its filters and pages.
@@ -17,18 +16,11 @@ let koto: Member;
 
 before(async () => {
   server = await startTestServer();
-  admin = await anAdminMember(server, 'Hery Admin');
-  elodie = await aSignedInStaff(server, admin, 'Élodie Rasoa');
-  koto = await aSignedInStaff(server, admin, 'Koto Be');
+  admin = await anAdminWithCashBook(server, 'Hery Admin');
+  elodie = await aStaffMemberHiredBy(server, admin, 'Élodie Rasoa');
+  koto = await aStaffMemberHiredBy(server, admin, 'Koto Be');
 });
 after(() => server.close());
-
-/** An entry written through the ledger at a chosen instant. */
-async function anEntryAt(target: TestServer, member: Member, at: string, entry: Partial<NewEntry> & { montant: number }) {
-  return inLedgerTransaction(target.db, (trx) =>
-    recordEntry(trx, member.id, { caisseId: member.caisseId, type: 'ENTREE', motif: 'Vente', moyenPaiement: 'ESPECES', ...entry, montant: entry.montant * 100 }, at),
-  );
-}
 
 async function dashboard(query = '', token = admin.token) {
   const answer = await server.get(`/api/dashboard${query}`, token);
@@ -63,7 +55,7 @@ function figuresOf(result: Record<string, unknown>) {
 
 describe('the dashboard figures', () => {
   it('add up every cash book’s live entries, transfers and cheque moves included, and count live fiches and active staff', async () => {
-    await anEntry(server, elodie, { montant: 10000 });
+    await withMoney(server, elodie, { ESPECES: 10000 });
     await anEntry(server, koto, { type: 'SORTIE', montant: 2500.5, moyenPaiement: 'MVOLA' });
     const cheque = await anEntry(server, admin, { moyenPaiement: 'CHEQUE', numeroCheque: 'D-1', montant: 4000 });
     assert.equal((await server.post(`/api/cheques/${cheque.cheque.id}/retirer-especes`, {}, admin.token)).status, 200);
@@ -71,8 +63,8 @@ describe('the dashboard figures', () => {
     assert.equal((await server.post('/api/caisse/transfer', transfer, elodie.token)).status, 201);
     const removed = await anEntry(server, koto, { montant: 777 });
     assert.equal((await del(server, `/api/caisse/${removed.id}?deleteReason=Doublon`, koto.token)).status, 200);
-    for (const nom of ['Villa', 'Toyota']) await server.post('/api/fiches', { nom, type: 'Bien' }, admin.token);
-    const gone = (await server.post('/api/fiches', { nom: 'Vendue', type: 'Bien' }, admin.token)).body.result;
+    for (const nom of ['Villa', 'Toyota']) await aFiche(server, admin, { nom, type: 'Bien' });
+    const gone = await aFiche(server, admin, { nom: 'Vendue', type: 'Bien' });
     await del(server, `/api/fiches/${gone.id}`, admin.token);
     const leaving = await createdStaff(server, admin, { fullName: 'Parti' });
     assert.equal((await putStaff(server, admin, leaving.staff.id, { isActive: false })).status, 200);
@@ -151,8 +143,8 @@ describe('the dashboard under simultaneous writes', () => {
 
 describe('the list of every cash book', () => {
   it('gives each owner, role and balance by name in French order, closed cash books included', async () => {
-    const closing = await aSignedInStaff(server, admin, 'élise Fermée');
-    await anEntry(server, closing, { montant: 50 });
+    const closing = await aStaffMemberHiredBy(server, admin, 'élise Fermée');
+    await withMoney(server, closing, { ESPECES: 50 });
     assert.equal((await putStaff(server, admin, closing.id, { hasCaisse: false })).status, 200);
     const answer = await server.get('/api/caisse', admin.token);
     assert.equal(answer.status, 200);
@@ -170,8 +162,7 @@ describe('the list of every cash book', () => {
 
 describe('the administrators’ overview routes', () => {
   it('are refused to staff and to the super-administrator, with nothing of the business in the answer', async () => {
-    const { accessToken } = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
-    for (const token of [elodie.token, accessToken]) {
+    for (const token of [elodie.token, await superAdminToken(server)]) {
       for (const url of ['/api/dashboard', `/api/dashboard?staffId=${elodie.id}`, '/api/caisse', '/api/caisse/transactions', `/api/caisse/transactions?staffId=${elodie.id}`]) {
         const answer = await server.get(url, token);
         assert.equal(answer.status, 403, url);
@@ -203,9 +194,9 @@ describe('the list of every transaction', () => {
   before(async () => {
     list = await startTestServer();
     {
-      boss = await anAdminMember(list, 'Hery Admin');
-      ravo = await aStaffMember(list, 'Ravo Ändry');
-      noro = await aStaffMember(list, 'Noro 100%_vrai');
+      boss = await anAdminWithCashBook(list, 'Hery Admin');
+      ravo = await aStaffMember(list, { fullName: 'Ravo Ändry' });
+      noro = await aStaffMember(list, { fullName: 'Noro 100%_vrai' });
       const methods = ['ESPECES', 'MVOLA', 'ORANGE_MONEY', 'AIRTEL_MONEY'] as const;
       for (let i = 0; i < 70; i += 1) {
         const member = [boss, ravo, noro][i % 3];

@@ -2,15 +2,8 @@ import type { MoyenPaiement } from '@sorvane/contract';
 import type { Db } from '../../src/db/connect';
 import { recordEntry, type NewEntry } from '../../src/domain/cashbook/ledger';
 import { inLedgerTransaction } from '../../src/domain/cashbook/transaction';
-import { anAdminWithCashBook, aStaffMember as aStaffMemberWith, type Member } from './people';
+import type { Member } from './people';
 import type { TestServer } from './testServer';
-
-export type { Member } from './people';
-
-/** @deprecated */
-export const anAdminMember = anAdminWithCashBook;
-/** @deprecated */
-export const aStaffMember = (server: TestServer, fullName = 'Lova Staff') => aStaffMemberWith(server, { fullName });
 
 export function del(server: TestServer, url: string, token: string) {
   return server.request({ method: 'DELETE', url, headers: { authorization: `Bearer ${token}` } });

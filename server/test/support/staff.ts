@@ -5,7 +5,6 @@ import { isPostgres } from '../../src/domain/cashbook/transaction';
 import { STAFF_PASSWORD, uniqueEmail, type Member } from './people';
 import type { TestServer } from './testServer';
 
-export { STAFF_PASSWORD, uniqueEmail } from './people';
 
 /** What the creation form sends by default, for a member with a cash book. */
 export function creationBody(overrides: Record<string, unknown> = {}) {
@@ -42,9 +41,6 @@ export async function signedIn(server: TestServer, { body, staff }: Awaited<Retu
 export async function aStaffMemberHiredBy(server: TestServer, admin: Member, fullName = 'Tahina Rabe'): Promise<Member> {
   return signedIn(server, await createdStaff(server, admin, { fullName }));
 }
-
-/** @deprecated */
-export const aSignedInStaff = aStaffMemberHiredBy;
 
 /** What the form sends for a member without a cash book: no account, so no e-mail and no password. */
 export const WITHOUT_ACCOUNT = { hasCaisse: false, email: undefined, password: undefined };
