@@ -1,39 +1,22 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { Migrator, sql } from 'kysely';
-import { loadConfig } from '../src/config';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/connect';
-import { allMigrations } from '../src/db/migrations';
+import { sql } from 'kysely';
+import { migrateToLatest, type Db } from '../src/db/connect';
 import { totalsMismatches } from './support/cashbook';
-import { freshDatabaseUrl } from './support/testServer';
+import { aDatabaseBefore, type OlderDatabase } from './support/olderDatabase';
 
 describe('the overview migration', () => {
-  let dataDir: string;
-  let database: Awaited<ReturnType<typeof freshDatabaseUrl>>;
+  let older: OlderDatabase;
   let db: Db;
-  let kind: 'sqlite' | 'postgres';
+  let kind: OlderDatabase['kind'];
 
   before(async () => {
-    dataDir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-migration-'));
-    database = await freshDatabaseUrl();
-    const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: database.url });
-    kind = config.database.kind;
-    db = openDatabase(config.database);
+    older = await aDatabaseBefore('007');
+    ({ db, kind } = older);
   });
-  after(async () => {
-    await db.destroy();
-    await database.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  after(() => older.close());
 
   it('gives an older database’s balances their inflow and outflow totals from its live entries', async () => {
-    const migrations = allMigrations(kind);
-    const older = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '007'));
-    assert.equal((await new Migrator({ db, provider: { getMigrations: async () => older } }).migrateToLatest()).error, undefined);
-
     const at = '2025-03-01T08:00:00.000Z';
     await sql`insert into users (id, full_name, email, password_hash, role, is_active, created_at, updated_at)
       values ('u1', 'Aina', 'aina@sorvane.test', 'x', 'ADMIN', 1, ${at}, ${at})`.execute(db);

@@ -1,38 +1,21 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { Migrator, sql } from 'kysely';
-import { loadConfig } from '../src/config';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/connect';
-import { allMigrations } from '../src/db/migrations';
-import { freshDatabaseUrl } from './support/testServer';
+import { sql } from 'kysely';
+import { migrateToLatest, type Db } from '../src/db/connect';
+import { aDatabaseBefore, type OlderDatabase } from './support/olderDatabase';
 
 describe('the sessions migration', () => {
-  let dataDir: string;
-  let database: Awaited<ReturnType<typeof freshDatabaseUrl>>;
+  let older: OlderDatabase;
   let db: Db;
-  let kind: 'sqlite' | 'postgres';
+  let kind: OlderDatabase['kind'];
 
   before(async () => {
-    dataDir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-migration-'));
-    database = await freshDatabaseUrl();
-    const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: database.url });
-    kind = config.database.kind;
-    db = openDatabase(config.database);
+    older = await aDatabaseBefore('002');
+    ({ db, kind } = older);
   });
-  after(async () => {
-    await db.destroy();
-    await database.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  after(() => older.close());
 
   it('gives every refresh-token family of an older database its session, revoked when its tokens were', async () => {
-    const first = allMigrations(kind)['001_accounts'];
-    const upTo001 = new Migrator({ db, provider: { getMigrations: async () => ({ '001_accounts': first }) } });
-    assert.equal((await upTo001.migrateToLatest()).error, undefined);
-
     const now = Date.now();
     const iso = (ms: number) => new Date(ms).toISOString();
     await sql`insert into users (id, full_name, email, password_hash, role, is_active, created_at, updated_at)
