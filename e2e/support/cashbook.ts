@@ -2,6 +2,7 @@ import type { Admin, Caisse, NewEntryBody, ResultBody } from '@sorvane/contract'
 import type { Locator, Page } from 'playwright-core';
 
 import { Api } from './api';
+import { startProduct, type Product } from './product';
 import { signIn, tab } from './ui';
 
 export const PASSWORD = 'Caisse-2026!';
@@ -42,6 +43,12 @@ export class CashbookWorld {
   async caisse(holder: Holder): Promise<Caisse> {
     return (await this.api.request<ResultBody<Caisse>>('GET', '/caisse/me', undefined, holder.token)).result;
   }
+}
+
+/** The product on a fresh database, with the super-administrator ready to create administrators. */
+export async function startCashbookProduct(): Promise<{ product: Product; world: CashbookWorld }> {
+  const product = await startProduct();
+  return { product, world: new CashbookWorld(product.apiUrl, product.superAdmin) };
 }
 
 export async function openMaCaisse(page: Page, email: string): Promise<void> {

@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
 
 export const emailInput = (page: Page): Locator => page.locator('input[type="email"]').first();
@@ -23,3 +25,15 @@ export const tab = (page: Page, label: string): Locator => page.getByRole('tab',
 /** Screens below the current one stay in the page, hidden: look only at what is shown. */
 export const visibleText = (page: Page, text: string): Locator =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** Waits until `locator` reads `text` exactly (its lines joined by line breaks). */
+export async function expectText(locator: Locator, text: string, timeoutMs = 15000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let shown = '';
+  while (Date.now() < until) {
+    shown = (await locator.innerText().catch(() => '')).trim();
+    if (shown === text) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.equal(shown, text);
+}

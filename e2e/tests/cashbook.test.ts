@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Locator } from 'playwright-core';
-
 import { saveScreenshot } from '../support/artifacts';
 import {
   ariary,
@@ -13,21 +11,11 @@ import {
   recordEntry,
   sheetTitled,
   solde,
+  startCashbookProduct,
   type Holder,
 } from '../support/cashbook';
-import { startProduct, type Product } from '../support/product';
-
-/** Waits until `locator` reads `text` exactly (its lines joined by line breaks). */
-async function expectText(locator: Locator, text: string, timeoutMs = 15000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  let shown = '';
-  while (Date.now() < until) {
-    shown = (await locator.innerText().catch(() => '')).trim();
-    if (shown === text) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.equal(shown, text);
-}
+import type { Product } from '../support/product';
+import { expectText } from '../support/ui';
 
 describe('a day on the cash book', () => {
   let product: Product;
@@ -36,8 +24,7 @@ describe('a day on the cash book', () => {
   let rivo: Holder;
 
   before(async () => {
-    product = await startProduct();
-    world = new CashbookWorld(product.apiUrl, product.superAdmin);
+    ({ product, world } = await startCashbookProduct());
     hanta = await world.administrator('Hanta Rakoto', 'hanta@example.mg');
     rivo = await world.administrator('Rivo Andria', 'rivo@example.mg');
   });
@@ -186,8 +173,7 @@ describe('a long cash book', () => {
   let holder: Holder;
 
   before(async () => {
-    product = await startProduct();
-    world = new CashbookWorld(product.apiUrl, product.superAdmin);
+    ({ product, world } = await startCashbookProduct());
     holder = await world.administrator('Fara Razaka', 'fara@example.mg');
     for (let n = 1; n <= 100; n += 1) {
       await world.record(holder, { type: 'ENTREE', motif: `Mouvement ${String(n).padStart(3, '0')}`, montant: n, moyenPaiement: 'MVOLA' });

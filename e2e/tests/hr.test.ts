@@ -5,26 +5,23 @@ import type { Staff } from '@sorvane/contract';
 import type { Locator, Page } from 'playwright-core';
 
 import { saveScreenshot } from '../support/artifacts';
-import { ariary, CashbookWorld, entryCard, PASSWORD, sheetTitled, solde, type Holder } from '../support/cashbook';
+import {
+  ariary,
+  CashbookWorld,
+  entryCard,
+  PASSWORD,
+  sheetTitled,
+  solde,
+  startCashbookProduct,
+  type Holder,
+} from '../support/cashbook';
 import { frenchDay, hrCard, HrWorld, localDay, longPress, pickDate } from '../support/hr';
-import { startProduct, type Product } from '../support/product';
+import type { Product } from '../support/product';
 import { openStaffList, staffCard } from '../support/staff';
-import { acknowledge, alertDialog, tab, visibleText } from '../support/ui';
+import { acknowledge, alertDialog, expectText, tab, visibleText } from '../support/ui';
 
 const HIRED = '2025-01-06T08:00:00.000Z';
 const OLD_ABSENCES = 24;
-
-/** Waits until `locator` reads `text` exactly. */
-async function expectText(locator: Locator, text: string, timeoutMs = 15000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  let shown = '';
-  while (Date.now() < until) {
-    shown = (await locator.innerText().catch(() => '')).trim();
-    if (shown === text) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.equal(shown, text);
-}
 
 const currentMonth = () => new Date().toISOString().slice(0, 7);
 const cents = (amount: number) => Math.round(amount * 100);
@@ -50,8 +47,7 @@ describe("a staff member's human resources", () => {
   const asked: URL[] = [];
 
   before(async () => {
-    product = await startProduct();
-    world = new CashbookWorld(product.apiUrl, product.superAdmin);
+    ({ product, world } = await startCashbookProduct());
     hr = new HrWorld(product.apiUrl);
     hanta = await world.administrator('Hanta Rakoto', 'hanta@example.mg');
     soa = await hr.personnelRecord(hanta, 'Soa Rabe', HIRED);

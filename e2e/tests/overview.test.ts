@@ -4,24 +4,21 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { saveScreenshot } from '../support/artifacts';
-import { ariary, CashbookWorld, entryCard, PASSWORD, recordEntry, sheetTitled, type Holder } from '../support/cashbook';
+import {
+  ariary,
+  CashbookWorld,
+  entryCard,
+  PASSWORD,
+  recordEntry,
+  sheetTitled,
+  startCashbookProduct,
+  type Holder,
+} from '../support/cashbook';
 import { businessDayOfMonth, StaffWorld } from '../support/overview';
-import { startProduct, type Product } from '../support/product';
-import { alertDialog, signIn, tab, visibleText } from '../support/ui';
+import type { Product } from '../support/product';
+import { alertDialog, expectText, signIn, tab, visibleText } from '../support/ui';
 
 const MEMBER_PASSWORD = 'Employe-2026!';
-
-/** Waits until `locator` reads `text` exactly (its lines joined by line breaks). */
-async function expectText(locator: Locator, text: string, timeoutMs = 15000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  let shown = '';
-  while (Date.now() < until) {
-    shown = (await locator.innerText().catch(() => '')).trim();
-    if (shown === text) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.equal(shown, text);
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** Tomorrow as a date input holds it: a period starting then holds nothing of today. */
@@ -80,8 +77,8 @@ describe("the administrators' overview", () => {
   let page: Page;
 
   before(async () => {
-    product = await startProduct();
-    const world = new CashbookWorld(product.apiUrl, product.superAdmin);
+    let world: CashbookWorld;
+    ({ product, world } = await startCashbookProduct());
     const staff = new StaffWorld(product.apiUrl);
     hanta = await world.administrator('Hanta Rakoto', 'hanta@example.mg');
     const rivo = await staff.memberWithCaisse(hanta, 'Rivo Andria', 'rivo@example.mg', MEMBER_PASSWORD);

@@ -1,29 +1,27 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { saveScreenshot } from '../support/artifacts';
-import { ariary, CashbookWorld, entryCard, PASSWORD, recordEntry, sheetTitled, solde, type Holder } from '../support/cashbook';
-import { startProduct, type Product } from '../support/product';
+import {
+  ariary,
+  CashbookWorld,
+  entryCard,
+  PASSWORD,
+  recordEntry,
+  sheetTitled,
+  solde,
+  startCashbookProduct,
+  type Holder,
+} from '../support/cashbook';
+import type { Product } from '../support/product';
 import { createMember, openStaffList, staffCard, visibleTabs } from '../support/staff';
-import { acknowledge, alertDialog, signIn, tab, visibleText } from '../support/ui';
+import { acknowledge, alertDialog, expectText, signIn, tab, visibleText } from '../support/ui';
 
 const MEMBER_PASSWORD = 'Employe-2026!';
 const rivo = { fullName: 'Rivo Andria', email: 'rivo@example.mg' };
 const soa = { fullName: 'Soa Rabe', email: 'soa@example.mg' };
-
-/** Waits until `locator` reads `text` exactly. */
-async function expectText(locator: Locator, text: string, timeoutMs = 15000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  let shown = '';
-  while (Date.now() < until) {
-    shown = (await locator.innerText().catch(() => '')).trim();
-    if (shown === text) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.equal(shown, text);
-}
 
 async function openApp(page: Page, email: string): Promise<void> {
   await signIn(page, email, MEMBER_PASSWORD);
@@ -38,8 +36,7 @@ describe('the staff directory', () => {
   let rivoPage: Page;
 
   before(async () => {
-    product = await startProduct();
-    world = new CashbookWorld(product.apiUrl, product.superAdmin);
+    ({ product, world } = await startCashbookProduct());
     hanta = await world.administrator('Hanta Rakoto', 'hanta@example.mg');
     admin = await product.newPage();
     await openStaffList(admin, hanta.email, PASSWORD);
