@@ -1,8 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 import { startServerProcess, type StartedServer, type StartServerOptions } from '@sorvane/server/testing';
 
+import * as alerts from '../platform/alert';
 import { api } from '../services/api/api';
 import { anAdministrator, type Person } from '../services/api/__tests__/support/cashbookSupport';
+import { storage } from '../storage/storage';
 
 export interface AppServer {
   server: StartedServer;
@@ -23,6 +25,19 @@ export function appServerForSuite({ administrator, ...options }: StartServerOpti
   }, 60000);
   afterAll(() => suite.server?.stop());
   return suite;
+}
+
+/** Before each test the whole app starts afresh: nothing stored, no tokens, the suite's server, alerts held back. */
+export function freshAppForEachTest(suite: AppServer): { showAlert: jest.SpyInstance } {
+  const held = {} as { showAlert: jest.SpyInstance };
+  beforeEach(() => {
+    storage.clearAll();
+    api.setAuthHandlers({});
+    api.configure({ baseURL: suite.server.apiUrl, timeout: 5000 });
+    held.showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return held;
 }
 
 /** Whether a control is drawn disabled. */

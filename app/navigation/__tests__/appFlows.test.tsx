@@ -1,31 +1,15 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import { translate } from '../../i18n/i18n';
-import * as alerts from '../../platform/alert';
 import { api } from '../../services/api/api';
 import { SESSION_KEYS } from '../../session/sessionKeys';
 import { App } from '../../startup/App';
+import { appServerForSuite, freshAppForEachTest } from '../../test-support/appServer';
 import { getActiveRouteName, navigationRef } from '../navigationUtilities';
-import { loadString, saveString, storage } from '../../storage/storage';
+import { loadString, saveString } from '../../storage/storage';
 
-let server: StartedServer;
-let showAlert: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startServerProcess();
-}, 60000);
-
-afterAll(() => server?.stop());
-
-beforeEach(() => {
-  storage.clearAll();
-  api.setAuthHandlers({});
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
+const suite = appServerForSuite();
+const app = freshAppForEachTest(suite);
 
 const activeRoute = () => getActiveRouteName(navigationRef.getRootState()!);
 
@@ -39,11 +23,11 @@ async function signInOnScreen(email: string, password: string) {
 describe('the login screen', () => {
   it('answers a refused sign-in with its own alert alone and keeps what was typed', async () => {
     render(<App />);
-    await signInOnScreen(server.superAdmin.email, 'Wrong-passw0rd!');
+    await signInOnScreen(suite.server.superAdmin.email, 'Wrong-passw0rd!');
 
-    await waitFor(() => expect(showAlert).toHaveBeenCalled());
-    expect(showAlert.mock.calls).toEqual([['Sorvane Caisse', 'Email ou mot de passe incorrect.']]);
-    expect(screen.getByDisplayValue(server.superAdmin.email)).toBeTruthy();
+    await waitFor(() => expect(app.showAlert).toHaveBeenCalled());
+    expect(app.showAlert.mock.calls).toEqual([['Sorvane Caisse', 'Email ou mot de passe incorrect.']]);
+    expect(screen.getByDisplayValue(suite.server.superAdmin.email)).toBeTruthy();
     expect(screen.getByDisplayValue('Wrong-passw0rd!')).toBeTruthy();
     expect(activeRoute()).toBe('Login');
   });
@@ -55,7 +39,7 @@ describe('the login screen', () => {
     const post = jest.spyOn(api, 'post');
     render(<App />);
     await signInOnScreen(email, password);
-    expect(showAlert).toHaveBeenCalledWith('Sorvane Caisse', message());
+    expect(app.showAlert).toHaveBeenCalledWith('Sorvane Caisse', message());
     expect(post).not.toHaveBeenCalled();
   });
 });
@@ -63,7 +47,7 @@ describe('the login screen', () => {
 describe('the super-administrator', () => {
   it('lands on the welcome screen, manages administrators, and signs out to the login screen', async () => {
     render(<App />);
-    await signInOnScreen(server.superAdmin.email, server.superAdmin.password);
+    await signInOnScreen(suite.server.superAdmin.email, suite.server.superAdmin.password);
     await screen.findByText(/^Bonjour, /);
     expect(activeRoute()).toBe('Welcome');
 
@@ -82,7 +66,7 @@ describe('the super-administrator', () => {
     expect(within(card).getByText('Hanta Rakoto')).toBeTruthy();
     fireEvent.press(within(card).getByText('Désactiver'));
     await waitFor(() => expect(within(screen.getByTestId('admin-hanta@example.mg')).getByText('Activer')).toBeTruthy());
-    expect(showAlert).not.toHaveBeenCalled();
+    expect(app.showAlert).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByText('Déconnexion'));
     await screen.findByText('Connectez-vous pour continuer.');

@@ -1,15 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 import type { ComponentType } from 'react';
 import { Linking } from 'react-native';
 
 import { translate } from '../../i18n/i18n';
-import * as alerts from '../../platform/alert';
 import { api } from '../../services/api/api';
 import { login } from '../../services/api/authService';
 import { SESSION_KEYS } from '../../session/sessionKeys';
 import { App } from '../../startup/App';
-import { saveString, storage } from '../../storage/storage';
+import { appServerForSuite, freshAppForEachTest } from '../../test-support/appServer';
+import { saveString } from '../../storage/storage';
 import { lightTheme } from '../../theme/themes';
 import { SCREENS_LOAD_FAILURE } from '../SignedInArea';
 import { getActiveRouteName, navigationRef } from '../navigationUtilities';
@@ -17,22 +16,8 @@ import * as loader from '../signedInStackLoader';
 import { SignedInStack } from '../SignedInStack';
 
 // The web build fetches the signed-in screens; here they are made to arrive late, or not at all.
-let server: StartedServer;
-
-beforeAll(async () => {
-  server = await startServerProcess();
-}, 60000);
-
-afterAll(() => server?.stop());
-
-beforeEach(() => {
-  storage.clearAll();
-  api.setAuthHandlers({});
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
+const suite = appServerForSuite();
+freshAppForEachTest(suite);
 
 const activeRoute = () => getActiveRouteName(navigationRef.getRootState()!);
 
@@ -75,8 +60,8 @@ describe('signed-in screens that arrive after they are needed', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(load).toHaveBeenCalled();
 
-    fireEvent.changeText(screen.getByPlaceholderText('nom@exemple.com'), server.superAdmin.email);
-    fireEvent.changeText(screen.getByPlaceholderText('••••••••'), server.superAdmin.password);
+    fireEvent.changeText(screen.getByPlaceholderText('nom@exemple.com'), suite.server.superAdmin.email);
+    fireEvent.changeText(screen.getByPlaceholderText('••••••••'), suite.server.superAdmin.password);
     fireEvent.press(screen.getByText(translate('common:login')));
     await screen.findByTestId('signed-in-arriving');
 
@@ -90,7 +75,7 @@ describe('signed-in screens that arrive after they are needed', () => {
     ['at once', false],
     ['late', true],
   ])('a start that renews a stored session opens the welcome screen, even through a link, when they arrive %s', async (_case, late) => {
-    const session = await login(server.superAdmin);
+    const session = await login(suite.server.superAdmin);
     saveString(SESSION_KEYS.refreshToken, session.refreshToken!);
     saveString(SESSION_KEYS.currentUser, JSON.stringify(session.user));
     const arrival = late ? screensOnTheirWay() : undefined;

@@ -1,38 +1,23 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 import { TEXT_LIMITS } from '@sorvane/contract';
 import { TextInput } from 'react-native';
 
-import * as alerts from '../../platform/alert';
 import { api } from '../../services/api/api';
 import { signIn } from '../../services/api/__tests__/support/serverSupport';
 import { SESSION_KEYS } from '../../session/sessionKeys';
 import { App } from '../../startup/App';
-import { saveString, storage } from '../../storage/storage';
+import { appServerForSuite, freshAppForEachTest } from '../../test-support/appServer';
+import { saveString } from '../../storage/storage';
 
-let server: StartedServer;
-
-beforeAll(async () => {
-  server = await startServerProcess();
-}, 60000);
-
-afterAll(() => server?.stop());
-
-beforeEach(() => {
-  storage.clearAll();
-  api.setAuthHandlers({});
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
+const suite = appServerForSuite();
+freshAppForEachTest(suite);
 
 const pressEnter = (input: ReturnType<typeof screen.getByPlaceholderText>) => fireEvent(input, 'submitEditing');
 const inputs = () => screen.UNSAFE_getAllByType(TextInput);
 
 /** Opens the application signed in as the super-administrator, on the given tab screen. */
 async function openSignedIn() {
-  const session = await signIn(server);
+  const session = await signIn(suite.server);
   saveString(SESSION_KEYS.refreshToken, session.refreshToken);
   saveString(SESSION_KEYS.currentUser, JSON.stringify(session.user));
   render(<App />);
@@ -53,9 +38,9 @@ describe('Enter in the last field of a form', () => {
     const post = jest.spyOn(api, 'post');
     render(<App />);
     await screen.findByText('Connectez-vous pour continuer.');
-    fireEvent.changeText(screen.getByPlaceholderText('nom@exemple.com'), server.superAdmin.email);
+    fireEvent.changeText(screen.getByPlaceholderText('nom@exemple.com'), suite.server.superAdmin.email);
     const password = screen.getByPlaceholderText('••••••••');
-    fireEvent.changeText(password, server.superAdmin.password);
+    fireEvent.changeText(password, suite.server.superAdmin.password);
     expect(password.props.returnKeyType).toBe('go');
     pressEnter(password);
     pressEnter(password);
