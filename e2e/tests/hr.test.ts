@@ -196,7 +196,9 @@ describe("a staff member's human resources", () => {
     await hrCard(page, 'absence', 'Grippe').waitFor();
     await button(page, 'Tout').first().click();
     await page.getByPlaceholder('Rechercher par motif...').fill('Visite 2');
-    // "Visite 2" and "Visite 20" to "Visite 23": the 24th was deleted.
+    // "Visite 2" and "Visite 20" to "Visite 23": the 24th was deleted. "Visite 23" is shown before
+    // the search too, so the count waits until a card the search leaves out has gone.
+    await hrCard(page, 'absence', 'Grippe').waitFor({ state: 'detached' });
     await hrCard(page, 'absence', 'Visite 23').waitFor();
     assert.equal(await page.locator('[data-testid^="absence-"]').filter({ visible: true }).count(), 5);
 
