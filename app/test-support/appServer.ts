@@ -1,4 +1,3 @@
-import { waitFor } from '@testing-library/react-native';
 import { startServerProcess, type StartedServer, type StartServerOptions } from '@sorvane/server/testing';
 
 import * as alerts from '../platform/alert';
@@ -39,19 +38,3 @@ export function freshAppForEachTest(suite: AppServer): { showAlert: jest.SpyInst
   afterEach(() => jest.restoreAllMocks());
   return held;
 }
-
-/** Whether a control is drawn disabled. */
-export const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) => !!element.props.accessibilityState?.disabled;
-
-const NNBSP = '\u202F';
-/** An amount as the app writes it: "1 500" becomes "1 500 Ar" with narrow no-break spaces. */
-export const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;
-
-/**
- * Waits until `query` finds nothing. A miss throws a one-line error: `expect(...).toBeNull()` would
- * print the whole tree at every try, which costs about a second each time on a long screen.
- */
-export const untilAbsent = (query: () => unknown, what: string) =>
-  waitFor(() => {
-    if (query() !== null) throw new Error(`${what} still shown`);
-  });

@@ -6,8 +6,8 @@ import { api } from '../../../services/api/api';
 import { createCaisseEntry } from '../../../services/api/caisseService';
 import * as ficheService from '../../../services/api/ficheService';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
-import * as session from '../../../session/AuthProvider';
 import { appServerForSuite } from '../../../test-support/appServer';
+import { isDisabled, signedInAs } from '../../../test-support/screenQueries';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { CaisseScreen } from '../CaisseScreen';
 
@@ -26,7 +26,7 @@ afterEach(() => jest.restoreAllMocks());
 async function openCaisseOf(fullName: string): Promise<Person> {
   const person = await anAdministrator(suite.server, fullName);
   actAs(api, person);
-  jest.spyOn(session, 'useAuth').mockReturnValue({ currentUser: person.session.user as User } as session.AuthContextValue);
+  signedInAs(person.session.user as User);
   render(
     <ThemedProviders>
       <CaisseScreen />
@@ -49,8 +49,6 @@ async function openNewEntry(button: '⬆ Entrée' | '⬇ Sortie') {
   fiches.mockRestore();
   return sheet('new-entry-sheet');
 }
-const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
-  !!element.props.accessibilityState?.disabled;
 const entryCard = async (motif: string) => {
   const text = await screen.findByText(motif);
   let node: typeof text | null = text;

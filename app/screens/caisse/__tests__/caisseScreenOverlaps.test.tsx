@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { pendingRequests } from '../../../hooks/__tests__/deferred';
 import * as alerts from '../../../platform/alert';
 import * as caisseService from '../../../services/api/caisseService';
-import * as session from '../../../session/AuthProvider';
 import { ThemedProviders } from '../../../test-support/renderThemed';
+import { signedInAs } from '../../../test-support/screenQueries';
 import { CaisseScreen } from '../CaisseScreen';
 
 import { anEntry } from './fixtures';
@@ -17,7 +17,7 @@ let server: ReturnType<typeof pendingRequests<[CaisseQuery | undefined], Caisse>
 beforeEach(() => {
   server = pendingRequests<[CaisseQuery | undefined], Caisse>();
   jest.spyOn(caisseService, 'getMyCaisse').mockImplementation(server.request);
-  jest.spyOn(session, 'useAuth').mockReturnValue({ currentUser: user } as session.AuthContextValue);
+  signedInAs(user);
   jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -5,7 +5,8 @@ import { api } from '../../../services/api/api';
 import { createCaisseEntry, getMyCaisse, getStaffCaisse } from '../../../services/api/caisseService';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { aStaffMember, asPerson, type Member } from '../../../services/api/__tests__/support/staffSupport';
-import { appServerForSuite, untilAbsent } from '../../../test-support/appServer';
+import { appServerForSuite } from '../../../test-support/appServer';
+import { isDisabled, untilAbsent } from '../../../test-support/screenQueries';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { StaffCaisseDetail } from '../StaffCaisseDetailScreen';
 
@@ -22,8 +23,6 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const sheet = (testID: string) => within(screen.getByTestId(testID));
-const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
-  !!element.props.accessibilityState?.disabled;
 const lastBody = (method: string) => JSON.parse([...sent].reverse().find((request) => request.method === method)!.data as string);
 const entryCard = async (motif: string) => {
   const text = await screen.findByText(motif);

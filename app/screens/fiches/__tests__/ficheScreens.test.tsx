@@ -9,15 +9,13 @@ import { createCaisseEntry } from '../../../services/api/caisseService';
 import { createFiche, listFiches } from '../../../services/api/ficheService';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { aStaffMember, asPerson } from '../../../services/api/__tests__/support/staffSupport';
-import * as session from '../../../session/AuthProvider';
-import { appServerForSuite, untilAbsent } from '../../../test-support/appServer';
+import { appServerForSuite } from '../../../test-support/appServer';
+import { ar, isDisabled, signedInAs as signedInUser, untilAbsent } from '../../../test-support/screenQueries';
 import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
 import { FicheDetail } from '../FicheDetailScreen';
 import { FicheListScreen } from '../FicheListScreen';
 
-const NNBSP = '\u202F';
-const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;
 const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 let showAlert: jest.SpyInstance;
 let navigate: jest.SpyInstance;
@@ -37,13 +35,10 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function signedInAs(role: User['role']) {
-  const user = { ...(suite.admin.session.user as User), role };
-  jest.spyOn(session, 'useAuth').mockReturnValue({ currentUser: user } as session.AuthContextValue);
+  signedInUser({ ...(suite.admin.session.user as User), role });
 }
 
 const gone = (testID: string) => untilAbsent(() => screen.queryByTestId(testID), testID);
-const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
-  !!element.props.accessibilityState?.disabled;
 const ficheGets = () => sent.filter((request) => request.method === 'GET' && request.url.startsWith('/fiches/'));
 /** The query of the last fiche read; an empty one sends no query string. */
 const lastFicheQuery = () => {

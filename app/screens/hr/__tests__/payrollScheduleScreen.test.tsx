@@ -9,12 +9,11 @@ import { actAs, anAdministrator, logSentRequests, type Person } from '../../../s
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, asPerson, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
+import { ar } from '../../../test-support/screenQueries';
 import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
 import { PayrollScheduleScreen, scheduleRowLook } from '../PayrollScheduleScreen';
 
-const NNBSP = '\u202F';
-const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;
 const BUSINESS_ZONE = 'Indian/Antananarivo';
 const { colors } = lightTheme;
 

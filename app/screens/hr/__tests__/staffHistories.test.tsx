@@ -6,12 +6,11 @@ import { actAs, anAdministrator, logSentRequests, type Person } from '../../../s
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
+import { ar } from '../../../test-support/screenQueries';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { StaffAbsences } from '../StaffAbsencesScreen';
 import { StaffPayments } from '../StaffPaymentsScreen';
 
-const NNBSP = '\u202F';
-const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;
 const HIRED = morningOf('2025-01-06');
 const DAY_MS = 86_400_000;
 

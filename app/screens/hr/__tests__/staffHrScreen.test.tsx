@@ -13,12 +13,11 @@ import { actAs, anAdministrator, logSentRequests, type Person } from '../../../s
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
+import { ar, isDisabled } from '../../../test-support/screenQueries';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { currentMonthKey } from '../hrRules';
 import { PAID_MESSAGE, StaffHr } from '../StaffHrScreen';
 
-const NNBSP = '\u202F';
-const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;
 const HIRED = morningOf('2025-01-06');
 
 const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
@@ -37,8 +36,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
-  !!element.props.accessibilityState?.disabled;
 const sheet = (testID: string) => within(screen.getByTestId(testID));
 const lastBody = (method: string) => JSON.parse([...sent].reverse().find((request) => request.method === method)!.data as string);
 const payrollAsks = () => sent.filter((request) => request.method === 'GET' && request.url.endsWith('/payroll')).map((request) => request.params?.mois);

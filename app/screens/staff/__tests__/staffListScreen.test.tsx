@@ -9,7 +9,8 @@ import { actAs, anAdministrator, logSentRequests, type Person } from '../../../s
 import { scriptedServer } from '../../../services/api/__tests__/support/serverSupport';
 import { aStaffMember, STAFF_PASSWORD, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { listStaff } from '../../../services/api/staffService';
-import { appServerForSuite, untilAbsent } from '../../../test-support/appServer';
+import { appServerForSuite } from '../../../test-support/appServer';
+import { isDisabled, untilAbsent } from '../../../test-support/screenQueries';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { ACTIVATION_NOTE } from '../EditStaffModal';
 import { WITHOUT_CAISSE_NOTE } from '../CreateStaffModal';
@@ -30,8 +31,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
-  !!element.props.accessibilityState?.disabled;
 const sheet = (testID: string) => within(screen.getByTestId(testID));
 const card = (member: Staff) => within(screen.getByTestId(`staff-card-${member.id}`));
 const bodiesOf = (method: string) => sent.filter((request) => request.method === method).map((request) => JSON.parse(request.data as string));
