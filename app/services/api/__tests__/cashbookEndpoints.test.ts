@@ -1,7 +1,7 @@
 import type { Caisse, MoyenPaiement } from '@sorvane/contract';
-import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import { api } from '../api';
+import { appServerForSuite } from '../../../test-support/appServer';
 import {
   createCaisseEntry,
   createTransfer,
@@ -20,19 +20,15 @@ import { createFiche, deleteFiche, getFiche, listFiches, updateFiche } from '../
 import { actAs, anAdministrator, logSentRequests, type Person } from './support/cashbookSupport';
 import { scriptedServer } from './support/serverSupport';
 
-let server: StartedServer;
+const suite = appServerForSuite();
 let hanta: Person;
 let rivo: Person;
 const sent = logSentRequests(api);
 
 beforeAll(async () => {
-  server = await startServerProcess();
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
-  hanta = await anAdministrator(server, 'Hanta Rakoto');
-  rivo = await anAdministrator(server, 'Rivo Andria');
+  hanta = await anAdministrator(suite.server, 'Hanta Rakoto');
+  rivo = await anAdministrator(suite.server, 'Rivo Andria');
 }, 60000);
-
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   sent.length = 0;
@@ -227,7 +223,7 @@ describe('requests of the administrators’ lists', () => {
     try {
       expect(await call()).toEqual([]);
     } finally {
-      api.configure({ baseURL: server.apiUrl });
+      api.configure({ baseURL: suite.server.apiUrl });
       await scripted.close();
     }
     expect(seen).toEqual([url]);
