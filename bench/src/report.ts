@@ -4,8 +4,8 @@ export interface Row {
   value: string;
   baseline: string;
   ratio: number;
-  /** Absent for a figure shown for information. */
-  goal?: { atMost: number } | { atLeast: number };
+  /** On the ratio, or (`under`) on the value itself, `of` being that value in `unit`. Absent for a figure shown for information. */
+  goal?: { atMost: number } | { atLeast: number } | { under: number; unit: string; of: number };
 }
 
 export const median = (values: number[]) => quantile(values, 0.5);
@@ -19,6 +19,7 @@ export function quantile(values: number[], share: number): number {
 
 export function meetsGoal({ ratio, goal }: Row): boolean {
   if (!goal) return true;
+  if ('under' in goal) return goal.of < goal.under;
   return 'atMost' in goal ? ratio <= goal.atMost : ratio >= goal.atLeast;
 }
 
@@ -27,7 +28,13 @@ export function printTable(rows: Row[]): void {
   console.log('| measure | value | baseline | ratio | goal | verdict |');
   console.log('|---|---|---|---|---|---|');
   for (const row of rows) {
-    const goal = !row.goal ? '-' : 'atMost' in row.goal ? `<= ${row.goal.atMost}` : `>= ${row.goal.atLeast}`;
+    const goal = !row.goal
+      ? '-'
+      : 'under' in row.goal
+        ? `< ${row.goal.under} ${row.goal.unit}`
+        : 'atMost' in row.goal
+          ? `<= ${row.goal.atMost}`
+          : `>= ${row.goal.atLeast}`;
     const verdict = !row.goal ? '-' : meetsGoal(row) ? 'meets goal' : 'MISSES GOAL';
     console.log(`| ${row.measure} | ${row.value} | ${row.baseline} | ${row.ratio.toFixed(2)} | ${goal} | ${verdict} |`);
   }

@@ -1,0 +1,349 @@
+// The cash book at scale: 50 cash books holding 1,000,000 entries, seeded in bulk, read and
+// written by 50 connections, each figure against the bare authenticated route in the same
+// run; and page 1 (which carries the balances) on 1,000,000 entries against 10,000.
+import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import pg from 'pg';
+
+import { median, type Row } from '../report';
+import { stopAll, stopAtEnd } from '../stopAtEnd';
+import { startChild } from './child';
+import { ABSENT_WORD, RARE_WORD, type Book, type HistoryPlan } from './ledgerHistory';
+import { take, type Shot, type Taken } from './ledgerLoad';
+import { checkLedger, postgresQuery, seedPostgres, seedSqlite, sqliteQuery, type Created, type LedgerCounts, type Query } from './ledgerSeed';
+import { freshPostgres } from './postgres';
+
+const ADMINS = 5;
+const STAFF = 45;
+const FICHES = ['Chantier Ivato', 'Boutique Analakely', 'Dépôt Tamatave', 'Salon de l’habitat', 'Livraisons Antsirabe', 'Atelier moto', 'Marché de Mahamasina', 'Commande hôtel Colbert'];
+const LARGE = 1_000_000;
+const SMALL = 10_000;
+const BATCH = 10_000;
+const HISTORY_MS = 730 * 24 * 3600_000;
+
+const ROUNDS = 5;
+const SECONDS = 1.5;
+const CONNECTIONS = 50;
+const ANSWER_TIMEOUT_MS = 30_000;
+const TRANSFER_MOTIF = 'Appoint de caisse';
+// Hundredths: enough in each of the two cash books for every transfer of the run to pass.
+const TRANSFER_RESERVE = 100_000 * 100;
+
+const FIRST_NAMES = ['Hery', 'Voahangy', 'Tahina', 'Fanja', 'Mamy', 'Lalao', 'Rija', 'Nirina', 'Haja', 'Soa'];
+const LAST_NAMES = ['Rakoto', 'Rasoanaivo', 'Randrianarisoa', 'Rabemananjara', 'Razafindrabe'];
+
+const perSecond = (value: number) => `${value.toFixed(0)} req/s`;
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const count = (value: number) => value.toLocaleString('en-US');
+
+export interface LedgerReport {
+  rows: Row[];
+  notes: string[];
+}
+
+async function call<T>(url: string, init: { token?: string; body?: unknown; method?: string } = {}): Promise<T> {
+  const response = await fetch(url, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers: {
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
+  });
+  const answer = (await response.json()) as { result?: T; error?: string; accessToken?: string };
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url} refused (${response.status}): ${answer.error ?? ''}`);
+  return (answer.result ?? answer) as T;
+}
+
+async function signIn(apiUrl: string, email: string, password: string): Promise<string> {
+  const { accessToken } = await call<{ accessToken?: string }>(`${apiUrl}/auth/login`, { body: { email, password } });
+  if (!accessToken) throw new Error(`No access token for ${email}.`);
+  return accessToken;
+}
+
+interface Accounts {
+  /** The users of the cash books, administrators first; the first one reads and transfers. */
+  users: Array<{ id: string; fullName: string; email: string }>;
+  created: Created;
+  password: string;
+}
+
+/** The cash books' users and the fiches, created through the API as the application would. */
+async function openAccounts(server: StartedServer, from: number): Promise<Accounts> {
+  const { apiUrl, superAdmin } = server;
+  // One password for the run's accounts, made for it only.
+  const password = `Banc-${randomBytes(12).toString('base64url')}7a!`;
+  const person = (n: number) => ({
+    fullName: `${FIRST_NAMES[n % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(n / FIRST_NAMES.length) % LAST_NAMES.length]}`,
+    email: `caisse${n + 1}@banc.sorvane.test`,
+    password,
+  });
+  const superToken = await signIn(apiUrl, superAdmin.email, superAdmin.password);
+  const admins = await Promise.all(
+    Array.from({ length: ADMINS }, (_, n) => call<{ id: string }>(`${apiUrl}/admins`, { token: superToken, body: person(n) })),
+  );
+  const adminToken = await signIn(apiUrl, person(0).email, password);
+  const hired = new Date(from - 2 * 24 * 3600_000).toISOString();
+  const staff = await Promise.all(
+    Array.from({ length: STAFF }, (_, n) =>
+      call<{ id: string }>(`${apiUrl}/staff`, {
+        token: adminToken,
+        body: { ...person(ADMINS + n), hasCaisse: true, dateEmbauche: hired, jourPaieSalaire: 28, salaireMensuel: 350_000, joursRepos: ['DIMANCHE'] },
+      }),
+    ),
+  );
+  const fiches = await Promise.all(
+    FICHES.map((nom) => call<{ id: string }>(`${apiUrl}/fiches`, { token: adminToken, body: { nom, type: nom.split(' ')[0] } })),
+  );
+  const users = [...admins, ...staff].map((user, n) => ({ id: user.id, fullName: person(n).fullName, email: person(n).email }));
+  return {
+    users,
+    password,
+    created: { ownerIds: users.map((u) => u.id), staffIds: staff.map((s) => s.id), ficheIds: fiches.map((f) => f.id) },
+  };
+}
+
+interface Database {
+  name: string;
+  /** Settings of a server on a fresh database of its own. */
+  env: Record<string, string>;
+  seed: (server: StartedServer, plan: HistoryPlan, created: Created) => Promise<void>;
+  open: (server: StartedServer) => Promise<{ query: Query; close(): Promise<void> | void }>;
+}
+
+interface Seeded {
+  server: StartedServer;
+  accounts: Accounts;
+  counts: LedgerCounts;
+  seconds: number;
+}
+
+async function seeded(database: Database, entries: number, secret: string): Promise<Seeded> {
+  const server = stopAtEnd(await startServerProcess({ env: { ...database.env, JWT_SECRET: secret } }));
+  // The history ends an hour ago: what the run writes is the newest.
+  const to = Date.now() - 3600_000;
+  const from = to - HISTORY_MS;
+  const accounts = await openAccounts(server, from);
+  const reader = await database.open(server);
+  try {
+    const rows = await reader.query('select id, owner_user_id from caisses');
+    const caisseOf = new Map(rows.map((r) => [String(r.owner_user_id), String(r.id)]));
+    const books: Book[] = accounts.users.map((u) => ({ caisseId: caisseOf.get(u.id)!, ownerId: u.id, ownerName: u.fullName }));
+    const started = performance.now();
+    await database.seed(server, { books, ficheIds: accounts.created.ficheIds, entries, from, to, batchSize: BATCH }, accounts.created);
+    const seconds = (performance.now() - started) / 1000;
+    const counts = await checkLedger(reader.query);
+    if (counts.entries !== entries) throw new Error(`${counts.entries} entries seeded instead of ${entries}.`);
+    return { server, accounts, counts, seconds };
+  } finally {
+    await reader.close();
+  }
+}
+
+interface PageAnswer {
+  entries: unknown[];
+  pagination: { hasMore: boolean };
+  balances: Array<{ moyenPaiement: string; solde: number }>;
+}
+
+type LoadName = 'bare' | 'page' | 'few' | 'none' | 'transfer' | 'smallPage';
+
+async function measureOn(database: Database, smallDatabase: Database): Promise<LedgerReport> {
+  console.log(`Seeding ${count(LARGE)} and ${count(SMALL)} cash-book entries on ${database.name}...`);
+  const secret = randomBytes(48).toString('base64url');
+  try {
+    const large = await seeded(database, LARGE, secret);
+    const small = await seeded(smallDatabase, SMALL, secret);
+    const bareServer = stopAtEnd(startChild<{ url: string }>('bareServer.ts', { JWT_SECRET: secret }));
+    const { url: bareUrl } = await bareServer.next();
+
+    const [reader, partner] = large.accounts.users;
+    const token = await signIn(large.server.apiUrl, reader.email, large.accounts.password);
+    const smallToken = await signIn(small.server.apiUrl, small.accounts.users[0].email, small.accounts.password);
+    const me = `${large.server.apiUrl}/caisse/me`;
+    const urls = {
+      page: me,
+      few: `${me}?search=${encodeURIComponent(RARE_WORD.toLowerCase())}`,
+      none: `${me}?search=${encodeURIComponent(ABSENT_WORD.toLowerCase())}`,
+    };
+
+    // What each read answers, before it is timed.
+    const page = await call<PageAnswer>(urls.page, { token });
+    const few = await call<PageAnswer>(urls.few, { token });
+    const none = await call<PageAnswer>(urls.none, { token });
+    await call<PageAnswer>(`${small.server.apiUrl}/caisse/me`, { token: smallToken });
+    if (page.entries.length !== 30 || !page.pagination.hasMore) throw new Error('Page 1 does not hold 30 entries with more to follow.');
+    if (few.entries.length === 0 || few.pagination.hasMore) throw new Error(`The search for ${RARE_WORD} matches ${few.entries.length} entries, not a few.`);
+    if (none.entries.length !== 0) throw new Error(`The search for ${ABSENT_WORD} matches entries.`);
+    const partnerPage = await call<PageAnswer>(`${large.server.apiUrl}/caisse/${partner.id}`, { token });
+    const cash = (answer: PageAnswer) => answer.balances.find((b) => b.moyenPaiement === 'ESPECES')!.solde * 100;
+    if (cash(page) < TRANSFER_RESERVE || cash(partnerPage) < TRANSFER_RESERVE) {
+      throw new Error('The two cash books of the transfers hold too little cash for the run.');
+    }
+
+    // Transfers of 1 Ar in both directions, so that both balances stay about where they are.
+    let sent = 0;
+    const transferBody = () => {
+      const [fromUser, toUser] = sent++ % 2 === 0 ? [reader, partner] : [partner, reader];
+      return JSON.stringify({ fromUserId: fromUser.id, toUserId: toUser.id, montant: 1, motif: TRANSFER_MOTIF, moyenPaiement: 'ESPECES' });
+    };
+    const shot = (url: string, accessToken = token): Shot => ({ url, accessToken, connections: CONNECTIONS, seconds: SECONDS });
+    const loads: Record<LoadName, Shot> = {
+      bare: shot(bareUrl),
+      page: shot(urls.page),
+      few: shot(urls.few),
+      none: shot(urls.none),
+      transfer: { ...shot(`${large.server.apiUrl}/caisse/transfer`), body: transferBody },
+      smallPage: shot(`${small.server.apiUrl}/caisse/me`, smallToken),
+    };
+    const names = Object.keys(loads) as LoadName[];
+
+    console.log(`Measuring the cash book on ${database.name}...`);
+    const runs = Object.fromEntries(names.map((name) => [name, [] as Taken[]])) as Record<LoadName, Taken[]>;
+    let transfers = 0;
+    let transferRuns = 0;
+    const measure = async (name: LoadName, seconds = SECONDS) => {
+      const taken = await take({ ...loads[name], seconds });
+      if (name === 'transfer') {
+        transfers += taken.succeeded;
+        transferRuns++;
+      }
+      return taken;
+    };
+    for (const name of names) await measure(name, 1);
+    // Interleaved: each round starts one load further, so that no load always follows another.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < names.length; i++) {
+        const name = names[(i + round) % names.length];
+        runs[name].push(await measure(name));
+      }
+    }
+
+    // Every transfer answered 201 is in the ledger, twice, and the totals still hold.
+    const check = await database.open(large.server);
+    try {
+      await checkLedger(check.query);
+      const [written] = await check.query(
+        `select count(*) as n from caisse_entries where transfer_id is not null and motif = '${TRANSFER_MOTIF}'`,
+      );
+      // A run stops with a request in flight on each connection, which the server may still commit.
+      const inLedger = Number(written.n) / 2;
+      if (inLedger < transfers || inLedger > transfers + transferRuns * CONNECTIONS) {
+        throw new Error(`${transfers} transfers answered 201 but ${inLedger} are in the ledger.`);
+      }
+    } finally {
+      await check.close();
+    }
+
+    const rate = (name: LoadName) => median(runs[name].map((r) => r.perSecond));
+    const p99 = (name: LoadName) => median(runs[name].map((r) => r.p99));
+    const label = (text: string) => `${text} (${database.name})`;
+    const rateRow = (name: LoadName, text: string, withGoal: boolean): Row => ({
+      measure: label(`${text}, reads/s at ${CONNECTIONS} connections vs the bare route`),
+      value: perSecond(rate(name)),
+      baseline: perSecond(rate('bare')),
+      ratio: rate(name) / rate('bare'),
+      ...(withGoal ? { goal: { atLeast: 0.5 } } : {}),
+    });
+    const p99Row = (name: LoadName, text: string, withGoal: boolean): Row => ({
+      measure: label(`${text}, p99 at ${CONNECTIONS} connections vs the bare route`),
+      value: ms(p99(name)),
+      baseline: ms(p99('bare')),
+      ratio: p99(name) / p99('bare'),
+      ...(withGoal ? { goal: { under: 25, unit: 'ms', of: p99(name) } } : {}),
+    });
+    const pageText = `GET /caisse/me page 1, ${count(LARGE)} entries`;
+    const fewText = `search matching ${few.entries.length} entries`;
+    const transferText = 'POST /caisse/transfer';
+    const rows: Row[] = [
+      rateRow('page', pageText, true),
+      p99Row('page', pageText, true),
+      rateRow('few', fewText, true),
+      p99Row('few', fewText, true),
+      rateRow('none', 'search matching none', true),
+      p99Row('none', 'search matching none', true),
+      { ...rateRow('transfer', transferText, false), measure: label(`${transferText}, transfers/s at ${CONNECTIONS} connections vs the bare route`) },
+      p99Row('transfer', transferText, false),
+      {
+        measure: label(`page 1 with its balances, reads/s on ${count(LARGE)} entries vs on ${count(SMALL)}`),
+        value: perSecond(rate('page')),
+        baseline: perSecond(rate('smallPage')),
+        ratio: rate('page') / rate('smallPage'),
+        goal: { atLeast: 0.9 },
+      },
+      {
+        measure: label(`page 1 with its balances, p99 on ${count(LARGE)} entries vs on ${count(SMALL)}`),
+        value: ms(p99('page')),
+        baseline: ms(p99('smallPage')),
+        ratio: p99('page') / p99('smallPage'),
+      },
+    ];
+    const seededNote = ({ counts, seconds }: Seeded) =>
+      `${count(counts.entries)} entries (${count(counts.events)} events, ${count(counts.cheques)} cheques, ` +
+      `${count(counts.transfers)} transfers, ${count(counts.deleted)} deleted) in ${seconds.toFixed(1)} s`;
+    return {
+      rows,
+      notes: [
+        `Cash books on ${database.name}: seeded ${seededNote(large)}, and ${seededNote(small)}, over ${ADMINS + STAFF} cash books; ` +
+          `balances, fiche totals, cheques, events and transfers equal a recomputation, after seeding and after ${count(transfers)} measured transfers. ` +
+          `Searches read: "${RARE_WORD.toLowerCase()}" and "${ABSENT_WORD.toLowerCase()}" in the reader's cash book of about ${count(LARGE / (ADMINS + STAFF))} entries.`,
+      ],
+    };
+  } finally {
+    await stopAll();
+  }
+}
+
+const sqliteDatabase: Database = {
+  name: 'SQLite',
+  env: {},
+  seed: (server, plan, created) => seedSqlite(join(server.dataDir, 'sorvane.db'), plan, created),
+  open: async (server) => sqliteQuery(join(server.dataDir, 'sorvane.db')),
+};
+
+function postgresDatabase(url: string): Database {
+  return {
+    name: 'PostgreSQL',
+    env: { DATABASE_URL: url },
+    seed: (_server, plan, created) => seedPostgres(url, plan, created),
+    open: () => postgresQuery(url),
+  };
+}
+
+/** A second database on the server of `url`, dropped at the end. */
+async function siblingDatabase(url: string): Promise<{ url: string; stop(): Promise<void> }> {
+  // Hex only: the name is written into the statement.
+  const name = `sorvane_bench_${randomBytes(6).toString('hex')}`;
+  const onServer = async (sql: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await onServer(`CREATE DATABASE ${name}`);
+  const sibling = new URL(url);
+  sibling.pathname = `/${name}`;
+  return { url: sibling.toString(), stop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+export async function ledgerReport(): Promise<LedgerReport> {
+  const sqlite = await measureOn(sqliteDatabase, sqliteDatabase);
+  const postgres = await freshPostgres();
+  if (!postgres) {
+    return { ...sqlite, notes: [...sqlite.notes, 'Cash books on PostgreSQL skipped: no DATABASE_URL and no PostgreSQL installed.'] };
+  }
+  stopAtEnd(postgres);
+  let onPostgres: LedgerReport;
+  try {
+    const sibling = stopAtEnd(await siblingDatabase(postgres.url));
+    onPostgres = await measureOn(postgresDatabase(postgres.url), postgresDatabase(sibling.url));
+  } finally {
+    await stopAll();
+  }
+  return { rows: [...sqlite.rows, ...onPostgres.rows], notes: [...sqlite.notes, ...onPostgres.notes] };
+}

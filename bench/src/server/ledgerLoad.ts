@@ -1,0 +1,50 @@
+import autocannon, { type RequestParams } from 'autocannon';
+
+import { quantile } from '../report';
+
+/** One kind of request, sent by many connections at once as soon as each answer comes. */
+export interface Shot {
+  url: string;
+  accessToken: string;
+  connections: number;
+  seconds: number;
+  /** A POST whose body is made anew for every request. */
+  body?: () => string;
+}
+
+export interface Taken {
+  /** Successful answers per second. */
+  perSecond: number;
+  /** Milliseconds. */
+  p99: number;
+  succeeded: number;
+}
+
+/** Runs the shot; any answer other than a success fails it, with the statuses seen. */
+export async function take(shot: Shot): Promise<Taken> {
+  const headers: Record<string, string> = { authorization: `Bearer ${shot.accessToken}` };
+  const make = shot.body;
+  if (make) headers['content-type'] = 'application/json';
+  const instance = autocannon({
+    url: shot.url,
+    connections: shot.connections,
+    duration: shot.seconds,
+    timeout: 30,
+    headers,
+    ...(make
+      ? { requests: [{ method: 'POST', setupRequest: (request: RequestParams) => ({ ...request, method: 'POST', headers, body: make() }) }] }
+      : {}),
+  });
+  // autocannon's own histogram keeps whole milliseconds; the bare route answers in less.
+  const times: number[] = [];
+  instance.on('response', (_client, _status, _bytes, milliseconds: number) => times.push(milliseconds));
+  const result = await instance;
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    const statuses = Object.entries(result.statusCodeStats)
+      .map(([code, { count }]) => `${code} x ${count}`)
+      .join(', ');
+    throw new Error(`${shot.url} did not answer every request with success (${statuses}; errors: ${result.errors}, timeouts: ${result.timeouts}).`);
+  }
+  if (times.length === 0) throw new Error(`${shot.url} gave no answer in ${shot.seconds} s.`);
+  return { perSecond: result['2xx'] / result.duration, p99: quantile(times, 0.99), succeeded: result['2xx'] };
+}
