@@ -51,6 +51,12 @@ export async function startCashbookProduct(): Promise<{ product: Product; world:
   return { product, world: new CashbookWorld(product.apiUrl, product.superAdmin) };
 }
 
+/** As `startCashbookProduct`, with Hanta Rakoto, the administrator most tests act as, already created. */
+export async function startWithHanta(): Promise<{ product: Product; world: CashbookWorld; hanta: Holder }> {
+  const { product, world } = await startCashbookProduct();
+  return { product, world, hanta: await world.administrator('Hanta Rakoto', 'hanta@example.mg') };
+}
+
 export async function openMaCaisse(page: Page, email: string): Promise<void> {
   await signIn(page, email, PASSWORD);
   await page.getByRole('button', { name: "Ouvrir l'app" }).click();

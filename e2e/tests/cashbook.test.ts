@@ -12,6 +12,7 @@ import {
   sheetTitled,
   solde,
   startCashbookProduct,
+  startWithHanta,
   type Holder,
 } from '../support/cashbook';
 import type { Product } from '../support/product';
@@ -24,8 +25,7 @@ describe('a day on the cash book', () => {
   let rivo: Holder;
 
   before(async () => {
-    ({ product, world } = await startCashbookProduct());
-    hanta = await world.administrator('Hanta Rakoto', 'hanta@example.mg');
+    ({ product, world, hanta } = await startWithHanta());
     rivo = await world.administrator('Rivo Andria', 'rivo@example.mg');
   });
   after(() => product.stop());

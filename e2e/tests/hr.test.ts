@@ -12,7 +12,7 @@ import {
   PASSWORD,
   sheetTitled,
   solde,
-  startCashbookProduct,
+  startWithHanta,
   type Holder,
 } from '../support/cashbook';
 import { frenchDay, hrCard, HrWorld, localDay, longPress, pickDate } from '../support/hr';
@@ -47,9 +47,8 @@ describe("a staff member's human resources", () => {
   const asked: URL[] = [];
 
   before(async () => {
-    ({ product, world } = await startCashbookProduct());
+    ({ product, world, hanta } = await startWithHanta());
     hr = new HrWorld(product.apiUrl);
-    hanta = await world.administrator('Hanta Rakoto', 'hanta@example.mg');
     soa = await hr.personnelRecord(hanta, 'Soa Rabe', HIRED);
     // Old absences on separate days of 2025, and half a year of paid salaries.
     for (let n = 1; n <= OLD_ABSENCES; n += 1) {

@@ -11,7 +11,7 @@ import {
   PASSWORD,
   recordEntry,
   sheetTitled,
-  startCashbookProduct,
+  startWithHanta,
   type Holder,
 } from '../support/cashbook';
 import { businessDayOfMonth, StaffWorld } from '../support/overview';
@@ -78,9 +78,8 @@ describe("the administrators' overview", () => {
 
   before(async () => {
     let world: CashbookWorld;
-    ({ product, world } = await startCashbookProduct());
+    ({ product, world, hanta } = await startWithHanta());
     const staff = new StaffWorld(product.apiUrl);
-    hanta = await world.administrator('Hanta Rakoto', 'hanta@example.mg');
     const rivo = await staff.memberWithCaisse(hanta, 'Rivo Andria', 'rivo@example.mg', MEMBER_PASSWORD);
     // Paid today: the schedule lists her pay as due today.
     await staff.paidMember(hanta, 'Tiana Ravelo', 250000, businessDayOfMonth());

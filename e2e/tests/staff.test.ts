@@ -12,7 +12,7 @@ import {
   recordEntry,
   sheetTitled,
   solde,
-  startCashbookProduct,
+  startWithHanta,
   type Holder,
 } from '../support/cashbook';
 import type { Product } from '../support/product';
@@ -36,8 +36,7 @@ describe('the staff directory', () => {
   let rivoPage: Page;
 
   before(async () => {
-    ({ product, world } = await startCashbookProduct());
-    hanta = await world.administrator('Hanta Rakoto', 'hanta@example.mg');
+    ({ product, world, hanta } = await startWithHanta());
     admin = await product.newPage();
     await openStaffList(admin, hanta.email, PASSWORD);
   });
