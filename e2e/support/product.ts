@@ -14,7 +14,7 @@ export interface Product {
   superAdmin: { email: string; password: string };
   browser: Browser;
   /** A fresh browser profile (empty storage) on a phone-sized window; `beforeLoad` sees the page before it opens. */
-  newPage(options?: { colorScheme?: 'light' | 'dark'; beforeLoad?: (page: Page) => void }): Promise<Page>;
+  newPage(options?: { colorScheme?: 'light' | 'dark'; beforeLoad?: (page: Page) => unknown }): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -36,7 +36,7 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
       });
       contexts.push(context);
       const page = await context.newPage();
-      beforeLoad?.(page);
+      await beforeLoad?.(page);
       await page.goto(server.baseUrl);
       return page;
     },

@@ -8,13 +8,22 @@ import { signIn, tab, visibleText } from '../support/ui';
 
 const SIGNED_IN_SCREENS = /\/SignedInStack-[0-9a-f]+\.js$/;
 
+/** Notes the instant "Connexion" enters the page, from the DOM change itself, before any effect of that render runs. */
+async function noteWhenTheLoginScreenShows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { loginShownAt?: number };
+    new MutationObserver((_changes, observer) => {
+      if (document.body?.innerText.includes('Connexion')) {
+        seen.loginShownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 /** Site paths of the scripts the page had asked for when "Connexion" was first drawn. */
 async function scriptsBeforeTheLoginScreen(page: Page): Promise<string[]> {
-  const shownAt = await page.waitForFunction(
-    () => (document.body?.innerText.includes('Connexion') ? performance.now() : false),
-    undefined,
-    { polling: 'raf' },
-  );
+  const shownAt = await page.waitForFunction(() => (window as unknown as { loginShownAt?: number }).loginShownAt ?? false);
   return page.evaluate(
     (time) =>
       performance
@@ -36,7 +45,8 @@ describe('start-up in the browser', () => {
   it('draws the login screen from one script and fetches the signed-in screens after it', async () => {
     let fetched!: Promise<unknown>;
     const page = await product.newPage({
-      beforeLoad: (opening) => {
+      beforeLoad: async (opening) => {
+        await noteWhenTheLoginScreenShows(opening);
         fetched = opening.waitForResponse((response) => SIGNED_IN_SCREENS.test(new URL(response.url()).pathname) && response.ok());
       },
     });
