@@ -1,56 +1,86 @@
-import { MOYENS_PAIEMENT, type AdminDashboard, type DashboardQuery } from '@sorvane/contract';
+import { MOYENS_PAIEMENT, type AdminDashboard, type DashboardQuery, type MoyenPaiement } from '@sorvane/contract';
+import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
+import { param, precompile } from '../../db/precompiled';
 import type { Actor } from '../cashbook/actor';
 import { fromCents } from '../cashbook/money';
-import { readAll } from '../cashbook/reads';
-import { assertAdmin, caisseInScope } from './scope';
+import { Refusal } from '../shared/errors';
+import { DASHBOARD_MESSAGES as M } from './messages';
+import { assertAdmin } from './scope';
 
 interface Ctx {
   db: Db;
 }
 
+interface FiguresRow {
+  /** With a staff filter: that user's cash book, null when he has none. */
+  caisse_id: string | null;
+  fiches: number | string;
+  staff: number | string;
+  moyen_paiement: MoyenPaiement | null;
+  solde: number | string | null;
+  entrees: number | string | null;
+  sorties: number | string | null;
+}
+
 /**
- * The business's figures, or one cash book's with `staffId`, read from the running totals
- * (a few rows per cash book, whatever the ledger holds). Fiches and staff are counted for the
- * whole business either way.
+ * One statement: the counts, and the running totals summed by method (five rows per cash
+ * book, whatever the ledger holds); with `staffId`, of that user's cash book only.
+ */
+function figuresQuery(db: Db, oneCaisse: boolean) {
+  const caisseOfStaff = db.selectFrom('caisses').select('id').where('owner_user_id', '=', param('staffId'));
+  const counts = db.selectNoFrom((eb) => [
+    (oneCaisse ? caisseOfStaff : sql<string | null>`null`).as('caisse_id'),
+    eb.selectFrom('fiches').select((s) => s.fn.countAll<number | string>().as('n')).where('deleted_at', 'is', null).as('fiches'),
+    eb
+      .selectFrom('users')
+      .select((s) => s.fn.countAll<number | string>().as('n'))
+      .where('role', '=', 'STAFF')
+      .where('is_active', '=', 1)
+      .as('staff'),
+  ]);
+  const totals = db
+    .selectFrom('caisse_balances as b')
+    .select((eb) => [
+      'b.moyen_paiement',
+      eb.cast<number | string>(eb.fn.sum('b.solde'), 'bigint').as('solde'),
+      eb.cast<number | string>(eb.fn.sum('b.total_entrees'), 'bigint').as('entrees'),
+      eb.cast<number | string>(eb.fn.sum('b.total_sorties'), 'bigint').as('sorties'),
+    ])
+    .$if(oneCaisse, (qb) => qb.where('b.caisse_id', '=', caisseOfStaff))
+    .groupBy('b.moyen_paiement');
+  return precompile<FiguresRow>(
+    db,
+    db
+      .selectFrom(counts.as('k'))
+      .leftJoin(totals.as('t'), (join) => join.onTrue())
+      .select(['k.caisse_id', 'k.fiches', 'k.staff', 't.moyen_paiement', 't.solde', 't.entrees', 't.sorties']),
+  );
+}
+
+const compiled = new WeakMap<Db, { all: ReturnType<typeof figuresQuery>; one: ReturnType<typeof figuresQuery> }>();
+
+function queriesOf(db: Db) {
+  let queries = compiled.get(db);
+  if (!queries) {
+    queries = { all: figuresQuery(db, false), one: figuresQuery(db, true) };
+    compiled.set(db, queries);
+  }
+  return queries;
+}
+
+/**
+ * The business's figures, or one cash book's with `staffId` (open or closed), read from the
+ * running totals. Fiches and staff are counted for the whole business either way.
  */
 export async function adminDashboard(ctx: Ctx, actor: Actor, query: DashboardQuery): Promise<AdminDashboard> {
   assertAdmin(actor);
-  const { db } = ctx;
-  const caisseId = await caisseInScope(db, query.staffId);
-  const [totals, [counts]] = await Promise.all([
-    readAll(
-      db,
-      db
-        .selectFrom('caisse_balances as b')
-        .select((eb) => [
-          'b.moyen_paiement',
-          eb.cast<number | string>(eb.fn.sum('b.solde'), 'bigint').as('solde'),
-          eb.cast<number | string>(eb.fn.sum('b.total_entrees'), 'bigint').as('entrees'),
-          eb.cast<number | string>(eb.fn.sum('b.total_sorties'), 'bigint').as('sorties'),
-        ])
-        .$if(caisseId !== undefined, (qb) => qb.where('b.caisse_id', '=', caisseId!))
-        .groupBy('b.moyen_paiement'),
-    ),
-    readAll(
-      db,
-      db.selectNoFrom((eb) => [
-        eb
-          .selectFrom('fiches')
-          .select((s) => s.fn.countAll<number | string>().as('n'))
-          .where('deleted_at', 'is', null)
-          .as('fiches'),
-        eb
-          .selectFrom('users')
-          .select((s) => s.fn.countAll<number | string>().as('n'))
-          .where('role', '=', 'STAFF')
-          .where('is_active', '=', 1)
-          .as('staff'),
-      ]),
-    ),
-  ]);
+  const queries = queriesOf(ctx.db);
+  const rows =
+    query.staffId === undefined ? await queries.all({}) : await queries.one({ staffId: query.staffId });
+  if (query.staffId !== undefined && !rows[0]?.caisse_id) throw new Refusal('not_found', M.caisseNotFound);
 
-  const byMethod = new Map(totals.map((t) => [t.moyen_paiement, t]));
+  const byMethod = new Map(rows.map((t) => [t.moyen_paiement, t]));
   let solde = 0;
   let entrees = 0;
   let sorties = 0;
@@ -66,8 +96,8 @@ export async function adminDashboard(ctx: Ctx, actor: Actor, query: DashboardQue
     soldeGlobal: fromCents(solde),
     totalEntrees: fromCents(entrees),
     totalSorties: fromCents(sorties),
-    fichesCount: Number(counts?.fiches ?? 0),
-    staffCount: Number(counts?.staff ?? 0),
+    fichesCount: Number(rows[0]?.fiches ?? 0),
+    staffCount: Number(rows[0]?.staff ?? 0),
     soldeParMoyenPaiement,
   };
 }
