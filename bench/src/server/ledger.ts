@@ -1,6 +1,8 @@
 // The cash book at scale: 50 cash books holding 1,000,000 entries, seeded in bulk, read and
 // written by 50 connections, each figure against the bare authenticated route in the same
-// run; and page 1 (which carries the balances) on 1,000,000 entries against 10,000.
+// run; and page 1 (which carries the balances) on 1,000,000 entries against 10,000. The
+// administrators' overview too: the dashboard and the list of every cash book's entries, and
+// the dashboard's time on 1,000,000 entries against 10,000.
 import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -11,6 +13,7 @@ import { stopAll, stopAtEnd } from '../stopAtEnd';
 import { startChild } from './child';
 import { ABSENT_WORD, RARE_WORD, type Book, type HistoryPlan } from './ledgerHistory';
 import { take, type Shot, type Taken } from './ledgerLoad';
+import { checkOverview, oneAtATime, type DashboardAnswer } from './overview';
 import { checkLedger, postgresQuery, seedPostgres, seedSqlite, sqliteQuery, type Created, type LedgerCounts, type Query } from './ledgerSeed';
 import { freshPostgres } from './postgres';
 
@@ -23,7 +26,7 @@ const BATCH = 10_000;
 const HISTORY_MS = 730 * 24 * 3600_000;
 
 const ROUNDS = 5;
-const SECONDS = 1.5;
+const SECONDS = 1;
 const CONNECTIONS = 50;
 const ANSWER_TIMEOUT_MS = 30_000;
 const TRANSFER_MOTIF = 'Appoint de caisse';
@@ -148,15 +151,27 @@ interface PageAnswer {
   balances: Array<{ moyenPaiement: string; solde: number }>;
 }
 
-type LoadName = 'bare' | 'page' | 'few' | 'none' | 'transfer' | 'smallPage';
+type LoadName = 'bare' | 'page' | 'few' | 'none' | 'transfer' | 'smallPage' | 'dashboard' | 'smallDashboard' | 'transactions' | 'tenantFew';
 
-async function measureOn(database: Database, smallDatabase: Database): Promise<LedgerReport> {
+interface Prepared {
+  database: Database;
+  large: Seeded;
+  small: Seeded;
+  secret: string;
+}
+
+/** Both histories on one kind of database, each behind a server of its own. */
+async function prepare(database: Database, smallDatabase: Database): Promise<Prepared> {
   console.log(`Seeding ${count(LARGE)} and ${count(SMALL)} cash-book entries on ${database.name}...`);
   const secret = randomBytes(48).toString('base64url');
+  const large = await seeded(database, LARGE, secret);
+  const small = await seeded(smallDatabase, SMALL, secret);
+  return { database, large, small, secret };
+}
+
+async function measureOn({ database, large, small, secret }: Prepared): Promise<LedgerReport> {
+  const bareServer = stopAtEnd(startChild<{ url: string }>('bareServer.ts', { JWT_SECRET: secret }));
   try {
-    const large = await seeded(database, LARGE, secret);
-    const small = await seeded(smallDatabase, SMALL, secret);
-    const bareServer = stopAtEnd(startChild<{ url: string }>('bareServer.ts', { JWT_SECRET: secret }));
     const { url: bareUrl } = await bareServer.next();
 
     const [reader, partner] = large.accounts.users;
@@ -177,6 +192,18 @@ async function measureOn(database: Database, smallDatabase: Database): Promise<L
     if (page.entries.length !== 30 || !page.pagination.hasMore) throw new Error('Page 1 does not hold 30 entries with more to follow.');
     if (few.entries.length === 0 || few.pagination.hasMore) throw new Error(`The search for ${RARE_WORD} matches ${few.entries.length} entries, not a few.`);
     if (none.entries.length !== 0) throw new Error(`The search for ${ABSENT_WORD} matches entries.`);
+    const overview = {
+      dashboard: `${large.server.apiUrl}/dashboard`,
+      smallDashboard: `${small.server.apiUrl}/dashboard`,
+      transactions: `${large.server.apiUrl}/caisse/transactions`,
+      tenantFew: `${large.server.apiUrl}/caisse/transactions?search=${encodeURIComponent(RARE_WORD.toLowerCase())}`,
+    };
+    const tenantFew = await checkOverview(
+      { dashboard: overview.dashboard, caisses: `${large.server.apiUrl}/caisse`, transactions: overview.transactions, search: overview.tenantFew },
+      token,
+      (url, accessToken) => call(url, { token: accessToken }),
+    );
+    await call<DashboardAnswer>(overview.smallDashboard, { token: smallToken });
     const partnerPage = await call<PageAnswer>(`${large.server.apiUrl}/caisse/${partner.id}`, { token });
     const cash = (answer: PageAnswer) => answer.balances.find((b) => b.moyenPaiement === 'ESPECES')!.solde * 100;
     if (cash(page) < TRANSFER_RESERVE || cash(partnerPage) < TRANSFER_RESERVE) {
@@ -197,6 +224,10 @@ async function measureOn(database: Database, smallDatabase: Database): Promise<L
       none: shot(urls.none),
       transfer: { ...shot(`${large.server.apiUrl}/caisse/transfer`), body: transferBody },
       smallPage: shot(`${small.server.apiUrl}/caisse/me`, smallToken),
+      dashboard: shot(overview.dashboard),
+      smallDashboard: shot(overview.smallDashboard, smallToken),
+      transactions: shot(overview.transactions),
+      tenantFew: shot(overview.tenantFew),
     };
     const names = Object.keys(loads) as LoadName[];
 
@@ -220,6 +251,12 @@ async function measureOn(database: Database, smallDatabase: Database): Promise<L
         runs[name].push(await measure(name));
       }
     }
+
+    // The dashboard's own time, one request at a time, on both histories, alternately.
+    const dashboardTimes = await oneAtATime(
+      { large: overview.dashboard, small: overview.smallDashboard },
+      { large: token, small: smallToken },
+    );
 
     // Every transfer answered 201 is in the ledger, twice, and the totals still hold.
     const check = await database.open(large.server);
@@ -280,19 +317,50 @@ async function measureOn(database: Database, smallDatabase: Database): Promise<L
         ratio: p99('page') / p99('smallPage'),
       },
     ];
+    const dashboardText = 'GET /dashboard, every cash book';
+    const transactionsText = `GET /caisse/transactions page 1, every cash book's ${count(LARGE)} entries`;
+    const tenantFewText = `GET /caisse/transactions search matching ${tenantFew} entries of every cash book`;
+    rows.push(
+      rateRow('dashboard', dashboardText, false),
+      p99Row('dashboard', dashboardText, false),
+      rateRow('transactions', transactionsText, false),
+      p99Row('transactions', transactionsText, false),
+      rateRow('tenantFew', tenantFewText, false),
+      p99Row('tenantFew', tenantFewText, false),
+      {
+        measure: label(`GET /dashboard, time of one request (median of ${dashboardTimes.count}) on ${count(LARGE)} entries vs on ${count(SMALL)}`),
+        value: ms(dashboardTimes.large),
+        baseline: ms(dashboardTimes.small),
+        ratio: dashboardTimes.large / dashboardTimes.small,
+        goal: { atMost: 1.2 },
+      },
+      {
+        measure: label(`GET /dashboard, reads/s at ${CONNECTIONS} connections on ${count(LARGE)} entries vs on ${count(SMALL)}`),
+        value: perSecond(rate('dashboard')),
+        baseline: perSecond(rate('smallDashboard')),
+        ratio: rate('dashboard') / rate('smallDashboard'),
+      },
+      {
+        measure: label(`GET /dashboard, p99 at ${CONNECTIONS} connections on ${count(LARGE)} entries vs on ${count(SMALL)}`),
+        value: ms(p99('dashboard')),
+        baseline: ms(p99('smallDashboard')),
+        ratio: p99('dashboard') / p99('smallDashboard'),
+      },
+    );
     const seededNote = ({ counts, seconds }: Seeded) =>
       `${count(counts.entries)} entries (${count(counts.events)} events, ${count(counts.cheques)} cheques, ` +
       `${count(counts.transfers)} transfers, ${count(counts.deleted)} deleted) in ${seconds.toFixed(1)} s`;
     return {
       rows,
       notes: [
-        `Cash books on ${database.name}: seeded ${seededNote(large)}, and ${seededNote(small)}, over ${ADMINS + STAFF} cash books; ` +
+        `Cash books on ${database.name}: seeded ${seededNote(large)}, and ${seededNote(small)}, over ${ADMINS + STAFF} cash books (both databases at once); ` +
           `balances, fiche totals, cheques, events and transfers equal a recomputation, after seeding and after ${count(transfers)} measured transfers. ` +
           `Searches read: "${RARE_WORD.toLowerCase()}" and "${ABSENT_WORD.toLowerCase()}" in the reader's cash book of about ${count(LARGE / (ADMINS + STAFF))} entries.`,
       ],
     };
   } finally {
-    await stopAll();
+    // This database's processes only: the other one's wait for their turn.
+    await Promise.all([bareServer.stop(), large.server.stop(), small.server.stop()]);
   }
 }
 
@@ -331,19 +399,27 @@ async function siblingDatabase(url: string): Promise<{ url: string; stop(): Prom
   return { url: sibling.toString(), stop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-export async function ledgerReport(): Promise<LedgerReport> {
-  const sqlite = await measureOn(sqliteDatabase, sqliteDatabase);
+async function preparePostgres(): Promise<Prepared | undefined> {
   const postgres = await freshPostgres();
-  if (!postgres) {
-    return { ...sqlite, notes: [...sqlite.notes, 'Cash books on PostgreSQL skipped: no DATABASE_URL and no PostgreSQL installed.'] };
-  }
+  if (!postgres) return undefined;
   stopAtEnd(postgres);
-  let onPostgres: LedgerReport;
+  const sibling = stopAtEnd(await siblingDatabase(postgres.url));
+  return prepare(postgresDatabase(postgres.url), postgresDatabase(sibling.url));
+}
+
+export async function ledgerReport(): Promise<LedgerReport> {
   try {
-    const sibling = stopAtEnd(await siblingDatabase(postgres.url));
-    onPostgres = await measureOn(postgresDatabase(postgres.url), postgresDatabase(sibling.url));
+    // Both databases are seeded at once; nothing is timed before both are ready.
+    const [onSqlite, onPostgres] = await Promise.allSettled([prepare(sqliteDatabase, sqliteDatabase), preparePostgres()]);
+    if (onSqlite.status === 'rejected') throw onSqlite.reason;
+    if (onPostgres.status === 'rejected') throw onPostgres.reason;
+    const sqlite = await measureOn(onSqlite.value);
+    if (!onPostgres.value) {
+      return { ...sqlite, notes: [...sqlite.notes, 'Cash books on PostgreSQL skipped: no DATABASE_URL and no PostgreSQL installed.'] };
+    }
+    const postgres = await measureOn(onPostgres.value);
+    return { rows: [...sqlite.rows, ...postgres.rows], notes: [...sqlite.notes, ...postgres.notes] };
   } finally {
     await stopAll();
   }
-  return { rows: [...sqlite.rows, ...onPostgres.rows], notes: [...sqlite.notes, ...onPostgres.notes] };
 }
