@@ -68,6 +68,9 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
   const generation = useRef(0);
   const firstPageUnderWay = useRef(false);
   const morePageUnderWay = useRef(false);
+  // The list tells of its end once per content height: an end reached while a page was under
+  // way is kept, or the list would never ask again.
+  const endReachedWhileBusy = useRef(false);
   const mounted = useRef(true);
   const fetchRef = useRef(fetchPage);
   fetchRef.current = fetchPage;
@@ -83,6 +86,7 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
     const mine = ++generation.current;
     const current = () => mounted.current && mine === generation.current;
     firstPageUnderWay.current = true;
+    endReachedWhileBusy.current = false;
     // A further page still under way belongs to the list being replaced.
     morePageUnderWay.current = false;
     setLoadingMore(false);
@@ -96,12 +100,18 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
       if (current()) {
         firstPageUnderWay.current = false;
         setLoading(false);
+        if (endReachedWhileBusy.current) void loadMoreRef.current();
       }
     }
   }, []);
 
   const loadMore = useCallback(async () => {
-    if (firstPageUnderWay.current || morePageUnderWay.current || !loadedRef.current.hasMore) return;
+    if (firstPageUnderWay.current || morePageUnderWay.current) {
+      endReachedWhileBusy.current = true;
+      return;
+    }
+    endReachedWhileBusy.current = false;
+    if (!loadedRef.current.hasMore) return;
     const mine = generation.current;
     const current = () => mounted.current && mine === generation.current;
     const next = loadedRef.current.page + 1;
@@ -123,9 +133,12 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
       if (current()) {
         morePageUnderWay.current = false;
         setLoadingMore(false);
+        if (endReachedWhileBusy.current) void loadMoreRef.current();
       }
     }
   }, []);
+  const loadMoreRef = useRef(loadMore);
+  loadMoreRef.current = loadMore;
 
   useEffect(() => {
     mounted.current = true;

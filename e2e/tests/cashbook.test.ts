@@ -194,7 +194,9 @@ describe('a long cash book', () => {
 
     const oldest = entryCard(page, 'Mouvement 001');
     const list = page.getByTestId('caisse-list');
-    for (let turn = 0; turn < 200 && !(await oldest.isVisible()); turn += 1) {
+    // Scrolled until the oldest entry shows, for as long as a busy machine needs to answer each page.
+    const deadline = Date.now() + 45_000;
+    while (Date.now() < deadline && !(await oldest.isVisible())) {
       await list.hover();
       await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(50);

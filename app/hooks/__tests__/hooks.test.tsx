@@ -184,6 +184,24 @@ describe('a paged list', () => {
     expect(hook.result.current.listProps.onEndReachedThreshold).toBe(0.4);
   });
 
+  it('asks for the next page once a load ends when the end of the list was reached during it', async () => {
+    // The list tells of its end once per content height, so a notice dropped while busy never comes back.
+    const { server, hook, asked } = renderList();
+    act(() => hook.result.current.listProps.onEndReached());
+    server.calls[0].answer.resolve(page(['e1'], true));
+    await settle();
+    expect(asked()).toEqual([['', 1], ['', 2]]);
+
+    act(() => hook.result.current.listProps.onEndReached());
+    server.calls[1].answer.resolve(page(['e2'], true));
+    await settle();
+    expect(asked()).toEqual([['', 1], ['', 2], ['', 3]]);
+    server.calls[2].answer.resolve(page(['e3'], false));
+    await settle();
+    expect(hook.result.current.items).toEqual(['e1', 'e2', 'e3']);
+    expect(server.calls).toHaveLength(3);
+  });
+
   it('shows the latest search when the answers of older ones come late', async () => {
     const { server, hook, asked } = renderList();
     server.calls[0].answer.resolve(page(['e1'], true));
