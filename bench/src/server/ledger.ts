@@ -116,19 +116,31 @@ interface Database {
   open: (server: StartedServer) => Promise<{ query: Query; close(): Promise<void> | void }>;
 }
 
-interface Seeded {
+/** A server on a fresh database, with the cash books' accounts made through its API. */
+interface Opened {
+  database: Database;
   server: StartedServer;
   accounts: Accounts;
+  /** Milliseconds: the history's span. */
+  from: number;
+  to: number;
+}
+
+interface Seeded extends Opened {
   counts: LedgerCounts;
   seconds: number;
 }
 
-async function seeded(database: Database, entries: number, secret: string): Promise<Seeded> {
+async function opened(database: Database, secret: string): Promise<Opened> {
   const server = stopAtEnd(await startServerProcess({ env: { ...database.env, JWT_SECRET: secret } }));
   // The history ends an hour ago: what the run writes is the newest.
   const to = Date.now() - 3600_000;
   const from = to - HISTORY_MS;
-  const accounts = await openAccounts(server, from);
+  return { database, server, accounts: await openAccounts(server, from), from, to };
+}
+
+async function seeded(opened: Opened, entries: number): Promise<Seeded> {
+  const { database, server, accounts, from, to } = opened;
   const reader = await database.open(server);
   try {
     const rows = await reader.query('select id, owner_user_id from caisses');
@@ -139,7 +151,7 @@ async function seeded(database: Database, entries: number, secret: string): Prom
     const seconds = (performance.now() - started) / 1000;
     const counts = await checkLedger(reader.query);
     if (counts.entries !== entries) throw new Error(`${counts.entries} entries seeded instead of ${entries}.`);
-    return { server, accounts, counts, seconds };
+    return { ...opened, counts, seconds };
   } finally {
     await reader.close();
   }
@@ -160,13 +172,16 @@ interface Prepared {
   secret: string;
 }
 
-/** Both histories on one kind of database, each behind a server of its own. */
-async function prepare(database: Database, smallDatabase: Database): Promise<Prepared> {
-  console.log(`Seeding ${count(LARGE)} and ${count(SMALL)} cash-book entries on ${database.name}...`);
+/** One kind of database: two servers, their accounts made first and their histories then. */
+async function opening(database: Database, smallDatabase: Database) {
   const secret = randomBytes(48).toString('base64url');
-  const large = await seeded(database, LARGE, secret);
-  const small = await seeded(smallDatabase, SMALL, secret);
-  return { database, large, small, secret };
+  const [large, small] = await Promise.all([opened(database, secret), opened(smallDatabase, secret)]);
+  return {
+    async seed(): Promise<Prepared> {
+      console.log(`Seeding ${count(LARGE)} and ${count(SMALL)} cash-book entries on ${database.name}...`);
+      return { database, secret, large: await seeded(large, LARGE), small: await seeded(small, SMALL) };
+    },
+  };
 }
 
 async function measureOn({ database, large, small, secret }: Prepared): Promise<LedgerReport> {
@@ -399,25 +414,33 @@ async function siblingDatabase(url: string): Promise<{ url: string; stop(): Prom
   return { url: sibling.toString(), stop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-async function preparePostgres(): Promise<Prepared | undefined> {
+async function openingPostgres() {
   const postgres = await freshPostgres();
   if (!postgres) return undefined;
   stopAtEnd(postgres);
   const sibling = stopAtEnd(await siblingDatabase(postgres.url));
-  return prepare(postgresDatabase(postgres.url), postgresDatabase(sibling.url));
+  return opening(postgresDatabase(postgres.url), postgresDatabase(sibling.url));
+}
+
+/** Both results, or the first failure once both have ended. */
+async function both<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const [first, second] = await Promise.allSettled([a, b]);
+  if (first.status === 'rejected') throw first.reason;
+  if (second.status === 'rejected') throw second.reason;
+  return [first.value, second.value];
 }
 
 export async function ledgerReport(): Promise<LedgerReport> {
   try {
-    // Both databases are seeded at once; nothing is timed before both are ready.
-    const [onSqlite, onPostgres] = await Promise.allSettled([prepare(sqliteDatabase, sqliteDatabase), preparePostgres()]);
-    if (onSqlite.status === 'rejected') throw onSqlite.reason;
-    if (onPostgres.status === 'rejected') throw onPostgres.reason;
-    const sqlite = await measureOn(onSqlite.value);
-    if (!onPostgres.value) {
+    // Both databases are seeded at once, once every account is made (no request waits behind
+    // a bulk write); nothing is timed before both are ready.
+    const [sqliteOpening, postgresOpening] = await both(opening(sqliteDatabase, sqliteDatabase), openingPostgres());
+    const [onSqlite, onPostgres] = await both(sqliteOpening.seed(), postgresOpening ? postgresOpening.seed() : Promise.resolve(undefined));
+    const sqlite = await measureOn(onSqlite);
+    if (!onPostgres) {
       return { ...sqlite, notes: [...sqlite.notes, 'Cash books on PostgreSQL skipped: no DATABASE_URL and no PostgreSQL installed.'] };
     }
-    const postgres = await measureOn(onPostgres.value);
+    const postgres = await measureOn(onPostgres);
     return { rows: [...sqlite.rows, ...postgres.rows], notes: [...sqlite.notes, ...postgres.notes] };
   } finally {
     await stopAll();

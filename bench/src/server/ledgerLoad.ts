@@ -2,6 +2,9 @@ import autocannon, { type RequestParams } from 'autocannon';
 
 import { quantile } from '../report';
 
+const QUICK_MS = 20;
+const SETTLE_TRIES = 100;
+
 /** One kind of request, sent by many connections at once as soon as each answer comes. */
 export interface Shot {
   url: string;
@@ -45,6 +48,24 @@ export async function take(shot: Shot): Promise<Taken> {
       .join(', ');
     throw new Error(`${shot.url} did not answer every request with success (${statuses}; errors: ${result.errors}, timeouts: ${result.timeouts}).`);
   }
-  if (times.length === 0) throw new Error(`${shot.url} gave no answer in ${shot.seconds} s.`);
+  if (times.length === 0) throw new Error(`${shot.url} gave no answer in ${shot.seconds} s (${result.requests.sent} requests sent).`);
+  await settle(shot, headers);
   return { perSecond: result['2xx'] / result.duration, p99: quantile(times, 0.99), succeeded: result['2xx'] };
+}
+
+/**
+ * The requests still in flight when a run stops are served all the same, and a slow route's
+ * would hold up the next run's first answers. Cheap requests (the server's profile read, or
+ * the bare route) are sent one after the other until two in a row come back at once: by
+ * then the server has nothing else left to do.
+ */
+async function settle(shot: Shot, headers: Record<string, string>): Promise<void> {
+  const target = new URL(shot.url);
+  const url = target.pathname.startsWith('/api/') ? new URL('/api/auth/profile', target).href : shot.url;
+  for (let quick = 0, tries = 0; quick < 2 && tries < SETTLE_TRIES; tries++) {
+    const started = performance.now();
+    const response = await fetch(url, { headers: { authorization: headers.authorization }, signal: AbortSignal.timeout(60_000) });
+    await response.arrayBuffer();
+    quick = performance.now() - started < QUICK_MS ? quick + 1 : 0;
+  }
 }

@@ -34,6 +34,7 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
     '2xx': number;
+    requests: { sent: number };
     statusCodeStats: Record<string, { count: number }>;
     /** Whole milliseconds, failed answers included. */
     latency: { p50: number; p99: number };
