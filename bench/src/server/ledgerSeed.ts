@@ -1,10 +1,11 @@
 // Writes a made-up history into a server's database in bulk, and checks afterwards with
 // queries that the database is one the server could have written.
 import BetterSqlite3 from 'better-sqlite3';
+import { isMainThread, workerData } from 'node:worker_threads';
 import pg from 'pg';
 
 import type { ChequeRow, HistoryPlan, Totals } from './ledgerHistory';
-import { madeInWorker } from './ledgerWorker';
+import { madeInWorker, typescriptWorker } from './ledgerWorker';
 
 /** The accounts and fiches the server created through its API, to be dated back to the history's start. */
 export interface Created {
@@ -76,11 +77,23 @@ function sqliteInsert(db: BetterSqlite3.Database, table: string, columns: string
 }
 
 /**
+ * better-sqlite3 writes synchronously: the seeding runs on a thread of its own, so that the
+ * bench goes on meanwhile (PostgreSQL's seeding is fed from the main thread).
+ */
+export function seedSqlite(file: string, plan: HistoryPlan, created: Created): Promise<void> {
+  const worker = typescriptWorker(import.meta.url, { seedSqlite: { file, plan, created } });
+  return new Promise((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The SQLite seeding thread stopped (code ${code}).`))));
+  });
+}
+
+/**
  * The secondary indexes of the two big tables are dropped inside the transaction and made
  * again from their own definitions before it commits: one sort per index costs far less than
  * keeping it up to date row by row.
  */
-export async function seedSqlite(file: string, plan: HistoryPlan, created: Created): Promise<void> {
+async function writeSqlite(file: string, plan: HistoryPlan, created: Created): Promise<void> {
   const db = new BetterSqlite3(file);
   try {
     db.pragma('busy_timeout = 5000');
@@ -348,4 +361,9 @@ export async function checkLedger(query: Query): Promise<LedgerCounts> {
     deleted: Number(row.deleted),
     transfers: Number(row.transfers),
   };
+}
+
+if (!isMainThread && workerData?.seedSqlite) {
+  const { file, plan, created } = workerData.seedSqlite as { file: string; plan: HistoryPlan; created: Created };
+  await writeSqlite(file, plan, created);
 }

@@ -14,13 +14,17 @@ export type Made =
 
 const AHEAD = 2;
 
-/** The history's batches, then its totals, made on a worker thread. */
-export async function* madeInWorker(plan: HistoryPlan, form: Form): AsyncGenerator<Made> {
-  // The worker runs TypeScript through tsx, as the bench does.
+/** A thread running a TypeScript module of the bench (through tsx, as the bench itself). */
+export function typescriptWorker(moduleUrl: string, data: unknown): Worker {
   const boot = `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};
     register();
-    await import(${JSON.stringify(import.meta.url)});`;
-  const worker = new Worker(boot, { eval: true, workerData: { plan, form } });
+    await import(${JSON.stringify(moduleUrl)});`;
+  return new Worker(boot, { eval: true, workerData: data });
+}
+
+/** The history's batches, then its totals, made on a worker thread. */
+export async function* madeInWorker(plan: HistoryPlan, form: Form): AsyncGenerator<Made> {
+  const worker = typescriptWorker(import.meta.url, { history: { plan, form } });
   const queue: Made[] = [];
   let wake: (() => void) | undefined;
   let failure: Error | undefined;
@@ -91,8 +95,9 @@ async function work(port: NonNullable<typeof parentPort>, plan: HistoryPlan, for
   }
 }
 
-if (parentPort && workerData?.plan) {
+if (parentPort && workerData?.history) {
   const port = parentPort;
-  await work(port, workerData.plan as HistoryPlan, workerData.form as Form);
+  const { plan, form } = workerData.history as { plan: HistoryPlan; form: Form };
+  await work(port, plan, form);
   port.close();
 }
