@@ -18,6 +18,8 @@ cleanup() {
   rm -rf "$work"
 }
 trap cleanup EXIT
+trap 'exit 130' INT
+trap 'exit 143' TERM HUP
 if line=$(bash ../scripts/pg.sh start "$work/pg"); then
   DATABASE_URL=${line#DATABASE_URL=} node --import tsx --test "${files[@]}" || status=1
 else

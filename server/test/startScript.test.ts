@@ -29,11 +29,12 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-describe('npm start', () => {
+describe('npm start and npm run server', () => {
   // A service manager signals either the npm process or the script itself.
   for (const [name, command, args] of [
     ['node scripts/start.mjs', process.execPath, ['scripts/start.mjs']],
     ['npm start', 'npm', ['start', '--silent']],
+    ['npm run server', 'npm', ['run', '--silent', 'server']],
   ] as const) {
     it(`${name} stops the server and frees its port on SIGTERM`, async () => {
       const work = mkdtempSync(path.join(os.tmpdir(), 'sorvane-start-'));
