@@ -71,6 +71,27 @@ describe('start-up in the browser', () => {
     assert.equal(await tab(page, 'Plus').count(), 1);
   });
 
+  it('asks for the text fonts with the page itself, each once, before the login screen shows', async () => {
+    const page = await product.newPage({ beforeLoad: noteWhenTheLoginScreenShows });
+    const shownAt = (await (
+      await page.waitForFunction(() => (window as unknown as { loginShownAt?: number }).loginShownAt ?? false)
+    ).jsonValue()) as number;
+    const fonts = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => /\/@expo-google-fonts\/.+\.ttf$/.test(new URL(entry.name).pathname))
+        .map((entry) => ({ url: new URL(entry.name).pathname, by: entry.initiatorType, at: entry.startTime })),
+    );
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((link) => new URL((link as HTMLLinkElement).href).pathname),
+    );
+    assert.equal(preloaded.length, 8);
+    assert.deepEqual(fonts.map((font) => font.url).sort(), [...preloaded].sort(), 'every font fetched once, and only the preloaded ones');
+    for (const font of fonts) {
+      assert.equal(font.by, 'link', font.url);
+      assert.ok(font.at < shownAt, `${font.url} asked for before the login screen`);
+    }
+  });
+
   it('says so when the signed-in screens cannot be fetched, and "Réessayer" brings them once they can', async () => {
     const page = await product.newPage({
       beforeLoad: (opening) => void opening.route(SIGNED_IN_SCREENS, (route) => route.abort('internetdisconnected')),
