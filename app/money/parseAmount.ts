@@ -1,16 +1,19 @@
-// The longest leading decimal number: optional sign, digits with at most one point, optional exponent.
-const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+import { numberFromText, wholeNumberFromText } from '@sorvane/contract';
 
-/** What a typed amount reads as: "12,5" gives 12, "1 000" gives 1, "abc" gives nothing. */
-export function parseLeadingNumber(text: string): number | undefined {
-  const match = LEADING_NUMBER.exec(text);
-  return match ? Number(match[1]) : undefined;
+/** The amount a cash-book form accepts: the typed number (to the hundredth), above 0. The server keeps the upper limit. */
+export function parsePositiveAmount(text: string): number | undefined {
+  const value = numberFromText(text);
+  return value !== undefined && value > 0 ? value : undefined;
 }
 
-/** The amount a cash-book form accepts: a leading number greater than 0. */
-export function parsePositiveAmount(text: string): number | undefined {
-  const value = parseLeadingNumber(text);
-  return value !== undefined && Number.isFinite(value) && value > 0 ? value : undefined;
+/** A figure of at least 0 (a salary, days of leave): the typed number, or nothing. */
+export function parseFigure(text: string): number | undefined {
+  return numberFromText(text);
+}
+
+/** A count of at least 0 (months): the typed whole number, or nothing. */
+export function parseCount(text: string): number | undefined {
+  return wholeNumberFromText(text);
 }
 
 /** An amount as an editable text: plain decimal digits, no grouping (12500 gives "12500"). */

@@ -1,6 +1,7 @@
 // Human-resources records shared by the application and the server.
 
 import { AMOUNT_MAX, type MoyenPaiement } from './cashbook';
+import { wholeNumberFromText } from './numberText';
 
 /** Weekly rest days, Monday first: the order of the contract forms' chips. */
 export const WEEKDAYS = ['LUNDI', 'MARDI', 'MERCREDI', 'JEUDI', 'VENDREDI', 'SAMEDI', 'DIMANCHE'] as const;
@@ -49,11 +50,10 @@ export function isValidPayDay(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= PAY_DAY_MIN && (value as number) <= PAY_DAY_MAX;
 }
 
-/** The pay-day field: digits only (a leading zero allowed), 1 to 31; otherwise no value. */
+/** The pay-day field: a whole number (a leading zero allowed), 1 to 31; otherwise no value. */
 export function payDayFromText(text: string): number | undefined {
-  if (!/^[0-9]+$/.test(text)) return undefined;
-  const day = Number(text);
-  return isValidPayDay(day) ? day : undefined;
+  const day = wholeNumberFromText(text);
+  return day !== undefined && isValidPayDay(day) ? day : undefined;
 }
 
 function isHundredths(value: number): boolean {

@@ -11,3 +11,4 @@ export * from './envelope';
 export * from './emailRules';
 export * from './passwordRule';
 export * from './textLimits';
+export * from './numberText';

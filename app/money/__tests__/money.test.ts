@@ -1,10 +1,13 @@
 import { execFileSync } from 'node:child_process';
 
+import { numberFromText, wholeNumberFromText } from '@sorvane/contract';
+
 import { CHEQUE_STATUS_LABELS, CHEQUE_STATUS_TONES } from '../chequeStatus';
 import { fmtDateTime } from '../fmtDateTime';
 import { formatCurrency } from '../formatCurrency';
 import { MOYEN_PAIEMENT_ICONS, MOYEN_PAIEMENT_LABELS, MOYEN_PAIEMENT_ORDER } from '../moyenPaiement';
-import { amountInputText, parseLeadingNumber, parsePositiveAmount } from '../parseAmount';
+import { amountInputText, parsePositiveAmount } from '../parseAmount';
+import { readBackOf, type ReadBackKind } from '../readBack';
 
 const NNBSP = '\u202F';
 
@@ -32,41 +35,77 @@ describe('formatCurrency', () => {
   });
 });
 
-describe('leading-number parsing', () => {
-  it.each([
+const NBSP = '\u00A0';
+
+describe('reading a typed number', () => {
+  it.each<[string, number | undefined]>([
     ['250', 250],
-    ['   250', 250],
+    ['   250 ', 250],
     ['\t250', 250],
     ['12.5', 12.5],
+    ['12,5', 12.5],
+    ['12,50', 12.5],
     ['.5', 0.5],
+    [',05', 0.05],
     ['5.', 5],
-    ['12,5', 12],
-    ['1 000', 1],
-    ['1e3', 1000],
-    ['1E-2', 0.01],
-    ['1e', 1],
-    ['12abc', 12],
-    ['-3', -3],
-    ['+4', 4],
-    ['1.2.3', 1.2],
+    ['5,', 5],
+    ['007', 7],
+    ['1 000', 1000],
+    [`1${NBSP}000`, 1000],
+    [`1${NNBSP}000`, 1000],
+    ['1 000,50', 1000.5],
+    [`12${NNBSP}345${NNBSP}678.9`, 12345678.9],
+    ['100 000', 100000],
+    ['450 000', 450000],
+    ['1000000', 1000000],
+    // more than two decimals: the hundredth is the smallest amount kept
+    ['12.345', undefined],
+    ['1,000', undefined],
+    ['0.001', undefined],
+    // a text that could mean two amounts, or another character
+    ['1 00', undefined],
+    ['12 5', undefined],
+    ['1000 000', undefined],
+    ['1  000', undefined],
+    ['1 000 00', undefined],
+    ['1.000,50', undefined],
+    ['1,000.50', undefined],
+    ['1.2.3', undefined],
+    ['1,5,0', undefined],
+    ['12abc', undefined],
+    ['1e3', undefined],
+    ['-3', undefined],
+    ['+4', undefined],
+    ['Infinity', undefined],
     ['abc', undefined],
     ['', undefined],
+    [' ', undefined],
     ['.', undefined],
-    ['-', undefined],
-    ['Infinity', undefined],
-    ['e5', undefined],
+    [',', undefined],
   ])('reads %p as %p', (text, value) => {
-    expect(parseLeadingNumber(text)).toBe(value);
+    expect(numberFromText(text)).toBe(value);
+  });
+
+  it.each<[string, number | undefined]>([
+    ['2', 2],
+    ['07', 7],
+    ['2,0', 2],
+    ['2.9', undefined],
+    ['1 000', 1000],
+    ['', undefined],
+  ])('reads %p as the whole number %p', (text, value) => {
+    expect(wholeNumberFromText(text)).toBe(value);
   });
 
   it.each([
     ['250', 250],
-    ['12,5', 12],
+    ['1 000,50', 1000.5],
+    ['0,01', 0.01],
     ['0', undefined],
-    ['0.00', undefined],
-    ['-5', undefined],
+    ['0,00', undefined],
+    ['12.345', undefined],
     ['abc', undefined],
-    ['1e999', undefined],
+    ['1000000000000', 1e12],
   ])('accepts %p as an amount of %p', (text, value) => {
     expect(parsePositiveAmount(text)).toBe(value);
   });
@@ -75,9 +114,44 @@ describe('leading-number parsing', () => {
     [12500, '12500'],
     [12.5, '12.5'],
     [0.05, '0.05'],
+    [1e12, '1000000000000'],
   ])('gives %p back as the editable text %p', (amount, text) => {
     expect(amountInputText(amount)).toBe(text);
-    expect(parseLeadingNumber(text)).toBe(amount);
+    expect(numberFromText(text)).toBe(amount);
+  });
+
+  it('reads back what the screens print', () => {
+    for (const amount of [1000, 12000.5, 450000, 1e12 - 0.01]) {
+      expect(numberFromText(formatCurrency(amount, { hundredths: true }).replace(/ Ar$/, ''))).toBe(amount);
+    }
+  });
+});
+
+describe('what a number field shows it will record', () => {
+  it.each<[ReadBackKind, string, string | undefined]>([
+    ['amount', '1 000,50', `Sera enregistré : 1${NNBSP}000,50 Ar`],
+    ['amount', '100 000', `Sera enregistré : 100${NNBSP}000 Ar`],
+    ['amount', '12,5', 'Sera enregistré : 12,50 Ar'],
+    ['amount', '12.345', undefined],
+    ['amount', '1 00', undefined],
+    ['amount', '', undefined],
+    ['days', '1,5', 'Sera enregistré : 1,5 jour(s)'],
+    ['days', '2.50', 'Sera enregistré : 2,5 jour(s)'],
+    ['months', '3', 'Sera enregistré : 3 mois'],
+    ['months', '2.9', undefined],
+    ['dayOfMonth', '07', 'Sera enregistré : le 7 du mois'],
+  ])('%s "%s": %p', (kind, text, line) => {
+    expect(readBackOf(kind, text)).toBe(line);
+  });
+
+  it.each([
+    [1000.5, `1${NNBSP}000,50 Ar`],
+    [0.05, '0,05 Ar'],
+    [-1234.5, `-1${NNBSP}234,50 Ar`],
+    [12000, `12${NNBSP}000 Ar`],
+    [0.004, '0 Ar'],
+  ])('formatCurrency keeps the hundredths of %p when asked: %p', (amount, text) => {
+    expect(formatCurrency(amount, { hundredths: true })).toBe(text);
   });
 });
 

@@ -1,6 +1,7 @@
 import { TEXT_LIMITS, type MoyenPaiement } from '@sorvane/contract';
 
 import { MoyenPaiementPicker } from '../../controls/MoyenPaiementPicker';
+import { ReadBack } from '../../controls/ReadBack';
 import { SheetField, SheetInput } from '../../controls/SheetForm';
 
 /** What the entry, edit and transfer sheets all ask for. */
@@ -31,6 +32,7 @@ export function AmountField({ fields, change, placeholder }: Omit<TypedFieldProp
         keyboardType="numeric"
         accessibilityLabel="Montant (Ar)"
       />
+      <ReadBack kind="amount" text={fields.amountText} />
     </SheetField>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { DateButton } from '../../controls/DateButton';
 import { MoyenPaiementPicker } from '../../controls/MoyenPaiementPicker';
+import { ReadBack } from '../../controls/ReadBack';
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
 import { useAction } from '../../hooks/useAction';
@@ -67,6 +68,7 @@ export function AdvanceModal({ visible, staffId, onClose, onSaved }: AdvanceModa
           placeholder="0"
           accessibilityLabel="Montant de l'avance (Ar)"
         />
+        <ReadBack kind="amount" text={entries.amountText} />
       </SheetField>
       <SheetField label={ADVANCE_DATE}>
         <DateButton value={entries.dateDebut} onPick={(dateDebut) => change({ dateDebut })} accessibilityLabel={ADVANCE_DATE} />
@@ -82,6 +84,7 @@ export function AdvanceModal({ visible, staffId, onClose, onSaved }: AdvanceModa
             keyboardType="numeric"
             accessibilityLabel="Nombre d'échéances (mois)"
           />
+          <ReadBack kind="months" text={entries.monthsText} />
           {preview?.mode === 'months' ? previewLine(`Soit ${formatCurrency(preview.perMonth)} déduits chaque mois`) : null}
         </SheetField>
       ) : (
@@ -92,6 +95,7 @@ export function AdvanceModal({ visible, staffId, onClose, onSaved }: AdvanceModa
             keyboardType="numeric"
             accessibilityLabel="Montant à rembourser par mois (Ar)"
           />
+          <ReadBack kind="amount" text={entries.monthlyText} />
           {preview?.mode === 'monthly' ? previewLine(`Soit ${preview.count} échéance(s)`) : null}
         </SheetField>
       )}

@@ -9,21 +9,7 @@ import {
   type Weekday,
 } from '@sorvane/contract';
 
-import { parseLeadingNumber } from '../../money/parseAmount';
-
-const WHOLE_NUMBER = /^\s*([+-]?\d+)/;
-
-/** Leading white space, an optional sign and the digits after it: "2.9" reads as 2, "abc" as nothing. */
-export function parseWholeNumber(text: string): number | undefined {
-  const match = WHOLE_NUMBER.exec(text);
-  return match ? Number(match[1]) : undefined;
-}
-
-/** A leading number that JSON can carry and that is at least 0. */
-function figureOf(text: string): number | undefined {
-  const value = parseLeadingNumber(text);
-  return value !== undefined && Number.isFinite(value) && value >= 0 ? value : undefined;
-}
+import { parseCount, parseFigure, parsePositiveAmount } from '../../money/parseAmount';
 
 /** A figure as an editable text; a member the server left empty gives an empty field. */
 const figureText = (value: number | null | undefined) =>
@@ -52,9 +38,9 @@ export function contractEntriesOf(contract: Contract): ContractEntries {
 /** The body to send, or nothing while the form is not valid. Only an empty starting balance is left out. */
 export function contractBody(entries: ContractEntries): ContractTermsBody | undefined {
   const jourPaieSalaire = payDayFromText(entries.payDayText);
-  const salaireMensuel = figureOf(entries.salaireText);
-  const congesParMois = figureOf(entries.congesParMoisText);
-  const congesInitial = entries.congesInitialText === '' ? undefined : figureOf(entries.congesInitialText);
+  const salaireMensuel = parseFigure(entries.salaireText);
+  const congesParMois = parseFigure(entries.congesParMoisText);
+  const congesInitial = entries.congesInitialText === '' ? undefined : parseFigure(entries.congesInitialText);
   if (jourPaieSalaire === undefined || salaireMensuel === undefined || congesParMois === undefined) return undefined;
   if (entries.congesInitialText !== '' && congesInitial === undefined) return undefined;
   if (Number.isNaN(entries.dateEmbauche.getTime())) return undefined;
@@ -113,9 +99,9 @@ const orZero = (value: number | undefined) => (value !== undefined && Number.isF
 /** The advance's figures as typed; only the chosen mode's text counts. */
 function advanceFigures(entries: AdvanceEntries) {
   return {
-    amount: orZero(parseLeadingNumber(entries.amountText)),
-    months: orZero(parseWholeNumber(entries.monthsText)),
-    monthly: orZero(parseLeadingNumber(entries.monthlyText)),
+    amount: orZero(parsePositiveAmount(entries.amountText)),
+    months: orZero(parseCount(entries.monthsText)),
+    monthly: orZero(parsePositiveAmount(entries.monthlyText)),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Weekday } from '@sorvane/contract';
 
+import { ReadBack } from '../../controls/ReadBack';
 import { SheetField, SheetInput } from '../../controls/SheetForm';
 
 import { RestDayChips } from './StaffFormParts';
@@ -33,6 +34,7 @@ export function SalaryField({ entries, change, required, placeholder, submitsFor
         accessibilityLabel="Salaire mensuel (Ar)"
         submitsForm={submitsForm}
       />
+      <ReadBack kind="amount" text={entries.salaireText} />
     </SheetField>
   );
 }
@@ -48,6 +50,7 @@ export function LeavePerMonthField({ entries, change, required, placeholder, sub
         accessibilityLabel="Congés par mois"
         submitsForm={submitsForm}
       />
+      <ReadBack kind="days" text={entries.congesParMoisText} />
     </SheetField>
   );
 }
@@ -63,6 +66,7 @@ export function InitialLeaveField({ entries, change, required, placeholder, subm
         accessibilityLabel="Solde de congés de départ"
         submitsForm={submitsForm}
       />
+      <ReadBack kind="days" text={entries.congesInitialText} />
     </SheetField>
   );
 }
@@ -78,6 +82,7 @@ export function PayDayField({ entries, change, placeholder, submitsForm }: Omit<
         accessibilityLabel="Jour de paie du salaire"
         submitsForm={submitsForm}
       />
+      <ReadBack kind="dayOfMonth" text={entries.payDayText} />
     </SheetField>
   );
 }

@@ -9,7 +9,7 @@ import {
   type Weekday,
 } from '@sorvane/contract';
 
-import { parseLeadingNumber } from '../../money/parseAmount';
+import { parseFigure } from '../../money/parseAmount';
 
 const isBlank = (text: string) => text.trim() === '';
 const isPassword = (password: string) => password.length >= PASSWORD_MIN_LENGTH;
@@ -52,11 +52,10 @@ export function blankCreateStaff(now: Date = new Date()): CreateStaffEntries {
   };
 }
 
-/** An optional figure: empty is left out, otherwise a leading number of at least 0; `null` when not acceptable. */
+/** An optional figure: empty is left out, otherwise a typed number of at least 0; `null` when not acceptable. */
 function optionalFigure(text: string): number | undefined | null {
   if (text === '') return undefined;
-  const value = parseLeadingNumber(text);
-  return value !== undefined && Number.isFinite(value) && value >= 0 ? value : null;
+  return parseFigure(text) ?? null;
 }
 
 /**

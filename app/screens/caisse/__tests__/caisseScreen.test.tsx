@@ -91,11 +91,12 @@ describe('recording entries from "Ma caisse"', () => {
 
     fireEvent.changeText(form.getByPlaceholderText('Description...'), 'Taxi');
     fireEvent.changeText(form.getByPlaceholderText('0'), '12,5');
+    expect(form.getByText('Sera enregistré : 12,50 Ar')).toBeTruthy();
     expect(isDisabled(form.getByRole('button', { name: 'Enregistrer' }))).toBe(true);
     fireEvent.press(form.getByText('Mvola'));
     fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByText('Taxi');
-    expect(lastBody('POST')).toStrictEqual({ type: 'SORTIE', motif: 'Taxi', montant: 12, moyenPaiement: 'MVOLA' });
+    expect(lastBody('POST')).toStrictEqual({ type: 'SORTIE', motif: 'Taxi', montant: 12.5, moyenPaiement: 'MVOLA' });
     expect(screen.getByTestId('balance-panel-warning')).toBeTruthy();
     expect(within(screen.getByTestId('balance-MVOLA')).getByText('-12 Ar')).toBeTruthy();
 
@@ -143,13 +144,13 @@ describe('recording entries from "Ma caisse"', () => {
     await openCaisseOf('Rivo Andria');
     const form = await openNewEntry('⬆ Entrée');
     fireEvent.changeText(form.getByPlaceholderText('Description...'), 'Trop gros');
-    fireEvent.changeText(form.getByPlaceholderText('0'), '1e13');
+    fireEvent.changeText(form.getByPlaceholderText('0'), '10 000 000 000 000');
     fireEvent.press(form.getByText('Espèces'));
     fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
 
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Erreur', expect.stringMatching(/^Le montant doit être/)));
     expect(screen.getByTestId('new-entry-sheet')).toBeTruthy();
-    expect(screen.getByDisplayValue('1e13')).toBeTruthy();
+    expect(screen.getByDisplayValue('10 000 000 000 000')).toBeTruthy();
     expect(screen.getByDisplayValue('Trop gros')).toBeTruthy();
   });
 });

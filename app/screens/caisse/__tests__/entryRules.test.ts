@@ -50,7 +50,10 @@ describe('the new-entry form', () => {
     ['no motif', { motif: '' }],
     ['a motif of spaces', { motif: '   ' }],
     ['an amount of 0', { amountText: '0' }],
-    ['an amount without a leading number', { amountText: 'abc' }],
+    ['an amount that is no number', { amountText: 'abc' }],
+    ['an amount followed by other characters', { amountText: '12abc' }],
+    ['an amount of three decimals', { amountText: '12.345' }],
+    ['an amount that could be read two ways', { amountText: '1 00' }],
     ['a negative amount', { amountText: '-5' }],
     ['no method', { moyenPaiement: undefined }],
     ['a cheque without its number', { moyenPaiement: 'CHEQUE', numeroCheque: '  ' }],
@@ -68,7 +71,12 @@ describe('the new-entry form', () => {
     [
       'an outflow read from 12,5 with a category and a fiche',
       { type: 'SORTIE', amountText: '12,5', categorie: ' Fourniture ', ficheId: 'fiche-1', moyenPaiement: 'MVOLA' },
-      { type: 'SORTIE', motif: 'Vente', montant: 12, categorie: 'Fourniture', ficheId: 'fiche-1', moyenPaiement: 'MVOLA' },
+      { type: 'SORTIE', motif: 'Vente', montant: 12.5, categorie: 'Fourniture', ficheId: 'fiche-1', moyenPaiement: 'MVOLA' },
+    ],
+    [
+      'an inflow grouped in thousands with a decimal comma',
+      { amountText: '1 000,50' },
+      { type: 'ENTREE', motif: 'Vente', montant: 1000.5, moyenPaiement: 'ESPECES' },
     ],
     [
       'an inflow by cheque with its trimmed number and the decimals typed',
@@ -157,11 +165,11 @@ describe('the transfer form', () => {
 
   const filled = { toUserId: 'u2', amountText: '1 000', motif: ' Remise ', moyenPaiement: 'ESPECES' as const };
 
-  it('sends the giver, the recipient, the amount read from 1 000 as 1 and the trimmed motif', () => {
+  it('sends the giver, the recipient, the amount read from 1 000 as 1000 and the trimmed motif', () => {
     expect(transferBody('u1', filled)).toStrictEqual({
       fromUserId: 'u1',
       toUserId: 'u2',
-      montant: 1,
+      montant: 1000,
       motif: 'Remise',
       moyenPaiement: 'ESPECES',
     });

@@ -1,7 +1,6 @@
 import type { Contract } from '@sorvane/contract';
 
 import { formatCurrency } from '../../../money/formatCurrency';
-import { parseLeadingNumber } from '../../../money/parseAmount';
 import {
   absenceBody,
   advanceBody,
@@ -10,7 +9,6 @@ import {
   blankAdvance,
   contractBody,
   contractEntriesOf,
-  parseWholeNumber,
   type AdvanceEntries,
   type ContractEntries,
 } from '../hrForms';
@@ -35,35 +33,13 @@ const contractEntries = (changes: Partial<ContractEntries> = {}): ContractEntrie
   ...changes,
 });
 
-describe('number parsing of the HR forms', () => {
-  it.each<[string, number | undefined, number | undefined]>([
-    // text, whole number, leading number
-    ['12', 12, 12],
-    ['  7', 7, 7],
-    ['07', 7, 7],
-    ['2.9', 2, 2.9],
-    ['1,5', 1, 1],
-    ['-3', -3, -3],
-    ['+4x', 4, 4],
-    ['.5', undefined, 0.5],
-    ['1 000', 1, 1],
-    ['3e2', 3, 300],
-    ['abc', undefined, undefined],
-    ['', undefined, undefined],
-    [' ', undefined, undefined],
-  ])('"%s" reads as the whole number %s and the leading number %s', (text, whole, leading) => {
-    expect(parseWholeNumber(text)).toBe(whole);
-    expect(parseLeadingNumber(text)).toBe(leading);
-  });
-});
-
 describe('the contract form', () => {
   it.each<[string, string, number | undefined]>([
     ['0', 'out of range', undefined],
     ['32', 'out of range', undefined],
     ['3.5', 'not a whole number', undefined],
-    [' 7', 'a space before the digits', undefined],
-    ['7 ', 'a space after the digits', undefined],
+    [' 7 ', 'spaces around the digits', 7],
+    ['7,5', 'a fraction', undefined],
     ['07', 'a leading zero', 7],
     ['31', 'the last day', 31],
     ['1', 'the first day', 1],
@@ -83,16 +59,18 @@ describe('the contract form', () => {
     ['a starting balance of spaces', { congesInitialText: '  ' }, false],
     ['a negative starting balance', { congesInitialText: '-2' }, false],
     ['a salary too large for a number', { salaireText: '1e400' }, false],
+    ['a salary with its unit', { salaireText: '450000 Ar' }, false],
+    ['a salary of three decimals', { salaireText: '450000,125' }, false],
   ])('%s: valid %s', (_case, changes, valid) => {
     expect(contractBody(contractEntries(changes)) !== undefined).toBe(valid);
   });
 
   it('sends the parsed figures in order, leaves out an empty starting balance and keeps the rest days as chosen', () => {
     const body = contractBody(
-      contractEntries({ salaireText: '1,5', congesParMoisText: '2.5', congesInitialText: '', joursRepos: ['DIMANCHE', 'LUNDI'] }),
+      contractEntries({ salaireText: '450 000', congesParMoisText: '2,5', congesInitialText: '', joursRepos: ['DIMANCHE', 'LUNDI'] }),
     );
     expect(body).toStrictEqual({
-      salaireMensuel: 1,
+      salaireMensuel: 450000,
       congesParMois: 2.5,
       joursRepos: ['DIMANCHE', 'LUNDI'],
       jourPaieSalaire: 30,
@@ -151,7 +129,12 @@ describe('the advance form', () => {
   it.each<[string, Partial<AdvanceEntries>, string | undefined]>([
     ['1000 over 3 months', { amountText: '1000', monthsText: '3' }, '333 Ar'],
     ['1000 over 1 month (the default)', { amountText: '1000' }, '1\u202F000 Ar'],
-    ['1000 over 2.9 months, read as 2', { amountText: '1000', monthsText: '2.9' }, '500 Ar'],
+    ['1000 over 2.9 months, no whole number', { amountText: '1000', monthsText: '2.9' }, undefined],
+    ['1 000 over 2,0 months', { amountText: '1 000', monthsText: '2,0' }, '500 Ar'],
+    ['100 000 over 4 months', { amountText: '100\u00A0000', monthsText: '4' }, '25\u202F000 Ar'],
+    ['an amount of three decimals', { amountText: '1000.125', monthsText: '2' }, undefined],
+    ['1000 at 300,5 a month', { amountText: '1000', mode: 'monthly', monthlyText: '300,5' }, '4'],
+    ['1000 at 3.333 a month', { amountText: '1000', mode: 'monthly', monthlyText: '3.333' }, undefined],
     ['1000 over 0 months', { amountText: '1000', monthsText: '0' }, undefined],
     ['1000 over no months', { amountText: '1000', monthsText: '' }, undefined],
     ['1000 at 300 a month', { amountText: '1000', mode: 'monthly', monthlyText: '300' }, '4'],
@@ -172,7 +155,7 @@ describe('the advance form', () => {
   });
 
   it('sends the chosen mode alone, the trimmed reason, the method and the date', () => {
-    const bothTyped = { amountText: '1000', monthsText: '2.9', monthlyText: '300', motif: ' Loyer ' };
+    const bothTyped = { amountText: '1000', monthsText: '2', monthlyText: '300', motif: ' Loyer ' };
     expect(advanceBody(advance(bothTyped))).toStrictEqual({
       montant: 1000,
       nombreEcheances: 2,

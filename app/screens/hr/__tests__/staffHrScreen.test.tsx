@@ -211,7 +211,10 @@ describe('the sheets of the HR screen', () => {
     fireEvent.changeText(form.getByLabelText('Jour de paie du salaire'), '32');
     expect(isDisabled(save())).toBe(true);
     fireEvent.changeText(form.getByLabelText('Jour de paie du salaire'), '07');
-    fireEvent.changeText(form.getByLabelText('Salaire mensuel (Ar)'), '350000');
+    fireEvent.changeText(form.getByLabelText('Salaire mensuel (Ar)'), '350 000');
+    fireEvent.changeText(form.getByLabelText('Congés par mois'), '1,5');
+    expect(form.getByText('Sera enregistré : 350\u202F000 Ar')).toBeTruthy();
+    expect(form.getByText('Sera enregistré : 1,5 jour(s)')).toBeTruthy();
     fireEvent.changeText(form.getByLabelText('Solde de congés de départ'), '');
     fireEvent.press(form.getByRole('button', { name: 'Samedi' }));
     fireEvent.press(form.getByRole('button', { name: 'Lundi' }));
@@ -221,7 +224,7 @@ describe('the sheets of the HR screen', () => {
     await screen.findByText('Jour de paie : le 7 du mois');
     expect(lastBody('PUT')).toStrictEqual({
       salaireMensuel: 350000,
-      congesParMois: 2.5,
+      congesParMois: 1.5,
       joursRepos: ['DIMANCHE', 'LUNDI'],
       jourPaieSalaire: 7,
       dateEmbauche: HIRED,
@@ -238,11 +241,14 @@ describe('the sheets of the HR screen', () => {
     await payrollCardReading('270 000');
     fireEvent.press(screen.getByText('Modifier'));
     const form = sheet('contract-sheet');
+    // Three decimals are no amount: the button waits instead of the server refusing.
     fireEvent.changeText(form.getByLabelText('Salaire mensuel (Ar)'), '1.234');
+    expect(isDisabled(form.getByRole('button', { name: 'Enregistrer' }))).toBe(true);
+    fireEvent.changeText(form.getByLabelText('Salaire mensuel (Ar)'), '2 000 000 000 000');
     fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(alertsTitled('Erreur')).toHaveLength(1));
     expect(alertsTitled('Erreur')[0][1]).toMatch(/salaire/i);
-    expect(sheet('contract-sheet').getByLabelText('Salaire mensuel (Ar)').props.value).toBe('1.234');
+    expect(sheet('contract-sheet').getByLabelText('Salaire mensuel (Ar)').props.value).toBe('2 000 000 000 000');
     expect(isDisabled(sheet('contract-sheet').getByRole('button', { name: 'Enregistrer' }))).toBe(false);
   });
 

@@ -157,6 +157,10 @@ describe('the new-member sheet', () => {
     expect(isDisabled(create())).toBe(true);
     fireEvent.changeText(form.getByLabelText('Jour de paie du salaire'), '05');
     fireEvent.changeText(form.getByPlaceholderText('Ex: 300000'), '250000 Ar');
+    expect(isDisabled(create())).toBe(true);
+    fireEvent.changeText(form.getByPlaceholderText('Ex: 300000'), '250 000');
+    expect(form.getByText('Sera enregistré : 250\u202F000 Ar')).toBeTruthy();
+    expect(form.getByText('Sera enregistré : le 5 du mois')).toBeTruthy();
     fireEvent.press(form.getByRole('button', { name: 'Samedi' }));
     fireEvent.press(form.getByRole('button', { name: 'Dimanche' }));
     fireEvent.press(form.getByRole('button', { name: 'Lundi' }));

@@ -113,14 +113,17 @@ describe('the new-member form', () => {
     ['pay day 32', filled({ payDayText: '32' }), false],
     ['pay day 3.5', filled({ payDayText: '3.5' }), false],
     ['pay day empty', filled({ payDayText: '' }), false],
-    ['pay day with a space', filled({ payDayText: ' 5' }), false],
+    ['pay day with spaces around it', filled({ payDayText: ' 5 ' }), true],
+    ['pay day with a comma', filled({ payDayText: '5,5' }), false],
     ['pay day -1', filled({ payDayText: '-1' }), false],
     ['pay day 31', filled({ payDayText: '31' }), true],
     ['pay day 07', filled({ payDayText: '07' }), true],
     ['a salary of letters', filled({ salaireText: 'abc' }), false],
     ['a negative salary', filled({ salaireText: '-100' }), false],
     ['a salary of 0', filled({ salaireText: '0' }), true],
-    ['a salary followed by " Ar"', filled({ salaireText: '300000 Ar' }), true],
+    ['a salary followed by " Ar"', filled({ salaireText: '300000 Ar' }), false],
+    ['a salary of three decimals', filled({ salaireText: '300000.125' }), false],
+    ['a salary grouped by a space that is no group', filled({ salaireText: '3000 00' }), false],
     ['a salary too large to be a number', filled({ salaireText: '1e400' }), false],
     ['leave per month of letters', filled({ congesParMoisText: 'deux' }), false],
     ['leave per month empty', filled({ congesParMoisText: '' }), true],
@@ -147,9 +150,10 @@ describe('the new-member form', () => {
 
   it.each<[string, Partial<CreateStaffEntries>, Record<string, unknown>]>([
     ['a password with spaces goes as typed', { password: ' Caisse-2026! ' }, { password: ' Caisse-2026! ' }],
-    ['a salary with its unit goes as its number', { salaireText: '300000 Ar' }, { salaireMensuel: 300000 }],
+    ['a salary grouped in thousands goes as its number', { salaireText: '450 000' }, { salaireMensuel: 450000 }],
+    ['a salary grouped as the screens print it goes as its number', { salaireText: '450\u202F000,50' }, { salaireMensuel: 450000.5 }],
     ['a pay day with a leading zero goes as its number', { payDayText: '07' }, { jourPaieSalaire: 7 }],
-    ['leave written with a comma goes as its leading number', { congesParMoisText: '1,5' }, { congesParMois: 1 }],
+    ['leave written with a decimal comma goes as its number', { congesParMoisText: '1,5' }, { congesParMois: 1.5 }],
     ['rest days go in the order chosen', { joursRepos: ['SAMEDI', 'LUNDI'] }, { joursRepos: ['SAMEDI', 'LUNDI'] }],
   ])('%s', (_case, changes, expected) => {
     expect(createStaffBody(filled(changes))).toMatchObject(expected);
