@@ -19,3 +19,21 @@ export const TEXT_LIMITS = {
 } as const;
 
 export type LimitedField = keyof typeof TEXT_LIMITS;
+
+/** The texts kept on one line, whose control characters (U+0001-U+001F, U+007F) are refused. */
+export const SINGLE_LINE_FIELDS: ReadonlySet<LimitedField> = new Set<LimitedField>([
+  'fullName',
+  'motif',
+  'categorie',
+  'numeroCheque',
+  'reason',
+  'nom',
+  'ficheType',
+]);
+
+const CONTROL_CHARACTER = /[\u0001-\u001f\u007f]/;
+
+/** Whether a text holds a control character (tabulation, line break, escape…). */
+export function hasControlCharacter(text: string): boolean {
+  return CONTROL_CHARACTER.test(text);
+}

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type DatabaseSettings =
@@ -82,7 +82,9 @@ function defaultPasswordHashConcurrency(env: Env): number {
 
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
-  mkdirSync(dataDir, { recursive: true });
+  // Owner-only, whatever the umask: another local user could otherwise put a signing secret
+  // of his own in it before a restart. A folder that exists is the operator's to set.
+  if (mkdirSync(dataDir, { recursive: true, mode: 0o700 }) !== undefined) chmodSync(dataDir, 0o700);
 
   const databaseUrl = nonEmpty(env, 'DATABASE_URL');
   const database: DatabaseSettings =

@@ -4,6 +4,7 @@ import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, statSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { loadConfig } from '../src/config';
 import { startTestServer } from './support/testServer';
 
 describe('first start', () => {
@@ -69,6 +70,22 @@ describe('first start', () => {
       }
     } finally {
       await server.close();
+    }
+  });
+
+  it('creates the data folder owner-only, whatever the umask', async () => {
+    const parent = mkdtempSync(path.join(os.tmpdir(), 'sorvane-umask-'));
+    const previous = process.umask();
+    try {
+      for (const [umask, name] of [[0o000, 'open'], [0o022, 'usual'], [0o077, 'strict']] as const) {
+        process.umask(umask);
+        const dataDir = path.join(parent, name, 'data');
+        loadConfig({ DATA_DIR: dataDir, JWT_SECRET: 'x'.repeat(32) });
+        assert.equal((statSync(dataDir).mode & 0o777).toString(8), '700', `umask ${umask.toString(8)}`);
+      }
+    } finally {
+      process.umask(previous);
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 

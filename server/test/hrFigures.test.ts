@@ -265,3 +265,25 @@ describe('calendar arithmetic', () => {
     }
   });
 });
+
+describe('start of a business day at the ends of the calendar', () => {
+  // Years 0 to 99 were once read as 1900 to 1999 and sent the walk across centuries.
+  const cases: [zone: string, date: string][] = [
+    ['Indian/Antananarivo', '0050-06-01'],
+    ['Indian/Antananarivo', '0002-01-01'],
+    ['Indian/Antananarivo', '1900-01-01'],
+    ['Indian/Antananarivo', '2200-12-31'],
+    ['UTC', '0050-06-01'],
+    ['America/Sao_Paulo', '2018-11-04'],
+    ['Pacific/Kiritimati', '9999-12-31'],
+  ];
+  for (const [zone, date] of cases) {
+    it(`${date} in ${zone}: the first second of that date`, () => {
+      const [year, month, day] = date.split('-').map(Number);
+      const dayNumber = dayNumberOf({ year, month, day });
+      const start = startOfDayInstant(dayNumber, zone);
+      assert.equal(dayAt(start, zone), dayNumber);
+      assert.equal(dayAt(start - 1000, zone), dayNumber - 1);
+    });
+  }
+});

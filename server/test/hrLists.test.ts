@@ -278,7 +278,7 @@ describe('refusals', () => {
       ['instalment above the advance', advance({ montantEcheance: 1000.01 }), "Le montant par mois ne peut pas dépasser le montant de l'avance."],
       ['instalment of 3 decimals', advance({ montantEcheance: 10.005 }), /Le montant par mois doit être un nombre supérieur à 0/],
       ['unknown method', advance({ nombreEcheances: 1, moyenPaiement: 'BITCOIN' }), 'Le champ « Moyen de paiement » a une valeur inconnue.'],
-      ['advance date in the year 3000', advance({ nombreEcheances: 1, dateDebut: '3000-01-01T00:00:00.000Z' }), "La date doit être comprise entre l'an 1900 et l'an 2200."],
+      ['advance date in the year 3000', advance({ nombreEcheances: 1, dateDebut: '3000-01-01T00:00:00.000Z' }), "Le champ « Date de l'avance » doit être une date entre l'an 1900 et l'an 2200."],
       ['absence without affectsSalary', server.post(`/api/hr/${staffId}/absences`, { type: 'CONGE', dateFrom: at('2025-01-01'), dateTo: at('2025-01-01') }, admin.token), 'Le champ « Impacte le salaire » est obligatoire.'],
       ['a body setting the author', absence(staffId, { dateFrom: at('2025-01-01'), dateTo: at('2025-01-01'), createdBy: admin.id }), 'Champ non autorisé : « createdBy ».'],
       ['a payment with an amount', server.post(`/api/hr/${staffId}/payroll`, { mois: '2025-01', moyenPaiement: 'ESPECES', montantNet: 1 }, admin.token), 'Champ non autorisé : « montantNet ».'],

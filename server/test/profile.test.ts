@@ -71,6 +71,36 @@ describe('profile', () => {
   });
 });
 
+describe('e-mail changes refused for an address in use', () => {
+  it('count like wrong current passwords: past the limit, 429, also when sent at once', async () => {
+    const taken = await anAdmin(server);
+    const guesser = await anAdmin(server);
+    const { accessToken } = await server.signIn(guesser.email, guesser.password);
+    const from = '10.77.0.1';
+    const change = (body: Record<string, unknown>) =>
+      server.request({ method: 'PUT', url: '/api/auth/profile', payload: body, remoteAddress: from, headers: { authorization: `Bearer ${accessToken}` } });
+
+    // A change that lands, and one to the address already held, are no guesses.
+    assert.equal((await change({ email: guesser.email })).status, 200);
+    assert.equal((await change({ fullName: 'Guesser' })).status, 200);
+    const wrongPassword = await change({ password: 'Nouveau#2024a', currentPassword: 'Faux#2024aaa' });
+    assert.equal(wrongPassword.status, 400);
+
+    const burst = await Promise.all(Array.from({ length: 8 }, () => change({ email: taken.email })));
+    const statuses = burst.map((a) => a.status).sort();
+    // 5 failures are allowed; the wrong password took one of them.
+    assert.deepEqual(statuses, [409, 409, 409, 409, 429, 429, 429, 429]);
+    for (const answer of burst.filter((a) => a.status === 429)) {
+      assert.deepEqual(answer.body, { error: 'Trop d’adresses email refusées. Réessayez dans quelques minutes.' });
+    }
+    assert.equal((await change({ email: 'libre@sorvane.test' })).status, 429, 'even a free address waits for the window');
+    const rightPassword = await change({ password: 'Nouveau#2024a', currentPassword: guesser.password });
+    assert.equal(rightPassword.status, 429, 'the same counters as the current password');
+    const profile = await server.get('/api/auth/profile', accessToken);
+    assert.equal(profile.body.result.user.email, guesser.email);
+  });
+});
+
 describe('password rule', () => {
   for (const [password, strong] of [
     ['Caisse#2024', true],

@@ -112,7 +112,7 @@ describe('creating a staff member', () => {
     ['an unknown rest day', { joursRepos: ['FERIE'] }, /« Jours de repos hebdomadaires » a une valeur inconnue/],
     ['rest days missing', { joursRepos: undefined }, /« Jours de repos hebdomadaires » est obligatoire/],
     ['a hire date that is no date', { dateEmbauche: 'hier' }, /« Date d'embauche » est invalide/],
-    ['a hire date before 1900', { dateEmbauche: '1899-12-31T00:00:00.000Z' }, /date d'embauche doit être une date/],
+    ['a hire date before 1900', { dateEmbauche: '1899-12-31T00:00:00.000Z' }, /« Date d'embauche » doit être une date entre l'an 1900 et l'an 2200/],
     ['a role in the body', { role: 'ADMIN' }, /Champ non autorisé : « role »/],
     ['an activation member in the body', { isActive: false }, /Champ non autorisé : « isActive »/],
   ];

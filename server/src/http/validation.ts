@@ -1,5 +1,6 @@
-import { TEXT_LIMITS, type LimitedField } from '@sorvane/contract';
+import { hasControlCharacter, SINGLE_LINE_FIELDS, TEXT_LIMITS, type LimitedField } from '@sorvane/contract';
 import { z } from 'zod';
+import { isWithinCalendar } from '../domain/shared/calendar';
 import { Refusal } from '../domain/shared/errors';
 
 /** French labels of the members the routes read: a refusal names the field as the user knows it. */
@@ -97,6 +98,8 @@ function describe(issue: z.core.$ZodIssue, input: unknown): string {
         : `${named} est en dessous du minimum (${issue.minimum}).`;
     case 'custom':
       if (issue.params?.unsupportedCharacter) return `${named} contient un caractère non pris en charge.`;
+      if (issue.params?.controlCharacter) return `${named} ne peut pas contenir de caractère de contrôle (tabulation, retour à la ligne…).`;
+      if (issue.params?.outsideCalendar) return `${named} doit être une date entre l'an 1900 et l'an 2200.`;
       return `${named} est invalide.`;
     default:
       return `${named} est invalide.`;
@@ -120,14 +123,25 @@ export const text = (max: number) =>
     .max(max)
     .refine((value) => !UNSUPPORTED_CHARACTER.test(value), { params: { unsupportedCharacter: true } });
 
-/** A text held to the length limit that the application's field holds too. */
-export const limitedText = (field: LimitedField) => text(TEXT_LIMITS[field]);
+/**
+ * A text held to the length limit that the application's field holds too; one of a line
+ * (a motif, a category, a reason, a name) may hold no control character either.
+ */
+export const limitedText = (field: LimitedField) =>
+  SINGLE_LINE_FIELDS.has(field)
+    ? text(TEXT_LIMITS[field]).refine((value) => !hasControlCharacter(value), { params: { controlCharacter: true } })
+    : text(TEXT_LIMITS[field]);
 
 /** An id in a path or a body: the router holds path parameters to 100 characters too. */
 export const identifier = text(100);
 
-/** An instant with its offset, as the application sends dates. */
-export const instant = z.iso.datetime({ offset: true });
+/**
+ * An instant with its offset, as the application sends dates, within the years the business
+ * calendar reads: a date of the year 50 is refused before any computation.
+ */
+export const instant = z.iso
+  .datetime({ offset: true })
+  .refine((value) => isWithinCalendar(Date.parse(value)), { params: { outsideCalendar: true } });
 
 /** A page of a list, from 1. */
 export const pageNumber = z.coerce.number().int().min(1).max(100_000);

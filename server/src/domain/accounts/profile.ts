@@ -1,6 +1,6 @@
 import type { User } from '@sorvane/contract';
 import { isUniqueViolation } from '../../db/connect';
-import { beginPasswordAttempt } from '../sessions/loginThrottle';
+import { beginPasswordAttempt, type PasswordAttempt } from '../sessions/loginThrottle';
 import { SESSION_MESSAGES } from '../sessions/messages';
 import { revokeUserSessions } from '../sessions/refreshTokens';
 import { checkPasswordCounted } from '../sessions/sessions';
@@ -57,6 +57,14 @@ export async function updateProfile(
     checkedHash = storedHash;
   }
 
+  // Whether another account holds an address is an answer worth guessing for: each refusal
+  // counts like a wrong current password, under the same limits.
+  let emailAttempt: PasswordAttempt | undefined;
+  if (set.email !== undefined && set.email !== caller.user.email) {
+    emailAttempt = await beginPasswordAttempt(ctx.db, caller.user.email, clientAddress);
+    if (!emailAttempt) throw new Refusal('throttled', SESSION_MESSAGES.emailChecksThrottled);
+  }
+
   try {
     await ctx.db.transaction().execute(async (trx) => {
       let update = trx.updateTable('users').set(set).where('id', '=', userId);
@@ -70,8 +78,10 @@ export async function updateProfile(
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('conflict', MESSAGES.emailTaken);
+    await emailAttempt?.withdrawn().catch(() => undefined);
     throw error;
   }
+  await emailAttempt?.withdrawn();
   const row = await findUserById(ctx.db, userId);
   if (!row) throw new Refusal('unauthenticated', MESSAGES.sessionInvalid);
   return toUser(row);

@@ -3,6 +3,15 @@
 
 const DAY_MS = 86_400_000;
 
+/** The instants the server reads: from 1 January 1900 to the end of 2200 (UTC). */
+export const EARLIEST_INSTANT = Date.UTC(1900, 0, 1);
+export const LATEST_INSTANT = Date.UTC(2201, 0, 1);
+
+/** Whether an instant (ms) lies within the years every date the server reads must fall in. */
+export function isWithinCalendar(instantMs: number): boolean {
+  return Number.isFinite(instantMs) && instantMs >= EARLIEST_INSTANT && instantMs < LATEST_INSTANT;
+}
+
 export interface CivilDate {
   year: number;
   /** 1 to 12. */
@@ -144,20 +153,37 @@ export function monthOfKey(key: string): YearMonth {
   return { year: Number(key.slice(0, 4)), month: Number(key.slice(5, 7)) };
 }
 
+// A zone skipping midnight has its day start within a few hours of it: the minute walk
+// below never needs more steps than two days hold, whatever the date.
+const WALK_STEPS_MAX = 2 * 24 * 60;
+
 /** The instant at which this business date begins (its first moment, also across a clock change). */
 export function startOfDayInstant(dayNumber: number, timeZone: string): number {
   const target = dayNumber * DAY_MS;
   // Walk the guess by the zone's offset until the wall clock shows midnight of that date.
+  // The wall clock is turned into a day number by integer arithmetic: Date.UTC would read
+  // years 0 to 99 as 1900 to 1999.
   let guess = target;
   for (let i = 0; i < 3; i += 1) {
     const w = wallClock(guess, timeZone);
-    const shown = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+    const shown = dayNumberOf(w) * DAY_MS + ((w.hour * 60 + w.minute) * 60 + w.second) * 1000;
     const delta = shown - target;
     if (delta === 0) return guess;
     guess -= delta;
   }
   // A zone that skips midnight: the first instant of that date.
-  while (dayAt(guess, timeZone) < dayNumber) guess += 60_000;
-  while (dayAt(guess - 60_000, timeZone) >= dayNumber) guess -= 60_000;
+  let steps = 0;
+  const step = () => {
+    steps += 1;
+    if (steps > WALK_STEPS_MAX) throw new Error(`no start of day ${dayNumber} found in ${timeZone}`);
+  };
+  while (dayAt(guess, timeZone) < dayNumber) {
+    step();
+    guess += 60_000;
+  }
+  while (dayAt(guess - 60_000, timeZone) >= dayNumber) {
+    step();
+    guess -= 60_000;
+  }
   return guess;
 }

@@ -12,21 +12,19 @@ import {
 } from '@sorvane/contract';
 import type { Selectable } from 'kysely';
 import type { ContractsTable } from '../../db/staffTables';
+import { isWithinCalendar } from '../shared/calendar';
 import { Refusal } from '../shared/errors';
 import { STAFF_MESSAGES as M } from './messages';
 
 /** The stored form of the six terms: money and leave in hundredths, rest days as a text list. */
 export type ContractValues = Omit<ContractsTable, 'staff_id' | 'created_at' | 'updated_at'>;
 
-const EARLIEST_HIRE = Date.UTC(1900, 0, 1);
-const LATEST_HIRE = Date.UTC(2201, 0, 1);
-
 const hundredths = (value: number) => Math.round(value * 100);
 
 /** A hire date may lie in the past (a member already employed) or be planned. */
 function acceptHireDate(value: string): string {
   const at = Date.parse(value);
-  if (!Number.isFinite(at) || at < EARLIEST_HIRE || at >= LATEST_HIRE) throw new Refusal('invalid', M.hireDateInvalid);
+  if (!isWithinCalendar(at)) throw new Refusal('invalid', M.hireDateInvalid);
   return new Date(at).toISOString();
 }
 
