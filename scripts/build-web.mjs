@@ -58,16 +58,51 @@ export function preloadFonts(dir) {
   writeFileSync(indexFile, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
 }
 
-export function isWebBuildStale() {
-  const marker = join(webDir, 'index.html');
-  if (!existsSync(marker)) return true;
-  const built = statSync(marker).mtimeMs;
+const STAMP = '.web-build.json';
+
+function apiUrl() {
+  return process.env.EXPO_PUBLIC_API_URL ?? '';
+}
+
+/** What a finished web export left: its API address and the size of every file. */
+function exportedFiles(dir) {
+  return Object.fromEntries(
+    filesOf(dir)
+      .map((file) => relative(dir, file))
+      .filter((name) => name !== STAMP && !name.endsWith('.br') && !name.endsWith('.gz'))
+      .map((name) => [name, statSync(join(dir, name)).size]),
+  );
+}
+
+export function stampWebBuild(dir) {
+  writeFileSync(join(dir, STAMP), JSON.stringify({ apiUrl: apiUrl(), files: exportedFiles(dir) }));
+}
+
+/**
+ * A build is stale when its sources changed, when it was made for another API address, or
+ * when anything but a web export of ours wrote the folder since (a phone export into app/dist
+ * leaves no usable web page, whatever index.html's date says).
+ */
+export function isWebBuildStale(dir = webDir) {
+  const stampFile = join(dir, STAMP);
+  if (!existsSync(stampFile)) return true;
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return true;
+  }
+  if (stamp.apiUrl !== apiUrl()) return true;
+  const files = exportedFiles(dir);
+  const listed = Object.entries(stamp.files ?? {});
+  if (!files['index.html'] || listed.length !== Object.keys(files).length) return true;
+  if (listed.some(([name, size]) => files[name] !== size)) return true;
   const sources = Math.max(
     newestMtime(appDir),
     newestMtime(join(root, 'contract')),
     ...INPUTS.map((file) => statSync(join(appDir, file)).mtimeMs),
   );
-  return sources > built;
+  return sources > statSync(stampFile).mtimeMs;
 }
 
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.map', '.svg', '.txt', '.xml', '.ttf', '.otf', '.ico', '.wasm']);
@@ -118,6 +153,7 @@ export function buildWeb({ force = false } = {}) {
   if (force || isWebBuildStale()) {
     console.log('Building the web application...');
     exportWeb(appDir, webDir);
+    stampWebBuild(webDir);
     console.log(`Web application built in ${relative(root, webDir)}.`);
   }
   compressWeb(webDir);

@@ -1,7 +1,9 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
+import { storeOptions } from './storeOptions';
+
 /** The one key-value store of the application. */
-export const storage: MMKV = createMMKV();
+export const storage: MMKV = createMMKV(storeOptions());
 
 export interface StorageOperations {
   loadString(key: string): string | null;

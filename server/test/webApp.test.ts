@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { compressWeb } from '../../scripts/build-web.mjs';
+import { compressWeb, isWebBuildStale, stampWebBuild } from '../../scripts/build-web.mjs';
 import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -135,4 +135,40 @@ describe('caching', () => {
     });
     assert.equal(again.statusCode, 304);
   });
+});
+
+describe('a web build is made again when it is not the one npm start would serve', () => {
+  const cases: Array<[string, (dir: string) => void]> = [
+    ['a phone export wrote the folder since', (dir) => {
+      rmSync(path.join(dir, 'index.html'));
+      mkdirSync(path.join(dir, '_expo', 'static', 'js', 'android'), { recursive: true });
+      writeFileSync(path.join(dir, '_expo', 'static', 'js', 'android', 'entry.hbc'), 'bytecode');
+    }],
+    ['a file was rewritten by another export', (dir) => writeFileSync(path.join(dir, 'index.html'), '<p>another build</p>')],
+    ['a file was added by another export', (dir) => writeFileSync(path.join(dir, 'metadata.json'), '{}')],
+    ['the build was made for another API address', () => {
+      process.env.EXPO_PUBLIC_API_URL = 'http://192.168.1.20:3010/api';
+    }],
+  ];
+  for (const [name, change] of cases) {
+    it(name, () => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-web-build-'));
+      const saved = process.env.EXPO_PUBLIC_API_URL;
+      try {
+        delete process.env.EXPO_PUBLIC_API_URL;
+        writeFileSync(path.join(dir, 'index.html'), '<div id="root"></div>');
+        mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+        writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry.js'), 'run()');
+        stampWebBuild(dir);
+        compressWeb(dir);
+        assert.equal(isWebBuildStale(dir), false);
+        change(dir);
+        assert.equal(isWebBuildStale(dir), true);
+      } finally {
+        if (saved === undefined) delete process.env.EXPO_PUBLIC_API_URL;
+        else process.env.EXPO_PUBLIC_API_URL = saved;
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });
