@@ -263,6 +263,8 @@ describe('the list of every transaction', () => {
     ['a period of one cash book', () => `&staffId=${boss.id}&dateFrom=${at(10)}&dateTo=${at(40)}`, (r) => r.caisseId === boss.caisseId && r.createdAt >= at(10) && r.createdAt <= at(40)],
     ['a motif in any case', () => '&search=VENTE%206', (r) => r.searchText.includes('vente 6')],
     ['an amount as digits', () => '&search=125', (r) => r.searchText.includes('125')],
+    ['an amount as the screens print it', () => `&search=${encodeURIComponent('12\u202F500')}`, (r) => r.searchText.includes('12500')],
+    ['an amount with a decimal comma', () => `&search=${encodeURIComponent('5 000,00')}`, (r) => r.searchText.includes('5000')],
     ['a % typed literally', () => '&search=10%25', (r) => r.searchText.includes('10%') || lower(r.owner).includes('10%')],
     ['a _ typed literally', () => '&search=r_m', (r) => r.searchText.includes('r_m')],
     ['the owner’s name, accents in any case', () => '&search=%C3%84NDRY', (r) => r.owner === 'Ravo Ändry'],

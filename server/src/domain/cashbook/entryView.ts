@@ -1,4 +1,5 @@
 import {
+  amountDigitsOf,
   CAISSE_PAGE_SIZE,
   MOYENS_PAIEMENT,
   type Caisse,
@@ -107,6 +108,14 @@ export async function findEntryView(db: Reader, entryId: string): Promise<Caisse
   return row ? toCaisseEntry(row) : undefined;
 }
 
+/**
+ * What an entry search looks for: an amount written as the screens print it ("12 000",
+ * "12 000,50") is looked for as the digits the search text holds ("12000", "12000.5").
+ */
+export function searchedText(search: string): string {
+  return amountDigitsOf(search) ?? search;
+}
+
 /** `%`, `_` and the escape character typed by the user match themselves. */
 export function likePattern(search: string): string {
   return `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -125,7 +134,7 @@ export interface PageQuery {
 /** One cash book's page: newest first (time, then id), 30 a page, `hasMore` exact. */
 export async function caissePage(db: Reader, caisseId: string, query: PageQuery): Promise<Caisse> {
   const page = query.page ?? 1;
-  const search = query.search?.trim();
+  const search = query.search && searchedText(query.search.trim());
   // The page's ids come from the index alone (it holds the search text); only those rows
   // are then read, with their details, in the same statement.
   const ids = db

@@ -2,7 +2,7 @@ import { CAISSE_PAGE_SIZE, type TransactionPage, type TransactionQuery } from '@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { Actor } from '../cashbook/actor';
-import { likePattern, pageWithDetails, toCaisseEntry } from '../cashbook/entryView';
+import { likePattern, pageWithDetails, searchedText, toCaisseEntry } from '../cashbook/entryView';
 import { instantBounds } from '../cashbook/period';
 import { readAll } from '../cashbook/reads';
 import { isPostgres } from '../cashbook/transaction';
@@ -61,7 +61,7 @@ export async function tenantTransactions(ctx: Ctx, actor: Actor, query: Transact
     .$if(to !== undefined, (qb) => qb.where('p.created_at', '<=', to!))
     .$if(textFilter, (qb) =>
       qb.where((eb) => {
-        const matched = sql<boolean>`${sql.ref('p.search_text')} like ${likePattern(search!)} escape '\\'`;
+        const matched = sql<boolean>`${sql.ref('p.search_text')} like ${likePattern(searchedText(search!))} escape '\\'`;
         return owners.length > 0 ? eb.or([matched, isOneOf(db, 'p.caisse_id', owners)]) : matched;
       }),
     )
