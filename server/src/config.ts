@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 export type DatabaseSettings =
   | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string };
+  | { kind: 'postgres'; url: string; poolSize: number };
 
 export interface Config {
   host: string;
@@ -26,6 +27,8 @@ export interface Config {
   /** Password hashes and checks run at once, and how many more may wait for a place. */
   passwordHashConcurrency: number;
   passwordHashQueue: number;
+  /** Server processes sharing the port. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,10 +89,13 @@ export function loadConfig(env: Env = process.env): Config {
   // of his own in it before a restart. A folder that exists is the operator's to set.
   if (mkdirSync(dataDir, { recursive: true, mode: 0o700 }) !== undefined) chmodSync(dataDir, 0o700);
 
+  const workers = positiveInteger(env, 'WORKERS', availableParallelism());
   const databaseUrl = nonEmpty(env, 'DATABASE_URL');
+  // The processes share PostgreSQL's connections: about 40 in all, at least 2 each.
+  const poolSize = positiveInteger(env, 'DATABASE_POOL_SIZE', Math.max(2, Math.min(10, Math.ceil(40 / workers))));
   const database: DatabaseSettings =
     databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)
-      ? { kind: 'postgres', url: databaseUrl }
+      ? { kind: 'postgres', url: databaseUrl, poolSize }
       : { kind: 'sqlite', file: path.join(dataDir, 'sorvane.db') };
 
   const configuredSecret = nonEmpty(env, 'JWT_SECRET');
@@ -115,5 +121,6 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxySetting(env),
     passwordHashConcurrency: positiveInteger(env, 'PASSWORD_HASH_CONCURRENCY', defaultPasswordHashConcurrency(env)),
     passwordHashQueue: positiveInteger(env, 'PASSWORD_HASH_QUEUE', 64, true),
+    workers,
   };
 }

@@ -1,8 +1,9 @@
+import cluster from 'node:cluster';
 import { buildServer } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type Config } from './config';
+import { startWorkers } from './workers';
 
-async function main(): Promise<void> {
-  const config = loadConfig();
+function warnOfGeneratedSecret(config: Config): void {
   if (config.database.kind === 'postgres' && config.jwtSecretGenerated) {
     // Each process would sign with a secret of its own and refuse the others' tokens.
     console.warn(
@@ -10,23 +11,54 @@ async function main(): Promise<void> {
         'Every server process on one database must be given the same JWT_SECRET.',
     );
   }
+}
+
+/** Serves on this process alone; answers the URL it listens on and how to stop. */
+async function serve(config: Config): Promise<{ url: string; stop: () => Promise<void> }> {
   const app = buildServer(config);
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`Sorvane Caisse server listening on http://${config.host}:${port}`);
+  return { url: `http://${config.host}:${port}`, stop: () => app.close() };
+}
 
+function stopOnSignals(stop: () => Promise<void>): void {
   let closing = false;
-  const stop = () => {
+  const onSignal = () => {
     if (closing) return;
     closing = true;
-    app.close().then(
+    stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (cluster.isWorker) {
+    const { url, stop } = await serve(config);
+    process.send?.({ listening: url });
+    stopOnSignals(stop);
+    return;
+  }
+  warnOfGeneratedSecret(config);
+  if (config.workers === 1) {
+    const { url, stop } = await serve(config);
+    console.log(`Sorvane Caisse server listening on ${url} (1 process)`);
+    stopOnSignals(stop);
+    return;
+  }
+  // The database is brought up to date and the super-administrator created (and printed)
+  // once, here, before the processes that share the port start.
+  const setUp = buildServer(config);
+  await setUp.ready();
+  await setUp.close();
+  const workers = await startWorkers(config.workers);
+  console.log(`Sorvane Caisse server listening on ${workers.url} (${config.workers} processes)`);
+  stopOnSignals(workers.stop);
 }
 
 main().catch((error: unknown) => {

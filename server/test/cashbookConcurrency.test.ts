@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { tally } from './support/calls';
 import { anEntry, del, myCaisse, soldeOf, totalsMismatches, withMoney } from './support/cashbook';
@@ -117,6 +118,36 @@ describe('several server processes on one database', () => {
     } finally {
       await Promise.all(processes.map((p) => p.stop()));
     }
+    assert.equal(soldeOf(await myCaisse(server, giver), 'ESPECES'), 0);
+    assert.deepEqual(await totalsMismatches(server.db), []);
+  });
+
+  it('WORKERS=3 serves one port from three processes that keep the promise, and SIGTERM stops every one', async () => {
+    const giver = await aStaffMember(server, { fullName: 'Donneur' });
+    await withMoney(server, giver, { ESPECES: 1200 });
+    const served = await aProcessSharing(server.config, { workers: 3 });
+    const children = readFileSync(`/proc/${served.pid}/task/${served.pid}/children`, 'utf8').trim().split(/\s+/).map(Number);
+    let stopped = false;
+    try {
+      assert.equal(children.length, 3);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () => postJson(served.apiUrl, '/caisse/transfer', transferBody(giver, admin, 100), giver.token)),
+      );
+      assert.deepEqual(tally(answers.map((a) => a.status)), { 201: 12, 400: 18 });
+      await served.stop();
+      stopped = true;
+    } finally {
+      if (!stopped) await served.stop();
+    }
+    const alive = children.filter((pid) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    assert.deepEqual(alive, [], 'server processes left running after SIGTERM');
     assert.equal(soldeOf(await myCaisse(server, giver), 'ESPECES'), 0);
     assert.deepEqual(await totalsMismatches(server.db), []);
   });

@@ -30,7 +30,8 @@ function startServerProcess(options) {
   for (const name of ['DATABASE_URL', 'JWT_SECRET', 'WEB_DIR', 'SUPER_ADMIN_EMAIL', 'SUPER_ADMIN_PASSWORD']) {
     delete env[name];
   }
-  Object.assign(env, { LOG_LEVEL: 'warn' }, given, {
+  // One process unless the caller asks for more: the tests run many servers side by side.
+  Object.assign(env, { LOG_LEVEL: 'warn', WORKERS: '1' }, given, {
     DATA_DIR: dataDir,
     HOST: '127.0.0.1',
     PORT: '0',

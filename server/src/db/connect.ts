@@ -28,7 +28,7 @@ function ownerOnlyFile(file: string): string {
 
 export function openDatabase(settings: DatabaseSettings): Db {
   if (settings.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
+    const pool = new pg.Pool({ connectionString: settings.url, max: settings.poolSize });
     return rememberDriver(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), { kind: 'postgres', pool });
   }
   const sqlite = new BetterSqlite3(ownerOnlyFile(settings.file));

@@ -7,6 +7,8 @@ const LISTENING = /Sorvane Caisse server listening on (http:\/\/\S+)/;
 
 export interface SharedProcess {
   apiUrl: string;
+  /** The process started (with `workers` above 1, the one that starts the others). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -14,7 +16,7 @@ export interface SharedProcess {
  * Another real server process on the database (and signing secret) of a test server, as a
  * second instance behind a load balancer would run.
  */
-export function aProcessSharing(config: Config): Promise<SharedProcess> {
+export function aProcessSharing(config: Config, { workers = 1 } = {}): Promise<SharedProcess> {
   const env: Record<string, string | undefined> = {
     ...process.env,
     DATA_DIR: config.dataDir,
@@ -23,6 +25,7 @@ export function aProcessSharing(config: Config): Promise<SharedProcess> {
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'warn',
+    WORKERS: String(workers),
   };
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
     cwd: SERVER_DIR,
@@ -45,7 +48,7 @@ export function aProcessSharing(config: Config): Promise<SharedProcess> {
       const match = LISTENING.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ apiUrl: `${match[1]}/api`, stop });
+        resolve({ apiUrl: `${match[1]}/api`, pid: child.pid!, stop });
       }
     };
     child.stdout.on('data', onData);
