@@ -13,6 +13,7 @@ import { frameworkErrorOptions, installErrorHandling, NOT_FOUND_MESSAGE } from '
 import { adminRoutes } from './http/routes/admins';
 import { authRoutes } from './http/routes/auth';
 import { caisseRoutes } from './http/routes/caisse';
+import { dashboardRoutes } from './http/routes/dashboard';
 import { chequeRoutes } from './http/routes/cheques';
 import { ficheRoutes } from './http/routes/fiches';
 import { hrRoutes } from './http/routes/hr';
@@ -70,7 +71,6 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       await migrateToLatest(db, config.database.kind);
       const ctx: DomainContext = {
         db,
-        dialect: config.database.kind,
         accessTokens: createAccessTokens(config.jwtSecret, config.accessTokenTtlSeconds),
         refreshTokens: refreshTokenSettings(config.jwtSecret, config.refreshTokenTtlSeconds),
         passwordGate: createPasswordGate(config.passwordHashConcurrency, config.passwordHashQueue),
@@ -95,6 +95,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       authRoutes(api, ctx, guards);
       adminRoutes(api, ctx, guards);
       caisseRoutes(api, ctx, guards);
+      dashboardRoutes(api, ctx, guards);
       chequeRoutes(api, ctx, guards);
       ficheRoutes(api, ctx, guards);
       staffRoutes(api, ctx, guards);

@@ -268,7 +268,6 @@ describe('a sign-in overlapping a change of the account', () => {
     // The change commits while the password is being checked.
     const ctx = {
       db: server.db,
-      dialect: server.config.database.kind,
       accessTokens: createAccessTokens(server.config.jwtSecret, 900),
       refreshTokens: refreshTokenSettings(server.config.jwtSecret, 3600),
       passwordGate: { run: async <T>(check: () => Promise<T>) => (await change(admin.id), check()) },

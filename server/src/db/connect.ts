@@ -1,11 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { chmodSync, closeSync, openSync, statSync } from 'node:fs';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config';
 import { allMigrations } from './migrations';
 import type { Database } from './schema';
 import { rememberDriver } from './drivers';
+import { ImmediateSqliteDialect } from './sqliteDialect';
 import { withStatementCache } from './statementCache';
 
 // bigint (COUNT, SUM cast to bigint, bigserial) as JS numbers; money stays far below 2^53.
@@ -38,7 +39,7 @@ export function openDatabase(settings: DatabaseSettings): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const cached = withStatementCache(sqlite);
-  return rememberDriver(new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) }), { kind: 'sqlite', sqlite: cached });
+  return rememberDriver(new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cached }) }), { kind: 'sqlite', sqlite: cached });
 }
 
 export async function migrateToLatest(db: Db, kind: DatabaseSettings['kind']): Promise<void> {

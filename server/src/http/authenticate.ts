@@ -1,5 +1,6 @@
 import type { Role } from '@sorvane/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { actorFrom, type Actor } from '../domain/shared/actor';
 import type { Caller, DomainContext } from '../domain/shared/context';
 import { MESSAGES, Refusal } from '../domain/shared/errors';
 
@@ -39,4 +40,9 @@ export function requireRole(...roles: Role[]) {
 export function callerOf(request: FastifyRequest): Caller {
   if (!request.caller) throw new Refusal('unauthenticated', MESSAGES.notSignedIn);
   return request.caller;
+}
+
+/** The caller as the rules see it: id, role and own cash book. */
+export function actorOf(request: FastifyRequest): Actor {
+  return actorFrom(callerOf(request));
 }

@@ -1,7 +1,7 @@
 import type { Staff } from '@sorvane/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../src/db/connect';
-import { isPostgres } from '../../src/domain/cashbook/transaction';
+import { dialectOf } from '../../src/db/dialect';
 import { STAFF_PASSWORD, uniqueEmail, type Member } from './people';
 import type { TestServer } from './testServer';
 
@@ -72,7 +72,7 @@ export function putStaff(server: TestServer, admin: Member, id: string, body: un
 
 /** Every row of every table, each table's rows in a fixed order: a refused call must leave it as it was. */
 export async function everyRow(db: Db): Promise<Record<string, string[]>> {
-  const names = isPostgres(db)
+  const names = dialectOf(db) === 'postgres'
     ? (await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(db)).rows
     : (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)).rows;
   const tables: Record<string, string[]> = {};

@@ -3,11 +3,11 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { Database } from '../../db/schema';
 import { Refusal } from '../shared/errors';
-import type { Actor } from './actor';
+import { assertAdmin, type Actor } from '../shared/actor';
 import { caissePage, type PageQuery } from './entryView';
 import { CASHBOOK_MESSAGES as M } from './messages';
 import { fromCents } from './money';
-import { readAll } from './reads';
+import { readAll } from '../../db/fastReads';
 
 interface Ctx {
   db: Db;
@@ -22,7 +22,7 @@ export async function getMyCaisse(ctx: Ctx, actor: Actor, query: PageQuery): Pro
 
 /** Another user's cash book, by that user's id: administrators only. */
 export async function getUserCaisse(ctx: Ctx, actor: Actor, userId: string, query: PageQuery): Promise<Caisse> {
-  if (actor.role !== 'ADMIN') throw new Refusal('forbidden', M.staffCaisseForAdmins);
+  assertAdmin(actor);
   const caisse = await caisseOfUser(ctx.db, userId);
   if (!caisse) throw new Refusal('not_found', M.caisseNotFound);
   return caissePage(ctx.db, caisse.id, query);
@@ -66,7 +66,7 @@ export async function transferRecipients(ctx: Ctx): Promise<TransferRecipient[]>
  * totals), by name: the administrators' choices of whose figures and entries to see.
  */
 export async function listCaisses(ctx: Ctx, actor: Actor): Promise<CaisseSummary[]> {
-  if (actor.role !== 'ADMIN') throw new Refusal('forbidden', M.staffCaisseForAdmins);
+  assertAdmin(actor);
   const rows = await readAll(
     ctx.db,
     ctx.db

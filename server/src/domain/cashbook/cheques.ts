@@ -1,17 +1,14 @@
-import type { Cheque, ChequeStatus } from '@sorvane/contract';
-import type { Selectable } from 'kysely';
+import type { Cheque } from '@sorvane/contract';
 import type { Db } from '../../db/connect';
-import type { ChequesTable, LedgerEventKind } from '../../db/cashbookTables';
 import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
-import { mayReachCaisse, type Actor } from './actor';
+import { mayReachCaisse, type Actor } from '../shared/actor';
 import { receivingCaisse } from './caisses';
-import { assertTakesMoney, lockCaisseStates } from './caisseState';
-import { appendEvent, recordEntry, type EntryRow, type NewEntry } from './ledger';
+import { assertTakesMoney } from './caisseState';
+import { moveCheque, recordEntry, type ChequeRow, type EntryRow, type NewEntry } from './ledger';
+import { lockBalances, lockCaisseStates, lockedRow } from './locks';
 import { CASHBOOK_MESSAGES as M } from './messages';
-import { inLedgerTransaction, isPostgres, lockBalances, type Trx } from './transaction';
-
-type ChequeRow = Selectable<ChequesTable>;
+import { inLedgerTransaction, type Trx } from './transaction';
 
 interface Ctx {
   db: Db;
@@ -22,12 +19,7 @@ interface Ctx {
  * sees what the first did. It must still be in the till, and in a till the caller may reach.
  */
 async function chequeInTill(trx: Trx, actor: Actor, chequeId: string): Promise<ChequeRow> {
-  const cheque = await trx
-    .selectFrom('cheques')
-    .selectAll()
-    .where('id', '=', chequeId)
-    .$if(isPostgres(trx), (qb) => qb.forUpdate())
-    .executeTakeFirst();
+  const cheque = await lockedRow(trx, `cheque ${chequeId}`, trx.selectFrom('cheques').selectAll().where('id', '=', chequeId)).executeTakeFirst();
   if (!cheque) throw new Refusal('not_found', M.chequeNotFound);
   if (!mayReachCaisse(actor, cheque.caisse_id)) {
     // Someone whose till once held it is told it has gone; to anyone else it does not exist.
@@ -44,36 +36,6 @@ async function chequeInTill(trx: Trx, actor: Actor, chequeId: string): Promise<C
   if (cheque.status === 'VERSE_BANQUE') throw new Refusal('conflict', M.chequeDeposited);
   if (cheque.status === 'RETIRE_ESPECES') throw new Refusal('conflict', M.chequeCashed);
   return cheque;
-}
-
-async function moveCheque(
-  trx: Trx,
-  actorId: string,
-  cheque: ChequeRow,
-  kind: LedgerEventKind,
-  change: { status: ChequeStatus; caisseId: string; entryId: string },
-  written: EntryRow[],
-  at: string,
-): Promise<Cheque> {
-  const moved = await trx
-    .updateTable('cheques')
-    .set({ status: change.status, caisse_id: change.caisseId, entry_id: change.entryId, updated_at: at })
-    .where('id', '=', cheque.id)
-    .where('status', '=', 'EN_CAISSE')
-    .where('caisse_id', '=', cheque.caisse_id)
-    .executeTakeFirst();
-  // The row was locked and checked above; this guards the rule should that ever change.
-  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('conflict', M.chequeLeftCaisse);
-  await appendEvent(trx, {
-    kind,
-    entry: { id: cheque.entry_id, caisse_id: cheque.caisse_id },
-    chequeId: cheque.id,
-    actorId,
-    at,
-    before: { status: cheque.status, caisseId: cheque.caisse_id, entryId: cheque.entry_id },
-    after: { ...change, writtenEntryIds: written.map((e) => e.id) },
-  });
-  return { id: cheque.id, numero: cheque.numero, status: change.status };
 }
 
 function systemEntry(cheque: ChequeRow, entry: Pick<NewEntry, 'caisseId' | 'type' | 'moyenPaiement' | 'motif'>): NewEntry {

@@ -10,13 +10,14 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/connect';
 import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
-import { mayReachCaisse, type Actor } from './actor';
-import { assertTakesMoney, lockCaisseStates } from './caisseState';
+import { mayReachCaisse, type Actor } from '../shared/actor';
+import { assertTakesMoney } from './caisseState';
 import { findEntryView } from './entryView';
-import { markDeleted, recordEntry, reviseEntry, type EntryRow, type EntrySnapshot } from './ledger';
+import { markDeleted, recordEntry, registerCheque, reviseEntry, type EntryRow, type EntrySnapshot } from './ledger';
+import { lockCaisseStates, lockedRow } from './locks';
 import { CASHBOOK_MESSAGES as M } from './messages';
 import { acceptAmount, fromCents } from './money';
-import { inLedgerTransaction, isPostgres, type Trx } from './transaction';
+import { inLedgerTransaction, type Trx } from './transaction';
 
 interface Ctx {
   db: Db;
@@ -64,19 +65,7 @@ export async function createEntry(ctx: Ctx, actor: Actor, body: NewEntryBody): P
     let cheque: { id: string; numero: string } | null = null;
     if (numero) {
       cheque = { id: randomUUID(), numero };
-      await trx
-        .insertInto('cheques')
-        .values({
-          id: cheque.id,
-          numero,
-          montant,
-          status: 'EN_CAISSE',
-          caisse_id: caisseId,
-          entry_id: id,
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
+      await registerCheque(trx, { id: cheque.id, numero, montant, caisseId, entryId: id }, at);
     }
     await recordEntry(
       trx,
@@ -109,12 +98,7 @@ interface LockedEntry {
  * non-administrator, as if it did not exist.
  */
 async function entryForChange(trx: Trx, actor: Actor, entryId: string): Promise<LockedEntry> {
-  const row = await trx
-    .selectFrom('caisse_entries')
-    .selectAll()
-    .where('id', '=', entryId)
-    .$if(isPostgres(trx), (qb) => qb.forUpdate())
-    .executeTakeFirst();
+  const row = await lockedRow(trx, `entry ${entryId}`, trx.selectFrom('caisse_entries').selectAll().where('id', '=', entryId)).executeTakeFirst();
   if (!row || !mayReachCaisse(actor, row.caisse_id)) throw new Refusal('not_found', M.entryNotFound);
   const cheque = row.cheque_id
     ? ((await trx

@@ -12,7 +12,7 @@ import {
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema';
 import { fromCents } from './money';
-import { readAll } from './reads';
+import { readAll } from '../../db/fastReads';
 
 type Reader = Kysely<Database>;
 

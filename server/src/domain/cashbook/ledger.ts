@@ -1,13 +1,18 @@
-import type { EntryType, MoyenPaiement } from '@sorvane/contract';
+import type { Cheque, ChequeStatus, EntryType, MoyenPaiement } from '@sorvane/contract';
 import type { Selectable } from 'kysely';
 import { randomUUID } from 'node:crypto';
-import type { CaisseEntriesTable, LedgerEventKind } from '../../db/cashbookTables';
+import type { CaisseEntriesTable, ChequesTable, LedgerEventKind } from '../../db/cashbookTables';
 import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
+import { takeInOrder } from './lockOrder';
 import { CASHBOOK_MESSAGES } from './messages';
-import { balanceKey, type Trx } from './transaction';
+import type { Trx } from './transaction';
+
+// The one writer of the money tables (entries, their events, cheques, running totals): a
+// test holds every other module to reading them.
 
 export type EntryRow = Selectable<CaisseEntriesTable>;
+export type ChequeRow = Selectable<ChequesTable>;
 
 export interface NewEntry {
   id?: string;
@@ -160,6 +165,58 @@ function appendEntryChange(
   return appendEvent(trx, { kind, entry: before, actorId, at, reason, before: snapshot(before), after: snapshot(after) });
 }
 
+/** A cheque received in a till, carried by the inflow `entryId` that is recorded with it. */
+export async function registerCheque(
+  trx: Trx,
+  cheque: { id: string; numero: string; montant: number; caisseId: string; entryId: string },
+  at: string,
+): Promise<void> {
+  await trx
+    .insertInto('cheques')
+    .values({
+      id: cheque.id,
+      numero: cheque.numero,
+      montant: cheque.montant,
+      status: 'EN_CAISSE',
+      caisse_id: cheque.caisseId,
+      entry_id: cheque.entryId,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+}
+
+/** A cheque leaves the till it is in (to the bank, as cash, or to another till), with its event. */
+export async function moveCheque(
+  trx: Trx,
+  actorId: string,
+  cheque: ChequeRow,
+  kind: LedgerEventKind,
+  change: { status: ChequeStatus; caisseId: string; entryId: string },
+  written: EntryRow[],
+  at: string,
+): Promise<Cheque> {
+  const moved = await trx
+    .updateTable('cheques')
+    .set({ status: change.status, caisse_id: change.caisseId, entry_id: change.entryId, updated_at: at })
+    .where('id', '=', cheque.id)
+    .where('status', '=', 'EN_CAISSE')
+    .where('caisse_id', '=', cheque.caisse_id)
+    .executeTakeFirst();
+  // The row was locked and checked by the caller; this guards the rule should that ever change.
+  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('conflict', CASHBOOK_MESSAGES.chequeLeftCaisse);
+  await appendEvent(trx, {
+    kind,
+    entry: { id: cheque.entry_id, caisse_id: cheque.caisse_id },
+    chequeId: cheque.id,
+    actorId,
+    at,
+    before: { status: cheque.status, caisseId: cheque.caisse_id, entryId: cheque.entry_id },
+    after: { ...change, writtenEntryIds: written.map((e) => e.id) },
+  });
+  return { id: cheque.id, numero: cheque.numero, status: change.status };
+}
+
 export async function appendEvent(
   trx: Trx,
   event: {
@@ -212,6 +269,31 @@ export function snapshot(row: EntryRow) {
 
 export type EntrySnapshot = ReturnType<typeof snapshot>;
 
+export interface BalanceKey {
+  caisseId: string;
+  moyenPaiement: MoyenPaiement;
+}
+
+export function balanceKey(key: BalanceKey): string {
+  return `${key.caisseId}\u0000${key.moyenPaiement}`;
+}
+
+/** The running-total rows of these cash books and methods, at zero where there was none. */
+export async function ensureBalanceRows(trx: Trx, keys: BalanceKey[]): Promise<void> {
+  for (const key of keys) {
+    await trx
+      .insertInto('caisse_balances')
+      .values({ caisse_id: key.caisseId, moyen_paiement: key.moyenPaiement, solde: 0 })
+      .onConflict((oc) => oc.columns(['caisse_id', 'moyen_paiement']).doNothing())
+      .execute();
+  }
+}
+
+/** A new fiche's running totals, at zero. */
+export async function openFicheTotals(trx: Trx, ficheId: string): Promise<void> {
+  await trx.insertInto('fiche_totals').values({ fiche_id: ficheId, total_entrees: 0, total_sorties: 0 }).execute();
+}
+
 interface Contribution {
   caisseId: string;
   moyenPaiement: MoyenPaiement;
@@ -260,8 +342,10 @@ async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<voi
       fiches.set(c.ficheId, fiche);
     }
   }
+  const moved = (flows: Flows) => flows.entrees !== 0 || flows.sorties !== 0;
+  takeInOrder(trx, 'balances', [...balances].filter(([, b]) => moved(b)).map(([key]) => key));
   for (const [, b] of [...balances].sort(([a], [z]) => (a < z ? -1 : 1))) {
-    if (b.entrees === 0 && b.sorties === 0) continue;
+    if (!moved(b)) continue;
     await trx
       .insertInto('caisse_balances')
       .values({
@@ -280,8 +364,9 @@ async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<voi
       )
       .execute();
   }
+  takeInOrder(trx, 'fiches', [...fiches].filter(([, f]) => moved(f)).map(([ficheId]) => ficheId));
   for (const [ficheId, f] of [...fiches].sort(([a], [z]) => (a < z ? -1 : 1))) {
-    if (f.entrees === 0 && f.sorties === 0) continue;
+    if (!moved(f)) continue;
     await trx
       .insertInto('fiche_totals')
       .values({ fiche_id: ficheId, total_entrees: f.entrees, total_sorties: f.sorties })

@@ -37,7 +37,6 @@ export const CASHBOOK_MESSAGES = {
   chequeCashed: 'Ce chèque a déjà été encaissé en espèces.',
   chequeLeftCaisse: "Ce chèque n'est plus dans votre caisse.",
   invalidDate: 'La date doit être une date et une heure ISO 8601 (par exemple 2025-01-31T23:59:59.999Z).',
-  staffCaisseForAdmins: 'Seul un administrateur peut consulter la caisse d’un autre utilisateur.',
 } as const;
 
 export function insufficientBalance(methodLabel: string, available: string): string {

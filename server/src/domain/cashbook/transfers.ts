@@ -3,14 +3,15 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/connect';
 import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
-import type { Actor } from './actor';
+import type { Actor } from '../shared/actor';
 import { caisseOfUser, receivingCaisse } from './caisses';
-import { assertTakesMoney, lockCaisseStates } from './caisseState';
+import { assertTakesMoney } from './caisseState';
 import { acceptMotif } from './entries';
-import { recordEntry } from './ledger';
+import { balanceKey, recordEntry } from './ledger';
+import { lockBalances, lockCaisseStates } from './locks';
 import { CASHBOOK_MESSAGES as M, insufficientBalance } from './messages';
 import { acceptAmount, formatAriary, METHOD_LABELS } from './money';
-import { balanceKey, inLedgerTransaction, lockBalances } from './transaction';
+import { inLedgerTransaction } from './transaction';
 
 /**
  * Moves money between two cash books: an outflow and an inflow sharing one transfer id. The

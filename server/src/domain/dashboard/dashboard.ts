@@ -1,12 +1,11 @@
 import { MOYENS_PAIEMENT, type AdminDashboard, type DashboardQuery, type MoyenPaiement } from '@sorvane/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
-import { param, precompile } from '../../db/precompiled';
-import type { Actor } from '../cashbook/actor';
+import { param, precompile } from '../../db/fastReads';
+import { assertAdmin, type Actor } from '../shared/actor';
 import { fromCents } from '../cashbook/money';
 import { Refusal } from '../shared/errors';
 import { DASHBOARD_MESSAGES as M } from './messages';
-import { assertAdmin } from './scope';
 
 interface Ctx {
   db: Db;

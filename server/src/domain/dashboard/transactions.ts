@@ -1,12 +1,11 @@
 import { CAISSE_PAGE_SIZE, type TransactionPage, type TransactionQuery } from '@sorvane/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
-import type { Actor } from '../cashbook/actor';
+import { idList, isOneOf, readAll } from '../../db/fastReads';
+import { assertAdmin, type Actor } from '../shared/actor';
 import { likePattern, pageWithDetails, searchedText, toCaisseEntry } from '../cashbook/entryView';
 import { instantBounds } from '../cashbook/period';
-import { readAll } from '../cashbook/reads';
-import { isPostgres } from '../cashbook/transaction';
-import { assertAdmin, caisseInScope } from './scope';
+import { caisseInScope } from './scope';
 
 interface Ctx {
   db: Db;
@@ -26,13 +25,6 @@ async function caissesOfOwnersNamed(db: Db, search: string, within: string | und
       .$if(within !== undefined, (qb) => qb.where('c.id', '=', within!)),
   );
   return owners.filter((o) => o.full_name.toLowerCase().includes(search)).map((o) => o.id);
-}
-
-/** `column` is one of `ids`, passed as one value so that the statement's text stays the same. */
-function isOneOf(db: Db, column: string, ids: string[]) {
-  return isPostgres(db)
-    ? sql<boolean>`${sql.ref(column)} = any(${ids}::text[])`
-    : sql<boolean>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;
 }
 
 /**
@@ -62,7 +54,7 @@ export async function tenantTransactions(ctx: Ctx, actor: Actor, query: Transact
     .$if(textFilter, (qb) =>
       qb.where((eb) => {
         const matched = sql<boolean>`${sql.ref('p.search_text')} like ${likePattern(searchedText(search!))} escape '\\'`;
-        return owners.length > 0 ? eb.or([matched, isOneOf(db, 'p.caisse_id', owners)]) : matched;
+        return owners.length > 0 ? eb.or([matched, isOneOf(db, 'p.caisse_id', idList(db, owners))]) : matched;
       }),
     )
     .orderBy('p.created_at', 'desc')

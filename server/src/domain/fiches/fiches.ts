@@ -7,11 +7,13 @@ import {
 } from '@sorvane/contract';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/connect';
-import type { Actor } from '../cashbook/actor';
+import type { Actor } from '../shared/actor';
 import { pageWithDetails, toCaisseEntry } from '../cashbook/entryView';
 import { instantBounds } from '../cashbook/period';
-import { readAll } from '../cashbook/reads';
+import { readAll } from '../../db/fastReads';
+import { openFicheTotals } from '../cashbook/ledger';
 import { fromCents } from '../cashbook/money';
+import { inLedgerTransaction } from '../cashbook/transaction';
 import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
 import { FICHE_MESSAGES as M } from './messages';
@@ -107,12 +109,12 @@ export async function createFiche(ctx: Ctx, actor: Actor, body: FicheCreateBody)
   const description = optionalText(body.description);
   const id = randomUUID();
   const now = nowIso();
-  await ctx.db.transaction().execute(async (trx) => {
+  await inLedgerTransaction(ctx.db, async (trx) => {
     await trx
       .insertInto('fiches')
       .values({ id, nom, type, description, created_by: actor.id, created_at: now, updated_at: now, deleted_at: null, deleted_by: null })
       .execute();
-    await trx.insertInto('fiche_totals').values({ fiche_id: id, total_entrees: 0, total_sorties: 0 }).execute();
+    await openFicheTotals(trx, id);
   });
   return { id, nom, type, ...(description ? { description } : {}), totalEntrees: 0, totalSorties: 0 };
 }

@@ -2,7 +2,7 @@ import type { Absence, AbsenceCreateBody, AbsenceQuery, HrPage, LeaveBalance } f
 import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { likePattern } from '../cashbook/entryView';
-import type { Actor } from '../cashbook/actor';
+import { assertAdmin, type Actor } from '../shared/actor';
 import { inLedgerTransaction } from '../cashbook/transaction';
 import { dayAt } from '../shared/calendar';
 import { nowIso } from '../shared/clock';
@@ -10,7 +10,7 @@ import { Refusal } from '../shared/errors';
 import type { HrContext } from './context';
 import { contractFacts, dayBounds, periodBounds, spanOf } from './facts';
 import { leaveBalance } from './figures/leave';
-import { assertAdmin, contractOf, findMember, lockMember } from './members';
+import { contractOf, findMember, lockMember } from './members';
 import { HR_MESSAGES as M } from './messages';
 import { acceptInstant } from './instants';
 import { pageWindow, searchNeedle, toPage } from './pages';

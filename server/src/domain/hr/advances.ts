@@ -2,7 +2,7 @@ import { ADVANCE_INSTALMENTS_MAX, isValidAmount, type Advance, type AdvanceCreat
 import type { Selectable } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import type { AdvancesTable } from '../../db/hrTables';
-import type { Actor } from '../cashbook/actor';
+import { assertAdmin, type Actor } from '../shared/actor';
 import { acceptAmount, fromCents, toCents } from '../cashbook/money';
 import { inLedgerTransaction } from '../cashbook/transaction';
 import { nowIso } from '../shared/clock';
@@ -11,7 +11,7 @@ import { writeOutflow } from './cashOut';
 import type { HrContext } from './context';
 import { repaymentPlan } from './figures/advances';
 import { acceptInstant } from './instants';
-import { assertAdmin, findMember, lockMember } from './members';
+import { findMember, lockMember } from './members';
 import { HR_MESSAGES as M } from './messages';
 
 export function toAdvance(row: Selectable<AdvancesTable>): Advance {

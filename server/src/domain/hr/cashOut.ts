@@ -1,7 +1,8 @@
 import type { MoyenPaiement } from '@sorvane/contract';
-import type { Actor } from '../cashbook/actor';
-import { assertTakesMoney, lockCaisseStates } from '../cashbook/caisseState';
+import type { Actor } from '../shared/actor';
+import { assertTakesMoney } from '../cashbook/caisseState';
 import { recordEntry } from '../cashbook/ledger';
+import { lockCaisseStates } from '../cashbook/locks';
 import type { Trx } from '../cashbook/transaction';
 
 /**

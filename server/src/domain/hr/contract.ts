@@ -1,10 +1,10 @@
 import type { Contract, ContractTermsBody } from '@sorvane/contract';
-import type { Actor } from '../cashbook/actor';
+import { assertAdmin, type Actor } from '../shared/actor';
 import { inLedgerTransaction } from '../cashbook/transaction';
 import { nowIso } from '../shared/clock';
 import { acceptContractTerms, toContract } from '../staff/contractTerms';
 import type { HrContext } from './context';
-import { assertAdmin, contractOf, findMember, lockMember } from './members';
+import { contractOf, findMember, lockMember } from './members';
 
 /** The member's contract, or null when he has none. */
 export async function getContract(ctx: HrContext, actor: Actor, staffId: string): Promise<Contract | null> {

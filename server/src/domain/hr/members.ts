@@ -1,16 +1,12 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { ContractsTable } from '../../db/staffTables';
 import type { Database } from '../../db/schema';
-import type { Actor } from '../cashbook/actor';
-import { isPostgres, type Trx } from '../cashbook/transaction';
+import { lockedRow } from '../cashbook/locks';
+import type { Trx } from '../cashbook/transaction';
 import { Refusal } from '../shared/errors';
 import { STAFF_MESSAGES } from '../staff/messages';
 
 type Reader = Kysely<Database>;
-
-export function assertAdmin(actor: Actor): void {
-  if (actor.role !== 'ADMIN') throw new Refusal('forbidden', STAFF_MESSAGES.adminsOnly);
-}
 
 export interface Member {
   id: string;
@@ -44,7 +40,7 @@ export async function findMember(db: Reader, staffId: string): Promise<Member> {
  * holds the database's), so that the figures a write decides from cannot change under it.
  */
 export async function lockMember(trx: Trx, staffId: string): Promise<Member> {
-  const row = await memberQuery(trx, staffId).$if(isPostgres(trx), (qb) => qb.forUpdate()).executeTakeFirst();
+  const row = await lockedRow(trx, `staff ${staffId}`, memberQuery(trx, staffId)).executeTakeFirst();
   if (!row) throw new Refusal('not_found', STAFF_MESSAGES.staffNotFound);
   return toMember(row);
 }

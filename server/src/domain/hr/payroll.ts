@@ -10,7 +10,7 @@ import { sql, type Kysely } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { isUniqueViolation } from '../../db/connect';
 import type { Database } from '../../db/schema';
-import type { Actor } from '../cashbook/actor';
+import { assertAdmin, type Actor } from '../shared/actor';
 import { likePattern } from '../cashbook/entryView';
 import { fromCents } from '../cashbook/money';
 import { inLedgerTransaction } from '../cashbook/transaction';
@@ -21,7 +21,7 @@ import { writeOutflow } from './cashOut';
 import type { HrContext } from './context';
 import { contractFacts, openAdvances, periodBounds, salaryAbsences } from './facts';
 import { payrollOfMonth, type PayrollFigures } from './figures/payroll';
-import { assertAdmin, contractOf, findMember, lockMember } from './members';
+import { contractOf, findMember, lockMember } from './members';
 import { HR_MESSAGES as M } from './messages';
 import { pageWindow, searchNeedle, toPage } from './pages';
 

@@ -1,12 +1,11 @@
 import { PAYROLL_WITHIN_DAYS, type PayrollSchedulePage, type PayrollScheduleQuery } from '@sorvane/contract';
-import type { Actor } from '../cashbook/actor';
+import { assertAdmin, type Actor } from '../shared/actor';
 import { fromCents } from '../cashbook/money';
 import { addMonths, compareMonths, dayAt, monthKeyOf, monthOfDay, monthOfKey, type YearMonth } from '../shared/calendar';
 import type { HrContext } from './context';
 import { chunks, contractFacts, openAdvances, salaryAbsences } from './facts';
 import { payrollOfMonth } from './figures/payroll';
 import { compareScheduleRows, dueMonth, scheduleSummary, type DueMonth, type ScheduleRowFigures } from './figures/schedule';
-import { assertAdmin } from './members';
 import { pageWindow, toPage } from './pages';
 
 const later = (a: YearMonth, b: YearMonth) => (compareMonths(a, b) >= 0 ? a : b);

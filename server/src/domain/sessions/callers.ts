@@ -1,7 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
-import { driverBehind } from '../../db/drivers';
-import { param, precompile } from '../../db/precompiled';
+import { idList, isOneOf, param, precompile } from '../../db/fastReads';
 import { toUser } from '../accounts/users';
 import type { Caller } from '../shared/context';
 
@@ -52,15 +50,7 @@ export function createCallerLookup(db: Db): CallerLookup {
   // The lookups of requests that arrive together go as one query, sent once the current turn
   // of the event loop ends: on PostgreSQL a round trip costs this process more than the
   // query, and on SQLite one statement for many sessions costs less than one for each.
-  const onPostgres = driverBehind(db)?.kind === 'postgres';
-  const query = precompile(
-    db,
-    liveSessions(db).where(
-      onPostgres
-        ? sql<boolean>`s.id = any(${param('sessionIds')})`
-        : sql<boolean>`s.id in (select value from json_each(${param('sessionIds')}))`,
-    ),
-  );
+  const query = precompile(db, liveSessions(db).where(isOneOf(db, 's.id', param('sessionIds'))));
   interface Waiting {
     sessionId: string;
     userId: string;
@@ -74,7 +64,7 @@ export function createCallerLookup(db: Db): CallerLookup {
     waiting = [];
     try {
       const ids = [...new Set(batch.map((w) => w.sessionId))];
-      const rows = await query({ sessionIds: onPostgres ? ids : JSON.stringify(ids), now: new Date().toISOString() });
+      const rows = await query({ sessionIds: idList(db, ids), now: new Date().toISOString() });
       const bySession = new Map(rows.map((row) => [row.session_id, row]));
       for (const { sessionId, userId, settle } of batch) {
         const row = bySession.get(sessionId);

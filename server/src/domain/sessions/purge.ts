@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connect';
-import { driverBehind } from '../../db/drivers';
+import { dialectOf } from '../../db/dialect';
 import { SIGN_IN_LIMITS } from './loginThrottle';
 
 /** Revoked sessions are kept this long, then removed with their tokens. */
@@ -19,7 +19,7 @@ export async function purgeStale(db: Db, now = Date.now()): Promise<boolean> {
   // On PostgreSQL, rows that a sign-in or a renewal holds are left for the next purge: it never
   // waits for them, so it can never deadlock with them. Each condition is checked again on
   // the row itself, in case it changed since the batch was chosen.
-  const skipLocked = driverBehind(db)?.kind === 'postgres';
+  const skipLocked = dialectOf(db) === 'postgres';
 
   const results = await db.transaction().execute(async (trx) => [
     await trx

@@ -1,5 +1,6 @@
 import type { SessionAnswer } from '@sorvane/contract';
 import { randomUUID } from 'node:crypto';
+import { dialectOf } from '../../db/dialect';
 import { decoyPasswordHash, verifyPassword } from '../accounts/passwords';
 import { findUserByEmail, normaliseEmail, toUser } from '../accounts/users';
 import { isoAfter } from '../shared/clock';
@@ -55,7 +56,7 @@ async function openSession(ctx: DomainContext, userId: string, passwordHash: str
           .where('users.is_active', '=', 1)
           .where('users.password_hash', '=', passwordHash)
           // On PostgreSQL, wait for a concurrent change of the row and judge its new state.
-          .$if(ctx.dialect === 'postgres', (q) => q.forShare()),
+          .$if(dialectOf(trx) === 'postgres', (q) => q.forShare()),
       )
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows) !== 1) return false;

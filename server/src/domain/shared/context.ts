@@ -17,7 +17,6 @@ export interface Caller {
 /** What the rules need from the running server. */
 export interface DomainContext {
   db: Db;
-  dialect: 'sqlite' | 'postgres';
   accessTokens: AccessTokens;
   refreshTokens: RefreshTokenSettings;
   passwordGate: PasswordGate;

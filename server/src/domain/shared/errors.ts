@@ -17,6 +17,7 @@ export const MESSAGES = {
   sessionInvalid: 'Session invalide ou expirée. Veuillez vous reconnecter.',
   notSignedIn: 'Authentification requise.',
   forbidden: "Vous n'avez pas les droits nécessaires pour cette action.",
+  adminsOnly: 'Seul un administrateur peut effectuer cette action.',
   emailTaken: 'Cet email est déjà utilisé.',
   emailInvalid: "L'adresse email n'est pas valide.",
   fullNameRequired: 'Le nom complet est obligatoire.',

@@ -2,7 +2,6 @@ import { AMOUNT_MAX, CONGES_INITIAL_MAX, CONGES_PAR_MOIS_MAX, PAY_DAY_MAX, PAY_D
 
 export const STAFF_MESSAGES = {
   staffNotFound: 'Employé introuvable.',
-  adminsOnly: 'Seul un administrateur peut gérer les employés.',
   accountNeededForCaisse: 'Un employé avec caisse a besoin d’un email et d’un mot de passe pour se connecter.',
   accountNeededToOpenCaisse:
     "Cet employé n'a pas encore de compte : renseignez un email et un mot de passe pour activer sa caisse.",

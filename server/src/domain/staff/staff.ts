@@ -5,9 +5,10 @@ import { isUniqueViolation } from '../../db/connect';
 import type { Database } from '../../db/schema';
 import { hashNewPassword } from '../accounts/passwords';
 import { acceptEmail, acceptFullName, insertOwnCaisse, insertUser } from '../accounts/users';
-import type { Actor } from '../cashbook/actor';
+import { assertAdmin, type Actor } from '../shared/actor';
 import { fromCents } from '../cashbook/money';
-import { inLedgerTransaction, isPostgres } from '../cashbook/transaction';
+import { lockedRow } from '../cashbook/locks';
+import { inLedgerTransaction } from '../cashbook/transaction';
 import { revokeUserSessions } from '../sessions/refreshTokens';
 import { nowIso } from '../shared/clock';
 import type { DomainContext } from '../shared/context';
@@ -60,10 +61,6 @@ async function findStaff(db: Kysely<Database>, id: string): Promise<Staff> {
   const row = await staffQuery(db).where('u.id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('not_found', M.staffNotFound);
   return toStaff(row);
-}
-
-function assertAdmin(actor: Actor): void {
-  if (actor.role !== 'ADMIN') throw new Refusal('forbidden', M.adminsOnly);
 }
 
 const BY_NAME = new Intl.Collator('fr', { sensitivity: 'base' });
@@ -147,13 +144,11 @@ export async function updateStaff(ctx: Ctx, actor: Actor, id: string, body: Staf
   try {
     await inLedgerTransaction(ctx.db, async (trx) => {
       // Owner row first, then the cash book: the order in which money movements lock them.
-      const member = await trx
-        .selectFrom('users')
-        .select(['id', 'email'])
-        .where('id', '=', id)
-        .where('role', '=', 'STAFF')
-        .$if(isPostgres(trx), (qb) => qb.forUpdate())
-        .executeTakeFirst();
+      const member = await lockedRow(
+        trx,
+        `staff ${id}`,
+        trx.selectFrom('users').select(['id', 'email']).where('id', '=', id).where('role', '=', 'STAFF'),
+      ).executeTakeFirst();
       if (!member) throw new Refusal('not_found', M.staffNotFound);
       const now = nowIso();
       const set: { full_name?: string; email?: string; password_hash?: string } = {};
@@ -198,13 +193,11 @@ export async function setStaffActive(ctx: Pick<Ctx, 'db'>, actor: Actor, id: str
   assertAdmin(actor);
   await inLedgerTransaction(ctx.db, async (trx) => {
     // Locked before the time is taken: a movement of his money in progress comes first.
-    const member = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', id)
-      .where('role', '=', 'STAFF')
-      .$if(isPostgres(trx), (qb) => qb.forUpdate())
-      .executeTakeFirst();
+    const member = await lockedRow(
+      trx,
+      `staff ${id}`,
+      trx.selectFrom('users').select('id').where('id', '=', id).where('role', '=', 'STAFF'),
+    ).executeTakeFirst();
     if (!member) throw new Refusal('not_found', M.staffNotFound);
     await trx.updateTable('users').set({ is_active: isActive ? 1 : 0, updated_at: nowIso() }).where('id', '=', id).execute();
     if (!isActive) await revokeUserSessions(trx, id);

@@ -2,11 +2,9 @@ import {
   ENTRY_TYPES,
   MOYENS_PAIEMENT,
   type CaisseQuery,
-  type DashboardQuery,
   type EntryDeleteQuery,
   type EntryEditBody,
   type NewEntryBody,
-  type TransactionQuery,
   type TransferBody,
 } from '@sorvane/contract';
 import type { FastifyInstance } from 'fastify';
@@ -14,18 +12,17 @@ import { z } from 'zod';
 import { getMyCaisse, getUserCaisse, listCaisses, transferRecipients } from '../../domain/cashbook/caisses';
 import { createEntry, deleteEntry, editEntry, entryHistory } from '../../domain/cashbook/entries';
 import { createTransfer } from '../../domain/cashbook/transfers';
-import { adminDashboard } from '../../domain/dashboard/dashboard';
-import { tenantTransactions } from '../../domain/dashboard/transactions';
 import type { DomainContext } from '../../domain/shared/context';
 import { created } from '../answers';
-import { identifier as id, instant, limitedText, pageNumber, parse, strictBody } from '../validation';
-import { actorOf, cashbookGuard } from './cashbookActor';
+import { identifier as id, limitedText, pageNumber, parse, strictBody } from '../validation';
+import { actorOf } from '../authenticate';
+import { cashbookGuard } from './cashbookGuard';
 import type { Guards } from './guards';
 
 const moyenPaiement = z.enum(MOYENS_PAIEMENT);
 const entryType = z.enum(ENTRY_TYPES);
 
-export const newEntryBody = strictBody({
+const newEntryBody = strictBody({
   type: entryType,
   motif: limitedText('motif'),
   montant: z.number(),
@@ -35,7 +32,7 @@ export const newEntryBody = strictBody({
   numeroCheque: limitedText('numeroCheque').optional(),
 }) satisfies z.ZodType<NewEntryBody>;
 
-export const entryEditBody = strictBody({
+const entryEditBody = strictBody({
   type: entryType.optional(),
   montant: z.number().optional(),
   moyenPaiement: moyenPaiement.optional(),
@@ -45,7 +42,7 @@ export const entryEditBody = strictBody({
   editReason: limitedText('reason'),
 }) satisfies z.ZodType<EntryEditBody>;
 
-export const transferBody = strictBody({
+const transferBody = strictBody({
   fromUserId: id,
   toUserId: id,
   montant: z.number(),
@@ -53,22 +50,11 @@ export const transferBody = strictBody({
   moyenPaiement,
 }) satisfies z.ZodType<TransferBody>;
 
-export const caisseQuery = strictBody({
+const caisseQuery = strictBody({
   page: pageNumber.optional(),
   search: limitedText('search').optional(),
   moyenPaiement: moyenPaiement.optional(),
 }) satisfies z.ZodType<CaisseQuery>;
-
-export const transactionQuery = strictBody({
-  page: pageNumber.optional(),
-  search: limitedText('search').optional(),
-  moyenPaiement: moyenPaiement.optional(),
-  staffId: id.optional(),
-  dateFrom: instant.optional(),
-  dateTo: instant.optional(),
-}) satisfies z.ZodType<TransactionQuery>;
-
-const dashboardQuery = strictBody({ staffId: id.optional() }) satisfies z.ZodType<DashboardQuery>;
 
 const deleteQuery = strictBody({ deleteReason: limitedText('reason') }) satisfies z.ZodType<EntryDeleteQuery>;
 const entryParams = z.object({ entryId: id });
@@ -85,18 +71,8 @@ export function caisseRoutes(app: FastifyInstance, ctx: DomainContext, guards: G
 
   app.get('/caisse/recipients', { preHandler }, async () => ({ result: await transferRecipients(ctx) }));
 
-  // The administrators' overview: every cash book, its entries, the business's figures.
+  // The administrators' choice of whose cash book to see.
   app.get('/caisse', { preHandler: guards.admin }, async (request) => ({ result: await listCaisses(ctx, actorOf(request)) }));
-
-  app.get('/caisse/transactions', { preHandler: guards.admin }, async (request) => {
-    const query = parse(transactionQuery, request.query);
-    return { result: await tenantTransactions(ctx, actorOf(request), query) };
-  });
-
-  app.get('/dashboard', { preHandler: guards.admin }, async (request) => {
-    const query = parse(dashboardQuery, request.query);
-    return { result: await adminDashboard(ctx, actorOf(request), query) };
-  });
 
   app.post('/caisse/entries', { preHandler }, async (request, reply) => {
     const body = parse(newEntryBody, request.body);

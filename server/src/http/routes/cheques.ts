@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { deposerBanque, retirerEspeces, transferCheque } from '../../domain/cashbook/cheques';
 import type { DomainContext } from '../../domain/shared/context';
 import { identifier, parse, strictBody } from '../validation';
-import { actorOf, cashbookGuard } from './cashbookActor';
+import { actorOf } from '../authenticate';
+import { cashbookGuard } from './cashbookGuard';
 import type { Guards } from './guards';
 
 const chequeParams = z.object({ id: identifier });

@@ -5,7 +5,8 @@ import { createFiche, deleteFiche, getFiche, listFiches, updateFiche } from '../
 import type { DomainContext } from '../../domain/shared/context';
 import { created } from '../answers';
 import { identifier, instant, limitedText, parse, strictBody } from '../validation';
-import { actorOf, cashbookGuard } from './cashbookActor';
+import { actorOf } from '../authenticate';
+import { cashbookGuard } from './cashbookGuard';
 import type { Guards } from './guards';
 
 const ficheCreateBody = strictBody({

@@ -24,7 +24,7 @@ import { payrollSchedule } from '../../domain/hr/schedule';
 import { assertTimeZone } from '../../domain/shared/calendar';
 import { created } from '../answers';
 import { identifier, instant, limitedText, pageNumber, parse, strictBody, text } from '../validation';
-import { actorOf } from './cashbookActor';
+import { actorOf } from '../authenticate';
 import type { Guards } from './guards';
 
 const moyenPaiement = z.enum(MOYENS_PAIEMENT);

@@ -10,7 +10,7 @@ import { createStaff, listStaff, setStaffActive, updateStaff } from '../../domai
 import type { DomainContext } from '../../domain/shared/context';
 import { created } from '../answers';
 import { identifier, instant, limitedText, parse, strictBody } from '../validation';
-import { actorOf } from './cashbookActor';
+import { actorOf } from '../authenticate';
 import type { Guards } from './guards';
 
 // Numbers are checked by the domain, whose messages say what is expected.

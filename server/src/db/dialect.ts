@@ -1,0 +1,8 @@
+import { PostgresAdapter, type Kysely } from 'kysely';
+
+export type DialectKind = 'sqlite' | 'postgres';
+
+/** The one way to ask which database runs a handle's queries (a transaction's too). */
+export function dialectOf(db: Kysely<any>): DialectKind {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}

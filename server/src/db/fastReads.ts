@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import { sql, SelectQueryNode, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import { dialectOf } from './dialect';
+import { driverBehind } from './drivers';
+
+// The reads of every request, run past Kysely's connection handling: on PostgreSQL as named
+// statements (parsed and planned once per connection: planning a page's joins costs more
+// than running them), on SQLite at once when no transaction holds the one connection.
+// Inside a transaction, or on a database this process did not open, a plain Kysely read.
+
+type Run = (compiled: CompiledQuery, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]>;
+
+function runnerFor(db: Kysely<any>): Run {
+  const driver = driverBehind(db);
+  if (driver?.kind === 'postgres') {
+    return async (compiled, parameters) => {
+      const name = `q_${createHash('sha256').update(compiled.sql).digest('hex').slice(0, 24)}`;
+      return (await driver.pool.query({ name, text: compiled.sql, values: [...parameters] })).rows;
+    };
+  }
+  const viaKysely: Run = async (compiled, parameters) => (await db.executeQuery({ ...compiled, parameters })).rows;
+  if (driver?.kind === 'sqlite') {
+    const { sqlite } = driver;
+    // Inside a transaction a read waits for its turn and sees that transaction's writes.
+    return (compiled, parameters) =>
+      sqlite.inTransaction ? viaKysely(compiled, parameters) : (sqlite.prepare(compiled.sql).all(parameters) as unknown[]);
+  }
+  return viaKysely;
+}
+
+/** A read built anew for each call. */
+export async function readAll<Row>(db: Kysely<any>, query: Compilable<Row>): Promise<Row[]> {
+  const compiled = query.compile();
+  return (await runnerFor(db)(compiled, compiled.parameters)) as Row[];
+}
+
+const MARK = '\u0000param:';
+
+/** A named slot for `precompile`: the query is built with these in place of its values. */
+export function param(name: string): string {
+  return MARK + name;
+}
+
+type Rows<Row> = (values: Record<string, unknown>) => Row[] | Promise<Row[]>;
+
+/**
+ * Builds and compiles a read once; each call then only binds its values. For the queries of
+ * every request, where building the query shows in a profile.
+ */
+export function precompile<Row>(db: Kysely<any>, query: Compilable<Row>): Rows<Row> {
+  const compiled = query.compile();
+  if (!SelectQueryNode.is(compiled.query)) throw new Error('Only reads are precompiled');
+  const slots = compiled.parameters.map((value) =>
+    typeof value === 'string' && value.startsWith(MARK) ? value.slice(MARK.length) : undefined,
+  );
+  const bind = (values: Record<string, unknown>) =>
+    compiled.parameters.map((value, i) => {
+      const slot = slots[i];
+      if (slot === undefined) return value;
+      if (values[slot] === undefined) throw new Error(`No value for the query parameter ${slot}`);
+      return values[slot];
+    });
+  const run = runnerFor(db);
+  return (values) => run(compiled, bind(values)) as Row[] | Promise<Row[]>;
+}
+
+/**
+ * `column` is one of a list of ids bound as one value (made by `idList`, or a `param` slot
+ * bound to one), so that the statement's text stays the same whatever their count.
+ */
+export function isOneOf(db: Kysely<any>, column: string, ids: unknown): RawBuilder<boolean> {
+  return dialectOf(db) === 'postgres'
+    ? sql<boolean>`${sql.ref(column)} = any(${ids}::text[])`
+    : sql<boolean>`${sql.ref(column)} in (select value from json_each(${ids}))`;
+}
+
+/** The one value that `isOneOf` binds for these ids. */
+export function idList(db: Kysely<any>, ids: readonly string[]): unknown {
+  return dialectOf(db) === 'postgres' ? [...ids] : JSON.stringify(ids);
+}

@@ -1,0 +1,26 @@
+import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+
+/**
+ * Every transaction on SQLite begins IMMEDIATE: it holds the write lock from its first read,
+ * so a read and the write that depends on it never interleave with another process's, and
+ * a busy database is waited for at the start (busy_timeout) rather than failing at the first
+ * write. Kysely's own driver begins DEFERRED.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+export class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #settings: SqliteDialectConfig;
+
+  constructor(settings: SqliteDialectConfig) {
+    super(settings);
+    this.#settings = settings;
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.#settings);
+  }
+}
