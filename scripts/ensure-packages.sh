@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs the Debian packages the tests need (a private PostgreSQL, a headless Chromium) when missing.
+# Installs the Debian packages the tests need (a private PostgreSQL, a headless Chromium,
+# poppler-utils' pdftotext to read back the PDF exports) when missing.
 set -euo pipefail
 
 missing=()
@@ -7,6 +8,7 @@ if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then missing+=(postgre
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
   missing+=(chromium)
 fi
+if ! command -v pdftotext >/dev/null 2>&1; then missing+=(poppler-utils); fi
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 if [ "$(id -u)" -ne 0 ]; then

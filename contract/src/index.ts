@@ -7,6 +7,7 @@ export * from './dashboard';
 export * from './fiches';
 export * from './staff';
 export * from './hr';
+export * from './exports';
 export * from './envelope';
 export * from './emailRules';
 export * from './passwordRule';

@@ -15,6 +15,7 @@ import { authRoutes } from './http/routes/auth';
 import { caisseRoutes } from './http/routes/caisse';
 import { dashboardRoutes } from './http/routes/dashboard';
 import { chequeRoutes } from './http/routes/cheques';
+import { exportRoutes } from './http/routes/exports';
 import { ficheRoutes } from './http/routes/fiches';
 import { hrRoutes } from './http/routes/hr';
 import { staffRoutes } from './http/routes/staff';
@@ -100,6 +101,11 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       ficheRoutes(api, ctx, guards);
       staffRoutes(api, ctx, guards);
       hrRoutes(api, { db, timeZone: config.businessTimeZone, now: options.clock ?? Date.now }, guards);
+      exportRoutes(
+        api,
+        { db, businessName: config.businessName, timeZone: config.businessTimeZone, now: options.clock ?? Date.now },
+        guards,
+      );
     },
     { prefix: '/api' },
   );

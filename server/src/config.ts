@@ -21,6 +21,8 @@ export interface Config {
   superAdminPassword?: string;
   webDir?: string;
   businessTimeZone: string;
+  /** The business's name, at the head of exported files. */
+  businessName: string;
   logLevel: string;
   /** Fastify's trustProxy: whether, and from which proxies, X-Forwarded-For gives the client's address. */
   trustProxy: boolean | string[];
@@ -117,6 +119,7 @@ export function loadConfig(env: Env = process.env): Config {
     superAdminPassword: env.SUPER_ADMIN_PASSWORD || undefined,
     webDir: webDir ? path.resolve(webDir) : undefined,
     businessTimeZone: nonEmpty(env, 'BUSINESS_TIME_ZONE') ?? 'Indian/Antananarivo',
+    businessName: nonEmpty(env, 'BUSINESS_NAME') ?? 'Sorvane Caisse',
     logLevel: nonEmpty(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxySetting(env),
     passwordHashConcurrency: positiveInteger(env, 'PASSWORD_HASH_CONCURRENCY', defaultPasswordHashConcurrency(env)),

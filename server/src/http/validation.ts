@@ -46,6 +46,9 @@ export const FIELD_LABELS = {
   montantEcheance: 'Montant / mois',
   mois: 'Mois',
   note: 'Note',
+  format: 'Format',
+  separator: 'Séparateur',
+  userId: 'Caisse',
 } as const;
 
 export type LabelledField = keyof typeof FIELD_LABELS;

@@ -1,0 +1,187 @@
+import type { Db } from '../../db/connect';
+import type { Actor } from '../cashbook/actor';
+import type { ExportContext } from './context';
+import type { CsvSeparator } from '@sorvane/contract';
+import { csvStream } from './csv';
+import { fileName, periodTag, slug } from './fileNames';
+import { frenchAmount, frenchDateTime, localDay } from './format';
+import { journalLines, countJournal, openingBalance, type JournalLine } from './journalRows';
+import { journalScope, type JournalQuery, type JournalScope } from './journalScope';
+import { CHEQUE_LABELS, METHOD_LABELS, lineStatus } from './labels';
+import { ledgerPdf, type LedgerColumn, type LedgerPrintLine } from './pdf/ledgerPdf';
+import { CONTENT_TYPES, type Cell, type Column, type ExportFile, type ExportFormat } from './table';
+import { xlsxStream } from './xlsx';
+
+export interface JournalExportQuery extends JournalQuery {
+  format: ExportFormat;
+  separator?: CsvSeparator;
+}
+
+export interface ExportAuthor {
+  actor: Actor;
+  fullName: string;
+}
+
+/** How many rows an export with these filters holds, checked by the same rights. */
+export async function journalCount(ctx: ExportContext, actor: Actor, query: JournalQuery): Promise<number> {
+  return countJournal(ctx.db, await journalScope(ctx.db, actor, query));
+}
+
+/** A journal line with the balance it leaves: a deleted line leaves it as it was. */
+interface BalancedLine {
+  numero: number;
+  line: JournalLine;
+  solde: number;
+}
+
+async function* balanced(db: Db, scope: JournalScope, opening: number): AsyncGenerator<BalancedLine> {
+  let solde = opening;
+  let numero = 0;
+  for await (const line of journalLines(db, scope)) {
+    if (!line.deleted) solde += line.type === 'ENTREE' ? line.montant : -line.montant;
+    numero += 1;
+    yield { numero, line, solde };
+  }
+}
+
+function tableColumns(allCaisses: boolean): Column[] {
+  return [
+    { header: 'N°', kind: 'integer', width: 8 },
+    { header: 'Date et heure', kind: 'instant', width: 18 },
+    ...(allCaisses ? [{ header: 'Caisse', kind: 'text', width: 22 } as Column] : []),
+    { header: 'Motif', kind: 'text', width: 36 },
+    { header: 'Catégorie', kind: 'text', width: 16 },
+    { header: 'Fiche', kind: 'text', width: 18 },
+    { header: 'Moyen de paiement', kind: 'text', width: 16 },
+    { header: 'N° de chèque', kind: 'text', width: 14 },
+    { header: 'Statut du chèque', kind: 'text', width: 20 },
+    { header: 'Entrée', kind: 'money', width: 16 },
+    { header: 'Sortie', kind: 'money', width: 16 },
+    { header: 'Solde', kind: 'money', width: 18 },
+    { header: 'Auteur', kind: 'text', width: 22 },
+    { header: 'Statut', kind: 'text', width: 12 },
+    { header: 'Raison de la suppression', kind: 'text', width: 30 },
+  ];
+}
+
+async function* tableRows(lines: AsyncIterable<BalancedLine>, allCaisses: boolean): AsyncGenerator<Cell[]> {
+  for await (const { numero, line, solde } of lines) {
+    yield [
+      numero,
+      line.createdAt,
+      ...(allCaisses ? [line.owner] : []),
+      line.motif,
+      line.categorie,
+      line.fiche,
+      METHOD_LABELS[line.moyenPaiement],
+      line.chequeNumero,
+      line.chequeStatus === null ? null : CHEQUE_LABELS[line.chequeStatus],
+      line.type === 'ENTREE' ? line.montant : null,
+      line.type === 'SORTIE' ? line.montant : null,
+      solde,
+      line.author,
+      lineStatus(line),
+      line.deleteReason,
+    ];
+  }
+}
+
+function pdfColumns(allCaisses: boolean): LedgerColumn[] {
+  // 770 points across a landscape page between its margins.
+  return [
+    { header: 'N°', width: 30, align: 'right' },
+    { header: 'Date', width: 70 },
+    ...(allCaisses ? [{ header: 'Caisse', width: 64 }] : []),
+    { header: 'Motif', width: allCaisses ? 132 : 196 },
+    { header: 'Catégorie', width: 58 },
+    { header: 'Fiche', width: 58 },
+    { header: 'Moyen', width: 54 },
+    { header: 'Chèque', width: 62 },
+    { header: 'Entrée', width: 62, align: 'right' as const },
+    { header: 'Sortie', width: 62, align: 'right' as const },
+    { header: 'Solde', width: 66, align: 'right' as const },
+    { header: 'Auteur', width: 52 },
+  ];
+}
+
+async function* printLines(lines: AsyncIterable<BalancedLine>, allCaisses: boolean, timeZone: string): AsyncGenerator<LedgerPrintLine> {
+  for await (const { numero, line, solde } of lines) {
+    const cheque = line.chequeNumero === null ? '' : `${line.chequeNumero} (${CHEQUE_LABELS[line.chequeStatus!]})`;
+    yield {
+      cells: [
+        String(numero),
+        frenchDateTime(line.createdAt, timeZone),
+        ...(allCaisses ? [line.owner ?? ''] : []),
+        line.edited ? `${line.motif} *` : line.motif,
+        line.categorie ?? '',
+        line.fiche ?? '',
+        METHOD_LABELS[line.moyenPaiement],
+        cheque,
+        line.type === 'ENTREE' ? frenchAmount(line.montant, false) : '',
+        line.type === 'SORTIE' ? frenchAmount(line.montant, false) : '',
+        frenchAmount(solde, false),
+        line.author ?? '',
+      ],
+      struck: line.deleted,
+      entree: !line.deleted && line.type === 'ENTREE' ? line.montant : 0,
+      sortie: !line.deleted && line.type === 'SORTIE' ? line.montant : 0,
+      moyenPaiement: line.moyenPaiement,
+    };
+  }
+}
+
+function periodText(scope: JournalScope, timeZone: string): string {
+  if (scope.from === undefined && scope.dateTo === undefined) return `jusqu'au ${frenchDateTime(scope.to, timeZone)}`;
+  const from = scope.from === undefined ? 'le début' : frenchDateTime(scope.from, timeZone);
+  return `du ${from} au ${frenchDateTime(scope.to, timeZone)}`;
+}
+
+function filtersText(scope: JournalScope): string {
+  const parts = [];
+  if (scope.moyenPaiement) parts.push(`moyen de paiement ${METHOD_LABELS[scope.moyenPaiement]}`);
+  if (scope.search) parts.push(`recherche « ${scope.search} »`);
+  return parts.length ? parts.join(', ') : 'aucun';
+}
+
+/**
+ * A cash book's journal (or every cash book's) over the list's filters, oldest first with the
+ * running balance, as CSV, XLSX or the printed "Journal de caisse".
+ */
+export async function journalExport(ctx: ExportContext, author: ExportAuthor, query: JournalExportQuery): Promise<ExportFile> {
+  const scope = await journalScope(ctx.db, author.actor, query);
+  const allCaisses = scope.caisseId === undefined;
+  const nowIso = new Date(ctx.now()).toISOString();
+  const opening = await openingBalance(ctx.db, scope);
+  const name = fileName(
+    [
+      'journal-caisse',
+      allCaisses ? 'toutes-caisses' : slug(scope.holderName ?? ''),
+      periodTag(scope.dateFrom && localDay(scope.dateFrom, ctx.timeZone), scope.dateTo && localDay(scope.dateTo, ctx.timeZone), localDay(nowIso, ctx.timeZone)),
+    ],
+    query.format,
+  );
+  const lines = balanced(ctx.db, scope, opening);
+  if (query.format === 'pdf') {
+    const rowCount = await countJournal(ctx.db, scope);
+    const body = ledgerPdf({
+      title: 'Journal de caisse',
+      head: [
+        ['Entreprise', ctx.businessName],
+        ['Caisse', allCaisses ? 'Toutes les caisses' : (scope.holderName ?? '')],
+        ['Période', periodText(scope, ctx.timeZone)],
+        ['Filtres', filtersText(scope)],
+        ['Établi le', `${frenchDateTime(nowIso, ctx.timeZone)} par ${author.fullName}`],
+      ],
+      columns: pdfColumns(allCaisses),
+      rowCount,
+      openingBalance: opening,
+      lines: printLines(lines, allCaisses, ctx.timeZone),
+      legend: '* mouvement modifié depuis sa saisie ; une ligne barrée est un mouvement supprimé (hors soldes).',
+      footer: `${ctx.businessName} · Journal de caisse · ${allCaisses ? 'toutes les caisses' : scope.holderName}`,
+    });
+    return { fileName: name, contentType: CONTENT_TYPES.pdf, body };
+  }
+  const table = { sheetName: 'Journal de caisse', columns: tableColumns(allCaisses), rows: tableRows(lines, allCaisses) };
+  const body = query.format === 'csv' ? csvStream(table, query.separator ?? ';', ctx.timeZone) : xlsxStream(table, ctx.timeZone);
+  return { fileName: name, contentType: CONTENT_TYPES[query.format], body };
+}

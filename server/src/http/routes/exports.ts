@@ -1,0 +1,72 @@
+import {
+  ALL_CAISSES,
+  CSV_SEPARATORS,
+  EXPORT_FORMATS,
+  MOYENS_PAIEMENT,
+  type ExportCount,
+  type JournalExportFilters,
+  type JournalExportQuery,
+} from '@sorvane/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ExportContext } from '../../domain/exports/context';
+import { journalCount, journalExport } from '../../domain/exports/journal';
+import type { ExportFile } from '../../domain/exports/table';
+import { callerOf } from '../authenticate';
+import { identifier, instant, limitedText, parse, strictBody } from '../validation';
+import { actorOf, cashbookGuard } from './cashbookActor';
+import type { Guards } from './guards';
+
+const journalFilters = {
+  userId: z.union([z.literal(ALL_CAISSES), identifier]).optional(),
+  search: limitedText('search').optional(),
+  moyenPaiement: z.enum(MOYENS_PAIEMENT).optional(),
+  dateFrom: instant.optional(),
+  dateTo: instant.optional(),
+};
+const separator = z.enum(CSV_SEPARATORS).optional();
+
+const journalCountQuery = strictBody(journalFilters) satisfies z.ZodType<JournalExportFilters>;
+const journalQuery = strictBody({
+  ...journalFilters,
+  format: z.enum(EXPORT_FORMATS),
+  separator,
+}) satisfies z.ZodType<JournalExportQuery>;
+
+/** RFC 6266: an ASCII fallback and the exact UTF-8 name. */
+function disposition(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/** The file streams out as it is made; a failure midway cuts the download rather than ending it as if whole. */
+export function sendFile(request: FastifyRequest, reply: FastifyReply, file: ExportFile) {
+  file.body.on('error', (error: Error) => {
+    if (error.name !== 'DownloadClosed') request.log.error({ err: error }, 'export failed while streaming');
+  });
+  return reply
+    .header('content-type', file.contentType)
+    .header('content-disposition', disposition(file.fileName))
+    .header('cache-control', 'no-store')
+    .send(file.body);
+}
+
+function authorOf(request: FastifyRequest) {
+  const caller = callerOf(request);
+  return { actor: actorOf(request), fullName: caller.user.fullName };
+}
+
+export function exportRoutes(app: FastifyInstance, ctx: ExportContext, guards: Guards): void {
+  const cashbook = cashbookGuard(guards);
+
+  app.get('/exports/caisse/count', { preHandler: cashbook }, async (request) => {
+    const query = parse(journalCountQuery, request.query);
+    const result: ExportCount = { count: await journalCount(ctx, actorOf(request), query) };
+    return { result };
+  });
+
+  app.get('/exports/caisse', { preHandler: cashbook }, async (request, reply) => {
+    const query = parse(journalQuery, request.query);
+    return sendFile(request, reply, await journalExport(ctx, authorOf(request), query));
+  });
+}
