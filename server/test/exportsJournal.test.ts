@@ -33,7 +33,16 @@ before(async () => {
   lova = await aStaffMember(server, { fullName: 'Lova Randria' });
   const fiche = await aFiche(server, hanta, { nom: 'Villa Andohalo' });
   await anEntry(server, hanta, { motif: 'Fond de caisse', montant: 50000, moyenPaiement: 'ESPECES', categorie: 'Apport' });
-  for (const [motif] of INJECTIONS) await anEntry(server, hanta, { motif, montant: 1250.5, moyenPaiement: 'MVOLA', ficheId: fiche.id });
+  for (const [motif] of INJECTIONS) {
+    if (/[\t\r]/.test(motif)) {
+      // The API refuses control characters now; a text stored before that rule is still exported.
+      await inLedgerTransaction(server.db, (trx) =>
+        recordEntry(trx, hanta.id, { caisseId: hanta.caisseId, type: 'ENTREE', motif, montant: 125050, moyenPaiement: 'MVOLA', ficheId: fiche.id }),
+      );
+    } else {
+      await anEntry(server, hanta, { motif, montant: 1250.5, moyenPaiement: 'MVOLA', ficheId: fiche.id });
+    }
+  }
   await anEntry(server, hanta, { motif: 'Chèque client', montant: 80000, moyenPaiement: 'CHEQUE', numeroCheque: 'CHQ-0042' });
   const wrong = await anEntry(server, hanta, { type: 'SORTIE', motif: 'Erreur de saisie', montant: 999, moyenPaiement: 'ESPECES' });
   await del(server, `/api/caisse/${wrong.id}?deleteReason=${encodeURIComponent('Doublon')}`, hanta.token);
