@@ -84,13 +84,14 @@ function pick(record: Record<string, string>) {
 }
 
 describe('the CSV journal read back by a CSV parser', () => {
-  const filters: [name: string, query: string][] = [
-    ['no filter', ''],
-    ['a search', '&search=villa'],
-    ['a method', '&moyenPaiement=MVOLA'],
-    ['a search matching nothing', '&search=introuvable'],
+  const filters: [name: string, query: string, found: boolean][] = [
+    ['no filter', '', true],
+    ['a search', '&search=villa', true],
+    ['a method', '&moyenPaiement=MVOLA', true],
+    ['a search matching nothing', '&search=introuvable', false],
+    ['an amount as printed', `&search=${encodeURIComponent('1 250,50')}`, true],
   ];
-  for (const [name, query] of filters) {
+  for (const [name, query, found] of filters) {
     it(`holds the list's rows with ${name}, formulas neutralised`, async () => {
       const list = await listRows('/api/caisse/me', hanta.token, query);
       const file = await download(server, `/api/exports/caisse?format=csv${query}`, hanta.token);
@@ -98,6 +99,7 @@ describe('the CSV journal read back by a CSV parser', () => {
       const records = csvRecords(file.bytes);
       assert.deepEqual(records.map(pick), list.rows.map(expectedRecord));
       assert.deepEqual(records.map((r) => r['N°']), records.map((_, i) => String(i + 1)));
+      assert.equal(records.length > 0, found);
     });
   }
 

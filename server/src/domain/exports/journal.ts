@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connect';
-import type { Actor } from '../cashbook/actor';
+import type { Actor } from '../shared/actor';
 import type { ExportContext } from './context';
 import type { CsvSeparator } from '@sorvane/contract';
 import { csvStream } from './csv';

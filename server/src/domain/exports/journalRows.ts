@@ -1,7 +1,7 @@
 import type { ChequeStatus, EntryType, MoyenPaiement } from '@sorvane/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
-import { readAll } from '../cashbook/reads';
+import { readAll } from '../../db/fastReads';
 import { inScope, type JournalScope } from './journalScope';
 
 /** One line of an exported journal; money in hundredths. */

@@ -2,9 +2,9 @@ import type { MoyenPaiement } from '@sorvane/contract';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { Database } from '../../db/schema';
-import type { Actor } from '../cashbook/actor';
+import type { Actor } from '../shared/actor';
 import { caisseOfUser } from '../cashbook/caisses';
-import { likePattern } from '../cashbook/entryView';
+import { likePattern, searchedText } from '../cashbook/entryView';
 import { CASHBOOK_MESSAGES } from '../cashbook/messages';
 import { instantBounds } from '../cashbook/period';
 import { nowIso } from '../shared/clock';
@@ -79,7 +79,7 @@ export function inScope(scope: JournalScope, eb: EntryFilter, withStart = true) 
   if (scope.caisseId !== undefined) clauses.push(eb('caisse_entries.caisse_id', '=', scope.caisseId));
   if (scope.moyenPaiement !== undefined) clauses.push(eb('caisse_entries.moyen_paiement', '=', scope.moyenPaiement));
   if (scope.search !== undefined) {
-    const text = sql<boolean>`${sql.ref('caisse_entries.search_text')} like ${likePattern(scope.search)} escape '\\'`;
+    const text = sql<boolean>`${sql.ref('caisse_entries.search_text')} like ${likePattern(searchedText(scope.search))} escape '\\'`;
     // In one cash book whose holder is named by the search every entry matches, as on screen.
     clauses.push(scope.ownerCaisses.length > 0 ? eb.or([text, eb('caisse_entries.caisse_id', 'in', scope.ownerCaisses)]) : text);
   }

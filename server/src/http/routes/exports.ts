@@ -12,9 +12,9 @@ import { z } from 'zod';
 import type { ExportContext } from '../../domain/exports/context';
 import { journalCount, journalExport } from '../../domain/exports/journal';
 import type { ExportFile } from '../../domain/exports/table';
-import { callerOf } from '../authenticate';
+import { actorOf, callerOf } from '../authenticate';
 import { identifier, instant, limitedText, parse, strictBody } from '../validation';
-import { actorOf, cashbookGuard } from './cashbookActor';
+import { cashbookGuard } from './cashbookGuard';
 import type { Guards } from './guards';
 
 const journalFilters = {
