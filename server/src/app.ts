@@ -20,6 +20,7 @@ import { ficheRoutes } from './http/routes/fiches';
 import { hrRoutes } from './http/routes/hr';
 import { staffRoutes } from './http/routes/staff';
 import type { Guards } from './http/routes/guards';
+import { acceptBodilessReads, indexMethods } from './http/methods';
 import { OneLinePerRequest, requestSerializer } from './http/requestLog';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { serveWebApp } from './http/web';
@@ -58,6 +59,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     logController: new OneLinePerRequest(),
   });
   installErrorHandling(app);
+  acceptBodilessReads(app);
+  const methods = indexMethods(app);
   app.decorateRequest('caller', null);
 
   const db = openDatabase(config.database);
@@ -111,9 +114,11 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   );
 
   if (config.webDir) {
-    serveWebApp(app, config.webDir);
+    serveWebApp(app, config.webDir, methods);
   } else {
-    app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: NOT_FOUND_MESSAGE }));
+    app.setNotFoundHandler(
+      (request, reply) => methods.refuseOtherMethod(request, reply) ?? reply.status(404).send({ error: NOT_FOUND_MESSAGE }),
+    );
   }
   return app;
 }

@@ -75,9 +75,6 @@ export class ApiClient {
         timeout,
         ...(adapter ? { adapter } : {}),
       });
-      // apisauce announces JSON on every request; axios does so itself when a body goes, and a
-      // DELETE without one must not reach the server as an empty JSON body, whatever the adapter.
-      this.sauceInstance.deleteHeader('Content-Type');
     }
     return this.sauceInstance;
   }

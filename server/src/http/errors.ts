@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import { Refusal, type RefusalKind } from '../domain/shared/errors';
 
 export const NOT_FOUND_MESSAGE = 'Ressource introuvable.';
+export const METHOD_NOT_ALLOWED_MESSAGE = 'Méthode non autorisée pour cette adresse.';
 const INTERNAL_MESSAGE = 'Erreur interne du serveur. Réessayez plus tard.';
 const INVALID_JSON_MESSAGE = 'Le corps de la requête n’est pas du JSON valide.';
 
@@ -31,7 +32,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   400: 'Requête invalide.',
   403: 'Accès refusé.',
   404: NOT_FOUND_MESSAGE,
-  405: 'Méthode non autorisée pour cette adresse.',
+  405: METHOD_NOT_ALLOWED_MESSAGE,
   408: 'La requête a mis trop de temps à arriver. Réessayez.',
   413: FRAMEWORK_MESSAGES.FST_ERR_CTP_BODY_TOO_LARGE,
   414: 'L’adresse demandée est trop longue.',

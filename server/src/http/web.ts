@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { NOT_FOUND_MESSAGE } from './errors';
+import type { MethodIndex } from './methods';
 
 // The export names its bundles and assets after their content: such a name never changes meaning.
 const HASHED_FILE = /^(?:_expo\/static|assets)\/.*[.-][0-9a-f]{16,}(?:@\d+x)?\.\w+$/i;
@@ -21,7 +22,7 @@ function cacheControlFor(webDir: string, file: string): string {
  * Serves the built web application; unknown non-API GETs get its index.html (client-side
  * routes). The brotli or gzip copy written at build time is sent when the browser takes it.
  */
-export function serveWebApp(app: FastifyInstance, webDir: string): void {
+export function serveWebApp(app: FastifyInstance, webDir: string, methods: MethodIndex): void {
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`WEB_DIR ${webDir} holds no index.html`);
   }
@@ -36,6 +37,8 @@ export function serveWebApp(app: FastifyInstance, webDir: string): void {
     },
   });
   app.setNotFoundHandler((request, reply) => {
+    const refused = methods.refuseOtherMethod(request, reply);
+    if (refused) return refused;
     const isApi = request.url === '/api' || request.url.startsWith('/api/');
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.type('text/html').sendFile('index.html');

@@ -3,6 +3,7 @@ import { startServerProcess, type StartedServer } from '@sorvane/server/testing'
 import { createApiClient, ensureOk, getApiErrorMessage, type ApiResponse } from '../api';
 import { PROBLEM_MESSAGES } from '../apiProblem';
 
+import { actAs, anAdministrator } from './support/cashbookSupport';
 import { logRequests, renewalsIn, scriptedServer, signIn, silentServer } from './support/serverSupport';
 
 let server: StartedServer;
@@ -108,6 +109,35 @@ describe('request headers', () => {
     } finally {
       await local.close();
     }
+  });
+});
+
+describe('the default JSON header', () => {
+  it('goes on every request, with or without a body', async () => {
+    const local = await scriptedServer(() => ({ status: 200, body: { result: null } }));
+    try {
+      const client = createApiClient({ baseURL: local.url });
+      await client.get('/read');
+      await client.delete('/remove', { reason: 'Doublon' });
+      await client.post('/create', { name: 'x' });
+      expect(local.seen.map((headers) => headers['content-type'])).toEqual(Array(3).fill('application/json'));
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('does not stop the server from reading and deleting without a body', async () => {
+    const admin = await anAdministrator(server, 'Suppression Sans Corps');
+    const client = createApiClient({ baseURL: server.apiUrl });
+    actAs(client, admin);
+    const fiche = await client.post<{ result: { id: string } }>('/fiches', { nom: 'Fiche à jeter', type: 'Essai' });
+    expect(fiche.status).toBe(201);
+    const path = `/fiches/${(fiche.data as { result: { id: string } }).result.id}`;
+
+    const removed = await client.delete(path);
+    const read = await client.get(path);
+
+    expect([removed.status, read.status]).toEqual([200, 404]);
   });
 });
 
