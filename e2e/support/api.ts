@@ -18,6 +18,17 @@ export class Api {
     return (text ? JSON.parse(text) : undefined) as T;
   }
 
+  /** Waits until the server refuses `token` as expired: a condition, not a guess at a duration. */
+  async waitForExpiry(token: string, timeoutMs = 15000): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    while (Date.now() < until) {
+      const response = await fetch(`${this.apiUrl}/auth/profile`, { headers: { authorization: `Bearer ${token}` } });
+      if (response.status === 401) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`the access token was still accepted after ${timeoutMs} ms`);
+  }
+
   login(email: string, password: string): Promise<SessionAnswer> {
     return this.request('POST', '/auth/login', { email, password });
   }

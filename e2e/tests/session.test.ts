@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { Api } from '../support/api';
 import { startProduct, type Product } from '../support/product';
@@ -27,7 +26,9 @@ describe('a session in use', () => {
     await page.getByRole('button', { name: "Ouvrir l'app" }).click();
     await page.getByText('Aucun admin').waitFor();
 
-    await sleep((TOKEN_TTL_SECONDS + 1) * 1000);
+    // Signed after the page's own token: once it is refused, the page's has lapsed too.
+    const witness = await api.login(product.superAdmin.email, product.superAdmin.password);
+    await api.waitForExpiry(witness.accessToken);
     await page.getByText('+ Nouveau').click();
     const form = page.getByRole('dialog').filter({ hasText: 'Nouvel admin' });
     await form.getByPlaceholder('Jane Doe').fill('Tiana Randria');

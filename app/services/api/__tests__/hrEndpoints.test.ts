@@ -157,11 +157,11 @@ describe('who reaches human resources', () => {
   it('refuses every HR call to a staff member, and nothing is written', async () => {
     const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Faly Rasoa', dateEmbauche: HIRED });
     actAs(api, asPerson(member));
-    await expect(getContract(member.staff.id)).rejects.toThrow();
+    await expect(getContract(member.staff.id)).rejects.toMatchObject({ status: 403 });
     await expect(
       createAbsence(member.staff.id, { type: 'CONGE', dateFrom: HIRED, dateTo: HIRED, affectsSalary: false }),
-    ).rejects.toThrow();
-    await expect(paySalary(member.staff.id, '2026-01', 'ESPECES')).rejects.toThrow();
+    ).rejects.toMatchObject({ status: 403 });
+    await expect(paySalary(member.staff.id, '2026-01', 'ESPECES')).rejects.toMatchObject({ status: 403 });
     actAs(api, suite.admin);
     expect((await listAbsences(member.staff.id)).items).toEqual([]);
     expect((await listPayments(member.staff.id)).items).toEqual([]);

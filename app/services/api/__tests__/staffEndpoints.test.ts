@@ -87,7 +87,7 @@ describe('changing members', () => {
 
   it('turns the cash book on for a personnel record with an e-mail and a password', async () => {
     const record = await aStaffMember(suite.server, suite.admin, { fullName: 'Nirina Rakotobe', hasCaisse: false });
-    await expect(updateStaff(record.staff.id, { fullName: 'Nirina Rakotobe', hasCaisse: true })).rejects.toThrow();
+    await expect(updateStaff(record.staff.id, { fullName: 'Nirina Rakotobe', hasCaisse: true })).rejects.toMatchObject({ status: 400 });
     await updateStaff(record.staff.id, {
       fullName: 'Nirina Rakotobe',
       hasCaisse: true,
@@ -105,9 +105,9 @@ describe('who reaches the directory', () => {
     const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Mamy Rabe' });
     const other = await aStaffMember(suite.server, suite.admin, { fullName: 'Haja Rabe' });
     actAs(api, asPerson(member));
-    await expect(listStaff()).rejects.toThrow();
-    await expect(setStaffActive(other.staff.id, false)).rejects.toThrow();
-    await expect(updateStaff(member.staff.id, { fullName: 'Mamy', hasCaisse: true })).rejects.toThrow();
+    await expect(listStaff()).rejects.toMatchObject({ status: 403 });
+    await expect(setStaffActive(other.staff.id, false)).rejects.toMatchObject({ status: 403 });
+    await expect(updateStaff(member.staff.id, { fullName: 'Mamy', hasCaisse: true })).rejects.toMatchObject({ status: 403 });
     actAs(api, suite.admin);
     expect(await memberNamed('Haja Rabe')).toMatchObject({ isActive: true });
     expect(await memberNamed('Mamy Rabe')).toBeDefined();
