@@ -252,6 +252,50 @@ describe('the payroll schedule', () => {
   });
 });
 
+describe('the month of hire', () => {
+  // December 2025: 27 working days (Sundays off); hired on Sunday the 14th, 15 of them remain.
+  const hired = (hireDay: string, extra: Partial<Parameters<typeof payrollOfMonth>[0]> = {}) =>
+    payrollOfMonth({ month: month('2025-12'), salaireMensuel: 300_000_00, restDays: SUNDAY, hireDay: day(hireDay), absences: [], advances: [], ...extra });
+  const cases: [label: string, hireDay: string, extra: Partial<Parameters<typeof payrollOfMonth>[0]>, base: number, absences: number, net: number][] = [
+    ['hired on the 14th: 15 of 27 working days', '2025-12-14', {}, 166_666_67, 0, 166_666_67],
+    ['hired on the 1st: the whole salary', '2025-12-01', {}, 300_000_00, 0, 300_000_00],
+    ['hired before the month: the whole salary', '2024-06-01', {}, 300_000_00, 0, 300_000_00],
+    ['hired on the last day, a Wednesday', '2025-12-31', {}, 11_111_11, 0, 11_111_11],
+    ['an absence of 2 days after the hire date', '2025-12-14', { absences: [{ from: day('2025-12-15'), to: day('2025-12-16') }] }, 166_666_67, 22_222_22, 144_444_45],
+    ['an absence over the whole employed time leaves 0', '2025-12-14', { absences: [{ from: day('2025-12-01'), to: day('2025-12-31') }] }, 166_666_67, 166_666_67, 0],
+    ['an advance takes no more than the prorated pay', '2025-12-30', { advances: [{ id: 'a', takenOn: day('2025-12-30'), montant: 100_000_00, montantEcheance: 100_000_00, montantRembourse: 0 }] }, 22_222_22, 0, 0],
+  ];
+  for (const [label, hireDay, extra, base, absences, net] of cases) {
+    it(label, () => {
+      const figures = hired(hireDay, extra);
+      assert.deepEqual([figures.salaireBase, figures.deductionAbsences, figures.montantNet], [base, absences, net]);
+    });
+  }
+
+  // Pay day 5: December's falls before a hire on the 14th, so December is due on 5 January.
+  const dueOn = (today: string, paid: string[] = []) =>
+    dueMonth({ today: day(today), withinDays: 7, firstMonth: month('2025-12'), jourPaieSalaire: 5, hireDay: day('2025-12-14'), paidMonths: new Set(paid) });
+  const due: [today: string, paid: string[], expected: { mois: string; status: string; days: number } | null][] = [
+    ['2025-12-14', [], null],
+    ['2025-12-24', [], null],
+    ['2025-12-30', [], { mois: '2025-12', status: 'soon', days: 6 }],
+    ['2026-01-05', [], { mois: '2025-12', status: 'today', days: 0 }],
+    ['2026-01-07', [], { mois: '2025-12', status: 'overdue', days: 2 }],
+    ['2026-01-07', ['2025-12'], { mois: '2026-01', status: 'overdue', days: 2 }],
+    ['2026-01-30', ['2025-12', '2026-01'], { mois: '2026-02', status: 'soon', days: 6 }],
+  ];
+  for (const [today, paid, expected] of due) {
+    it(`due on ${today} with ${paid.join(', ') || 'nothing'} paid`, () => {
+      const row = dueOn(today, paid);
+      assert.deepEqual(row && { mois: row.mois, status: row.status, days: row.days }, expected);
+    });
+  }
+  it('a pay day on or after the hire date keeps the month of hire due that day', () => {
+    const row = dueMonth({ today: day('2025-12-20'), withinDays: 7, firstMonth: month('2025-12'), jourPaieSalaire: 20, hireDay: day('2025-12-14'), paidMonths: new Set() });
+    assert.deepEqual(row && [row.mois, row.status], ['2025-12', 'today']);
+  });
+});
+
 describe('calendar arithmetic', () => {
   it('agrees with Date on every day from 1899 to 2201', async () => {
     const { civilDateOf, daysInMonth } = await import('../src/domain/shared/calendar');

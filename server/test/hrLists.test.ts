@@ -36,6 +36,12 @@ describe('contract and leave', () => {
     assert.deepEqual((await get(`/api/hr/${staffId}/contract`)).body.result, { staffId, ...body });
     const bad = await server.put(`/api/hr/${staffId}/contract`, { ...body, jourPaieSalaire: 32 }, admin.token);
     assert.deepEqual([bad.status, bad.body.error], [400, 'Le jour de paie du salaire doit être un nombre entier de 1 à 31.']);
+    // An edit replaces every term: one left out would be stored as 0.
+    for (const [left, label] of [['salaireMensuel', 'Salaire mensuel'], ['congesParMois', 'Congés par mois']] as const) {
+      const { [left]: _, ...partial } = body;
+      const missing = await server.put(`/api/hr/${staffId}/contract`, partial, admin.token);
+      assert.deepEqual([missing.status, missing.body.error], [400, `Le champ « ${label} » est obligatoire.`], left);
+    }
 
     await server.db.deleteFrom('contracts').where('staff_id', '=', staffId).execute();
     assert.deepEqual((await get(`/api/hr/${staffId}/contract`)).body, { result: null });
@@ -243,12 +249,13 @@ describe('refusals', () => {
     for (const id of ['no-such-member', admin.id]) {
       const calls = [
         get(`/api/hr/${id}/contract`),
-        server.put(`/api/hr/${id}/contract`, { joursRepos: [], jourPaieSalaire: 1, dateEmbauche: at('2025-01-01') }, admin.token),
+        server.put(`/api/hr/${id}/contract`, { salaireMensuel: 1, congesParMois: 0, joursRepos: [], jourPaieSalaire: 1, dateEmbauche: at('2025-01-01') }, admin.token),
         get(`/api/hr/${id}/leave-balance`),
         get(`/api/hr/${id}/absences`),
         absence(id, { dateFrom: at('2025-01-01'), dateTo: at('2025-01-01') }),
         del(server, `/api/hr/${id}/absences/whatever`, admin.token),
         get(`/api/hr/${id}/advances`),
+        del(server, `/api/hr/${id}/advances/whatever?reason=Erreur`, admin.token),
         server.post(`/api/hr/${id}/advances`, { montant: 10, nombreEcheances: 1, moyenPaiement: 'ESPECES', dateDebut: at('2025-01-01') }, admin.token),
         get(`/api/hr/${id}/payroll?mois=2025-01`),
         server.post(`/api/hr/${id}/payroll`, { mois: '2025-01', moyenPaiement: 'ESPECES' }, admin.token),

@@ -100,12 +100,22 @@ describe('a month of 300 000 Ar with a 2-day sick leave and an advance of 100 00
   });
 
   it('shows a paid month with the figures it was paid with, whatever is recorded later', async () => {
+    // An absence that affects the salary can no longer change a paid month: it is refused.
     const late = await server.post(
       `/api/hr/${staffId}/absences`,
       { type: 'ABSENCE', dateFrom: '2025-01-20T05:00:00.000Z', dateTo: '2025-01-20T05:00:00.000Z', affectsSalary: true },
       admin.token,
     );
-    assert.equal(late.status, 201);
+    assert.deepEqual([late.status, late.body.error], [409, 'Le salaire de janvier 2025 a déjà été payé : une absence qui impacte le salaire ne peut plus y être enregistrée.']);
+    const unpaidLeave = await server.post(
+      `/api/hr/${staffId}/absences`,
+      { type: 'ABSENCE', dateFrom: '2025-01-21T05:00:00.000Z', dateTo: '2025-01-21T05:00:00.000Z', affectsSalary: false },
+      admin.token,
+    );
+    assert.equal(unpaidLeave.status, 201);
+    const contract = (await server.get(`/api/hr/${staffId}/contract`, admin.token)).body.result;
+    const { staffId: _, ...terms } = contract;
+    assert.equal((await server.put(`/api/hr/${staffId}/contract`, { ...terms, salaireMensuel: 500_000 }, admin.token)).status, 200);
     assert.deepEqual((await payroll(staffId, '2025-01')).body.result, {
       mois: '2025-01',
       salaireBase: 300_000,

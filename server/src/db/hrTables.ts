@@ -30,6 +30,12 @@ export interface AdvancesTable {
   /** The outflow in the paying administrator's cash book; null when none was written. */
   entry_id: string | null;
   created_at: string;
+  /** Set once the advance is cancelled: it no longer counts anywhere. */
+  cancelled_at: string | null;
+  cancelled_by: string | null;
+  cancel_reason: string | null;
+  /** The inflow that brought the advance's money back; null when none had left a cash book. */
+  cancel_entry_id: string | null;
 }
 
 export interface SalaryPaymentsTable {

@@ -23,6 +23,8 @@ export const FIELD_LABELS = {
   numeroCheque: 'Numéro de chèque',
   editReason: 'Raison de la modification',
   deleteReason: 'Raison de la suppression',
+  reason: 'Raison',
+  advanceId: 'Identifiant de l’avance',
   fromUserId: 'Caisse de départ',
   toUserId: 'Caisse destinataire',
   page: 'Page',

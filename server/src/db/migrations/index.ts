@@ -7,6 +7,7 @@ import { staff } from './005_staff';
 import { hr } from './006_hr';
 import { overview } from './007_overview';
 import { overviewMethod } from './008_overview_method';
+import { advanceCancellation } from './010_advance_cancellation';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -19,5 +20,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '006_hr': hr(),
     '007_overview': overview(),
     '008_overview_method': overviewMethod(),
+    '010_advance_cancellation': advanceCancellation(),
   };
 }

@@ -3,15 +3,16 @@ import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { likePattern } from '../cashbook/entryView';
 import { assertAdmin, type Actor } from '../shared/actor';
-import { inLedgerTransaction } from '../cashbook/transaction';
-import { dayAt } from '../shared/calendar';
+import { inLedgerTransaction, type Trx } from '../cashbook/transaction';
+import { dayAt, monthKeyOf, monthOfDay } from '../shared/calendar';
 import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
 import type { HrContext } from './context';
 import { contractFacts, dayBounds, periodBounds, spanOf } from './facts';
 import { leaveBalance } from './figures/leave';
+import type { DaySpan } from './figures/workingDays';
 import { contractOf, findMember, lockMember } from './members';
-import { HR_MESSAGES as M } from './messages';
+import { HR_MESSAGES as M, paidMonthAbsence } from './messages';
 import { acceptInstant } from './instants';
 import { pageWindow, searchNeedle, toPage } from './pages';
 
@@ -92,6 +93,9 @@ export async function createAbsence(
   await inLedgerTransaction(ctx.db, async (trx) => {
     await lockMember(trx, staffId);
     const span = spanOf({ date_from: dateFrom, date_to: dateTo }, ctx.timeZone);
+    const contract = await contractOf(trx, staffId);
+    if (contract && span.from < contractFacts(contract, ctx.timeZone).hireDay) throw new Refusal('invalid', M.absenceBeforeHire);
+    if (body.affectsSalary) await assertNoPaidMonth(trx, staffId, span, ctx.timeZone, 'record');
     const { start, end } = dayBounds(span.from, span.to, ctx.timeZone);
     const overlapping = await trx
       .selectFrom('absences')
@@ -126,11 +130,35 @@ export async function createAbsence(
   return toAbsence(row);
 }
 
-/** Removes an absence; the months already paid keep the figures they were paid with. */
+/**
+ * A paid month keeps the figures it was paid with: an absence affecting the salary may not be
+ * recorded in it, nor removed from it, since no later payroll would ever take it into account.
+ */
+async function assertNoPaidMonth(trx: Trx, staffId: string, span: DaySpan, timeZone: string, change: 'record' | 'delete') {
+  const paid = await trx
+    .selectFrom('salary_payments')
+    .select('mois')
+    .where('staff_id', '=', staffId)
+    .where('mois', '>=', monthKeyOf(monthOfDay(span.from)))
+    .where('mois', '<=', monthKeyOf(monthOfDay(span.to)))
+    .orderBy('mois')
+    .executeTakeFirst();
+  if (paid) throw new Refusal('conflict', paidMonthAbsence(paid.mois, change));
+}
+
+/** Removes an absence, unless it affects the salary of a month already paid. */
 export async function deleteAbsence(ctx: HrContext, actor: Actor, staffId: string, absenceId: string): Promise<void> {
   assertAdmin(actor);
   await inLedgerTransaction(ctx.db, async (trx) => {
     await lockMember(trx, staffId);
+    const row = await trx
+      .selectFrom('absences')
+      .select(['date_from', 'date_to', 'affects_salary'])
+      .where('id', '=', absenceId)
+      .where('staff_id', '=', staffId)
+      .executeTakeFirst();
+    if (!row) throw new Refusal('not_found', M.absenceNotFound);
+    if (Number(row.affects_salary) === 1) await assertNoPaidMonth(trx, staffId, spanOf(row, ctx.timeZone), ctx.timeZone, 'delete');
     const deleted = await trx
       .deleteFrom('absences')
       .where('id', '=', absenceId)

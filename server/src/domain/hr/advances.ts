@@ -4,6 +4,9 @@ import { randomUUID } from 'node:crypto';
 import type { AdvancesTable } from '../../db/hrTables';
 import { assertAdmin, type Actor } from '../shared/actor';
 import { acceptAmount, fromCents, toCents } from '../cashbook/money';
+import { assertTakesMoney } from '../cashbook/caisseState';
+import { lockCaisseStates } from '../cashbook/locks';
+import { recordEntry } from '../cashbook/ledger';
 import { inLedgerTransaction } from '../cashbook/transaction';
 import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
@@ -37,6 +40,7 @@ export async function listAdvances(ctx: HrContext, actor: Actor, staffId: string
     .selectFrom('advances')
     .selectAll()
     .where('staff_id', '=', staffId)
+    .where('cancelled_at', 'is', null)
     .orderBy('date_debut', 'desc')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -98,4 +102,50 @@ export async function createAdvance(
       .execute();
   });
   return toAdvance(await ctx.db.selectFrom('advances').selectAll().where('id', '=', id).executeTakeFirstOrThrow());
+}
+
+/**
+ * Cancels an advance recorded by mistake, while nothing of it has been repaid: in one
+ * transaction its money comes back through the ledger, as an inflow written by the server in
+ * the cash book that paid it (same method and amount), and the advance stops counting in
+ * payrolls and leaves the lists. The member's lock orders it with the payments that repay.
+ */
+export async function cancelAdvance(ctx: HrContext, actor: Actor, staffId: string, advanceId: string, reason: string): Promise<void> {
+  assertAdmin(actor);
+  const why = reason.trim();
+  if (why.length < 3) throw new Refusal('invalid', M.cancelReasonTooShort);
+  await inLedgerTransaction(ctx.db, async (trx) => {
+    const member = await lockMember(trx, staffId);
+    const advance = await trx
+      .selectFrom('advances as a')
+      .leftJoin('caisse_entries as e', 'e.id', 'a.entry_id')
+      .select(['a.id', 'a.montant', 'a.montant_rembourse', 'a.moyen_paiement', 'a.date_debut', 'e.caisse_id'])
+      .where('a.id', '=', advanceId)
+      .where('a.staff_id', '=', staffId)
+      .where('a.cancelled_at', 'is', null)
+      .executeTakeFirst();
+    if (!advance) throw new Refusal('not_found', M.advanceNotFound);
+    if (Number(advance.montant_rembourse) > 0) throw new Refusal('conflict', M.advancePartlyRepaid);
+    let entryId: string | null = null;
+    if (advance.caisse_id) {
+      assertTakesMoney((await lockCaisseStates(trx, [advance.caisse_id])).get(advance.caisse_id), 'book');
+      const taken = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: ctx.timeZone }).format(
+        new Date(advance.date_debut),
+      );
+      const entry = await recordEntry(trx, actor.id, {
+        caisseId: advance.caisse_id,
+        type: 'ENTREE',
+        motif: `Annulation de l'avance du ${taken} – ${member.fullName}`,
+        montant: Number(advance.montant),
+        moyenPaiement: advance.moyen_paiement,
+        systemGenerated: true,
+      });
+      entryId = entry.id;
+    }
+    await trx
+      .updateTable('advances')
+      .set({ cancelled_at: nowIso(), cancelled_by: actor.id, cancel_reason: why, cancel_entry_id: entryId })
+      .where('id', '=', advanceId)
+      .execute();
+  });
 }

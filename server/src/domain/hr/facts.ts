@@ -91,6 +91,7 @@ export async function openAdvances(db: Reader, staffIds: string[], timeZone: str
     .select(['id', 'staff_id', 'date_debut', 'montant', 'montant_echeance', 'montant_rembourse'])
     .where('staff_id', 'in', staffIds)
     .whereRef('montant_rembourse', '<', 'montant')
+    .where('cancelled_at', 'is', null)
     .orderBy('date_debut')
     .orderBy('created_at')
     .orderBy('id')

@@ -8,6 +8,11 @@ export const HR_MESSAGES = {
   absenceEndsBeforeStart: 'La date de fin de l’absence ne peut pas précéder sa date de début.',
   absenceOverlaps: 'Une absence est déjà enregistrée pour cet employé sur une partie de ces dates.',
   absenceNotFound: 'Absence introuvable.',
+  absenceBeforeHire: "Une absence ne peut pas commencer avant la date d'embauche de l'employé.",
+  advanceNotFound: 'Avance introuvable.',
+  advancePartlyRepaid:
+    'Cette avance est déjà en partie remboursée par un salaire payé : elle ne peut plus être annulée.',
+  cancelReasonTooShort: "La raison de l'annulation doit compter au moins 3 caractères.",
   dateInvalid: "La date doit être comprise entre l'an 1900 et l'an 2200.",
   instalmentsInvalid: `Le nombre de mois doit être un nombre entier de 1 à ${ADVANCE_INSTALMENTS_MAX}.`,
   instalmentAboveAdvance: "Le montant par mois ne peut pas dépasser le montant de l'avance.",
@@ -17,3 +22,16 @@ export const HR_MESSAGES = {
   instalmentInvalid:
     'Le montant par mois doit être un nombre supérieur à 0, avec au plus deux décimales, sans dépasser 1 000 000 000 000 Ar.',
 } as const;
+
+const MONTH_NAME = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+/** "janvier 2025" for "2025-01". */
+export function monthName(mois: string): string {
+  return MONTH_NAME.format(Date.UTC(Number(mois.slice(0, 4)), Number(mois.slice(5, 7)) - 1, 15));
+}
+
+/** An absence that would change a month already paid: its figures are frozen. */
+export function paidMonthAbsence(mois: string, change: 'record' | 'delete'): string {
+  const what = change === 'record' ? 'une absence qui impacte le salaire ne peut plus y être enregistrée' : 'cette absence ne peut plus être supprimée';
+  return `Le salaire de ${monthName(mois)} a déjà été payé : ${what}.`;
+}

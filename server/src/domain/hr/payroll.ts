@@ -44,6 +44,7 @@ async function figuresOf(db: Reader, timeZone: string, staffId: string, month: Y
     month,
     salaireMensuel: contract.salaireMensuel,
     restDays: contract.restDays,
+    hireDay: contract.hireDay,
     absences: absences.get(staffId) ?? [],
     advances: advances.get(staffId) ?? [],
   });

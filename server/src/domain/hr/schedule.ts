@@ -93,6 +93,7 @@ export async function payrollSchedule(ctx: HrContext, actor: Actor, query: Payro
         withinDays,
         firstMonth: paidMonths.get(m.staff_id)?.from ?? firstMonth,
         jourPaieSalaire: contract.jourPaieSalaire,
+        hireDay: contract.hireDay,
         paidMonths: paidMonths.get(m.staff_id)?.paid ?? new Set(),
       });
       if (month) due.push({ staffId: m.staff_id, staffName: m.full_name, contract, month });
@@ -110,6 +111,7 @@ export async function payrollSchedule(ctx: HrContext, actor: Actor, query: Payro
         month: d.month.month,
         salaireMensuel: d.contract.salaireMensuel,
         restDays: d.contract.restDays,
+        hireDay: d.contract.hireDay,
         absences: absences.get(d.staffId) ?? [],
         advances: advances.get(d.staffId) ?? [],
       });

@@ -16,7 +16,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { createAbsence, deleteAbsence, getLeaveBalance, listAbsences } from '../../domain/hr/absences';
-import { createAdvance, listAdvances } from '../../domain/hr/advances';
+import { cancelAdvance, createAdvance, listAdvances } from '../../domain/hr/advances';
 import type { HrContext } from '../../domain/hr/context';
 import { getContract, updateContract } from '../../domain/hr/contract';
 import { computePayroll, listPayments, paySalary } from '../../domain/hr/payroll';
@@ -54,10 +54,11 @@ const paymentQuery = strictBody({
 // The month is checked by the domain, whose message shows the expected form.
 const payrollQuery = strictBody({ mois: text(100) }) satisfies z.ZodType<PayrollQuery>;
 
-// Numbers are checked by the domain, whose messages say what is expected.
+// Numbers are checked by the domain, whose messages say what is expected. An edit replaces
+// every term: a salary or a leave rate left out would be stored as 0.
 const contractBody = strictBody({
-  salaireMensuel: z.number().optional(),
-  congesParMois: z.number().optional(),
+  salaireMensuel: z.number(),
+  congesParMois: z.number(),
   congesInitial: z.number().optional(),
   joursRepos: z.array(z.enum(WEEKDAYS)).max(WEEKDAYS.length),
   jourPaieSalaire: z.number(),
@@ -89,6 +90,9 @@ const paymentBody = strictBody({
 
 const staffParams = z.object({ staffId: identifier });
 const absenceParams = z.object({ staffId: identifier, absenceId: identifier });
+const advanceParams = z.object({ staffId: identifier, advanceId: identifier });
+// The length rule is the domain's, whose message says what is expected.
+const cancelQuery = strictBody({ reason: limitedText('reason') });
 
 /** The human-resources routes: administrators only, on staff members. */
 export function hrRoutes(app: FastifyInstance, ctx: HrContext, guards: Guards): void {
@@ -144,6 +148,13 @@ export function hrRoutes(app: FastifyInstance, ctx: HrContext, guards: Guards): 
     const { staffId } = parse(staffParams, request.params);
     const body = parse(advanceBody, request.body);
     return created(reply, await createAdvance(ctx, actorOf(request), staffId, body));
+  });
+
+  app.delete('/hr/:staffId/advances/:advanceId', { preHandler }, async (request) => {
+    const { staffId, advanceId } = parse(advanceParams, request.params);
+    const { reason } = parse(cancelQuery, request.query);
+    await cancelAdvance(ctx, actorOf(request), staffId, advanceId, reason);
+    return { result: null };
   });
 
   app.get('/hr/:staffId/payroll', { preHandler }, async (request) => {

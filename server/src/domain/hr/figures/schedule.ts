@@ -22,7 +22,19 @@ export interface DueMonth {
 }
 
 /**
- * The oldest unpaid month from `firstMonth` on whose pay day falls on or before today +
+ * The day a month's pay falls due: its pay day, or, for the month of hire when that pay day
+ * comes before the hire date, the pay day of the month after.
+ */
+export function dueDayOf(month: YearMonth, jourPaieSalaire: number, hireDay?: number): number {
+  const payDay = payDayOf(month, jourPaieSalaire);
+  if (hireDay !== undefined && payDay < hireDay && compareMonths(monthOfDay(hireDay), month) === 0) {
+    return payDayOf(addMonths(month, 1), jourPaieSalaire);
+  }
+  return payDay;
+}
+
+/**
+ * The oldest unpaid month from `firstMonth` on whose due day falls on or before today +
  * `withinDays`, with its status; none when every such month is paid.
  */
 export function dueMonth(facts: {
@@ -30,12 +42,13 @@ export function dueMonth(facts: {
   withinDays: number;
   firstMonth: YearMonth;
   jourPaieSalaire: number;
+  hireDay?: number;
   paidMonths: ReadonlySet<string>;
 }): DueMonth | null {
   const horizon = facts.today + facts.withinDays;
   const lastMonth = monthOfDay(horizon);
   for (let month = facts.firstMonth; compareMonths(month, lastMonth) <= 0; month = addMonths(month, 1)) {
-    const payDay = payDayOf(month, facts.jourPaieSalaire);
+    const payDay = dueDayOf(month, facts.jourPaieSalaire, facts.hireDay);
     if (payDay > horizon) break;
     const mois = monthKeyOf(month);
     if (facts.paidMonths.has(mois)) continue;
