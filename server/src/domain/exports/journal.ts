@@ -1,12 +1,14 @@
 import type { Db } from '../../db/connect';
-import type { Actor } from '../shared/actor';
+import { assertAdmin, type Actor } from '../shared/actor';
+import { Refusal } from '../shared/errors';
+import { FICHE_MESSAGES } from '../fiches/messages';
 import type { ExportContext } from './context';
 import type { CsvSeparator } from '@sorvane/contract';
 import { csvStream } from './csv';
 import { fileName, periodTag, slug } from './fileNames';
 import { frenchAmount, frenchDateTime, localDay } from './format';
 import { journalLines, countJournal, openingBalance, type JournalLine } from './journalRows';
-import { journalScope, type JournalQuery, type JournalScope } from './journalScope';
+import { journalScope, periodScope, type JournalQuery, type JournalScope } from './journalScope';
 import { CHEQUE_LABELS, METHOD_LABELS, lineStatus } from './labels';
 import { ledgerPdf, type LedgerColumn, type LedgerPrintLine } from './pdf/ledgerPdf';
 import { CONTENT_TYPES, type Cell, type Column, type ExportFile, type ExportFormat } from './table';
@@ -143,33 +145,44 @@ function filtersText(scope: JournalScope): string {
   return parts.length ? parts.join(', ') : 'aucun';
 }
 
-/**
- * A cash book's journal (or every cash book's) over the list's filters, oldest first with the
- * running balance, as CSV, XLSX or the printed "Journal de caisse".
- */
-export async function journalExport(ctx: ExportContext, author: ExportAuthor, query: JournalExportQuery): Promise<ExportFile> {
-  const scope = await journalScope(ctx.db, author.actor, query);
+/** What differs between a journal and a fiche's statement: names and heads. */
+interface EntriesFileSpec {
+  title: string;
+  /** Leading words of the file name ("journal-caisse", "hanta-rakoto"). */
+  nameParts: string[];
+  /** Head lines between the business and the date it was made. */
+  head: [string, string][];
+  footer: string;
+}
+
+/** Entries of a scope, oldest first with the running balance, as CSV, XLSX or printed. */
+async function entriesFile(
+  ctx: ExportContext,
+  author: ExportAuthor,
+  scope: JournalScope,
+  format: ExportFormat,
+  separator: CsvSeparator | undefined,
+  spec: EntriesFileSpec,
+): Promise<ExportFile> {
   const allCaisses = scope.caisseId === undefined;
   const nowIso = new Date(ctx.now()).toISOString();
   const opening = await openingBalance(ctx.db, scope);
   const name = fileName(
     [
-      'journal-caisse',
-      allCaisses ? 'toutes-caisses' : slug(scope.holderName ?? ''),
+      ...spec.nameParts,
       periodTag(scope.dateFrom && localDay(scope.dateFrom, ctx.timeZone), scope.dateTo && localDay(scope.dateTo, ctx.timeZone), localDay(nowIso, ctx.timeZone)),
     ],
-    query.format,
+    format,
   );
   const lines = balanced(ctx.db, scope, opening);
-  if (query.format === 'pdf') {
+  if (format === 'pdf') {
     const rowCount = await countJournal(ctx.db, scope);
     const body = ledgerPdf({
-      title: 'Journal de caisse',
+      title: spec.title,
       head: [
         ['Entreprise', ctx.businessName],
-        ['Caisse', allCaisses ? 'Toutes les caisses' : (scope.holderName ?? '')],
+        ...spec.head,
         ['Période', periodText(scope, ctx.timeZone)],
-        ['Filtres', filtersText(scope)],
         ['Établi le', `${frenchDateTime(nowIso, ctx.timeZone)} par ${author.fullName}`],
       ],
       columns: pdfColumns(allCaisses),
@@ -177,11 +190,72 @@ export async function journalExport(ctx: ExportContext, author: ExportAuthor, qu
       openingBalance: opening,
       lines: printLines(lines, allCaisses, ctx.timeZone),
       legend: '* mouvement modifié depuis sa saisie ; une ligne barrée est un mouvement supprimé (hors soldes).',
-      footer: `${ctx.businessName} · Journal de caisse · ${allCaisses ? 'toutes les caisses' : scope.holderName}`,
+      footer: `${ctx.businessName} · ${spec.footer}`,
     });
     return { fileName: name, contentType: CONTENT_TYPES.pdf, body };
   }
-  const table = { sheetName: 'Journal de caisse', columns: tableColumns(allCaisses), rows: tableRows(lines, allCaisses) };
-  const body = query.format === 'csv' ? csvStream(table, query.separator ?? ';', ctx.timeZone) : xlsxStream(table, ctx.timeZone);
-  return { fileName: name, contentType: CONTENT_TYPES[query.format], body };
+  const table = { sheetName: spec.title, columns: tableColumns(allCaisses), rows: tableRows(lines, allCaisses) };
+  const body = format === 'csv' ? csvStream(table, separator ?? ';', ctx.timeZone) : xlsxStream(table, ctx.timeZone);
+  return { fileName: name, contentType: CONTENT_TYPES[format], body };
+}
+
+/**
+ * A cash book's journal (or every cash book's) over the list's filters, oldest first with the
+ * running balance, as CSV, XLSX or the printed "Journal de caisse".
+ */
+export async function journalExport(ctx: ExportContext, author: ExportAuthor, query: JournalExportQuery): Promise<ExportFile> {
+  const scope = await journalScope(ctx.db, author.actor, query);
+  const holder = scope.caisseId === undefined ? 'Toutes les caisses' : (scope.holderName ?? '');
+  return entriesFile(ctx, author, scope, query.format, query.separator, {
+    title: 'Journal de caisse',
+    nameParts: ['journal-caisse', scope.caisseId === undefined ? 'toutes-caisses' : slug(holder)],
+    head: [
+      ['Caisse', holder],
+      ['Filtres', filtersText(scope)],
+    ],
+    footer: `Journal de caisse · ${holder}`,
+  });
+}
+
+/** Fiches are the administrators'; a deleted one is gone for exports as for the lists. */
+async function liveFiche(ctx: ExportContext, actor: Actor, ficheId: string) {
+  assertAdmin(actor);
+  const fiche = await ctx.db
+    .selectFrom('fiches')
+    .select(['id', 'nom', 'type'])
+    .where('id', '=', ficheId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!fiche) throw new Refusal('not_found', FICHE_MESSAGES.ficheNotFound);
+  return fiche;
+}
+
+export interface FicheExportQuery {
+  format: 'csv' | 'pdf';
+  separator?: CsvSeparator;
+  dateFrom?: string;
+  dateTo?: string;
+}
+
+/** A fiche's statement: its live entries over a period, from every cash book, with totals. Administrators only. */
+export async function ficheStatementExport(
+  ctx: ExportContext,
+  author: ExportAuthor,
+  ficheId: string,
+  query: FicheExportQuery,
+): Promise<ExportFile> {
+  const fiche = await liveFiche(ctx, author.actor, ficheId);
+  const scope: JournalScope = { ficheId: fiche.id, ownerCaisses: [], ...periodScope(query) };
+  return entriesFile(ctx, author, scope, query.format, query.separator, {
+    title: 'Relevé de fiche',
+    nameParts: ['releve-fiche', slug(fiche.nom)],
+    head: [['Fiche', `${fiche.nom} (${fiche.type})`]],
+    footer: `Relevé de fiche · ${fiche.nom}`,
+  });
+}
+
+/** How many entries a fiche's statement holds. */
+export async function ficheStatementCount(ctx: ExportContext, actor: Actor, ficheId: string, query: { dateFrom?: string; dateTo?: string }) {
+  await liveFiche(ctx, actor, ficheId);
+  return countJournal(ctx.db, { ficheId, ownerCaisses: [], ...periodScope(query) });
 }

@@ -36,18 +36,24 @@ export interface JournalScope {
   to: string;
   dateFrom?: string;
   dateTo?: string;
+  /** A fiche's statement: its live entries only. */
+  ficheId?: string;
 }
 
 /**
  * Same rights as the lists: a staff member reaches only his own cash book (403 for another),
  * an administrator any cash book (404 for a user without one) or all of them.
  */
-export async function journalScope(db: Db, actor: Actor, query: JournalQuery): Promise<JournalScope> {
+/** The period's bounds as stored instants, the end never after the export's start. */
+export function periodScope(query: { dateFrom?: string; dateTo?: string }) {
   const { from, to } = instantBounds(query);
   const now = nowIso();
-  const end = to !== undefined && to < now ? to : now;
+  return { from, to: to !== undefined && to < now ? to : now, dateFrom: query.dateFrom, dateTo: query.dateTo };
+}
+
+export async function journalScope(db: Db, actor: Actor, query: JournalQuery): Promise<JournalScope> {
   const search = query.search?.trim().toLowerCase() || undefined;
-  const base = { search, moyenPaiement: query.moyenPaiement, from, to: end, dateFrom: query.dateFrom, dateTo: query.dateTo };
+  const base = { search, moyenPaiement: query.moyenPaiement, ...periodScope(query) };
 
   if (query.userId === 'all') {
     if (actor.role !== 'ADMIN') throw new Refusal('forbidden', M.allForAdmins);
@@ -77,6 +83,9 @@ export function inScope(scope: JournalScope, eb: EntryFilter, withStart = true) 
   const clauses: Expression<SqlBool>[] = [eb('caisse_entries.created_at', '<=', scope.to)];
   if (withStart && scope.from !== undefined) clauses.push(eb('caisse_entries.created_at', '>=', scope.from));
   if (scope.caisseId !== undefined) clauses.push(eb('caisse_entries.caisse_id', '=', scope.caisseId));
+  if (scope.ficheId !== undefined) {
+    clauses.push(eb('caisse_entries.fiche_id', '=', scope.ficheId), eb('caisse_entries.deleted_at', 'is', null));
+  }
   if (scope.moyenPaiement !== undefined) clauses.push(eb('caisse_entries.moyen_paiement', '=', scope.moyenPaiement));
   if (scope.search !== undefined) {
     const text = sql<boolean>`${sql.ref('caisse_entries.search_text')} like ${likePattern(searchedText(scope.search))} escape '\\'`;
