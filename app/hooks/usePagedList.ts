@@ -68,8 +68,8 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
   const generation = useRef(0);
   const firstPageUnderWay = useRef(false);
   const morePageUnderWay = useRef(false);
-  // The list tells of its end once per content height: an end reached while a page was under
-  // way is kept, or the list would never ask again.
+  // The list tells of its end once per content height: an end reached while a further page was
+  // under way is kept, or the list would never ask again.
   const endReachedWhileBusy = useRef(false);
   const mounted = useRef(true);
   const fetchRef = useRef(fetchPage);
@@ -100,13 +100,15 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
       if (current()) {
         firstPageUnderWay.current = false;
         setLoading(false);
-        if (endReachedWhileBusy.current) void loadMoreRef.current();
       }
     }
   }, []);
 
   const loadMore = useCallback(async () => {
-    if (firstPageUnderWay.current || morePageUnderWay.current) {
+    // The end of a list still loading page 1 is the end of an empty or outgoing list: page 1
+    // changes the list's height, and the list tells anew if its end is still near.
+    if (firstPageUnderWay.current) return;
+    if (morePageUnderWay.current) {
       endReachedWhileBusy.current = true;
       return;
     }

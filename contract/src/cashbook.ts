@@ -21,6 +21,8 @@ export interface Cheque {
   /** The cheque number as typed at creation. */
   numero: string;
   status: ChequeStatus;
+  /** On an entry's record: the cheque has since been handed to another cash book. */
+  handedOver?: boolean;
 }
 
 /** One line of a cash book. Amounts are Ariary, always > 0: the direction is `type`. */
@@ -42,6 +44,8 @@ export interface CaisseEntry {
   deletedBy?: PersonRef;
   /** Both sides of a transfer between cash books share it. */
   transferId?: string;
+  /** A transfer's other cash book: where the money went (outflow) or came from (inflow). */
+  transferCounterpart?: PersonRef;
   /** True on entries the server wrote itself (cheque moves, salaries, advances). */
   systemGenerated?: boolean;
   /** The cheque this entry carries. */

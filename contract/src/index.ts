@@ -13,3 +13,4 @@ export * from './emailRules';
 export * from './passwordRule';
 export * from './textLimits';
 export * from './numberText';
+export * from './formatCurrency';

@@ -87,8 +87,10 @@ describe('handing a cheque to another cash book', () => {
     assert.equal(soldeOf(giver, 'CHEQUE'), 0);
     assert.equal(giver.entries[0].motif, 'Chèque n°BNI-77 transféré à Hery Admin');
     assert.equal(giver.entries[0].systemGenerated, true);
+    // The giver's rows keep the cheque's number and say it has left: no action on it there.
     const former = giver.entries.find((e: { id: string }) => e.id === entry.id);
-    assert.equal('cheque' in former, false, 'the former carrier offers no action on a cheque it no longer holds');
+    assert.deepEqual(former.cheque, { id: chequeId, numero: 'BNI-77', status: 'EN_CAISSE', handedOver: true });
+    assert.equal(giver.entries[0].cheque.handedOver, true);
 
     const receiver = await myCaisse(server, admin);
     const received = receiver.entries.find((e: { cheque?: { id: string } }) => e.cheque?.id === chequeId);
@@ -101,8 +103,15 @@ describe('handing a cheque to another cash book', () => {
     const late = await action(chequeId, 'deposer-banque', staff);
     assert.equal(late.status, 409);
     assert.match(late.body.error, /n'est plus dans votre caisse/);
+    assert.equal(received.cheque.handedOver, undefined);
     assert.equal((await action(chequeId, 'deposer-banque', admin)).status, 200);
     assert.equal(soldeOf(await myCaisse(server, admin), 'CHEQUE'), soldeOf(receiver, 'CHEQUE') - 4000);
+    // Deposited by the receiver, the cheque still reads as handed over in the giver's book.
+    const giverAfter = await myCaisse(server, staff);
+    assert.deepEqual(
+      giverAfter.entries.filter((e: { cheque?: { id: string } }) => e.cheque?.id === chequeId).map((e: { cheque: { handedOver?: boolean } }) => e.cheque.handedOver),
+      [true, true],
+    );
     assert.deepEqual(await totalsMismatches(server.db), []);
   });
 

@@ -49,6 +49,31 @@ describe('transfers between cash books', () => {
     assert.equal(soldeOf(await myCaisse(server, staff), 'ESPECES'), 0);
   });
 
+  it('names on each side of a transfer the other cash book, whoever moved the money', async () => {
+    const giver = await aStaffWith(1000, 'Voahangy Giver');
+    const receiver = await aStaffWith(0, 'Hery Rakoto');
+    for (const [by, montant] of [[giver, 300], [admin, 200]] as const) {
+      const { transferId } = (await transfer(by, { fromUserId: giver.id, toUserId: receiver.id, montant })).body.result;
+      const sides = [
+        [giver, 'SORTIE', 'Hery Rakoto'],
+        [receiver, 'ENTREE', 'Voahangy Giver'],
+      ] as const;
+      for (const [holder, type, counterpart] of sides) {
+        const entry = (await myCaisse(server, holder)).entries.find((e: { transferId?: string }) => e.transferId === transferId);
+        assert.deepEqual([entry.type, entry.transferCounterpart], [type, { fullName: counterpart }]);
+      }
+    }
+    const own = (await myCaisse(server, giver)).entries.find((e: { transferId?: string }) => !e.transferId);
+    assert.equal(own.transferCounterpart, undefined);
+  });
+
+  it('writes the amount of a refusal as the balance tiles write it', async () => {
+    const staff = await aStaffWith(121000.5);
+    const answer = await transfer(staff, { fromUserId: staff.id, toUserId: admin.id, montant: 200000 });
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.error, 'Solde insuffisant en Espèces : 121\u202F001 Ar disponible.');
+  });
+
   const refusals: [string, (staff: Member) => Record<string, unknown>, number, RegExp][] = [
     ['more than the method holds', (s) => ({ fromUserId: s.id, toUserId: admin.id, montant: 500.01 }), 400, /^Solde insuffisant en Espèces : 500 Ar disponible\.$/],
     ['a method that holds nothing', (s) => ({ fromUserId: s.id, toUserId: admin.id, moyenPaiement: 'MVOLA' }), 400, /Solde insuffisant en Mvola : 0 Ar/],

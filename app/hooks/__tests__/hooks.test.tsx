@@ -184,14 +184,17 @@ describe('a paged list', () => {
     expect(hook.result.current.listProps.onEndReachedThreshold).toBe(0.4);
   });
 
-  it('asks for the next page once a load ends when the end of the list was reached during it', async () => {
+  it('asks for the next page once a further page ends when the end of the list was reached during it', async () => {
     // The list tells of its end once per content height, so a notice dropped while busy never comes back.
     const { server, hook, asked } = renderList();
+    // The end of the empty list below a page 1 under way asks for nothing: page 1 and 2 never go together.
     act(() => hook.result.current.listProps.onEndReached());
     server.calls[0].answer.resolve(page(['e1'], true));
     await settle();
-    expect(asked()).toEqual([['', 1], ['', 2]]);
+    expect(asked()).toEqual([['', 1]]);
 
+    act(() => hook.result.current.listProps.onEndReached());
+    expect(asked()).toEqual([['', 1], ['', 2]]);
     act(() => hook.result.current.listProps.onEndReached());
     server.calls[1].answer.resolve(page(['e2'], true));
     await settle();

@@ -1,4 +1,4 @@
-import type { CaisseEntry } from '@sorvane/contract';
+import type { CaisseEntry, Cheque } from '@sorvane/contract';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -40,6 +40,18 @@ const BUTTONS: Record<EntryAction, { icon: IconName; label: string; color: (them
   history: { icon: 'history', label: 'Historique', color: () => undefined },
 };
 
+/** Where a transfer's money went ("→ Caisse de …") or came from ("← Caisse de …"). */
+export function transferLine(entry: CaisseEntry): string | undefined {
+  if (!entry.transferCounterpart) return undefined;
+  return `${entry.type === 'SORTIE' ? '→' : '←'} Caisse de ${entry.transferCounterpart.fullName}`;
+}
+
+/** The badge of an entry's cheque: a cheque handed to another cash book has left this one. */
+function chequeBadge(cheque: Cheque): { label: string; tone: string } {
+  if (cheque.handedOver) return { label: 'Transféré', tone: '' };
+  return { label: CHEQUE_STATUS_LABELS[cheque.status] ?? cheque.status, tone: CHEQUE_STATUS_TONES[cheque.status] ?? '' };
+}
+
 /** "Supprimé · " with the reason and who deleted, each left empty when unknown. */
 export function deletedLine(entry: CaisseEntry): string {
   const by = entry.deletedBy ? `(${entry.deletedBy.fullName})` : '';
@@ -75,17 +87,18 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
             text={entry.motif}
             style={deleted ? { textDecorationLine: 'line-through' } : undefined}
           />
-          {entry.cheque ? (
+          {entry.cheque && entry.moyenPaiement !== 'CHEQUE' ? (
+            // The cash side of a cashed cheque: the money it became, not the cheque again.
+            <Text size="xxs" text={`${moyenPaiementLabel(entry.moyenPaiement)} · chèque n°${entry.cheque.numero} encaissé`} style={dim} />
+          ) : entry.cheque ? (
             <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexWrap: 'wrap' }}>
               <Text size="xxs" text={`Chèque n°${entry.cheque.numero}`} style={dim} />
-              <StatusBadge
-                label={CHEQUE_STATUS_LABELS[entry.cheque.status] ?? entry.cheque.status}
-                tone={CHEQUE_STATUS_TONES[entry.cheque.status] ?? ''}
-              />
+              <StatusBadge {...chequeBadge(entry.cheque)} />
             </View>
           ) : (
             <Text size="xxs" text={moyenPaiementLabel(entry.moyenPaiement)} style={dim} />
           )}
+          {transferLine(entry) ? <Text size="xxs" weight="semiBold" text={transferLine(entry)} style={dim} /> : null}
           {entry.categorie ? <Text size="xxs" text={entry.categorie} style={dim} /> : null}
           {entry.fiche ? <Text size="xxs" text={`📎 ${entry.fiche.nom}`} style={{ color: colors.tint }} /> : null}
           {showOwner && entry.caisse ? (

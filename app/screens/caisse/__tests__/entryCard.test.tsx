@@ -51,6 +51,30 @@ describe('what an entry card shows', () => {
       ['Loyer', 'Chèque n°0012345', 'Versé en banque', TIME, '+ 12\u202F500 Ar'],
     ],
     [
+      'a transfer out, saying where the money went',
+      anEntry({ type: 'SORTIE', motif: 'Remise', transferId: 't-1', transferCounterpart: { fullName: 'Hery Rakoto' } }),
+      false,
+      ['Remise', 'Espèces', '→ Caisse de Hery Rakoto', TIME, '\u2212 12\u202F500 Ar'],
+    ],
+    [
+      'a transfer in, saying where the money came from',
+      anEntry({ motif: 'Remise', transferId: 't-1', transferCounterpart: { fullName: 'Voahangy Rasoa' } }),
+      false,
+      ['Remise', 'Espèces', '← Caisse de Voahangy Rasoa', TIME, '+ 12\u202F500 Ar'],
+    ],
+    [
+      'the cash side of a cashed cheque, apart from the cheque side',
+      aChequeEntry('RETIRE_ESPECES', { motif: 'Encaissement du chèque n°0012345', moyenPaiement: 'ESPECES', systemGenerated: true }),
+      false,
+      ['Encaissement du chèque n°0012345', 'Espèces · chèque n°0012345 encaissé', TIME, '+ 12\u202F500 Ar'],
+    ],
+    [
+      'the giver’s row of a handed-over cheque, no longer in its till',
+      aChequeEntry('EN_CAISSE', { motif: 'Client', cheque: { id: 'c-1', numero: '0012345', status: 'EN_CAISSE', handedOver: true } }),
+      false,
+      ['Client', 'Chèque n°0012345', 'Transféré', TIME, '+ 12\u202F500 Ar'],
+    ],
+    [
       'a deletion without reason or author as "Supprimé · " and a space',
       anEntry({ motif: 'Doublon', deletedAt: '2026-03-06T08:00:00.000Z' }),
       false,

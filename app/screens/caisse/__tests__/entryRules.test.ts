@@ -24,6 +24,12 @@ describe('the actions an entry offers', () => {
     ['a deposited cheque', aChequeEntry('VERSE_BANQUE'), true, ['edit', 'history']],
     ['a cashed cheque', aChequeEntry('RETIRE_ESPECES'), true, ['edit', 'history']],
     ['a cheque entry without its cheque', anEntry({ moyenPaiement: 'CHEQUE' }), true, ['edit', 'history']],
+    [
+      'the inflow of a cheque since handed to another cash book',
+      anEntry({ moyenPaiement: 'CHEQUE', cheque: { id: 'c-9', numero: '77', status: 'EN_CAISSE', handedOver: true } }),
+      true,
+      ['edit', 'history'],
+    ],
     ['a deleted entry', anEntry({ deletedAt: '2026-03-06T08:00:00.000Z' }), true, ['history']],
     ['a deleted cheque in the till', aChequeEntry('EN_CAISSE', { deletedAt: '2026-03-06T08:00:00.000Z' }), true, ['history']],
     ['a transfer entry', anEntry({ transferId: 't-1' }), true, ['history']],

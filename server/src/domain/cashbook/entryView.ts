@@ -9,7 +9,7 @@ import {
   type MethodBalance,
   type MoyenPaiement,
 } from '@sorvane/contract';
-import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema';
 import { fromCents } from './money';
 import { readAll } from '../../db/fastReads';
@@ -36,6 +36,8 @@ const ENTRY_COLUMNS = [
   'c.numero as cheque_numero',
   'c.status as cheque_status',
   'c.entry_id as cheque_entry_id',
+  'e.caisse_id',
+  'c.caisse_id as cheque_caisse_id',
 ] as const;
 
 /** Entries with the names and records an answer carries, by primary-key joins only. */
@@ -46,7 +48,24 @@ export function entriesWithDetails(db: Reader) {
     .leftJoin('users as du', 'du.id', 'e.deleted_by')
     .leftJoin('fiches as f', 'f.id', 'e.fiche_id')
     .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
-    .select(ENTRY_COLUMNS);
+    .select(ENTRY_COLUMNS)
+    .select((eb) => transferCounterpartName(eb));
+}
+
+/**
+ * The owner of the other cash book of a transfer, by the transfer's own index; nothing for
+ * entries that are not part of one.
+ */
+function transferCounterpartName(eb: ExpressionBuilder<Database & { e: Database['caisse_entries'] }, 'e'>) {
+  return eb
+    .selectFrom('caisse_entries as t')
+    .innerJoin('caisses as tc', 'tc.id', 't.caisse_id')
+    .innerJoin('users as tu', 'tu.id', 'tc.owner_user_id')
+    .select('tu.full_name')
+    .whereRef('t.transfer_id', '=', 'e.transfer_id')
+    .whereRef('t.id', '<>', 'e.id')
+    .limit(1)
+    .as('transfer_counterpart_name');
 }
 
 export interface EntryViewRow {
@@ -59,6 +78,7 @@ export interface EntryViewRow {
   fiche_id: string | null;
   fiche_nom: string | null;
   transfer_id: string | null;
+  transfer_counterpart_name?: string | null;
   system_generated: number;
   created_by_name: string | null;
   created_at: string;
@@ -69,6 +89,8 @@ export interface EntryViewRow {
   cheque_numero: string | null;
   cheque_status: ChequeStatus | null;
   cheque_entry_id: string | null;
+  caisse_id: string;
+  cheque_caisse_id: string | null;
   owner_name?: string | null;
 }
 
@@ -90,17 +112,23 @@ export function toCaisseEntry(row: EntryViewRow): CaisseEntry {
   if (row.delete_reason !== null) entry.deleteReason = row.delete_reason;
   if (row.deleted_by_name !== null) entry.deletedBy = { fullName: row.deleted_by_name };
   if (row.transfer_id) entry.transferId = row.transfer_id;
-  // An inflow whose cheque was handed to another cash book no longer carries it: the cheque's
-  // actions belong to the entry that holds it now. The server's own entries show it as a record.
-  if (
-    row.cheque_id &&
-    row.cheque_numero !== null &&
-    row.cheque_status !== null &&
-    (row.system_generated === 1 || row.cheque_entry_id === row.id)
-  ) {
+  if (row.transfer_counterpart_name) entry.transferCounterpart = { fullName: row.transfer_counterpart_name };
+  if (row.cheque_id && row.cheque_numero !== null && row.cheque_status !== null) {
     entry.cheque = { id: row.cheque_id, numero: row.cheque_numero, status: row.cheque_status };
+    if (chequeHandedOver(row, row.cheque_status)) entry.cheque.handedOver = true;
   }
   return entry;
+}
+
+/**
+ * Whether the cheque has left this entry's cash book for another one. An inflow holds the cheque
+ * only while the cheque names it (its actions belong to the entry that holds it now). The
+ * server's outflow of a cheque that is still in a till, or now in another cash book's, is a
+ * hand-over: a deposit or a cash-out leaves the cheque where it was, out of the tills.
+ */
+function chequeHandedOver(row: EntryViewRow, status: ChequeStatus): boolean {
+  if (row.system_generated !== 1) return row.cheque_entry_id !== row.id;
+  return row.type === 'SORTIE' && (status === 'EN_CAISSE' || row.cheque_caisse_id !== row.caisse_id);
 }
 
 export async function findEntryView(db: Reader, entryId: string): Promise<CaisseEntry | undefined> {
@@ -183,6 +211,7 @@ export function pageWithDetails(
       'e.fiche_id',
       eb.selectFrom('fiches as f').select('f.nom').whereRef('f.id', '=', 'e.fiche_id').as('fiche_nom'),
       'e.transfer_id',
+      transferCounterpartName(eb),
       'e.system_generated',
       eb.selectFrom('users as cu').select('cu.full_name').whereRef('cu.id', '=', 'e.created_by').as('created_by_name'),
       'e.created_at',
@@ -193,6 +222,8 @@ export function pageWithDetails(
       'c.numero as cheque_numero',
       'c.status as cheque_status',
       'c.entry_id as cheque_entry_id',
+      'e.caisse_id',
+      'c.caisse_id as cheque_caisse_id',
     ])
     .$if(owners, (qb) =>
       qb.select((eb) =>

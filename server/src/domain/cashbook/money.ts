@@ -1,4 +1,4 @@
-import { isValidAmount, type MoyenPaiement } from '@sorvane/contract';
+import { formatCurrency, isValidAmount, type MoyenPaiement } from '@sorvane/contract';
 import { Refusal } from '../shared/errors';
 import { CASHBOOK_MESSAGES } from './messages';
 
@@ -17,12 +17,9 @@ export function acceptAmount(value: unknown): number {
   return toCents(value);
 }
 
-const WHOLE = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
-const WITH_CENTS = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** For messages: whole Ariary, or two decimals when there are hundredths. */
+/** For messages: hundredths written as the application's tiles write the same amount. */
 export function formatAriary(cents: number): string {
-  return `${(cents % 100 === 0 ? WHOLE : WITH_CENTS).format(fromCents(cents))} Ar`;
+  return formatCurrency(fromCents(cents));
 }
 
 export const METHOD_LABELS: Record<MoyenPaiement, string> = {
