@@ -264,3 +264,8 @@ export interface SalaryPaymentBody {
 export function isAbsenceType(value: unknown): value is AbsenceType {
   return typeof value === 'string' && (ABSENCE_TYPES as readonly string[]).includes(value);
 }
+
+/** The oldest month whose salary is still to be paid, up to the current one; null when none. */
+export interface UnpaidMonth {
+  mois: string | null;
+}

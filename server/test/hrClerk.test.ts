@@ -164,3 +164,20 @@ describe('cancelling an advance', () => {
     assert.deepEqual(await totalsMismatches(server.db), []);
   });
 });
+
+describe('the month still unpaid, which a deactivation leaves owed', () => {
+  it('is the oldest month up to the current one without a payment; none without a salary', async () => {
+    const staffId = await aSalariedMember(server, admin, 'Départ Proche', { dateEmbauche: '2025-10-01T06:00:00.000Z' });
+    await server.db.updateTable('users').set({ created_at: '2025-10-01T06:00:00.000Z' }).where('id', '=', staffId).execute();
+    const unpaid = async () => (await get(`/api/hr/${staffId}/unpaid-month`)).body.result;
+    assert.deepEqual(await unpaid(), { mois: '2025-10' });
+    assert.equal((await pay(staffId, '2025-10')).status, 201);
+    assert.equal((await pay(staffId, '2025-12')).status, 201);
+    assert.deepEqual(await unpaid(), { mois: '2025-11' });
+    assert.equal((await pay(staffId, '2025-11')).status, 201);
+    assert.deepEqual(await unpaid(), { mois: null });
+    const volunteer = await aSalariedMember(server, admin, 'Bénévole', { salaireMensuel: 0 });
+    assert.deepEqual((await get(`/api/hr/${volunteer}/unpaid-month`)).body.result, { mois: null });
+    assert.equal((await get('/api/hr/nobody/unpaid-month')).status, 404);
+  });
+});

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { tally } from './support/calls';
-import { totalsMismatches, withMoney } from './support/cashbook';
+import { soldeOf, totalsMismatches, withMoney } from './support/cashbook';
 import { anAdminWithCashBook, STAFF_PASSWORD, uniqueEmail, type Member } from './support/people';
 import { aPersonnelRecord, aStaffMemberHiredBy, creationBody, putStaff } from './support/staff';
 import { startTestServer, type TestServer } from './support/testServer';
@@ -71,20 +71,35 @@ describe('staff changes made at the same time', () => {
     assert.deepEqual(await totalsMismatches(server.db), []);
   });
 
-  it('no transfer leaves a member’s cash book after his deactivation, whatever was in flight', async () => {
+  it('after his deactivation, an administrator still empties a member’s cash book and nothing comes in, whatever was in flight', async () => {
     const member = await aStaffMemberHiredBy(server, admin, 'Départ');
     await withMoney(server, member, { ESPECES: 10000 });
-    const transfer = () =>
-      server.post('/api/caisse/transfer', { fromUserId: member.id, toUserId: admin.id, montant: 10, motif: 'Remise', moyenPaiement: 'ESPECES' }, admin.token);
-    const work = Array.from({ length: 30 }, () => transfer());
+    await withMoney(server, admin, { ESPECES: 10000 });
+    const transfer = (fromUserId: string, toUserId: string) =>
+      server.post('/api/caisse/transfer', { fromUserId, toUserId, montant: 10, motif: 'Remise', moyenPaiement: 'ESPECES' }, admin.token);
+    const out = Array.from({ length: 15 }, () => transfer(member.id, admin.id));
+    const into = Array.from({ length: 15 }, () => transfer(admin.id, member.id));
     const deactivation = putStaff(server, admin, member.id, { isActive: false });
-    const answers = await Promise.all([...work, deactivation]);
+    const answers = await Promise.all([...out, ...into, deactivation]);
     assert.equal((await deactivation).status, 200);
-    for (const a of answers.slice(0, -1)) assert.ok([201, 409].includes(a.status), `${a.status} ${JSON.stringify(a.body)}`);
+    for (const a of answers.slice(0, 15)) assert.equal(a.status, 201, JSON.stringify(a.body));
+    for (const a of answers.slice(15, 30)) assert.ok([201, 404].includes(a.status), `${a.status} ${JSON.stringify(a.body)}`);
 
     const { updated_at: deactivatedAt } = await server.db.selectFrom('users').select('updated_at').where('id', '=', member.id).executeTakeFirstOrThrow();
-    const late = await server.db.selectFrom('caisse_entries').select('id').where('caisse_id', '=', member.caisseId).where('created_at', '>', deactivatedAt).execute();
+    const late = await server.db
+      .selectFrom('caisse_entries')
+      .select('id')
+      .where('caisse_id', '=', member.caisseId)
+      .where('type', '=', 'ENTREE')
+      .where('created_at', '>', deactivatedAt)
+      .execute();
     assert.deepEqual(late, []);
+    // What is left goes out afterwards too; into it, nothing.
+    const left = soldeOf(await server.get(`/api/caisse/${member.id}`, admin.token).then((a) => a.body.result), 'ESPECES');
+    const emptied = await server.post('/api/caisse/transfer', { fromUserId: member.id, toUserId: admin.id, montant: left, motif: 'Solde au départ', moyenPaiement: 'ESPECES' }, admin.token);
+    assert.equal(emptied.status, 201, JSON.stringify(emptied.body));
+    assert.equal((await transfer(admin.id, member.id)).status, 404);
+    assert.equal(soldeOf((await server.get(`/api/caisse/${member.id}`, admin.token)).body.result, 'ESPECES'), 0);
     assert.deepEqual(await totalsMismatches(server.db), []);
   });
 });

@@ -13,6 +13,7 @@ import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { formatCurrency } from '../../money/formatCurrency';
 import { navigate } from '../../navigation/navigationUtilities';
 import { showAlert } from '../../platform/alert';
+import { getUnpaidMonth } from '../../services/api/hrService';
 import { listStaff, setStaffActive } from '../../services/api/staffService';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
@@ -123,13 +124,16 @@ export function StaffListScreen() {
     await setStaffActive(member.id, !member.isActive);
     reload();
   });
-  const confirmToggle = (member: Staff) => {
-    const { title, message, confirmLabel, confirmStyle } = activationConfirmation(member);
+  // A deactivation first reads which month's pay the member would leave unpaid.
+  const ask = useAction(async (member: Staff) => {
+    const unpaid = member.isActive ? ((await getUnpaidMonth(member.id)).mois ?? null) : null;
+    const { title, message, confirmLabel, confirmStyle } = activationConfirmation(member, unpaid);
     showAlert(title, message, [
       { text: 'Annuler', style: 'cancel' },
       { text: confirmLabel, style: confirmStyle, onPress: () => void toggle.run(member) },
     ]);
-  };
+  });
+  const confirmToggle = (member: Staff) => void ask.run(member);
 
   const shown = filterStaff(staff.data, search);
 

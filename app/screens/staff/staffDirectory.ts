@@ -1,5 +1,6 @@
 import type { Staff } from '@sorvane/contract';
 
+import { formatCurrency } from '../../money/formatCurrency';
 import type { AlertButtonStyle } from '../../platform/alert';
 
 /** A month of seniority: 30.44 days. */
@@ -38,19 +39,32 @@ export interface ActivationConfirmation {
   confirmStyle: AlertButtonStyle;
 }
 
-/** What the card's third action asks before the member's account is switched off or on. */
-export function activationConfirmation(member: Pick<Staff, 'fullName' | 'isActive'>): ActivationConfirmation {
-  return member.isActive
-    ? {
-        title: "Désactiver l'employé",
-        message: `${member.fullName} ne pourra plus se connecter ni accéder à sa caisse.`,
-        confirmLabel: 'Désactiver',
-        confirmStyle: 'destructive',
-      }
-    : {
-        title: "Activer l'employé",
-        message: `${member.fullName} pourra de nouveau se connecter.`,
-        confirmLabel: 'Activer',
-        confirmStyle: 'default',
-      };
+const MONTH_NAME = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+/** "novembre 2025" for "2025-11". */
+export function monthName(mois: string): string {
+  return MONTH_NAME.format(Date.UTC(Number(mois.slice(0, 4)), Number(mois.slice(5, 7)) - 1, 15));
+}
+
+/**
+ * What the card's third action asks before the member's account is switched off or on. A
+ * deactivation says what the member leaves behind: the money his cash book holds and the
+ * oldest month whose salary is still unpaid.
+ */
+export function activationConfirmation(
+  member: Pick<Staff, 'fullName' | 'isActive'> & Partial<Pick<Staff, 'hasCaisse' | 'solde'>>,
+  unpaidMonth: string | null = null,
+): ActivationConfirmation {
+  if (!member.isActive) {
+    return {
+      title: "Activer l'employé",
+      message: `${member.fullName} pourra de nouveau se connecter.`,
+      confirmLabel: 'Activer',
+      confirmStyle: 'default',
+    };
+  }
+  const lines = [`${member.fullName} ne pourra plus se connecter ni accéder à sa caisse.`];
+  if (member.hasCaisse) lines.push(`Sa caisse contient ${formatCurrency(member.solde ?? 0, { hundredths: true })}.`);
+  if (unpaidMonth) lines.push(`Le salaire de ${monthName(unpaidMonth)} n'est pas encore payé.`);
+  return { title: "Désactiver l'employé", message: lines.join(' '), confirmLabel: 'Désactiver', confirmStyle: 'destructive' };
 }

@@ -18,6 +18,7 @@ import type {
   ResultBody,
   SalaryPayment,
   SalaryPaymentBody,
+  UnpaidMonth,
 } from '@sorvane/contract';
 
 import { api, ensureOk, resultOf } from './api';
@@ -37,6 +38,11 @@ export async function getContract(staffId: string): Promise<Contract | null> {
 
 export async function updateContract(staffId: string, body: ContractTermsBody): Promise<unknown> {
   return resultOf(await api.put<ResultBody<unknown>>(hrPath(staffId, 'contract'), body));
+}
+
+/** The oldest month up to the current one whose salary is not paid yet (null when none). */
+export async function getUnpaidMonth(staffId: string): Promise<UnpaidMonth> {
+  return resultOf(await api.get<ResultBody<UnpaidMonth>>(hrPath(staffId, 'unpaid-month')));
 }
 
 export async function getLeaveBalance(staffId: string): Promise<LeaveBalance> {
@@ -61,6 +67,11 @@ export async function listAdvances(staffId: string): Promise<Advance[]> {
 }
 
 /** `nombreEcheances` or `montantEcheance`: the server fills the other. */
+/** Cancels an advance of which nothing is repaid yet; its money comes back to the cash book that paid it. */
+export async function cancelAdvance(staffId: string, advanceId: string, reason: string): Promise<void> {
+  ensureOk(await api.delete(hrPath(staffId, `advances/${encodeURIComponent(advanceId)}`), { reason }));
+}
+
 export async function createAdvance(staffId: string, body: AdvanceCreateBody): Promise<unknown> {
   return resultOf(await api.post<ResultBody<unknown>>(hrPath(staffId, 'advances'), body));
 }

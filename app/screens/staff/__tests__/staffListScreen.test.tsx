@@ -4,10 +4,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as navigation from '../../../navigation/navigationUtilities';
 import * as alerts from '../../../platform/alert';
 import type { AlertButton } from '../../../platform/alert';
-import { api } from '../../../services/api/api';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { scriptedServer } from '../../../services/api/__tests__/support/serverSupport';
-import { aStaffMember, STAFF_PASSWORD, type Member } from '../../../services/api/__tests__/support/staffSupport';
+import { aStaffMember, defaultTerms, STAFF_PASSWORD, type Member } from '../../../services/api/__tests__/support/staffSupport';
+import { api, createApiClient } from '../../../services/api/api';
+import { updateContract } from '../../../services/api/hrService';
 import { listStaff } from '../../../services/api/staffService';
 import { appServerForSuite } from '../../../test-support/appServer';
 import { isDisabled, untilAbsent } from '../../../test-support/screenQueries';
@@ -249,14 +250,18 @@ describe('activating and deactivating', () => {
     const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Mamy Rabe' });
     await openList();
     fireEvent.press(card(member.staff).getByRole('button', { name: 'Désactiver' }));
-    expect(showAlert).toHaveBeenLastCalledWith("Désactiver l'employé", 'Mamy Rabe ne pourra plus se connecter ni accéder à sa caisse.', [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Désactiver', style: 'destructive', onPress: expect.any(Function) },
-    ]);
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenLastCalledWith("Désactiver l'employé", 'Mamy Rabe ne pourra plus se connecter ni accéder à sa caisse. Sa caisse contient 0 Ar.', [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Désactiver', style: 'destructive', onPress: expect.any(Function) },
+      ]),
+    );
     answerConfirmation('Annuler');
     expect(bodiesOf('PUT')).toEqual([]);
 
+    showAlert.mockClear();
     fireEvent.press(card(member.staff).getByRole('button', { name: 'Désactiver' }));
+    await waitFor(() => expect(showAlert).toHaveBeenCalled());
     answerConfirmation('Désactiver');
     await waitFor(() => expect(card(member.staff).getByText('Inactif')).toBeTruthy());
     expect(bodiesOf('PUT')).toStrictEqual([{ isActive: false }]);
@@ -269,6 +274,31 @@ describe('activating and deactivating', () => {
     answerConfirmation('Activer');
     await waitFor(() => expect(card(member.staff).getByText('Actif')).toBeTruthy());
     expect(bodiesOf('PUT')).toStrictEqual([{ isActive: false }, { isActive: true }]);
+  });
+});
+
+describe('the deactivation confirmation', () => {
+  const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+
+  it('says how much the cash book holds and which month’s pay is still unpaid', async () => {
+    const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Tiana Départ' });
+    const hired = new Date();
+    await updateContract(member.staff.id, { ...defaultTerms(hired.toISOString()), salaireMensuel: 300_000, congesParMois: 2.5 });
+    const own = createApiClient({ baseURL: suite.server.apiUrl });
+    own.setAuthHandlers({ accessToken: member.session!.accessToken });
+    await own.post('/caisse/entries', { type: 'ENTREE', motif: 'Recette', montant: 12_500, moyenPaiement: 'ESPECES' });
+    await openList();
+    fireEvent.press(card(member.staff).getByRole('button', { name: 'Désactiver' }));
+    // The month the member was entered and hired in is the one owed; its name as people write it.
+    const business = new Date(hired.getTime() + 3 * 3_600_000); // Antananarivo, UTC+3 all year
+    const owed = `${MONTHS[business.getUTCMonth()]} ${business.getUTCFullYear()}`;
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenLastCalledWith(
+        "Désactiver l'employé",
+        `Tiana Départ ne pourra plus se connecter ni accéder à sa caisse. Sa caisse contient 12\u202F500 Ar. Le salaire de ${owed} n'est pas encore payé.`,
+        expect.any(Array),
+      ),
+    );
   });
 });
 
@@ -285,6 +315,7 @@ describe('when the server refuses', () => {
       api.configure({ baseURL: scripted.url, timeout: 5000 });
       await openList();
       fireEvent.press(card(member).getByRole('button', { name: 'Désactiver' }));
+      await waitFor(() => expect(showAlert).toHaveBeenCalled());
       answerConfirmation('Désactiver');
       await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith('Erreur', 'Employé introuvable.'));
       expect(card(member).getByText('Actif')).toBeTruthy();

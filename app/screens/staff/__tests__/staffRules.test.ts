@@ -61,6 +61,15 @@ describe('the staff search', () => {
 
 describe('the activation confirmation', () => {
   it.each([
+    ['a cash book and an unpaid month', { hasCaisse: true, solde: 1500.5 }, '2025-11', ' Sa caisse contient 1\u202F500,50 Ar. Le salaire de novembre 2025 n\'est pas encore payé.'],
+    ['an empty cash book, every month paid', { hasCaisse: true, solde: 0 }, null, ' Sa caisse contient 0 Ar.'],
+    ['no cash book, February unpaid', { hasCaisse: false, solde: 0 }, '2026-02', " Le salaire de février 2026 n'est pas encore payé."],
+  ] as const)('of a deactivation, with %s', (_case, member, unpaid, said) => {
+    const { message } = activationConfirmation({ fullName: 'Soa Rabe', isActive: true, ...member }, unpaid);
+    expect(message).toBe(`Soa Rabe ne pourra plus se connecter ni accéder à sa caisse.${said}`);
+  });
+
+  it.each([
     [true, "Désactiver l'employé", 'Soa Rabe ne pourra plus se connecter ni accéder à sa caisse.', 'Désactiver', 'destructive'],
     [false, "Activer l'employé", 'Soa Rabe pourra de nouveau se connecter.', 'Activer', 'default'],
   ])('for a member whose isActive is %s', (isActive, title, message, confirmLabel, confirmStyle) => {

@@ -5,7 +5,7 @@ import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
 import type { Actor } from '../shared/actor';
 import { caisseOfUser, receivingCaisse } from './caisses';
-import { assertTakesMoney } from './caisseState';
+import { assertMayGive, assertTakesMoney } from './caisseState';
 import { acceptMotif } from './entries';
 import { balanceKey, recordEntry } from './ledger';
 import { lockBalances, lockCaisseStates } from './locks';
@@ -35,7 +35,7 @@ export async function createTransfer(ctx: { db: Db }, actor: Actor, body: Transf
   const moyenPaiement = body.moyenPaiement;
   await inLedgerTransaction(ctx.db, async (trx) => {
     const states = await lockCaisseStates(trx, [from.id, to.id]);
-    assertTakesMoney(states.get(from.id), 'book');
+    assertMayGive(states.get(from.id), actor);
     assertTakesMoney(states.get(to.id), 'recipient');
     const giving = { caisseId: from.id, moyenPaiement };
     const soldes = await lockBalances(trx, [giving, { caisseId: to.id, moyenPaiement }]);

@@ -1,14 +1,46 @@
-import { PAYROLL_WITHIN_DAYS, type PayrollSchedulePage, type PayrollScheduleQuery } from '@sorvane/contract';
+import { PAYROLL_WITHIN_DAYS, type PayrollSchedulePage, type PayrollScheduleQuery, type UnpaidMonth } from '@sorvane/contract';
 import { assertAdmin, type Actor } from '../shared/actor';
 import { fromCents } from '../cashbook/money';
 import { addMonths, compareMonths, dayAt, monthKeyOf, monthOfDay, monthOfKey, type YearMonth } from '../shared/calendar';
 import type { HrContext } from './context';
 import { chunks, contractFacts, openAdvances, salaryAbsences } from './facts';
+import { contractOf, findMember } from './members';
 import { payrollOfMonth } from './figures/payroll';
 import { compareScheduleRows, dueMonth, scheduleSummary, type DueMonth, type ScheduleRowFigures } from './figures/schedule';
 import { pageWindow, toPage } from './pages';
 
 const later = (a: YearMonth, b: YearMonth) => (compareMonths(a, b) >= 0 ? a : b);
+
+/** The first month a member is paid for: the later of his hire month and the month he was entered. */
+function firstPaidMonth(hireDay: number, enteredAt: string, timeZone: string): YearMonth {
+  return later(monthOfDay(hireDay), monthOfDay(dayAt(Date.parse(enteredAt), timeZone)));
+}
+
+/**
+ * The member's oldest month, from his first one to the current month, whose salary is not
+ * paid yet (due or not): what a deactivation leaves owed. Null without a salary.
+ */
+export async function oldestUnpaidMonth(ctx: HrContext, actor: Actor, staffId: string): Promise<UnpaidMonth> {
+  assertAdmin(actor);
+  const member = await findMember(ctx.db, staffId);
+  const row = await contractOf(ctx.db, staffId);
+  if (!row || Number(row.salaire_mensuel) <= 0) return { mois: null };
+  const first = firstPaidMonth(contractFacts(row, ctx.timeZone).hireDay, member.createdAt, ctx.timeZone);
+  const current = monthOfDay(dayAt(ctx.now(), ctx.timeZone));
+  const paid = await ctx.db
+    .selectFrom('salary_payments')
+    .select('mois')
+    .where('staff_id', '=', staffId)
+    .where('mois', '>=', monthKeyOf(first))
+    .where('mois', '<=', monthKeyOf(current))
+    .execute();
+  const paidKeys = new Set(paid.map((p) => p.mois));
+  // Bounded: both months lie within the calendar's years.
+  for (let month = first; compareMonths(month, current) <= 0; month = addMonths(month, 1)) {
+    if (!paidKeys.has(monthKeyOf(month))) return { mois: monthKeyOf(month) };
+  }
+  return { mois: null };
+}
 
 /**
  * Where each member's search for an unpaid month may start, and the paid months it must step
@@ -82,7 +114,7 @@ export async function payrollSchedule(ctx: HrContext, actor: Actor, query: Payro
   for (const group of chunks(members)) {
     const starts = group.map((m) => {
       const contract = contractFacts(m, tz);
-      return { m, contract, firstMonth: later(monthOfDay(contract.hireDay), monthOfDay(dayAt(Date.parse(m.entered_at), tz))) };
+      return { m, contract, firstMonth: firstPaidMonth(contract.hireDay, m.entered_at, tz) };
     });
     const earliest = starts.map((s) => monthKeyOf(s.firstMonth)).sort()[0];
     if (earliest === undefined) continue;

@@ -20,7 +20,7 @@ import { cancelAdvance, createAdvance, listAdvances } from '../../domain/hr/adva
 import type { HrContext } from '../../domain/hr/context';
 import { getContract, updateContract } from '../../domain/hr/contract';
 import { computePayroll, listPayments, paySalary } from '../../domain/hr/payroll';
-import { payrollSchedule } from '../../domain/hr/schedule';
+import { oldestUnpaidMonth, payrollSchedule } from '../../domain/hr/schedule';
 import { assertTimeZone } from '../../domain/shared/calendar';
 import { created } from '../answers';
 import { identifier, instant, limitedText, pageNumber, parse, strictBody, text } from '../validation';
@@ -114,6 +114,11 @@ export function hrRoutes(app: FastifyInstance, ctx: HrContext, guards: Guards): 
     const { staffId } = parse(staffParams, request.params);
     const body = parse(contractBody, request.body);
     return { result: await updateContract(ctx, actorOf(request), staffId, body) };
+  });
+
+  app.get('/hr/:staffId/unpaid-month', { preHandler }, async (request) => {
+    const { staffId } = parse(staffParams, request.params);
+    return { result: await oldestUnpaidMonth(ctx, actorOf(request), staffId) };
   });
 
   app.get('/hr/:staffId/leave-balance', { preHandler }, async (request) => {
