@@ -107,10 +107,13 @@ async function writeSqlite(file: string, plan: HistoryPlan, created: Created): P
 
     db.exec('begin immediate');
     try {
+      // Triggers too (the search index follows the entries through them): it is rebuilt at once.
       const indexes = db
-        .prepare(`select name, sql from sqlite_master where type = 'index' and sql is not null and tbl_name in ('caisse_entries', 'ledger_events')`)
-        .all() as Array<{ name: string; sql: string }>;
-      for (const index of indexes) db.exec(`drop index "${index.name.replace(/"/g, '""')}"`);
+        .prepare(
+          `select type, name, sql from sqlite_master where type in ('index', 'trigger') and sql is not null and tbl_name in ('caisse_entries', 'ledger_events')`,
+        )
+        .all() as Array<{ type: string; name: string; sql: string }>;
+      for (const index of indexes) db.exec(`drop ${index.type} "${index.name.replace(/"/g, '""')}"`);
       const cheques = sqliteInsert(db, 'cheques', CHEQUE_COLUMNS);
       const entries = sqliteInsert(db, 'caisse_entries', ENTRY_COLUMNS);
       const events = sqliteInsert(db, 'ledger_events', EVENT_COLUMNS);
@@ -131,6 +134,7 @@ async function writeSqlite(file: string, plan: HistoryPlan, created: Created): P
         for (const id of created[b.ids]) statement.run({ at: backdatedTo(plan), id });
       }
       for (const index of indexes) db.exec(index.sql);
+      db.exec(`insert into caisse_entries_search (caisse_entries_search) values ('rebuild')`);
       db.exec('commit');
     } catch (error) {
       if (db.inTransaction) db.exec('rollback');

@@ -10,9 +10,20 @@ import { driverBehind } from './drivers';
 
 type Run = (compiled: CompiledQuery, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]>;
 
-function runnerFor(db: Kysely<any>): Run {
+export interface ReadOptions {
+  /**
+   * PostgreSQL plans the statement for its values at each call (an unnamed statement),
+   * where a plan made for any value would be far worse than one made for the value at hand.
+   */
+  planEachTime?: boolean;
+}
+
+function runnerFor(db: Kysely<any>, options: ReadOptions = {}): Run {
   const driver = driverBehind(db);
   if (driver?.kind === 'postgres') {
+    if (options.planEachTime) {
+      return async (compiled, parameters) => (await driver.pool.query(compiled.sql, [...parameters])).rows;
+    }
     return async (compiled, parameters) => {
       const name = `q_${createHash('sha256').update(compiled.sql).digest('hex').slice(0, 24)}`;
       return (await driver.pool.query({ name, text: compiled.sql, values: [...parameters] })).rows;
@@ -29,9 +40,9 @@ function runnerFor(db: Kysely<any>): Run {
 }
 
 /** A read built anew for each call. */
-export async function readAll<Row>(db: Kysely<any>, query: Compilable<Row>): Promise<Row[]> {
+export async function readAll<Row>(db: Kysely<any>, query: Compilable<Row>, options?: ReadOptions): Promise<Row[]> {
   const compiled = query.compile();
-  return (await runnerFor(db)(compiled, compiled.parameters)) as Row[];
+  return (await runnerFor(db, options)(compiled, compiled.parameters)) as Row[];
 }
 
 const MARK = '\u0000param:';

@@ -62,6 +62,8 @@ export async function startTestServer(
     SUPER_ADMIN_EMAIL: SUPER_ADMIN.email,
     SUPER_ADMIN_PASSWORD: SUPER_ADMIN.password,
     LOG_LEVEL: 'silent',
+    // One process's share of PostgreSQL's connections, as a server started with WORKERS=1 has.
+    WORKERS: '1',
   };
   const cleanup = async () => {
     await database.drop();

@@ -8,6 +8,7 @@ import { hr } from './006_hr';
 import { overview } from './007_overview';
 import { overviewMethod } from './008_overview_method';
 import { advanceCancellation } from './010_advance_cancellation';
+import { entrySearchIndex } from './014_entry_search_index';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -21,5 +22,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '007_overview': overview(),
     '008_overview_method': overviewMethod(),
     '010_advance_cancellation': advanceCancellation(),
+    '014_entry_search_index': entrySearchIndex(dialect),
   };
 }

@@ -13,6 +13,7 @@ import { sql, type ExpressionBuilder, type Kysely, type RawBuilder, type SelectQ
 import type { Database } from '../../db/schema';
 import { fromCents } from './money';
 import { readAll } from '../../db/fastReads';
+import { listPage } from './entryList';
 
 type Reader = Kysely<Database>;
 
@@ -162,20 +163,9 @@ export interface PageQuery {
 /** One cash book's page: newest first (time, then id), 30 a page, `hasMore` exact. */
 export async function caissePage(db: Reader, caisseId: string, query: PageQuery): Promise<Caisse> {
   const page = query.page ?? 1;
-  const search = query.search && searchedText(query.search.trim());
-  // The page's ids come from the index alone (it holds the search text); only those rows
-  // are then read, with their details, in the same statement.
-  const ids = db
-    .selectFrom('caisse_entries as p')
-    .select(['p.id', 'p.created_at'])
-    .where('p.caisse_id', '=', caisseId)
-    .$if(query.moyenPaiement !== undefined, (qb) => qb.where('p.moyen_paiement', '=', query.moyenPaiement!))
-    .$if(Boolean(search), (qb) => qb.where(matchesSearch(sql.ref('p.search_text'), search!)))
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(CAISSE_PAGE_SIZE + 1)
-    .offset((page - 1) * CAISSE_PAGE_SIZE);
-  const rows = await readAll(db, pageWithDetails(db, ids, false));
+  const search = query.search?.trim();
+  const filter = { caisseId, moyenPaiement: query.moyenPaiement, text: search ? searchedText(search) : undefined };
+  const rows = await listPage(db, filter, page, false);
   const { solde, balances } = await caisseBalances(db, caisseId);
   return {
     solde,

@@ -1,9 +1,9 @@
 import { CAISSE_PAGE_SIZE, type TransactionPage, type TransactionQuery } from '@sorvane/contract';
-import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
-import { idList, isOneOf, readAll } from '../../db/fastReads';
+import { readAll } from '../../db/fastReads';
 import { assertAdmin, type Actor } from '../shared/actor';
-import { likePattern, pageWithDetails, searchedText, toCaisseEntry } from '../cashbook/entryView';
+import { listPage } from '../cashbook/entryList';
+import { searchedText, toCaisseEntry } from '../cashbook/entryView';
 import { instantBounds } from '../cashbook/period';
 import { caisseInScope } from './scope';
 
@@ -44,24 +44,15 @@ export async function tenantTransactions(ctx: Ctx, actor: Actor, query: Transact
   // Every entry of the one cash book in scope matches when its owner's name does.
   const textFilter = search !== undefined && !(caisseId !== undefined && owners.length > 0);
 
-  const ids = db
-    .selectFrom('caisse_entries as p')
-    .select(['p.id', 'p.created_at'])
-    .$if(caisseId !== undefined, (qb) => qb.where('p.caisse_id', '=', caisseId!))
-    .$if(query.moyenPaiement !== undefined, (qb) => qb.where('p.moyen_paiement', '=', query.moyenPaiement!))
-    .$if(from !== undefined, (qb) => qb.where('p.created_at', '>=', from!))
-    .$if(to !== undefined, (qb) => qb.where('p.created_at', '<=', to!))
-    .$if(textFilter, (qb) =>
-      qb.where((eb) => {
-        const matched = sql<boolean>`${sql.ref('p.search_text')} like ${likePattern(searchedText(search!))} escape '\\'`;
-        return owners.length > 0 ? eb.or([matched, isOneOf(db, 'p.caisse_id', idList(db, owners))]) : matched;
-      }),
-    )
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(CAISSE_PAGE_SIZE + 1)
-    .offset((page - 1) * CAISSE_PAGE_SIZE);
-  const rows = await readAll(db, pageWithDetails(db, ids, true));
+  const filter = {
+    caisseId,
+    moyenPaiement: query.moyenPaiement,
+    from,
+    to,
+    text: textFilter ? searchedText(search!) : undefined,
+    orInCaisses: owners,
+  };
+  const rows = await listPage(db, filter, page, true);
   return {
     entries: rows.slice(0, CAISSE_PAGE_SIZE).map(toCaisseEntry),
     pagination: { page, hasMore: rows.length > CAISSE_PAGE_SIZE },

@@ -1,0 +1,101 @@
+import { CAISSE_PAGE_SIZE, type MoyenPaiement } from '@sorvane/contract';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../../db/dialect';
+import { idList, isOneOf, readAll } from '../../db/fastReads';
+import type { Database } from '../../db/schema';
+import { likePattern, pageWithDetails, type EntryViewRow } from './entryView';
+
+type Reader = Kysely<Database>;
+
+/** What a list of entries keeps, newest first (time, then id). */
+export interface ListFilter {
+  caisseId?: string;
+  moyenPaiement?: MoyenPaiement;
+  /** Inclusive bounds of `created_at`. */
+  from?: string;
+  to?: string;
+  /** Text the search text must hold, as typed (the amount already turned into its digits). */
+  text?: string;
+  /** Cash books whose every entry matches the search too (their owner's name holds it). */
+  orInCaisses?: readonly string[];
+}
+
+/**
+ * The newest entries of a search are looked for among this many of the list's newest
+ * entries first: a word that many entries hold fills its page there at once, and the index
+ * is only asked for the rarer ones.
+ */
+export const SEARCH_WINDOW = 1000;
+
+// Trigrams: a shorter text has none to look up.
+const INDEXED_TEXT_LENGTH = 3;
+
+/** The list's entries of `filter` in their order, without the search (`plain`: filters no index may drive). */
+function inScope(db: Reader, filter: ListFilter, plain = false) {
+  const col = (name: string) => (plain ? sql`+${sql.ref(name)}` : sql.ref(name));
+  return db
+    .selectFrom('caisse_entries as p')
+    .select(['p.id', 'p.created_at'])
+    .$if(filter.caisseId !== undefined, (qb) => qb.where(sql<boolean>`${col('p.caisse_id')} = ${filter.caisseId}`))
+    .$if(filter.moyenPaiement !== undefined, (qb) =>
+      qb.where(sql<boolean>`${col('p.moyen_paiement')} = ${filter.moyenPaiement}`),
+    )
+    .$if(filter.from !== undefined, (qb) => qb.where(sql<boolean>`${col('p.created_at')} >= ${filter.from}`))
+    .$if(filter.to !== undefined, (qb) => qb.where(sql<boolean>`${col('p.created_at')} <= ${filter.to}`));
+}
+
+/** Today's rule of a match: the search text holds the text, or the entry is of one of `orInCaisses`. */
+function matches(db: Reader, alias: string, filter: ListFilter) {
+  const text = sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${likePattern(filter.text!)} escape '\\'`;
+  if (!filter.orInCaisses?.length) return text;
+  return sql<boolean>`(${text} or ${isOneOf(db, `${alias}.caisse_id`, idList(db, filter.orInCaisses))})`;
+}
+
+/** An FTS5 phrase that matches the text itself, whatever characters it holds. */
+function literalPhrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/**
+ * Page `page` (30 entries, and the first of the next page when there is one) of the list,
+ * with the details each answer carries; with `owners`, each entry's cash-book owner. A search
+ * answers exactly what matching every entry of the list in order would, by the cheapest of:
+ * the list's newest entries, the trigram index (SQLite's full-text table, PostgreSQL's
+ * pg_trgm planned for the searched text each time), or a walk of the list.
+ */
+export async function listPage(db: Reader, filter: ListFilter, page: number, owners: boolean): Promise<EntryViewRow[]> {
+  const wanted = CAISSE_PAGE_SIZE + 1;
+  const offset = (page - 1) * CAISSE_PAGE_SIZE;
+  const ordered = <Q extends { orderBy: any }>(qb: Q, alias: string): Q =>
+    qb.orderBy(`${alias}.created_at`, 'desc').orderBy(`${alias}.id`, 'desc');
+
+  if (filter.text === undefined) {
+    return readAll(db, pageWithDetails(db, ordered(inScope(db, filter), 'p').limit(wanted).offset(offset), owners));
+  }
+  if (dialectOf(db) === 'postgres') {
+    // Planned with the searched text at hand, so that a generic plan never trades the
+    // trigram index for a walk of the whole list.
+    const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter)), 'p').limit(wanted).offset(offset);
+    return readAll(db, pageWithDetails(db, ids, owners), { planEachTime: true });
+  }
+
+  if (offset + wanted <= SEARCH_WINDOW) {
+    const newest = ordered(inScope(db, filter).select(['p.search_text', 'p.caisse_id']), 'p').limit(SEARCH_WINDOW);
+    const ids = ordered(
+      db.selectFrom(newest.as('w')).select(['w.id', 'w.created_at']).where(matches(db, 'w', filter)),
+      'w',
+    )
+      .limit(wanted)
+      .offset(offset);
+    const rows = await readAll(db, pageWithDetails(db, ids as any, owners));
+    // A full page there is the list's own: no later entry comes before these.
+    if (rows.length === wanted) return rows;
+  }
+  if ([...filter.text].length >= INDEXED_TEXT_LENGTH && !filter.orInCaisses?.length) {
+    const found = sql<boolean>`p.rowid in (select rowid from caisse_entries_search where caisse_entries_search match ${literalPhrase(filter.text.toLowerCase())})`;
+    const ids = ordered(inScope(db, filter, true).where(found).where(matches(db, 'p', filter)), 'p').limit(wanted).offset(offset);
+    return readAll(db, pageWithDetails(db, ids, owners));
+  }
+  const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter)), 'p').limit(wanted).offset(offset);
+  return readAll(db, pageWithDetails(db, ids, owners));
+}
