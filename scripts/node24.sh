@@ -23,8 +23,12 @@ if [ "$(cat "$stamp" 2>/dev/null)" != "$want" ]; then
   cp -a node_modules/better-sqlite3 "$cache/better-sqlite3"
   rm -rf "$cache/better-sqlite3/build"
   gyp="$(dirname "$(readlink -f "$(command -v npm)")")/../node_modules/node-gyp/bin/node-gyp.js"
-  (cd "$cache/better-sqlite3" && PATH="$nodedir/bin:$PATH" "$nodedir/bin/node" "$gyp" rebuild --release \
-    --nodedir="$nodedir" >"../gyp.log" 2>&1) || { tail -n 30 "$cache/gyp.log" >&2; exit 1; }
+  # npm hands its own nodedir setting (Node 20's headers) to scripts: name Node 24's instead.
+  (cd "$cache/better-sqlite3" && PATH="$nodedir/bin:$PATH" npm_config_nodedir="$nodedir" \
+    "$nodedir/bin/node" "$gyp" rebuild --release --nodedir="$nodedir" >"../gyp.log" 2>&1) \
+    || { tail -n 30 "$cache/gyp.log" >&2; exit 1; }
+  "$nodedir/bin/node" -e 'new (require(process.argv[1]))(":memory:").close()' "$(pwd)/$cache/better-sqlite3" \
+    || { echo "The SQLite module built for Node $NODE_VERSION does not load." >&2; exit 1; }
   echo "$want" >"$stamp"
 fi
 echo "$(cd "$(dirname "$node_bin")" && pwd)/node"
