@@ -20,6 +20,7 @@ import { ficheRoutes } from './http/routes/fiches';
 import { hrRoutes } from './http/routes/hr';
 import { staffRoutes } from './http/routes/staff';
 import type { Guards } from './http/routes/guards';
+import { answerRetriesOnce } from './http/idempotency';
 import { acceptBodilessReads, indexMethods } from './http/methods';
 import { OneLinePerRequest, requestSerializer } from './http/requestLog';
 import { installSecurityHeaders } from './http/securityHeaders';
@@ -72,6 +73,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
   app.register(
     async (api) => {
+      answerRetriesOnce(api, db, config.jwtSecret);
       await migrateToLatest(db, config.database.kind);
       const ctx: DomainContext = {
         db,

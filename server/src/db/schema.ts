@@ -55,10 +55,26 @@ export interface LoginAttemptsTable {
   attempts: number;
 }
 
+/**
+ * A request sent with an Idempotency-Key, per caller and route: the hash of what was asked and,
+ * once answered, the answer (status null while the first request still runs).
+ */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  scope: string;
+  key: string;
+  fingerprint: string;
+  status: number | null;
+  body: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Database extends CashbookTables, StaffTables, HrTables {
   users: UsersTable;
   caisses: CaissesTable;
   refresh_tokens: RefreshTokensTable;
   sessions: SessionsTable;
   login_attempts: LoginAttemptsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

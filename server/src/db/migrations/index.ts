@@ -7,6 +7,7 @@ import { staff } from './005_staff';
 import { hr } from './006_hr';
 import { overview } from './007_overview';
 import { overviewMethod } from './008_overview_method';
+import { idempotencyKeys } from './009_idempotency_keys';
 import { advanceCancellation } from './010_advance_cancellation';
 import { entrySearchIndex } from './014_entry_search_index';
 
@@ -21,6 +22,7 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '006_hr': hr(),
     '007_overview': overview(),
     '008_overview_method': overviewMethod(),
+    '009_idempotency_keys': idempotencyKeys(),
     '010_advance_cancellation': advanceCancellation(),
     '014_entry_search_index': entrySearchIndex(dialect),
   };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
 import { dialectOf } from '../../db/dialect';
 import { SIGN_IN_LIMITS } from './loginThrottle';
@@ -9,7 +10,8 @@ const BATCH = 500;
 /**
  * Removes one batch of each kind of stale row: throttle counters whose window is over,
  * expired refresh tokens (a spent one is kept until then, for reuse detection), the tokens
- * of sessions revoked long enough ago, and sessions left without tokens. True when a batch
+ * of sessions revoked long enough ago, sessions left without tokens, and the answers kept for
+ * Idempotency-Key retries once their day is over. True when a batch
  * was full, so that more may remain.
  */
 export async function purgeStale(db: Db, now = Date.now()): Promise<boolean> {
@@ -71,6 +73,18 @@ export async function purgeStale(db: Db, now = Date.now()): Promise<boolean> {
           )
           .limit(BATCH)
           .$if(skipLocked, (q) => q.forUpdate().skipLocked()),
+      )
+      .executeTakeFirst(),
+    await trx
+      .deleteFrom('idempotency_keys')
+      .where('expires_at', '<=', at)
+      .where(
+        sql<boolean>`(user_id, scope, key) in (${trx
+          .selectFrom('idempotency_keys')
+          .select(['user_id', 'scope', 'key'])
+          .where('expires_at', '<=', at)
+          .limit(BATCH)
+          .$if(skipLocked, (q) => q.forUpdate().skipLocked())})`,
       )
       .executeTakeFirst(),
   ]);
