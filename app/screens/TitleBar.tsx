@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
 import { IconButton } from '../controls/IconButton';
@@ -11,9 +12,11 @@ interface TitleBarProps {
   title: string;
   /** Detail screens: a back glyph at the left and a spacer of the same width keep the title centred. */
   withBack?: boolean;
+  /** A screen's own action at the right (its export). */
+  action?: ReactNode;
 }
 
-export function TitleBar({ title, withBack = false }: TitleBarProps) {
+export function TitleBar({ title, withBack = false, action }: TitleBarProps) {
   const { theme } = useAppTheme();
   const row: ViewStyle = {
     flexDirection: 'row',
@@ -24,7 +27,8 @@ export function TitleBar({ title, withBack = false }: TitleBarProps) {
   if (!withBack) {
     return (
       <View style={row}>
-        <Text preset="heading" text={title} numberOfLines={1} />
+        <Text preset="heading" text={title} numberOfLines={1} style={action ? { flex: 1 } : undefined} />
+        {action}
       </View>
     );
   }
@@ -32,7 +36,7 @@ export function TitleBar({ title, withBack = false }: TitleBarProps) {
     <View style={row}>
       <IconButton icon="arrow-back" color={theme.colors.text} onPress={goBack} accessibilityLabel="Retour" />
       <Text preset="heading" text={title} numberOfLines={1} style={{ flex: 1, textAlign: 'center' }} />
-      <View style={{ width: BACK_WIDTH }} />
+      {action ?? <View style={{ width: BACK_WIDTH }} />}
     </View>
   );
 }

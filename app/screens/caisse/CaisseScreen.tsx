@@ -8,6 +8,8 @@ import { usePagedList } from '../../hooks/usePagedList';
 import { getMyCaisse } from '../../services/api/caisseService';
 import { useAuth } from '../../session/AuthProvider';
 import { useAppTheme } from '../../theme/ThemeProvider';
+import { ExportAction } from '../exports/ExportAction';
+import { journalOption } from '../exports/screenExports';
 import { TitleBar } from '../TitleBar';
 
 import { CaisseHead } from './CaisseBalances';
@@ -70,7 +72,7 @@ export function CaisseScreen() {
 
   return (
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
-      <TitleBar title="Ma caisse" />
+      <TitleBar title="Ma caisse" action={<ExportAction options={() => [journalOption({ search, moyenPaiement: filter || undefined })]} />} />
       <CaisseEntryList list={list} head={head} canManage={!!currentUser} />
 
       <NewEntryModal

@@ -6,6 +6,8 @@ import { Screen } from '../../controls/Screen';
 import { usePagedList } from '../../hooks/usePagedList';
 import type { AppStackScreenProps } from '../../navigation/navigationTypes';
 import { getStaffCaisse } from '../../services/api/caisseService';
+import { ExportAction } from '../exports/ExportAction';
+import { journalOption } from '../exports/screenExports';
 import { TitleBar } from '../TitleBar';
 
 import { CaisseHead } from './CaisseBalances';
@@ -40,7 +42,11 @@ export function StaffCaisseDetail({ staffId, staffName }: StaffCaisseDetailProps
 
   return (
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
-      <TitleBar title={staffName} withBack />
+      <TitleBar
+        title={staffName}
+        withBack
+        action={<ExportAction options={() => [journalOption({ userId: staffId, search, moyenPaiement: filter || undefined })]} />}
+      />
       <CaisseEntryList list={list} head={head} canManage />
       <TransferModal
         visible={transferOpen}

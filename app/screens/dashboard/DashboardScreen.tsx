@@ -1,4 +1,4 @@
-import { TEXT_LIMITS, type CaisseEntry, type MoyenPaiement } from '@sorvane/contract';
+import { ALL_CAISSES, TEXT_LIMITS, type CaisseEntry, type MoyenPaiement } from '@sorvane/contract';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
 
@@ -15,6 +15,8 @@ import { navigate } from '../../navigation/navigationUtilities';
 import { useAuth } from '../../session/AuthProvider';
 import { useAppTheme } from '../../theme/ThemeProvider';
 import { EntryCard } from '../caisse/EntryCard';
+import { ExportAction } from '../exports/ExportAction';
+import { dashboardReportOption, journalOption } from '../exports/screenExports';
 
 import { loadDashboard, loadTransactions, type DashboardFilters, type DashboardPage } from './dashboardLoad';
 import { dashboardBounds, DASHBOARD_PERIOD_CHIPS, isDashboardPeriod, type DashboardPeriod } from './dashboardPeriods';
@@ -102,7 +104,15 @@ export function DashboardScreen() {
       ) : null}
       <PayrollSummaryHeading onSeeAll={openSchedule} />
       <PayrollSummaryCard summary={overview?.payrollSummary} onPress={openSchedule} />
-      <Text preset="subheading" text="Toutes les transactions" />
+      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Text preset="subheading" text="Toutes les transactions" />
+        <ExportAction
+          options={() => [
+            journalOption({ userId: staffId || ALL_CAISSES, search, moyenPaiement: moyenPaiement || undefined, ...bounds }),
+            dashboardReportOption({ ...(staffId ? { staffId } : {}), ...bounds }),
+          ]}
+        />
+      </View>
       <Pressable
         testID="staff-selector"
         accessibilityRole="button"

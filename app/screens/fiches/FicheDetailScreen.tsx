@@ -19,6 +19,8 @@ import type { AppStackScreenProps } from '../../navigation/navigationTypes';
 import { goBack } from '../../navigation/navigationUtilities';
 import { showAlert } from '../../platform/alert';
 import { deleteFiche, getFiche } from '../../services/api/ficheService';
+import { ExportAction } from '../exports/ExportAction';
+import { ficheOption } from '../exports/screenExports';
 import { useAuth } from '../../session/AuthProvider';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
@@ -84,7 +86,10 @@ export function FicheDetail({ ficheId }: FicheDetailProps) {
         <StatTile label="Entrées" value={formatCurrency(shown.totalEntrees ?? 0)} tone="success" />
         <StatTile label="Sorties" value={formatCurrency(shown.totalSorties ?? 0)} tone="danger" />
       </View>
-      <Text preset="subheading" text="Mouvements" />
+      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Text preset="subheading" text="Mouvements" />
+        <ExportAction options={() => [ficheOption(shown.id, fichePeriodQuery({ period, customStart, customEnd }))]} />
+      </View>
       <FilterChipRow
         items={FICHE_PERIOD_CHIPS}
         selectedKey={period}

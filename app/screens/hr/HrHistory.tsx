@@ -53,16 +53,18 @@ export interface HistoryScreenProps<T extends { id: string }> {
   head: ReactElement;
   emptyText: string;
   renderItem: (item: T) => ReactElement;
+  /** An action of the title bar (the export). */
+  action?: ReactElement;
 }
 
 /** A read-only history, page by page, without pull-to-refresh. */
-export function HistoryScreen<T extends { id: string }>({ title, testID, list, head, emptyText, renderItem }: HistoryScreenProps<T>) {
+export function HistoryScreen<T extends { id: string }>({ title, testID, list, head, emptyText, renderItem, action }: HistoryScreenProps<T>) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   const { onEndReached, onEndReachedThreshold } = list.listProps;
   return (
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
-      <TitleBar title={title} withBack />
+      <TitleBar title={title} withBack action={action} />
       <FlatList
         testID={testID}
         data={list.items}

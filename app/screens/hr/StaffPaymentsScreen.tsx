@@ -6,6 +6,9 @@ import { usePagedList } from '../../hooks/usePagedList';
 import type { AppStackScreenProps } from '../../navigation/navigationTypes';
 import { listPayments } from '../../services/api/hrService';
 
+import { ExportAction } from '../exports/ExportAction';
+import { paymentOptions } from '../exports/screenExports';
+
 import { HISTORY_PAGE_SIZE, HistoryScreen, PeriodChooser } from './HrHistory';
 import { PaymentCard } from './HrParts';
 import { periodRange, type PeriodFilter } from './hrPeriods';
@@ -48,6 +51,7 @@ export function StaffPayments({ staffId, staffName }: StaffPaymentsProps) {
       head={head}
       emptyText="Aucun paiement trouvé"
       renderItem={(payment) => <PaymentCard payment={payment} withNote />}
+      action={list.items.length > 0 ? <ExportAction options={() => paymentOptions(staffId, list.items)} /> : undefined}
     />
   );
 }
