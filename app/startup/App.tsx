@@ -6,6 +6,7 @@ import { NAVIGATION_PERSISTENCE_KEY } from '../config/appConfig';
 import { initI18n } from '../i18n/i18n';
 import { loadDateLocale } from '../i18n/formatDate';
 import { AppNavigator } from '../navigation/AppNavigator';
+import { BusinessCalendarSync } from '../periods/BusinessCalendarSync';
 import { AlertHost } from '../platform/alert';
 import { GestureRoot } from '../platform/GestureRoot';
 import { KeyboardProvider } from '../platform/keyboard';
@@ -46,6 +47,7 @@ export function App() {
         <KeyboardProvider>
           <AuthProvider>
             <TokenSync />
+            <BusinessCalendarSync />
             <ThemeProvider>
               <AppNavigator
                 linking={linking}

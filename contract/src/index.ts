@@ -14,3 +14,4 @@ export * from './passwordRule';
 export * from './textLimits';
 export * from './numberText';
 export * from './formatCurrency';
+export * from './calendar';

@@ -12,6 +12,7 @@ import { authenticate, requireRole } from './http/authenticate';
 import { frameworkErrorOptions, installErrorHandling, NOT_FOUND_MESSAGE } from './http/errors';
 import { adminRoutes } from './http/routes/admins';
 import { authRoutes } from './http/routes/auth';
+import { calendarRoutes } from './http/routes/calendar';
 import { caisseRoutes } from './http/routes/caisse';
 import { dashboardRoutes } from './http/routes/dashboard';
 import { chequeRoutes } from './http/routes/cheques';
@@ -111,6 +112,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
         { db, businessName: config.businessName, timeZone: config.businessTimeZone, now: options.clock ?? Date.now },
         guards,
       );
+      calendarRoutes(api, config.businessTimeZone, guards);
     },
     { prefix: '/api' },
   );

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { DEFAULT_BUSINESS_TIME_ZONE } from '@sorvane/contract';
 
 export type DatabaseSettings =
   | { kind: 'sqlite'; file: string }
@@ -118,7 +119,7 @@ export function loadConfig(env: Env = process.env): Config {
     superAdminEmail: nonEmpty(env, 'SUPER_ADMIN_EMAIL'),
     superAdminPassword: env.SUPER_ADMIN_PASSWORD || undefined,
     webDir: webDir ? path.resolve(webDir) : undefined,
-    businessTimeZone: nonEmpty(env, 'BUSINESS_TIME_ZONE') ?? 'Indian/Antananarivo',
+    businessTimeZone: nonEmpty(env, 'BUSINESS_TIME_ZONE') ?? DEFAULT_BUSINESS_TIME_ZONE,
     businessName: nonEmpty(env, 'BUSINESS_NAME') ?? 'Sorvane Caisse',
     logLevel: nonEmpty(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxySetting(env),

@@ -19,7 +19,7 @@ import { ExportAction } from '../exports/ExportAction';
 import { dashboardReportOption, journalOption } from '../exports/screenExports';
 
 import { loadDashboard, loadTransactions, type DashboardFilters, type DashboardPage } from './dashboardLoad';
-import { dashboardBounds, DASHBOARD_PERIOD_CHIPS, isDashboardPeriod, type DashboardPeriod } from './dashboardPeriods';
+import { DASHBOARD_PERIOD_CHIPS, periodBounds, periodKeyIn, type PeriodKey } from '../../periods/periods';
 import { PayrollSummaryCard, PayrollSummaryHeading } from './PayrollSummaryCard';
 import { staffChoices, staffFilterLabel } from './staffChoices';
 import { StaffPickerModal } from './StaffPickerModal';
@@ -37,7 +37,7 @@ export function DashboardScreen() {
   const [staffId, setStaffId] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
-  const [period, setPeriod] = useState<DashboardPeriod>('30d');
+  const [period, setPeriod] = useState<PeriodKey>('30d');
   const [customStart, setCustomStart] = useState<Date | undefined>(undefined);
   const [customEnd, setCustomEnd] = useState<Date | undefined>(undefined);
   const [moyenPaiement, setMoyenPaiement] = useState<MoyenPaiement | ''>('');
@@ -46,11 +46,11 @@ export function DashboardScreen() {
   const periodFilter = { period, customStart, customEnd };
   // Read from the clock when a filter changes; a refresh and a reload after a change reuse them.
   const bounds = useMemo(
-    () => dashboardBounds({ period, customStart, customEnd }),
+    () => periodBounds({ period, customStart, customEnd }),
     [staffId, search, moyenPaiement, period, customStart, customEnd],
   );
   const list = usePagedList<CaisseEntry, DashboardPage>(
-    (page) => (page === 1 ? loadDashboard(filters, bounds) : loadTransactions(filters, dashboardBounds(periodFilter), page)),
+    (page) => (page === 1 ? loadDashboard(filters, bounds) : loadTransactions(filters, periodBounds(periodFilter), page)),
     [bounds],
     { silent: true },
   );
@@ -135,7 +135,8 @@ export function DashboardScreen() {
         items={DASHBOARD_PERIOD_CHIPS}
         selectedKey={period}
         onSelect={(key) => {
-          if (isDashboardPeriod(key)) setPeriod(key);
+          const chosen = periodKeyIn(DASHBOARD_PERIOD_CHIPS, key);
+          if (chosen) setPeriod(chosen);
         }}
       />
       <FilterChipRow items={methodChips} selectedKey={moyenPaiement} onSelect={(key) => setMoyenPaiement(key as MoyenPaiement | '')} />

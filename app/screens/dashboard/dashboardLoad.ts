@@ -11,7 +11,7 @@ import type { ListPage } from '../../hooks/usePagedList';
 import { getAdminDashboard, listCaisses, listTenantTransactions } from '../../services/api/caisseService';
 import { getPayrollSchedule } from '../../services/api/hrService';
 
-import type { PeriodBounds } from './dashboardPeriods';
+import type { PeriodBounds } from '../../periods/periods';
 
 export interface DashboardFilters {
   /** Empty for every cash book. */

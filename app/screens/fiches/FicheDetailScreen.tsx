@@ -24,7 +24,9 @@ import { ficheOption } from '../exports/screenExports';
 import { useAuth } from '../../session/AuthProvider';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
-import { deleteFicheMessage, FICHE_PERIOD_CHIPS, fichePeriodQuery, isFichePeriod, type FichePeriod } from './ficheRules';
+import { FICHE_PERIOD_CHIPS, periodKeyIn, type PeriodKey } from '../../periods/periods';
+
+import { deleteFicheMessage, fichePeriodQuery } from './ficheRules';
 import { FicheTypeTag } from './FicheTypeTag';
 
 const ICON_WIDTH = 44;
@@ -56,7 +58,7 @@ export function FicheDetail({ ficheId }: FicheDetailProps) {
   const { colors, spacing } = theme;
   const { currentUser } = useAuth();
   const isAdmin = currentUser?.role === 'ADMIN';
-  const [period, setPeriod] = useState<FichePeriod>('month');
+  const [period, setPeriod] = useState<PeriodKey>('month');
   const [customStart, setCustomStart] = useState<Date | undefined>(undefined);
   const [customEnd, setCustomEnd] = useState<Date | undefined>(undefined);
   const fiche = useLatestLoad<Fiche | undefined>(
@@ -94,7 +96,8 @@ export function FicheDetail({ ficheId }: FicheDetailProps) {
         items={FICHE_PERIOD_CHIPS}
         selectedKey={period}
         onSelect={(key) => {
-          if (isFichePeriod(key)) setPeriod(key);
+          const chosen = periodKeyIn(FICHE_PERIOD_CHIPS, key);
+          if (chosen) setPeriod(chosen);
         }}
       />
       {period === 'custom' ? (

@@ -1,7 +1,6 @@
 import type { Fiche, FicheCreateBody, FicheQuery } from '@sorvane/contract';
 
-import type { FilterChipItem } from '../../controls/FilterChipRow';
-import { daysBefore } from '../dashboard/dashboardPeriods';
+import { FICHE_PERIOD_CHIPS, periodBounds, periodKeyIn, type PeriodKey } from '../../periods/periods';
 
 /** Name or kind containing the trimmed, lower-cased search; accents are compared as they are. */
 export function filterFiches(fiches: readonly Fiche[], search: string): readonly Fiche[] {
@@ -25,48 +24,16 @@ export function ficheCreateBody({ nom, type, description }: FicheEntries): Fiche
   return { nom: body.nom, type: body.type, ...(body.description !== '' ? { description: body.description } : {}) };
 }
 
-export type FichePeriod = 'month' | '30d' | 'all' | 'custom';
-
-export const FICHE_PERIOD_CHIPS: readonly FilterChipItem[] = [
-  { key: 'month', label: 'Mois en cours' },
-  { key: '30d', label: '30 jours' },
-  { key: 'all', label: 'Tout' },
-  { key: 'custom', label: 'Personnalisé' },
-];
-
-export const isFichePeriod = (key: string): key is FichePeriod => FICHE_PERIOD_CHIPS.some((chip) => chip.key === key);
-
-/** The first day of the month at 00:00:00.000 to its last at 23:59:59.999, local time. */
-export function currentMonthRange(now: Date = new Date()): Required<FicheQuery> {
-  const start = new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, 0, 0);
-  const end = new Date(now.getFullYear(), now.getMonth() + 1, 0, 23, 59, 59, 999);
-  return { dateFrom: start.toISOString(), dateTo: end.toISOString() };
-}
-
 export interface FichePeriodFilter {
-  period: FichePeriod | (string & {});
+  period: PeriodKey | (string & {});
   customStart?: Date;
   customEnd?: Date;
 }
 
-/**
- * The query of a fiche's detail; custom dates go as the picker gave them. A key it does not
- * know reads as "30d".
- */
+/** The query of a fiche's detail; a key it does not know reads as "30d". */
 export function fichePeriodQuery({ period, customStart, customEnd }: FichePeriodFilter, now: Date = new Date()): FicheQuery {
-  switch (period) {
-    case 'all':
-      return {};
-    case 'month':
-      return currentMonthRange(now);
-    case 'custom':
-      return {
-        ...(customStart ? { dateFrom: customStart.toISOString() } : {}),
-        ...(customEnd ? { dateTo: customEnd.toISOString() } : {}),
-      };
-    default:
-      return { dateFrom: daysBefore(now, 30).toISOString() };
-  }
+  const known = periodKeyIn(FICHE_PERIOD_CHIPS, period) ?? '30d';
+  return periodBounds({ period: known, customStart, customEnd }, now);
 }
 
 export const deleteFicheMessage = (nom: string) => `Supprimer "${nom}" ? Cette action est irréversible.`;

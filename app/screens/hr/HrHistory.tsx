@@ -10,7 +10,7 @@ import { fmtDate } from '../../money/fmtDateTime';
 import { useAppTheme } from '../../theme/ThemeProvider';
 import { TitleBar } from '../TitleBar';
 
-import { isPeriodKey, PERIOD_CHIPS, type PeriodFilter } from './hrPeriods';
+import { HISTORY_PERIOD_CHIPS, periodKeyIn, type PeriodFilter } from '../../periods/periods';
 
 /** The full history lists ask for this many records a page. */
 export const HISTORY_PAGE_SIZE = 20;
@@ -21,9 +21,12 @@ export function PeriodChooser({ value, onChange }: { value: PeriodFilter; onChan
   return (
     <>
       <FilterChipRow
-        items={PERIOD_CHIPS}
+        items={HISTORY_PERIOD_CHIPS}
         selectedKey={value.period}
-        onSelect={(key) => isPeriodKey(key) && onChange({ ...value, period: key })}
+        onSelect={(key) => {
+          const period = periodKeyIn(HISTORY_PERIOD_CHIPS, key);
+          if (period) onChange({ ...value, period });
+        }}
       />
       {value.period === 'custom' ? (
         <View style={{ flexDirection: 'row', gap: theme.spacing.xs }}>

@@ -9,7 +9,7 @@ import { listAbsences } from '../../services/api/hrService';
 
 import { HISTORY_PAGE_SIZE, HistoryScreen, PeriodChooser } from './HrHistory';
 import { AbsenceCard } from './HrParts';
-import { periodRange, type PeriodFilter } from './hrPeriods';
+import { periodBounds, type PeriodFilter } from '../../periods/periods';
 
 const ALL_TYPES = 'ALL';
 const TYPE_CHIPS = [{ key: ALL_TYPES, label: 'Tout' }, ...ABSENCE_TYPES.map((key) => ({ key, label: ABSENCE_TYPE_LABELS[key] }))];
@@ -31,7 +31,7 @@ export function StaffAbsences({ staffId, staffName }: StaffAbsencesProps) {
         pageSize: HISTORY_PAGE_SIZE,
         ...(search !== '' ? { search } : {}),
         ...(type ? { type } : {}),
-        ...periodRange(filter),
+        ...periodBounds(filter),
       });
       return { items: answer.items, hasMore: answer.pagination.hasMore };
     },

@@ -11,7 +11,7 @@ import { paymentOptions } from '../exports/screenExports';
 
 import { HISTORY_PAGE_SIZE, HistoryScreen, PeriodChooser } from './HrHistory';
 import { PaymentCard } from './HrParts';
-import { periodRange, type PeriodFilter } from './hrPeriods';
+import { periodBounds, type PeriodFilter } from '../../periods/periods';
 
 export interface StaffPaymentsProps {
   staffId: string;
@@ -28,7 +28,7 @@ export function StaffPayments({ staffId, staffName }: StaffPaymentsProps) {
         page,
         pageSize: HISTORY_PAGE_SIZE,
         ...(search !== '' ? { search } : {}),
-        ...periodRange(filter),
+        ...periodBounds(filter),
       });
       return { items: answer.items, hasMore: answer.pagination.hasMore };
     },

@@ -10,6 +10,7 @@ import {
 } from '@sorvane/contract';
 
 import { parseCount, parseFigure, parsePositiveAmount } from '../../money/parseAmount';
+import { businessDateOf, pickerDateOf } from '../../periods/businessCalendar';
 
 /** A figure as an editable text; a member the server left empty gives an empty field. */
 const figureText = (value: number | null | undefined) =>
@@ -26,7 +27,7 @@ export interface ContractEntries {
 
 export function contractEntriesOf(contract: Contract): ContractEntries {
   return {
-    dateEmbauche: new Date(contract.dateEmbauche),
+    dateEmbauche: pickerDateOf(contract.dateEmbauche),
     salaireText: figureText(contract.salaireMensuel),
     congesParMoisText: figureText(contract.congesParMois),
     congesInitialText: figureText(contract.congesInitial),
@@ -50,7 +51,7 @@ export function contractBody(entries: ContractEntries): ContractTermsBody | unde
     ...(congesInitial !== undefined ? { congesInitial } : {}),
     joursRepos: [...entries.joursRepos],
     jourPaieSalaire,
-    dateEmbauche: entries.dateEmbauche.toISOString(),
+    dateEmbauche: businessDateOf(entries.dateEmbauche),
   };
 }
 
@@ -71,8 +72,8 @@ export function absenceBody(entries: AbsenceEntries): AbsenceCreateBody {
   const motif = entries.motif.trim();
   return {
     type: entries.type,
-    dateFrom: entries.dateFrom.toISOString(),
-    dateTo: entries.dateTo.toISOString(),
+    dateFrom: businessDateOf(entries.dateFrom),
+    dateTo: businessDateOf(entries.dateTo),
     affectsSalary: entries.affectsSalary,
     ...(motif !== '' ? { motif } : {}),
   };
@@ -118,7 +119,7 @@ export function advanceBody(entries: AdvanceEntries): AdvanceCreateBody | undefi
     ...(entries.mode === 'months' ? { nombreEcheances: months } : { montantEcheance: monthly }),
     ...(motif !== '' ? { motif } : {}),
     moyenPaiement,
-    dateDebut: entries.dateDebut.toISOString(),
+    dateDebut: businessDateOf(entries.dateDebut),
   };
 }
 

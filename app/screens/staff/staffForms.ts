@@ -10,6 +10,7 @@ import {
 } from '@sorvane/contract';
 
 import { parseFigure } from '../../money/parseAmount';
+import { businessDateOf } from '../../periods/businessCalendar';
 
 const isBlank = (text: string) => text.trim() === '';
 const isPassword = (password: string) => password.length >= PASSWORD_MIN_LENGTH;
@@ -85,7 +86,7 @@ export function createStaffBody(entries: CreateStaffEntries): StaffCreateBody | 
     ...(email !== '' ? { email } : {}),
     ...(entries.password !== '' ? { password: entries.password } : {}),
     jourPaieSalaire,
-    dateEmbauche: entries.dateEmbauche.toISOString(),
+    dateEmbauche: businessDateOf(entries.dateEmbauche),
     ...(salaireMensuel !== undefined ? { salaireMensuel } : {}),
     ...(congesParMois !== undefined ? { congesParMois } : {}),
     ...(congesInitial !== undefined ? { congesInitial } : {}),

@@ -6,6 +6,7 @@ import { FlatList } from 'react-native';
 import { deferred } from '../../../hooks/__tests__/deferred';
 import { formatCurrency } from '../../../money/formatCurrency';
 import * as navigation from '../../../navigation/navigationUtilities';
+import { businessDayAt, startOfBusinessDay } from '../../../periods/businessCalendar';
 import * as alerts from '../../../platform/alert';
 import { api } from '../../../services/api/api';
 import * as caisseService from '../../../services/api/caisseService';
@@ -220,8 +221,8 @@ describe('the filters', () => {
     const beforeToday = Date.now();
     fireEvent.press(screen.getByRole('button', { name: "Aujourd'hui" }));
     await settle();
-    const midnight = new Date(beforeToday);
-    midnight.setHours(0, 0, 0, 0);
+    // The business's midnight (Antananarivo), not the device's.
+    const midnight = startOfBusinessDay(businessDayAt(beforeToday), 'Indian/Antananarivo');
     expect(lastTransactionQuery()).toStrictEqual({ page: 1, dateFrom: midnight.toISOString() });
 
     fireEvent.press(screen.getByRole('button', { name: 'Personnalisé' }));

@@ -2,6 +2,7 @@ import type { Fiche, User } from '@sorvane/contract';
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import * as navigation from '../../../navigation/navigationUtilities';
+import { businessDayAt, endOfBusinessDay, startOfBusinessDay } from '../../../periods/businessCalendar';
 import * as alerts from '../../../platform/alert';
 import type { AlertButton } from '../../../platform/alert';
 import { api } from '../../../services/api/api';
@@ -180,10 +181,12 @@ describe('the fiche detail', () => {
     expect(loyer.getByText('Loyer')).toBeTruthy();
     expect(styleOf(loyer.getByText(`+ ${ar('400 000')}`))).toMatchObject({ color: lightTheme.colors.success });
 
-    const now = new Date();
+    // The business's month (Antananarivo), not the device's.
+    const { year, month } = businessDayAt(Date.now(), 'Indian/Antananarivo');
+    const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
     expect(lastFicheQuery()).toStrictEqual({
-      dateFrom: new Date(now.getFullYear(), now.getMonth(), 1).toISOString(),
-      dateTo: new Date(now.getFullYear(), now.getMonth() + 1, 0, 23, 59, 59, 999).toISOString(),
+      dateFrom: startOfBusinessDay({ year, month, day: 1 }, 'Indian/Antananarivo').toISOString(),
+      dateTo: endOfBusinessDay({ year, month, day: last }, 'Indian/Antananarivo').toISOString(),
     });
   });
 

@@ -12,10 +12,11 @@ import {
   type AdvanceEntries,
   type ContractEntries,
 } from '../hrForms';
-import { periodRange } from '../hrPeriods';
 import { advanceRemaining, contractLines, currentMonthKey, dayCount, isMonthPaid } from '../hrRules';
 
 const NOW = new Date('2026-03-14T09:30:00.000Z');
+/** Midday of 14 March in Antananarivo: how the forms send the day of `NOW`. */
+const NOW_DAY = '2026-03-14T09:00:00.000Z';
 
 const aContract = (overrides: Partial<Contract> = {}): Contract => ({
   staffId: 'staff-1',
@@ -74,7 +75,7 @@ describe('the contract form', () => {
       congesParMois: 2.5,
       joursRepos: ['DIMANCHE', 'LUNDI'],
       jourPaieSalaire: 30,
-      dateEmbauche: '2025-01-06T08:00:00.000Z',
+      dateEmbauche: '2025-01-06T09:00:00.000Z',
     });
     expect(Object.keys(body!)).toEqual(['salaireMensuel', 'congesParMois', 'joursRepos', 'jourPaieSalaire', 'dateEmbauche']);
     expect(contractBody(contractEntries({ joursRepos: [] }))?.joursRepos).toEqual([]);
@@ -82,7 +83,7 @@ describe('the contract form', () => {
 
   it('is filled from the contract, each figure as plain text', () => {
     expect(contractEntriesOf(aContract({ congesParMois: 2.5, congesInitial: 0, jourPaieSalaire: 5 }))).toEqual({
-      dateEmbauche: new Date('2025-01-06T08:00:00.000Z'),
+      dateEmbauche: new Date(2025, 0, 6, 12),
       salaireText: '300000',
       congesParMoisText: '2.5',
       congesInitialText: '0',
@@ -94,10 +95,11 @@ describe('the contract form', () => {
 
 describe('the absence form', () => {
   it('sends, untouched, a leave from now to now that does not affect the salary and has no reason', () => {
+    // The picked day, as midday of that business day.
     expect(absenceBody(blankAbsence(NOW))).toStrictEqual({
       type: 'CONGE',
-      dateFrom: NOW.toISOString(),
-      dateTo: NOW.toISOString(),
+      dateFrom: NOW_DAY,
+      dateTo: NOW_DAY,
       affectsSalary: false,
     });
   });
@@ -106,8 +108,8 @@ describe('the absence form', () => {
     const before = new Date('2026-03-10T09:30:00.000Z');
     expect(absenceBody({ ...blankAbsence(NOW), type: 'MALADIE', dateTo: before, affectsSalary: true, motif: '  Grippe ' })).toStrictEqual({
       type: 'MALADIE',
-      dateFrom: NOW.toISOString(),
-      dateTo: before.toISOString(),
+      dateFrom: NOW_DAY,
+      dateTo: '2026-03-10T09:00:00.000Z',
       affectsSalary: true,
       motif: 'Grippe',
     });
@@ -161,13 +163,13 @@ describe('the advance form', () => {
       nombreEcheances: 2,
       motif: 'Loyer',
       moyenPaiement: 'ESPECES',
-      dateDebut: NOW.toISOString(),
+      dateDebut: NOW_DAY,
     });
     expect(advanceBody(advance({ ...bothTyped, mode: 'monthly', motif: '  ' }))).toStrictEqual({
       montant: 1000,
       montantEcheance: 300,
       moyenPaiement: 'ESPECES',
-      dateDebut: NOW.toISOString(),
+      dateDebut: NOW_DAY,
     });
   });
 });
@@ -219,31 +221,3 @@ describe('the HR screen figures', () => {
   });
 });
 
-describe('the period of the history lists', () => {
-  const local = (year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0, ms = 0) =>
-    new Date(year, month - 1, day, hours, minutes, seconds, ms);
-  const now = local(2026, 3, 14, 9, 30);
-
-  it.each<[string, Parameters<typeof periodRange>[0], object]>([
-    ['"Tout"', { period: 'all', customStart: local(2026, 1, 1) }, {}],
-    ['"30 jours"', { period: '30d' }, { dateFrom: local(2026, 2, 12, 9, 30).toISOString() }],
-    ['"90 jours"', { period: '90d' }, { dateFrom: local(2025, 12, 14, 9, 30).toISOString() }],
-    ['"Personnalisé" without dates', { period: 'custom' }, {}],
-    ['"Personnalisé" from a start', { period: 'custom', customStart: local(2026, 1, 5, 23, 12) }, { dateFrom: local(2026, 1, 5, 12).toISOString() }],
-    ['"Personnalisé" up to an end', { period: 'custom', customEnd: local(2026, 1, 20, 0, 1) }, { dateTo: local(2026, 1, 20, 12).toISOString() }],
-    [
-      '"Personnalisé" with an end before the start',
-      { period: 'custom', customStart: local(2026, 2, 10, 8), customEnd: local(2026, 2, 1, 18) },
-      { dateFrom: local(2026, 2, 10, 12).toISOString(), dateTo: local(2026, 2, 1, 12).toISOString() },
-    ],
-  ])('%s', (_case, filter, range) => {
-    expect(periodRange(filter, now)).toStrictEqual(range);
-  });
-
-  it('keeps the local time of day and sends UTC text with milliseconds', () => {
-    const { dateFrom } = periodRange({ period: '30d' }, now);
-    expect(dateFrom).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    const from = new Date(dateFrom!);
-    expect([from.getDate(), from.getHours(), from.getMinutes()]).toEqual([12, 9, 30]);
-  });
-});

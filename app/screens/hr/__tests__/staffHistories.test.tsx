@@ -1,6 +1,7 @@
 import '../../../services/api/__tests__/support/answersLandInAct';
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { endOfBusinessDay, pickedDay, startOfBusinessDay } from '../../../periods/businessCalendar';
 import { api } from '../../../services/api/api';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
@@ -111,9 +112,9 @@ describe('the absence history', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Date de fin' }));
     fireEvent.press(await screen.findByText('OK'));
     await waitFor(() => expect(lastAsk('/absences')).toEqual({ page: 1, pageSize: 20, dateTo: expect.any(String) }));
-    const end = new Date(lastAsk('/absences')!.dateTo as string);
-    expect([end.getHours(), end.getMinutes(), end.getSeconds(), end.getMilliseconds()]).toEqual([12, 0, 0, 0]);
-    expect(end.toDateString()).toBe(new Date().toDateString());
+    // The end of the picked day in the business's calendar, whatever the picker's time of day.
+    const end = endOfBusinessDay(pickedDay(new Date()), 'Indian/Antananarivo');
+    expect(lastAsk('/absences')!.dateTo).toBe(end.toISOString());
     await settled('absences-list');
 
     // The chosen end stays held under another period and comes back with "Personnalisé".
@@ -196,8 +197,7 @@ describe('the payment history', () => {
     fireEvent.press(await screen.findByText('OK'));
     await waitFor(() => expect(lastAsk('/payments')).toEqual({ page: 1, pageSize: 20, search: '2026-0', dateFrom: expect.any(String) }));
     expect(screen.getByText(new Date().toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }))).toBeTruthy();
-    const start = new Date(lastAsk('/payments')!.dateFrom as string);
-    expect([start.getHours(), start.getMinutes(), start.getSeconds(), start.getMilliseconds()]).toEqual([12, 0, 0, 0]);
+    expect(lastAsk('/payments')!.dateFrom).toBe(startOfBusinessDay(pickedDay(new Date()), 'Indian/Antananarivo').toISOString());
     // Paid earlier today: the server reads the bound as the whole day.
     await waitFor(() => expect(held('payments-list')).toHaveLength(9));
 

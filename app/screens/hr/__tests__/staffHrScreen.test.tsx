@@ -227,7 +227,8 @@ describe('the sheets of the HR screen', () => {
       congesParMois: 1.5,
       joursRepos: ['DIMANCHE', 'LUNDI'],
       jourPaieSalaire: 7,
-      dateEmbauche: HIRED,
+      // The hire day kept, as midday of that business day.
+      dateEmbauche: '2025-01-06T09:00:00.000Z',
     });
     expect(screen.queryByTestId('contract-sheet')).toBeNull();
     expect(screen.getByText('Repos hebdo : DIMANCHE, LUNDI')).toBeTruthy();
