@@ -13,6 +13,10 @@ import type { Theme } from '../theme/themes';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { BrandSurface } from './BrandSurface';
 import { Text, type TextProps } from './Text';
+import { labelOn, readableOn } from '../theme/contrast';
+
+/** A disabled button of any preset. */
+export const DISABLED_OPACITY = 0.45;
 
 export type ButtonPreset = 'default' | 'filled' | 'reversed' | 'destructive';
 
@@ -60,14 +64,14 @@ function presetLook(theme: Theme, preset: ButtonPreset): PresetLook {
       return {
         frame: { backgroundColor: colors.palette.primary400 },
         pressedFrame: { opacity: 0.92 },
-        label: { color: colors.palette.neutral100 },
+        label: { color: labelOn(theme, colors.palette.primary400).color },
         pressedLabel: { opacity: 0.95 },
       };
     case 'destructive':
       return {
         frame: { backgroundColor: colors.errorBackground },
         pressedFrame: { opacity: 0.85 },
-        label: { color: colors.error },
+        label: { color: readableOn(theme, colors.errorBackground, colors.error).color },
         pressedLabel: { opacity: 0.9 },
       };
     default:
@@ -124,7 +128,8 @@ export function Button({
         look.frame,
         style,
         pressed && [look.pressedFrame, pressedStyle],
-        disabled && disabledStyle,
+        // Faded as well as flat, so that a form that cannot be sent yet reads so at a glance.
+        disabled && [{ opacity: DISABLED_OPACITY }, disabledStyle],
       ]}
     >
       {(state) => (

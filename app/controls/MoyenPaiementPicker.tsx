@@ -5,6 +5,7 @@ import { Pressable, View } from 'react-native';
 import { MOYEN_PAIEMENT_ICONS, MOYEN_PAIEMENT_LABELS, MOYEN_PAIEMENT_ORDER } from '../money/moyenPaiement';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { Text } from './Text';
+import { labelOn } from '../theme/contrast';
 
 export interface MoyenPaiementPickerProps {
   value?: MoyenPaiement | null;
@@ -25,7 +26,8 @@ export function MoyenPaiementPicker({ value, onChange, exclude }: MoyenPaiementP
     <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs }}>
       {pickerOptions(exclude).map((code) => {
         const chosen = code === value;
-        const foreground = chosen ? colors.palette.neutral100 : colors.textDim;
+        const chosenLabel = labelOn(theme, colors.palette.primary400);
+        const foreground = chosen ? (chosenLabel.color as string) : colors.textDim;
         return (
           <Pressable
             key={code}
@@ -50,7 +52,7 @@ export function MoyenPaiementPicker({ value, onChange, exclude }: MoyenPaiementP
               size="xxs"
               weight="semiBold"
               text={MOYEN_PAIEMENT_LABELS[code]}
-              style={{ color: chosen ? colors.palette.neutral100 : colors.text }}
+              style={chosen ? { color: chosenLabel.color } : { color: colors.text }}
             />
           </Pressable>
         );

@@ -16,6 +16,7 @@ import {
   type KeyboardAwareScrollViewRef,
 } from '../platform/keyboard';
 import { useAppTheme } from '../theme/ThemeProvider';
+import { readableColumn } from './readableColumn';
 import { useSafeAreaInsetsStyle, type SafeAreaEdge } from './safeAreaInsetsStyle';
 import { DEFAULT_SCROLL_TOGGLE_THRESHOLD, nextScrollEnabled, type ScrollToggleThreshold } from './scrollToggle';
 
@@ -67,6 +68,7 @@ function FixedContent({ preset, children, contentContainerStyle }: FixedScreenPr
     <View
       style={[
         { flex: 1, alignItems: 'stretch', justifyContent: preset === 'fixed' ? 'flex-end' : 'flex-start' },
+        readableColumn,
         contentContainerStyle,
       ]}
     >
@@ -119,7 +121,7 @@ function ScrollingContent(props: ScrollScreenProps | AutoScreenProps) {
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
         style={[{ flex: 1 }, ScrollViewProps?.style]}
-        contentContainerStyle={[ScrollViewProps?.contentContainerStyle, contentContainerStyle]}
+        contentContainerStyle={[readableColumn, ScrollViewProps?.contentContainerStyle, contentContainerStyle]}
       >
         {children}
       </KeyboardAwareScrollView>

@@ -6,6 +6,7 @@ import { useAppTheme } from '../theme/ThemeProvider';
 import { Screen } from './Screen';
 import { SearchField } from './SearchField';
 import { Text } from './Text';
+import { labelOn } from '../theme/contrast';
 
 export interface SearchableListScreenProps<T> {
   title: string;
@@ -56,7 +57,7 @@ export function SearchableListScreen<T>(props: SearchableListScreenProps<T>) {
               opacity: pressed ? 0.85 : 1,
             })}
           >
-            <Text size="xs" weight="bold" text={create.label} style={{ color: '#FFFFFF' }} />
+            <Text size="xs" weight="bold" text={create.label} style={labelOn(theme, colors.tint)} />
           </Pressable>
         ) : null}
       </View>

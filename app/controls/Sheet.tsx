@@ -3,6 +3,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../theme/ThemeProvider';
 import { FormSheet } from './FormSheet';
+import { readableColumn } from './readableColumn';
 
 export interface SheetProps {
   visible: boolean;
@@ -28,6 +29,7 @@ export function Sheet({ visible, onClose, contentStyle, backdropStyle, testID, c
             padding: 20,
             paddingBottom: 40,
           },
+          readableColumn,
           contentStyle,
         ]}
       >

@@ -1,4 +1,5 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Children, type ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Theme } from '../theme/themes';
 import { useAppTheme } from '../theme/ThemeProvider';
@@ -37,10 +38,24 @@ function toneColor(theme: Theme, tone: string): string {
 export function StatTile({ label, value, delta, tone = 'neutral', style }: StatTileProps) {
   const { theme } = useAppTheme();
   return (
-    <Card style={[{ flex: 1, minWidth: '45%', gap: theme.spacing.xxs }, style]}>
+    <Card style={[TILE_SHARE, { gap: theme.spacing.xxs }, style]}>
       <Text size="xxs" weight="semiBold" style={{ color: theme.colors.textDim }} text={label} />
       <Text size="md" weight="bold" style={{ color: toneColor(theme, tone) }} text={value} />
       {delta ? <Text size="xxs" style={{ color: theme.colors.textDim }} text={delta} /> : null}
     </Card>
+  );
+}
+
+const TILE_SHARE: ViewStyle = { flex: 1, minWidth: '45%' };
+
+/** Tiles two per row; an odd last tile keeps half the row, as the others do. */
+export function TileGrid({ children, testID }: { children?: ReactNode; testID?: string }) {
+  const { theme } = useAppTheme();
+  const odd = Children.toArray(children).length % 2 === 1;
+  return (
+    <View testID={testID} style={{ flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing.xs }}>
+      {children}
+      {odd ? <View testID="tile-filler" style={TILE_SHARE} /> : null}
+    </View>
   );
 }

@@ -16,8 +16,13 @@ interface TitleBarProps {
   action?: ReactNode;
 }
 
+/** Past this many characters a title (one that carries a name) is drawn smaller. */
+const LONG_TITLE = 20;
+
 export function TitleBar({ title, withBack = false, action }: TitleBarProps) {
   const { theme } = useAppTheme();
+  // The whole title, on as many lines as it needs: a name is never cut.
+  const size = title.length > LONG_TITLE ? 'lg' : undefined;
   const row: ViewStyle = {
     flexDirection: 'row',
     alignItems: 'center',
@@ -27,7 +32,7 @@ export function TitleBar({ title, withBack = false, action }: TitleBarProps) {
   if (!withBack) {
     return (
       <View style={row}>
-        <Text preset="heading" text={title} numberOfLines={1} style={action ? { flex: 1 } : undefined} />
+        <Text preset="heading" size={size} text={title} style={{ flex: 1 }} />
         {action}
       </View>
     );
@@ -35,7 +40,7 @@ export function TitleBar({ title, withBack = false, action }: TitleBarProps) {
   return (
     <View style={row}>
       <IconButton icon="arrow-back" color={theme.colors.text} onPress={goBack} accessibilityLabel="Retour" />
-      <Text preset="heading" text={title} numberOfLines={1} style={{ flex: 1, textAlign: 'center' }} />
+      <Text preset="heading" size={size} text={title} style={{ flex: 1, textAlign: 'center' }} />
       {action ?? <View style={{ width: BACK_WIDTH }} />}
     </View>
   );

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { renderThemed, styleOf } from '../../test-support/renderThemed';
 import { lightTheme } from '../../theme/themes';
-import { StatTile } from '../StatTile';
+import { StatTile, TileGrid } from '../StatTile';
 
 const { colors } = lightTheme;
 
@@ -27,5 +27,23 @@ describe('StatTile', () => {
   ])('with %s: %i lines', (_case, delta, lines) => {
     renderThemed(<StatTile label="Sorties" value="250 Ar" delta={delta} />);
     expect(screen.queryAllByText(/./)).toHaveLength(lines);
+  });
+
+  it.each([
+    [5, 1],
+    [4, 0],
+    [1, 1],
+  ])('%i tiles in a grid: %i filler, so that an odd last tile keeps half its row', (count, fillers) => {
+    renderThemed(
+      <TileGrid>
+        {Array.from({ length: count }, (_, i) => (
+          <StatTile key={i} label={`Tuile ${i}`} value={`${i} Ar`} />
+        ))}
+      </TileGrid>,
+    );
+    expect(screen.queryAllByTestId('tile-filler')).toHaveLength(fillers);
+    for (const filler of screen.queryAllByTestId('tile-filler')) {
+      expect(styleOf(filler)).toMatchObject({ flex: 1, minWidth: '45%' });
+    }
   });
 });

@@ -13,6 +13,7 @@ import { useAppTheme } from '../../theme/ThemeProvider';
 import type { Theme } from '../../theme/themes';
 
 import { CreateAdminModal } from './CreateAdminModal';
+import { labelOn } from '../../theme/contrast';
 
 const smallButton = ({ radius, spacing }: Theme) =>
   ({ borderRadius: radius.badge, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs }) as const;
@@ -77,7 +78,7 @@ export function AdminListScreen() {
             onPress={() => setCreating(true)}
             style={{ ...smallButton(theme), backgroundColor: colors.tint }}
           >
-            <Text size="xs" weight="bold" text="+ Nouveau" style={{ color: '#FFFFFF' }} />
+            <Text size="xs" weight="bold" text="+ Nouveau" style={labelOn(theme, colors.tint)} />
           </Pressable>
           <Pressable
             accessibilityRole="button"

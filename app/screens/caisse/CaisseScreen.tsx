@@ -17,6 +17,7 @@ import { caisseQuery, toCaissePage, type CaissePage } from './caissePages';
 import { CaisseEntryList } from './CaisseEntryList';
 import { NewEntryModal } from './NewEntryModal';
 import { TransferModal } from './TransferModal';
+import { labelOn } from '../../theme/contrast';
 
 export function CaisseScreen() {
   const { theme } = useAppTheme();
@@ -63,7 +64,7 @@ export function CaisseScreen() {
               opacity: pressed ? 0.85 : 1,
             })}
           >
-            <Text size="xs" weight="bold" text={action.label} numberOfLines={1} style={{ color: '#FFFFFF' }} />
+            <Text size="xs" weight="bold" text={action.label} numberOfLines={1} style={labelOn(theme, action.color)} />
           </Pressable>
         ))}
       </View>

@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { Text } from '../../controls/Text';
 import { useAppTheme } from '../../theme/ThemeProvider';
+import { labelOn } from '../../theme/contrast';
 
 const CHOICES: { type: EntryType; label: string }[] = [
   { type: 'ENTREE', label: '⬆ Entrée' },
@@ -41,7 +42,7 @@ export function EntryTypeSwitch({ value, onChange }: EntryTypeSwitchProps) {
               weight="bold"
               size="xs"
               text={label}
-              style={{ color: chosen ? '#FFFFFF' : colors.textDim }}
+              style={chosen ? labelOn(theme, fill) : { color: colors.textDim }}
             />
           </Pressable>
         );

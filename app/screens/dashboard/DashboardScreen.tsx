@@ -6,7 +6,7 @@ import { DateRangeButtons } from '../../controls/DateRangeButtons';
 import { FilterChipRow } from '../../controls/FilterChipRow';
 import { Screen } from '../../controls/Screen';
 import { SearchField } from '../../controls/SearchField';
-import { StatTile } from '../../controls/StatTile';
+import { StatTile, TileGrid } from '../../controls/StatTile';
 import { Text } from '../../controls/Text';
 import { usePagedList } from '../../hooks/usePagedList';
 import { formatCurrency } from '../../money/formatCurrency';
@@ -79,19 +79,18 @@ export function DashboardScreen() {
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs + 2,
   };
-  const grid = { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs } as const;
 
   // One element drawn during every load, so that the search field keeps the keyboard while typing.
   const head = (
     <View style={{ gap: spacing.sm, marginBottom: spacing.xs }}>
-      <View style={grid}>
+      <TileGrid testID="dashboard-tiles">
         {tiles.map((tile) => (
           <StatTile key={tile.label} label={tile.label} value={tile.value} tone={tile.tone} />
         ))}
-      </View>
+      </TileGrid>
       <Text preset="subheading" text="Répartition par moyen de paiement" />
       {balances.length > 0 ? (
-        <View style={grid}>
+        <TileGrid testID="dashboard-balances">
           {balances.map((balance) => (
             <StatTile
               key={balance.moyenPaiement}
@@ -100,7 +99,7 @@ export function DashboardScreen() {
               tone={balance.solde < 0 ? 'danger' : 'neutral'}
             />
           ))}
-        </View>
+        </TileGrid>
       ) : null}
       <PayrollSummaryHeading onSeeAll={openSchedule} />
       <PayrollSummaryCard summary={overview?.payrollSummary} onPress={openSchedule} />

@@ -4,9 +4,11 @@ import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { Card } from '../../controls/Card';
+import { IconButton } from '../../controls/IconButton';
 import { Text } from '../../controls/Text';
 import { formatCurrency } from '../../money/formatCurrency';
 import { moyenPaiementLabel } from '../../money/moyenPaiement';
+import { labelOn } from '../../theme/contrast';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
 import { absencePeriod } from './hrRules';
@@ -66,7 +68,7 @@ export function Segments<K extends string>({
               backgroundColor: chosen ? colors.tint : colors.palette.neutral300,
             }}
           >
-            <Text size="xs" weight="semiBold" text={label} style={{ color: chosen ? '#FFFFFF' : colors.textDim }} />
+            <Text size="xs" weight="semiBold" text={label} style={chosen ? labelOn(theme, colors.tint) : { color: colors.textDim }} />
           </Pressable>
         );
       })}
@@ -97,6 +99,7 @@ export function AbsenceCardContent({ absence }: { absence: Absence }) {
 }
 
 export function AbsenceCard({ absence, onLongPress }: { absence: Absence; onLongPress?: () => void }) {
+  const { theme } = useAppTheme();
   if (!onLongPress) {
     return (
       <Card testID={`absence-${absence.id}`}>
@@ -104,11 +107,15 @@ export function AbsenceCard({ absence, onLongPress }: { absence: Absence; onLong
       </Card>
     );
   }
+  // The delete icon is there for whoever does not know the long press.
   return (
     <Pressable testID={`absence-${absence.id}`} accessibilityHint="Appui long pour supprimer" onLongPress={onLongPress}>
       {({ pressed }) => (
-        <Card style={{ opacity: pressed ? 0.7 : 1 }}>
-          <AbsenceCardContent absence={absence} />
+        <Card style={{ opacity: pressed ? 0.7 : 1, flexDirection: 'row', alignItems: 'center', gap: 4 }}>
+          <View style={{ flex: 1 }}>
+            <AbsenceCardContent absence={absence} />
+          </View>
+          <IconButton icon="delete-outline" size={20} color={theme.colors.error} accessibilityLabel="Supprimer l'absence" onPress={onLongPress} />
         </Card>
       )}
     </Pressable>

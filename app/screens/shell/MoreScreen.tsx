@@ -7,6 +7,7 @@ import { Text } from '../../controls/Text';
 import type { AppStackParamList } from '../../navigation/navigationTypes';
 import { useAuth } from '../../session/AuthProvider';
 import { useAppTheme } from '../../theme/ThemeProvider';
+import { labelOn } from '../../theme/contrast';
 
 interface MenuEntry {
   label: string;
@@ -60,7 +61,7 @@ export function MoreScreen() {
               justifyContent: 'center',
             }}
           >
-            <Text weight="bold" text={entry.label.charAt(0)} style={{ color: '#FFFFFF' }} />
+            <Text weight="bold" text={entry.label.charAt(0)} style={labelOn(theme, entry.badgeColor)} />
           </View>
           <View style={{ flex: 1 }}>
             <Text weight="semiBold" text={entry.label} />
@@ -82,7 +83,7 @@ export function MoreScreen() {
             justifyContent: 'center',
           }}
         >
-          <Text weight="bold" text={avatarLetter} style={{ color: '#FFFFFF' }} />
+          <Text weight="bold" text={avatarLetter} style={labelOn(theme, colors.tint)} />
         </View>
         <View style={{ flex: 1, gap: spacing.xxxs, alignItems: 'flex-start' }}>
           <Text weight="semiBold" text={currentUser?.fullName ?? ''} numberOfLines={1} />

@@ -272,9 +272,12 @@ describe('the sheets of the HR screen', () => {
     expect(body).toStrictEqual({ type: 'ABSENCE', dateFrom: expect.any(String), dateTo: body.dateFrom, affectsSalary: true, motif: 'Rendez-vous' });
     expect(within(card).getByText('Impacte le salaire')).toBeTruthy();
 
-    const confirmDeletion = async (answer: string) => {
+    // The long press, and the icon on the card for whoever does not know it, ask alike.
+    const confirmDeletion = async (answer: string, ask: 'longPress' | 'icon') => {
       showAlert.mockClear();
-      fireEvent(cardOf(screen.getByText('Rendez-vous'), 'absence-'), 'longPress');
+      const absenceCard = cardOf(screen.getByText('Rendez-vous'), 'absence-');
+      if (ask === 'longPress') fireEvent(absenceCard, 'longPress');
+      else fireEvent.press(within(absenceCard).getByRole('button', { name: "Supprimer l'absence" }));
       const [title, message, buttons] = showAlert.mock.calls[0] as [string, string, AlertButton[]];
       expect([title, message, buttons.map((button) => [button.text, button.style])]).toEqual([
         'Supprimer',
@@ -286,9 +289,10 @@ describe('the sheets of the HR screen', () => {
       ]);
       act(() => buttons.find((button) => button.text === answer)?.onPress?.());
     };
-    await confirmDeletion('Annuler');
+    await confirmDeletion('Annuler', 'longPress');
+    await confirmDeletion('Annuler', 'icon');
     expect(sent.some((request) => request.method === 'DELETE')).toBe(false);
-    await confirmDeletion('Supprimer');
+    await confirmDeletion('Supprimer', 'icon');
     await waitFor(() => expect(screen.queryByText('Rendez-vous') === null).toBe(true));
     expect(sent.filter((request) => request.method === 'DELETE')).toHaveLength(1);
     expect(screen.getByText('Grippe')).toBeTruthy();
