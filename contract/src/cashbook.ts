@@ -1,3 +1,4 @@
+import { hasControlCharacter } from './textLimits';
 import type { Role } from './auth';
 import type { FicheRef } from './fiches';
 
@@ -194,7 +195,7 @@ export function isValidAmount(value: unknown): value is number {
 }
 
 export function isValidReason(reason: string): boolean {
-  return [...reason.trim()].length >= REASON_MIN_LENGTH;
+  return [...reason.trim()].length >= REASON_MIN_LENGTH && !hasControlCharacter(reason.trim());
 }
 
 /** Only inflows may be by cheque. */

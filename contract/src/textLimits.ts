@@ -32,8 +32,14 @@ export const SINGLE_LINE_FIELDS: ReadonlySet<LimitedField> = new Set<LimitedFiel
 ]);
 
 const CONTROL_CHARACTER = /[\u0001-\u001f\u007f]/;
+const CONTROL_CHARACTERS = /[\u0001-\u001f\u007f]/g;
 
 /** Whether a text holds a control character (tabulation, line break, escape…). */
 export function hasControlCharacter(text: string): boolean {
   return CONTROL_CHARACTER.test(text);
+}
+
+/** A typed text of one line as it may be sent: each control character (a line break…) becomes a space. */
+export function onOneLine(text: string): string {
+  return text.replace(CONTROL_CHARACTERS, ' ');
 }

@@ -1,4 +1,4 @@
-import { isValidReason, TEXT_LIMITS } from '@sorvane/contract';
+import { isValidReason, onOneLine, TEXT_LIMITS } from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -34,7 +34,8 @@ export function ReasonModal({ visible, title, confirmLabel, onClose, onConfirm }
         <SheetField label="Motif (obligatoire, 3 caractères min.)">
           <SheetInput
             value={reason}
-            onChangeText={setReason}
+            // Wrapped on screen, sent on one line: a line break typed becomes a space.
+            onChangeText={(text) => setReason(onOneLine(text))}
             placeholder="Pourquoi cette action ?"
             multiline
             maxLength={TEXT_LIMITS.reason}

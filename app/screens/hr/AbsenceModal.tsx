@@ -1,4 +1,4 @@
-import { ABSENCE_TYPE_LABELS, ABSENCE_TYPES, TEXT_LIMITS } from '@sorvane/contract';
+import { ABSENCE_TYPE_LABELS, ABSENCE_TYPES, TEXT_LIMITS, type Weekday } from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 import { Switch, View } from 'react-native';
 
@@ -12,6 +12,7 @@ import { useAppTheme } from '../../theme/ThemeProvider';
 
 import { absenceBody, blankAbsence, type AbsenceEntries } from './hrForms';
 import { Segments } from './HrParts';
+import { leaveWarning } from './hrRules';
 
 const TYPE_CHOICES = ABSENCE_TYPES.map((key) => ({ key, label: ABSENCE_TYPE_LABELS[key] }));
 const IMPACT = 'Impacte le salaire (déduction automatique)';
@@ -19,12 +20,15 @@ const IMPACT = 'Impacte le salaire (déduction automatique)';
 export interface AbsenceModalProps {
   visible: boolean;
   staffId: string;
+  /** Leave days left and the contract's rest days, for the warning on a leave taking the balance below 0. */
+  leaveRemaining?: number;
+  restDays?: readonly Weekday[];
   onClose: () => void;
   onSaved: () => void;
 }
 
 /** A new absence; its days are counted by the server, which also refuses an end before the start. */
-export function AbsenceModal({ visible, staffId, onClose, onSaved }: AbsenceModalProps) {
+export function AbsenceModal({ visible, staffId, leaveRemaining, restDays = [], onClose, onSaved }: AbsenceModalProps) {
   const { theme } = useAppTheme();
   const { colors, radius, spacing } = theme;
   const [entries, setEntries] = useState<AbsenceEntries>(() => blankAbsence());
@@ -34,6 +38,7 @@ export function AbsenceModal({ visible, staffId, onClose, onSaved }: AbsenceModa
     if (visible) setEntries(blankAbsence());
   }, [visible]);
 
+  const warning = leaveWarning(entries, leaveRemaining, restDays);
   const save = useAction(
     async () => {
       await createAbsence(staffId, absenceBody(entries));
@@ -69,6 +74,7 @@ export function AbsenceModal({ visible, staffId, onClose, onSaved }: AbsenceModa
           style={{ flex: 1 }}
         />
       </View>
+      {warning ? <Text testID="leave-warning" size="xs" text={warning} style={{ color: colors.error }} /> : null}
       <View
         style={{
           flexDirection: 'row',

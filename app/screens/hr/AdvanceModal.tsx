@@ -13,6 +13,7 @@ import { useAppTheme } from '../../theme/ThemeProvider';
 
 import { advanceBody, advancePreview, blankAdvance, type AdvanceEntries, type RepaymentMode } from './hrForms';
 import { Segments } from './HrParts';
+import { instalmentWarning } from './hrRules';
 
 const MODES: readonly { key: RepaymentMode; label: string }[] = [
   { key: 'months', label: 'Nombre de mois' },
@@ -23,12 +24,14 @@ const ADVANCE_DATE = "Date de l'avance (peut être antérieure à aujourd'hui)";
 export interface AdvanceModalProps {
   visible: boolean;
   staffId: string;
+  /** The contract's salary, for the warning on an instalment above it; none without a contract. */
+  salaireMensuel?: number;
   onClose: () => void;
   onSaved: () => void;
 }
 
 /** A salary advance and how it is repaid: by a number of months or by an amount a month. */
-export function AdvanceModal({ visible, staffId, onClose, onSaved }: AdvanceModalProps) {
+export function AdvanceModal({ visible, staffId, salaireMensuel, onClose, onSaved }: AdvanceModalProps) {
   const { theme } = useAppTheme();
   const [entries, setEntries] = useState<AdvanceEntries>(() => blankAdvance());
   const change = (changes: Partial<AdvanceEntries>) => setEntries((current) => ({ ...current, ...changes }));
@@ -39,6 +42,7 @@ export function AdvanceModal({ visible, staffId, onClose, onSaved }: AdvanceModa
 
   const body = advanceBody(entries);
   const preview = advancePreview(entries);
+  const warning = instalmentWarning(body, salaireMensuel);
   const save = useAction(
     async () => {
       if (!body) return;
@@ -48,6 +52,7 @@ export function AdvanceModal({ visible, staffId, onClose, onSaved }: AdvanceModa
     { fallback: "Impossible d'enregistrer l'avance" },
   );
   const previewLine = (text: string) => <Text size="xs" weight="semiBold" text={text} style={{ color: theme.colors.tint }} />;
+  const warningLine = (text: string) => <Text testID="advance-warning" size="xs" text={text} style={{ color: theme.colors.error }} />;
 
   return (
     <SheetForm
@@ -86,6 +91,7 @@ export function AdvanceModal({ visible, staffId, onClose, onSaved }: AdvanceModa
           />
           <ReadBack kind="months" text={entries.monthsText} />
           {preview?.mode === 'months' ? previewLine(`Soit ${formatCurrency(preview.perMonth)} déduits chaque mois`) : null}
+          {warning ? warningLine(warning) : null}
         </SheetField>
       ) : (
         <SheetField label="Montant à rembourser par mois (Ar)" required>
@@ -97,6 +103,7 @@ export function AdvanceModal({ visible, staffId, onClose, onSaved }: AdvanceModa
           />
           <ReadBack kind="amount" text={entries.monthlyText} />
           {preview?.mode === 'monthly' ? previewLine(`Soit ${preview.count} échéance(s)`) : null}
+          {warning ? warningLine(warning) : null}
         </SheetField>
       )}
       <SheetField label="Motif (optionnel)">

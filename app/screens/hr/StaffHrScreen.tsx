@@ -1,6 +1,6 @@
 import type { Absence, Advance, Contract, LeaveBalance, MoyenPaiement, PayrollComputation, SalaryPayment } from '@sorvane/contract';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import { Button } from '../../controls/Button';
 import { Card } from '../../controls/Card';
@@ -16,6 +16,7 @@ import type { AppStackScreenProps } from '../../navigation/navigationTypes';
 import { navigate } from '../../navigation/navigationUtilities';
 import { showAlert } from '../../platform/alert';
 import {
+  cancelAdvance,
   computePayroll,
   deleteAbsence,
   getContract,
@@ -26,6 +27,7 @@ import {
   paySalary,
 } from '../../services/api/hrService';
 import { useAppTheme } from '../../theme/ThemeProvider';
+import { ReasonModal } from '../caisse/ReasonModal';
 import { TitleBar } from '../TitleBar';
 
 import { AbsenceModal } from './AbsenceModal';
@@ -127,6 +129,15 @@ export function StaffHr({ staffId, staffName }: StaffHrProps) {
       { text: 'Supprimer', style: 'destructive', onPress: () => void removeAbsence.run(absence) },
     ]);
 
+  // Only an advance of which nothing is repaid may be cancelled: its long press opens the reason sheet.
+  const [cancelling, setCancelling] = useState<Advance | undefined>(undefined);
+  const cancelChosen = async (reason: string) => {
+    if (!cancelling) return;
+    await cancelAdvance(staffId, cancelling.id, reason);
+    setCancelling(undefined);
+    reload();
+  };
+
   const toList = (route: 'StaffAbsences' | 'StaffPayments') => () => navigate(route, { staffId, staffName });
   const lines = contractLines(contract);
   const dim = { color: colors.textDim };
@@ -154,7 +165,12 @@ export function StaffHr({ staffId, staffName }: StaffHrProps) {
 
           <Section title="Solde de congés">
             <Card testID="hr-leave" style={{ gap: spacing.xxs }}>
-              <Text size="md" weight="bold" text={`Restant : ${dayCount(balance?.remaining)} jour(s)`} style={{ color: colors.tint }} />
+              <Text
+                size="md"
+                weight="bold"
+                text={`Restant : ${dayCount(balance?.remaining)} jour(s)`}
+                style={{ color: (balance?.remaining ?? 0) < 0 ? colors.error : colors.tint }}
+              />
               <Text
                 size="xs"
                 text={`Acquis : ${dayCount(balance?.accrued)} · Pris : ${dayCount(balance?.usedDays)} (sur ${dayCount(balance?.months)} mois)`}
@@ -183,7 +199,13 @@ export function StaffHr({ staffId, staffName }: StaffHrProps) {
             {advances.length === 0 ? (
               <EmptyText text="Aucune avance en cours" />
             ) : (
-              advances.map((advance) => <AdvanceCard key={advance.id} advance={advance} />)
+              advances.map((advance) => (
+                <AdvanceCard
+                  key={advance.id}
+                  advance={advance}
+                  onLongPress={advance.montantRembourse === 0 ? () => setCancelling(advance) : undefined}
+                />
+              ))
             )}
           </Section>
 
@@ -223,14 +245,28 @@ export function StaffHr({ staffId, staffName }: StaffHrProps) {
       )}
 
       <ContractModal visible={sheet === 'contract'} contract={contract} onClose={closeSheet} onSaved={saved} />
-      <AbsenceModal visible={sheet === 'absence'} staffId={staffId} onClose={closeSheet} onSaved={saved} />
-      <AdvanceModal visible={sheet === 'advance'} staffId={staffId} onClose={closeSheet} onSaved={saved} />
+      <AbsenceModal
+        visible={sheet === 'absence'}
+        staffId={staffId}
+        leaveRemaining={balance?.remaining}
+        restDays={contract?.joursRepos}
+        onClose={closeSheet}
+        onSaved={saved}
+      />
+      <AdvanceModal visible={sheet === 'advance'} staffId={staffId} salaireMensuel={contract?.salaireMensuel} onClose={closeSheet} onSaved={saved} />
       <PaySalaryModal visible={sheet === 'pay'} onClose={closeSheet} onConfirm={pay.run} />
+      <ReasonModal
+        visible={cancelling !== undefined}
+        title={cancelling ? `Annuler l'avance de ${formatCurrency(cancelling.montant, { hundredths: true })}` : ''}
+        confirmLabel="Annuler l'avance"
+        onClose={() => setCancelling(undefined)}
+        onConfirm={cancelChosen}
+      />
     </Screen>
   );
 }
 
-function AdvanceCard({ advance }: { advance: Advance }) {
+function AdvanceCard({ advance, onLongPress }: { advance: Advance; onLongPress?: () => void }) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   const dim = { color: colors.textDim };
@@ -240,8 +276,8 @@ function AdvanceCard({ advance }: { advance: Advance }) {
       <Text weight="bold" text={formatCurrency(amount)} style={{ color }} />
     </View>
   );
-  return (
-    <Card testID={`advance-${advance.id}`} style={{ gap: spacing.xxs }}>
+  const content = (
+    <>
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         <Text weight="semiBold" text={formatCurrency(advance.montant)} style={{ flex: 1 }} />
         <Text size="xxs" text={`Prise le ${fmtDate(advance.dateDebut)}`} style={dim} />
@@ -253,7 +289,19 @@ function AdvanceCard({ advance }: { advance: Advance }) {
       </View>
       <Text size="xxs" text={moyenPaiementLabel(advance.moyenPaiement)} style={dim} />
       {advance.motif ? <Text size="xs" text={advance.motif} /> : null}
-    </Card>
+    </>
+  );
+  if (!onLongPress) {
+    return (
+      <Card testID={`advance-${advance.id}`} style={{ gap: spacing.xxs }}>
+        {content}
+      </Card>
+    );
+  }
+  return (
+    <Pressable testID={`advance-${advance.id}`} accessibilityHint="Appui long pour annuler l'avance" onLongPress={onLongPress}>
+      {({ pressed }) => <Card style={{ gap: spacing.xxs, opacity: pressed ? 0.7 : 1 }}>{content}</Card>}
+    </Pressable>
   );
 }
 

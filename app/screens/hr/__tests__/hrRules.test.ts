@@ -12,7 +12,7 @@ import {
   type AdvanceEntries,
   type ContractEntries,
 } from '../hrForms';
-import { advanceRemaining, contractLines, currentMonthKey, dayCount, isMonthPaid } from '../hrRules';
+import { advanceRemaining, contractLines, currentMonthKey, dayCount, instalmentWarning, isMonthPaid, leaveWarning, workingDaysPicked } from '../hrRules';
 
 const NOW = new Date('2026-03-14T09:30:00.000Z');
 /** Midday of 14 March in Antananarivo: how the forms send the day of `NOW`. */
@@ -221,3 +221,40 @@ describe('the HR screen figures', () => {
   });
 });
 
+describe('the warnings of the HR forms (the server still decides)', () => {
+  it.each([
+    ['an instalment above the salary, by months', { montant: 900_000, nombreEcheances: 2 }, 300_000, 'Une échéance (450\u202F000 Ar) dépasse le salaire mensuel (300\u202F000 Ar) : elle ne pourra pas être retenue en entier sur une paie.'],
+    ['an instalment above the salary, by amount', { montant: 900_000, montantEcheance: 300_000.5 }, 300_000, 'Une échéance (300\u202F000,50 Ar) dépasse le salaire mensuel (300\u202F000 Ar) : elle ne pourra pas être retenue en entier sur une paie.'],
+    ['rounded up as the server does', { montant: 100_000.01, nombreEcheances: 1 }, 100_000, 'Une échéance (100\u202F000,01 Ar) dépasse le salaire mensuel (100\u202F000 Ar) : elle ne pourra pas être retenue en entier sur une paie.'],
+    ['an instalment equal to the salary', { montant: 600_000, nombreEcheances: 2 }, 300_000, undefined],
+    ['no contract held', { montant: 900_000, nombreEcheances: 1 }, undefined, undefined],
+  ] as const)('%s', (_case, plan, salary, warning) => {
+    const body = { ...plan, moyenPaiement: 'ESPECES' as const, dateDebut: NOW.toISOString() };
+    expect(instalmentWarning(body, salary)).toBe(warning);
+  });
+  it('says nothing while the advance form is not valid', () => {
+    expect(instalmentWarning(undefined, 100)).toBeUndefined();
+  });
+
+  const local = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10, 0);
+  it.each([
+    ['a week without Sunday', local(2026, 3, 9), local(2026, 3, 15), ['DIMANCHE'], 6],
+    ['a weekend only, resting on it', local(2026, 3, 14), local(2026, 3, 15), ['SAMEDI', 'DIMANCHE'], 0],
+    ['one day', local(2026, 3, 9), local(2026, 3, 9), [], 1],
+    ['an end before the start', local(2026, 3, 9), local(2026, 3, 8), [], 0],
+  ] as const)('counts the working days picked: %s', (_case, from, to, rest, days) => {
+    expect(workingDaysPicked(from, to, rest)).toBe(days);
+  });
+
+  it.each([
+    ['a leave taking the balance below 0', 'CONGE', 2.5, 'Ce congé de 6 jour(s) porterait le solde de congés à -3.5 jour(s).'],
+    ['a leave using the balance to 0', 'CONGE', 6, undefined],
+    ['another kind of absence', 'MALADIE', 0, undefined],
+  ] as const)('%s', (_case, type, remaining, warning) => {
+    const entries = { type, dateFrom: local(2026, 3, 9), dateTo: local(2026, 3, 15) };
+    expect(leaveWarning(entries, remaining, ['DIMANCHE'])).toBe(warning);
+  });
+  it('says nothing before the balance is known', () => {
+    expect(leaveWarning({ type: 'CONGE', dateFrom: NOW, dateTo: NOW }, undefined, [])).toBeUndefined();
+  });
+});

@@ -43,6 +43,7 @@ async function aMemberPaidOn(fullName: string, payDay: number, salaire = 300000)
   const member = await aStaffMember(suite.server, suite.admin, { fullName, hasCaisse: false });
   await new HrRecordOf(suite.server, suite.admin, member.staff.id).contract({
     salaireMensuel: salaire,
+    congesParMois: 0,
     jourPaieSalaire: payDay,
     joursRepos: ['DIMANCHE'],
     dateEmbauche: morningOf('2025-01-06'),

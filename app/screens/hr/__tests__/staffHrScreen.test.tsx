@@ -14,7 +14,8 @@ import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/h
 import { aStaffMember, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
 import { ar, isDisabled } from '../../../test-support/screenQueries';
-import { ThemedProviders } from '../../../test-support/renderThemed';
+import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
+import { lightTheme } from '../../../theme/themes';
 import { currentMonthKey } from '../hrRules';
 import { PAID_MESSAGE, StaffHr } from '../StaffHrScreen';
 
@@ -324,6 +325,77 @@ describe('the sheets of the HR screen', () => {
     await screen.findByText(`${ar('300')} / mois · 4 échéance(s)`);
     expect(lastBody('POST')).toStrictEqual({ montant: 1000, montantEcheance: 300, moyenPaiement: 'ESPECES', dateDebut: expect.any(String) });
     expect(screen.queryByTestId('advance-sheet')).toBeNull();
+  });
+});
+
+describe('the warnings of the HR forms', () => {
+  it('shows a negative leave balance in the error colour, and warns of a leave below 0 and of an instalment above the salary', async () => {
+    const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Nofy Sans Congé', dateEmbauche: HIRED });
+    const record = new HrRecordOf(suite.server, suite.admin, member.staff.id);
+    await record.contract({ salaireMensuel: 300000, congesParMois: 0, congesInitial: 0, joursRepos: [], jourPaieSalaire: 30, dateEmbauche: HIRED });
+    await record.absence('2025-06-10', '2025-06-11', { type: 'CONGE', affectsSalary: false, motif: 'Mariage' });
+    await openHr(member);
+    const remaining = await screen.findByText('Restant : -2 jour(s)');
+    expect(styleOf(remaining)).toMatchObject({ color: lightTheme.colors.error });
+
+    // The form opens on a leave of today: one more day below 0.
+    fireEvent.press(screen.getAllByText('+ Ajouter')[0]);
+    const absence = sheet('absence-sheet');
+    expect(absence.getByText('Ce congé de 1 jour(s) porterait le solde de congés à -3 jour(s).')).toBeTruthy();
+    fireEvent.press(absence.getByRole('button', { name: 'Maladie' }));
+    expect(absence.queryByTestId('leave-warning')).toBeNull();
+    fireEvent.press(absence.getByRole('button', { name: 'Congé' }));
+    expect(absence.getByText('Ce congé de 1 jour(s) porterait le solde de congés à -3 jour(s).')).toBeTruthy();
+    fireEvent.press(absence.getByRole('button', { name: 'Enregistrer' }));
+    await screen.findByText('Restant : -3 jour(s)');
+
+    fireEvent.press(screen.getAllByText('+ Ajouter')[1]);
+    const advance = sheet('advance-sheet');
+    fireEvent.changeText(advance.getByLabelText("Nombre d'échéances (mois)"), '2');
+    fireEvent.changeText(advance.getByLabelText("Montant de l'avance (Ar)"), '600 000');
+    fireEvent.press(advance.getByRole('button', { name: 'Espèces' }));
+    // 300 000 a month: the whole salary, no more.
+    expect(advance.queryByTestId('advance-warning')).toBeNull();
+    fireEvent.changeText(advance.getByLabelText("Montant de l'avance (Ar)"), '900 000');
+    expect(advance.getByText(`Une échéance (${ar('450 000')}) dépasse le salaire mensuel (${ar('300 000')}) : elle ne pourra pas être retenue en entier sur une paie.`)).toBeTruthy();
+    expect(isDisabled(advance.getByRole('button', { name: 'Enregistrer' }))).toBe(false);
+  });
+});
+
+describe('cancelling an advance', () => {
+  it('offers it with a long press on an advance of which nothing is repaid, asks a reason and brings the money back', async () => {
+    const rivo = await rivoWithHistory();
+    await new HrRecordOf(suite.server, suite.admin, rivo.staff.id).advance({
+      montant: 45000,
+      nombreEcheances: 1,
+      moyenPaiement: 'ESPECES',
+      dateDebut: morningOf('2025-08-04'),
+      motif: 'Saisie erronée',
+    });
+    const soldeBefore = (await getMyCaisse()).solde;
+    await openHr(rivo);
+    await screen.findByText('Saisie erronée');
+    // The June advance is partly repaid by July's salary: nothing to cancel there.
+    expect(cardOf(screen.getByText('Loyer'), 'advance-').props.onLongPress).toBeUndefined();
+
+    fireEvent(cardOf(screen.getByText('Saisie erronée'), 'advance-'), 'longPress');
+    const form = sheet('reason-sheet');
+    expect(form.getByText(`Annuler l'avance de ${ar('45 000')}`)).toBeTruthy();
+    const confirm = () => form.getByRole('button', { name: "Annuler l'avance" });
+    fireEvent.changeText(form.getByPlaceholderText('Pourquoi cette action ?'), 'ab');
+    expect(isDisabled(confirm())).toBe(true);
+    // A line break typed in the reason is sent as a space.
+    fireEvent.changeText(form.getByPlaceholderText('Pourquoi cette action ?'), 'Saisie\nen double ');
+    expect(isDisabled(confirm())).toBe(false);
+    fireEvent.press(confirm());
+
+    await waitFor(() => expect(screen.queryByText('Saisie erronée') === null).toBe(true));
+    expect(screen.queryByTestId('reason-sheet')).toBeNull();
+    const deletion = sent.filter((request) => request.method === 'DELETE');
+    expect(deletion.map((request) => [request.url.split('/').slice(-2, -1)[0], request.params])).toEqual([['advances', { reason: 'Saisie en double' }]]);
+    expect((await getMyCaisse()).solde).toBe(soldeBefore + 45000);
+    expect(screen.getByText('Loyer')).toBeTruthy();
+    expect(alertsTitled('Erreur')).toEqual([]);
   });
 });
 
