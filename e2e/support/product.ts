@@ -13,8 +13,8 @@ export interface Product {
   apiUrl: string;
   superAdmin: { email: string; password: string };
   browser: Browser;
-  /** A fresh browser profile (empty storage) on a phone-sized window; `beforeLoad` sees the page before it opens. */
-  newPage(options?: { colorScheme?: 'light' | 'dark'; beforeLoad?: (page: Page) => unknown }): Promise<Page>;
+  /** A fresh browser profile (empty storage) on a phone-sized window, in the machine's zone or `timezoneId`; `beforeLoad` sees the page before it opens. */
+  newPage(options?: { colorScheme?: 'light' | 'dark'; timezoneId?: string; beforeLoad?: (page: Page) => unknown }): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -28,11 +28,12 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
     apiUrl: server.apiUrl,
     superAdmin: server.superAdmin,
     browser,
-    async newPage({ colorScheme = 'light', beforeLoad } = {}) {
+    async newPage({ colorScheme = 'light', timezoneId, beforeLoad } = {}) {
       const context = await browser.newContext({
         viewport: { width: 420, height: 860 },
         colorScheme,
         locale: 'fr-FR',
+        ...(timezoneId ? { timezoneId } : {}),
       });
       contexts.push(context);
       const page = await context.newPage();
