@@ -24,6 +24,7 @@ import type { Guards } from './http/routes/guards';
 import { answerRetriesOnce } from './http/idempotency';
 import { acceptBodilessReads, indexMethods } from './http/methods';
 import { OneLinePerRequest, requestSerializer } from './http/requestLog';
+import { installFairShare } from './http/fairShare';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { serveWebApp } from './http/web';
 
@@ -86,6 +87,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
           onError: (error) => api.log.warn({ err: error }, 'purge of stale sessions and sign-in counts failed'),
         }),
       };
+      installFairShare(api, ctx.accessTokens, { perKey: config.readsPerUser, queuePerKey: config.readQueuePerUser });
       await ensureSuperAdmin(
         ctx,
         { email: config.superAdminEmail, password: config.superAdminPassword },

@@ -32,6 +32,9 @@ export interface Config {
   passwordHashQueue: number;
   /** Server processes sharing the port. */
   workers: number;
+  /** Reads one user (or address) may have under way at once in a process, and waiting. */
+  readsPerUser: number;
+  readQueuePerUser: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -126,5 +129,9 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashConcurrency: positiveInteger(env, 'PASSWORD_HASH_CONCURRENCY', defaultPasswordHashConcurrency(env)),
     passwordHashQueue: positiveInteger(env, 'PASSWORD_HASH_QUEUE', 64, true),
     workers,
+    // A quarter of PostgreSQL's connections: four users at full tilt still leave room. SQLite
+    // answers one read at a time on the event loop: two keep a user's screen loading.
+    readsPerUser: positiveInteger(env, 'READS_PER_USER', database.kind === 'postgres' ? Math.max(1, Math.floor(poolSize / 4)) : 2),
+    readQueuePerUser: positiveInteger(env, 'READ_QUEUE_PER_USER', 64, true),
   };
 }
