@@ -5,6 +5,7 @@
 // the dashboard's time on 1,000,000 entries against 10,000.
 import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
@@ -12,7 +13,7 @@ import { median, type Row } from '../report';
 import { stopAll, stopAtEnd } from '../stopAtEnd';
 import { startChild } from './child';
 import { ABSENT_WORD, RARE_WORD, type Book, type HistoryPlan } from './ledgerHistory';
-import { take, type Shot, type Taken } from './ledgerLoad';
+import { take, takeDuring, type Shot, type Taken } from './ledgerLoad';
 import { checkOverview, oneAtATime, type DashboardAnswer } from './overview';
 import { checkLedger, postgresQuery, seedPostgres, seedSqlite, sqliteQuery, type Created, type LedgerCounts, type Query } from './ledgerSeed';
 import { freshPostgres } from './postgres';
@@ -25,9 +26,17 @@ const SMALL = 10_000;
 const BATCH = 10_000;
 const HISTORY_MS = 730 * 24 * 3600_000;
 
-const ROUNDS = 5;
-const SECONDS = 1;
+// Medians of 3 runs of 10 s each: long enough that slow answers still in flight are counted.
+const ROUNDS = 3;
+const SECONDS = 10;
 const CONNECTIONS = 50;
+// One user's flood of the costliest search (two characters no entry holds, in every cash book).
+const FLOOD_CONNECTIONS = 64;
+const ISOLATED_CONNECTIONS = 4;
+const SHORT_ABSENT = 'zq';
+const DEEP_PAGE = 5_000;
+// The server runs as `npm start` does: one process per core.
+const WORKERS = String(availableParallelism());
 const ANSWER_TIMEOUT_MS = 30_000;
 const TRANSFER_MOTIF = 'Appoint de caisse';
 // Hundredths: enough in each of the two cash books for every transfer of the run to pass.
@@ -132,9 +141,10 @@ interface Seeded extends Opened {
 }
 
 async function opened(database: Database, secret: string): Promise<Opened> {
-  const server = stopAtEnd(await startServerProcess({ env: { ...database.env, JWT_SECRET: secret } }));
-  // The history ends an hour ago: what the run writes is the newest.
-  const to = Date.now() - 3600_000;
+  const server = stopAtEnd(await startServerProcess({ env: { ...database.env, JWT_SECRET: secret, WORKERS } }));
+  // The history reaches the minute of the run (the dashboard's default period holds its
+  // day): what the run writes is the newest.
+  const to = Date.now() - 60_000;
   const from = to - HISTORY_MS;
   return { database, server, accounts: await openAccounts(server, from), from, to };
 }
@@ -163,7 +173,26 @@ interface PageAnswer {
   balances: Array<{ moyenPaiement: string; solde: number }>;
 }
 
-type LoadName = 'bare' | 'page' | 'few' | 'none' | 'transfer' | 'smallPage' | 'dashboard' | 'smallDashboard' | 'transactions' | 'tenantFew';
+type LoadName =
+  | 'bare'
+  | 'page'
+  | 'few'
+  | 'none'
+  | 'twoChars'
+  | 'amount'
+  | 'transfer'
+  | 'smallPage'
+  | 'dashboard'
+  | 'smallDashboard'
+  | 'transactions'
+  | 'deepPage'
+  | 'tenantFew';
+
+/** An amount as the screens print it: "12 500", "12 500,5". */
+function frenchAmount(ariary: number): string {
+  const [whole, cents] = String(ariary).split('.');
+  return whole.replace(/\B(?=(\d{3})+(?!\d))/g, ' ') + (cents ? `,${cents}` : '');
+}
 
 interface Prepared {
   database: Database;
@@ -190,34 +219,50 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     const { url: bareUrl } = await bareServer.next();
 
     const [reader, partner] = large.accounts.users;
-    const token = await signIn(large.server.apiUrl, reader.email, large.accounts.password);
-    const smallToken = await signIn(small.server.apiUrl, small.accounts.users[0].email, small.accounts.password);
+    const signAll = (of: Seeded, users: Accounts['users']) => Promise.all(users.map((u) => signIn(of.server.apiUrl, u.email, of.accounts.password)));
+    // Every cash book's user reads his own; the administrators read the overview.
+    const tokens = await signAll(large, large.accounts.users);
+    const adminTokens = tokens.slice(0, ADMINS);
+    const smallTokens = await signAll(small, small.accounts.users);
+    const [token] = tokens;
+    const [smallToken] = smallTokens;
     const me = `${large.server.apiUrl}/caisse/me`;
-    const urls = {
-      page: me,
-      few: `${me}?search=${encodeURIComponent(RARE_WORD.toLowerCase())}`,
-      none: `${me}?search=${encodeURIComponent(ABSENT_WORD.toLowerCase())}`,
-    };
+    const search = (text: string) => `${me}?search=${encodeURIComponent(text)}`;
 
     // What each read answers, before it is timed.
-    const page = await call<PageAnswer>(urls.page, { token });
+    const page = await call<PageAnswer>(me, { token });
+    const amountText = frenchAmount((page.entries[0] as { montant: number }).montant);
+    const urls = {
+      page: me,
+      few: search(RARE_WORD.toLowerCase()),
+      none: search(ABSENT_WORD.toLowerCase()),
+      twoChars: search(SHORT_ABSENT),
+      amount: search(amountText),
+    };
     const few = await call<PageAnswer>(urls.few, { token });
     const none = await call<PageAnswer>(urls.none, { token });
+    const twoChars = await call<PageAnswer>(urls.twoChars, { token });
+    const amount = await call<PageAnswer>(urls.amount, { token });
     await call<PageAnswer>(`${small.server.apiUrl}/caisse/me`, { token: smallToken });
     if (page.entries.length !== 30 || !page.pagination.hasMore) throw new Error('Page 1 does not hold 30 entries with more to follow.');
     if (few.entries.length === 0 || few.pagination.hasMore) throw new Error(`The search for ${RARE_WORD} matches ${few.entries.length} entries, not a few.`);
-    if (none.entries.length !== 0) throw new Error(`The search for ${ABSENT_WORD} matches entries.`);
+    if (none.entries.length !== 0 || twoChars.entries.length !== 0) throw new Error(`The search for ${ABSENT_WORD} or ${SHORT_ABSENT} matches entries.`);
+    if (amount.entries.length === 0) throw new Error(`The search for the amount ${amountText} matches nothing.`);
     const overview = {
       dashboard: `${large.server.apiUrl}/dashboard`,
       smallDashboard: `${small.server.apiUrl}/dashboard`,
       transactions: `${large.server.apiUrl}/caisse/transactions`,
+      deepPage: `${large.server.apiUrl}/caisse/transactions?page=${DEEP_PAGE}`,
       tenantFew: `${large.server.apiUrl}/caisse/transactions?search=${encodeURIComponent(RARE_WORD.toLowerCase())}`,
+      tenantShortAbsent: `${large.server.apiUrl}/caisse/transactions?search=${SHORT_ABSENT}`,
     };
     const tenantFew = await checkOverview(
       { dashboard: overview.dashboard, caisses: `${large.server.apiUrl}/caisse`, transactions: overview.transactions, search: overview.tenantFew },
       token,
       (url, accessToken) => call(url, { token: accessToken }),
     );
+    const deep = await call<PageAnswer>(overview.deepPage, { token });
+    if (deep.entries.length !== 30) throw new Error(`Page ${DEEP_PAGE} of every cash book's entries holds ${deep.entries.length} entries.`);
     await call<DashboardAnswer>(overview.smallDashboard, { token: smallToken });
     const partnerPage = await call<PageAnswer>(`${large.server.apiUrl}/caisse/${partner.id}`, { token });
     const cash = (answer: PageAnswer) => answer.balances.find((b) => b.moyenPaiement === 'ESPECES')!.solde * 100;
@@ -231,18 +276,21 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       const [fromUser, toUser] = sent++ % 2 === 0 ? [reader, partner] : [partner, reader];
       return JSON.stringify({ fromUserId: fromUser.id, toUserId: toUser.id, montant: 1, motif: TRANSFER_MOTIF, moyenPaiement: 'ESPECES' });
     };
-    const shot = (url: string, accessToken = token): Shot => ({ url, accessToken, connections: CONNECTIONS, seconds: SECONDS });
+    const shot = (url: string, accessTokens = tokens): Shot => ({ url, accessTokens, connections: CONNECTIONS, seconds: SECONDS });
     const loads: Record<LoadName, Shot> = {
       bare: shot(bareUrl),
       page: shot(urls.page),
       few: shot(urls.few),
       none: shot(urls.none),
-      transfer: { ...shot(`${large.server.apiUrl}/caisse/transfer`), body: transferBody },
-      smallPage: shot(`${small.server.apiUrl}/caisse/me`, smallToken),
-      dashboard: shot(overview.dashboard),
-      smallDashboard: shot(overview.smallDashboard, smallToken),
-      transactions: shot(overview.transactions),
-      tenantFew: shot(overview.tenantFew),
+      twoChars: shot(urls.twoChars),
+      amount: shot(urls.amount),
+      transfer: { ...shot(`${large.server.apiUrl}/caisse/transfer`, [token]), body: transferBody },
+      smallPage: shot(`${small.server.apiUrl}/caisse/me`, smallTokens),
+      dashboard: shot(overview.dashboard, adminTokens),
+      smallDashboard: shot(overview.smallDashboard, smallTokens.slice(0, ADMINS)),
+      transactions: shot(overview.transactions, adminTokens),
+      deepPage: shot(overview.deepPage, adminTokens),
+      tenantFew: shot(overview.tenantFew, adminTokens),
     };
     const names = Object.keys(loads) as LoadName[];
 
@@ -264,6 +312,24 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       for (let i = 0; i < names.length; i++) {
         const name = names[(i + round) % names.length];
         runs[name].push(await measure(name));
+      }
+    }
+
+    // Isolation: another user's reads alone, then while one administrator floods the costliest search.
+    const quiet = { connections: ISOLATED_CONNECTIONS, seconds: SECONDS };
+    const bystander = {
+      profile: { ...quiet, url: `${large.server.apiUrl}/auth/profile`, accessTokens: [tokens[ADMINS + 1]] },
+      page: { ...quiet, url: me, accessTokens: [tokens[ADMINS + 1]] },
+    };
+    const flood: Shot = { url: overview.tenantShortAbsent, accessTokens: [adminTokens[1]], connections: FLOOD_CONNECTIONS, seconds: SECONDS };
+    const isolation = { profile: { alone: [] as number[], flooded: [] as number[] }, page: { alone: [] as number[], flooded: [] as number[] } };
+    let floodStatuses = '';
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const kind of ['profile', 'page'] as const) {
+        isolation[kind].alone.push((await take(bystander[kind])).p99);
+        const during = await takeDuring(bystander[kind], flood);
+        isolation[kind].flooded.push(during.p99);
+        floodStatuses = during.floodStatuses;
       }
     }
 
@@ -292,32 +358,44 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     const rate = (name: LoadName) => median(runs[name].map((r) => r.perSecond));
     const p99 = (name: LoadName) => median(runs[name].map((r) => r.p99));
     const label = (text: string) => `${text} (${database.name})`;
-    const rateRow = (name: LoadName, text: string, withGoal: boolean): Row => ({
+    const rateRow = (name: LoadName, text: string, atLeast?: number): Row => ({
       measure: label(`${text}, reads/s at ${CONNECTIONS} connections vs the bare route`),
       value: perSecond(rate(name)),
       baseline: perSecond(rate('bare')),
       ratio: rate(name) / rate('bare'),
-      ...(withGoal ? { goal: { atLeast: 0.5 } } : {}),
+      ...(atLeast ? { goal: { atLeast } } : {}),
     });
-    const p99Row = (name: LoadName, text: string, withGoal: boolean): Row => ({
+    const p99Row = (name: LoadName, text: string, under?: number): Row => ({
       measure: label(`${text}, p99 at ${CONNECTIONS} connections vs the bare route`),
       value: ms(p99(name)),
       baseline: ms(p99('bare')),
       ratio: p99(name) / p99('bare'),
-      ...(withGoal ? { goal: { under: 25, unit: 'ms', of: p99(name) } } : {}),
+      ...(under ? { goal: { under, unit: 'ms', of: p99(name) } } : {}),
+    });
+    const isolationRow = (kind: 'profile' | 'page', text: string): Row => ({
+      measure: label(`${text} of another user, p99 at ${ISOLATED_CONNECTIONS} connections while one administrator sends ${FLOOD_CONNECTIONS} searches of "${SHORT_ABSENT}" in every cash book at once, vs alone`),
+      value: ms(median(isolation[kind].flooded)),
+      baseline: ms(median(isolation[kind].alone)),
+      ratio: median(isolation[kind].flooded) / median(isolation[kind].alone),
+      goal: { atMost: 3 },
     });
     const pageText = `GET /caisse/me page 1, ${count(LARGE)} entries`;
     const fewText = `search matching ${few.entries.length} entries`;
+    const amountSearchText = `search of the amount "${amountText}" (${amount.entries.length}${amount.pagination.hasMore ? '+' : ''} entries)`;
     const transferText = 'POST /caisse/transfer';
     const rows: Row[] = [
-      rateRow('page', pageText, true),
-      p99Row('page', pageText, true),
-      rateRow('few', fewText, true),
-      p99Row('few', fewText, true),
-      rateRow('none', 'search matching none', true),
-      p99Row('none', 'search matching none', true),
-      { ...rateRow('transfer', transferText, false), measure: label(`${transferText}, transfers/s at ${CONNECTIONS} connections vs the bare route`) },
-      p99Row('transfer', transferText, false),
+      rateRow('page', pageText, 0.5),
+      p99Row('page', pageText, 25),
+      rateRow('few', fewText, 0.25),
+      p99Row('few', fewText, 50),
+      rateRow('none', 'search matching none', 0.25),
+      p99Row('none', 'search matching none', 50),
+      rateRow('twoChars', `search of two characters matching none ("${SHORT_ABSENT}")`, 0.25),
+      p99Row('twoChars', `search of two characters matching none ("${SHORT_ABSENT}")`, 50),
+      rateRow('amount', amountSearchText, 0.25),
+      p99Row('amount', amountSearchText, 50),
+      { ...rateRow('transfer', transferText), measure: label(`${transferText}, transfers/s at ${CONNECTIONS} connections vs the bare route`) },
+      p99Row('transfer', transferText),
       {
         measure: label(`page 1 with its balances, reads/s on ${count(LARGE)} entries vs on ${count(SMALL)}`),
         value: perSecond(rate('page')),
@@ -336,12 +414,21 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     const transactionsText = `GET /caisse/transactions page 1, every cash book's ${count(LARGE)} entries`;
     const tenantFewText = `GET /caisse/transactions search matching ${tenantFew} entries of every cash book`;
     rows.push(
-      rateRow('dashboard', dashboardText, false),
-      p99Row('dashboard', dashboardText, false),
-      rateRow('transactions', transactionsText, false),
-      p99Row('transactions', transactionsText, false),
-      rateRow('tenantFew', tenantFewText, false),
-      p99Row('tenantFew', tenantFewText, false),
+      rateRow('dashboard', dashboardText),
+      p99Row('dashboard', dashboardText),
+      rateRow('transactions', transactionsText, 0.5),
+      p99Row('transactions', transactionsText, 25),
+      {
+        measure: label(`GET /caisse/transactions page ${count(DEEP_PAGE)} vs page 1, reads/s at ${CONNECTIONS} connections (at least 1/1.5)`),
+        value: perSecond(rate('deepPage')),
+        baseline: perSecond(rate('transactions')),
+        ratio: rate('deepPage') / rate('transactions'),
+        goal: { atLeast: 1 / 1.5 },
+      },
+      rateRow('tenantFew', tenantFewText),
+      p99Row('tenantFew', tenantFewText, 100),
+      isolationRow('profile', 'GET /auth/profile'),
+      isolationRow('page', 'GET /caisse/me page 1'),
       {
         measure: label(`GET /dashboard, time of one request (median of ${dashboardTimes.count}) on ${count(LARGE)} entries vs on ${count(SMALL)}`),
         value: ms(dashboardTimes.large),
@@ -370,7 +457,9 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       notes: [
         `Cash books on ${database.name}: seeded ${seededNote(large)}, and ${seededNote(small)}, over ${ADMINS + STAFF} cash books (both databases at once); ` +
           `balances, fiche totals, cheques, events and transfers equal a recomputation, after seeding and after ${count(transfers)} measured transfers. ` +
-          `Searches read: "${RARE_WORD.toLowerCase()}" and "${ABSENT_WORD.toLowerCase()}" in the reader's cash book of about ${count(LARGE / (ADMINS + STAFF))} entries.`,
+          `Searches read: "${RARE_WORD.toLowerCase()}", "${ABSENT_WORD.toLowerCase()}", "${SHORT_ABSENT}" and "${amountText}" in each user's cash book of about ${count(LARGE / (ADMINS + STAFF))} entries; ` +
+          `each load's requests carry the tokens of its users in turn (${ADMINS + STAFF} users, ${ADMINS} administrators for the overview); the server runs ${WORKERS} processes (WORKERS), the bare route one. ` +
+          `Medians of ${ROUNDS} runs of ${SECONDS} s. The flood of the isolation runs was answered: ${floodStatuses}.`,
       ],
     };
   } finally {

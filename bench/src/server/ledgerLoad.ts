@@ -8,7 +8,8 @@ const SETTLE_TRIES = 100;
 /** One kind of request, sent by many connections at once as soon as each answer comes. */
 export interface Shot {
   url: string;
-  accessToken: string;
+  /** Each request carries the next of these in turn: the load of many users, as each has a share of the server's readers. */
+  accessTokens: string[];
   connections: number;
   seconds: number;
   /** A POST whose body is made anew for every request. */
@@ -23,21 +24,50 @@ export interface Taken {
   succeeded: number;
 }
 
-/** Runs the shot; any answer other than a success fails it, with the statuses seen. */
-export async function take(shot: Shot): Promise<Taken> {
-  const headers: Record<string, string> = { authorization: `Bearer ${shot.accessToken}` };
+function started(shot: Shot) {
   const make = shot.body;
-  if (make) headers['content-type'] = 'application/json';
-  const instance = autocannon({
+  let turn = 0;
+  const headers = () => ({
+    authorization: `Bearer ${shot.accessTokens[turn++ % shot.accessTokens.length]}`,
+    ...(make ? { 'content-type': 'application/json' } : {}),
+  });
+  return autocannon({
     url: shot.url,
     connections: shot.connections,
     duration: shot.seconds,
     timeout: 30,
-    headers,
-    ...(make
-      ? { requests: [{ method: 'POST', setupRequest: (request: RequestParams) => ({ ...request, method: 'POST', headers, body: make() }) }] }
-      : {}),
+    requests: [
+      {
+        method: make ? 'POST' : 'GET',
+        setupRequest: (request: RequestParams) => ({ ...request, headers: headers(), ...(make ? { body: make() } : {}) }),
+      },
+    ],
   });
+}
+
+/**
+ * Runs `flood` (whose refusals are expected: it is one user's flood) for as long as `shot`
+ * takes, and answers the shot's figures meanwhile.
+ */
+export async function takeDuring(shot: Shot, flood: Shot): Promise<Taken & { floodStatuses: string }> {
+  const flooding = started({ ...flood, seconds: shot.seconds + 5 });
+  try {
+    const taken = await take(shot);
+    flooding.stop();
+    const result = await flooding;
+    const floodStatuses = Object.entries(result.statusCodeStats)
+      .map(([code, { count }]) => `${code} x ${count}`)
+      .join(', ');
+    await settle(flood);
+    return { ...taken, floodStatuses };
+  } finally {
+    flooding.stop();
+  }
+}
+
+/** Runs the shot; any answer other than a success fails it, with the statuses seen. */
+export async function take(shot: Shot): Promise<Taken> {
+  const instance = started(shot);
   // autocannon's own histogram keeps whole milliseconds; the bare route answers in less.
   const times: number[] = [];
   instance.on('response', (_client, _status, _bytes, milliseconds: number) => times.push(milliseconds));
@@ -49,7 +79,7 @@ export async function take(shot: Shot): Promise<Taken> {
     throw new Error(`${shot.url} did not answer every request with success (${statuses}; errors: ${result.errors}, timeouts: ${result.timeouts}).`);
   }
   if (times.length === 0) throw new Error(`${shot.url} gave no answer in ${shot.seconds} s (${result.requests.sent} requests sent).`);
-  await settle(shot, headers);
+  await settle(shot);
   return { perSecond: result['2xx'] / result.duration, p99: quantile(times, 0.99), succeeded: result['2xx'] };
 }
 
@@ -59,7 +89,8 @@ export async function take(shot: Shot): Promise<Taken> {
  * the bare route) are sent one after the other until two in a row come back at once: by
  * then the server has nothing else left to do.
  */
-async function settle(shot: Shot, headers: Record<string, string>): Promise<void> {
+async function settle(shot: Shot): Promise<void> {
+  const headers = { authorization: `Bearer ${shot.accessTokens[0]}` };
   const target = new URL(shot.url);
   const url = target.pathname.startsWith('/api/') ? new URL('/api/auth/profile', target).href : shot.url;
   for (let quick = 0, tries = 0; quick < 2 && tries < SETTLE_TRIES; tries++) {
