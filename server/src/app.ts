@@ -17,6 +17,7 @@ import { caisseRoutes } from './http/routes/caisse';
 import { dashboardRoutes } from './http/routes/dashboard';
 import { chequeRoutes } from './http/routes/cheques';
 import { exportRoutes } from './http/routes/exports';
+import { closingRoutes } from './http/routes/closings';
 import { ficheRoutes } from './http/routes/fiches';
 import { hrRoutes } from './http/routes/hr';
 import { staffRoutes } from './http/routes/staff';
@@ -86,6 +87,9 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
         housekeeping: createHousekeeping(db, {
           onError: (error) => api.log.warn({ err: error }, 'purge of stale sessions and sign-in counts failed'),
         }),
+        timeZone: config.businessTimeZone,
+        closingRules: { blind: config.closingBlindCount, toleranceCents: config.closingToleranceCents },
+        signingKey: config.archiveSigningKey,
       };
       installFairShare(api, ctx.accessTokens, { perKey: config.readsPerUser, queuePerKey: config.readQueuePerUser });
       await ensureSuperAdmin(
@@ -106,6 +110,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       caisseRoutes(api, ctx, guards);
       dashboardRoutes(api, ctx, guards);
       chequeRoutes(api, ctx, guards);
+      closingRoutes(api, ctx, guards);
       ficheRoutes(api, ctx, guards);
       staffRoutes(api, ctx, guards);
       hrRoutes(api, { db, timeZone: config.businessTimeZone, now: options.clock ?? Date.now }, guards);

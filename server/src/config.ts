@@ -3,6 +3,8 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_BUSINESS_TIME_ZONE } from '@sorvane/contract';
+import type { KeyObject } from 'node:crypto';
+import { loadSigningKey } from './domain/archives/signingKey';
 
 export type DatabaseSettings =
   | { kind: 'sqlite'; file: string }
@@ -35,6 +37,11 @@ export interface Config {
   /** Reads one user (or address) may have under way at once in a process, and waiting. */
   readsPerUser: number;
   readQueuePerUser: number;
+  /** The holder counts without seeing what the ledger expects. */
+  closingBlindCount: boolean;
+  /** Hundredths of an Ariary a count may differ by before another administrator must approve it. */
+  closingToleranceCents: number;
+  archiveSigningKey: KeyObject;
 }
 
 type Env = Record<string, string | undefined>;
@@ -89,6 +96,21 @@ function defaultPasswordHashConcurrency(env: Env): number {
   return Math.max(1, Math.floor(pool / 2));
 }
 
+function booleanSetting(env: Env, name: string): boolean {
+  const raw = env[name]?.trim();
+  if (!raw || /^(false|no|off|0)$/i.test(raw)) return false;
+  if (/^(true|yes|on|1)$/i.test(raw)) return true;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+/** Ariary, at most two decimals, 0 or more; answers hundredths. */
+function ariarySetting(env: Env, name: string): number {
+  const raw = env[name]?.trim();
+  if (!raw) return 0;
+  if (!/^\d{1,12}([.,]\d{1,2})?$/.test(raw)) throw new Error(`${name} must be an amount in Ariary (0 or more), got "${raw}"`);
+  return Math.round(Number(raw.replace(',', '.')) * 100);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
   // Owner-only, whatever the umask: another local user could otherwise put a signing secret
@@ -133,5 +155,8 @@ export function loadConfig(env: Env = process.env): Config {
     // answers one read at a time on the event loop: two keep a user's screen loading.
     readsPerUser: positiveInteger(env, 'READS_PER_USER', database.kind === 'postgres' ? Math.max(1, Math.floor(poolSize / 4)) : 2),
     readQueuePerUser: positiveInteger(env, 'READ_QUEUE_PER_USER', 64, true),
+    closingBlindCount: booleanSetting(env, 'CLOSING_BLIND_COUNT'),
+    closingToleranceCents: ariarySetting(env, 'CLOSING_TOLERANCE'),
+    archiveSigningKey: loadSigningKey(env.ARCHIVE_SIGNING_KEY, dataDir),
   };
 }

@@ -273,6 +273,9 @@ describe('a sign-in overlapping a change of the account', () => {
       passwordGate: { run: async <T>(check: () => Promise<T>) => (await change(admin.id), check()) },
       callers: createCallerLookup(server.db),
       housekeeping: { afterActivity: async () => {} },
+      timeZone: server.config.businessTimeZone,
+      closingRules: { blind: false, toleranceCents: 0 },
+      signingKey: server.config.archiveSigningKey,
     };
     const outcome = await signIn(ctx, { email: admin.email, password: admin.password, clientAddress: '10.77.0.1' }).then(
       () => 'signed in',

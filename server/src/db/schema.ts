@@ -1,5 +1,6 @@
 import type { Role } from '@sorvane/contract';
 import type { CashbookTables } from './cashbookTables';
+import type { ClosingTables } from './closingTables';
 import type { HrTables } from './hrTables';
 import type { StaffTables } from './staffTables';
 
@@ -70,7 +71,7 @@ export interface IdempotencyKeysTable {
   expires_at: string;
 }
 
-export interface Database extends CashbookTables, StaffTables, HrTables {
+export interface Database extends CashbookTables, ClosingTables, StaffTables, HrTables {
   users: UsersTable;
   caisses: CaissesTable;
   refresh_tokens: RefreshTokensTable;

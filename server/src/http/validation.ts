@@ -51,6 +51,12 @@ export const FIELD_LABELS = {
   format: 'Format',
   separator: 'Séparateur',
   userId: 'Caisse',
+  counted: 'Montants comptés',
+  reason: "Raison de l'écart",
+  missingCheques: 'Chèques manquants',
+  closingId: 'Identifiant de la clôture',
+  month: 'Mois',
+  archiveId: "Identifiant de l'archive",
 } as const;
 
 export type LabelledField = keyof typeof FIELD_LABELS;

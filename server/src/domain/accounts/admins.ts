@@ -1,6 +1,8 @@
 import type { Admin } from '@sorvane/contract';
 import { randomUUID } from 'node:crypto';
 import { isUniqueViolation } from '../../db/connect';
+import { inLedgerTransaction } from '../cashbook/transaction';
+import { recordJournal } from '../audit/journal';
 import { nowIso } from '../shared/clock';
 import type { DomainContext } from '../shared/context';
 import { MESSAGES, Refusal } from '../shared/errors';
@@ -36,14 +38,21 @@ export async function listAdmins(ctx: DomainContext): Promise<Admin[]> {
 export async function createAdmin(
   ctx: DomainContext,
   input: { fullName: string; email: string; password: string },
+  actorId: string | null = null,
 ): Promise<Admin> {
   const fullName = acceptFullName(input.fullName);
   const email = acceptEmail(input.email);
   const passwordHash = await hashNewPassword(ctx.passwordGate, input.password);
   const id = randomUUID();
   try {
-    await ctx.db.transaction().execute(async (trx) => {
+    await inLedgerTransaction(ctx.db, async (trx) => {
       await insertUser(trx, { id, fullName, email, passwordHash, role: 'ADMIN', withCaisse: true }, nowIso());
+      await recordJournal(trx, {
+        kind: 'ROLE_CHANGED',
+        actorId,
+        summary: `Rôle administrateur donné à ${fullName}`,
+        details: { userId: id, role: 'ADMIN' },
+      });
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('conflict', MESSAGES.emailTaken);
@@ -52,8 +61,8 @@ export async function createAdmin(
   return { id, fullName, email, isActive: true };
 }
 
-export async function setAdminActive(ctx: DomainContext, id: string, isActive: boolean): Promise<Admin> {
-  return ctx.db.transaction().execute(async (trx) => {
+export async function setAdminActive(ctx: DomainContext, id: string, isActive: boolean, actorId: string | null = null): Promise<Admin> {
+  return inLedgerTransaction(ctx.db, async (trx) => {
     const updated = await trx
       .updateTable('users')
       .set({ is_active: isActive ? 1 : 0, updated_at: nowIso() })
@@ -63,6 +72,12 @@ export async function setAdminActive(ctx: DomainContext, id: string, isActive: b
       .executeTakeFirst();
     if (!updated) throw new Refusal('not_found', MESSAGES.adminNotFound);
     if (!isActive) await revokeUserSessions(trx, id);
+    await recordJournal(trx, {
+      kind: 'ACTIVATION_CHANGED',
+      actorId,
+      summary: `Administrateur ${updated.full_name} ${isActive ? 'activé' : 'désactivé'}`,
+      details: { userId: id, isActive },
+    });
     return toAdmin(updated);
   });
 }

@@ -8,6 +8,7 @@ import {
 } from '@sorvane/contract';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/connect';
+import { assertOpenPeriod } from '../closings/periodLock';
 import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
 import { mayReachCaisse, type Actor } from '../shared/actor';
@@ -21,6 +22,8 @@ import { inLedgerTransaction, type Trx } from './transaction';
 
 interface Ctx {
   db: Db;
+  /** Names the day of a closing in a refusal. */
+  timeZone: string;
 }
 
 export function acceptMotif(motif: string): string {
@@ -130,6 +133,7 @@ export async function editEntry(
   await inLedgerTransaction(ctx.db, async (trx) => {
     const locked = await entryForChange(trx, actor, entryId);
     assertChangeable(locked);
+    await assertOpenPeriod(trx, locked.row, ctx.timeZone);
     const { row, cheque } = locked;
     const isChequeEntry = row.moyen_paiement === 'CHEQUE' || cheque !== null;
     const type = body.type ?? row.type;
@@ -174,6 +178,7 @@ export async function deleteEntry(ctx: Ctx, actor: Actor, entryId: string, delet
     if (locked.row.moyen_paiement === 'CHEQUE' || locked.cheque !== null) {
       throw new Refusal('conflict', M.chequeEntryNotDeletable);
     }
+    await assertOpenPeriod(trx, locked.row, ctx.timeZone);
     await markDeleted(trx, actor.id, locked.row, reason);
   });
   return (await findEntryView(ctx.db, entryId))!;

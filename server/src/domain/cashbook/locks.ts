@@ -1,3 +1,4 @@
+import { MOYENS_PAIEMENT } from '@sorvane/contract';
 import { dialectOf } from '../../db/dialect';
 import type { CaisseState } from './caisseState';
 import { balanceKey, ensureBalanceRows, type BalanceKey } from './ledger';
@@ -81,4 +82,26 @@ export async function lockBalances(trx: Trx, keys: BalanceKey[]): Promise<Map<st
     soldes.set(name, Number(row.solde));
   }
   return soldes;
+}
+
+/**
+ * Holds cash books still for a closing: their rows (which every movement reads under a share
+ * lock first) exclusively, then every one of their running totals, so that no movement or
+ * edit of them runs until the closing commits.
+ */
+export async function holdCaissesStill(trx: Trx, caisseIds: string[]): Promise<void> {
+  const ids = takeInOrder(trx, 'caisses', caisseIds);
+  if (dialectOf(trx) === 'postgres' && ids.length > 0) {
+    await trx.selectFrom('caisses').select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute();
+  }
+  await lockBalances(
+    trx,
+    [...new Set(caisseIds)].flatMap((caisseId) => MOYENS_PAIEMENT.map((moyenPaiement) => ({ caisseId, moyenPaiement }))),
+  );
+}
+
+/** A cash book's row under a share lock: a closing of it in progress finishes first. */
+export async function waitForClosing(trx: Trx, caisseId: string): Promise<void> {
+  if (takeInOrder(trx, 'caisses', [caisseId]).length === 0 || dialectOf(trx) !== 'postgres') return;
+  await trx.selectFrom('caisses').select('id').where('id', '=', caisseId).forShare().execute();
 }

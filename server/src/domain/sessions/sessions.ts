@@ -1,6 +1,8 @@
 import type { SessionAnswer } from '@sorvane/contract';
 import { randomUUID } from 'node:crypto';
 import { dialectOf } from '../../db/dialect';
+import { inLedgerTransaction } from '../cashbook/transaction';
+import { recordJournal, recordJournalAlone } from '../audit/journal';
 import { decoyPasswordHash, verifyPassword } from '../accounts/passwords';
 import { findUserByEmail, normaliseEmail, toUser } from '../accounts/users';
 import { isoAfter } from '../shared/clock';
@@ -34,12 +36,12 @@ export async function checkPasswordCounted(
  * Opens the session only while the account is active and still has the password hash that
  * was checked: a password change or a deactivation that commits during the check wins.
  */
-async function openSession(ctx: DomainContext, userId: string, passwordHash: string) {
+async function openSession(ctx: DomainContext, userId: string, passwordHash: string, clientAddress: string) {
   const sessionId = randomUUID();
   const token = newRefreshToken();
   const createdAt = new Date().toISOString();
   const expiresAt = isoAfter(ctx.refreshTokens.ttlSeconds);
-  const opened = await ctx.db.transaction().execute(async (trx) => {
+  const opened = await inLedgerTransaction(ctx.db, async (trx) => {
     const inserted = await trx
       .insertInto('sessions')
       .columns(['id', 'user_id', 'created_at', 'expires_at'])
@@ -61,9 +63,20 @@ async function openSession(ctx: DomainContext, userId: string, passwordHash: str
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows) !== 1) return false;
     await insertRefreshToken(trx, { token, userId, familyId: sessionId, createdAt, expiresAt });
+    await recordJournal(trx, { kind: 'SIGN_IN', actorId: userId, summary: 'Connexion', details: { clientAddress }, at: createdAt });
     return true;
   });
   return opened ? { sessionId, token } : undefined;
+}
+
+/** A sign-in whose password was checked and refused; throttled attempts check nothing and are not written. */
+function failedSignIn(ctx: DomainContext, email: string, clientAddress: string, userId: string | null, why: string) {
+  return recordJournalAlone(ctx.db, {
+    kind: 'SIGN_IN_FAILED',
+    actorId: null,
+    summary: `Échec de connexion (${why})`,
+    details: { email, clientAddress, ...(userId ? { userId } : {}) },
+  });
 }
 
 export async function signIn(
@@ -82,10 +95,16 @@ export async function signIn(
     await verifyPassword(await decoyPasswordHash(), credentials.password);
     return false;
   });
-  if (!row || !passwordHash || !matches) throw new Refusal('unauthenticated', MESSAGES.badCredentials);
-  if (row.is_active !== 1) throw new Refusal('forbidden', MESSAGES.inactiveAccount);
+  if (!row || !passwordHash || !matches) {
+    await failedSignIn(ctx, email, credentials.clientAddress, row?.id ?? null, 'mot de passe ou email incorrect');
+    throw new Refusal('unauthenticated', MESSAGES.badCredentials);
+  }
+  if (row.is_active !== 1) {
+    await failedSignIn(ctx, email, credentials.clientAddress, row.id, 'compte désactivé');
+    throw new Refusal('forbidden', MESSAGES.inactiveAccount);
+  }
 
-  const opened = await openSession(ctx, row.id, passwordHash);
+  const opened = await openSession(ctx, row.id, passwordHash, credentials.clientAddress);
   if (!opened) throw new Refusal('unauthenticated', MESSAGES.badCredentials);
   await ctx.housekeeping.afterActivity();
   return {

@@ -1,4 +1,5 @@
 import type { User } from '@sorvane/contract';
+import type { KeyObject } from 'node:crypto';
 import type { Db } from '../../db/connect';
 import type { AccessTokens } from '../sessions/accessTokens';
 import type { CallerLookup } from '../sessions/callers';
@@ -22,4 +23,15 @@ export interface DomainContext {
   passwordGate: PasswordGate;
   callers: CallerLookup;
   housekeeping: Housekeeping;
+  /** Time zone of calendar dates and months. */
+  timeZone: string;
+  closingRules: ClosingRules;
+  /** Signs the archives (Ed25519). */
+  signingKey: KeyObject;
+}
+
+export interface ClosingRules {
+  blind: boolean;
+  /** Hundredths of an Ariary. */
+  toleranceCents: number;
 }

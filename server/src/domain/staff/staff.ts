@@ -10,6 +10,7 @@ import { fromCents } from '../cashbook/money';
 import { lockedRow } from '../cashbook/locks';
 import { inLedgerTransaction } from '../cashbook/transaction';
 import { revokeUserSessions } from '../sessions/refreshTokens';
+import { recordJournal } from '../audit/journal';
 import { nowIso } from '../shared/clock';
 import type { DomainContext } from '../shared/context';
 import { MESSAGES, Refusal } from '../shared/errors';
@@ -93,7 +94,7 @@ export async function createStaff(ctx: Ctx, actor: Actor, body: StaffCreateBody)
   const id = randomUUID();
   const now = nowIso();
   try {
-    await ctx.db.transaction().execute(async (trx) => {
+    await inLedgerTransaction(ctx.db, async (trx) => {
       await insertUser(
         trx,
         {
@@ -110,6 +111,13 @@ export async function createStaff(ctx: Ctx, actor: Actor, body: StaffCreateBody)
         .insertInto('contracts')
         .values({ staff_id: id, ...terms, created_at: now, updated_at: now })
         .execute();
+      await recordJournal(trx, {
+        kind: 'ROLE_CHANGED',
+        actorId: actor.id,
+        summary: `Rôle employé donné à ${fullName}${account ? ', avec un compte et une caisse' : ''}`,
+        details: { userId: id, role: 'STAFF', account: account !== null },
+        at: now,
+      });
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('conflict', MESSAGES.emailTaken);
@@ -196,11 +204,17 @@ export async function setStaffActive(ctx: Pick<Ctx, 'db'>, actor: Actor, id: str
     const member = await lockedRow(
       trx,
       `staff ${id}`,
-      trx.selectFrom('users').select('id').where('id', '=', id).where('role', '=', 'STAFF'),
+      trx.selectFrom('users').select(['id', 'full_name']).where('id', '=', id).where('role', '=', 'STAFF'),
     ).executeTakeFirst();
     if (!member) throw new Refusal('not_found', M.staffNotFound);
     await trx.updateTable('users').set({ is_active: isActive ? 1 : 0, updated_at: nowIso() }).where('id', '=', id).execute();
     if (!isActive) await revokeUserSessions(trx, id);
+    await recordJournal(trx, {
+      kind: 'ACTIVATION_CHANGED',
+      actorId: actor.id,
+      summary: `Employé ${member.full_name} ${isActive ? 'activé' : 'désactivé'}`,
+      details: { userId: id, isActive },
+    });
   });
   return findStaff(ctx.db, id);
 }

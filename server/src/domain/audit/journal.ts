@@ -1,0 +1,119 @@
+import { type JournalKind, type JournalPage, type JournalRecord } from '@sorvane/contract';
+import { sql } from 'kysely';
+import type { Db } from '../../db/connect';
+import { dialectOf } from '../../db/dialect';
+import { inLedgerTransaction, type Trx } from '../cashbook/transaction';
+import { nowIso } from '../shared/clock';
+import { chainHash, checkLink, GENESIS_HASH, type Chainable } from './chain';
+
+export const JOURNAL_PAGE_SIZE = 30;
+
+/** What happened, as the journal keeps it. */
+export interface JournalEvent {
+  kind: JournalKind;
+  /** Who did it; null when no one is known (a failed sign-in). */
+  actorId: string | null;
+  /** A few words a reader understands without the details. */
+  summary: string;
+  /** Plain values only (texts, whole numbers, booleans): they are chained as given. */
+  details?: Record<string, Chainable>;
+  at?: string;
+}
+
+// Any fixed number: the journal's appenders queue on it for the length of their transaction.
+const JOURNAL_LOCK = 0x534f5256;
+
+/** What one line's hash covers, from its stored columns. */
+export function journalChainRecord(row: {
+  kind: string;
+  actor_id: string | null;
+  actor_name: string | null;
+  summary: string;
+  details: string;
+  at: string;
+}): Chainable {
+  return {
+    kind: row.kind,
+    actorId: row.actor_id,
+    actorName: row.actor_name,
+    summary: row.summary,
+    details: JSON.parse(row.details) as Chainable,
+    at: row.at,
+  };
+}
+
+/**
+ * Appends one line to the technical journal in the caller's transaction, chained to the line
+ * before it. Appenders are serialised (an advisory lock on PostgreSQL, the write lock that every
+ * SQLite transaction takes first), so the chain stays one line whatever runs at once; the
+ * actor's name is kept as it is now.
+ */
+export async function recordJournal(trx: Trx, event: JournalEvent): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${JOURNAL_LOCK})`.execute(trx);
+  const last = await trx.selectFrom('technical_journal').select('hash').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  const actor = event.actorId
+    ? await trx.selectFrom('users').select('full_name').where('id', '=', event.actorId).executeTakeFirst()
+    : undefined;
+  const row = {
+    kind: event.kind,
+    actor_id: event.actorId,
+    actor_name: actor?.full_name ?? null,
+    summary: event.summary,
+    details: JSON.stringify(event.details ?? {}),
+    at: event.at ?? nowIso(),
+  };
+  const hash = chainHash(last?.hash ?? GENESIS_HASH, journalChainRecord(row));
+  await trx.insertInto('technical_journal').values({ ...row, hash }).execute();
+}
+
+/** For what happens outside any transaction of its own (a failed sign-in). */
+export function recordJournalAlone(db: Db, event: JournalEvent): Promise<void> {
+  return inLedgerTransaction(db, (trx) => recordJournal(trx, event));
+}
+
+/** Newest first, 30 a page. */
+export async function journalPage(db: Db, page: number): Promise<JournalPage> {
+  const rows = await db
+    .selectFrom('technical_journal')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(JOURNAL_PAGE_SIZE + 1)
+    .offset((page - 1) * JOURNAL_PAGE_SIZE)
+    .execute();
+  return {
+    records: rows.slice(0, JOURNAL_PAGE_SIZE).map(
+      (row): JournalRecord => ({
+        numero: Number(row.id),
+        kind: row.kind as JournalKind,
+        at: row.at,
+        actor: row.actor_id ? { id: row.actor_id, fullName: row.actor_name ?? '' } : null,
+        summary: row.summary,
+        details: JSON.parse(row.details) as Record<string, unknown>,
+        hash: row.hash,
+      }),
+    ),
+    pagination: { page, hasMore: rows.length > JOURNAL_PAGE_SIZE },
+  };
+}
+
+/** Walks the journal in order: the first line whose hash does not follow, or null when every line holds. */
+export async function checkJournal(db: Db): Promise<{ numero: number; why: string } | null> {
+  let previous = GENESIS_HASH;
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('technical_journal')
+      .selectAll()
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(5000)
+      .execute();
+    if (rows.length === 0) return null;
+    for (const row of rows) {
+      const link = checkLink(previous, journalChainRecord(row), row.hash);
+      if (!link.ok) return { numero: Number(row.id), why: link.why };
+      previous = row.hash;
+      after = Number(row.id);
+    }
+  }
+}
