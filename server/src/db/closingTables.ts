@@ -24,7 +24,6 @@ export interface ClosingsTable {
   approved_at: string | null;
   hash: string | null;
   root: string | null;
-  monthly_closing_id: string | null;
 }
 
 /** One chained line of the technical journal; the actor's name as it was then. */

@@ -32,7 +32,6 @@ export function closings(dialect: 'sqlite' | 'postgres'): Migration {
         .addColumn('approved_at', 'text')
         .addColumn('hash', 'text')
         .addColumn('root', 'text')
-        .addColumn('monthly_closing_id', 'text')
         .addCheckConstraint('closings_recorded_hashed', sql`status = 'pending' or hash is not null`)
         .execute();
       await db.schema.createIndex('closings_caisse_numero').unique().on('closings').columns(['caisse_id', 'numero']).execute();
@@ -66,7 +65,7 @@ export function closings(dialect: 'sqlite' | 'postgres'): Migration {
   };
 }
 
-const APPROVAL_ONLY = ['id', 'caisse_id', 'numero', 'period_from', 'period_to', 'after_event_id', 'last_event_id', 'first_numero', 'last_numero', 'figures', 'period_total', 'perpetual_total', 'reason', 'last_hash', 'closed_by', 'closed_at', 'monthly_closing_id'];
+const APPROVAL_ONLY = ['id', 'caisse_id', 'numero', 'period_from', 'period_to', 'after_event_id', 'last_event_id', 'first_numero', 'last_numero', 'figures', 'period_total', 'perpetual_total', 'reason', 'last_hash', 'closed_by', 'closed_at'];
 
 async function sqliteGuards(db: Kysely<any>): Promise<void> {
   for (const operation of ['update', 'delete']) {

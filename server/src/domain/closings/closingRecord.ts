@@ -39,7 +39,6 @@ export function closingChainRecord(row: Omit<ClosingRow, 'hash'>): Chainable {
     approvedBy: row.approved_by,
     approvedAt: row.approved_at,
     root: row.root,
-    monthlyClosingId: row.monthly_closing_id,
   };
 }
 

@@ -32,6 +32,7 @@ import {
   zeroCents,
   type Cents,
 } from './figures';
+import { currentRoot } from './heads';
 import { CLOSING_MESSAGES as M, countMissing } from './messages';
 
 interface Ctx {
@@ -201,8 +202,7 @@ export async function createClosing(ctx: Ctx, actor: Actor, body: NewClosingBody
       approved_by: null,
       approved_at: null,
       hash: null,
-      root: null,
-      monthly_closing_id: null,
+      root: pending ? null : await currentRoot(trx),
     };
     if (!pending) row.hash = chainHash(previous?.hash ?? GENESIS_HASH, closingChainRecord(row));
     await trx.insertInto('closings').values(row).execute();
@@ -265,7 +265,7 @@ export async function approveClosing(ctx: Ctx, actor: Actor, closingId: string):
     if (holder.id === actor.id) throw new Refusal('forbidden', M.approverIsHolder);
 
     const at = nowIso();
-    const approved: ClosingRow = { ...row, status: 'recorded', approved_by: actor.id, approved_at: at };
+    const approved: ClosingRow = { ...row, status: 'recorded', approved_by: actor.id, approved_at: at, root: await currentRoot(trx) };
     approved.hash = chainHash(await previousClosingHash(trx, row.caisse_id, Number(row.numero)), closingChainRecord(approved));
     await trx
       .updateTable('closings')
