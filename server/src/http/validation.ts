@@ -52,7 +52,6 @@ export const FIELD_LABELS = {
   separator: 'Séparateur',
   userId: 'Caisse',
   counted: 'Montants comptés',
-  reason: "Raison de l'écart",
   missingCheques: 'Chèques manquants',
   closingId: 'Identifiant de la clôture',
   month: 'Mois',
