@@ -1,8 +1,8 @@
-import { DEFAULT_BUSINESS_TIME_ZONE } from '@sorvane/contract';
-
 // Days of the business's calendar (its time zone, which the server tells), whatever zone the
 // device keeps: periods start and end on the business's midnights, and a day picked on the
 // device is sent as that same day of the business.
+
+import { assertTimeZone, DEFAULT_BUSINESS_TIME_ZONE, wallClockAt } from '@sorvane/contract';
 
 /** A calendar day; `month` 1 to 12. */
 export interface CalendarDay {
@@ -14,45 +14,17 @@ export interface CalendarDay {
 const HOUR_MS = 3_600_000;
 
 let zone = DEFAULT_BUSINESS_TIME_ZONE;
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      hourCycle: 'h23',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
 export const businessTimeZone = () => zone;
 
 /** Takes the zone the server counts in; a name that this device's Intl does not know leaves the current one. */
 export function setBusinessTimeZone(timeZone: string): boolean {
   try {
-    formatterFor(timeZone);
+    assertTimeZone(timeZone);
   } catch {
     return false;
   }
   zone = timeZone;
   return true;
-}
-
-function wallClock(instantMs: number, timeZone: string) {
-  const parts: Record<string, number> = {};
-  for (const part of formatterFor(timeZone).formatToParts(new Date(instantMs))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return parts as { year: number; month: number; day: number; hour: number; minute: number; second: number };
 }
 
 /** The instant at which the UTC clock reads this day's midnight; years below 100 stay themselves. */
@@ -64,7 +36,7 @@ function utcMidnightOf({ year, month, day }: CalendarDay): number {
 
 /** How far the zone's clock is ahead of UTC at this instant. */
 function offsetAt(instantMs: number, timeZone: string): number {
-  const w = wallClock(instantMs, timeZone);
+  const w = wallClockAt(instantMs, timeZone);
   const asUtc = utcMidnightOf(w) + ((w.hour * 60 + w.minute) * 60 + w.second) * 1000;
   return asUtc - (instantMs - (((instantMs % 1000) + 1000) % 1000));
 }
@@ -73,7 +45,7 @@ const dayKey = ({ year, month, day }: CalendarDay) => (year * 100 + month) * 100
 
 /** The day the business's clocks show at this instant. */
 export function businessDayAt(instant: Date | number, timeZone = zone): CalendarDay {
-  const { year, month, day } = wallClock(typeof instant === 'number' ? instant : instant.getTime(), timeZone);
+  const { year, month, day } = wallClockAt(typeof instant === 'number' ? instant : instant.getTime(), timeZone);
   return { year, month, day };
 }
 
@@ -82,7 +54,7 @@ export function startOfBusinessDay(day: CalendarDay, timeZone = zone): Date {
   const midnight = utcMidnightOf(day);
   let start = midnight - offsetAt(midnight, timeZone);
   start = midnight - offsetAt(start, timeZone);
-  while (dayKey(businessDayAt(start, timeZone)) < dayKey(day)) start += HOUR_MS;
+  for (let hour = 0; hour < 24 && dayKey(businessDayAt(start, timeZone)) < dayKey(day); hour += 1) start += HOUR_MS;
   return new Date(start);
 }
 

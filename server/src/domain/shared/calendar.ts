@@ -1,6 +1,8 @@
 // Calendar dates in the business time zone. A date is held as its day number (days since
 // 1970-01-01), so that counting and comparing days is integer arithmetic.
 
+import { assertTimeZone, wallClockAt } from '@sorvane/contract';
+
 const DAY_MS = 86_400_000;
 
 /** The instants the server reads: from 1 January 1900 to the end of 2200 (UTC). */
@@ -25,38 +27,10 @@ export interface YearMonth {
   month: number;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      hourCycle: 'h23',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
 /** Throws on a time zone that Intl does not know, so that a bad setting stops the start. */
-export function assertTimeZone(timeZone: string): void {
-  formatterFor(timeZone);
-}
+export { assertTimeZone };
 
-function wallClock(instantMs: number, timeZone: string) {
-  const parts: Record<string, number> = {};
-  for (const part of formatterFor(timeZone).formatToParts(new Date(instantMs))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return parts as { year: number; month: number; day: number; hour: number; minute: number; second: number };
-}
+const wallClock = wallClockAt;
 
 /** The date that the business's clocks show at this instant. */
 export function civilDateAt(instantMs: number, timeZone: string): CivilDate {
