@@ -23,7 +23,8 @@ export type AppStackParamList = {
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   FicheDetail: { ficheId: string };
   StaffCaisseDetail: StaffRouteParams;
-  StaffHr: StaffRouteParams;
+  /** `mois` opens the payroll on that month ("AAAA-MM"), the current one otherwise. */
+  StaffHr: StaffRouteParams & { mois?: string };
   StaffAbsences: StaffRouteParams;
   StaffPayments: StaffRouteParams;
   PayrollSchedule: undefined;

@@ -77,7 +77,8 @@ function ScheduleRowCard({ row }: { row: PayrollScheduleRow }) {
       testID={`schedule-row-${row.staffId}`}
       accessibilityRole="button"
       accessibilityLabel={row.staffName}
-      onPress={() => navigate('StaffHr', { staffId: row.staffId, staffName: row.staffName })}
+      // On the row's month: a late month is the one to pay, not the current one.
+      onPress={() => navigate('StaffHr', { staffId: row.staffId, staffName: row.staffName, mois: row.mois })}
       style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1 })}
     >
       <Card testID={`schedule-card-${row.staffId}`} style={[{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }, fill]}>

@@ -76,12 +76,14 @@ type Sheet = 'contract' | 'absence' | 'advance' | 'pay';
 export interface StaffHrProps {
   staffId: string;
   staffName: string;
+  /** The month the payroll opens on; the current one when none is given. */
+  mois?: string;
 }
 
-export function StaffHr({ staffId, staffName }: StaffHrProps) {
+export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
-  const [monthText, setMonthText] = useState(() => currentMonthKey());
+  const [monthText, setMonthText] = useState(() => mois ?? currentMonthKey());
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const closeSheet = () => setSheet(null);
 
@@ -306,5 +308,5 @@ function AdvanceCard({ advance, onLongPress }: { advance: Advance; onLongPress?:
 }
 
 export function StaffHrScreen({ route }: AppStackScreenProps<'StaffHr'>) {
-  return <StaffHr staffId={route.params.staffId} staffName={route.params.staffName} />;
+  return <StaffHr staffId={route.params.staffId} staffName={route.params.staffName} mois={route.params.mois} />;
 }

@@ -124,7 +124,7 @@ describe('the payroll schedule screen', () => {
     }
 
     fireEvent.press(screen.getByRole('button', { name: 'Tiana Ravelo' }));
-    expect(navigate).toHaveBeenCalledWith('StaffHr', { staffId: tiana.staff.id, staffName: 'Tiana Ravelo' });
+    expect(navigate).toHaveBeenCalledWith('StaffHr', { staffId: tiana.staff.id, staffName: 'Tiana Ravelo', mois });
   });
 
   it('loads the next 20 rows at the end of the list, keeping page 1’s summary, until there are no more', async () => {

@@ -54,11 +54,11 @@ async function rivoWithHistory(): Promise<Member> {
   return member;
 }
 
-async function openHr(member: Pick<Member, 'staff'>) {
+async function openHr(member: Pick<Member, 'staff'>, mois?: string) {
   sent.length = 0;
   render(
     <ThemedProviders>
-      <StaffHr staffId={member.staff.id} staffName={member.staff.fullName} />
+      <StaffHr staffId={member.staff.id} staffName={member.staff.fullName} mois={mois} />
     </ThemedProviders>,
   );
   await waitFor(() => expect(screen.queryByTestId('hr-loading') === null).toBe(true));
@@ -325,6 +325,18 @@ describe('the sheets of the HR screen', () => {
     await screen.findByText(`${ar('300')} / mois · 4 échéance(s)`);
     expect(lastBody('POST')).toStrictEqual({ montant: 1000, montantEcheance: 300, moyenPaiement: 'ESPECES', dateDebut: expect.any(String) });
     expect(screen.queryByTestId('advance-sheet')).toBeNull();
+  });
+});
+
+describe('opened on a month', () => {
+  it('shows that month’s payroll, as a row of the payroll schedule asks, not the current one', async () => {
+    const rivo = await rivoWithHistory();
+    await openHr(rivo, '2025-06');
+    // June: two sick days of 21 working days and the advance's first instalment.
+    await payrollCardReading('241 429');
+    expect(screen.getByDisplayValue('2025-06')).toBeTruthy();
+    expect([...new Set(payrollAsks())]).toEqual(['2025-06']);
+    expect(screen.getByText('Payer le salaire')).toBeTruthy();
   });
 });
 
