@@ -85,7 +85,7 @@ function startServerProcess(options) {
         settled = true;
         clearTimeout(timer);
         const baseUrl = match[1];
-        resolve({ baseUrl, apiUrl: `${baseUrl}/api`, superAdmin, dataDir, stop });
+        resolve({ baseUrl, apiUrl: `${baseUrl}/api`, superAdmin, dataDir, pid: child.pid, stop });
       }
     };
     child.stdout.on('data', onData);

@@ -5,6 +5,8 @@ export interface StartedServer {
   apiUrl: string;
   superAdmin: { email: string; password: string };
   dataDir: string;
+  /** The server's process (its workers are its children). */
+  pid: number;
   /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
 }

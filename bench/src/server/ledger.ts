@@ -14,6 +14,7 @@ import { stopAll, stopAtEnd } from '../stopAtEnd';
 import { startChild } from './child';
 import { ABSENT_WORD, RARE_WORD, type Book, type HistoryPlan } from './ledgerHistory';
 import { take, takeDuring, type Shot, type Taken } from './ledgerLoad';
+import { exportFigures } from './exports';
 import { checkOverview, oneAtATime, type DashboardAnswer } from './overview';
 import { checkLedger, postgresQuery, seedPostgres, seedSqlite, sqliteQuery, type Created, type LedgerCounts, type Query } from './ledgerSeed';
 import { freshPostgres } from './postgres';
@@ -339,6 +340,8 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       { large: token, small: smallToken },
     );
 
+    const exported = await exportFigures(large.server.apiUrl, large.server.pid, token, partner.id, LARGE, database.name);
+
     // Every transfer answered 201 is in the ledger, twice, and the totals still hold.
     const check = await database.open(large.server);
     try {
@@ -449,6 +452,7 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
         ratio: p99('dashboard') / p99('smallDashboard'),
       },
     );
+    rows.push(...exported.rows);
     const seededNote = ({ counts, seconds }: Seeded) =>
       `${count(counts.entries)} entries (${count(counts.events)} events, ${count(counts.cheques)} cheques, ` +
       `${count(counts.transfers)} transfers, ${count(counts.deleted)} deleted) in ${seconds.toFixed(1)} s`;
@@ -460,6 +464,7 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
           `Searches read: "${RARE_WORD.toLowerCase()}", "${ABSENT_WORD.toLowerCase()}", "${SHORT_ABSENT}" and "${amountText}" in each user's cash book of about ${count(LARGE / (ADMINS + STAFF))} entries; ` +
           `each load's requests carry the tokens of its users in turn (${ADMINS + STAFF} users, ${ADMINS} administrators for the overview); the server runs ${WORKERS} processes (WORKERS), the bare route one. ` +
           `Medians of ${ROUNDS} runs of ${SECONDS} s. The flood of the isolation runs was answered: ${floodStatuses}.`,
+        exported.note,
       ],
     };
   } finally {
