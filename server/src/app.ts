@@ -17,6 +17,7 @@ import { caisseRoutes } from './http/routes/caisse';
 import { dashboardRoutes } from './http/routes/dashboard';
 import { chequeRoutes } from './http/routes/cheques';
 import { exportRoutes } from './http/routes/exports';
+import { archiveRoutes } from './http/routes/archives';
 import { closingRoutes } from './http/routes/closings';
 import { ficheRoutes } from './http/routes/fiches';
 import { hrRoutes } from './http/routes/hr';
@@ -111,6 +112,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       dashboardRoutes(api, ctx, guards);
       chequeRoutes(api, ctx, guards);
       closingRoutes(api, ctx, guards);
+      archiveRoutes(api, ctx, guards);
       ficheRoutes(api, ctx, guards);
       staffRoutes(api, ctx, guards);
       hrRoutes(api, { db, timeZone: config.businessTimeZone, now: options.clock ?? Date.now }, guards);
