@@ -30,8 +30,13 @@ export interface PagedList<T, P extends ListPage<T>> {
   /** A further page is under way. */
   loadingMore: boolean;
   hasMore: boolean;
-  /** Loads page 1 again (pull-to-refresh, after a change). */
+  /** Loads page 1 again (pull-to-refresh, a new search). */
   reload: () => Promise<void>;
+  /**
+   * After a change: every page loaded so far is read again and replaces the list at once, which
+   * stays shown meanwhile, so the list keeps its pages and its scroll position.
+   */
+  refresh: () => Promise<void>;
   loadMore: () => Promise<void>;
   /** Spread on the FlatList. */
   listProps: {
@@ -104,6 +109,29 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
     }
   }, []);
 
+  const refresh = useCallback(async () => {
+    const pages = Math.max(1, loadedRef.current.page);
+    const mine = ++generation.current;
+    const current = () => mounted.current && mine === generation.current;
+    // A further page still under way would land after pages it no longer follows.
+    morePageUnderWay.current = false;
+    setLoadingMore(false);
+    firstPageUnderWay.current = true;
+    try {
+      const answers = await Promise.all(Array.from({ length: pages }, (_, i) => fetchRef.current(i + 1)));
+      const last = answers[answers.length - 1];
+      if (current()) apply({ items: answers.flatMap((answer) => answer.items), lastPage: last, page: pages, hasMore: last.hasMore });
+    } catch (error) {
+      if (current() && !failure.current.silent) alertFailure(error, failure.current.fallback);
+    } finally {
+      if (current()) {
+        firstPageUnderWay.current = false;
+        // It may have superseded a page-1 load, whose busy state ends here.
+        setLoading(false);
+      }
+    }
+  }, []);
+
   const loadMore = useCallback(async () => {
     // The end of a list still loading page 1 is the end of an empty or outgoing list: page 1
     // changes the list's height, and the list tells anew if its end is still near.
@@ -164,6 +192,7 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
     loadingMore,
     hasMore: loaded.hasMore,
     reload,
+    refresh,
     loadMore,
     listProps: { onEndReached, onEndReachedThreshold: END_REACHED_THRESHOLD, onRefresh, refreshing: false },
   };

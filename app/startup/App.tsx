@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NAVIGATION_PERSISTENCE_KEY } from '../config/appConfig';
+import { NoticeHost } from '../controls/NoticeHost';
 import { initI18n } from '../i18n/i18n';
 import { loadDateLocale } from '../i18n/formatDate';
 import { AppNavigator } from '../navigation/AppNavigator';
@@ -54,6 +55,7 @@ export function App() {
                 initialState={initialNavigationState}
                 onStateChange={onNavigationStateChange}
               />
+              <NoticeHost />
             </ThemeProvider>
           </AuthProvider>
         </KeyboardProvider>

@@ -2,6 +2,7 @@ import { TEXT_LIMITS } from '@sorvane/contract';
 import { useState } from 'react';
 
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { createAdmin } from '../../services/api/adminService';
 
@@ -26,6 +27,7 @@ export function CreateAdminModal({ visible, onClose, onCreated }: CreateAdminMod
       setFullName('');
       setEmail('');
       setPassword('');
+      showNotice('Administrateur créé');
       onCreated();
     },
     { fallback: "Impossible de créer l'admin" },

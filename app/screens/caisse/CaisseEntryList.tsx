@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList } from 'react-native';
 
 import { Text } from '../../controls/Text';
 import type { PagedList } from '../../hooks/usePagedList';
+import { useRowInView } from '../../hooks/useRowInView';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
 import type { CaissePage } from './caissePages';
@@ -16,18 +17,25 @@ export interface CaisseEntryListProps {
   canManage: boolean;
 }
 
+const entryId = (entry: CaisseEntry) => entry.id;
+
 /** The entries of a cash book, page by page; a page-1 load shows a busy indicator in their place. */
 export function CaisseEntryList({ list, head, canManage }: CaisseEntryListProps) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
-  const reload = () => void list.reload();
+  const inView = useRowInView(list.items, entryId);
+  const changed = (entry: CaisseEntry) => {
+    inView.bringIntoView(entry.id);
+    void list.refresh();
+  };
   return (
     <FlatList
       testID="caisse-list"
+      {...inView.listProps}
       data={list.loading ? [] : list.items}
       // Pages shifted by new entries may repeat one: the position keeps keys unique.
       keyExtractor={(entry, index) => `${entry.id}-${index}`}
-      renderItem={({ item }) => <EntryCard entry={item} canManage={canManage} onChanged={reload} />}
+      renderItem={({ item }) => <EntryCard entry={item} canManage={canManage} onChanged={() => changed(item)} />}
       ListHeaderComponent={head}
       ListEmptyComponent={
         list.loading ? (

@@ -33,7 +33,7 @@ export function CaisseScreen() {
     [search, filter],
     { fallback: 'Impossible de charger la caisse' },
   );
-  const reload = () => void list.reload();
+  const reload = () => void list.refresh();
 
   const openEntry = (type: EntryType) => {
     setEntryType(type);

@@ -2,6 +2,7 @@ import type { TransferRecipient } from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 
 import { SheetForm } from '../../controls/SheetForm';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { getTransferRecipients } from '../../services/api/caisseService';
@@ -30,6 +31,7 @@ export function ChequeTransferModal({ visible, chequeId, numero, onClose, onSave
   const send = useAction(
     async (recipient: string) => {
       await transferCheque(chequeId, recipient);
+      showNotice('Chèque transféré');
       onSaved();
     },
     { fallback: 'Transfert impossible' },

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { updateCaisseEntry } from '../../services/api/caisseService';
 import { useAppTheme } from '../../theme/ThemeProvider';
@@ -32,6 +33,7 @@ export function EditModal({ visible, entry, onClose, onSaved }: EditModalProps) 
     async () => {
       if (!body) return;
       await updateCaisseEntry(entry.id, body);
+      showNotice('Modification enregistrée');
       onSaved();
     },
     { fallback: 'Impossible de modifier' },

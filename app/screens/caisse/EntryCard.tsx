@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { Card } from '../../controls/Card';
 import { IconButton, type IconName } from '../../controls/IconButton';
 import { MoneyText } from '../../controls/MoneyText';
+import { showNotice } from '../../controls/notice';
 import { StatusBadge } from '../../controls/StatusBadge';
 import { Text } from '../../controls/Text';
 import { CHEQUE_STATUS_LABELS, CHEQUE_STATUS_TONES } from '../../money/chequeStatus';
@@ -132,6 +133,7 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
           onClose={close}
           onConfirm={async (reason) => {
             await deleteCaisseEntry(entry.id, reason);
+            showNotice('Mouvement supprimé');
             changed();
           }}
         />
@@ -149,6 +151,7 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
           onClose={close}
           onConfirm={async () => {
             await deposerBanque(cheque.id);
+            showNotice('Chèque déposé en banque');
             changed();
           }}
         />
@@ -162,6 +165,7 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
           onClose={close}
           onConfirm={async () => {
             await retirerEspeces(cheque.id);
+            showNotice('Chèque encaissé en espèces');
             changed();
           }}
         />

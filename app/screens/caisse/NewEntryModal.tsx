@@ -4,6 +4,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { createCaisseEntry } from '../../services/api/caisseService';
@@ -91,6 +92,7 @@ export function NewEntryModal({ visible, defaultType, onClose, onSaved }: NewEnt
     async () => {
       if (!body) return;
       await createCaisseEntry(body);
+      showNotice('Mouvement enregistré');
       onSaved();
     },
     { fallback: "Impossible d'enregistrer" },

@@ -54,7 +54,7 @@ export function StaffCaisseDetail({ staffId, staffName }: StaffCaisseDetailProps
         onClose={() => setTransferOpen(false)}
         onSaved={() => {
           setTransferOpen(false);
-          void list.reload();
+          void list.refresh();
         }}
       />
     </Screen>

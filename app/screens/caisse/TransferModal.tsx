@@ -2,6 +2,7 @@ import type { TransferRecipient } from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 
 import { SheetField, SheetForm } from '../../controls/SheetForm';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { createTransfer, getTransferRecipients } from '../../services/api/caisseService';
@@ -35,6 +36,7 @@ export function TransferModal({ visible, fromUserId, onClose, onSaved }: Transfe
     async () => {
       if (!body) return;
       await createTransfer(body);
+      showNotice('Transfert effectué');
       onSaved();
     },
     { fallback: 'Transfert impossible' },

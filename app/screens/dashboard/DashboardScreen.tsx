@@ -9,6 +9,7 @@ import { SearchField } from '../../controls/SearchField';
 import { StatTile, TileGrid } from '../../controls/StatTile';
 import { Text } from '../../controls/Text';
 import { usePagedList } from '../../hooks/usePagedList';
+import { useRowInView } from '../../hooks/useRowInView';
 import { formatCurrency } from '../../money/formatCurrency';
 import { moyenPaiementLabel } from '../../money/moyenPaiement';
 import { navigate } from '../../navigation/navigationUtilities';
@@ -26,6 +27,7 @@ import { StaffPickerModal } from './StaffPickerModal';
 import { useHeldValue } from './useHeldValue';
 
 const openSchedule = () => navigate('PayrollSchedule');
+const entryId = (entry: CaisseEntry) => entry.id;
 
 /** A picked day in the device's own short form, as its calendar shows it. */
 const shortDate = (date: Date) => date.toLocaleDateString();
@@ -55,7 +57,11 @@ export function DashboardScreen() {
     { silent: true },
   );
   const overview = useHeldValue(list.lastPage?.overview);
-  const reload = () => void list.reload();
+  const inView = useRowInView(list.items, entryId);
+  const changed = (entry: CaisseEntry) => {
+    inView.bringIntoView(entry.id);
+    void list.refresh();
+  };
 
   const figures = overview?.figures;
   const balances = figures?.soldeParMoyenPaiement ?? [];
@@ -159,10 +165,11 @@ export function DashboardScreen() {
       </View>
       <FlatList
         testID="dashboard-list"
+        {...inView.listProps}
         data={list.items}
         // Pages shifted by new entries may repeat one: the position keeps keys unique.
         keyExtractor={(entry, index) => `${entry.id}-${index}`}
-        renderItem={({ item }) => <EntryCard entry={item} canManage showOwner onChanged={reload} />}
+        renderItem={({ item }) => <EntryCard entry={item} canManage showOwner onChanged={() => changed(item)} />}
         ListHeaderComponent={head}
         ListEmptyComponent={
           list.loading ? (

@@ -2,6 +2,7 @@ import { TEXT_LIMITS } from '@sorvane/contract';
 import { useState } from 'react';
 
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { createFiche } from '../../services/api/ficheService';
 
@@ -23,6 +24,7 @@ export function CreateFicheModal({ visible, onClose, onCreated }: CreateFicheMod
       if (!body) return;
       await createFiche(body);
       setEntries(blankFiche());
+      showNotice('Fiche créée');
       onCreated();
     },
     { fallback: 'Impossible de créer la fiche' },

@@ -11,6 +11,7 @@ import { MoneyText } from '../../controls/MoneyText';
 import { Screen } from '../../controls/Screen';
 import { StatTile } from '../../controls/StatTile';
 import { Text } from '../../controls/Text';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { fmtDate, fmtDateTime } from '../../money/fmtDateTime';
@@ -26,6 +27,7 @@ import { useAppTheme } from '../../theme/ThemeProvider';
 
 import { FICHE_PERIOD_CHIPS, periodKeyIn, type PeriodKey } from '../../periods/periods';
 
+import { announceFicheDeleted } from './ficheDeletions';
 import { deleteFicheMessage, fichePeriodQuery } from './ficheRules';
 import { FicheTypeTag } from './FicheTypeTag';
 
@@ -70,6 +72,8 @@ export function FicheDetail({ ficheId }: FicheDetailProps) {
 
   const remove = useAction(async (id: string) => {
     await deleteFiche(id);
+    announceFicheDeleted(id);
+    showNotice('Fiche supprimée');
     goBack();
   });
   const confirmDelete = () => {

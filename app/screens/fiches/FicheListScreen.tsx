@@ -1,5 +1,5 @@
 import type { Fiche } from '@sorvane/contract';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { Card } from '../../controls/Card';
@@ -13,6 +13,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
 import { CreateFicheModal } from './CreateFicheModal';
+import { onFicheDeleted } from './ficheDeletions';
 import { filterFiches } from './ficheRules';
 import { FicheTypeTag } from './FicheTypeTag';
 
@@ -50,8 +51,14 @@ export function FicheListScreen() {
   const [creating, setCreating] = useState(false);
   const fiches = useLatestLoad(listFiches, [], { initial: NONE, fallback: 'Impossible de charger les fiches' });
   const reload = () => void fiches.reload();
+  // A fiche deleted on its own screen leaves the list at once, before any reload.
+  const [deleted, setDeleted] = useState<ReadonlySet<string>>(new Set());
+  useEffect(() => onFicheDeleted((id) => setDeleted((current) => new Set(current).add(id))), []);
   const isAdmin = currentUser?.role === 'ADMIN';
-  const shown = filterFiches(fiches.data, search);
+  const shown = filterFiches(
+    fiches.data.filter((fiche) => !deleted.has(fiche.id)),
+    search,
+  );
 
   return (
     <SearchableListScreen

@@ -5,6 +5,7 @@ import { Switch, View } from 'react-native';
 import { DateButton } from '../../controls/DateButton';
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { fmtDate } from '../../money/fmtDateTime';
 import { createAbsence } from '../../services/api/hrService';
@@ -42,6 +43,7 @@ export function AbsenceModal({ visible, staffId, leaveRemaining, restDays = [], 
   const save = useAction(
     async () => {
       await createAbsence(staffId, absenceBody(entries));
+      showNotice('Absence enregistrée');
       onSaved();
     },
     { fallback: "Impossible d'enregistrer l'absence" },

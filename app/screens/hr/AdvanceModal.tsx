@@ -6,6 +6,7 @@ import { MoyenPaiementPicker } from '../../controls/MoyenPaiementPicker';
 import { ReadBack } from '../../controls/ReadBack';
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { formatCurrency } from '../../money/formatCurrency';
 import { createAdvance } from '../../services/api/hrService';
@@ -47,6 +48,7 @@ export function AdvanceModal({ visible, staffId, salaireMensuel, onClose, onSave
     async () => {
       if (!body) return;
       await createAdvance(staffId, body);
+      showNotice('Avance enregistrée');
       onSaved();
     },
     { fallback: "Impossible d'enregistrer l'avance" },

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { DateButton } from '../../controls/DateButton';
 import { SheetField, SheetForm } from '../../controls/SheetForm';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { updateContract } from '../../services/api/hrService';
 import { InitialLeaveField, LeavePerMonthField, PayDayField, RestDaysField, SalaryField } from '../staff/ContractFields';
@@ -32,6 +33,7 @@ export function ContractModal({ visible, contract, onClose, onSaved }: ContractM
     async () => {
       if (!contract || !body) return;
       await updateContract(contract.staffId, body);
+      showNotice('Contrat enregistré');
       onSaved();
     },
     { fallback: "Impossible d'enregistrer le contrat" },

@@ -7,6 +7,7 @@ import { Card } from '../../controls/Card';
 import { Screen } from '../../controls/Screen';
 import { SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { fmtDate } from '../../money/fmtDateTime';
@@ -123,6 +124,7 @@ export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
 
   const removeAbsence = useAction(async (absence: Absence) => {
     await deleteAbsence(staffId, absence.id);
+    showNotice('Absence supprimée');
     reload();
   });
   const confirmRemoveAbsence = (absence: Absence) =>

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { updateProfile } from '../../services/api/authService';
 import { useAuth } from '../../session/AuthProvider';
@@ -41,6 +42,7 @@ export function EditProfileModal({ visible, onClose, onSaved }: EditProfileModal
         email: email.trim(),
         ...(newPassword !== '' ? { password: newPassword, currentPassword } : {}),
       });
+      showNotice('Profil mis à jour');
       onSaved();
     },
     { fallback: 'Impossible de mettre à jour le profil' },

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { DateButton } from '../../controls/DateButton';
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { createStaff } from '../../services/api/staffService';
 import { useAppTheme } from '../../theme/ThemeProvider';
@@ -35,6 +36,7 @@ export function CreateStaffModal({ visible, onClose, onCreated }: CreateStaffMod
       if (!body) return;
       await createStaff(body);
       setEntries(blankCreateStaff());
+      showNotice('Employé créé');
       onCreated();
     },
     { fallback: "Impossible de créer l'employé" },

@@ -2,6 +2,7 @@ import { TEXT_LIMITS, type Staff } from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
+import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { updateStaff } from '../../services/api/staffService';
 
@@ -37,6 +38,7 @@ export function EditStaffModal({ member, onClose, onSaved }: EditStaffModalProps
     async () => {
       if (!shown || !body) return;
       await updateStaff(shown.id, body);
+      showNotice('Employé modifié');
       onSaved();
     },
     { fallback: "Impossible de modifier l'employé" },

@@ -1,6 +1,7 @@
 import type { User } from '@sorvane/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { currentNotice } from '../../../controls/notice';
 import * as alerts from '../../../platform/alert';
 import { api } from '../../../services/api/api';
 import { createCaisseEntry } from '../../../services/api/caisseService';
@@ -72,6 +73,7 @@ describe('recording entries from "Ma caisse"', () => {
 
     await screen.findByText('Vente du matin');
     expect(screen.queryByTestId('new-entry-sheet')).toBeNull();
+    expect(currentNotice()?.text).toBe('Mouvement enregistré');
     expect(lastBody('POST')).toStrictEqual({ type: 'ENTREE', motif: 'Vente du matin', montant: 15000, moyenPaiement: 'ESPECES' });
     expect(within(screen.getByTestId('caisse-solde').parent!).getByText(`15${NNBSP}000 Ar`)).toBeTruthy();
     expect(within(screen.getByTestId('balance-ESPECES')).getByText('Espèces')).toBeTruthy();
@@ -172,6 +174,7 @@ describe('acting on an entry from its card', () => {
     fireEvent.changeText(edit.getByPlaceholderText('Ex: Erreur de saisie du montant'), ' Ticket relu ');
     fireEvent.press(edit.getByRole('button', { name: 'Enregistrer les modifications' }));
     await screen.findByText(`\u2212 25${NNBSP}000 Ar`);
+    expect(currentNotice()?.text).toBe('Modification enregistrée');
     expect(lastBody('PUT')).toStrictEqual({
       type: 'SORTIE',
       montant: 25000,
@@ -191,6 +194,7 @@ describe('acting on an entry from its card', () => {
     fireEvent.changeText(await screen.findByPlaceholderText('Pourquoi cette action ?'), '  Plein annulé ');
     fireEvent.press(sheet('reason-sheet').getByRole('button', { name: 'Supprimer' }));
     await screen.findByText('Supprimé · Plein annulé (Fara Razaka)');
+    expect(currentNotice()?.text).toBe('Mouvement supprimé');
     row = await entryCard('Essence');
     expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Historique']);
     expect(screen.getByText('Essence').props.style).toEqual(expect.arrayContaining([{ textDecorationLine: 'line-through' }]));
@@ -214,6 +218,7 @@ describe('acting on an entry from its card', () => {
     expect(screen.getByText('Le chèque n°0012345 sera marqué comme déposé en banque et sorti du solde Chèque.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Confirmer le dépôt' }));
     await screen.findAllByText('Versé en banque');
+    expect(currentNotice()?.text).toBe('Chèque déposé en banque');
     row = await entryCard('Loyer mars');
     expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Modifier', 'Historique']);
 
@@ -253,6 +258,7 @@ describe('transfers from "Ma caisse"', () => {
     await waitFor(() => expect(showAlert.mock.calls.length + (screen.queryByTestId('transfer-sheet') ? 0 : 1)).toBeGreaterThan(0));
     expect(showAlert).not.toHaveBeenCalled();
     expect(screen.queryByTestId('transfer-sheet')).toBeNull();
+    expect(currentNotice()?.text).toBe('Transfert effectué');
     expect(lastBody('POST')).toStrictEqual({
       fromUserId: giver.admin.id,
       toUserId: receiver.admin.id,

@@ -2,6 +2,7 @@ import type { Caisse, CaisseEntry, CaisseQuery, User } from '@sorvane/contract';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { pendingRequests } from '../../../hooks/__tests__/deferred';
+import { currentNotice } from '../../../controls/notice';
 import * as alerts from '../../../platform/alert';
 import * as caisseService from '../../../services/api/caisseService';
 import { ThemedProviders } from '../../../test-support/renderThemed';
@@ -103,5 +104,29 @@ describe('the cash book while answers arrive out of order', () => {
     fireEvent.changeText(await screen.findByPlaceholderText('Rechercher par motif, montant...'), 'lo');
     expect(screen.getByTestId('caisse-loading')).toBeTruthy();
     expect(screen.getByDisplayValue('lo')).toBeTruthy();
+  });
+
+  it('after a change keeps every page it had, shown meanwhile, and says what happened', async () => {
+    jest.spyOn(caisseService, 'updateCaisseEntry').mockResolvedValue(anEntry());
+    renderScreen();
+    await answer(0, aPage(100, entries('p1-a', 'p1-b'), true));
+    await reachEnd();
+    await answer(1, aPage(100, entries('p2-a', 'p2-b'), false, 2));
+    expect(shownMotifs()).toEqual(['p1-a', 'p1-b', 'p2-a', 'p2-b']);
+
+    const card = screen.getAllByTestId(/^entry-/)[3];
+    fireEvent.press(within(card).getByRole('button', { name: 'Modifier' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Ex: Erreur de saisie du montant'), 'Faute de frappe');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer les modifications' })));
+    expect(currentNotice()?.text).toBe('Modification enregistrée');
+
+    // Both pages are read again while the list stays on screen.
+    expect(queries().slice(2)).toEqual([{ page: 1 }, { page: 2 }]);
+    expect(screen.queryByTestId('caisse-loading')).toBeNull();
+    expect(shownMotifs()).toEqual(['p1-a', 'p1-b', 'p2-a', 'p2-b']);
+    await answer(3, aPage(90, entries('p2-a', 'p2-b edited'), false, 2));
+    await answer(2, aPage(90, entries('p1-a', 'p1-b'), true));
+    expect(shownMotifs()).toEqual(['p1-a', 'p1-b', 'p2-a', 'p2-b edited']);
+    expect(screen.getByText('90 Ar')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import type { Fiche, User } from '@sorvane/contract';
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { currentNotice } from '../../../controls/notice';
 import * as navigation from '../../../navigation/navigationUtilities';
 import { businessDayAt, endOfBusinessDay, startOfBusinessDay } from '../../../periods/businessCalendar';
 import * as alerts from '../../../platform/alert';
@@ -232,6 +233,30 @@ describe('the fiche detail', () => {
     await act(async () => buttons()[1]!.onPress?.());
     await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
     expect((await listFiches()).some((kept) => kept.id === fiche.id)).toBe(false);
+  });
+
+  it('takes a fiche deleted on its screen out of the list below at once, with a notice', async () => {
+    const fiche = await aFiche('Atelier Ivato', 'Moto');
+    signedInAs('ADMIN');
+    // The list stays mounted under the detail screen, as the stack keeps it.
+    render(
+      <ThemedProviders>
+        <FicheListScreen />
+        <FicheDetail ficheId={fiche.id} />
+      </ThemedProviders>,
+    );
+    await gone('fiches-loading');
+    await gone('fiche-loading');
+    expect(screen.getByTestId(`fiche-card-${fiche.id}`)).toBeTruthy();
+    const listReads = () => sent.filter((request) => request.method === 'GET' && request.url === '/fiches').length;
+    const readsBefore = listReads();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer la fiche' }));
+    await act(async () => (showAlert.mock.calls.at(-1)![2] as AlertButton[])[1]!.onPress?.());
+    await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId(`fiche-card-${fiche.id}`)).toBeNull();
+    expect(listReads()).toBe(readsBefore);
+    expect(currentNotice()?.text).toBe('Fiche supprimée');
   });
 
   it('shows no delete glyph to a staff member, and a fiche it cannot read says so and offers to try again', async () => {
