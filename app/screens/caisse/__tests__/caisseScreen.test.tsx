@@ -248,7 +248,9 @@ describe('transfers from "Ma caisse"', () => {
     expect(form.queryByText('Nivo Donneur')).toBeNull();
     expect(form.queryByText('Chèque')).toBeNull();
     fireEvent.press(form.getByText('Mamy Receveur'));
-    fireEvent.changeText(form.getByPlaceholderText('0'), '4000');
+    // Written as the screens print it, with the narrow no-break space between the groups.
+    fireEvent.changeText(form.getByPlaceholderText('0'), `4${NNBSP}000`);
+    expect(form.getByText(`Sera enregistré : 4${NNBSP}000 Ar`)).toBeTruthy();
     fireEvent.changeText(form.getByPlaceholderText('Ex: Remise de fin de journée'), '   ');
     fireEvent.press(form.getByText('Airtel Money'));
     expect(isDisabled(form.getByRole('button', { name: 'Transférer' }))).toBe(true);

@@ -307,8 +307,10 @@ describe('the sheets of the HR screen', () => {
     fireEvent.press(screen.getAllByText('+ Ajouter')[1]);
     const form = sheet('advance-sheet');
     const save = () => form.getByRole('button', { name: 'Enregistrer' });
-    fireEvent.changeText(form.getByLabelText("Montant de l'avance (Ar)"), '1000');
+    fireEvent.changeText(form.getByLabelText("Montant de l'avance (Ar)"), '1 000');
+    expect(form.getByText('Sera enregistré : 1\u202F000 Ar')).toBeTruthy();
     fireEvent.changeText(form.getByLabelText("Nombre d'échéances (mois)"), '3');
+    expect(form.getByText('Sera enregistré : 3 mois')).toBeTruthy();
     expect(form.queryByText(/^Soit /)).toBeNull();
     expect(isDisabled(save())).toBe(true);
     fireEvent.press(form.getByRole('button', { name: 'Espèces' }));
@@ -318,6 +320,9 @@ describe('the sheets of the HR screen', () => {
     fireEvent.changeText(form.getByLabelText('Montant à rembourser par mois (Ar)'), '1001');
     expect(form.queryByText(/^Soit /)).toBeNull();
     expect(isDisabled(save())).toBe(true);
+    fireEvent.changeText(form.getByLabelText('Montant à rembourser par mois (Ar)'), '300,5');
+    expect(form.getByText('Soit 4 échéance(s)')).toBeTruthy();
+    expect(form.getByText('Sera enregistré : 300,50 Ar')).toBeTruthy();
     fireEvent.changeText(form.getByLabelText('Montant à rembourser par mois (Ar)'), '300');
     expect(form.getByText('Soit 4 échéance(s)')).toBeTruthy();
     fireEvent.press(save());
