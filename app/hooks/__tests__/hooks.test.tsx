@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as alerts from '../../platform/alert';
 import { useAction } from '../useAction';
 import { useLatestLoad } from '../useLatestLoad';
+import { useSubmitAction } from '../useSubmitAction';
 import { usePagedList, type ListPage } from '../usePagedList';
 
 import { deferred, pendingRequests } from './deferred';
@@ -138,6 +139,55 @@ describe('an action behind a button', () => {
       outcome = await hook.result.current.run();
     });
     expect(outcome).toBe(true);
+  });
+});
+
+describe('a form submitted with a key naming the submission', () => {
+  type Step = ['press', 'fails' | 'succeeds', string?] | ['type', string];
+  /** Presses and form changes in turn; answers which key each press sent. */
+  async function keysSent(steps: Step[]): Promise<string[]> {
+    const keys: string[] = [];
+    let outcome: 'fails' | 'succeeds' = 'succeeds';
+    const hook = renderHook(
+      ({ form }: { form: string }) =>
+        useSubmitAction(form, async (key, choice?: string) => {
+          keys.push(`${key}${choice ? `/${choice}` : ''}`);
+          if (outcome === 'fails') throw new Error('Le serveur ne répond pas. Réessayez plus tard.');
+        }),
+      { initialProps: { form: 'Vente 15000' } },
+    );
+    for (const step of steps) {
+      if (step[0] === 'type') hook.rerender({ form: step[1] });
+      else {
+        outcome = step[1];
+        const args = step[2] ? [step[2]] : [];
+        await act(async () => {
+          await hook.result.current.run(...(args as []));
+        });
+      }
+    }
+    return keys;
+  }
+  /** The keys as letters, A for the first one met: ['A', 'A', 'B'] for two presses under one key and one under another. */
+  const lettered = (keys: string[]) => {
+    const names = new Map<string, string>();
+    return keys.map((key) => {
+      const [value, choice] = key.split('/');
+      if (!names.has(value)) names.set(value, String.fromCharCode(65 + names.size));
+      return choice ? `${names.get(value)}/${choice}` : names.get(value)!;
+    });
+  };
+
+  it.each<[string, Step[], string[]]>([
+    ['each success makes the next press a new submission', [['press', 'succeeds'], ['press', 'succeeds']], ['A', 'B']],
+    ['pressing again after failures, the form unchanged, is the same submission', [['press', 'fails'], ['press', 'fails'], ['press', 'succeeds'], ['press', 'succeeds']], ['A', 'A', 'A', 'B']],
+    ['a changed form is a new submission', [['press', 'fails'], ['type', 'Vente 16000'], ['press', 'succeeds']], ['A', 'B']],
+    ['a form changed and changed back is still a new one', [['press', 'fails'], ['type', 'Vente 16000'], ['type', 'Vente 15000'], ['press', 'fails']], ['A', 'B']],
+    ['another choice pressed is another request', [['press', 'fails', 'MVOLA'], ['press', 'fails', 'ESPECES'], ['press', 'succeeds', 'ESPECES']], ['A/MVOLA', 'B/ESPECES', 'B/ESPECES']],
+  ])('%s', async (_case, steps, expected) => {
+    const keys = await keysSent(steps);
+    expect(lettered(keys)).toEqual(expected);
+    for (const key of keys) expect(key.split('/')[0]).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 

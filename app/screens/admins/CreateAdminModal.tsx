@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { showNotice } from '../../controls/notice';
-import { useAction } from '../../hooks/useAction';
+import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { createAdmin } from '../../services/api/adminService';
 
 import { isCreateAdminFormValid } from './createAdminFormRule';
@@ -21,9 +21,11 @@ export function CreateAdminModal({ visible, onClose, onCreated }: CreateAdminMod
 
   const valid = isCreateAdminFormValid({ fullName, email, password });
 
-  const save = useAction(
-    async () => {
-      await createAdmin({ fullName: fullName.trim(), email: email.trim(), password });
+  const body = { fullName: fullName.trim(), email: email.trim(), password };
+  const save = useSubmitAction(
+    body,
+    async (key) => {
+      await createAdmin(body, key);
       setFullName('');
       setEmail('');
       setPassword('');

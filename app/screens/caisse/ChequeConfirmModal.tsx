@@ -4,7 +4,7 @@ import { Button } from '../../controls/Button';
 import { Sheet } from '../../controls/Sheet';
 import { SheetHeader } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
-import { useAction } from '../../hooks/useAction';
+import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
 export interface ChequeConfirmModalProps {
@@ -12,14 +12,16 @@ export interface ChequeConfirmModalProps {
   title: string;
   description: string;
   confirmLabel: string;
+  /** What the confirmation acts on (the cheque): pressing again after a failure is the same request. */
+  subject: string;
   onClose: () => void;
-  /** A failure keeps the sheet open. */
-  onConfirm: () => Promise<unknown>;
+  /** Sends the action under the submission's key; a failure keeps the sheet open. */
+  onConfirm: (key: string) => Promise<unknown>;
 }
 
-export function ChequeConfirmModal({ visible, title, description, confirmLabel, onClose, onConfirm }: ChequeConfirmModalProps) {
+export function ChequeConfirmModal({ visible, title, description, confirmLabel, subject, onClose, onConfirm }: ChequeConfirmModalProps) {
   const { theme } = useAppTheme();
-  const confirm = useAction(onConfirm, { fallback: 'Action impossible' });
+  const confirm = useSubmitAction(subject, onConfirm, { fallback: 'Action impossible' });
   return (
     <Sheet visible={visible} onClose={onClose}>
       <SheetHeader title={title} onClose={onClose} />

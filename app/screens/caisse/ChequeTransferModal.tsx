@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { SheetForm } from '../../controls/SheetForm';
 import { showNotice } from '../../controls/notice';
-import { useAction } from '../../hooks/useAction';
+import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { getTransferRecipients } from '../../services/api/caisseService';
 import { transferCheque } from '../../services/api/chequeService';
@@ -28,9 +28,10 @@ export function ChequeTransferModal({ visible, chequeId, numero, onClose, onSave
     silent: true,
     enabled: visible,
   });
-  const send = useAction(
-    async (recipient: string) => {
-      await transferCheque(chequeId, recipient);
+  const send = useSubmitAction(
+    chequeId,
+    async (key, recipient: string) => {
+      await transferCheque(chequeId, recipient, key);
       showNotice('Chèque transféré');
       onSaved();
     },

@@ -148,9 +148,10 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
           title="Déposer en banque"
           description={`Le chèque n°${cheque.numero} sera marqué comme déposé en banque et sorti du solde Chèque.`}
           confirmLabel="Confirmer le dépôt"
+          subject={cheque.id}
           onClose={close}
-          onConfirm={async () => {
-            await deposerBanque(cheque.id);
+          onConfirm={async (key) => {
+            await deposerBanque(cheque.id, key);
             showNotice('Chèque déposé en banque');
             changed();
           }}
@@ -162,9 +163,10 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
           title="Encaisser en espèces"
           description={`Le chèque n°${cheque.numero} sera converti en espèces : le solde Chèque diminue et le solde Espèces augmente d'autant.`}
           confirmLabel="Confirmer l'encaissement"
+          subject={cheque.id}
           onClose={close}
-          onConfirm={async () => {
-            await retirerEspeces(cheque.id);
+          onConfirm={async (key) => {
+            await retirerEspeces(cheque.id, key);
             showNotice('Chèque encaissé en espèces');
             changed();
           }}

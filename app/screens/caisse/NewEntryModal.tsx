@@ -5,7 +5,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
 import { showNotice } from '../../controls/notice';
-import { useAction } from '../../hooks/useAction';
+import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { createCaisseEntry } from '../../services/api/caisseService';
 import { listFiches } from '../../services/api/ficheService';
@@ -88,10 +88,11 @@ export function NewEntryModal({ visible, defaultType, onClose, onSaved }: NewEnt
   // A failure keeps the choices as they were: the entry can still be saved without a fiche.
   const fiches = useLatestLoad(listFiches, [], { initial: NO_FICHES, silent: true, enabled: visible });
   const body = newEntryBody(fields);
-  const save = useAction(
-    async () => {
+  const save = useSubmitAction(
+    body,
+    async (key) => {
       if (!body) return;
-      await createCaisseEntry(body);
+      await createCaisseEntry(body, key);
       showNotice('Mouvement enregistré');
       onSaved();
     },

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { SheetField, SheetForm } from '../../controls/SheetForm';
 import { showNotice } from '../../controls/notice';
-import { useAction } from '../../hooks/useAction';
+import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { createTransfer, getTransferRecipients } from '../../services/api/caisseService';
 
@@ -32,10 +32,11 @@ export function TransferModal({ visible, fromUserId, onClose, onSaved }: Transfe
     { initial: NOBODY, silent: true, enabled: visible },
   );
   const body = transferBody(fromUserId, fields);
-  const send = useAction(
-    async () => {
+  const send = useSubmitAction(
+    body,
+    async (key) => {
       if (!body) return;
-      await createTransfer(body);
+      await createTransfer(body, key);
       showNotice('Transfert effectué');
       onSaved();
     },

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { showNotice } from '../../controls/notice';
-import { useAction } from '../../hooks/useAction';
+import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { createFiche } from '../../services/api/ficheService';
 
 import { blankFiche, ficheCreateBody, type FicheEntries } from './ficheRules';
@@ -19,10 +19,11 @@ export function CreateFicheModal({ visible, onClose, onCreated }: CreateFicheMod
   const [entries, setEntries] = useState<FicheEntries>(blankFiche);
   const change = (changes: Partial<FicheEntries>) => setEntries((current) => ({ ...current, ...changes }));
   const body = ficheCreateBody(entries);
-  const save = useAction(
-    async () => {
+  const save = useSubmitAction(
+    body,
+    async (key) => {
       if (!body) return;
-      await createFiche(body);
+      await createFiche(body, key);
       setEntries(blankFiche());
       showNotice('Fiche créée');
       onCreated();

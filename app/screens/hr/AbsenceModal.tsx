@@ -6,7 +6,7 @@ import { DateButton } from '../../controls/DateButton';
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
 import { showNotice } from '../../controls/notice';
-import { useAction } from '../../hooks/useAction';
+import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { fmtDate } from '../../money/fmtDateTime';
 import { createAbsence } from '../../services/api/hrService';
 import { useAppTheme } from '../../theme/ThemeProvider';
@@ -40,9 +40,11 @@ export function AbsenceModal({ visible, staffId, leaveRemaining, restDays = [], 
   }, [visible]);
 
   const warning = leaveWarning(entries, leaveRemaining, restDays);
-  const save = useAction(
-    async () => {
-      await createAbsence(staffId, absenceBody(entries));
+  const body = absenceBody(entries);
+  const save = useSubmitAction(
+    [staffId, body],
+    async (key) => {
+      await createAbsence(staffId, body, key);
       showNotice('Absence enregistrée');
       onSaved();
     },

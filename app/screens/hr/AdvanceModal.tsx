@@ -7,7 +7,7 @@ import { ReadBack } from '../../controls/ReadBack';
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
 import { showNotice } from '../../controls/notice';
-import { useAction } from '../../hooks/useAction';
+import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { formatCurrency } from '../../money/formatCurrency';
 import { createAdvance } from '../../services/api/hrService';
 import { useAppTheme } from '../../theme/ThemeProvider';
@@ -44,10 +44,11 @@ export function AdvanceModal({ visible, staffId, salaireMensuel, onClose, onSave
   const body = advanceBody(entries);
   const preview = advancePreview(entries);
   const warning = instalmentWarning(body, salaireMensuel);
-  const save = useAction(
-    async () => {
+  const save = useSubmitAction(
+    [staffId, body],
+    async (key) => {
       if (!body) return;
-      await createAdvance(staffId, body);
+      await createAdvance(staffId, body, key);
       showNotice('Avance enregistrée');
       onSaved();
     },

@@ -9,6 +9,7 @@ import { SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
 import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
+import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { fmtDate } from '../../money/fmtDateTime';
 import { formatCurrency } from '../../money/formatCurrency';
@@ -112,9 +113,10 @@ export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
   const payroll = payrollLoad.data?.mois === monthText ? payrollLoad.data.payroll : undefined;
 
   const paid = isMonthPaid(payments, monthText);
-  const pay = useAction(
-    async (moyenPaiement: MoyenPaiement) => {
-      await paySalary(staffId, monthText, moyenPaiement);
+  const pay = useSubmitAction(
+    [staffId, monthText],
+    async (key, moyenPaiement: MoyenPaiement) => {
+      await paySalary(staffId, monthText, moyenPaiement, undefined, key);
       closeSheet();
       await hr.reload();
       showAlert('Succès', PAID_MESSAGE);

@@ -5,7 +5,7 @@ import { DateButton } from '../../controls/DateButton';
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
 import { showNotice } from '../../controls/notice';
-import { useAction } from '../../hooks/useAction';
+import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { createStaff } from '../../services/api/staffService';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
@@ -31,10 +31,11 @@ export function CreateStaffModal({ visible, onClose, onCreated }: CreateStaffMod
   const [entries, setEntries] = useState<CreateStaffEntries>(() => blankCreateStaff());
   const change = (changes: Partial<CreateStaffEntries>) => setEntries((current) => ({ ...current, ...changes }));
   const body = createStaffBody(entries);
-  const save = useAction(
-    async () => {
+  const save = useSubmitAction(
+    body,
+    async (key) => {
       if (!body) return;
-      await createStaff(body);
+      await createStaff(body, key);
       setEntries(blankCreateStaff());
       showNotice('Employé créé');
       onCreated();

@@ -6,8 +6,8 @@ export async function listAdmins(): Promise<Admin[]> {
   return resultOf(await api.get<ResultBody<Admin[]>>('/admins'));
 }
 
-export async function createAdmin(body: AdminCreateBody): Promise<Admin> {
-  return resultOf(await api.post<ResultBody<Admin>>('/admins', body));
+export async function createAdmin(body: AdminCreateBody, idempotencyKey?: string): Promise<Admin> {
+  return resultOf(await api.post<ResultBody<Admin>>('/admins', body, { idempotencyKey }));
 }
 
 export async function setAdminActive(id: string, isActive: boolean): Promise<Admin> {

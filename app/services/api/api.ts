@@ -4,6 +4,7 @@ import type { AxiosRequestConfig } from 'axios';
 import { AppConfig } from '../../config/appConfig';
 
 import { describeProblem } from './apiProblem';
+import { idempotencyHeader } from './idempotencyKey';
 
 /** The outcome of one exchange: `ok`, `status` (absent without an answer), `data`, `problem`. */
 export type ApiResponse<T = unknown> = SauceResponse<T, unknown>;
@@ -14,6 +15,8 @@ export interface RequestOptions extends Omit<AxiosRequestConfig, 'headers' | 'ur
   /** Set by the client itself on the repeated request. */
   retryOnUnauthorized?: boolean;
   headers?: Record<string, string>;
+  /** Names the submission, so that the server records a retried request once. */
+  idempotencyKey?: string;
 }
 
 export interface TokenPair {
@@ -128,10 +131,11 @@ export class ApiClient {
     payload?: unknown,
     options: RequestOptions = {},
   ): Promise<ApiResponse<T>> {
-    const { skipAuthRefresh = false, retryOnUnauthorized = true, headers, ...config } = options;
+    const { skipAuthRefresh = false, retryOnUnauthorized = true, headers, idempotencyKey, ...config } = options;
+    const given = idempotencyKey ? { ...headers, ...idempotencyHeader(idempotencyKey) } : headers;
     const requestHeaders = this.accessToken
-      ? { ...withoutAuthorization(headers), Authorization: `Bearer ${this.accessToken}` }
-      : { ...headers };
+      ? { ...withoutAuthorization(given), Authorization: `Bearer ${this.accessToken}` }
+      : { ...given };
 
     const response = await this.sauce[method]<T, unknown>(path, payload as object, {
       ...config,

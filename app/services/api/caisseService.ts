@@ -24,8 +24,8 @@ export async function getMyCaisse(params?: CaisseQuery): Promise<Caisse> {
   return resultOf(await api.get<ResultBody<Caisse>>('/caisse/me', queryOf(params)));
 }
 
-export async function createCaisseEntry(body: NewEntryBody): Promise<unknown> {
-  return resultOf(await api.post<ResultBody<unknown>>('/caisse/entries', body));
+export async function createCaisseEntry(body: NewEntryBody, idempotencyKey?: string): Promise<unknown> {
+  return resultOf(await api.post<ResultBody<unknown>>('/caisse/entries', body, { idempotencyKey }));
 }
 
 export async function listCaisses(): Promise<CaisseSummary[]> {
@@ -55,8 +55,8 @@ export async function getTransferRecipients(): Promise<TransferRecipient[]> {
   return resultOf(await api.get<ResultBody<TransferRecipient[]>>('/caisse/recipients'));
 }
 
-export async function createTransfer(body: TransferBody): Promise<void> {
-  ensureOk(await api.post('/caisse/transfer', body));
+export async function createTransfer(body: TransferBody, idempotencyKey?: string): Promise<void> {
+  ensureOk(await api.post('/caisse/transfer', body, { idempotencyKey }));
 }
 
 /** Every entry of every cash book, for administrators. */

@@ -14,8 +14,8 @@ export async function getFiche(id: string, params?: FicheQuery): Promise<Fiche> 
   return resultOf(await api.get<ResultBody<Fiche>>(fichePath(id), queryOf(params)));
 }
 
-export async function createFiche(body: FicheCreateBody): Promise<Fiche> {
-  return resultOf(await api.post<ResultBody<Fiche>>('/fiches', body));
+export async function createFiche(body: FicheCreateBody, idempotencyKey?: string): Promise<Fiche> {
+  return resultOf(await api.post<ResultBody<Fiche>>('/fiches', body, { idempotencyKey }));
 }
 
 export async function updateFiche(id: string, body: FicheUpdateBody): Promise<Fiche> {

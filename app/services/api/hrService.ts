@@ -53,8 +53,8 @@ export async function listAbsences(staffId: string, query: AbsenceQuery = {}): P
   return resultOf(await api.get<ResultBody<HrPage<Absence>>>(hrPath(staffId, 'absences'), queryOf(query)));
 }
 
-export async function createAbsence(staffId: string, body: AbsenceCreateBody): Promise<unknown> {
-  return resultOf(await api.post<ResultBody<unknown>>(hrPath(staffId, 'absences'), body));
+export async function createAbsence(staffId: string, body: AbsenceCreateBody, idempotencyKey?: string): Promise<unknown> {
+  return resultOf(await api.post<ResultBody<unknown>>(hrPath(staffId, 'absences'), body, { idempotencyKey }));
 }
 
 export async function deleteAbsence(staffId: string, absenceId: string): Promise<void> {
@@ -72,8 +72,8 @@ export async function cancelAdvance(staffId: string, advanceId: string, reason: 
   ensureOk(await api.delete(hrPath(staffId, `advances/${encodeURIComponent(advanceId)}`), { reason }));
 }
 
-export async function createAdvance(staffId: string, body: AdvanceCreateBody): Promise<unknown> {
-  return resultOf(await api.post<ResultBody<unknown>>(hrPath(staffId, 'advances'), body));
+export async function createAdvance(staffId: string, body: AdvanceCreateBody, idempotencyKey?: string): Promise<unknown> {
+  return resultOf(await api.post<ResultBody<unknown>>(hrPath(staffId, 'advances'), body, { idempotencyKey }));
 }
 
 /** The month goes as typed, valid or not: the server's refusal is the caller's to handle. */
@@ -82,9 +82,15 @@ export async function computePayroll(staffId: string, mois: MonthKey): Promise<P
   return resultOf(await api.get<ResultBody<PayrollComputation>>(hrPath(staffId, 'payroll'), query));
 }
 
-export async function paySalary(staffId: string, mois: MonthKey, moyenPaiement: MoyenPaiement, note?: string): Promise<unknown> {
+export async function paySalary(
+  staffId: string,
+  mois: MonthKey,
+  moyenPaiement: MoyenPaiement,
+  note?: string,
+  idempotencyKey?: string,
+): Promise<unknown> {
   const body: SalaryPaymentBody = { mois, moyenPaiement, ...(note !== undefined ? { note } : {}) };
-  return resultOf(await api.post<ResultBody<unknown>>(hrPath(staffId, 'payroll'), body));
+  return resultOf(await api.post<ResultBody<unknown>>(hrPath(staffId, 'payroll'), body, { idempotencyKey }));
 }
 
 export async function listPayments(staffId: string, query: PaymentQuery = {}): Promise<HrPage<SalaryPayment>> {

@@ -9,8 +9,8 @@ export async function listStaff(): Promise<Staff[]> {
   return resultOf(await api.get<ResultBody<Staff[]>>('/staff'));
 }
 
-export async function createStaff(body: StaffCreateBody): Promise<unknown> {
-  return resultOf(await api.post<ResultBody<unknown>>('/staff', body));
+export async function createStaff(body: StaffCreateBody, idempotencyKey?: string): Promise<unknown> {
+  return resultOf(await api.post<ResultBody<unknown>>('/staff', body, { idempotencyKey }));
 }
 
 /** The activation body holds `isActive` alone, so nothing else of the member changes. */
