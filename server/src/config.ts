@@ -111,6 +111,32 @@ function ariarySetting(env: Env, name: string): number {
   return Math.round(Number(raw.replace(',', '.')) * 100);
 }
 
+/**
+ * A set DATABASE_URL must name PostgreSQL: a typo would otherwise run the server on a new
+ * SQLite file of its own, beside the shared database. The refusal shows the scheme alone.
+ */
+function postgresUrl(env: Env): string | undefined {
+  const url = nonEmpty(env, 'DATABASE_URL');
+  if (!url || /^postgres(ql)?:\/\//i.test(url)) return url;
+  const scheme = /^[a-z][a-z0-9+.-]{0,19}:/i.exec(url)?.[0];
+  throw new Error(
+    'DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:5432/database)' +
+      (scheme ? `, got one starting "${scheme}"` : ''),
+  );
+}
+
+/** The database, as the start line names it: its kind and where it is, never a password. */
+export function describeDatabase(settings: DatabaseSettings): string {
+  if (settings.kind === 'sqlite') return `SQLite ${settings.file}`;
+  try {
+    const url = new URL(settings.url);
+    const port = url.port ? `:${url.port}` : '';
+    return `PostgreSQL ${url.hostname || 'local socket'}${port}${url.pathname || ''}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
   // Owner-only, whatever the umask: another local user could otherwise put a signing secret
@@ -118,11 +144,11 @@ export function loadConfig(env: Env = process.env): Config {
   if (mkdirSync(dataDir, { recursive: true, mode: 0o700 }) !== undefined) chmodSync(dataDir, 0o700);
 
   const workers = positiveInteger(env, 'WORKERS', availableParallelism());
-  const databaseUrl = nonEmpty(env, 'DATABASE_URL');
+  const databaseUrl = postgresUrl(env);
   // The processes share PostgreSQL's connections: about 40 in all, at least 2 each.
   const poolSize = positiveInteger(env, 'DATABASE_POOL_SIZE', Math.max(2, Math.min(10, Math.ceil(40 / workers))));
   const database: DatabaseSettings =
-    databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)
+    databaseUrl
       ? { kind: 'postgres', url: databaseUrl, poolSize }
       : { kind: 'sqlite', file: path.join(dataDir, 'sorvane.db') };
 

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildServer } from './app';
-import { loadConfig, type Config } from './config';
+import { describeDatabase, loadConfig, type Config } from './config';
 import { startWorkers } from './workers';
 
 function warnOfGeneratedSecret(config: Config): void {
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   warnOfGeneratedSecret(config);
   if (config.workers === 1) {
     const { url, stop } = await serve(config);
-    console.log(`Sorvane Caisse server listening on ${url} (1 process)`);
+    console.log(`Sorvane Caisse server listening on ${url} (1 process) on ${describeDatabase(config.database)}`);
     stopOnSignals(stop);
     return;
   }
@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   await setUp.ready();
   await setUp.close();
   const workers = await startWorkers(config.workers);
-  console.log(`Sorvane Caisse server listening on ${workers.url} (${config.workers} processes)`);
+  console.log(`Sorvane Caisse server listening on ${workers.url} (${config.workers} processes) on ${describeDatabase(config.database)}`);
   stopOnSignals(workers.stop);
 }
 
