@@ -28,7 +28,11 @@ import { acceptBodilessReads, indexMethods } from './http/methods';
 import { OneLinePerRequest, requestSerializer } from './http/requestLog';
 import { installFairShare } from './http/fairShare';
 import { installSecurityHeaders } from './http/securityHeaders';
+import { describeApi } from './http/openapi';
+import { installSchemas } from './http/schemas';
 import { serveWebApp } from './http/web';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import serverPackage from '../package.json' with { type: 'json' };
 
 export interface BuildOptions {
   /** Where log lines go (standard output by default). */
@@ -64,6 +68,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     logController: new OneLinePerRequest(),
   });
   installErrorHandling(app);
+  installSchemas(app, { checkAnswers: config.checkAnswers });
+  describeApi(app, serverPackage.version);
   acceptBodilessReads(app);
   const methods = indexMethods(app);
   app.decorateRequest('caller', null);
@@ -76,7 +82,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   installSecurityHeaders(app);
 
   app.register(
-    async (api) => {
+    async (plain) => {
+      const api = plain.withTypeProvider<ZodTypeProvider>();
       answerRetriesOnce(api, db, config.jwtSecret);
       await migrateToLatest(db, config.database.kind);
       const ctx: DomainContext = {

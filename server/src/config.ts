@@ -42,6 +42,8 @@ export interface Config {
   /** Hundredths of an Ariary a count may differ by before another administrator must approve it. */
   closingToleranceCents: number;
   archiveSigningKey: KeyObject;
+  /** Every JSON answer held to its route's schema before it leaves (the tests' servers). */
+  checkAnswers: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -54,6 +56,13 @@ function positiveInteger(env: Env, name: string, fallback: number, allowZero = f
     throw new Error(`${name} must be a whole number${allowZero ? '' : ' above 0'}, got "${raw}"`);
   }
   return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`${name} must be true or false, got "${env[name]}"`);
 }
 
 function nonEmpty(env: Env, name: string): string | undefined {
@@ -176,6 +185,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxySetting(env),
     passwordHashConcurrency: positiveInteger(env, 'PASSWORD_HASH_CONCURRENCY', defaultPasswordHashConcurrency(env)),
     passwordHashQueue: positiveInteger(env, 'PASSWORD_HASH_QUEUE', 64, true),
+    checkAnswers: flag(env, 'CHECK_ANSWERS'),
     workers,
     // A quarter of PostgreSQL's connections: four users at full tilt still leave room. SQLite
     // answers one read at a time on the event loop: two keep a user's screen loading.

@@ -98,6 +98,11 @@ function describe(issue: z.core.$ZodIssue, input: unknown): string {
     }
     case 'invalid_value':
       return `${named} a une valeur inconnue.`;
+    case 'invalid_union': {
+      // The form the sender meant is the one that knows every member sent; the first otherwise.
+      const branch = issue.errors.find((issues) => !issues.some((i) => i.code === 'unrecognized_keys')) ?? issue.errors[0];
+      return branch?.[0] ? describe(branch[0], input) : `${named} est invalide.`;
+    }
     case 'too_big':
       return issue.origin === 'string'
         ? `${named} est trop long (${issue.maximum} caractères au maximum).`

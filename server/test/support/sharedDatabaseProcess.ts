@@ -26,6 +26,7 @@ export function aProcessSharing(config: Config, { workers = 1 } = {}): Promise<S
     PORT: '0',
     LOG_LEVEL: 'warn',
     WORKERS: String(workers),
+    CHECK_ANSWERS: 'true',
   };
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
     cwd: SERVER_DIR,

@@ -64,6 +64,8 @@ export async function startTestServer(
     LOG_LEVEL: 'silent',
     // One process's share of PostgreSQL's connections, as a server started with WORKERS=1 has.
     WORKERS: '1',
+    // Every answer of the suite is held to the route's schema, which the API description shows.
+    CHECK_ANSWERS: 'true',
   };
   const cleanup = async () => {
     await database.drop();

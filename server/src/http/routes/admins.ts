@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { createAdmin, listAdmins, setAdminActive } from '../../domain/accounts/admins';
 import type { DomainContext } from '../../domain/shared/context';
 import { created } from '../answers';
 import { callerOf } from '../authenticate';
-import { identifier, limitedText, parse, strictBody } from '../validation';
+import { adminRecord, resultOf } from '../records';
+import type { Api } from '../schemas';
+import { identifier, limitedText, strictBody } from '../validation';
 import type { Guards } from './guards';
 
 const creationBody = strictBody({
@@ -15,17 +16,25 @@ const creationBody = strictBody({
 const activationBody = strictBody({ isActive: z.boolean() });
 const idParams = z.object({ id: identifier });
 
-export function adminRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
-  app.get('/admins', { preHandler: guards.superAdmin }, async () => ({ result: await listAdmins(ctx) }));
+export function adminRoutes(app: Api, ctx: DomainContext, guards: Guards): void {
+  app.get(
+    '/admins',
+    { onRequest: guards.superAdmin, schema: { response: { 200: resultOf(z.array(adminRecord)) } } },
+    async () => ({ result: await listAdmins(ctx) }),
+  );
 
-  app.post('/admins', { preHandler: guards.superAdmin }, async (request, reply) => {
-    const body = parse(creationBody, request.body);
-    return created(reply, await createAdmin(ctx, body, callerOf(request).user.id));
-  });
+  app.post(
+    '/admins',
+    { onRequest: guards.superAdmin, schema: { body: creationBody, response: { 201: resultOf(adminRecord) } } },
+    async (request, reply) => created(reply, await createAdmin(ctx, request.body, callerOf(request).user.id)),
+  );
 
-  app.put('/admins/:id', { preHandler: guards.superAdmin }, async (request) => {
-    const { id } = parse(idParams, request.params);
-    const { isActive } = parse(activationBody, request.body);
-    return { result: await setAdminActive(ctx, id, isActive, callerOf(request).user.id) };
-  });
+  app.put(
+    '/admins/:id',
+    {
+      onRequest: guards.superAdmin,
+      schema: { params: idParams, body: activationBody, response: { 200: resultOf(adminRecord) } },
+    },
+    async (request) => ({ result: await setAdminActive(ctx, request.params.id, request.body.isActive, callerOf(request).user.id) }),
+  );
 }

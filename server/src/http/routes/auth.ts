@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { updateProfile } from '../../domain/accounts/profile';
 import { renewSession, signIn, signOut } from '../../domain/sessions/sessions';
 import type { DomainContext } from '../../domain/shared/context';
 import { callerOf } from '../authenticate';
-import { limitedText, parse, text } from '../validation';
+import { profileResult, resultOf, sessionAnswer } from '../records';
+import type { Api } from '../schemas';
+import { limitedText, text } from '../validation';
 import type { Guards } from './guards';
 
 const loginBody = z.strictObject({ email: limitedText('email'), password: limitedText('password') });
@@ -16,32 +17,39 @@ const profileBody = z.strictObject({
   currentPassword: limitedText('password').optional(),
 });
 
-export function authRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
+export function authRoutes(app: Api, ctx: DomainContext, guards: Guards): void {
   // request.ip is the socket's peer, or the forwarded client behind a trusted proxy (TRUST_PROXY).
-  app.post('/auth/login', async (request) => {
-    const { email, password } = parse(loginBody, request.body);
-    return signIn(ctx, { email, password, clientAddress: request.ip });
-  });
+  app.post(
+    '/auth/login',
+    { schema: { security: [], body: loginBody, response: { 200: sessionAnswer } } },
+    async (request) => signIn(ctx, { ...request.body, clientAddress: request.ip }),
+  );
 
   // Renewal and sign-out stand on the refresh token alone: the bearer header may carry an expired token.
-  app.post('/auth/refresh', async (request) => {
-    const { refreshToken } = parse(refreshBody, request.body);
-    return renewSession(ctx, refreshToken);
-  });
+  app.post(
+    '/auth/refresh',
+    { schema: { security: [], body: refreshBody, response: { 200: sessionAnswer } } },
+    async (request) => renewSession(ctx, request.body.refreshToken),
+  );
 
-  app.post('/auth/logout', async (request) => {
-    const { refreshToken } = parse(refreshBody, request.body);
-    await signOut(ctx, refreshToken);
-    return { result: null };
-  });
+  app.post(
+    '/auth/logout',
+    { schema: { security: [], body: refreshBody, response: { 200: resultOf(z.null()) } } },
+    async (request) => {
+      await signOut(ctx, request.body.refreshToken);
+      return { result: null };
+    },
+  );
 
-  app.get('/auth/profile', { preHandler: guards.signedIn }, async (request) => ({
-    result: { user: callerOf(request).user },
-  }));
+  app.get(
+    '/auth/profile',
+    { onRequest: guards.signedIn, schema: { response: { 200: resultOf(profileResult) } } },
+    async (request) => ({ result: { user: callerOf(request).user } }),
+  );
 
-  app.put('/auth/profile', { preHandler: guards.signedIn }, async (request) => {
-    const changes = parse(profileBody, request.body);
-    const user = await updateProfile(ctx, callerOf(request), changes, request.ip);
-    return { result: { user } };
-  });
+  app.put(
+    '/auth/profile',
+    { onRequest: guards.signedIn, schema: { body: profileBody, response: { 200: resultOf(profileResult) } } },
+    async (request) => ({ result: { user: await updateProfile(ctx, callerOf(request), request.body, request.ip) } }),
+  );
 }

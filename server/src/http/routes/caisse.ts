@@ -7,14 +7,15 @@ import {
   type NewEntryBody,
   type TransferBody,
 } from '@sorvane/contract';
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { getMyCaisse, getUserCaisse, listCaisses, transferRecipients } from '../../domain/cashbook/caisses';
 import { createEntry, deleteEntry, editEntry, entryHistory } from '../../domain/cashbook/entries';
 import { createTransfer } from '../../domain/cashbook/transfers';
 import type { DomainContext } from '../../domain/shared/context';
 import { created } from '../answers';
-import { identifier as id, limitedText, pageNumber, parse, strictBody } from '../validation';
+import { caisseRecord, caisseSummary, entryEditRecord, entryRecord, recipientRecord, resultOf, transferResult } from '../records';
+import type { Api } from '../schemas';
+import { identifier as id, limitedText, pageNumber, strictBody } from '../validation';
 import { actorOf } from '../authenticate';
 import { cashbookGuard } from './cashbookGuard';
 import type { Guards } from './guards';
@@ -60,50 +61,66 @@ const deleteQuery = strictBody({ deleteReason: limitedText('reason') }) satisfie
 const entryParams = z.object({ entryId: id });
 const userParams = z.object({ staffId: id });
 
-export function caisseRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
-  const preHandler = cashbookGuard(guards);
+export function caisseRoutes(app: Api, ctx: DomainContext, guards: Guards): void {
+  const onRequest = cashbookGuard(guards);
 
   // Static paths win over /caisse/:staffId in the router, whatever the order here.
-  app.get('/caisse/me', { preHandler }, async (request) => {
-    const query = parse(caisseQuery, request.query);
-    return { result: await getMyCaisse(ctx, actorOf(request), query) };
-  });
+  app.get(
+    '/caisse/me',
+    { onRequest, schema: { querystring: caisseQuery, response: { 200: resultOf(caisseRecord) } } },
+    async (request) => ({ result: await getMyCaisse(ctx, actorOf(request), request.query) }),
+  );
 
-  app.get('/caisse/recipients', { preHandler }, async () => ({ result: await transferRecipients(ctx) }));
+  app.get(
+    '/caisse/recipients',
+    { onRequest, schema: { response: { 200: resultOf(z.array(recipientRecord)) } } },
+    async () => ({ result: await transferRecipients(ctx) }),
+  );
 
   // The administrators' choice of whose cash book to see.
-  app.get('/caisse', { preHandler: guards.admin }, async (request) => ({ result: await listCaisses(ctx, actorOf(request)) }));
+  app.get(
+    '/caisse',
+    { onRequest: guards.admin, schema: { response: { 200: resultOf(z.array(caisseSummary)) } } },
+    async (request) => ({ result: await listCaisses(ctx, actorOf(request)) }),
+  );
 
-  app.post('/caisse/entries', { preHandler }, async (request, reply) => {
-    const body = parse(newEntryBody, request.body);
-    return created(reply, await createEntry(ctx, actorOf(request), body));
-  });
+  app.post(
+    '/caisse/entries',
+    { onRequest, schema: { body: newEntryBody, response: { 201: resultOf(entryRecord) } } },
+    async (request, reply) => created(reply, await createEntry(ctx, actorOf(request), request.body)),
+  );
 
-  app.post('/caisse/transfer', { preHandler }, async (request, reply) => {
-    const body = parse(transferBody, request.body);
-    return created(reply, await createTransfer(ctx, actorOf(request), body));
-  });
+  app.post(
+    '/caisse/transfer',
+    { onRequest, schema: { body: transferBody, response: { 201: resultOf(transferResult) } } },
+    async (request, reply) => created(reply, await createTransfer(ctx, actorOf(request), request.body)),
+  );
 
-  app.get('/caisse/:staffId', { preHandler }, async (request) => {
-    const { staffId } = parse(userParams, request.params);
-    const query = parse(caisseQuery, request.query);
-    return { result: await getUserCaisse(ctx, actorOf(request), staffId, query) };
-  });
+  app.get(
+    '/caisse/:staffId',
+    { onRequest, schema: { params: userParams, querystring: caisseQuery, response: { 200: resultOf(caisseRecord) } } },
+    async (request) => ({
+      result: await getUserCaisse(ctx, actorOf(request), request.params.staffId, request.query),
+    }),
+  );
 
-  app.get('/caisse/:entryId/history', { preHandler }, async (request) => {
-    const { entryId } = parse(entryParams, request.params);
-    return { result: await entryHistory(ctx, actorOf(request), entryId) };
-  });
+  app.get(
+    '/caisse/:entryId/history',
+    { onRequest, schema: { params: entryParams, response: { 200: resultOf(z.array(entryEditRecord)) } } },
+    async (request) => ({ result: await entryHistory(ctx, actorOf(request), request.params.entryId) }),
+  );
 
-  app.put('/caisse/:entryId', { preHandler }, async (request) => {
-    const { entryId } = parse(entryParams, request.params);
-    const body = parse(entryEditBody, request.body);
-    return { result: await editEntry(ctx, actorOf(request), entryId, body) };
-  });
+  app.put(
+    '/caisse/:entryId',
+    { onRequest, schema: { params: entryParams, body: entryEditBody, response: { 200: resultOf(entryRecord) } } },
+    async (request) => ({ result: await editEntry(ctx, actorOf(request), request.params.entryId, request.body) }),
+  );
 
-  app.delete('/caisse/:entryId', { preHandler }, async (request) => {
-    const { entryId } = parse(entryParams, request.params);
-    const { deleteReason } = parse(deleteQuery, request.query);
-    return { result: await deleteEntry(ctx, actorOf(request), entryId, deleteReason) };
-  });
+  app.delete(
+    '/caisse/:entryId',
+    { onRequest, schema: { params: entryParams, querystring: deleteQuery, response: { 200: resultOf(entryRecord) } } },
+    async (request) => ({
+      result: await deleteEntry(ctx, actorOf(request), request.params.entryId, request.query.deleteReason),
+    }),
+  );
 }

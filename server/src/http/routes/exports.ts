@@ -3,14 +3,13 @@ import {
   CSV_SEPARATORS,
   EXPORT_FORMATS,
   MOYENS_PAIEMENT,
-  type ExportCount,
   type FicheExportQuery,
   type PayrollExportQuery,
   type PayslipExportQuery,
   type JournalExportFilters,
   type JournalExportQuery,
 } from '@sorvane/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ExportContext } from '../../domain/exports/context';
 import { dashboardReportExport } from '../../domain/exports/dashboardReport';
@@ -18,7 +17,9 @@ import { ficheStatementCount, ficheStatementExport, journalCount, journalExport 
 import { payrollCount, payrollExport, payslipExport } from '../../domain/exports/payroll';
 import type { ExportFile } from '../../domain/exports/table';
 import { actorOf, callerOf } from '../authenticate';
-import { identifier, instant, limitedText, parse, strictBody } from '../validation';
+import { exportCount, resultOf } from '../records';
+import type { Api } from '../schemas';
+import { identifier, instant, limitedText, strictBody } from '../validation';
 import { cashbookGuard } from './cashbookGuard';
 import type { Guards } from './guards';
 
@@ -72,52 +73,76 @@ function authorOf(request: FastifyRequest) {
   return { actor: actorOf(request), fullName: caller.user.fullName };
 }
 
-export function exportRoutes(app: FastifyInstance, ctx: ExportContext, guards: Guards): void {
+const FILE_TYPES = {
+  csv: 'text/csv',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pdf: 'application/pdf',
+} as const;
+
+/** A downloaded file in one of `formats`, described as such. */
+function fileAnswer(...formats: Array<keyof typeof FILE_TYPES>) {
+  const content = Object.fromEntries(formats.map((format) => [FILE_TYPES[format], { schema: z.string() }]));
+  return { 200: { description: 'Le fichier, en pièce jointe (Content-Disposition).', content } };
+}
+
+const counted = { 200: resultOf(exportCount) };
+
+export function exportRoutes(app: Api, ctx: ExportContext, guards: Guards): void {
   const cashbook = cashbookGuard(guards);
 
-  app.get('/exports/caisse/count', { preHandler: cashbook }, async (request) => {
-    const query = parse(journalCountQuery, request.query);
-    const result: ExportCount = { count: await journalCount(ctx, actorOf(request), query) };
-    return { result };
-  });
+  app.get(
+    '/exports/caisse/count',
+    { onRequest: cashbook, schema: { querystring: journalCountQuery, response: counted } },
+    async (request) => ({ result: { count: await journalCount(ctx, actorOf(request), request.query) } }),
+  );
 
-  app.get('/exports/caisse', { preHandler: cashbook }, async (request, reply) => {
-    const query = parse(journalQuery, request.query);
-    return sendFile(request, reply, await journalExport(ctx, authorOf(request), query));
-  });
+  app.get(
+    '/exports/caisse',
+    { onRequest: cashbook, schema: { querystring: journalQuery, response: fileAnswer('csv', 'xlsx', 'pdf') } },
+    async (request, reply) => sendFile(request, reply, await journalExport(ctx, authorOf(request), request.query)),
+  );
 
-  app.get('/exports/fiches/:ficheId/count', { preHandler: guards.admin }, async (request) => {
-    const { ficheId } = parse(ficheParams, request.params);
-    const query = parse(ficheCountQuery, request.query);
-    const result: ExportCount = { count: await ficheStatementCount(ctx, actorOf(request), ficheId, query) };
-    return { result };
-  });
+  app.get(
+    '/exports/fiches/:ficheId/count',
+    { onRequest: guards.admin, schema: { params: ficheParams, querystring: ficheCountQuery, response: counted } },
+    async (request) => ({
+      result: { count: await ficheStatementCount(ctx, actorOf(request), request.params.ficheId, request.query) },
+    }),
+  );
 
-  app.get('/exports/fiches/:ficheId', { preHandler: guards.admin }, async (request, reply) => {
-    const { ficheId } = parse(ficheParams, request.params);
-    const query = parse(ficheQuery, request.query);
-    return sendFile(request, reply, await ficheStatementExport(ctx, authorOf(request), ficheId, query));
-  });
+  app.get(
+    '/exports/fiches/:ficheId',
+    {
+      onRequest: guards.admin,
+      schema: { params: ficheParams, querystring: ficheQuery, response: fileAnswer('csv', 'pdf') },
+    },
+    async (request, reply) =>
+      sendFile(request, reply, await ficheStatementExport(ctx, authorOf(request), request.params.ficheId, request.query)),
+  );
 
-  app.get('/exports/payslips/:staffId', { preHandler: guards.admin }, async (request, reply) => {
-    const { staffId } = parse(staffParams, request.params);
-    const { mois } = parse(payslipQuery, request.query);
-    return sendFile(request, reply, await payslipExport(ctx, authorOf(request), staffId, mois));
-  });
+  app.get(
+    '/exports/payslips/:staffId',
+    { onRequest: guards.admin, schema: { params: staffParams, querystring: payslipQuery, response: fileAnswer('pdf') } },
+    async (request, reply) =>
+      sendFile(request, reply, await payslipExport(ctx, authorOf(request), request.params.staffId, request.query.mois)),
+  );
 
-  app.get('/exports/payroll/count', { preHandler: guards.admin }, async (request) => {
-    const { mois } = parse(payrollCountQuery, request.query);
-    const result: ExportCount = { count: await payrollCount(ctx, actorOf(request), mois) };
-    return { result };
-  });
+  app.get(
+    '/exports/payroll/count',
+    { onRequest: guards.admin, schema: { querystring: payrollCountQuery, response: counted } },
+    async (request) => ({ result: { count: await payrollCount(ctx, actorOf(request), request.query.mois) } }),
+  );
 
-  app.get('/exports/payroll', { preHandler: guards.admin }, async (request, reply) => {
-    const query = parse(payrollQuery, request.query);
-    return sendFile(request, reply, await payrollExport(ctx, authorOf(request), query));
-  });
+  app.get(
+    '/exports/payroll',
+    { onRequest: guards.admin, schema: { querystring: payrollQuery, response: fileAnswer('csv', 'xlsx', 'pdf') } },
+    async (request, reply) => sendFile(request, reply, await payrollExport(ctx, authorOf(request), request.query)),
+  );
 
-  app.get('/exports/dashboard', { preHandler: guards.admin }, async (request, reply) => {
-    const query = parse(dashboardQuery, request.query);
-    return sendFile(request, reply, await dashboardReportExport(ctx, authorOf(request), query));
-  });
+  app.get(
+    '/exports/dashboard',
+    { onRequest: guards.admin, schema: { querystring: dashboardQuery, response: fileAnswer('pdf') } },
+    async (request, reply) =>
+      sendFile(request, reply, await dashboardReportExport(ctx, authorOf(request), request.query)),
+  );
 }

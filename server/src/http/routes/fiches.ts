@@ -1,10 +1,11 @@
 import { type FicheCreateBody, type FicheQuery, type FicheUpdateBody } from '@sorvane/contract';
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { createFiche, deleteFiche, getFiche, listFiches, updateFiche } from '../../domain/fiches/fiches';
 import type { DomainContext } from '../../domain/shared/context';
 import { created } from '../answers';
-import { identifier, instant, limitedText, parse, strictBody } from '../validation';
+import { ficheRecord, resultOf } from '../records';
+import type { Api } from '../schemas';
+import { identifier, instant, limitedText, strictBody } from '../validation';
 import { actorOf } from '../authenticate';
 import { cashbookGuard } from './cashbookGuard';
 import type { Guards } from './guards';
@@ -28,30 +29,40 @@ const ficheQuery = strictBody({
 
 const ficheParams = z.object({ id: identifier });
 
-export function ficheRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
+export function ficheRoutes(app: Api, ctx: DomainContext, guards: Guards): void {
+  const answer = { 200: resultOf(ficheRecord) };
+
   // Staff read the list: it holds the new-entry form's choices.
-  app.get('/fiches', { preHandler: cashbookGuard(guards) }, async () => ({ result: await listFiches(ctx) }));
+  app.get(
+    '/fiches',
+    { onRequest: cashbookGuard(guards), schema: { response: { 200: resultOf(z.array(ficheRecord)) } } },
+    async () => ({ result: await listFiches(ctx) }),
+  );
 
-  app.post('/fiches', { preHandler: guards.admin }, async (request, reply) => {
-    const body = parse(ficheCreateBody, request.body);
-    return created(reply, await createFiche(ctx, actorOf(request), body));
-  });
+  app.post(
+    '/fiches',
+    { onRequest: guards.admin, schema: { body: ficheCreateBody, response: { 201: resultOf(ficheRecord) } } },
+    async (request, reply) => created(reply, await createFiche(ctx, actorOf(request), request.body)),
+  );
 
-  app.get('/fiches/:id', { preHandler: guards.admin }, async (request) => {
-    const { id } = parse(ficheParams, request.params);
-    const query = parse(ficheQuery, request.query);
-    return { result: await getFiche(ctx, id, query) };
-  });
+  app.get(
+    '/fiches/:id',
+    { onRequest: guards.admin, schema: { params: ficheParams, querystring: ficheQuery, response: answer } },
+    async (request) => ({ result: await getFiche(ctx, request.params.id, request.query) }),
+  );
 
-  app.put('/fiches/:id', { preHandler: guards.admin }, async (request) => {
-    const { id } = parse(ficheParams, request.params);
-    const body = parse(ficheUpdateBody, request.body);
-    return { result: await updateFiche(ctx, id, body) };
-  });
+  app.put(
+    '/fiches/:id',
+    { onRequest: guards.admin, schema: { params: ficheParams, body: ficheUpdateBody, response: answer } },
+    async (request) => ({ result: await updateFiche(ctx, request.params.id, request.body) }),
+  );
 
-  app.delete('/fiches/:id', { preHandler: guards.admin }, async (request) => {
-    const { id } = parse(ficheParams, request.params);
-    await deleteFiche(ctx, actorOf(request), id);
-    return { result: null };
-  });
+  app.delete(
+    '/fiches/:id',
+    { onRequest: guards.admin, schema: { params: ficheParams, response: { 200: resultOf(z.null()) } } },
+    async (request) => {
+      await deleteFiche(ctx, actorOf(request), request.params.id);
+      return { result: null };
+    },
+  );
 }

@@ -1,8 +1,9 @@
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 
+/** Checks run as a request arrives, before its body is read or validated. */
 export interface Guards {
-  signedIn: preHandlerAsyncHookHandler;
-  superAdmin: preHandlerAsyncHookHandler[];
-  admin: preHandlerAsyncHookHandler[];
-  anyRole: preHandlerAsyncHookHandler[];
+  signedIn: onRequestAsyncHookHandler;
+  superAdmin: onRequestAsyncHookHandler[];
+  admin: onRequestAsyncHookHandler[];
+  anyRole: onRequestAsyncHookHandler[];
 }

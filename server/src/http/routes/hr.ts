@@ -13,7 +13,6 @@ import {
   type PayrollScheduleQuery,
   type SalaryPaymentBody,
 } from '@sorvane/contract';
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { createAbsence, deleteAbsence, getLeaveBalance, listAbsences } from '../../domain/hr/absences';
 import { cancelAdvance, createAdvance, listAdvances } from '../../domain/hr/advances';
@@ -23,7 +22,20 @@ import { computePayroll, listPayments, paySalary } from '../../domain/hr/payroll
 import { oldestUnpaidMonth, payrollSchedule } from '../../domain/hr/schedule';
 import { assertTimeZone } from '../../domain/shared/calendar';
 import { created } from '../answers';
-import { identifier, instant, limitedText, pageNumber, parse, strictBody, text } from '../validation';
+import {
+  absenceRecord,
+  advanceRecord,
+  contractRecord,
+  hrPage,
+  leaveBalance,
+  payrollComputation,
+  payrollSchedulePage,
+  resultOf,
+  salaryPaymentRecord,
+  unpaidMonth,
+} from '../records';
+import type { Api } from '../schemas';
+import { identifier, instant, limitedText, pageNumber, strictBody, text } from '../validation';
 import { actorOf } from '../authenticate';
 import type { Guards } from './guards';
 
@@ -94,89 +106,126 @@ const advanceParams = z.object({ staffId: identifier, advanceId: identifier });
 // The length rule is the domain's, whose message says what is expected.
 const cancelQuery = strictBody({ reason: limitedText('reason') });
 
+const done = { 200: resultOf(z.null()) };
+
 /** The human-resources routes: administrators only, on staff members. */
-export function hrRoutes(app: FastifyInstance, ctx: HrContext, guards: Guards): void {
+export function hrRoutes(app: Api, ctx: HrContext, guards: Guards): void {
   // A time zone Intl does not know stops the start rather than every HR answer.
   assertTimeZone(ctx.timeZone);
-  const preHandler = guards.admin;
+  const onRequest = guards.admin;
 
   // A static path: it wins over /hr/:staffId/... in the router.
-  app.get('/hr/payroll-schedule', { preHandler }, async (request) => ({
-    result: await payrollSchedule(ctx, actorOf(request), parse(scheduleQuery, request.query)),
-  }));
+  app.get(
+    '/hr/payroll-schedule',
+    { onRequest, schema: { querystring: scheduleQuery, response: { 200: resultOf(payrollSchedulePage) } } },
+    async (request) => ({ result: await payrollSchedule(ctx, actorOf(request), request.query) }),
+  );
 
-  app.get('/hr/:staffId/contract', { preHandler }, async (request) => {
-    const { staffId } = parse(staffParams, request.params);
-    return { result: await getContract(ctx, actorOf(request), staffId) };
-  });
+  app.get(
+    '/hr/:staffId/contract',
+    { onRequest, schema: { params: staffParams, response: { 200: resultOf(contractRecord.nullable()) } } },
+    async (request) => ({ result: await getContract(ctx, actorOf(request), request.params.staffId) }),
+  );
 
-  app.put('/hr/:staffId/contract', { preHandler }, async (request) => {
-    const { staffId } = parse(staffParams, request.params);
-    const body = parse(contractBody, request.body);
-    return { result: await updateContract(ctx, actorOf(request), staffId, body) };
-  });
+  app.put(
+    '/hr/:staffId/contract',
+    { onRequest, schema: { params: staffParams, body: contractBody, response: { 200: resultOf(contractRecord) } } },
+    async (request) => ({
+      result: await updateContract(ctx, actorOf(request), request.params.staffId, request.body),
+    }),
+  );
 
-  app.get('/hr/:staffId/unpaid-month', { preHandler }, async (request) => {
-    const { staffId } = parse(staffParams, request.params);
-    return { result: await oldestUnpaidMonth(ctx, actorOf(request), staffId) };
-  });
+  app.get(
+    '/hr/:staffId/unpaid-month',
+    { onRequest, schema: { params: staffParams, response: { 200: resultOf(unpaidMonth) } } },
+    async (request) => ({ result: await oldestUnpaidMonth(ctx, actorOf(request), request.params.staffId) }),
+  );
 
-  app.get('/hr/:staffId/leave-balance', { preHandler }, async (request) => {
-    const { staffId } = parse(staffParams, request.params);
-    return { result: await getLeaveBalance(ctx, actorOf(request), staffId) };
-  });
+  app.get(
+    '/hr/:staffId/leave-balance',
+    { onRequest, schema: { params: staffParams, response: { 200: resultOf(leaveBalance) } } },
+    async (request) => ({ result: await getLeaveBalance(ctx, actorOf(request), request.params.staffId) }),
+  );
 
-  app.get('/hr/:staffId/absences', { preHandler }, async (request) => {
-    const { staffId } = parse(staffParams, request.params);
-    const query = parse(absenceQuery, request.query);
-    return { result: await listAbsences(ctx, actorOf(request), staffId, query) };
-  });
+  app.get(
+    '/hr/:staffId/absences',
+    {
+      onRequest,
+      schema: { params: staffParams, querystring: absenceQuery, response: { 200: resultOf(hrPage(absenceRecord)) } },
+    },
+    async (request) => ({
+      result: await listAbsences(ctx, actorOf(request), request.params.staffId, request.query),
+    }),
+  );
 
-  app.post('/hr/:staffId/absences', { preHandler }, async (request, reply) => {
-    const { staffId } = parse(staffParams, request.params);
-    const body = parse(absenceBody, request.body);
-    return created(reply, await createAbsence(ctx, actorOf(request), staffId, body));
-  });
+  app.post(
+    '/hr/:staffId/absences',
+    { onRequest, schema: { params: staffParams, body: absenceBody, response: { 201: resultOf(absenceRecord) } } },
+    async (request, reply) =>
+      created(reply, await createAbsence(ctx, actorOf(request), request.params.staffId, request.body)),
+  );
 
-  app.delete('/hr/:staffId/absences/:absenceId', { preHandler }, async (request) => {
-    const { staffId, absenceId } = parse(absenceParams, request.params);
-    await deleteAbsence(ctx, actorOf(request), staffId, absenceId);
-    return { result: null };
-  });
+  app.delete(
+    '/hr/:staffId/absences/:absenceId',
+    { onRequest, schema: { params: absenceParams, response: done } },
+    async (request) => {
+      await deleteAbsence(ctx, actorOf(request), request.params.staffId, request.params.absenceId);
+      return { result: null };
+    },
+  );
 
-  app.get('/hr/:staffId/advances', { preHandler }, async (request) => {
-    const { staffId } = parse(staffParams, request.params);
-    return { result: await listAdvances(ctx, actorOf(request), staffId) };
-  });
+  app.get(
+    '/hr/:staffId/advances',
+    { onRequest, schema: { params: staffParams, response: { 200: resultOf(z.array(advanceRecord)) } } },
+    async (request) => ({ result: await listAdvances(ctx, actorOf(request), request.params.staffId) }),
+  );
 
-  app.post('/hr/:staffId/advances', { preHandler }, async (request, reply) => {
-    const { staffId } = parse(staffParams, request.params);
-    const body = parse(advanceBody, request.body);
-    return created(reply, await createAdvance(ctx, actorOf(request), staffId, body));
-  });
+  app.post(
+    '/hr/:staffId/advances',
+    { onRequest, schema: { params: staffParams, body: advanceBody, response: { 201: resultOf(advanceRecord) } } },
+    async (request, reply) =>
+      created(reply, await createAdvance(ctx, actorOf(request), request.params.staffId, request.body)),
+  );
 
-  app.delete('/hr/:staffId/advances/:advanceId', { preHandler }, async (request) => {
-    const { staffId, advanceId } = parse(advanceParams, request.params);
-    const { reason } = parse(cancelQuery, request.query);
-    await cancelAdvance(ctx, actorOf(request), staffId, advanceId, reason);
-    return { result: null };
-  });
+  app.delete(
+    '/hr/:staffId/advances/:advanceId',
+    { onRequest, schema: { params: advanceParams, querystring: cancelQuery, response: done } },
+    async (request) => {
+      const { staffId, advanceId } = request.params;
+      await cancelAdvance(ctx, actorOf(request), staffId, advanceId, request.query.reason);
+      return { result: null };
+    },
+  );
 
-  app.get('/hr/:staffId/payroll', { preHandler }, async (request) => {
-    const { staffId } = parse(staffParams, request.params);
-    const { mois } = parse(payrollQuery, request.query);
-    return { result: await computePayroll(ctx, actorOf(request), staffId, mois) };
-  });
+  app.get(
+    '/hr/:staffId/payroll',
+    {
+      onRequest,
+      schema: { params: staffParams, querystring: payrollQuery, response: { 200: resultOf(payrollComputation) } },
+    },
+    async (request) => ({
+      result: await computePayroll(ctx, actorOf(request), request.params.staffId, request.query.mois),
+    }),
+  );
 
-  app.post('/hr/:staffId/payroll', { preHandler }, async (request, reply) => {
-    const { staffId } = parse(staffParams, request.params);
-    const body = parse(paymentBody, request.body);
-    return created(reply, await paySalary(ctx, actorOf(request), staffId, body));
-  });
+  app.post(
+    '/hr/:staffId/payroll',
+    { onRequest, schema: { params: staffParams, body: paymentBody, response: { 201: resultOf(salaryPaymentRecord) } } },
+    async (request, reply) => created(reply, await paySalary(ctx, actorOf(request), request.params.staffId, request.body)),
+  );
 
-  app.get('/hr/:staffId/payments', { preHandler }, async (request) => {
-    const { staffId } = parse(staffParams, request.params);
-    const query = parse(paymentQuery, request.query);
-    return { result: await listPayments(ctx, actorOf(request), staffId, query) };
-  });
+  app.get(
+    '/hr/:staffId/payments',
+    {
+      onRequest,
+      schema: {
+        params: staffParams,
+        querystring: paymentQuery,
+        response: { 200: resultOf(hrPage(salaryPaymentRecord)) },
+      },
+    },
+    async (request) => ({
+      result: await listPayments(ctx, actorOf(request), request.params.staffId, request.query),
+    }),
+  );
 }

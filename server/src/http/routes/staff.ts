@@ -4,12 +4,13 @@ import {
   type StaffCreateBody,
   type StaffEditBody,
 } from '@sorvane/contract';
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { createStaff, listStaff, setStaffActive, updateStaff } from '../../domain/staff/staff';
 import type { DomainContext } from '../../domain/shared/context';
 import { created } from '../answers';
-import { identifier, instant, limitedText, parse, strictBody } from '../validation';
+import { resultOf, staffRecord } from '../records';
+import type { Api } from '../schemas';
+import { identifier, instant, limitedText, strictBody } from '../validation';
 import { actorOf } from '../authenticate';
 import type { Guards } from './guards';
 
@@ -38,28 +39,34 @@ export const staffActivationBody = strictBody({ isActive: z.boolean() }) satisfi
 
 const staffParams = z.object({ id: identifier });
 
-function isActivation(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && Object.hasOwn(body, 'isActive');
-}
+// One path for both forms: a body holding `isActive` is an activation and holds nothing else.
+const staffChangeBody = z.union([staffActivationBody, staffEditBody]);
 
-export function staffRoutes(app: FastifyInstance, ctx: DomainContext, guards: Guards): void {
-  app.get('/staff', { preHandler: guards.admin }, async (request) => ({
-    result: await listStaff(ctx, actorOf(request)),
-  }));
+export function staffRoutes(app: Api, ctx: DomainContext, guards: Guards): void {
+  app.get(
+    '/staff',
+    { onRequest: guards.admin, schema: { response: { 200: resultOf(z.array(staffRecord)) } } },
+    async (request) => ({ result: await listStaff(ctx, actorOf(request)) }),
+  );
 
-  app.post('/staff', { preHandler: guards.admin }, async (request, reply) => {
-    const body = parse(staffCreateBody, request.body);
-    return created(reply, await createStaff(ctx, actorOf(request), body));
-  });
+  app.post(
+    '/staff',
+    { onRequest: guards.admin, schema: { body: staffCreateBody, response: { 201: resultOf(staffRecord) } } },
+    async (request, reply) => created(reply, await createStaff(ctx, actorOf(request), request.body)),
+  );
 
-  // One path for both forms: a body holding `isActive` is an activation and holds nothing else.
-  app.put('/staff/:id', { preHandler: guards.admin }, async (request) => {
-    const { id } = parse(staffParams, request.params);
-    const actor = actorOf(request);
-    if (isActivation(request.body)) {
-      const { isActive } = parse(staffActivationBody, request.body);
-      return { result: await setStaffActive(ctx, actor, id, isActive) };
-    }
-    return { result: await updateStaff(ctx, actor, id, parse(staffEditBody, request.body)) };
-  });
+  app.put(
+    '/staff/:id',
+    {
+      onRequest: guards.admin,
+      schema: { params: staffParams, body: staffChangeBody, response: { 200: resultOf(staffRecord) } },
+    },
+    async (request) => {
+      const actor = actorOf(request);
+      const { id } = request.params;
+      const body = request.body;
+      if ('isActive' in body) return { result: await setStaffActive(ctx, actor, id, body.isActive) };
+      return { result: await updateStaff(ctx, actor, id, body) };
+    },
+  );
 }
