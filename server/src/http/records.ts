@@ -47,6 +47,9 @@ export const resultOf = <T extends z.ZodType>(schema: T) => z.object({ result: s
 
 export const errorBody = z.object({ error: z.string() });
 
+/** A downloaded file's bytes, as OpenAPI names them. */
+export const fileBytes = z.unknown().meta({ type: 'string', format: 'binary' });
+
 export const userRecord = z.object({
   id: z.string(),
   fullName: z.string(),

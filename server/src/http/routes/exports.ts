@@ -17,7 +17,7 @@ import { ficheStatementCount, ficheStatementExport, journalCount, journalExport 
 import { payrollCount, payrollExport, payslipExport } from '../../domain/exports/payroll';
 import type { ExportFile } from '../../domain/exports/table';
 import { actorOf, callerOf } from '../authenticate';
-import { exportCount, resultOf } from '../records';
+import { exportCount, fileBytes, resultOf } from '../records';
 import type { Api } from '../schemas';
 import { identifier, instant, limitedText, strictBody } from '../validation';
 import { cashbookGuard } from './cashbookGuard';
@@ -81,7 +81,7 @@ const FILE_TYPES = {
 
 /** A downloaded file in one of `formats`, described as such. */
 function fileAnswer(...formats: Array<keyof typeof FILE_TYPES>) {
-  const content = Object.fromEntries(formats.map((format) => [FILE_TYPES[format], { schema: z.string() }]));
+  const content = Object.fromEntries(formats.map((format) => [FILE_TYPES[format], { schema: fileBytes }]));
   return { 200: { description: 'Le fichier, en pièce jointe (Content-Disposition).', content } };
 }
 
