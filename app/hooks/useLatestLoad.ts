@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
-import { alertFailure } from './failureAlert';
+import { alertFailure, errorMessage } from './failureAlert';
+
+/** What a failed load says when neither the error nor the screen gives a text. */
+export const LOAD_FAILED = 'Chargement impossible.';
 
 export interface LatestLoadOptions<T> {
   /** What is shown before the first answer. */
@@ -17,6 +20,8 @@ export interface LatestLoad<T> {
   data: T;
   /** The latest request is under way. */
   loading: boolean;
+  /** The latest request failed: its message, or the screen's own text. Cleared by the next answer. */
+  failure: string | undefined;
   /** Starts a new request; it supersedes every one still under way. */
   reload: () => Promise<void>;
 }
@@ -34,6 +39,7 @@ export function useLatestLoad<T>(
 ): LatestLoad<T> {
   const [data, setData] = useState<T>(initial);
   const [loading, setLoading] = useState(enabled);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   const latest = useRef(0);
   const mounted = useRef(true);
   const loadRef = useRef(load);
@@ -47,8 +53,12 @@ export function useLatestLoad<T>(
     setLoading(true);
     try {
       const answer = await loadRef.current();
-      if (isLatest()) setData(answer);
+      if (isLatest()) {
+        setData(answer);
+        setFailed(undefined);
+      }
     } catch (error) {
+      if (isLatest()) setFailed(errorMessage(error) ?? failure.current.fallback ?? LOAD_FAILED);
       if (isLatest() && !failure.current.silent) alertFailure(error, failure.current.fallback);
     } finally {
       if (isLatest()) setLoading(false);
@@ -67,5 +77,5 @@ export function useLatestLoad<T>(
     // `deps` name what the request depends on; `load` itself is read at call time.
   }, [enabled, reload, ...deps]);
 
-  return { data, loading, reload };
+  return { data, loading, failure: failed, reload };
 }

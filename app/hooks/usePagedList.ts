@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
-import { alertFailure } from './failureAlert';
+import { alertFailure, errorMessage } from './failureAlert';
+import { LOAD_FAILED } from './useLatestLoad';
 
 /** One page as the screen maps its answer; other members (a balance) travel along. */
 export interface ListPage<T> {
@@ -29,6 +30,8 @@ export interface PagedList<T, P extends ListPage<T>> {
   loading: boolean;
   /** A further page is under way. */
   loadingMore: boolean;
+  /** Page 1 of the latest search failed: what to say. Cleared by the next page 1 that arrives. */
+  failure: string | undefined;
   hasMore: boolean;
   /** Loads page 1 again (pull-to-refresh, a new search). */
   reload: () => Promise<void>;
@@ -69,6 +72,7 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
   const [loaded, setLoaded] = useState<Loaded<T, P>>({ items: [], lastPage: undefined, page: 0, hasMore: false });
   const [loading, setLoading] = useState(enabled);
   const [loadingMore, setLoadingMore] = useState(false);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   const loadedRef = useRef(loaded);
   const generation = useRef(0);
   const firstPageUnderWay = useRef(false);
@@ -87,7 +91,8 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
     setLoaded(next);
   };
 
-  const reload = useCallback(async () => {
+  /** `replacing`: a new search or filter, whose failure must not leave the former list on show. */
+  const loadFirstPage = useCallback(async (replacing: boolean) => {
     const mine = ++generation.current;
     const current = () => mounted.current && mine === generation.current;
     firstPageUnderWay.current = true;
@@ -98,9 +103,17 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
     setLoading(true);
     try {
       const answer = await fetchRef.current(1);
-      if (current()) apply({ items: answer.items, lastPage: answer, page: 1, hasMore: answer.hasMore });
+      if (current()) {
+        apply({ items: answer.items, lastPage: answer, page: 1, hasMore: answer.hasMore });
+        setFailed(undefined);
+      }
     } catch (error) {
-      if (current() && !failure.current.silent) alertFailure(error, failure.current.fallback);
+      if (current()) {
+        setFailed(errorMessage(error) ?? failure.current.fallback ?? LOAD_FAILED);
+        // The chips name the new filter: the list says it failed rather than show the former one.
+        if (replacing) apply({ ...loadedRef.current, items: [], page: 0, hasMore: false });
+        if (!failure.current.silent) alertFailure(error, failure.current.fallback);
+      }
     } finally {
       if (current()) {
         firstPageUnderWay.current = false;
@@ -108,6 +121,7 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
       }
     }
   }, []);
+  const reload = useCallback(() => loadFirstPage(false), [loadFirstPage]);
 
   const refresh = useCallback(async () => {
     const pages = Math.max(1, loadedRef.current.page);
@@ -120,7 +134,10 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
     try {
       const answers = await Promise.all(Array.from({ length: pages }, (_, i) => fetchRef.current(i + 1)));
       const last = answers[answers.length - 1];
-      if (current()) apply({ items: answers.flatMap((answer) => answer.items), lastPage: last, page: pages, hasMore: last.hasMore });
+      if (current()) {
+        apply({ items: answers.flatMap((answer) => answer.items), lastPage: last, page: pages, hasMore: last.hasMore });
+        setFailed(undefined);
+      }
     } catch (error) {
       if (current() && !failure.current.silent) alertFailure(error, failure.current.fallback);
     } finally {
@@ -178,9 +195,9 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
   }, []);
 
   useEffect(() => {
-    if (enabled) void reload();
+    if (enabled) void loadFirstPage(true);
     // `deps` name what the pages depend on; `fetchPage` itself is read at call time.
-  }, [enabled, reload, ...deps]);
+  }, [enabled, loadFirstPage, ...deps]);
 
   const onEndReached = useCallback(() => void loadMore(), [loadMore]);
   const onRefresh = useCallback(() => void reload(), [reload]);
@@ -190,6 +207,7 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
     lastPage: loaded.lastPage,
     loading,
     loadingMore,
+    failure: failed,
     hasMore: loaded.hasMore,
     reload,
     refresh,

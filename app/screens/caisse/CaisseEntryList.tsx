@@ -2,6 +2,7 @@ import type { CaisseEntry } from '@sorvane/contract';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList } from 'react-native';
 
+import { LoadFailure } from '../../controls/LoadFailure';
 import { Text } from '../../controls/Text';
 import type { PagedList } from '../../hooks/usePagedList';
 import { useRowInView } from '../../hooks/useRowInView';
@@ -40,6 +41,8 @@ export function CaisseEntryList({ list, head, canManage }: CaisseEntryListProps)
       ListEmptyComponent={
         list.loading ? (
           <ActivityIndicator testID="caisse-loading" color={colors.tint} style={{ flex: 1, paddingVertical: spacing.xl }} />
+        ) : list.failure ? (
+          <LoadFailure message={list.failure} onRetry={() => void list.reload()} />
         ) : (
           <Text text="Aucun mouvement" style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />
         )

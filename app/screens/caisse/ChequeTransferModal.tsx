@@ -23,9 +23,10 @@ const NOBODY: TransferRecipient[] = [];
 /** Hands a cheque in the till to another cash book; every recipient the server offers is listed. */
 export function ChequeTransferModal({ visible, chequeId, numero, onClose, onSaved }: ChequeTransferModalProps) {
   const [toUserId, setToUserId] = useState<string>();
-  const recipients = useLatestLoad(() => getTransferRecipients().catch(() => NOBODY), [], {
+  const recipients = useLatestLoad(() => getTransferRecipients(), [], {
     initial: NOBODY,
     silent: true,
+    fallback: 'Impossible de charger les destinataires.',
     enabled: visible,
   });
   const send = useSubmitAction(
@@ -56,7 +57,15 @@ export function ChequeTransferModal({ visible, chequeId, numero, onClose, onSave
       actionDisabled={!toUserId}
       busy={send.busy}
     >
-      <RecipientPicker recipients={recipients.data} value={toUserId} onChange={setToUserId} maxHeight={320} />
+      <RecipientPicker
+        recipients={recipients.data}
+        value={toUserId}
+        onChange={setToUserId}
+        maxHeight={320}
+        loading={recipients.loading}
+          failure={recipients.failure}
+        onRetry={() => void recipients.reload()}
+      />
     </SheetForm>
   );
 }

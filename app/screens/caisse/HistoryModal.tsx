@@ -2,6 +2,7 @@ import type { CaisseEntryEdit, CaisseEntryEditValues } from '@sorvane/contract';
 import { ActivityIndicator, ScrollView } from 'react-native';
 
 import { Card } from '../../controls/Card';
+import { LoadFailure } from '../../controls/LoadFailure';
 import { Sheet } from '../../controls/Sheet';
 import { SheetHeader } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
@@ -23,13 +24,14 @@ const NO_EDITS: CaisseEntryEdit[] = [];
 const valuesLine = (values: CaisseEntryEditValues) =>
   `${values.motif} · ${formatCurrency(values.montant)} · ${moyenPaiementLabel(values.moyenPaiement)}`;
 
-/** The recorded edits of one entry, read anew at each opening; a failure shows none. */
+/** The recorded edits of one entry, read anew at each opening; a failure says so, never "none". */
 export function HistoryModal({ visible, entryId, onClose }: HistoryModalProps) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
-  const history = useLatestLoad(() => getCaisseEntryHistory(entryId).catch(() => NO_EDITS), [entryId], {
+  const history = useLatestLoad(() => getCaisseEntryHistory(entryId), [entryId], {
     initial: NO_EDITS,
     silent: true,
+    fallback: "Impossible de charger l'historique.",
     enabled: visible,
   });
 
@@ -38,6 +40,8 @@ export function HistoryModal({ visible, entryId, onClose }: HistoryModalProps) {
       <SheetHeader title="Historique des modifications" onClose={onClose} />
       {history.loading ? (
         <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.lg }} />
+      ) : history.failure ? (
+        <LoadFailure message={history.failure} onRetry={() => void history.reload()} />
       ) : history.data.length === 0 ? (
         <Text size="xs" text="Aucune modification enregistrée." style={{ color: colors.textDim }} />
       ) : (

@@ -1,6 +1,7 @@
 import type { TransferRecipient } from '@sorvane/contract';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
+import { LoadFailure } from '../../controls/LoadFailure';
 import { Text } from '../../controls/Text';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
@@ -12,11 +13,18 @@ export interface RecipientPickerProps {
   onChange: (userId: string) => void;
   /** Long lists scroll inside this height. */
   maxHeight?: number;
+  /** The list failed to load: what to say, and how to ask again. */
+  failure?: string;
+  onRetry?: () => void;
+  /** The list is under way: nothing is said of it yet. */
+  loading?: boolean;
 }
 
-export function RecipientPicker({ recipients, value, onChange, maxHeight }: RecipientPickerProps) {
+export function RecipientPicker({ recipients, value, onChange, maxHeight, failure, onRetry, loading }: RecipientPickerProps) {
   const { theme } = useAppTheme();
   const { colors, radius, spacing } = theme;
+  if (loading) return <ActivityIndicator testID="recipients-loading" color={colors.tint} />;
+  if (failure) return <LoadFailure message={failure} onRetry={() => onRetry?.()} />;
   if (recipients.length === 0) {
     return <Text size="xs" text="Aucun destinataire disponible" style={{ color: colors.textDim }} />;
   }

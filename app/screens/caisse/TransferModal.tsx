@@ -27,9 +27,9 @@ export function TransferModal({ visible, fromUserId, onClose, onSaved }: Transfe
   const [fields, setFields] = useState<TransferFields>(blankTransfer);
   const change = (changes: Partial<TransferFields>) => setFields((current) => ({ ...current, ...changes }));
   const recipients = useLatestLoad(
-    async () => recipientsFor(await getTransferRecipients().catch(() => NOBODY), fromUserId),
+    async () => recipientsFor(await getTransferRecipients(), fromUserId),
     [fromUserId],
-    { initial: NOBODY, silent: true, enabled: visible },
+    { initial: NOBODY, silent: true, fallback: 'Impossible de charger les destinataires.', enabled: visible },
   );
   const body = transferBody(fromUserId, fields);
   const send = useSubmitAction(
@@ -61,7 +61,14 @@ export function TransferModal({ visible, fromUserId, onClose, onSaved }: Transfe
       busy={send.busy}
     >
       <SheetField label="Destinataire" required>
-        <RecipientPicker recipients={recipients.data} value={fields.toUserId} onChange={(toUserId) => change({ toUserId })} />
+        <RecipientPicker
+          recipients={recipients.data}
+          value={fields.toUserId}
+          onChange={(toUserId) => change({ toUserId })}
+          loading={recipients.loading}
+          failure={recipients.failure}
+          onRetry={() => void recipients.reload()}
+        />
       </SheetField>
       <AmountField fields={fields} change={change} placeholder="0" />
       <MotifField fields={fields} change={change} placeholder="Ex: Remise de fin de journée" submitsForm />

@@ -7,6 +7,7 @@ import { FilterChipRow } from '../../controls/FilterChipRow';
 import { Screen } from '../../controls/Screen';
 import { SearchField } from '../../controls/SearchField';
 import { StatTile, TileGrid } from '../../controls/StatTile';
+import { LoadFailure } from '../../controls/LoadFailure';
 import { Text } from '../../controls/Text';
 import { usePagedList } from '../../hooks/usePagedList';
 import { useRowInView } from '../../hooks/useRowInView';
@@ -174,6 +175,8 @@ export function DashboardScreen() {
         ListEmptyComponent={
           list.loading ? (
             <ActivityIndicator testID="dashboard-loading" color={colors.tint} style={{ paddingVertical: spacing.xl }} />
+          ) : list.failure ? (
+            <LoadFailure message={list.failure} onRetry={() => void list.reload()} />
           ) : (
             <Text
               text="Aucune transaction pour cette période."

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, View } from 'react-native';
 import { DateButton } from '../../controls/DateButton';
 import { FilterChipRow } from '../../controls/FilterChipRow';
 import { Screen } from '../../controls/Screen';
+import { LoadFailure } from '../../controls/LoadFailure';
 import { Text } from '../../controls/Text';
 import type { ListPage, PagedList } from '../../hooks/usePagedList';
 import { fmtDate } from '../../money/fmtDateTime';
@@ -77,6 +78,8 @@ export function HistoryScreen<T extends { id: string }>({ title, testID, list, h
         ListEmptyComponent={
           list.loading ? (
             <ActivityIndicator testID={`${testID}-loading`} color={colors.tint} style={{ paddingVertical: spacing.xl }} />
+          ) : list.failure ? (
+            <LoadFailure message={list.failure} onRetry={() => void list.reload()} />
           ) : (
             <Text text={emptyText} style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />
           )

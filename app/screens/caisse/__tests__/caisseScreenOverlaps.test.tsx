@@ -129,4 +129,20 @@ describe('the cash book while answers arrive out of order', () => {
     expect(shownMotifs()).toEqual(['p1-a', 'p1-b', 'p2-a', 'p2-b edited']);
     expect(screen.getByText('90 Ar')).toBeTruthy();
   });
+
+  it('after a failed load under a new chip, the list says so instead of the former chip’s entries, and tries again', async () => {
+    renderScreen();
+    await answer(0, aPage(100, entries('tout-1', 'tout-2'), false));
+    fireEvent.press(screen.getByText('Mvola'));
+    server.calls[1].answer.reject(new Error('Serveur injoignable.'));
+    await settle();
+    expect(shownMotifs()).toEqual([]);
+    expect(within(screen.getByTestId('caisse-list')).getByText('Serveur injoignable.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(queries()[2]).toEqual({ page: 1, moyenPaiement: 'MVOLA' });
+    await answer(2, aPage(100, entries('mvola-1'), false));
+    expect(shownMotifs()).toEqual(['mvola-1']);
+    expect(screen.queryByText('Serveur injoignable.')).toBeNull();
+  });
 });

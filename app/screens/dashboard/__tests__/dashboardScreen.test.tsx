@@ -148,14 +148,19 @@ describe('the first load', () => {
     expect(query!.dateFrom).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   });
 
-  it('that fails leaves zeros, the nothing-due card and an empty list, without an alert', async () => {
+  it('that fails leaves zeros and the nothing-due card, and says the list failed instead of calling it empty', async () => {
     jest.spyOn(caisseService, 'listCaisses').mockRejectedValueOnce(new Error('Réseau indisponible'));
     await openDashboard();
     expect(tiles()).toEqual({ 'Solde global': '0 Ar', Entrées: '0 Ar', Sorties: '0 Ar', Business: '0', Employés: '0' });
     expect(screen.getByText(NOTHING_DUE)).toBeTruthy();
-    expect(screen.getByText('Aucune transaction pour cette période.')).toBeTruthy();
+    expect(screen.queryByText('Aucune transaction pour cette période.')).toBeNull();
+    expect(screen.getByText('Réseau indisponible')).toBeTruthy();
     expect(screen.queryByText('Mvola')).toBeNull();
     expect(showAlert).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(screen.queryByText('Réseau indisponible')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 });
 
@@ -165,15 +170,17 @@ describe('a full load with one failing request', () => {
     ['the cash books', caisseService, 'listCaisses'],
     ['the transactions', caisseService, 'listTenantTransactions'],
     ['the payroll schedule', hrService, 'getPayrollSchedule'],
-  ] as const)('on %s changes nothing, though the other three answered', async (_what, service, name) => {
+  ] as const)('on %s keeps the figures, and the list says it failed rather than show the former choice’s entries', async (_what, service, name) => {
     await openDashboard();
-    const shown = { tiles: tiles(), listed: listed() };
+    const shown = tiles();
     (service as unknown as Record<string, jest.SpyInstance>)[name]!.mockRejectedValueOnce(new Error('Réseau indisponible'));
     // Rivo alone would change the figures and the list.
     await chooseStaff('Rivo Andria');
     expect(caisseService.getAdminDashboard).toHaveBeenLastCalledWith(rivo.staff.id);
     expect(transactions.mock.lastCall?.[0]).toMatchObject({ staffId: rivo.staff.id });
-    expect({ tiles: tiles(), listed: listed() }).toEqual(shown);
+    await screen.findByText('Réseau indisponible');
+    expect(tiles()).toEqual(shown);
+    expect(listed()).toEqual([]);
     expect(showAlert).not.toHaveBeenCalled();
   });
 });
