@@ -180,6 +180,13 @@ export const CAISSE_PAGE_SIZE = 30;
 /** Largest amount accepted, in Ariary. */
 export const AMOUNT_MAX = 1e12;
 
+/**
+ * The most that the business's running totals (all its inflows, all its outflows) may reach,
+ * in Ariary: every total below it, down to a cash book's method, keeps its hundredths exact
+ * as a JSON number (under 2^46). A movement that would go beyond is refused.
+ */
+export const RUNNING_TOTAL_MAX = 70_000_000_000_000;
+
 /** An edit or deletion reason needs this many characters once trimmed. */
 export const REASON_MIN_LENGTH = 3;
 

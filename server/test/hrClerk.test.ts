@@ -155,10 +155,12 @@ describe('cancelling an advance', () => {
       const raced = await advance(staffId);
       const [paid, cancelled] = await Promise.all([pay(staffId, mois), cancel(staffId, raced)]);
       assert.equal(paid.status, 201, JSON.stringify(paid.body));
-      if (cancelled.status === 200) assert.equal(paid.body.result.deductionAvances, 0, mois);
+      // The payment repaid the raced advance, or the cancellation came first and it repaid none of it.
+      const repaid = await server.db.selectFrom('salary_payment_advances').select('montant').where('advance_id', '=', raced).execute();
+      if (cancelled.status === 200) assert.deepEqual(repaid, [], mois);
       else {
         assert.equal(cancelled.status, 409, mois);
-        assert.equal(paid.body.result.deductionAvances, 40_000, mois);
+        assert.deepEqual(repaid.map((r) => Number(r.montant)), [40_000_00], mois);
       }
     }
     assert.deepEqual(await totalsMismatches(server.db), []);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { toContract } from '../src/domain/staff/contractTerms';
-import { anEntry, myCaisse, totalsMismatches, withMoney } from './support/cashbook';
+import { anEntry, myCaisse, soldeOf, totalsMismatches, withMoney } from './support/cashbook';
 import { anAdminWithCashBook, STAFF_PASSWORD, uniqueEmail, type Member } from './support/people';
 import { aPersonnelRecord, createdStaff, creationBody, everyRow, putStaff, signedIn } from './support/staff';
 import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
@@ -354,7 +354,7 @@ describe('turning a member’s cash book on and off', () => {
     assert.deepEqual(await totalsMismatches(server.db), []);
   });
 
-  it('an inactive member’s cash book neither receives nor gives money', async () => {
+  it('an inactive member’s cash book receives nothing, and only an administrator’s transfer takes money out of it', async () => {
     const created = await createdStaff(server, admin, { fullName: 'Inactif' });
     const { staff } = created;
     await withMoney(server, await signedIn(server, created), { ESPECES: 100 });
@@ -362,8 +362,12 @@ describe('turning a member’s cash book on and off', () => {
     const transfer = (fromUserId: string, toUserId: string) =>
       server.post('/api/caisse/transfer', { fromUserId, toUserId, montant: 10, motif: 'Essai', moyenPaiement: 'ESPECES' }, admin.token);
     assert.equal((await transfer(admin.id, staff.id)).status, 404);
-    const outOf = await transfer(staff.id, admin.id);
-    assert.deepEqual([outOf.status, outOf.body.error], [409, "Le titulaire de cette caisse est désactivé : elle n'accepte plus de nouveaux mouvements ni de transferts."]);
+    // Money never stays stranded in it: the administrator empties it.
+    assert.equal((await transfer(staff.id, admin.id)).status, 201);
+    const overdrawn = await server.post('/api/caisse/transfer', { fromUserId: staff.id, toUserId: admin.id, montant: 91, motif: 'Trop', moyenPaiement: 'ESPECES' }, admin.token);
+    assert.equal(overdrawn.status, 400);
+    assert.equal(soldeOf((await server.get(`/api/caisse/${staff.id}`, admin.token)).body.result, 'ESPECES'), 90);
+    assert.deepEqual(await totalsMismatches(server.db), []);
   });
 });
 

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { CaisseEntriesTable, ChequesTable, LedgerEventKind } from '../../db/cashbookTables';
 import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
+import { totalsRaised } from './businessTotals';
 import { takeInOrder } from './lockOrder';
 import { CASHBOOK_MESSAGES } from './messages';
 import type { Trx } from './transaction';
@@ -378,4 +379,6 @@ async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<voi
       )
       .execute();
   }
+  // Only a rise can pass the limit: deletions and decreases leave the totals lower.
+  if ([...balances.values()].some((b) => b.entrees > 0 || b.sorties > 0)) totalsRaised(trx);
 }

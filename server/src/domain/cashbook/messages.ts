@@ -1,4 +1,4 @@
-import { AMOUNT_MAX, REASON_MIN_LENGTH } from '@sorvane/contract';
+import { AMOUNT_MAX, REASON_MIN_LENGTH, RUNNING_TOTAL_MAX } from '@sorvane/contract';
 
 export const CASHBOOK_MESSAGES = {
   noOwnCaisse: "Vous n'avez pas de caisse.",
@@ -7,6 +7,7 @@ export const CASHBOOK_MESSAGES = {
   caisseOwnerInactive:
     "Le titulaire de cette caisse est désactivé : elle n'accepte plus de nouveaux mouvements ni de transferts.",
   entryNotFound: 'Mouvement introuvable.',
+  runningTotalTooLarge: `Ce mouvement porterait le total des entrées ou des sorties de l'entreprise au-delà de ${new Intl.NumberFormat('fr-FR').format(RUNNING_TOTAL_MAX)} Ar, le plus grand total que les caisses tiennent exactement : il est refusé.`,
   chequeNotFound: 'Chèque introuvable.',
   ficheNotFound: 'Fiche introuvable.',
   recipientNotFound: "Destinataire introuvable : cet utilisateur n'a pas de caisse active.",

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { Database } from '../../db/schema';
+import { assertRaisedTotalsHeld } from './businessTotals';
 
 declare const opened: unique symbol;
 
@@ -16,5 +17,10 @@ export type Trx = Transaction<Database> & { readonly [opened]: true };
  * that decide take row locks, through the one lock module (locks.ts), in its one order.
  */
 export function inLedgerTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
-  return db.transaction().execute((trx) => work(trx as Trx));
+  return db.transaction().execute(async (trx) => {
+    const result = await work(trx as Trx);
+    // Last, once every write is done: no total may pass what is held exactly.
+    await assertRaisedTotalsHeld(trx as Trx);
+    return result;
+  });
 }
