@@ -1,5 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ArchivesScreen } from '../screens/closings/ArchivesScreen';
+import { ClosingScreen } from '../screens/closings/ClosingScreen';
+import { JournalScreen } from '../screens/closings/JournalScreen';
+import { PendingClosingsScreen } from '../screens/closings/PendingClosingsScreen';
 import { FicheDetailScreen } from '../screens/fiches/FicheDetailScreen';
 import { StaffCaisseDetailScreen } from '../screens/caisse/StaffCaisseDetailScreen';
 import { PayrollScheduleScreen } from '../screens/hr/PayrollScheduleScreen';
@@ -37,6 +41,10 @@ export function SignedInStack() {
       <Stack.Screen name="StaffPayments" component={StaffPaymentsScreen} />
       <Stack.Screen name="PayrollSchedule" component={PayrollScheduleScreen} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
+      <Stack.Screen name="Closing" component={ClosingScreen} />
+      <Stack.Screen name="PendingClosings" component={PendingClosingsScreen} />
+      <Stack.Screen name="Archives" component={ArchivesScreen} />
+      <Stack.Screen name="Journal" component={JournalScreen} />
     </Stack.Navigator>
   );
 }

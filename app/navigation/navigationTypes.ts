@@ -29,6 +29,11 @@ export type AppStackParamList = {
   StaffPayments: StaffRouteParams;
   PayrollSchedule: undefined;
   Profile: undefined;
+  /** The closing of one cash book, by its holder's id. */
+  Closing: { userId: string; fullName: string };
+  PendingClosings: undefined;
+  Archives: undefined;
+  Journal: undefined;
 };
 
 export type AppStackScreenProps<T extends keyof AppStackParamList> = NativeStackScreenProps<

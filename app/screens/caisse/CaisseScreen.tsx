@@ -7,6 +7,7 @@ import { Text } from '../../controls/Text';
 import { usePagedList } from '../../hooks/usePagedList';
 import { getMyCaisse } from '../../services/api/caisseService';
 import { useAuth } from '../../session/AuthProvider';
+import { navigate } from '../../navigation/navigationUtilities';
 import { useAppTheme } from '../../theme/ThemeProvider';
 import { ExportAction } from '../exports/ExportAction';
 import { journalOption } from '../exports/screenExports';
@@ -43,6 +44,15 @@ export function CaisseScreen() {
     { label: '⬆ Entrée', color: colors.success, onPress: () => openEntry('ENTREE') },
     { label: '⬇ Sortie', color: colors.error, onPress: () => openEntry('SORTIE') },
     { label: '⇄ Transfert', color: colors.palette.primary400, onPress: () => setTransferOpen(true) },
+    ...(currentUser
+      ? [
+          {
+            label: '✓ Clôturer',
+            color: colors.info,
+            onPress: () => navigate('Closing', { userId: currentUser.id, fullName: currentUser.fullName }),
+          },
+        ]
+      : []),
   ];
 
   // The head stays drawn during every load, so the search field keeps the keyboard while typing.

@@ -8,6 +8,7 @@ import type { AppStackScreenProps } from '../../navigation/navigationTypes';
 import { getStaffCaisse } from '../../services/api/caisseService';
 import { ExportAction } from '../exports/ExportAction';
 import { journalOption } from '../exports/screenExports';
+import { navigate } from '../../navigation/navigationUtilities';
 import { TitleBar } from '../TitleBar';
 
 import { CaisseHead } from './CaisseBalances';
@@ -37,6 +38,7 @@ export function StaffCaisseDetail({ staffId, staffName }: StaffCaisseDetailProps
   const head = (
     <CaisseHead page={list.lastPage} search={search} onSearch={setSearch} filter={filter} onFilter={setFilter}>
       <Button preset="reversed" text="⇄ Transférer depuis cette caisse" onPress={() => setTransferOpen(true)} />
+      <Button text="✓ Clôturer cette caisse" onPress={() => navigate('Closing', { userId: staffId, fullName: staffName })} />
     </CaisseHead>
   );
 

@@ -12,12 +12,16 @@ import { labelOn } from '../../theme/contrast';
 interface MenuEntry {
   label: string;
   subText: string;
-  route: keyof Pick<AppStackParamList, 'Profile'>;
+  route: keyof Pick<AppStackParamList, 'Profile' | 'PendingClosings' | 'Archives' | 'Journal'>;
   badgeColor: string;
+  adminsOnly?: true;
 }
 
 const MENU: readonly MenuEntry[] = [
   { label: 'Profil', subText: 'Vos informations de compte', route: 'Profile', badgeColor: '#8A2A9B' },
+  { label: 'Clôtures', subText: 'À approuver, caisses non clôturées', route: 'PendingClosings', badgeColor: '#1E6B52', adminsOnly: true },
+  { label: 'Archives', subText: 'Clôtures mensuelles et archives signées', route: 'Archives', badgeColor: '#2F4B8C', adminsOnly: true },
+  { label: 'Journal technique', subText: 'Connexions, droits, clôtures, archives', route: 'Journal', badgeColor: '#6B4E1E', adminsOnly: true },
 ];
 
 export function MoreScreen() {
@@ -44,7 +48,7 @@ export function MoreScreen() {
     <Screen preset="scroll" safeAreaEdges={['top']} contentContainerStyle={{ padding: spacing.lg, gap: spacing.md }}>
       <Text preset="heading" text="Plus" />
 
-      {MENU.map((entry) => (
+      {MENU.filter((entry) => !entry.adminsOnly || currentUser?.role === 'ADMIN').map((entry) => (
         <Pressable
           key={entry.route}
           accessibilityRole="button"

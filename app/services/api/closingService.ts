@@ -1,0 +1,61 @@
+import type {
+  ArchiveKey,
+  ArchivePage,
+  Closing,
+  ClosingDraft,
+  ClosingPage,
+  JournalPage,
+  MonthlyClosing,
+  NewClosingBody,
+  OverdueCaisse,
+  ResultBody,
+} from '@sorvane/contract';
+
+import { DOWNLOAD_RESPONSE_TYPE } from '../../platform/saveFile';
+
+import { api, resultOf } from './api';
+import { fetchExport, type DownloadedFile } from './exportService';
+
+export async function getClosingDraft(userId: string): Promise<ClosingDraft> {
+  return resultOf(await api.get<ResultBody<ClosingDraft>>('/caisse/closings/draft', { userId }));
+}
+
+export async function createClosing(body: NewClosingBody): Promise<Closing> {
+  return resultOf(await api.post<ResultBody<Closing>>('/caisse/closings', body));
+}
+
+export async function listClosings(userId: string, page: number): Promise<ClosingPage> {
+  return resultOf(await api.get<ResultBody<ClosingPage>>('/caisse/closings', { userId, page }));
+}
+
+export async function listPendingClosings(): Promise<Closing[]> {
+  return resultOf(await api.get<ResultBody<Closing[]>>('/caisse/closings/pending'));
+}
+
+export async function approveClosing(closingId: string): Promise<Closing> {
+  return resultOf(await api.post<ResultBody<Closing>>(`/caisse/closings/${encodeURIComponent(closingId)}/approve`, {}));
+}
+
+export async function listOverdueCaisses(): Promise<OverdueCaisse[]> {
+  return resultOf(await api.get<ResultBody<OverdueCaisse[]>>('/caisse/closings/overdue'));
+}
+
+export async function closeMonth(month: string): Promise<MonthlyClosing> {
+  return resultOf(await api.post<ResultBody<MonthlyClosing>>('/closings/monthly', { month }));
+}
+
+export async function listArchives(page: number): Promise<ArchivePage> {
+  return resultOf(await api.get<ResultBody<ArchivePage>>('/archives', { page }));
+}
+
+export async function getArchiveKey(): Promise<ArchiveKey> {
+  return resultOf(await api.get<ResultBody<ArchiveKey>>('/archives/key'));
+}
+
+export function downloadArchive(archiveId: string, fileName: string): Promise<DownloadedFile> {
+  return fetchExport(`/archives/${encodeURIComponent(archiveId)}`, {}, DOWNLOAD_RESPONSE_TYPE, fileName);
+}
+
+export async function getJournal(page: number): Promise<JournalPage> {
+  return resultOf(await api.get<ResultBody<JournalPage>>('/journal', { page }));
+}

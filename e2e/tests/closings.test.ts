@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { saveScreenshot } from '../support/artifacts';
+import { ariary, openMaCaisse, PASSWORD, startWithHanta, type CashbookWorld, type Holder } from '../support/cashbook';
+import type { Product } from '../support/product';
+import { acknowledge, alertDialog, signIn, tab, visibleText } from '../support/ui';
+
+/** An administrator's "Plus" menu entry, opened. */
+async function openFromPlus(page: Page, email: string, entry: string): Promise<void> {
+  await signIn(page, email, PASSWORD);
+  await page.getByRole('button', { name: "Ouvrir l'app" }).click();
+  await tab(page, 'Plus').click();
+  await page.getByRole('button', { name: new RegExp(`^.\\s*${entry}`) }).click();
+}
+
+const counted = (page: Page, method: string) => page.getByLabel(`${method} compté`, { exact: true });
+
+describe('closing a cash book', () => {
+  let product: Product;
+  let world: CashbookWorld;
+  let hanta: Holder;
+  let rivo: Holder;
+
+  before(async () => {
+    ({ product, world, hanta } = await startWithHanta());
+    rivo = await world.administrator('Rivo Andria', 'rivo@example.mg');
+    await world.record(hanta, { type: 'ENTREE', motif: 'Ventes du jour', montant: 50000, moyenPaiement: 'ESPECES' });
+    await world.record(hanta, { type: 'ENTREE', motif: 'Paiement Mvola', montant: 20000, moyenPaiement: 'MVOLA' });
+    await world.record(hanta, { type: 'ENTREE', motif: 'Loyer', montant: 30000, moyenPaiement: 'CHEQUE', numeroCheque: 'CH-77' });
+  });
+  after(() => product.stop());
+
+  it('counts each method against what is expected, flags a missing cheque, and waits for another administrator', async () => {
+    const page = await product.newPage();
+    await openMaCaisse(page, hanta.email);
+    await page.getByRole('button', { name: '✓ Clôturer' }).click();
+    await visibleText(page, `Attendu : ${ariary(50000)}`).waitFor();
+    await counted(page, 'Espèces').fill('48000');
+    await counted(page, 'Mvola').fill('20000');
+    await counted(page, 'Orange Money').fill('0');
+    await counted(page, 'Airtel Money').fill('0');
+    await page.getByRole('checkbox', { name: 'Chèque n° CH-77' }).click();
+    await visibleText(page, `Chèque n° CH-77 · ${ariary(30000)} · manquant`).waitFor();
+    await page.getByLabel("Raison de l'écart").fill('Billet déchiré, chèque égaré');
+    await page.getByRole('button', { name: 'Enregistrer la clôture' }).click();
+    await page.getByText(/Clôture n° 1 en attente de l'approbation d'un autre administrateur/).waitFor();
+    await page.getByTestId('closing-result').getByText('Chèques manquants : n° CH-77').waitFor();
+    await visibleText(page, "La clôture n° 1 attend l'approbation d'un administrateur : une nouvelle clôture sera possible ensuite.").waitFor();
+    await saveScreenshot(page, 'closing-pending');
+    assert.equal((await world.caisse(hanta)).solde, 100000, 'nothing is booked before the approval');
+  });
+
+  it('is approved from "Plus" by another administrator, and the balance becomes what was counted', async () => {
+    const own = await product.newPage();
+    await openFromPlus(own, hanta.email, 'Clôtures');
+    await own.getByTestId('closing-1').getByText('À approuver par un autre administrateur.').waitFor();
+
+    const page = await product.newPage();
+    await openFromPlus(page, rivo.email, 'Clôtures');
+    const card = page.getByTestId('closing-1');
+    await card.getByText('Clôture n° 1 · Hanta Rakoto').waitFor();
+    await card.getByText(`Écart -${ariary(2000)}`).waitFor();
+    await card.getByRole('button', { name: 'Approuver' }).click();
+    await page.getByText('Aucune clôture en attente.').waitFor();
+    const caisse = await world.caisse(hanta);
+    assert.equal(caisse.solde, 98000);
+    assert.ok(caisse.entries.some((e) => e.motif === 'Écart de caisse' && e.montant === 2000 && e.type === 'SORTIE'));
+    await saveScreenshot(page, 'closing-approved');
+  });
+});
+
+describe('monthly closing, archives and the technical journal', () => {
+  let product: Product;
+  let hanta: Holder;
+
+  before(async () => {
+    ({ product, hanta } = await startWithHanta());
+  });
+  after(() => product.stop());
+
+  it('closes last month, lists its signed archive and downloads it as a ZIP', async () => {
+    const page = await product.newPage();
+    await openFromPlus(page, hanta.email, 'Archives');
+    const month = await page.getByLabel('Mois à clôturer').inputValue();
+    assert.match(month, /^\d{4}-\d{2}$/);
+    await page.getByText(/^Empreinte SHA-256 [0-9a-f]{64}$/).waitFor();
+    await page.getByRole('button', { name: 'Clôturer le mois' }).click();
+    const done = alertDialog(page, 'Succès');
+    await done.getByText(`Mois ${month} clôturé : son archive signée est prête.`).waitFor();
+    await acknowledge(done);
+    const row = page.getByTestId(`archive-${month}`);
+    await row.getByText(`Archive de ${month}`).waitFor();
+    const started = page.waitForEvent('download');
+    await row.getByRole('button', { name: 'Télécharger' }).click();
+    const file = await started;
+    assert.equal(file.suggestedFilename(), `sorvane-archive-${month}.zip`);
+    const bytes = await readFile(await file.path());
+    assert.equal(bytes.subarray(0, 2).toString('latin1'), 'PK');
+
+    await page.getByRole('button', { name: 'Clôturer le mois' }).click();
+    await alertDialog(page, 'Erreur').getByText('Ce mois est déjà clôturé.').waitFor();
+    await saveScreenshot(page, 'archives');
+  });
+
+  it('shows the technical journal page by page, the monthly closing and the sign-ins in it', async () => {
+    const page = await product.newPage();
+    await openFromPlus(page, hanta.email, 'Journal technique');
+    const journal = page.getByTestId('journal-list');
+    await journal.getByText(/Clôture mensuelle de \d{4}-\d{2} \(\d+ caisses\)$/).waitFor();
+    await journal.getByText(/Archive de \d{4}-\d{2} téléchargée$/).waitFor();
+    await journal.getByText(/· Connexion$/).first().waitFor();
+    await saveScreenshot(page, 'technical-journal');
+  });
+});
