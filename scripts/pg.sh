@@ -2,12 +2,14 @@
 # A private, throw-away PostgreSQL cluster for tests.
 #   scripts/pg.sh start DIR   -> prints DATABASE_URL=postgres://app:PW@127.0.0.1:PORT/cashbook
 #   scripts/pg.sh stop DIR
+#   scripts/pg.sh restart DIR  (ends every connection, as a restart or a failover does)
+#   scripts/pg.sh resume DIR   (starts a stopped cluster again, on its port)
 set -euo pipefail
 
 cmd=${1:-}
 dir=${2:-}
 if [ -z "$cmd" ] || [ -z "$dir" ]; then
-  echo "usage: scripts/pg.sh start|stop DIR" >&2
+  echo "usage: scripts/pg.sh start|stop|restart|resume DIR" >&2
   exit 2
 fi
 
@@ -19,6 +21,15 @@ find_pgbin() {
 
 as_postgres() {
   if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
+}
+
+# Starts the cluster of DIR (made by "start") on its port.
+start_cluster() {
+  local dir=$1 port
+  port=$(cat "$dir/port")
+  as_postgres "$pgbin/pg_ctl" -D "$dir/data" -l "$dir/log" -w -t 30 \
+    -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+    start >/dev/null || { cat "$dir/log" >&2; exit 1; }
 }
 
 case "$cmd" in
@@ -57,9 +68,8 @@ case "$cmd" in
     as_postgres "$pgbin/initdb" -D "$dir/data" -U app --pwfile="$dir/pw" --auth-local=trust \
       --auth-host=scram-sha-256 -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
       || { cat "$dir/initdb.log" >&2; exit 1; }
-    as_postgres "$pgbin/pg_ctl" -D "$dir/data" -l "$dir/log" -w -t 30 \
-      -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-      start >/dev/null || { cat "$dir/log" >&2; exit 1; }
+    echo "$port" > "$dir/port"
+    start_cluster "$dir"
     PGPASSWORD=$pw "$pgbin/createdb" -h 127.0.0.1 -p "$port" -U app cashbook
     echo "DATABASE_URL=postgres://app:$pw@127.0.0.1:$port/cashbook"
     ;;
@@ -69,8 +79,16 @@ case "$cmd" in
       as_postgres "$pgbin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
     fi
     ;;
+  restart)
+    pgbin=$(find_pgbin)
+    as_postgres "$pgbin/pg_ctl" -D "$dir/data" -m fast -w -t 30 restart >/dev/null
+    ;;
+  resume)
+    pgbin=$(find_pgbin)
+    start_cluster "$dir"
+    ;;
   *)
-    echo "usage: scripts/pg.sh start|stop DIR" >&2
+    echo "usage: scripts/pg.sh start|stop|restart|resume DIR" >&2
     exit 2
     ;;
 esac

@@ -8,6 +8,7 @@ import type { Database } from './schema';
 import { rememberDriver } from './drivers';
 import { ImmediateSqliteDialect } from './sqliteDialect';
 import { withStatementCache } from './statementCache';
+import { surviveLostConnections } from './unavailable';
 
 // bigint (COUNT, SUM cast to bigint, bigserial) as JS numbers; money stays far below 2^53.
 pg.types.setTypeParser(20, Number);
@@ -29,7 +30,7 @@ function ownerOnlyFile(file: string): string {
 
 export function openDatabase(settings: DatabaseSettings): Db {
   if (settings.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: settings.url, max: settings.poolSize });
+    const pool = surviveLostConnections(new pg.Pool({ connectionString: settings.url, max: settings.poolSize }));
     return rememberDriver(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), { kind: 'postgres', pool });
   }
   const sqlite = new BetterSqlite3(ownerOnlyFile(settings.file));

@@ -1,11 +1,13 @@
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { isDatabaseUnavailable } from '../db/unavailable';
 import { Refusal, type RefusalKind } from '../domain/shared/errors';
 
 export const NOT_FOUND_MESSAGE = 'Ressource introuvable.';
 export const METHOD_NOT_ALLOWED_MESSAGE = 'Méthode non autorisée pour cette adresse.';
 const INTERNAL_MESSAGE = 'Erreur interne du serveur. Réessayez plus tard.';
+export const UNAVAILABLE_MESSAGE = 'Service momentanément indisponible';
 const INVALID_JSON_MESSAGE = 'Le corps de la requête n’est pas du JSON valide.';
 
 const STATUS: Record<RefusalKind, number> = {
@@ -93,6 +95,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       return reply.status(STATUS[error.kind]).send({ error: error.message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.status(503).header('retry-after', '5').send({ error: UNAVAILABLE_MESSAGE });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
