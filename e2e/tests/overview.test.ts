@@ -20,12 +20,15 @@ import { alertDialog, expectText, signIn, tab, visibleText } from '../support/ui
 
 const MEMBER_PASSWORD = 'Employe-2026!';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** Tomorrow as a date input holds it: a period starting then holds nothing of today. */
+/**
+ * The business's tomorrow (Antananarivo) as a date input holds it: a custom period starting
+ * then holds nothing of today, whatever the hour here.
+ */
 function tomorrow(): string {
-  const day = new Date();
-  day.setDate(day.getDate() + 1);
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Indian/Antananarivo' });
+  const day = new Date(`${today}T00:00:00.000Z`);
+  day.setUTCDate(day.getUTCDate() + 1);
+  return day.toISOString().slice(0, 10);
 }
 
 const dashboard = (page: Page) => page.getByTestId('dashboard-list');
