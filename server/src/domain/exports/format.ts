@@ -1,3 +1,5 @@
+import { wallClockAt } from '@sorvane/contract';
+
 const WHOLE = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /**
@@ -51,26 +53,6 @@ export function wallClockDate(iso: string, timeZone: string): Date {
 
 const HOUR_MS = 3_600_000;
 const offsets = new Map<string, number>();
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
-function clockFormatter(timeZone: string): Intl.DateTimeFormat {
-  let formatter = clocks.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      hourCycle: 'h23',
-    });
-    clocks.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
 /**
  * The zone's offset at an instant, looked up once per zone and hour: a journal prints a
  * million times, and Intl's conversion is the slow part. Zones change offset on the hour.
@@ -81,11 +63,7 @@ function offsetAt(ms: number, timeZone: string): number {
   let offset = offsets.get(key);
   if (offset === undefined) {
     const at = hour * HOUR_MS;
-    const parts = Object.fromEntries(
-      clockFormatter(timeZone)
-        .formatToParts(at)
-        .map((p) => [p.type, Number(p.value)]),
-    );
+    const parts = wallClockAt(at, timeZone);
     offset = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) - at;
     if (offsets.size > 100_000) offsets.clear();
     offsets.set(key, offset);
