@@ -213,6 +213,54 @@ describe('refused closings', () => {
   });
 });
 
+describe('a blind count', () => {
+  it('hides what the ledger expects from the holder until the closing is recorded, not from administrators', async () => {
+    const blind = await server.restart({ CLOSING_BLIND_COUNT: 'true' });
+    try {
+      const holder = await aStaffMember(blind, { fullName: 'Caissier Aveugle' });
+      await withMoney(blind, holder, { ESPECES: 700 });
+      await anEntry(blind, holder, { moyenPaiement: 'CHEQUE', numeroCheque: 'B-1', montant: 90 });
+      const own = (await blind.get(`/api/caisse/closings/draft?userId=${holder.id}`, holder.token)).body.result;
+      assert.equal(own.blind, true);
+      assert.equal(own.expected, undefined);
+      assert.deepEqual(own.cheques.map((c: object) => Object.keys(c).sort()), [['id', 'numero']]);
+      const seen = (await blind.get(`/api/caisse/closings/draft?userId=${holder.id}`, admin.token)).body.result;
+      assert.deepEqual([seen.blind, seen.expected.ESPECES, seen.cheques[0].montant], [false, 700, 90]);
+
+      const made = await closeCaisse(blind, holder, holder, { ESPECES: 650 }, { reason: 'Comptage à l’aveugle' });
+      assert.equal(made.body.result.status, 'pending');
+      assert.equal(made.body.result.expected, undefined);
+      assert.equal(made.body.result.difference, undefined);
+      const pending = (await blind.get('/api/caisse/closings/pending', admin.token)).body.result.find((c: { id: string }) => c.id === made.body.result.id);
+      assert.deepEqual([pending.expected.ESPECES, pending.difference.ESPECES], [700, -50]);
+      await blind.post(`/api/caisse/closings/${made.body.result.id}/approve`, {}, admin.token);
+      const after = (await blind.get(`/api/caisse/closings?userId=${holder.id}`, holder.token)).body.result.closings[0];
+      assert.deepEqual([after.status, after.expected.ESPECES, after.difference.ESPECES], ['recorded', 700, -50]);
+    } finally {
+      await blind.close();
+    }
+  });
+});
+
+describe('cash books not closed for more than a day', () => {
+  it('are the open ones of active users whose last recorded closing, or opening, is older than a day', async () => {
+    const { overdueCaisses } = await import('../src/domain/closings/closings');
+    const ctx = { db: server.db, closingRules: { blind: false, toleranceCents: 0 } };
+    const closed = await aStaffMember(server, { fullName: 'Caissier Clôturé' });
+    const open = await aStaffMember(server, { fullName: 'Caissier Ouvert' });
+    await closeAsExpected(server, closed, closed);
+    const hour = 3600 * 1000;
+    const names = async (at: number) => (await overdueCaisses(ctx, at)).map((c) => c.fullName);
+    assert.ok(!(await names(Date.now() + hour)).includes('Caissier Ouvert'), 'opened an hour ago');
+    const later = await names(Date.now() + 25 * hour);
+    assert.ok(later.includes('Caissier Ouvert'));
+    assert.ok(later.includes('Caissier Clôturé'), 'its closing is more than a day old by then');
+    const listed = await server.get('/api/caisse/closings/overdue', admin.token);
+    assert.equal(listed.status, 200);
+    assert.equal((await server.get('/api/caisse/closings/overdue', open.token)).status, 403);
+  });
+});
+
 describe('a closed period', () => {
   it('refuses edits and deletions of its entries with a 409 naming the closing, and takes new entries', async () => {
     const holder = await aStaffMember(server, { fullName: 'Caissier Période' });

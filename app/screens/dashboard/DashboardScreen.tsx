@@ -22,6 +22,8 @@ import { dashboardReportOption, journalOption } from '../exports/screenExports';
 
 import { loadDashboard, loadTransactions, type DashboardFilters, type DashboardPage } from './dashboardLoad';
 import { DASHBOARD_PERIOD_CHIPS, periodBounds, periodKeyIn, type PeriodKey } from '../../periods/periods';
+import { OverdueClosingsCard } from '../closings/OverdueClosingsCard';
+
 import { PayrollSummaryCard, PayrollSummaryHeading } from './PayrollSummaryCard';
 import { staffChoices, staffFilterLabel } from './staffChoices';
 import { StaffPickerModal } from './StaffPickerModal';
@@ -110,6 +112,7 @@ export function DashboardScreen() {
       ) : null}
       <PayrollSummaryHeading onSeeAll={openSchedule} />
       <PayrollSummaryCard summary={overview?.payrollSummary} onPress={openSchedule} />
+      <OverdueClosingsCard />
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
         <Text preset="subheading" text="Toutes les transactions" />
         <ExportAction
