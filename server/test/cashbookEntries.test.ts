@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { recordEntry } from '../src/domain/cashbook/ledger';
+import { lockChains } from '../src/domain/cashbook/locks';
 import { inLedgerTransaction } from '../src/domain/cashbook/transaction';
 import { aFiche, anEntry, del, ledgerFootprint, myCaisse, soldeOf, totalsMismatches, withMoney } from './support/cashbook';
 import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
@@ -141,6 +142,7 @@ describe('pages and search of a cash book', () => {
     const at = new Date().toISOString();
     // Written through the ledger with one shared instant, as a transfer's two sides are.
     await inLedgerTransaction(server.db, async (trx) => {
+      await lockChains(trx, [other.caisseId]);
       for (let i = 0; i < 40; i++) {
         await recordEntry(trx, other.id, { caisseId: other.caisseId, type: 'ENTREE', motif: `Lot ${i}`, montant: 100, moyenPaiement: 'ESPECES' }, at);
       }

@@ -8,7 +8,7 @@ import { takeInOrder, type LockStage } from '../src/domain/cashbook/lockOrder';
 import { inLedgerTransaction } from '../src/domain/cashbook/transaction';
 import { startTestServer, type TestServer } from './support/testServer';
 
-const MONEY_TABLES = ['caisse_entries', 'ledger_events', 'caisse_balances', 'fiche_totals', 'cheques'];
+const MONEY_TABLES = ['caisse_entries', 'ledger_events', 'ledger_chains', 'caisse_balances', 'fiche_totals', 'cheques'];
 const LEDGER_WRITER = 'src/domain/cashbook/ledger.ts';
 const serverRoot = resolve(import.meta.dirname, '..');
 
@@ -41,8 +41,9 @@ describe('the money tables', () => {
     const sources = readdirSync(join(serverRoot, 'src'), { withFileTypes: true, recursive: true })
       .filter((entry) => entry.isFile() && entry.name.endsWith('.ts'))
       .map((entry) => relative(serverRoot, join(entry.parentPath, entry.name)))
-      // Migrations shape the tables; they are not the application writing money.
-      .filter((file) => !file.startsWith('src/db/migrations/') && file !== LEDGER_WRITER);
+      // Migrations shape the tables, and the upgrade only fills in the chain's columns of
+      // history written before it (the guards let it do nothing else): neither writes money.
+      .filter((file) => !file.startsWith('src/db/migrations/') && file !== LEDGER_WRITER && file !== 'src/domain/audit/chainHistory.ts');
     assert.ok(sources.length > 10);
     const writers = sources
       .map((file) => [file, moneyWritesIn(readFileSync(join(serverRoot, file), 'utf8'))] as const)

@@ -157,6 +157,8 @@ export function* history(plan: HistoryPlan): Generator<Batch, Totals> {
     const row: EntryRow = {
       id: randomUUID(),
       caisse_id: state.book.caisseId,
+      // Numbered, like the events' places in their chains, when the history is chained.
+      numero: null,
       type: values.type,
       motif: values.motif,
       montant: values.montant,

@@ -26,6 +26,8 @@ export interface FicheTotalsTable {
 export interface CaisseEntriesTable {
   id: string;
   caisse_id: string;
+  /** 1, 2, 3 … in the order of recording within the cash book; null only before chaining. */
+  numero: number | null;
   type: EntryType;
   motif: string;
   montant: number;
@@ -91,6 +93,20 @@ export interface LedgerEventsTable {
   reason: string | null;
   before_data: string | null;
   after_data: string | null;
+  /** Place in the cash book's chain, 1 first; null only for history not chained yet. */
+  seq: number | null;
+  /** The author's name when the event was recorded. */
+  actor_name: string | null;
+  /** Versioned SHA-256 of the previous event's hash and this event (domain/audit). */
+  hash: string | null;
+}
+
+/** The head of a cash book's chain: how many events and entries it holds, and the last hash. */
+export interface LedgerChainsTable {
+  caisse_id: string;
+  events: number;
+  entries: number;
+  last_hash: string;
 }
 
 export interface CashbookTables {
@@ -100,4 +116,5 @@ export interface CashbookTables {
   cheques: ChequesTable;
   caisse_balances: CaisseBalancesTable;
   ledger_events: LedgerEventsTable;
+  ledger_chains: LedgerChainsTable;
 }

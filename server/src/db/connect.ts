@@ -47,6 +47,9 @@ export async function migrateToLatest(db: Db, kind: DatabaseSettings['kind']): P
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => allMigrations(kind) },
+    // Migrations are numbered when their work starts and may land in another order: one of a
+    // lower number than the last applied still runs (each stands on its own).
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

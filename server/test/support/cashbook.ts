@@ -1,6 +1,7 @@
 import type { MoyenPaiement } from '@sorvane/contract';
 import type { Db } from '../../src/db/connect';
 import { recordEntry, type NewEntry } from '../../src/domain/cashbook/ledger';
+import { lockChains } from '../../src/domain/cashbook/locks';
 import { inLedgerTransaction } from '../../src/domain/cashbook/transaction';
 import type { Member } from './people';
 import type { TestServer } from './testServer';
@@ -36,14 +37,15 @@ export async function withMoney<T extends Member>(
 
 /** An entry written through the ledger at a chosen instant, as if recorded then; amounts in Ariary. */
 export function anEntryAt(server: TestServer, member: Member, at: string, entry: Partial<NewEntry> & { montant: number }) {
-  return inLedgerTransaction(server.db, (trx) =>
-    recordEntry(
+  return inLedgerTransaction(server.db, async (trx) => {
+    await lockChains(trx, [entry.caisseId ?? member.caisseId]);
+    return recordEntry(
       trx,
       member.id,
       { caisseId: member.caisseId, type: 'ENTREE', motif: 'Vente', moyenPaiement: 'ESPECES', ...entry, montant: entry.montant * 100 },
       at,
-    ),
-  );
+    );
+  });
 }
 
 /** A fiche created by an administrator through the API; fails the test on a refusal. */

@@ -9,6 +9,7 @@ import { overview } from './007_overview';
 import { overviewMethod } from './008_overview_method';
 import { idempotencyKeys } from './009_idempotency_keys';
 import { advanceCancellation } from './010_advance_cancellation';
+import { ledgerChain } from './011_ledger_chain';
 import { closings } from './012_closings';
 import { archives } from './013_archives';
 import { entrySearchIndex } from './014_entry_search_index';
@@ -26,6 +27,7 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '008_overview_method': overviewMethod(),
     '009_idempotency_keys': idempotencyKeys(),
     '010_advance_cancellation': advanceCancellation(),
+    '011_ledger_chain': ledgerChain(dialect),
     '012_closings': closings(dialect),
     '013_archives': archives(dialect),
     '014_entry_search_index': entrySearchIndex(dialect),

@@ -114,7 +114,8 @@ export async function transferCheque(ctx: Ctx, actor: Actor, chequeId: string, t
   return inLedgerTransaction(ctx.db, async (trx) => {
     const cheque = await chequeInTill(trx, actor, chequeId);
     if (cheque.caisse_id === receiver.id) throw new Refusal('invalid', M.chequeAlreadyThere);
-    assertTakesMoney((await lockCaisseStates(trx, [receiver.id])).get(receiver.id), 'recipient');
+    // The giver's chain too, so that both are locked in key order before the balances.
+    assertTakesMoney((await lockCaisseStates(trx, [cheque.caisse_id, receiver.id])).get(receiver.id), 'recipient');
     const giver = await trx
       .selectFrom('caisses as c')
       .leftJoin('users as u', 'u.id', 'c.owner_user_id')

@@ -15,7 +15,7 @@ import { mayReachCaisse, type Actor } from '../shared/actor';
 import { assertTakesMoney } from './caisseState';
 import { findEntryView } from './entryView';
 import { markDeleted, recordEntry, registerCheque, reviseEntry, type EntryRow, type EntrySnapshot } from './ledger';
-import { lockCaisseStates, lockedRow } from './locks';
+import { lockCaisseStates, lockChains, lockedRow } from './locks';
 import { CASHBOOK_MESSAGES as M } from './messages';
 import { acceptAmount, fromCents } from './money';
 import { inLedgerTransaction, type Trx } from './transaction';
@@ -103,6 +103,7 @@ interface LockedEntry {
 async function entryForChange(trx: Trx, actor: Actor, entryId: string): Promise<LockedEntry> {
   const row = await lockedRow(trx, `entry ${entryId}`, trx.selectFrom('caisse_entries').selectAll().where('id', '=', entryId)).executeTakeFirst();
   if (!row || !mayReachCaisse(actor, row.caisse_id)) throw new Refusal('not_found', M.entryNotFound);
+  await lockChains(trx, [row.caisse_id]);
   const cheque = row.cheque_id
     ? ((await trx
         .selectFrom('cheques')
@@ -191,7 +192,7 @@ export async function entryHistory(ctx: Ctx, actor: Actor, entryId: string): Pro
   const events = await ctx.db
     .selectFrom('ledger_events as ev')
     .leftJoin('users as u', 'u.id', 'ev.actor_id')
-    .select(['ev.id', 'ev.at', 'ev.reason', 'ev.before_data', 'ev.after_data', 'u.full_name'])
+    .select(['ev.id', 'ev.at', 'ev.reason', 'ev.before_data', 'ev.after_data', 'ev.actor_name', 'u.full_name'])
     .where('ev.entry_id', '=', entryId)
     .where('ev.kind', '=', 'ENTRY_EDITED')
     .orderBy('ev.id')
@@ -201,7 +202,8 @@ export async function entryHistory(ctx: Ctx, actor: Actor, entryId: string): Pro
     const after = JSON.parse(event.after_data ?? '{}') as EntrySnapshot;
     return {
       id: String(event.id),
-      editedBy: { fullName: event.full_name ?? '' },
+      // The name as it was at the edit; the user's present name only for history kept before that.
+      editedBy: { fullName: event.actor_name ?? event.full_name ?? '' },
       editedAt: event.at,
       reason: event.reason ?? '',
       previousData: { motif: before.motif, montant: fromCents(before.montant), moyenPaiement: before.moyenPaiement },

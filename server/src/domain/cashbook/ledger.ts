@@ -2,6 +2,8 @@ import type { Cheque, ChequeStatus, EntryType, MoyenPaiement } from '@sorvane/co
 import type { Selectable } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import type { CaisseEntriesTable, ChequesTable, LedgerEventKind } from '../../db/cashbookTables';
+import { GENESIS_HASH } from '../audit/chain';
+import { eventHash } from '../audit/eventRecord';
 import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
 import { totalsRaised } from './businessTotals';
@@ -9,8 +11,8 @@ import { takeInOrder } from './lockOrder';
 import { CASHBOOK_MESSAGES } from './messages';
 import type { Trx } from './transaction';
 
-// The one writer of the money tables (entries, their events, cheques, running totals): a
-// test holds every other module to reading them.
+// The one writer of the money tables (entries, their events and chains, cheques, running
+// totals): a test holds every other module to reading them.
 
 export type EntryRow = Selectable<CaisseEntriesTable>;
 export type ChequeRow = Selectable<ChequesTable>;
@@ -60,8 +62,10 @@ export function searchTextOf(values: {
  * totals, in the caller's transaction. Everything that moves money calls this.
  */
 export async function recordEntry(trx: Trx, actorId: string, entry: NewEntry, at = nowIso()): Promise<EntryRow> {
+  const head = chainHeadOf(trx, entry.caisseId);
   const row: EntryRow = {
     id: entry.id ?? randomUUID(),
+    numero: head.entries + 1,
     caisse_id: entry.caisseId,
     type: entry.type,
     motif: entry.motif,
@@ -80,6 +84,7 @@ export async function recordEntry(trx: Trx, actorId: string, entry: NewEntry, at
     deleted_by: null,
   };
   await trx.insertInto('caisse_entries').values(row).execute();
+  head.entries = row.numero!;
   await appendEvent(trx, {
     kind: 'ENTRY_CREATED',
     entry: row,
@@ -218,6 +223,11 @@ export async function moveCheque(
   return { id: cheque.id, numero: cheque.numero, status: change.status };
 }
 
+/**
+ * An event takes the next place in its cash book's chain, whose head the transaction holds
+ * (locks.ts locks it with the cash book): its hash follows the previous one, and the author's
+ * name is kept as it is now.
+ */
 export async function appendEvent(
   trx: Trx,
   event: {
@@ -231,20 +241,85 @@ export async function appendEvent(
     after?: unknown;
   },
 ): Promise<void> {
+  const head = chainHeadOf(trx, event.entry.caisse_id);
+  const row = {
+    seq: head.events + 1,
+    kind: event.kind,
+    entry_id: event.entry.id,
+    caisse_id: event.entry.caisse_id,
+    cheque_id: event.chequeId ?? null,
+    actor_id: event.actorId,
+    actor_name: await authorName(trx, event.actorId),
+    at: event.at,
+    reason: event.reason ?? null,
+    before_data: event.before === undefined ? null : JSON.stringify(event.before),
+    after_data: event.after === undefined ? null : JSON.stringify(event.after),
+  };
+  const hash = eventHash(head.lastHash, row);
+  await trx.insertInto('ledger_events').values({ ...row, hash }).execute();
+  head.events = row.seq;
+  head.lastHash = hash;
   await trx
-    .insertInto('ledger_events')
-    .values({
-      kind: event.kind,
-      entry_id: event.entry.id,
-      caisse_id: event.entry.caisse_id,
-      cheque_id: event.chequeId ?? null,
-      actor_id: event.actorId,
-      at: event.at,
-      reason: event.reason ?? null,
-      before_data: event.before === undefined ? null : JSON.stringify(event.before),
-      after_data: event.after === undefined ? null : JSON.stringify(event.after),
-    })
+    .updateTable('ledger_chains')
+    .set({ events: head.events, entries: head.entries, last_hash: head.lastHash })
+    .where('caisse_id', '=', event.entry.caisse_id)
     .execute();
+}
+
+interface ChainHead {
+  events: number;
+  entries: number;
+  lastHash: string;
+}
+
+interface Chains {
+  heads: Map<string, ChainHead>;
+  authors: Map<string, string | null>;
+}
+
+const chains = new WeakMap<Trx, Chains>();
+
+function chainsOf(trx: Trx): Chains {
+  let held = chains.get(trx);
+  if (!held) chains.set(trx, (held = { heads: new Map(), authors: new Map() }));
+  return held;
+}
+
+/** The chain rows of these cash books, at their start where there was none. */
+export async function ensureChainRows(trx: Trx, caisseIds: string[]): Promise<void> {
+  for (const caisseId of caisseIds) {
+    await trx
+      .insertInto('ledger_chains')
+      .values({ caisse_id: caisseId, events: 0, entries: 0, last_hash: GENESIS_HASH })
+      .onConflict((oc) => oc.column('caisse_id').doNothing())
+      .execute();
+  }
+}
+
+/** The heads the transaction has just locked: from here on its events extend them. */
+export function holdChainHeads(trx: Trx, rows: Array<{ caisse_id: string; events: number; entries: number; last_hash: string }>): void {
+  const { heads } = chainsOf(trx);
+  for (const row of rows) {
+    if (!heads.has(row.caisse_id)) {
+      heads.set(row.caisse_id, { events: Number(row.events), entries: Number(row.entries), lastHash: row.last_hash });
+    }
+  }
+}
+
+function chainHeadOf(trx: Trx, caisseId: string): ChainHead {
+  const head = chains.get(trx)?.heads.get(caisseId);
+  // Unlocked, two writers would both take the same place in the chain.
+  if (!head) throw new Error(`the chain of cash book ${caisseId} is written without its lock`);
+  return head;
+}
+
+async function authorName(trx: Trx, actorId: string): Promise<string | null> {
+  const { authors } = chainsOf(trx);
+  if (!authors.has(actorId)) {
+    const user = await trx.selectFrom('users').select('full_name').where('id', '=', actorId).executeTakeFirst();
+    authors.set(actorId, user?.full_name ?? null);
+  }
+  return authors.get(actorId)!;
 }
 
 /** An entry as its events keep it; amounts in hundredths. */

@@ -3,10 +3,10 @@ import type { Trx } from './transaction';
 /**
  * The one order in which a transaction takes its row locks: the row it is about (an entry, a
  * cheque, a staff member), the owners of the cash books it moves money in, those cash books,
- * their balances, fiche totals, then the business's totals; within each kind, in key order. Two transactions that
- * follow it can wait for each other but never deadlock.
+ * their chains, their balances, fiche totals, then the business's totals; within each kind,
+ * in key order. Two transactions that follow it can wait for each other but never deadlock.
  */
-export const LOCK_ORDER = ['entity', 'owners', 'caisses', 'balances', 'fiches', 'business'] as const;
+export const LOCK_ORDER = ['entity', 'owners', 'caisses', 'chains', 'balances', 'fiches', 'business'] as const;
 export type LockStage = (typeof LOCK_ORDER)[number];
 
 interface Taken {

@@ -1,7 +1,7 @@
 import { MOYENS_PAIEMENT } from '@sorvane/contract';
 import { dialectOf } from '../../db/dialect';
 import type { CaisseState } from './caisseState';
-import { balanceKey, ensureBalanceRows, type BalanceKey } from './ledger';
+import { balanceKey, ensureBalanceRows, ensureChainRows, holdChainHeads, type BalanceKey } from './ledger';
 import { takeInOrder } from './lockOrder';
 import type { Trx } from './transaction';
 
@@ -51,6 +51,7 @@ export async function lockCaisseStates(trx: Trx, caisseIds: string[]): Promise<M
     .orderBy('id')
     .$if(postgres, (qb) => qb.forShare())
     .execute();
+  await lockChains(trx, ids);
   const active = new Set(users.filter((u) => Number(u.is_active) === 1).map((u) => u.id));
   return new Map(
     caisses.map((c) => [
@@ -64,7 +65,35 @@ export async function lockCaisseStates(trx: Trx, caisseIds: string[]): Promise<M
  * Makes sure the running-total rows exist and locks them, in key order so that two transfers
  * in opposite directions cannot deadlock. Answers each balance in hundredths.
  */
+/**
+ * The heads of these cash books' chains, locked for the rest of the transaction: every event
+ * written in a cash book takes the next place in its chain, so writers of one cash book go one
+ * after the other, whatever the method or the kind of write.
+ */
+export async function lockChains(trx: Trx, caisseIds: string[]): Promise<void> {
+  const fresh = takeInOrder(trx, 'chains', caisseIds);
+  if (fresh.length === 0) return;
+  const postgres = dialectOf(trx) === 'postgres';
+  const locked = (ids: string[]) =>
+    trx
+      .selectFrom('ledger_chains')
+      .selectAll()
+      .where('caisse_id', 'in', ids)
+      .orderBy('caisse_id')
+      .$if(postgres, (qb) => qb.forUpdate())
+      .execute();
+  const heads = await locked(fresh);
+  // A cash book's first event makes its chain row; the insert holds it like the lock would.
+  const missing = fresh.filter((id) => !heads.some((head) => head.caisse_id === id));
+  if (missing.length > 0) {
+    await ensureChainRows(trx, missing);
+    heads.push(...(await locked(missing)));
+  }
+  holdChainHeads(trx, heads);
+}
+
 export async function lockBalances(trx: Trx, keys: BalanceKey[]): Promise<Map<string, number>> {
+  await lockChains(trx, keys.map((key) => key.caisseId));
   const byKey = new Map(keys.map((k) => [balanceKey(k), k]));
   const fresh = new Set(takeInOrder(trx, 'balances', byKey.keys()));
   const soldes = new Map<string, number>();
