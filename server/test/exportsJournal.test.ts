@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { localDateTime } from '../src/domain/exports/format';
+import { lockChains } from '../src/domain/cashbook/locks';
 import { inLedgerTransaction } from '../src/domain/cashbook/transaction';
 import { recordEntry } from '../src/domain/cashbook/ledger';
 import { aFiche, anEntry, del } from './support/cashbook';
@@ -36,9 +37,10 @@ before(async () => {
   for (const [motif] of INJECTIONS) {
     if (/[\t\r]/.test(motif)) {
       // The API refuses control characters now; a text stored before that rule is still exported.
-      await inLedgerTransaction(server.db, (trx) =>
-        recordEntry(trx, hanta.id, { caisseId: hanta.caisseId, type: 'ENTREE', motif, montant: 125050, moyenPaiement: 'MVOLA', ficheId: fiche.id }),
-      );
+      await inLedgerTransaction(server.db, async (trx) => {
+        await lockChains(trx, [hanta.caisseId]);
+        await recordEntry(trx, hanta.id, { caisseId: hanta.caisseId, type: 'ENTREE', motif, montant: 125050, moyenPaiement: 'MVOLA', ficheId: fiche.id });
+      });
     } else {
       await anEntry(server, hanta, { motif, montant: 1250.5, moyenPaiement: 'MVOLA', ficheId: fiche.id });
     }
@@ -192,6 +194,7 @@ describe('the printed "Journal de caisse"', () => {
     many = await aStaffMember(server, { fullName: 'Mialy Andria' });
     // Enough rows for three pages, written through the ledger in one go.
     await inLedgerTransaction(server.db, async (trx) => {
+      await lockChains(trx, [many.caisseId]);
       for (let i = 1; i <= 90; i += 1) {
         const at = new Date(Date.UTC(2026, 11, 1, 6, 0, i)).toISOString();
         await recordEntry(trx, many.id, { caisseId: many.caisseId, type: i % 3 === 0 ? 'SORTIE' : 'ENTREE', motif: `Ligne ${i}`, montant: i * 100, moyenPaiement: i % 2 ? 'ESPECES' : 'MVOLA' }, at);
@@ -280,6 +283,7 @@ describe('a long journal', () => {
     const big = await aStaffMember(server, { fullName: 'Fara Long' });
     const instants = ['2026-10-01T08:00:00.000Z', '2026-10-01T08:00:00.001Z', '2026-10-02T08:00:00.000Z'];
     await inLedgerTransaction(server.db, async (trx) => {
+      await lockChains(trx, [big.caisseId]);
       for (let i = 0; i < 2101; i += 1) {
         await recordEntry(trx, big.id, { caisseId: big.caisseId, type: 'ENTREE', motif: `R${i}`, montant: 100, moyenPaiement: 'ESPECES' }, instants[Math.floor((i * 3) / 2101)]);
       }

@@ -82,15 +82,26 @@ export async function lockChains(trx: Trx, caisseIds: string[]): Promise<void> {
       .orderBy('caisse_id')
       .$if(postgres, (qb) => qb.forUpdate())
       .execute();
-  const heads = await locked(fresh);
-  // A cash book's first event makes its chain row; the insert holds it like the lock would.
-  const missing = fresh.filter((id) => !heads.some((head) => head.caisse_id === id));
-  if (missing.length > 0) {
-    await ensureChainRows(trx, missing);
-    heads.push(...(await locked(missing)));
+  if (fresh.every((id) => chainsSeen.has(id))) {
+    holdChainHeads(trx, await locked(fresh));
+    return;
   }
-  holdChainHeads(trx, heads);
+  // A chain row may still have to be made: one by one, each made (which holds it) and locked
+  // at its turn in key order, never after a greater one is held.
+  for (const id of fresh) {
+    let [head] = await locked([id]);
+    // Known once found committed: one made here may yet be rolled back.
+    if (head) chainsSeen.add(id);
+    else {
+      await ensureChainRows(trx, [id]);
+      [head] = await locked([id]);
+    }
+    holdChainHeads(trx, [head]);
+  }
 }
+
+/** Cash books whose chain row exists (it is never removed), so that it needs no making. */
+const chainsSeen = new Set<string>();
 
 export async function lockBalances(trx: Trx, keys: BalanceKey[]): Promise<Map<string, number>> {
   await lockChains(trx, keys.map((key) => key.caisseId));
