@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { SEARCH_WINDOW } from '../src/domain/cashbook/entryList';
 import { likePattern, searchedText } from '../src/domain/cashbook/entryView';
 import { recordEntry, reviseEntry, type EntryRow } from '../src/domain/cashbook/ledger';
+import { lockChains } from '../src/domain/cashbook/locks';
 import { inLedgerTransaction } from '../src/domain/cashbook/transaction';
 import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
 import { startTestServer, type TestServer } from './support/testServer';
@@ -63,6 +64,7 @@ async function seed(member: Member, count: number): Promise<void> {
   // In one transaction, its balances locked in their order.
   const byMethod = <T extends { moyenPaiement: string }>(list: T[]) => list.sort((a, b) => (a.moyenPaiement < b.moyenPaiement ? -1 : 1));
   await inLedgerTransaction(server.db, async (trx) => {
+    await lockChains(trx, [member.caisseId]);
     for (const { at, ...entry } of byMethod(entries)) await recordEntry(trx, member.id, entry, at);
   });
   // Edits change the searched text after the entries were indexed.
