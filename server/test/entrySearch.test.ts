@@ -73,6 +73,7 @@ async function seed(member: Member, count: number): Promise<void> {
     .filter(() => random.below(10) === 0)
     .map((row) => ({ row, moyenPaiement: row.moyen_paiement, motif: aMotif(), categorie: random.pick(CATEGORIES) }));
   await inLedgerTransaction(server.db, async (trx) => {
+    await lockChains(trx, [member.caisseId]);
     for (const { row, motif, categorie } of byMethod(edits)) {
       const changes = { type: row.type, motif, montant: Number(row.montant), moyenPaiement: row.moyen_paiement, categorie, ficheId: row.fiche_id };
       await reviseEntry(trx, member.id, row, changes, 'Correction', null);
@@ -187,16 +188,17 @@ describe('searches by index give exactly what matching every entry in order give
 
   it('follows edits: an entry is found by its new text and no longer by its old one', async () => {
     const entry = (await server.db.selectFrom('caisse_entries').selectAll().where('caisse_id', '=', small.caisseId).executeTakeFirstOrThrow()) as EntryRow;
-    await inLedgerTransaction(server.db, (trx) =>
-      reviseEntry(
+    await inLedgerTransaction(server.db, async (trx) => {
+      await lockChains(trx, [small.caisseId]);
+      await reviseEntry(
         trx,
         small.id,
         entry,
         { type: entry.type, motif: 'Tsiaronirina unique', montant: 123_456, moyenPaiement: entry.moyen_paiement, categorie: null, ficheId: null },
         'Correction',
         null,
-      ),
-    );
+      );
+    });
     const found = async (text: string) =>
       ((await server.get(`/api/caisse/${small.id}?search=${encodeURIComponent(text)}`, admin.token)).body.result.entries as { id: string }[]).map(
         (e) => e.id,

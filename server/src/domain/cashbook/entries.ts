@@ -103,7 +103,6 @@ interface LockedEntry {
 async function entryForChange(trx: Trx, actor: Actor, entryId: string): Promise<LockedEntry> {
   const row = await lockedRow(trx, `entry ${entryId}`, trx.selectFrom('caisse_entries').selectAll().where('id', '=', entryId)).executeTakeFirst();
   if (!row || !mayReachCaisse(actor, row.caisse_id)) throw new Refusal('not_found', M.entryNotFound);
-  await lockChains(trx, [row.caisse_id]);
   const cheque = row.cheque_id
     ? ((await trx
         .selectFrom('cheques')
@@ -135,6 +134,7 @@ export async function editEntry(
     const locked = await entryForChange(trx, actor, entryId);
     assertChangeable(locked);
     await assertOpenPeriod(trx, locked.row, ctx.timeZone);
+    await lockChains(trx, [locked.row.caisse_id]);
     const { row, cheque } = locked;
     const isChequeEntry = row.moyen_paiement === 'CHEQUE' || cheque !== null;
     const type = body.type ?? row.type;
@@ -180,6 +180,7 @@ export async function deleteEntry(ctx: Ctx, actor: Actor, entryId: string, delet
       throw new Refusal('conflict', M.chequeEntryNotDeletable);
     }
     await assertOpenPeriod(trx, locked.row, ctx.timeZone);
+    await lockChains(trx, [locked.row.caisse_id]);
     await markDeleted(trx, actor.id, locked.row, reason);
   });
   return (await findEntryView(ctx.db, entryId))!;
