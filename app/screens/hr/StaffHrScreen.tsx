@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import { Button } from '../../controls/Button';
 import { Card } from '../../controls/Card';
+import { IconButton } from '../../controls/IconButton';
 import { Screen } from '../../controls/Screen';
 import { SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
@@ -304,9 +305,15 @@ function AdvanceCard({ advance, onLongPress }: { advance: Advance; onLongPress?:
       </Card>
     );
   }
+  // The cancel icon is there for whoever does not know the long press.
   return (
     <Pressable testID={`advance-${advance.id}`} accessibilityHint="Appui long pour annuler l'avance" onLongPress={onLongPress}>
-      {({ pressed }) => <Card style={{ gap: spacing.xxs, opacity: pressed ? 0.7 : 1 }}>{content}</Card>}
+      {({ pressed }) => (
+        <Card style={{ opacity: pressed ? 0.7 : 1, flexDirection: 'row', alignItems: 'center', gap: 4 }}>
+          <View style={{ flex: 1, gap: spacing.xxs }}>{content}</View>
+          <IconButton icon="undo" size={20} color={colors.error} accessibilityLabel="Annuler l'avance" onPress={onLongPress} />
+        </Card>
+      )}
     </Pressable>
   );
 }

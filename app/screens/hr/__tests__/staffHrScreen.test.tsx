@@ -404,7 +404,14 @@ describe('cancelling an advance', () => {
     // A line break typed in the reason is sent as a space.
     fireEvent.changeText(form.getByPlaceholderText('Pourquoi cette action ?'), 'Saisie\nen double ');
     expect(isDisabled(confirm())).toBe(false);
-    fireEvent.press(confirm());
+    // Closed and opened again from the card's icon, the sheet starts afresh.
+    fireEvent.press(form.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByTestId('reason-sheet')).toBeNull());
+    fireEvent.press(within(cardOf(screen.getByText('Saisie erronée'), 'advance-')).getByRole('button', { name: "Annuler l'avance" }));
+    const again = sheet('reason-sheet');
+    expect(again.getByPlaceholderText('Pourquoi cette action ?').props.value).toBe('');
+    fireEvent.changeText(again.getByPlaceholderText('Pourquoi cette action ?'), 'Saisie\nen double ');
+    fireEvent.press(again.getByRole('button', { name: "Annuler l'avance" }));
 
     await waitFor(() => expect(screen.queryByText('Saisie erronée') === null).toBe(true));
     expect(screen.queryByTestId('reason-sheet')).toBeNull();
