@@ -1,4 +1,4 @@
-import type { Staff } from '@sorvane/contract';
+import { monthName, type Staff } from '@sorvane/contract';
 
 import { formatCurrency } from '../../money/formatCurrency';
 import type { AlertButtonStyle } from '../../platform/alert';
@@ -37,13 +37,6 @@ export interface ActivationConfirmation {
   message: string;
   confirmLabel: string;
   confirmStyle: AlertButtonStyle;
-}
-
-const MONTH_NAME = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-
-/** "novembre 2025" for "2025-11". */
-export function monthName(mois: string): string {
-  return MONTH_NAME.format(Date.UTC(Number(mois.slice(0, 4)), Number(mois.slice(5, 7)) - 1, 15));
 }
 
 /**

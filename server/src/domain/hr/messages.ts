@@ -1,4 +1,4 @@
-import { ADVANCE_INSTALMENTS_MAX } from '@sorvane/contract';
+import { ADVANCE_INSTALMENTS_MAX, monthName } from '@sorvane/contract';
 
 export const HR_MESSAGES = {
   monthInvalid: 'Le mois doit être au format AAAA-MM (par exemple 2025-01), avec un mois de 01 à 12.',
@@ -22,13 +22,6 @@ export const HR_MESSAGES = {
   instalmentInvalid:
     'Le montant par mois doit être un nombre supérieur à 0, avec au plus deux décimales, sans dépasser 1 000 000 000 000 Ar.',
 } as const;
-
-const MONTH_NAME = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-
-/** "janvier 2025" for "2025-01". */
-export function monthName(mois: string): string {
-  return MONTH_NAME.format(Date.UTC(Number(mois.slice(0, 4)), Number(mois.slice(5, 7)) - 1, 15));
-}
 
 /** An absence that would change a month already paid: its figures are frozen. */
 export function paidMonthAbsence(mois: string, change: 'record' | 'delete'): string {
