@@ -8,6 +8,7 @@ import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { getTransferRecipients } from '../../services/api/caisseService';
 import { transferCheque } from '../../services/api/chequeService';
 
+import { watchingOutdated } from './outdatedEntry';
 import { RecipientPicker } from './RecipientPicker';
 
 export interface ChequeTransferModalProps {
@@ -16,12 +17,14 @@ export interface ChequeTransferModalProps {
   numero: string;
   onClose: () => void;
   onSaved: () => void;
+  /** The cheque changed meanwhile (someone else acted on it). */
+  onOutdated?: () => void;
 }
 
 const NOBODY: TransferRecipient[] = [];
 
 /** Hands a cheque in the till to another cash book; every recipient the server offers is listed. */
-export function ChequeTransferModal({ visible, chequeId, numero, onClose, onSaved }: ChequeTransferModalProps) {
+export function ChequeTransferModal({ visible, chequeId, numero, onClose, onSaved, onOutdated }: ChequeTransferModalProps) {
   const [toUserId, setToUserId] = useState<string>();
   const recipients = useLatestLoad(() => getTransferRecipients(), [], {
     initial: NOBODY,
@@ -32,7 +35,7 @@ export function ChequeTransferModal({ visible, chequeId, numero, onClose, onSave
   const send = useSubmitAction(
     chequeId,
     async (key, recipient: string) => {
-      await transferCheque(chequeId, recipient, key);
+      await watchingOutdated(() => transferCheque(chequeId, recipient, key), onOutdated);
       showNotice('Chèque transféré');
       onSaved();
     },

@@ -10,6 +10,7 @@ import { useAppTheme } from '../../theme/ThemeProvider';
 
 import { AmountField, MethodField, MotifField } from './EntryFields';
 import { EntryTypeSwitch } from './EntryTypeSwitch';
+import { watchingOutdated } from './outdatedEntry';
 import { editBody, editFieldsOf, excludedMethods, isChequeEntry, methodAfterTypeChange, type EditEntryFields } from './entryForms';
 
 export interface EditModalProps {
@@ -17,12 +18,14 @@ export interface EditModalProps {
   entry: CaisseEntry;
   onClose: () => void;
   onSaved: () => void;
+  /** The entry changed meanwhile (someone else deleted it, or acted on its cheque). */
+  onOutdated?: () => void;
 }
 
 export const CHEQUE_EDIT_NOTICE =
   'Ce mouvement est lié à un chèque : le type, le montant et le moyen de paiement ne peuvent pas être modifiés ici. Utilisez les actions du chèque (transférer, déposer, encaisser).';
 
-export function EditModal({ visible, entry, onClose, onSaved }: EditModalProps) {
+export function EditModal({ visible, entry, onClose, onSaved, onOutdated }: EditModalProps) {
   const { theme } = useAppTheme();
   const [fields, setFields] = useState<EditEntryFields>(() => editFieldsOf(entry));
   const change = (changes: Partial<EditEntryFields>) => setFields((current) => ({ ...current, ...changes }));
@@ -32,7 +35,7 @@ export function EditModal({ visible, entry, onClose, onSaved }: EditModalProps) 
   const save = useAction(
     async () => {
       if (!body) return;
-      await updateCaisseEntry(entry.id, body);
+      await watchingOutdated(() => updateCaisseEntry(entry.id, body), onOutdated);
       showNotice('Modification enregistrée');
       onSaved();
     },

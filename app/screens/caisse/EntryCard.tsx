@@ -21,6 +21,7 @@ import { ChequeTransferModal } from './ChequeTransferModal';
 import { EditModal } from './EditModal';
 import { chequeInTill, entryActions, isDeleted, type EntryAction } from './entryActions';
 import { HistoryModal } from './HistoryModal';
+import { watchingOutdated } from './outdatedEntry';
 import { ReasonModal } from './ReasonModal';
 
 export interface EntryCardProps {
@@ -74,6 +75,10 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
     setOpen(null);
     onChanged();
   };
+  // Refused because someone else changed the entry meanwhile: the sheet can no longer succeed,
+  // and the list is read again so that the card shows the real state.
+  const outdated = changed;
+  const guard = (call: () => Promise<unknown>) => watchingOutdated(call, outdated);
   const deleted = isDeleted(entry);
   const cheque = chequeInTill(entry);
   const dim = { color: colors.textDim };
@@ -124,7 +129,7 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
         ))}
       </View>
 
-      {opened.includes('edit') ? <EditModal visible={open === 'edit'} entry={entry} onClose={close} onSaved={changed} /> : null}
+      {opened.includes('edit') ? <EditModal visible={open === 'edit'} entry={entry} onClose={close} onSaved={changed} onOutdated={outdated} /> : null}
       {opened.includes('delete') ? (
         <ReasonModal
           visible={open === 'delete'}
@@ -132,7 +137,7 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
           confirmLabel="Supprimer"
           onClose={close}
           onConfirm={async (reason) => {
-            await deleteCaisseEntry(entry.id, reason);
+            await guard(() => deleteCaisseEntry(entry.id, reason));
             showNotice('Mouvement supprimé');
             changed();
           }}
@@ -140,7 +145,14 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
       ) : null}
       {opened.includes('history') ? <HistoryModal visible={open === 'history'} entryId={entry.id} onClose={close} /> : null}
       {cheque && opened.includes('chequeTransfer') ? (
-        <ChequeTransferModal visible={open === 'chequeTransfer'} chequeId={cheque.id} numero={cheque.numero} onClose={close} onSaved={changed} />
+        <ChequeTransferModal
+          visible={open === 'chequeTransfer'}
+          chequeId={cheque.id}
+          numero={cheque.numero}
+          onClose={close}
+          onSaved={changed}
+          onOutdated={outdated}
+        />
       ) : null}
       {cheque && opened.includes('chequeDeposit') ? (
         <ChequeConfirmModal
@@ -151,7 +163,7 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
           subject={cheque.id}
           onClose={close}
           onConfirm={async (key) => {
-            await deposerBanque(cheque.id, key);
+            await guard(() => deposerBanque(cheque.id, key));
             showNotice('Chèque déposé en banque');
             changed();
           }}
@@ -166,7 +178,7 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
           subject={cheque.id}
           onClose={close}
           onConfirm={async (key) => {
-            await retirerEspeces(cheque.id, key);
+            await guard(() => retirerEspeces(cheque.id, key));
             showNotice('Chèque encaissé en espèces');
             changed();
           }}

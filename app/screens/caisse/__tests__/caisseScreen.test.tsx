@@ -5,6 +5,7 @@ import { currentNotice } from '../../../controls/notice';
 import * as alerts from '../../../platform/alert';
 import { api } from '../../../services/api/api';
 import { createCaisseEntry } from '../../../services/api/caisseService';
+import { deposerBanque } from '../../../services/api/chequeService';
 import * as ficheService from '../../../services/api/ficheService';
 import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
@@ -231,6 +232,25 @@ describe('acting on an entry from its card', () => {
     fireEvent.press(edit.getByRole('button', { name: 'Enregistrer les modifications' }));
     await screen.findByText('Loyer de mars');
     expect(lastBody('PUT')).toStrictEqual({ motif: 'Loyer de mars', ficheId: null, editReason: 'Motif précisé' });
+  });
+});
+
+describe('a card whose entry someone else changed meanwhile', () => {
+  it('after the refusal, reads its list again and shows the cheque as it now is', async () => {
+    await openCaisseOf('Lanto Rabe');
+    const entry = await createCaisseEntry({ type: 'ENTREE', motif: 'Client Ivato', montant: 30000, moyenPaiement: 'CHEQUE', numeroCheque: '778899' });
+    fireEvent(screen.getByTestId('caisse-list'), 'refresh');
+    let row = await entryCard('Client Ivato');
+    expect(row.getByText('En caisse')).toBeTruthy();
+
+    // Deposited from another tab while this screen still shows it in the till.
+    await deposerBanque(entry.cheque!.id);
+    fireEvent.press(row.getByRole('button', { name: 'Encaisser en espèces' }));
+    fireEvent.press(screen.getByRole('button', { name: "Confirmer l'encaissement" }));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Erreur', 'Ce chèque a déjà été déposé en banque.'));
+    row = await entryCard('Client Ivato');
+    await waitFor(() => expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Modifier', 'Historique']));
+    expect(row.getByText('Versé en banque')).toBeTruthy();
   });
 });
 
