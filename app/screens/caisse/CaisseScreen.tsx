@@ -89,6 +89,7 @@ export function CaisseScreen() {
       <NewEntryModal
         visible={entryOpen}
         defaultType={entryType}
+        balances={list.lastPage?.balances}
         onClose={() => setEntryOpen(false)}
         onSaved={() => {
           setEntryOpen(false);

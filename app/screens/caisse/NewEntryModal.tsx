@@ -1,4 +1,4 @@
-import { TEXT_LIMITS, type EntryType, type Fiche } from '@sorvane/contract';
+import { TEXT_LIMITS, type EntryType, type Fiche, type MethodBalance } from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { Text } from '../../controls/Text';
 import { showNotice } from '../../controls/notice';
 import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
+import { balanceAfterOutflow, confirmOverdraft } from '../../money/overdraft';
 import { createCaisseEntry } from '../../services/api/caisseService';
 import { listFiches } from '../../services/api/ficheService';
 import { useAppTheme } from '../../theme/ThemeProvider';
@@ -18,6 +19,8 @@ import { blankNewEntry, excludedMethods, methodAfterTypeChange, newEntryBody, ty
 export interface NewEntryModalProps {
   visible: boolean;
   defaultType: EntryType;
+  /** The balances last shown: an outflow that takes one below zero asks first. */
+  balances?: readonly MethodBalance[];
   onClose: () => void;
   onSaved: () => void;
 }
@@ -79,7 +82,7 @@ function FicheSelect({ fiches, value, onChange, unfolded, onUnfold }: FicheSelec
 }
 
 /** A new inflow or outflow of the signed-in user's cash book. */
-export function NewEntryModal({ visible, defaultType, onClose, onSaved }: NewEntryModalProps) {
+export function NewEntryModal({ visible, defaultType, balances, onClose, onSaved }: NewEntryModalProps) {
   const [fields, setFields] = useState<NewEntryFields>(() => blankNewEntry(defaultType));
   const [fichesUnfolded, setFichesUnfolded] = useState(false);
   const change = (changes: Partial<NewEntryFields>) => setFields((current) => ({ ...current, ...changes }));
@@ -92,6 +95,8 @@ export function NewEntryModal({ visible, defaultType, onClose, onSaved }: NewEnt
     body,
     async (key) => {
       if (!body) return;
+      const after = body.type === 'SORTIE' ? balanceAfterOutflow(balances, body.moyenPaiement, body.montant) : undefined;
+      if (after !== undefined && after < 0 && !(await confirmOverdraft(body.moyenPaiement, after))) return;
       await createCaisseEntry(body, key);
       showNotice('Mouvement enregistré');
       onSaved();

@@ -261,7 +261,7 @@ export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
         onSaved={saved}
       />
       <AdvanceModal visible={sheet === 'advance'} staffId={staffId} salaireMensuel={contract?.salaireMensuel} onClose={closeSheet} onSaved={saved} />
-      <PaySalaryModal visible={sheet === 'pay'} onClose={closeSheet} onConfirm={pay.run} />
+      <PaySalaryModal visible={sheet === 'pay'} net={payroll?.montantNet} onClose={closeSheet} onConfirm={pay.run} />
       <ReasonModal
         visible={cancelling !== undefined}
         title={cancelling ? `Annuler l'avance de ${formatCurrency(cancelling.montant, { hundredths: true })}` : ''}

@@ -1,4 +1,4 @@
-import type { User } from '@sorvane/contract';
+import type { CaisseEntry, User } from '@sorvane/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { currentNotice } from '../../../controls/notice';
@@ -97,7 +97,25 @@ describe('recording entries from "Ma caisse"', () => {
     expect(form.getByText('Sera enregistré : 12,50 Ar')).toBeTruthy();
     expect(isDisabled(form.getByRole('button', { name: 'Enregistrer' }))).toBe(true);
     fireEvent.press(form.getByText('Mvola'));
-    fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
+    // Below zero, it asks first: "Annuler" sends nothing and keeps the sheet, "Continuer" records.
+    const posts = () => sent.filter((request) => request.method === 'POST').length;
+    const postsBefore = posts();
+    const answerOverdraft = async (answer: 'Annuler' | 'Continuer') => {
+      showAlert.mockClear();
+      fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
+      await waitFor(() => expect(showAlert).toHaveBeenCalled());
+      const [title, message, buttons] = showAlert.mock.calls[0] as [string, string, alerts.AlertButton[]];
+      expect([title, message, buttons.map((button) => button.text)]).toEqual([
+        'Solde insuffisant',
+        'Le solde Mvola passera à \u221212 Ar. Continuer ?',
+        ['Annuler', 'Continuer'],
+      ]);
+      await act(async () => buttons.find((button) => button.text === answer)!.onPress!());
+    };
+    await answerOverdraft('Annuler');
+    expect(posts()).toBe(postsBefore);
+    expect(screen.getByTestId('new-entry-sheet')).toBeTruthy();
+    await answerOverdraft('Continuer');
     await screen.findByText('Taxi');
     expect(lastBody('POST')).toStrictEqual({ type: 'SORTIE', motif: 'Taxi', montant: 12.5, moyenPaiement: 'MVOLA' });
     expect(screen.getByTestId('balance-panel-warning')).toBeTruthy();
@@ -112,6 +130,10 @@ describe('recording entries from "Ma caisse"', () => {
   it('attributes an entry to a fiche chosen from the drop-down, and the card names it', async () => {
     await openCaisseOf('Lova Andria');
     await ficheService.createFiche({ nom: 'Maison Ivato', type: 'Maison' });
+    // Enough cash that the outflow asks nothing.
+    await createCaisseEntry({ type: 'ENTREE', motif: 'Fonds de caisse', montant: 5000, moyenPaiement: 'ESPECES' });
+    fireEvent(screen.getByTestId('caisse-list'), 'refresh');
+    await screen.findByText('Fonds de caisse');
     const form = await openNewEntry('⬇ Sortie');
     fireEvent.press(form.getByRole('button', { name: 'Associer à une fiche' }));
     fireEvent.press(await form.findByText('Maison Ivato · Maison'));
@@ -238,7 +260,7 @@ describe('acting on an entry from its card', () => {
 describe('a card whose entry someone else changed meanwhile', () => {
   it('after the refusal, reads its list again and shows the cheque as it now is', async () => {
     await openCaisseOf('Lanto Rabe');
-    const entry = await createCaisseEntry({ type: 'ENTREE', motif: 'Client Ivato', montant: 30000, moyenPaiement: 'CHEQUE', numeroCheque: '778899' });
+    const entry = (await createCaisseEntry({ type: 'ENTREE', motif: 'Client Ivato', montant: 30000, moyenPaiement: 'CHEQUE', numeroCheque: '778899' })) as CaisseEntry;
     fireEvent(screen.getByTestId('caisse-list'), 'refresh');
     let row = await entryCard('Client Ivato');
     expect(row.getByText('En caisse')).toBeTruthy();

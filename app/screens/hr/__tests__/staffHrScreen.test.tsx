@@ -16,6 +16,7 @@ import { appServerForSuite } from '../../../test-support/appServer';
 import { ar, isDisabled } from '../../../test-support/screenQueries';
 import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
+import { formatCurrency } from '../../../money/formatCurrency';
 import { currentMonthKey } from '../hrRules';
 import { PAID_MESSAGE, StaffHr } from '../StaffHrScreen';
 
@@ -434,7 +435,13 @@ describe('paying the salary', () => {
     const form = sheet('pay-salary-sheet');
     const confirm = () => form.getByRole('button', { name: 'Confirmer le paiement' });
     expect(isDisabled(confirm())).toBe(true);
+    // Before confirming: the net, and the chosen method's balance in the payer's cash book.
+    expect(form.getByText(`Net à payer : ${ar('270 000')}`)).toBeTruthy();
     fireEvent.press(form.getByRole('button', { name: 'Espèces' }));
+    const especes = (await getMyCaisse()).balances.find((b) => b.moyenPaiement === 'ESPECES')!.solde;
+    await form.findByText(`Solde Espèces : ${formatCurrency(especes)}`);
+    const warning = `Le solde Espèces passera à ${formatCurrency(especes - 270000).replace('-', '\u2212')}.`;
+    expect(form.queryByText(warning) !== null).toBe(especes < 270000);
     const asksBefore = payrollAsks().length;
     fireEvent.press(confirm());
 
