@@ -14,6 +14,8 @@ import { ThemedProviders } from '../../../test-support/renderThemed';
 import { CaisseScreen } from '../CaisseScreen';
 
 const suite = appServerForSuite();
+// Each case waits for a time-out and then for the retried answer, on a machine that may be busy.
+jest.setTimeout(60000);
 let showAlert: jest.SpyInstance;
 let late: LateAnswers;
 
