@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { checkJournal } from '../src/domain/audit/journal';
 import { tally } from './support/calls';
 import { anEntry, del, myCaisse, soldeOf, totalsMismatches, withMoney } from './support/cashbook';
@@ -344,6 +345,11 @@ describe('the database', () => {
       ['removal', () => server.db.deleteFrom('closings').where('id', '=', closing.id).execute()],
       ['journal line', () => server.db.updateTable('technical_journal').set({ summary: 'rien' }).execute()],
       ['journal removal', () => server.db.deleteFrom('technical_journal').execute()],
+      ...(server.config.database.kind === 'postgres'
+        ? (['closings', 'technical_journal', 'archives', 'monthly_closings'] as const).map(
+            (table): [string, () => Promise<unknown>] => [`truncate ${table}`, () => sql`truncate ${sql.table(table)} cascade`.execute(server.db)],
+          )
+        : []),
     ];
     for (const [what, attempt] of attempts) await assert.rejects(attempt(), Error, what);
   });

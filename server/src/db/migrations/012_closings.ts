@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { noTruncate, writtenOnce } from './guards';
 
 /**
  * Cash-book closings and the technical journal. A closing is written once; the only change it
@@ -59,6 +60,7 @@ export function closings(dialect: 'sqlite' | 'postgres'): Migration {
         .addColumn('hash', 'text', (c) => c.notNull())
         .execute();
 
+      await writtenOnce(db, dialect, 'technical_journal', 'the technical journal is append-only');
       if (dialect === 'postgres') await postgresGuards(db);
       else await sqliteGuards(db);
     },
@@ -68,14 +70,6 @@ export function closings(dialect: 'sqlite' | 'postgres'): Migration {
 const APPROVAL_ONLY = ['id', 'caisse_id', 'numero', 'period_from', 'period_to', 'after_event_id', 'last_event_id', 'first_numero', 'last_numero', 'figures', 'period_total', 'perpetual_total', 'reason', 'last_hash', 'closed_by', 'closed_at'];
 
 async function sqliteGuards(db: Kysely<any>): Promise<void> {
-  for (const operation of ['update', 'delete']) {
-    await sql
-      .raw(
-        `create trigger technical_journal_no_${operation} before ${operation} on technical_journal
-         begin select raise(abort, 'the technical journal is append-only'); end`,
-      )
-      .execute(db);
-  }
   await sql
     .raw(
       `create trigger closings_no_delete before delete on closings
@@ -95,12 +89,6 @@ async function sqliteGuards(db: Kysely<any>): Promise<void> {
 async function postgresGuards(db: Kysely<any>): Promise<void> {
   await sql
     .raw(
-      `create trigger technical_journal_immutable before update or delete on technical_journal
-       for each row execute function refuse_ledger_change('the technical journal is append-only')`,
-    )
-    .execute(db);
-  await sql
-    .raw(
       `create trigger closings_no_delete before delete on closings
        for each row execute function refuse_ledger_change('closings are never removed')`,
     )
@@ -113,13 +101,5 @@ async function postgresGuards(db: Kysely<any>): Promise<void> {
        execute function refuse_ledger_change('a closing only moves from pending to recorded')`,
     )
     .execute(db);
-  // Row triggers do not see TRUNCATE.
-  for (const table of ['closings', 'technical_journal']) {
-    await sql
-      .raw(
-        `create trigger ${table}_no_truncate before truncate on ${table}
-         for each statement execute function refuse_ledger_change('never truncated')`,
-      )
-      .execute(db);
-  }
+  await noTruncate(db, 'closings');
 }

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import { writtenOnce } from './guards';
 
 /** Monthly closings of the business and their signed archives: written once, kept for good. */
 export function archives(dialect: 'sqlite' | 'postgres'): Migration {
@@ -31,31 +32,7 @@ export function archives(dialect: 'sqlite' | 'postgres'): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
 
-      for (const table of ['monthly_closings', 'archives']) {
-        if (dialect === 'postgres') {
-          await sql
-            .raw(
-              `create trigger ${table}_immutable before update or delete on ${table}
-               for each row execute function refuse_ledger_change('written once, kept for good')`,
-            )
-            .execute(db);
-          await sql
-            .raw(
-              `create trigger ${table}_no_truncate before truncate on ${table}
-               for each statement execute function refuse_ledger_change('never truncated')`,
-            )
-            .execute(db);
-        } else {
-          for (const operation of ['update', 'delete']) {
-            await sql
-              .raw(
-                `create trigger ${table}_no_${operation} before ${operation} on ${table}
-                 begin select raise(abort, 'written once, kept for good'); end`,
-              )
-              .execute(db);
-          }
-        }
-      }
+      for (const table of ['monthly_closings', 'archives']) await writtenOnce(db, dialect, table, 'written once, kept for good');
     },
   };
 }

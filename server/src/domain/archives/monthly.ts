@@ -8,7 +8,7 @@ import {
 import type { Selectable } from 'kysely';
 import { createPublicKey, randomUUID } from 'node:crypto';
 import type { CaisseEntriesTable, LedgerEventsTable } from '../../db/cashbookTables';
-import type { ClosingsTable, TechnicalJournalTable } from '../../db/closingTables';
+import type { ClosingsTable, MonthlyClosingsTable, TechnicalJournalTable } from '../../db/closingTables';
 import type { Db } from '../../db/connect';
 import { chainHash, GENESIS_HASH, type Chainable } from '../audit/chain';
 import { recordJournal } from '../audit/journal';
@@ -95,19 +95,7 @@ async function monthFigures(trx: Trx, from: string, to: string): Promise<CaisseF
   });
 }
 
-function toMonthlyClosing(row: {
-  id: string;
-  month: string;
-  period_from: string;
-  period_to: string;
-  figures: string;
-  root: string;
-  closed_by: string;
-  closed_at: string;
-  hash: string;
-  closer_name: string;
-  archive_id: string;
-}): MonthlyClosing {
+function toMonthlyClosing(row: Selectable<MonthlyClosingsTable> & { closer_name: string; archive_id: string }): MonthlyClosing {
   const figures = JSON.parse(row.figures) as CaisseFiguresCents[];
   return {
     id: row.id,
@@ -208,7 +196,7 @@ function monthGap(expected: string): string {
 async function writeArchive(
   ctx: Ctx,
   trx: Trx,
-  monthly: { id: string; month: string; period_from: string; period_to: string; figures: string; root: string; closed_by: string; closed_at: string; hash: string },
+  monthly: Selectable<MonthlyClosingsTable>,
   at: string,
 ) {
   const previous = await trx.selectFrom('archives').selectAll().orderBy('month', 'desc').limit(1).executeTakeFirst();

@@ -1,5 +1,6 @@
 import { type JournalKind, type JournalPage, type JournalRecord } from '@sorvane/contract';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { TechnicalJournalTable } from '../../db/closingTables';
 import type { Db } from '../../db/connect';
 import { dialectOf } from '../../db/dialect';
 import { inLedgerTransaction, type Trx } from '../cashbook/transaction';
@@ -24,14 +25,9 @@ export interface JournalEvent {
 const JOURNAL_LOCK = 0x534f5256;
 
 /** What one line's hash covers, from its stored columns. */
-export function journalChainRecord(row: {
-  kind: string;
-  actor_id: string | null;
-  actor_name: string | null;
-  summary: string;
-  details: string;
-  at: string;
-}): Chainable {
+export function journalChainRecord(
+  row: Pick<Selectable<TechnicalJournalTable>, 'kind' | 'actor_id' | 'actor_name' | 'summary' | 'details' | 'at'>,
+): Chainable {
   return {
     kind: row.kind,
     actorId: row.actor_id,
