@@ -6,6 +6,31 @@ import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 export const OPENAPI_PATH = '/api/openapi.json';
 export const DOCS_PATH = '/api/docs';
 
+/** The page groups the routes by the first word of their path. */
+const TAGS: Record<string, string> = {
+  auth: 'Session et profil',
+  admins: 'Administrateurs',
+  caisse: 'Caisses',
+  cheques: 'Chèques',
+  dashboard: 'Tableau de bord',
+  fiches: 'Fiches',
+  staff: 'Personnel',
+  hr: 'Ressources humaines',
+  exports: 'Exports',
+  closings: 'Clôtures et archives',
+  archives: 'Clôtures et archives',
+  journal: 'Clôtures et archives',
+  integrity: 'Intégrité',
+  calendar: 'Calendrier',
+};
+
+const transform: typeof jsonSchemaTransform = (route) => {
+  const described = jsonSchemaTransform(route);
+  const word = route.url.split('/')[2] ?? '';
+  const tag = route.url.startsWith('/api/caisse/closings') ? TAGS.closings : TAGS[word];
+  return tag ? { ...described, schema: { ...described.schema, tags: [tag] } } : described;
+};
+
 /**
  * The API described from the routes' own schemas (OpenAPI 3.1), at /api/openapi.json, with a
  * page to read it at /api/docs. Registered before the routes, which it collects as they come.
@@ -24,7 +49,7 @@ export function describeApi(app: FastifyInstance, version: string): void {
       },
       security: [{ bearer: [] }],
     },
-    transform: jsonSchemaTransform,
+    transform,
   });
   app.register(swaggerUi, { routePrefix: DOCS_PATH, uiConfig: { docExpansion: 'list' } });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
