@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { AppConfig } from '../config/appConfig';
 import { LoginScreen } from '../screens/shell/LoginScreen';
+import { ReconnectScreen } from '../screens/shell/ReconnectScreen';
 import { useAuth } from '../session/AuthProvider';
 import { useAppTheme } from '../theme/ThemeProvider';
 
@@ -21,7 +22,7 @@ const GuestStack = createPlainStackNavigator<AppStackParamList>();
 const isExitRoute = (routeName: string) => AppConfig.exitRoutes.includes(routeName);
 
 function AppStack() {
-  const { isAuthResolved, isAuthenticated, refreshToken } = useAuth();
+  const { isAuthResolved, isAuthenticated, refreshToken, restoreFailure } = useAuth();
   const { theme } = useAppTheme();
   // Starts as the signed-in state when the holder is first built (false while resolving).
   const lastSeenAuthenticated = useRef(isAuthenticated);
@@ -55,7 +56,7 @@ function AppStack() {
     };
   }, [restoring, onLoginScreen]);
 
-  if (!isAuthResolved) return null;
+  if (!isAuthResolved) return restoreFailure ? <ReconnectScreen /> : null;
 
   if (!isAuthenticated) {
     return (

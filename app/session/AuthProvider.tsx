@@ -12,6 +12,8 @@ import {
 
 import { translate } from '../i18n/i18n';
 import { showAlert } from '../platform/alert';
+import { ApiError } from '../services/api/api';
+import { PROBLEM_MESSAGES } from '../services/api/apiProblem';
 import { logoutSession, refreshSession } from '../services/api/authService';
 import { NAVIGATION_PERSISTENCE_KEY } from '../config/appConfig';
 import { loadString, remove, saveString } from '../storage/storage';
@@ -32,6 +34,13 @@ export interface LogoutOptions {
 export interface AuthContextValue {
   isAuthResolved: boolean;
   isAuthenticated: boolean;
+  /**
+   * The stored session could not be renewed at start for want of an answer (no network, a
+   * time-out, the server unavailable): why, in French. The tokens are kept; null otherwise.
+   */
+  restoreFailure: string | null;
+  /** Tries the start-up renewal again. */
+  retryRestore: () => Promise<void>;
   authToken: string | undefined;
   refreshToken: string | undefined;
   authEmail: string | undefined;
@@ -85,6 +94,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const [authEmail] = useStoredString(SESSION_KEYS.authEmail);
   const [userText] = useStoredString(SESSION_KEYS.currentUser);
   const [isAuthResolved, setIsAuthResolved] = useState(false);
+  const [restoreFailure, setRestoreFailure] = useState<string | null>(null);
   const restoreStarted = useRef(false);
   const signOutInProgress = useRef(false);
   const isMounted = useRef(true);
@@ -119,26 +129,34 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     }
   }, []);
 
+  const restore = useCallback(async () => {
+    const storedRefreshToken = loadString(SESSION_KEYS.refreshToken);
+    if (storedRefreshToken) {
+      try {
+        const answer = await refreshSession(storedRefreshToken);
+        if (!isMounted.current) return;
+        storeTokens(answer);
+        // An answer without a user leaves the one already held.
+        if (answer.user) storeUser(answer.user);
+      } catch (error) {
+        if (!isMounted.current) return;
+        // Only the server saying that the session is over ends it: no answer is no verdict.
+        if (!(error instanceof ApiError) || error.status !== 401) {
+          setRestoreFailure(error instanceof Error && error.message ? error.message : PROBLEM_MESSAGES.UNKNOWN_ERROR);
+          return;
+        }
+        clearSession();
+      }
+    }
+    setRestoreFailure(null);
+    setIsAuthResolved(true);
+  }, []);
+
   useEffect(() => {
     isMounted.current = true;
     if (!restoreStarted.current) {
       restoreStarted.current = true;
-      void (async () => {
-        const storedRefreshToken = loadString(SESSION_KEYS.refreshToken);
-        if (storedRefreshToken) {
-          try {
-            const answer = await refreshSession(storedRefreshToken);
-            if (!isMounted.current) return;
-            storeTokens(answer);
-            // An answer without a user leaves the one already held.
-            if (answer.user) storeUser(answer.user);
-          } catch {
-            if (!isMounted.current) return;
-            clearSession();
-          }
-        }
-        setIsAuthResolved(true);
-      })();
+      void restore();
     }
     return () => {
       isMounted.current = false;
@@ -149,6 +167,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     () => ({
       isAuthResolved,
       isAuthenticated: isAuthResolved && !!authToken,
+      restoreFailure,
+      retryRestore: restore,
       authToken,
       refreshToken,
       authEmail,
@@ -159,7 +179,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       setCurrentUser: storeUser,
       logout,
     }),
-    [isAuthResolved, authToken, refreshToken, authEmail, currentUser, validationError, setAuthEmail, logout],
+    [isAuthResolved, restoreFailure, restore, authToken, refreshToken, authEmail, currentUser, validationError, setAuthEmail, logout],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

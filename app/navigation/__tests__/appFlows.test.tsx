@@ -1,7 +1,10 @@
+import type { SessionAnswer } from '@sorvane/contract';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { translate } from '../../i18n/i18n';
 import { api } from '../../services/api/api';
+import { PROBLEM_MESSAGES } from '../../services/api/apiProblem';
+import { scriptedServer, silentServer } from '../../services/api/__tests__/support/serverSupport';
 import { SESSION_KEYS } from '../../session/sessionKeys';
 import { App } from '../../startup/App';
 import { appServerForSuite, freshAppForEachTest } from '../../test-support/appServer';
@@ -96,5 +99,66 @@ describe('greeting and user card without a full name', () => {
     await screen.findByText('Vos informations de compte');
     const letters = within(screen.getByTestId('user-avatar')).queryAllByText(/./);
     expect(letters.map((t) => t.props.children).join('')).toBe(avatar);
+  });
+});
+
+describe('opening the app without an answer from the server', () => {
+  async function storedSession() {
+    const answer = await api.post<SessionAnswer>('/auth/login', suite.server.superAdmin, { skipAuthRefresh: true });
+    const session = answer.data as SessionAnswer;
+    saveString(SESSION_KEYS.authToken, session.accessToken);
+    saveString(SESSION_KEYS.refreshToken, session.refreshToken);
+    saveString(SESSION_KEYS.authEmail, session.user.email);
+    saveString(SESSION_KEYS.currentUser, JSON.stringify(session.user));
+    return session;
+  }
+
+  it.each([
+    ['a server that never answers', async () => silentServer(), PROBLEM_MESSAGES.TIMEOUT_ERROR],
+    ['a server that is unavailable', async () => scriptedServer(() => ({ status: 503, body: { error: 'Service momentanément indisponible' } })), 'Service momentanément indisponible'],
+  ])('keeps the session and offers Réessayer: %s', async (_case, away, message) => {
+    const session = await storedSession();
+    const local = await away();
+    try {
+      api.configure({ baseURL: `${local.url}/api`, timeout: 300 });
+      render(<App />);
+      await screen.findByText('Connexion au serveur impossible', {}, { timeout: 10000 });
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(loadString(SESSION_KEYS.refreshToken)).toBe(session.refreshToken);
+      expect(loadString(SESSION_KEYS.authToken)).toBe(session.accessToken);
+
+      // The network is back.
+      api.configure({ baseURL: suite.server.apiUrl, timeout: 5000 });
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      await screen.findByText(/^Bonjour, /, {}, { timeout: 10000 });
+      expect(loadString(SESSION_KEYS.refreshToken)).not.toBe(session.refreshToken);
+      expect(app.showAlert).not.toHaveBeenCalled();
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('signs out from there when the user asks', async () => {
+    await storedSession();
+    const local = await silentServer();
+    try {
+      api.configure({ baseURL: `${local.url}/api`, timeout: 300 });
+      render(<App />);
+      await screen.findByText('Connexion au serveur impossible', {}, { timeout: 10000 });
+      fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+      await screen.findByText('Connectez-vous pour continuer.', {}, { timeout: 10000 });
+      expect(loadString(SESSION_KEYS.refreshToken)).toBeNull();
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('ends the session when the renewal answers that it is over', async () => {
+    saveString(SESSION_KEYS.authToken, 'expired');
+    saveString(SESSION_KEYS.refreshToken, 'revoked-long-ago');
+    render(<App />);
+    await screen.findByText('Connectez-vous pour continuer.', {}, { timeout: 10000 });
+    expect(screen.queryByText('Connexion au serveur impossible')).toBeNull();
+    expect(loadString(SESSION_KEYS.refreshToken)).toBeNull();
   });
 });

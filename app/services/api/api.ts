@@ -40,6 +40,9 @@ export interface ApiClientSettings {
 
 type Method = 'get' | 'delete' | 'post' | 'put' | 'patch';
 
+/** How a renewal ended: renewed, the session over, or no answer that says so (kept for later). */
+type Renewal = { renewed: true } | { renewed: false; unanswered?: ApiResponse<unknown> };
+
 export const DEFAULT_TIMEOUT_MS = 10000;
 
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -63,7 +66,7 @@ export class ApiClient {
   private refreshToken: string | null = null;
   private onTokensRefreshed?: (tokens: TokenPair) => void;
   private onUnauthorized?: () => void;
-  private renewal: Promise<boolean> | null = null;
+  private renewal: Promise<Renewal> | null = null;
 
   constructor(settings: ApiClientSettings) {
     this.settings = settings;
@@ -143,12 +146,18 @@ export class ApiClient {
     });
 
     if (response.status !== 401 || skipAuthRefresh || !retryOnUnauthorized) return response;
-    if (!(await this.refreshAccessToken())) return response;
+    const renewal = await this.renewShared();
+    // A renewal that got no answer says why (time-out, no network): its failure is the answer.
+    if (!renewal.renewed) return (renewal.unanswered as ApiResponse<T> | undefined) ?? response;
     return this.executeRequest<T>(method, path, payload, { ...options, retryOnUnauthorized: false });
   }
 
   /** Renews the token pair; every caller during one renewal shares its outcome. */
-  refreshAccessToken(): Promise<boolean> {
+  async refreshAccessToken(): Promise<boolean> {
+    return (await this.renewShared()).renewed;
+  }
+
+  private renewShared(): Promise<Renewal> {
     if (!this.renewal) {
       this.renewal = this.renew().finally(() => {
         this.renewal = null;
@@ -157,12 +166,17 @@ export class ApiClient {
     return this.renewal;
   }
 
-  private async renew(): Promise<boolean> {
+  /**
+   * Only an answer that the session is over (401) ends it. Without an answer (time-out, no
+   * network) or with a failure of the server the tokens stay, for a later try.
+   */
+  private async renew(): Promise<Renewal> {
     const refreshToken = this.refreshToken;
     if (!refreshToken) return this.giveUp();
 
     // Straight through apisauce: no bearer header, no renewal of the renewal.
     const response = await this.sauce.post<Partial<TokenPair>>('/auth/refresh', { refreshToken });
+    if (!response.ok && response.status !== 401) return { renewed: false, unanswered: response };
     const body = response.data;
     if (!response.ok || !body || typeof body !== 'object') return this.giveUp();
     const { accessToken: newAccessToken, refreshToken: newRefreshToken } = body;
@@ -171,13 +185,13 @@ export class ApiClient {
     this.accessToken = newAccessToken;
     this.refreshToken = newRefreshToken;
     this.onTokensRefreshed?.({ accessToken: newAccessToken, refreshToken: newRefreshToken });
-    return true;
+    return { renewed: true };
   }
 
-  private giveUp(): false {
+  private giveUp(): Renewal {
     this.clearAuthState();
     this.onUnauthorized?.();
-    return false;
+    return { renewed: false };
   }
 }
 

@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
 import { createApiClient, ensureOk, getApiErrorMessage, type ApiResponse } from '../api';
@@ -87,6 +90,76 @@ describe('renewal on 401', () => {
       expect(onUnauthorized).toHaveBeenCalledTimes(1);
       expect(onTokensRefreshed).not.toHaveBeenCalled();
       expect(local.seen.map((headers) => headers.authorization)).toEqual(['Bearer old', undefined, undefined]);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('a renewal that gets no answer saying the session is over', () => {
+  /** Refuses every request with 401; renewals get `renewal` (no answer at all when undefined). */
+  async function refusingServer(renewal: { status: number; body: unknown } | undefined) {
+    const held = new Set<http.ServerResponse>();
+    const local = http.createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        if (request.url === '/api/auth/refresh') {
+          if (!renewal) return void held.add(response);
+          response.writeHead(renewal.status, { 'Content-Type': 'application/json' });
+          return void response.end(JSON.stringify(renewal.body));
+        }
+        response.writeHead(401, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify({ error: 'Session invalide ou expirée. Veuillez vous reconnecter.' }));
+      });
+    });
+    await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
+    const { port } = local.address() as AddressInfo;
+    return {
+      apiUrl: `http://127.0.0.1:${port}/api`,
+      close: () =>
+        new Promise<void>((resolve) => {
+          held.forEach((response) => response.destroy());
+          local.closeAllConnections();
+          local.close(() => resolve());
+        }),
+    };
+  }
+
+  it.each([
+    ['no answer before the time-out', undefined, PROBLEM_MESSAGES.TIMEOUT_ERROR],
+    ['the server unavailable', { status: 503, body: { error: 'Service momentanément indisponible' } }, 'Service momentanément indisponible'],
+  ])('keeps both tokens and says why: %s', async (_case, renewal, message) => {
+    const local = await refusingServer(renewal);
+    try {
+      const client = createApiClient({ baseURL: local.apiUrl, timeout: 300 });
+      const onUnauthorized = jest.fn();
+      client.setAuthHandlers({ accessToken: 'expired', refreshToken: 'still-good', onUnauthorized });
+      const seen: (string | undefined)[] = [];
+      client.sauce.addMonitor((response) => seen.push(response.config?.url));
+
+      const answer = await client.get('/caisse/me');
+
+      expect(getApiErrorMessage(answer)).toBe(message);
+      expect(onUnauthorized).not.toHaveBeenCalled();
+      // Still held: the next request goes with the access token and renews with the refresh token.
+      await client.get('/caisse/me');
+      expect(seen.filter((url) => url === '/auth/refresh')).toHaveLength(2);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('ends the session on a 401 of the renewal', async () => {
+    const local = await refusingServer({ status: 401, body: { error: 'Session invalide ou expirée. Veuillez vous reconnecter.' } });
+    try {
+      const client = createApiClient({ baseURL: local.apiUrl, timeout: 300 });
+      const onUnauthorized = jest.fn();
+      client.setAuthHandlers({ accessToken: 'expired', refreshToken: 'revoked', onUnauthorized });
+      const answer = await client.get('/caisse/me');
+      expect(answer.status).toBe(401);
+      expect(onUnauthorized).toHaveBeenCalledTimes(1);
+      expect(await client.refreshAccessToken()).toBe(false);
+      expect(onUnauthorized).toHaveBeenCalledTimes(2);
     } finally {
       await local.close();
     }
