@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { createPublicKey } from 'node:crypto';
+import { createPublicKey, sign } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
+import { sha256 } from '../src/domain/archives/archiveFile';
 import { verifyArchive } from '../src/domain/archives/verifyArchive';
 import { checkJournal } from '../src/domain/audit/journal';
 import { anEntryAt } from './support/cashbook';
@@ -121,7 +122,7 @@ describe('the monthly closing', () => {
     const manifest = JSON.parse(new TextDecoder().decode(unzipSync(octBytes)['manifest.json']));
     assert.equal(manifest.root, october.root);
     const entries = JSON.parse(new TextDecoder().decode(unzipSync(octBytes)['entries.json']));
-    assert.deepEqual(entries.map((e: { motif: string }) => e.motif), ['Vente octobre', 'Dernière vente']);
+    assert.deepEqual(entries.map((e: { motif: string; numero: number }) => [e.numero, e.motif]), [[1, 'Vente octobre'], [2, 'Dernière vente']]);
 
     const good = verifyArchive(novBytes, key(), octBytes);
     assert.deepEqual(good.problems, []);
@@ -139,6 +140,21 @@ describe('the monthly closing', () => {
       assert.equal(report.ok, false, what);
       assert.match(report.problems.map((p) => `${p.file}: ${p.why}`).join('\n'), why, what);
     }
+    // Whoever holds the key and rewrites an event is still caught by the cash book's chain.
+    const forged = rezip(octBytes, (f) => {
+      const events = JSON.parse(new TextDecoder().decode(f['events.json']));
+      events[0].after = events[0].after.replace('"montant":100000', '"montant":100');
+      f['events.json'] = strToU8(JSON.stringify(events, null, 2));
+      const manifest = JSON.parse(new TextDecoder().decode(f['manifest.json']));
+      manifest.files['events.json'] = sha256(f['events.json']);
+      f['manifest.json'] = strToU8(JSON.stringify(manifest, null, 2));
+      f['manifest.sig'] = strToU8(sign(null, f['manifest.json'], server.config.archiveSigningKey).toString('base64'));
+    });
+    const caught = verifyArchive(forged, key());
+    assert.equal(caught.ok, false);
+    assert.match(caught.problems.map((p) => p.why).join('\n'), new RegExp(`event 1 of cash book ${holder.caisseId} does not follow`));
+    assert.ok(good.chains[`caisse:${holder.caisseId}`].records > 0);
+
     const outOfOrder = verifyArchive(octBytes, key(), novBytes);
     assert.equal(outOfOrder.ok, false, 'October does not continue November');
 

@@ -45,6 +45,7 @@ describe('a closing’s figures', () => {
     let seed = 7;
     const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
     let perpetual = 0;
+    let lastNumero = 0;
     const balances = Object.fromEntries(METHODS.map((m) => [m, 0])) as Record<string, number>;
     for (let day = 1; day <= 4; day++) {
       const booked: Booked[] = [];
@@ -82,6 +83,10 @@ describe('a closing’s figures', () => {
         assert.equal(closing.difference[m], 0);
       }
       assert.match(closing.hash, /^v1:[0-9a-f]{64}$/);
+      const head = await server.db.selectFrom('ledger_chains').select('last_hash').where('caisse_id', '=', holder.caisseId).executeTakeFirstOrThrow();
+      assert.equal(closing.lastHash, head.last_hash, 'the cash book’s last hash at the closing');
+      assert.deepEqual([closing.firstNumero, closing.lastNumero], [lastNumero + 1, lastNumero + booked.length]);
+      lastNumero = closing.lastNumero;
     }
     const list = await server.get(`/api/caisse/closings?userId=${holder.id}`, holder.token);
     assert.deepEqual(list.body.result.closings.map((c: { numero: number }) => c.numero), [4, 3, 2, 1]);

@@ -53,6 +53,8 @@ interface CaisseFiguresCents {
   balances: Record<string, number>;
   periodTotal: number;
   perpetualTotal: number;
+  /** The cash book's last chained hash at the month's end. */
+  lastHash: string | null;
 }
 
 async function monthFigures(trx: Trx, from: string, to: string): Promise<CaisseFiguresCents[]> {
@@ -72,6 +74,19 @@ async function monthFigures(trx: Trx, from: string, to: string): Promise<CaisseF
       .groupBy(['caisse_id', 'moyen_paiement', 'type'])
       .execute();
   const [month, ever] = await Promise.all([sums(from), sums(null)]);
+  const lastHashes = new Map<string, string | null>();
+  for (const c of caisses) {
+    const last = await trx
+      .selectFrom('ledger_events')
+      .select('hash')
+      .where('caisse_id', '=', c.id)
+      .where('at', '<=', to)
+      .where('hash', 'is not', null)
+      .orderBy('seq', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    lastHashes.set(c.id, last?.hash ?? null);
+  }
   return caisses.map((c) => {
     const of = (rows: typeof month) =>
       flowsFrom(
@@ -91,6 +106,7 @@ async function monthFigures(trx: Trx, from: string, to: string): Promise<CaisseF
       balances,
       periodTotal: netOf(flows),
       perpetualTotal: netOf(all),
+      lastHash: lastHashes.get(c.id) ?? null,
     };
   });
 }
@@ -110,7 +126,7 @@ function toMonthlyClosing(row: Selectable<MonthlyClosingsTable> & { closer_name:
         balances: Object.fromEntries(MOYENS_PAIEMENT.map((m) => [m, fromCents(c.balances[m] ?? 0)])),
         periodTotal: fromCents(c.periodTotal),
         perpetualTotal: fromCents(c.perpetualTotal),
-        lastHash: null,
+        lastHash: c.lastHash ?? null,
       }),
     ),
     root: row.root,
@@ -237,6 +253,10 @@ async function writeArchive(
     s.count += 1;
     chains[chainId] = s;
   };
+  const chained = events
+    .filter((e) => e.hash !== null && e.seq !== null)
+    .sort((a, b) => (a.caisse_id < b.caisse_id ? -1 : a.caisse_id > b.caisse_id ? 1 : Number(a.seq) - Number(b.seq)));
+  for (const e of chained) stretch(`caisse:${e.caisse_id}`, e.hash!);
   for (const c of closings) stretch(`closings:${c.caisse_id}`, c.hash!);
   for (const j of journal) stretch('journal', j.hash);
 
@@ -289,10 +309,11 @@ async function writeArchive(
   return archive;
 }
 
-const ENTRY_COLUMNS = ['id', 'caisseId', 'type', 'motif', 'montant', 'moyenPaiement', 'categorie', 'ficheId', 'chequeId', 'transferId', 'systemGenerated', 'createdBy', 'createdAt', 'deletedAt', 'deleteReason', 'deletedBy'];
+const ENTRY_COLUMNS = ['id', 'numero', 'caisseId', 'type', 'motif', 'montant', 'moyenPaiement', 'categorie', 'ficheId', 'chequeId', 'transferId', 'systemGenerated', 'createdBy', 'createdAt', 'deletedAt', 'deleteReason', 'deletedBy'];
 function entryRow(e: Selectable<CaisseEntriesTable>): Row {
   return {
     id: e.id,
+    numero: e.numero === null ? null : Number(e.numero),
     caisseId: e.caisse_id,
     type: e.type,
     motif: e.motif,
@@ -311,19 +332,22 @@ function entryRow(e: Selectable<CaisseEntriesTable>): Row {
   };
 }
 
-const EVENT_COLUMNS = ['id', 'kind', 'entryId', 'caisseId', 'chequeId', 'actorId', 'at', 'reason', 'before', 'after'];
+const EVENT_COLUMNS = ['id', 'seq', 'kind', 'entryId', 'caisseId', 'chequeId', 'actorId', 'actorName', 'at', 'reason', 'before', 'after', 'hash'];
 function eventRow(e: Selectable<LedgerEventsTable>): Row {
   return {
     id: Number(e.id),
+    seq: e.seq === null ? null : Number(e.seq),
     kind: e.kind,
     entryId: e.entry_id,
     caisseId: e.caisse_id,
     chequeId: e.cheque_id,
     actorId: e.actor_id,
+    actorName: e.actor_name,
     at: e.at,
     reason: e.reason,
     before: e.before_data,
     after: e.after_data,
+    hash: e.hash,
   };
 }
 

@@ -1,4 +1,5 @@
 import { checkLink, GENESIS_HASH } from '../audit/chain';
+import { checkEvent, type ChainedEvent } from '../audit/eventRecord';
 import { journalChainRecord } from '../audit/journal';
 import { closingChainRecord, type ClosingRow } from '../closings/closingRecord';
 import { keyFingerprint } from './signingKey';
@@ -15,6 +16,37 @@ export interface ArchiveReport {
 
 function parsed<T>(files: Record<string, Uint8Array>, name: string): T[] {
   return JSON.parse(new TextDecoder().decode(files[name] ?? new TextEncoder().encode('[]'))) as T[];
+}
+
+interface ArchivedEvent {
+  seq: number | null;
+  kind: ChainedEvent['kind'];
+  entryId: string;
+  caisseId: string;
+  chequeId: string | null;
+  actorId: string;
+  actorName: string | null;
+  at: string;
+  reason: string | null;
+  before: string | null;
+  after: string | null;
+  hash: string | null;
+}
+
+function asEvent(e: ArchivedEvent): ChainedEvent {
+  return {
+    seq: Number(e.seq),
+    kind: e.kind,
+    caisse_id: e.caisseId,
+    entry_id: e.entryId,
+    cheque_id: e.chequeId,
+    actor_id: e.actorId,
+    actor_name: e.actorName,
+    at: e.at,
+    reason: e.reason,
+    before_data: e.before,
+    after_data: e.after,
+  };
 }
 
 interface ArchivedClosing {
@@ -114,6 +146,22 @@ export function verifyArchive(bytes: Uint8Array, publicKey: KeyObject, previousB
   }), problems);
   if (journal.length > 0) report.chains.journal = { records: journal.length, continues: journalStart, last: journalEnd };
   if (journal.length > 0 && chains.journal?.last !== journalEnd) problems.push({ file: 'journal', why: 'the manifest ends the journal on another hash' });
+
+  const events = parsed<ArchivedEvent>(files, 'events.json').filter((e) => e.hash !== null && e.seq !== null);
+  const eventsByCaisse = new Map<string, ArchivedEvent[]>();
+  for (const e of events) eventsByCaisse.set(e.caisseId, [...(eventsByCaisse.get(e.caisseId) ?? []), e]);
+  for (const [caisseId, list] of eventsByCaisse) {
+    const chainId = `caisse:${caisseId}`;
+    const start = chains[chainId]?.previous ?? GENESIS_HASH;
+    const ordered = [...list].sort((a, b) => Number(a.seq) - Number(b.seq));
+    const end = walk(chainId, start, ordered, (previous, e) => ({
+      ok: checkEvent(previous, asEvent(e), e.hash!).ok,
+      hash: e.hash!,
+      label: `event ${e.seq} of cash book ${caisseId}`,
+    }), problems);
+    report.chains[chainId] = { records: list.length, continues: start, last: end };
+    if (chains[chainId]?.last !== end) problems.push({ file: chainId, why: 'the manifest ends this chain on another hash' });
+  }
 
   const closings = parsed<ArchivedClosing>(files, 'closings.json');
   const byCaisse = new Map<string, ArchivedClosing[]>();

@@ -28,6 +28,7 @@ import {
   chequesInTill,
   lastEventId,
   netOf,
+  periodEnds,
   periodFlows,
   zeroCents,
   type Cents,
@@ -156,6 +157,7 @@ export async function createClosing(ctx: Ctx, actor: Actor, body: NewClosingBody
     const after = previous ? Number(previous.last_event_id) : 0;
     const upTo = Math.max(after, await lastEventId(trx, caisse.id));
     const flows = await periodFlows(trx, caisse.id, after, upTo);
+    const ends = await periodEnds(trx, caisse.id, after, upTo);
     const expected = await balancesOf(trx, caisse.id);
 
     const till = await chequesInTill(trx, caisse.id);
@@ -189,13 +191,13 @@ export async function createClosing(ctx: Ctx, actor: Actor, body: NewClosingBody
       period_to: at,
       after_event_id: after,
       last_event_id: upTo,
-      first_numero: null,
-      last_numero: null,
+      first_numero: ends.firstNumero,
+      last_numero: ends.lastNumero,
       figures: JSON.stringify(figures),
       period_total: periodTotal,
       perpetual_total: (previous ? Number(previous.perpetual_total) : 0) + periodTotal,
       reason,
-      last_hash: null,
+      last_hash: ends.lastHash,
       status: pending ? 'pending' : 'recorded',
       closed_by: actor.id,
       closed_at: at,

@@ -85,3 +85,24 @@ export async function chequesInTill(trx: Reader, caisseId: string): Promise<Till
     .execute();
   return rows.map((r) => ({ id: r.id, numero: r.numero, montant: Number(r.montant) }));
 }
+
+/** The first and last entry numbers of a period, and the cash book's last chained hash now. */
+export async function periodEnds(
+  trx: Trx,
+  caisseId: string,
+  after: number,
+  upTo: number,
+): Promise<{ firstNumero: number | null; lastNumero: number | null; lastHash: string | null }> {
+  const numbers = await trx
+    .selectFrom('ledger_events as ev')
+    .innerJoin('caisse_entries as e', 'e.id', 'ev.entry_id')
+    .select((eb) => [eb.fn.min('e.numero').as('first'), eb.fn.max('e.numero').as('last')])
+    .where('ev.caisse_id', '=', caisseId)
+    .where('ev.id', '>', after)
+    .where('ev.id', '<=', upTo)
+    .where('ev.kind', '=', 'ENTRY_CREATED')
+    .executeTakeFirst();
+  const chain = await trx.selectFrom('ledger_chains').select('last_hash').where('caisse_id', '=', caisseId).executeTakeFirst();
+  const whole = (value: unknown) => (value === null || value === undefined ? null : Number(value));
+  return { firstNumero: whole(numbers?.first), lastNumero: whole(numbers?.last), lastHash: chain?.last_hash ?? null };
+}

@@ -3,8 +3,8 @@ import { businessRoot, GENESIS_HASH, type ChainHead } from '../audit/chain';
 import type { Trx } from '../cashbook/transaction';
 
 /**
- * The last hash of every chain the business keeps: each cash book's closings and the technical
- * journal. A cash book without a closing yet stands at the start of its chain.
+ * The last hash of every chain the business keeps: each cash book's events and closings, and
+ * the technical journal. A chain with nothing in it yet stands at its start.
  */
 export async function chainHeads(db: Db | Trx): Promise<ChainHead[]> {
   const caisses = await db.selectFrom('caisses').select('id').execute();
@@ -25,8 +25,12 @@ export async function chainHeads(db: Db | Trx): Promise<ChainHead[]> {
     )
     .execute();
   const lastClosing = new Map(closings.map((c) => [c.caisse_id, c.hash ?? GENESIS_HASH]));
+  const events = new Map(
+    (await db.selectFrom('ledger_chains').select(['caisse_id', 'last_hash']).execute()).map((c) => [c.caisse_id, c.last_hash]),
+  );
   const journal = await db.selectFrom('technical_journal').select('hash').orderBy('id', 'desc').limit(1).executeTakeFirst();
   return [
+    ...caisses.map((c) => ({ chainId: `caisse:${c.id}`, lastHash: events.get(c.id) ?? GENESIS_HASH })),
     ...caisses.map((c) => ({ chainId: `closings:${c.id}`, lastHash: lastClosing.get(c.id) ?? GENESIS_HASH })),
     { chainId: 'journal', lastHash: journal?.hash ?? GENESIS_HASH },
   ];
