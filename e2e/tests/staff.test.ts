@@ -144,6 +144,8 @@ describe('the staff directory', () => {
     await card.getByRole('button', { name: 'Désactiver' }).click();
     const confirm = alertDialog(admin, "Désactiver l'employé");
     await confirm.getByText('Rivo Andria ne pourra plus se connecter ni accéder à sa caisse.').waitFor();
+    // It says what he leaves behind: the money his cash book holds.
+    await confirm.getByText(/Sa caisse contient [\d\u202f,]+ Ar\./).waitFor();
     await confirm.getByRole('button', { name: 'Désactiver' }).click();
     await card.getByText('Inactif', { exact: true }).waitFor();
     await card.getByRole('button', { name: 'Activer' }).waitFor();
