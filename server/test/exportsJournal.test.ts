@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { localDateTime } from '../src/domain/exports/format';
 import { lockChains } from '../src/domain/cashbook/locks';
@@ -304,7 +305,7 @@ describe('a long journal', () => {
 });
 
 describe('exports while the cash book is being written', () => {
-  it('each file is whole and consistent: a run of the entries in order, balances that add up', async () => {
+  it('each file is whole and consistent: entries each once in the order of the list, balances that add up', async () => {
     const busy = await aStaffMember(server, { fullName: 'Tiana Occupée' });
     const writes = Array.from({ length: 24 }, (_, i) =>
       anEntry(server, busy, { type: i % 4 === 3 ? 'SORTIE' : 'ENTREE', motif: `Vente ${i}`, montant: 100 + i, moyenPaiement: 'ESPECES' }),
@@ -315,12 +316,44 @@ describe('exports while the cash book is being written', () => {
     for (const file of files) {
       assert.equal(file.status, 200);
       const records = csvRecords(file.bytes);
-      assert.deepEqual(records.map((r) => r.Motif), final.slice(0, records.length));
+      // On PostgreSQL an entry stamped earlier may commit after a later one: a file holds the
+      // entries committed when it was read, in the list's order, none twice.
+      const motifs = records.map((r) => r.Motif);
+      assert.deepEqual(motifs, final.filter((m) => motifs.includes(m)));
+      assert.equal(new Set(motifs).size, motifs.length);
       let solde = 0;
       for (const record of records) {
         solde += Number(record.Entrée || 0) - Number(record.Sortie || 0);
         assert.equal(Number(record.Solde), solde);
       }
     }
+  });
+});
+
+describe('the technical journal', () => {
+  it('records each export made, with its file name and the SHA-256 of the bytes sent, also when several run at once', async () => {
+    const journal = async () => {
+      const records: any[] = [];
+      for (let page = 1; ; page += 1) {
+        const answer = await server.get(`/api/journal?page=${page}`, hanta.token);
+        assert.equal(answer.status, 200, JSON.stringify(answer.body));
+        records.push(...answer.body.result.records);
+        if (!answer.body.result.pagination.hasMore) return records.filter((r) => r.kind === 'EXPORT');
+      }
+    };
+    const before = (await journal()).length;
+    const urls = ['format=csv', 'format=xlsx', 'format=pdf', 'format=csv&search=villa', 'format=pdf&userId=all'];
+    const files = await Promise.all(urls.map((q) => download(server, `/api/exports/caisse?${q}`, hanta.token)));
+    const records = (await journal()).slice(0, urls.length);
+    assert.equal((await journal()).length, before + urls.length);
+    const fingerprints = files.map((f) => createHash('sha256').update(f.bytes).digest('hex')).sort();
+    assert.deepEqual(records.map((r) => r.details.sha256).sort(), fingerprints);
+    for (const record of records) {
+      assert.equal(record.actor.fullName, 'Hanta Rakoto');
+      assert.match(record.summary, /^Journal de caisse : journal-caisse-/);
+    }
+    const refused = await download(server, `/api/exports/caisse?format=csv&userId=${hanta.id}`, lova.token);
+    assert.equal(refused.status, 403);
+    assert.equal((await journal()).length, before + urls.length);
   });
 });

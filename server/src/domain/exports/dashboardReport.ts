@@ -11,6 +11,7 @@ import type { ExportAuthor } from './journal';
 import { periodScope } from './journalScope';
 import { METHOD_LABELS } from './labels';
 import { Report } from './pdf/report';
+import { recordedExport } from './recorded';
 import { CONTENT_TYPES, type ExportFile } from './table';
 
 export interface DashboardReportQuery {
@@ -81,5 +82,5 @@ export async function dashboardReportExport(ctx: ExportContext, author: ExportAu
     ['rapport-activite', query.staffId ? slug(holder) : '', periodTag(query.dateFrom && localDay(query.dateFrom, ctx.timeZone), query.dateTo && localDay(query.dateTo, ctx.timeZone), localDay(nowIso, ctx.timeZone))],
     'pdf',
   );
-  return { fileName: name, contentType: CONTENT_TYPES.pdf, body: report.end() };
+  return recordedExport(ctx.db, author.actor, { fileName: name, contentType: CONTENT_TYPES.pdf, body: report.end() }, title);
 }

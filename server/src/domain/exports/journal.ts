@@ -10,6 +10,7 @@ import { frenchAmount, frenchDateTime, localDay } from './format';
 import { journalLines, countJournal, openingBalance, type JournalLine } from './journalRows';
 import { journalScope, periodScope, type JournalQuery, type JournalScope } from './journalScope';
 import { CHEQUE_LABELS, METHOD_LABELS, lineStatus } from './labels';
+import { recordedExport } from './recorded';
 import { ledgerPdf, type LedgerColumn, type LedgerPrintLine } from './pdf/ledgerPdf';
 import { CONTENT_TYPES, type Cell, type Column, type ExportFile, type ExportFormat } from './table';
 import { xlsxStream } from './xlsx';
@@ -192,11 +193,11 @@ async function entriesFile(
       legend: '* mouvement modifié depuis sa saisie ; une ligne barrée est un mouvement supprimé (hors soldes).',
       footer: `${ctx.businessName} · ${spec.footer}`,
     });
-    return { fileName: name, contentType: CONTENT_TYPES.pdf, body };
+    return recordedExport(ctx.db, author.actor, { fileName: name, contentType: CONTENT_TYPES.pdf, body }, spec.title);
   }
   const table = { sheetName: spec.title, columns: tableColumns(allCaisses), rows: tableRows(lines, allCaisses) };
   const body = format === 'csv' ? csvStream(table, separator ?? ';', ctx.timeZone) : xlsxStream(table, ctx.timeZone);
-  return { fileName: name, contentType: CONTENT_TYPES[format], body };
+  return recordedExport(ctx.db, author.actor, { fileName: name, contentType: CONTENT_TYPES[format], body }, spec.title);
 }
 
 /**

@@ -39,13 +39,9 @@ function chunkQuery(db: Db, scope: JournalScope, after: Cursor | undefined, owne
     .where((eb) => {
       const scoped = inScope(scope, eb);
       if (!after) return scoped;
-      return eb.and([
-        scoped,
-        eb.or([
-          eb('caisse_entries.created_at', '>', after.createdAt),
-          eb.and([eb('caisse_entries.created_at', '=', after.createdAt), eb('caisse_entries.id', '>', after.id)]),
-        ]),
-      ]);
+      // A row comparison both databases answer by a range of the index, where an `or` of
+      // the two keys would make SQLite read the journal again from its start at each chunk.
+      return eb.and([scoped, eb(eb.refTuple('caisse_entries.created_at', 'caisse_entries.id'), '>', eb.tuple(after.createdAt, after.id))]);
     })
     .orderBy('caisse_entries.created_at')
     .orderBy('caisse_entries.id')

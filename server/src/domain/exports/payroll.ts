@@ -15,6 +15,7 @@ import type { ExportAuthor } from './journal';
 import { METHOD_LABELS } from './labels';
 import { EXPORT_MESSAGES as M } from './messages';
 import { Report } from './pdf/report';
+import { recordedExport } from './recorded';
 import { CONTENT_TYPES, type Cell, type Column, type ExportFile } from './table';
 import { xlsxStream } from './xlsx';
 
@@ -128,7 +129,7 @@ export async function payrollExport(ctx: ExportContext, author: ExportAuthor, qu
   if (query.format !== 'pdf') {
     const table = { sheetName: `Paie ${query.mois}`, columns: PAYROLL_COLUMNS, rows: lines.map((l) => payrollCells(l, query.mois)) };
     const body = query.format === 'csv' ? csvStream(table, query.separator ?? ';', ctx.timeZone) : xlsxStream(table, ctx.timeZone);
-    return { fileName: name, contentType: CONTENT_TYPES[query.format], body };
+    return recordedExport(ctx.db, author.actor, { fileName: name, contentType: CONTENT_TYPES[query.format], body }, 'Paie du mois');
   }
   const nowIso = new Date(ctx.now()).toISOString();
   const report = new Report(`Paie de ${frenchMonth(query.mois)}`, ctx.businessName, `${ctx.businessName} · Paie de ${frenchMonth(query.mois)}`);
@@ -153,7 +154,7 @@ export async function payrollExport(ctx: ExportContext, author: ExportAuthor, qu
   );
   const paidTotal = lines.filter((l) => l.payment).reduce((t, l) => t + l.montantNet, 0);
   report.line(`Payé : ${frenchAmount(paidTotal)} · reste à payer : ${frenchAmount(lines.filter((l) => !l.payment).reduce((t, l) => t + l.montantNet, 0))}`, true);
-  return { fileName: name, contentType: CONTENT_TYPES.pdf, body: report.end() };
+  return recordedExport(ctx.db, author.actor, { fileName: name, contentType: CONTENT_TYPES.pdf, body: report.end() }, 'Paie du mois');
 }
 
 /** The absences a month's pay deducted, with their working days in that month. */
@@ -236,5 +237,6 @@ export async function payslipExport(ctx: ExportContext, author: ExportAuthor, st
     ['Payé par', payment.paid_by ?? ''],
     ...(payment.note ? [['Note', payment.note] as [string, string]] : []),
   ]);
-  return { fileName: fileName(['bulletin-paie', slug(member.full_name), mois], 'pdf'), contentType: CONTENT_TYPES.pdf, body: report.end() };
+  const file = { fileName: fileName(['bulletin-paie', slug(member.full_name), mois], 'pdf'), contentType: CONTENT_TYPES.pdf, body: report.end() };
+  return recordedExport(ctx.db, author.actor, file, 'Bulletin de paie');
 }
