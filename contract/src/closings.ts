@@ -93,6 +93,15 @@ export interface OverdueCaisse {
   lastClosedAt: string | null;
 }
 
+/** A cash book's newest closing (GET /caisse/closings/latest): one row per cash book that has one. */
+export interface LatestClosing {
+  userId: string;
+  fullName: string;
+  numero: number;
+  status: ClosingStatus;
+  closedAt: string;
+}
+
 /** One cash book's figures in a monthly closing, in Ariary. */
 export interface MonthlyCaisseFigures {
   userId: string;

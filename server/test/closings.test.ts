@@ -261,6 +261,13 @@ describe('cash books not closed for more than a day', () => {
     const later = await names(Date.now() + 25 * hour);
     assert.ok(later.includes('Caissier Ouvert'));
     assert.ok(later.includes('Caissier Clôturé'), 'its closing is more than a day old by then');
+    await closeAsExpected(server, closed, closed);
+    const latest = (await server.get('/api/caisse/closings/latest', admin.token)).body.result;
+    assert.deepEqual(
+      latest.filter((c: { fullName: string }) => c.fullName === 'Caissier Clôturé').map((c: any) => [c.numero, c.status]),
+      [[2, 'recorded']],
+    );
+    assert.ok(!latest.some((c: { fullName: string }) => c.fullName === 'Caissier Ouvert'));
     const listed = await server.get('/api/caisse/closings/overdue', admin.token);
     assert.equal(listed.status, 200);
     assert.equal((await server.get('/api/caisse/closings/overdue', open.token)).status, 403);

@@ -10,6 +10,7 @@ import {
   type ClosingDraft,
   type ClosingPage,
   type JournalPage,
+  type LatestClosing,
   type MonthlyClosing,
   type OverdueCaisse,
 } from '@sorvane/contract';
@@ -70,6 +71,14 @@ export const overdueCaisse = z.object({
   fullName: z.string(),
   lastClosedAt: z.string().nullable(),
 }) satisfies z.ZodType<OverdueCaisse>;
+
+export const latestClosing = z.object({
+  userId: z.string(),
+  fullName: z.string(),
+  numero: z.number().int(),
+  status: z.enum(CLOSING_STATUSES),
+  closedAt: z.string(),
+}) satisfies z.ZodType<LatestClosing>;
 
 export const monthlyClosing = z.object({
   id: z.string(),

@@ -6,6 +6,7 @@ import {
   type Closing,
   type ClosingDraft,
   type ClosingPage,
+  type LatestClosing,
   type MoyenPaiement,
   type NewClosingBody,
   type OverdueCaisse,
@@ -349,6 +350,28 @@ export async function pendingClosings(ctx: Ctx, actor: Actor): Promise<Closing[]
     .execute()) as NamedRow[];
   return rows.map((row) => view(ctx, actor, row));
 }
+
+/** Each cash book's newest closing, by holder name (the integrity screen's column). */
+export async function latestClosings(ctx: Ctx): Promise<LatestClosing[]> {
+  const rows = await ctx.db
+    .selectFrom('closings as cl')
+    .innerJoin('caisses as c', 'c.id', 'cl.caisse_id')
+    .innerJoin('users as u', 'u.id', 'c.owner_user_id')
+    .select(['u.id', 'u.full_name', 'cl.numero', 'cl.status', 'cl.closed_at'])
+    .where((eb) =>
+      eb(
+        'cl.numero',
+        '=',
+        eb.selectFrom('closings as later').select((s) => s.fn.max('later.numero').as('n')).whereRef('later.caisse_id', '=', 'cl.caisse_id'),
+      ),
+    )
+    .execute();
+  return rows
+    .map((r) => ({ userId: r.id, fullName: r.full_name, numero: Number(r.numero), status: r.status, closedAt: r.closed_at }))
+    .sort((a, b) => BY_NAME.compare(a.fullName, b.fullName));
+}
+
+const BY_NAME = new Intl.Collator('fr', { sensitivity: 'base' });
 
 const DAY_MS = 24 * 3600 * 1000;
 

@@ -1,13 +1,14 @@
 import { MOYENS_PAIEMENT, type NewClosingBody } from '@sorvane/contract';
 import { z } from 'zod';
 import { journalPage } from '../../domain/audit/journal';
-import { closingDraft as draftRecord, closingPage, closingRecord, journalPage as journalRecords, overdueCaisse } from '../auditRecords';
+import { closingDraft as draftRecord, closingPage, closingRecord, journalPage as journalRecords, latestClosing, overdueCaisse } from '../auditRecords';
 import { resultOf } from '../records';
 import type { Api } from '../schemas';
 import {
   approveClosing,
   closingDraft,
   createClosing,
+  latestClosings,
   listClosings,
   overdueCaisses,
   pendingClosings,
@@ -56,6 +57,12 @@ export function closingRoutes(app: Api, ctx: DomainContext, guards: Guards): voi
     '/caisse/closings/pending',
     { onRequest: guards.admin, schema: { response: { 200: resultOf(z.array(closingRecord)) } } },
     async (request) => ({ result: await pendingClosings(ctx, actorOf(request)) }),
+  );
+
+  app.get(
+    '/caisse/closings/latest',
+    { onRequest: guards.admin, schema: { response: { 200: resultOf(z.array(latestClosing)) } } },
+    async () => ({ result: await latestClosings(ctx) }),
   );
 
   app.get(
