@@ -31,7 +31,8 @@ export async function expectText(locator: Locator, text: string, timeoutMs = 150
   const until = Date.now() + timeoutMs;
   let shown = '';
   while (Date.now() < until) {
-    shown = (await locator.innerText().catch(() => '')).trim();
+    // An icon is a glyph of its font's private-use area, not text that anyone reads.
+    shown = (await locator.innerText().catch(() => '')).replace(/[\uE000-\uF8FF]/g, '').trim();
     if (shown === text) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

@@ -179,6 +179,30 @@ describe("a staff member's human resources", () => {
     await hrCard(page, 'absence', 'Grippe').waitFor();
   });
 
+  it('cancels an advance of which nothing is repaid, with a long press and a reason: its money comes back to the own cash book', async () => {
+    const before = await world.caisse(hanta);
+    await button(page, '+ Ajouter').nth(1).click();
+    const form = sheetTitled(page, 'Nouvelle avance sur salaire');
+    await form.getByLabel("Montant de l'avance (Ar)").fill('12000');
+    await form.getByLabel('Motif (optionnel)').fill('Avance en double');
+    await form.getByRole('button', { name: 'Espèces', exact: true }).click();
+    await form.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await form.waitFor({ state: 'hidden' });
+    const mistaken = hrCard(page, 'advance', 'Avance en double');
+    await mistaken.waitFor();
+    assert.equal(cents((await world.caisse(hanta)).solde), cents(before.solde) - cents(12000));
+    // The advance that this month's salary repaid in part offers no cancellation.
+    assert.equal(await hrCard(page, 'advance', ariary(90000)).getByRole('button', { name: "Annuler l'avance" }).count(), 0);
+
+    await longPress(page, mistaken);
+    const ask = sheetTitled(page, `Annuler l'avance de ${ariary(12000)}`);
+    await ask.getByPlaceholder('Pourquoi cette action ?').fill('Saisie en double');
+    await ask.getByRole('button', { name: "Annuler l'avance", exact: true }).click();
+    await mistaken.waitFor({ state: 'detached' });
+    assert.equal(cents((await world.caisse(hanta)).solde), cents(before.solde));
+    await hrCard(page, 'advance', ariary(90000)).waitFor();
+  });
+
   it('browses the full absence history page by page, by kind, reason and period', async () => {
     asked.length = 0;
     await button(page, 'Voir tout →').first().click();
