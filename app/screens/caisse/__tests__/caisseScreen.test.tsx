@@ -1,5 +1,5 @@
-import type { CaisseEntry, User } from '@sorvane/contract';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { CaisseEntry } from '@sorvane/contract';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { currentNotice } from '../../../controls/notice';
 import * as alerts from '../../../platform/alert';
@@ -7,11 +7,10 @@ import { api } from '../../../services/api/api';
 import { createCaisseEntry } from '../../../services/api/caisseService';
 import { deposerBanque } from '../../../services/api/chequeService';
 import * as ficheService from '../../../services/api/ficheService';
-import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
+import { anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
-import { isDisabled, signedInAs } from '../../../test-support/screenQueries';
-import { ThemedProviders } from '../../../test-support/renderThemed';
-import { CaisseScreen } from '../CaisseScreen';
+import { isDisabled } from '../../../test-support/screenQueries';
+import { openCaisseOf as openCaisse } from './openCaisse';
 
 const NNBSP = '\u202F';
 const suite = appServerForSuite();
@@ -24,20 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** A fresh administrator, signed in, on his own cash book. */
-async function openCaisseOf(fullName: string): Promise<Person> {
-  const person = await anAdministrator(suite.server, fullName);
-  actAs(api, person);
-  signedInAs(person.session.user as User);
-  render(
-    <ThemedProviders>
-      <CaisseScreen />
-    </ThemedProviders>,
-  );
-  // A new cash book is empty; its first load ends before the test goes on.
-  await screen.findByText('Aucun mouvement');
-  return person;
-}
+const openCaisseOf = (fullName: string): Promise<Person> => openCaisse(suite.server, fullName);
 
 const sheet = (testID: string) => within(screen.getByTestId(testID));
 

@@ -1,5 +1,5 @@
-import type { Caisse, User } from '@sorvane/contract';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { Caisse } from '@sorvane/contract';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as alerts from '../../../platform/alert';
@@ -9,9 +9,7 @@ import { createCaisseEntry, getMyCaisse } from '../../../services/api/caisseServ
 import { actAs, anAdministrator, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
 import { lateAnswersTo, type LateAnswers } from '../../../test-support/lateAnswers';
-import { signedInAs } from '../../../test-support/screenQueries';
-import { ThemedProviders } from '../../../test-support/renderThemed';
-import { CaisseScreen } from '../CaisseScreen';
+import { openCaisseOf as openCaisse } from './openCaisse';
 
 const suite = appServerForSuite();
 // Each case waits for a time-out and then for the retried answer, on a machine that may be busy.
@@ -30,18 +28,7 @@ afterEach(async () => {
   await late.close();
 });
 
-async function openCaisseOf(fullName: string): Promise<Person> {
-  const person = await anAdministrator(suite.server, fullName);
-  actAs(api, person);
-  signedInAs(person.session.user as User);
-  render(
-    <ThemedProviders>
-      <CaisseScreen />
-    </ThemedProviders>,
-  );
-  await screen.findByText('Aucun mouvement');
-  return person;
-}
+const openCaisseOf = (fullName: string): Promise<Person> => openCaisse(suite.server, fullName);
 
 const sheet = (testID: string) => within(screen.getByTestId(testID));
 const keysSentTo = (path: string) => late.passed.filter((r) => r.method === 'POST' && r.path === path).map((r) => r.headers['idempotency-key']);
