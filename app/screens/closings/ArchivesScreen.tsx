@@ -8,6 +8,7 @@ import { Screen } from '../../controls/Screen';
 import { SheetField, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
 import { useAction } from '../../hooks/useAction';
+import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { usePagedList } from '../../hooks/usePagedList';
 import { fmtDateTime } from '../../money/fmtDateTime';
@@ -49,8 +50,8 @@ export function ArchivesScreen() {
     { fallback: 'Impossible de charger les archives' },
   );
   const key = useLatestLoad<ArchiveKey | null>(getArchiveKey, [], { initial: null, silent: true });
-  const close = useAction(async () => {
-    const closing = await closeMonth(month.trim());
+  const close = useSubmitAction(month, async (key) => {
+    const closing = await closeMonth(month.trim(), key);
     showAlert('Succès', `Mois ${closing.month} clôturé : son archive signée est prête.`);
     await list.reload();
   });

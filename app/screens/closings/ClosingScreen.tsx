@@ -8,7 +8,7 @@ import { ReadBack } from '../../controls/ReadBack';
 import { Screen } from '../../controls/Screen';
 import { SheetField, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
-import { useAction } from '../../hooks/useAction';
+import { useSubmitAction } from '../../hooks/useSubmitAction';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { fmtDateTime } from '../../money/fmtDateTime';
 import { MOYEN_PAIEMENT_LABELS } from '../../money/moyenPaiement';
@@ -58,7 +58,7 @@ export function ClosingView({ userId, fullName }: { userId: string; fullName: st
     draft?.expected !== undefined &&
     (parsed.some(([m, value]) => value !== undefined && value !== (draft.expected?.[m] ?? 0)) || missing.size > 0);
 
-  const record = useAction(async () => {
+  const record = useSubmitAction({ counts, missing: [...missing], reason }, async (key) => {
     if (!draft) return;
     const counted: Record<string, number> = Object.fromEntries(parsed.map(([m, v]) => [m, v ?? 0]));
     const closing = await createClosing({
@@ -66,7 +66,7 @@ export function ClosingView({ userId, fullName }: { userId: string; fullName: st
       counted,
       ...(reason.trim() ? { reason: reason.trim() } : {}),
       ...(missing.size > 0 ? { missingCheques: [...missing] } : {}),
-    });
+    }, key);
     setRecorded(closing);
     setCounts({});
     setMissing(new Set());

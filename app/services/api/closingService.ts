@@ -5,6 +5,7 @@ import type {
   ClosingDraft,
   ClosingPage,
   JournalPage,
+  LatestClosing,
   MonthlyClosing,
   NewClosingBody,
   OverdueCaisse,
@@ -20,8 +21,8 @@ export async function getClosingDraft(userId: string): Promise<ClosingDraft> {
   return resultOf(await api.get<ResultBody<ClosingDraft>>('/caisse/closings/draft', { userId }));
 }
 
-export async function createClosing(body: NewClosingBody): Promise<Closing> {
-  return resultOf(await api.post<ResultBody<Closing>>('/caisse/closings', body));
+export async function createClosing(body: NewClosingBody, idempotencyKey?: string): Promise<Closing> {
+  return resultOf(await api.post<ResultBody<Closing>>('/caisse/closings', body, { idempotencyKey }));
 }
 
 export async function listClosings(userId: string, page: number): Promise<ClosingPage> {
@@ -40,8 +41,8 @@ export async function listOverdueCaisses(): Promise<OverdueCaisse[]> {
   return resultOf(await api.get<ResultBody<OverdueCaisse[]>>('/caisse/closings/overdue'));
 }
 
-export async function closeMonth(month: string): Promise<MonthlyClosing> {
-  return resultOf(await api.post<ResultBody<MonthlyClosing>>('/closings/monthly', { month }));
+export async function closeMonth(month: string, idempotencyKey?: string): Promise<MonthlyClosing> {
+  return resultOf(await api.post<ResultBody<MonthlyClosing>>('/closings/monthly', { month }, { idempotencyKey }));
 }
 
 export async function listArchives(page: number): Promise<ArchivePage> {
@@ -54,6 +55,10 @@ export async function getArchiveKey(): Promise<ArchiveKey> {
 
 export function downloadArchive(archiveId: string, fileName: string): Promise<DownloadedFile> {
   return fetchExport(`/archives/${encodeURIComponent(archiveId)}`, {}, DOWNLOAD_RESPONSE_TYPE, fileName);
+}
+
+export async function listLatestClosings(): Promise<LatestClosing[]> {
+  return resultOf(await api.get<ResultBody<LatestClosing[]>>('/caisse/closings/latest'));
 }
 
 export async function getJournal(page: number): Promise<JournalPage> {
