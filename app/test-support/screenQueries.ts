@@ -19,7 +19,7 @@ export const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;
  * Waits until `query` finds nothing. A miss throws a one-line error: `expect(...).toBeNull()` would
  * print the whole tree at every try, which costs about a second each time on a long screen.
  */
-export const untilAbsent = (query: () => unknown, what: string) =>
+export const untilAbsent = (query: () => unknown, what: string, options?: { timeout?: number }) =>
   waitFor(() => {
     if (query() !== null) throw new Error(`${what} still shown`);
-  });
+  }, options);

@@ -10,10 +10,9 @@ import { actAs, anAdministrator, type Person } from '../../../services/api/__tes
 import { appServerForSuite } from '../../../test-support/appServer';
 import { lateAnswersTo, type LateAnswers } from '../../../test-support/lateAnswers';
 import { openCaisseOf as openCaisse } from './openCaisse';
+import { untilAbsent } from '../../../test-support/screenQueries';
 
 const suite = appServerForSuite();
-// Each case waits for a time-out and then for the retried answer, on a machine that may be busy.
-jest.setTimeout(60000);
 let showAlert: jest.SpyInstance;
 let late: LateAnswers;
 
@@ -65,7 +64,7 @@ describe('a late answer, then a second press', () => {
 
     await pressTwiceOverALateAnswer('/api/caisse/entries', () => form.getByRole('button', { name: 'Enregistrer' }));
 
-    await waitFor(() => expect(screen.queryByTestId('new-entry-sheet')).toBeNull(), { timeout: PATIENCE_MS });
+    await untilAbsent(() => screen.queryByTestId('new-entry-sheet'), 'new-entry-sheet', { timeout: PATIENCE_MS });
     await screen.findByText('Vente retardée');
     const caisse: Caisse = await getMyCaisse();
     expect(caisse.entries.filter((entry) => entry.motif === 'Vente retardée')).toHaveLength(1);
@@ -93,7 +92,7 @@ describe('a late answer, then a second press', () => {
 
     await pressTwiceOverALateAnswer('/api/caisse/transfer', () => form.getByRole('button', { name: 'Transférer' }));
 
-    await waitFor(() => expect(screen.queryByTestId('transfer-sheet')).toBeNull(), { timeout: PATIENCE_MS });
+    await untilAbsent(() => screen.queryByTestId('transfer-sheet'), 'transfer-sheet', { timeout: PATIENCE_MS });
     const giver: Caisse = await getMyCaisse();
     expect(giver.solde).toBe(5000);
     actAs(api, receiver);
@@ -116,7 +115,7 @@ describe('a late answer, then a second press', () => {
     // The user saw no answer and changed the amount: that is another entry.
     fireEvent.changeText(form.getByPlaceholderText('0'), '1200');
     fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
-    await waitFor(() => expect(screen.queryByTestId('new-entry-sheet')).toBeNull(), { timeout: PATIENCE_MS });
+    await untilAbsent(() => screen.queryByTestId('new-entry-sheet'), 'new-entry-sheet', { timeout: PATIENCE_MS });
 
     fireEvent.press(screen.getByText('⬆ Entrée'));
     form = sheet('new-entry-sheet');
@@ -124,7 +123,7 @@ describe('a late answer, then a second press', () => {
     fireEvent.changeText(form.getByPlaceholderText('0'), '1200');
     fireEvent.press(form.getByText('Espèces'));
     fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
-    await waitFor(() => expect(screen.queryByTestId('new-entry-sheet')).toBeNull(), { timeout: PATIENCE_MS });
+    await untilAbsent(() => screen.queryByTestId('new-entry-sheet'), 'new-entry-sheet', { timeout: PATIENCE_MS });
 
     const keys = keysSentTo('/api/caisse/entries');
     expect(new Set(keys).size).toBe(3);

@@ -19,6 +19,7 @@ import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
 import { DashboardScreen } from '../DashboardScreen';
 import { NOTHING_DUE } from '../PayrollSummaryCard';
+import { untilAbsent } from '../../../test-support/screenQueries';
 
 const NNBSP = '\u202F';
 const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;
@@ -159,7 +160,7 @@ describe('the first load', () => {
     expect(showAlert).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    await waitFor(() => expect(screen.queryByText('Réseau indisponible')).toBeNull());
+    await untilAbsent(() => screen.queryByText('Réseau indisponible'), 'Réseau indisponible');
     expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 });

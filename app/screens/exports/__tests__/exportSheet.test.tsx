@@ -8,7 +8,7 @@ import { createCaisseEntry } from '../../../services/api/caisseService';
 import type { DownloadedFile } from '../../../services/api/exportService';
 import { actAs, anAdministrator } from '../../../services/api/__tests__/support/cashbookSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
-import { isDisabled, signedInAs } from '../../../test-support/screenQueries';
+import { isDisabled, signedInAs, untilAbsent } from '../../../test-support/screenQueries';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { CaisseScreen } from '../../caisse/CaisseScreen';
 import { StaffCaisseDetail } from '../../caisse/StaffCaisseDetailScreen';
@@ -59,7 +59,7 @@ describe('exporting "Ma caisse" with its filters', () => {
     );
     await screen.findByText('Carburant');
     fireEvent.changeText(screen.getByPlaceholderText('Rechercher par motif, montant...'), 'villa');
-    await waitFor(() => expect(screen.queryByText('Carburant')).toBeNull());
+    await untilAbsent(() => screen.queryByText('Carburant'), 'Carburant');
 
     fireEvent.press(screen.getByTestId('export-action'));
     const sheet = within(await screen.findByTestId('export-sheet'));
@@ -77,7 +77,7 @@ describe('exporting "Ma caisse" with its filters', () => {
     expect(text).toContain('Loyer Villa mars');
     expect(text).toContain('Loyer Villa avril');
     expect(text).not.toContain('Carburant');
-    await waitFor(() => expect(screen.queryByTestId('export-sheet')).toBeNull());
+    await untilAbsent(() => screen.queryByTestId('export-sheet'), 'export-sheet');
     expect(showAlert).not.toHaveBeenCalled();
   });
 });

@@ -13,7 +13,7 @@ import { actAs, anAdministrator, logSentRequests, type Person } from '../../../s
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
-import { ar, isDisabled } from '../../../test-support/screenQueries';
+import { ar, isDisabled, untilAbsent } from '../../../test-support/screenQueries';
 import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
 import { formatCurrency } from '../../../money/formatCurrency';
@@ -407,7 +407,7 @@ describe('cancelling an advance', () => {
     expect(isDisabled(confirm())).toBe(false);
     // Closed and opened again from the card's icon, the sheet starts afresh.
     fireEvent.press(form.getByRole('button', { name: 'Fermer' }));
-    await waitFor(() => expect(screen.queryByTestId('reason-sheet')).toBeNull());
+    await untilAbsent(() => screen.queryByTestId('reason-sheet'), 'reason-sheet');
     fireEvent.press(within(cardOf(screen.getByText('Saisie erronée'), 'advance-')).getByRole('button', { name: "Annuler l'avance" }));
     const again = sheet('reason-sheet');
     expect(again.getByPlaceholderText('Pourquoi cette action ?').props.value).toBe('');
