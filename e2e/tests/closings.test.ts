@@ -5,8 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { saveScreenshot } from '../support/artifacts';
-import { ariary, openMaCaisse, PASSWORD, startWithHanta, type CashbookWorld, type Holder } from '../support/cashbook';
-import type { Product } from '../support/product';
+import { ariary, CashbookWorld, openMaCaisse, PASSWORD, startWithHanta, type Holder } from '../support/cashbook';
+import { startProduct, type Product } from '../support/product';
 import { acknowledge, alertDialog, signIn, tab, visibleText } from '../support/ui';
 
 /** An administrator's "Plus" menu entry, opened. */
@@ -70,6 +70,35 @@ describe('closing a cash book', () => {
     assert.equal(caisse.solde, 98000);
     assert.ok(caisse.entries.some((e) => e.motif === 'Écart de caisse' && e.montant === 2000 && e.type === 'SORTIE'));
     await saveScreenshot(page, 'closing-approved');
+  });
+});
+
+describe('a blind count', () => {
+  let product: Product;
+  let hanta: Holder;
+
+  before(async () => {
+    product = await startProduct({ CLOSING_BLIND_COUNT: 'true' });
+    const world = new CashbookWorld(product.apiUrl, product.superAdmin);
+    hanta = await world.administrator('Hanta Rakoto', 'hanta@example.mg');
+    await world.record(hanta, { type: 'ENTREE', motif: 'Ventes du jour', montant: 50000, moyenPaiement: 'ESPECES' });
+  });
+  after(() => product.stop());
+
+  it('asks the holder for his count without showing what is expected, then shows it once recorded', async () => {
+    const page = await product.newPage();
+    await openMaCaisse(page, hanta.email);
+    await page.getByRole('button', { name: '✓ Clôturer' }).click();
+    await visibleText(page, "Comptage à l'aveugle : les montants attendus s'affichent une fois la clôture enregistrée.").waitFor();
+    assert.equal(await page.getByText(/^Attendu :/).count(), 0);
+    for (const [method, amount] of [['Espèces', '50000'], ['Mvola', '0'], ['Orange Money', '0'], ['Airtel Money', '0']]) {
+      await counted(page, method).fill(amount);
+    }
+    await page.getByRole('button', { name: 'Enregistrer la clôture' }).click();
+    const result = page.getByTestId('closing-result');
+    await result.getByText('Clôture n° 1 enregistrée.').waitFor();
+    await result.getByText(`Attendu ${ariary(50000)}`).waitFor();
+    await saveScreenshot(page, 'closing-blind');
   });
 });
 
