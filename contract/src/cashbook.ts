@@ -29,6 +29,8 @@ export interface Cheque {
 /** One line of a cash book. Amounts are Ariary, always > 0: the direction is `type`. */
 export interface CaisseEntry {
   id: string;
+  /** 1 for the cash book's first entry, then 2, 3 … in order of recording, without gaps. */
+  numero: number;
   type: EntryType;
   motif: string;
   montant: number;

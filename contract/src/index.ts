@@ -4,6 +4,7 @@ export * from './auth';
 export * from './admins';
 export * from './cashbook';
 export * from './closings';
+export * from './integrity';
 export * from './dashboard';
 export * from './fiches';
 export * from './staff';

@@ -19,6 +19,7 @@ import { chequeRoutes } from './http/routes/cheques';
 import { exportRoutes } from './http/routes/exports';
 import { archiveRoutes } from './http/routes/archives';
 import { closingRoutes } from './http/routes/closings';
+import { integrityRoutes } from './http/routes/integrity';
 import { ficheRoutes } from './http/routes/fiches';
 import { hrRoutes } from './http/routes/hr';
 import { staffRoutes } from './http/routes/staff';
@@ -119,6 +120,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       dashboardRoutes(api, ctx, guards);
       chequeRoutes(api, ctx, guards);
       closingRoutes(api, ctx, guards);
+      integrityRoutes(api, ctx, guards);
       archiveRoutes(api, ctx, guards);
       ficheRoutes(api, ctx, guards);
       staffRoutes(api, ctx, guards);

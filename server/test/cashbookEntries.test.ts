@@ -31,6 +31,8 @@ describe('recording entries', () => {
     });
     assert.deepEqual(sale, {
       id: sale.id,
+      // The member's first entry.
+      numero: 1,
       type: 'ENTREE',
       motif: 'Vente de riz',
       montant: 12500,

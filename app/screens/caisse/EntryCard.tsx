@@ -111,6 +111,7 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
             <Text size="xxs" weight="semiBold" text={`Caisse : ${entry.caisse.user.fullName}`} style={{ color: colors.tint }} />
           ) : null}
           {entry.createdBy ? <Text size="xxs" text={`Par ${entry.createdBy.fullName}`} style={dim} /> : null}
+          {entry.numero > 0 ? <Text size="xxs" text={`n° ${entry.numero}`} style={dim} /> : null}
           <Text size="xxs" text={fmtDateTime(entry.createdAt)} style={dim} />
           {deleted ? <Text size="xxs" text={deletedLine(entry)} style={{ color: colors.error }} /> : null}
         </View>

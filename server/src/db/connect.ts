@@ -40,7 +40,7 @@ export function openDatabase(settings: DatabaseSettings): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const cached = withStatementCache(sqlite);
-  return rememberDriver(new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cached }) }), { kind: 'sqlite', sqlite: cached });
+  return rememberDriver(new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cached }) }), { kind: 'sqlite', sqlite: cached, file: settings.file });
 }
 
 export async function migrateToLatest(db: Db, kind: DatabaseSettings['kind']): Promise<void> {

@@ -3,7 +3,7 @@ import type pg from 'pg';
 import type { CachedSqlite } from './statementCache';
 
 /** What runs a Kysely instance's queries: for the few hot queries that skip its layers. */
-export type Driver = { kind: 'sqlite'; sqlite: CachedSqlite } | { kind: 'postgres'; pool: pg.Pool };
+export type Driver = { kind: 'sqlite'; sqlite: CachedSqlite; file: string } | { kind: 'postgres'; pool: pg.Pool };
 
 const drivers = new WeakMap<Kysely<any>, Driver>();
 

@@ -84,6 +84,7 @@ export const chequeRecord = z.object({
 
 export const entryRecord = z.object({
   id: z.string(),
+  numero: z.number().int(),
   type: z.enum(ENTRY_TYPES),
   motif: z.string(),
   montant: amount,

@@ -39,6 +39,12 @@ describe('what an entry card shows', () => {
       ['Peinture', 'Espèces', 'Travaux', '📎 Maison Ivato', 'Par Hanta Rakoto', TIME, '\u2212 12\u202F500 Ar'],
     ],
     [
+      'its number in its cash book before the time',
+      anEntry({ numero: 42, motif: 'Vente' }),
+      false,
+      ['Vente', 'Espèces', 'n° 42', TIME, '+ 12\u202F500 Ar'],
+    ],
+    [
       'the owner line when asked for',
       anEntry({ motif: 'Vente', caisse: { user: { fullName: 'Rivo Andria' } } }),
       true,

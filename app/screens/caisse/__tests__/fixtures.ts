@@ -7,6 +7,8 @@ export function anEntry(overrides: Partial<CaisseEntry> = {}): CaisseEntry {
   next += 1;
   return {
     id: `entry-${next}`,
+    // Numbered only where a case is about the number: 0 is a row the server has not numbered.
+    numero: 0,
     type: 'ENTREE',
     motif: `Vente ${next}`,
     montant: 12500,

@@ -19,6 +19,7 @@ type Reader = Kysely<Database>;
 
 const ENTRY_COLUMNS = [
   'e.id',
+  'e.numero',
   'e.type',
   'e.motif',
   'e.montant',
@@ -71,6 +72,7 @@ function transferCounterpartName(eb: ExpressionBuilder<Database & { e: Database[
 
 export interface EntryViewRow {
   id: string;
+  numero: number | string | null;
   type: EntryType;
   motif: string;
   montant: number | string;
@@ -98,6 +100,7 @@ export interface EntryViewRow {
 export function toCaisseEntry(row: EntryViewRow): CaisseEntry {
   const entry: CaisseEntry = {
     id: row.id,
+    numero: Number(row.numero ?? 0),
     type: row.type,
     motif: row.motif,
     montant: fromCents(row.montant),
@@ -193,6 +196,7 @@ export function pageWithDetails(
     .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
     .select((eb) => [
       'e.id',
+      'e.numero',
       'e.type',
       'e.motif',
       'e.montant',
