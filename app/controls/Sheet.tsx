@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useBackCloses } from '../platform/useBackCloses';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { FormSheet } from './FormSheet';
 import { readableColumn } from './readableColumn';
@@ -18,9 +19,11 @@ export interface SheetProps {
 
 export function Sheet({ visible, onClose, contentStyle, backdropStyle, testID, children }: SheetProps) {
   const { theme } = useAppTheme();
+  useBackCloses(visible, onClose);
   return (
     <FormSheet visible={visible} onRequestClose={onClose} backdropStyle={backdropStyle} testID={testID}>
       <View
+        testID="sheet-panel"
         style={[
           {
             backgroundColor: theme.colors.background,

@@ -55,7 +55,8 @@ export function TileGrid({ children, testID }: { children?: ReactNode; testID?: 
   return (
     <View testID={testID} style={{ flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing.xs }}>
       {children}
-      {odd ? <View testID="tile-filler" style={TILE_SHARE} /> : null}
+      {/* A card of its own, unseen, so that it measures as a tile does (padding and outline). */}
+      {odd ? <Card testID="tile-filler" aria-hidden style={[TILE_SHARE, { opacity: 0 }]} /> : null}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import type { Admin, Caisse, NewEntryBody, ResultBody } from '@sorvane/contract';
+import type { Admin, Caisse, NewEntryBody, ResultBody, TransferBody } from '@sorvane/contract';
 import type { Locator, Page } from 'playwright-core';
 
 import { Api } from './api';
@@ -38,6 +38,10 @@ export class CashbookWorld {
 
   async record(holder: Holder, body: NewEntryBody): Promise<void> {
     await this.api.request('POST', '/caisse/entries', body, holder.token);
+  }
+
+  async transfer(holder: Holder, body: TransferBody): Promise<void> {
+    await this.api.request('POST', '/caisse/transfer', body, holder.token);
   }
 
   async caisse(holder: Holder): Promise<Caisse> {

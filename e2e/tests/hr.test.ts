@@ -99,7 +99,7 @@ describe("a staff member's human resources", () => {
     await absence.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await absence.waitFor({ state: 'hidden' });
     const sick = hrCard(page, 'absence', 'Grippe');
-    await expectText(sick, ['Maladie', 'Impacte le salaire', `${frenchDay(localDay(-1))} → ${frenchDay(localDay())}`, 'Grippe', 'Par Hanta Rakoto'].join('\n'));
+    await expectText(sick.getByTestId('details-of-absence'), ['Maladie', 'Impacte le salaire', `${frenchDay(localDay(-1))} → ${frenchDay(localDay())}`, 'Grippe', 'Par Hanta Rakoto'].join('\n'));
 
     await button(page, '+ Ajouter').nth(1).click();
     const advance = sheetTitled(page, 'Nouvelle avance sur salaire');

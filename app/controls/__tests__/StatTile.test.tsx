@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderThemed, styleOf } from '../../test-support/renderThemed';
+import { ancestorStyledWith, renderThemed, styleOf } from '../../test-support/renderThemed';
 import { lightTheme } from '../../theme/themes';
 import { StatTile, TileGrid } from '../StatTile';
 
@@ -41,9 +41,12 @@ describe('StatTile', () => {
         ))}
       </TileGrid>,
     );
-    expect(screen.queryAllByTestId('tile-filler')).toHaveLength(fillers);
-    for (const filler of screen.queryAllByTestId('tile-filler')) {
-      expect(styleOf(filler)).toMatchObject({ flex: 1, minWidth: '45%' });
+    const found = screen.queryAllByTestId('tile-filler', { includeHiddenElements: true });
+    expect(found).toHaveLength(fillers);
+    // Unseen, and measured as a tile is: the same share, padding and outline.
+    const tile = styleOf(ancestorStyledWith(screen.getByText('Tuile 0') as never, 'borderWidth'));
+    for (const filler of found) {
+      expect(styleOf(filler)).toMatchObject({ flex: 1, minWidth: '45%', opacity: 0, padding: tile.padding, borderWidth: tile.borderWidth });
     }
   });
 });

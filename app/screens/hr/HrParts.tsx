@@ -112,7 +112,7 @@ export function AbsenceCard({ absence, onLongPress }: { absence: Absence; onLong
     <Pressable testID={`absence-${absence.id}`} accessibilityHint="Appui long pour supprimer" onLongPress={onLongPress}>
       {({ pressed }) => (
         <Card style={{ opacity: pressed ? 0.7 : 1, flexDirection: 'row', alignItems: 'center', gap: 4 }}>
-          <View style={{ flex: 1 }}>
+          <View testID="details-of-absence" style={{ flex: 1 }}>
             <AbsenceCardContent absence={absence} />
           </View>
           <IconButton icon="delete-outline" size={20} color={theme.colors.error} accessibilityLabel="Supprimer l'absence" onPress={onLongPress} />
