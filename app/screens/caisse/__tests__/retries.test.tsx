@@ -9,8 +9,8 @@ import { createCaisseEntry, getMyCaisse } from '../../../services/api/caisseServ
 import { actAs, anAdministrator, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
 import { lateAnswersTo, type LateAnswers } from '../../../test-support/lateAnswers';
+import { isDisabled, untilAbsent } from '../../../test-support/screenQueries';
 import { openCaisseOf as openCaisse } from './openCaisse';
-import { untilAbsent } from '../../../test-support/screenQueries';
 
 const suite = appServerForSuite();
 let showAlert: jest.SpyInstance;
@@ -33,7 +33,7 @@ const sheet = (testID: string) => within(screen.getByTestId(testID));
 const keysSentTo = (path: string) => late.passed.filter((r) => r.method === 'POST' && r.path === path).map((r) => r.headers['idempotency-key']);
 const timedOut = ['Erreur', PROBLEM_MESSAGES.TIMEOUT_ERROR];
 // How long a condition may take on a busy machine; nothing here is measured.
-const PATIENCE_MS = 20000;
+const PATIENCE_MS = 45000;
 
 /**
  * Presses the button while the answer is held on its way back until the client gives up (soon:
@@ -46,6 +46,8 @@ async function pressOverALateAnswer(path: string, button: () => ReactTestInstanc
   await answered;
   await waitFor(() => expect(showAlert.mock.calls).toEqual([timedOut]), { timeout: PATIENCE_MS });
   api.configure({ timeout: PATIENCE_MS });
+  // The failure has been said; the button comes back once the sheet is drawn again.
+  await waitFor(() => expect(isDisabled(button())).toBe(false), { timeout: PATIENCE_MS });
 }
 
 async function pressTwiceOverALateAnswer(path: string, button: () => ReactTestInstance) {
