@@ -1,5 +1,5 @@
 import type { Absence, Advance, Contract, LeaveBalance, MoyenPaiement, PayrollComputation, SalaryPayment } from '@sorvane/contract';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import { Button } from '../../controls/Button';
@@ -87,6 +87,10 @@ export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   const [monthText, setMonthText] = useState(() => mois ?? currentMonthKey());
+  // A screen already open, asked again for another month (a second row of the schedule), shows it.
+  useEffect(() => {
+    if (mois) setMonthText(mois);
+  }, [mois]);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const closeSheet = () => setSheet(null);
 

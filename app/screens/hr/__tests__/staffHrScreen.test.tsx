@@ -343,6 +343,15 @@ describe('opened on a month', () => {
     expect(screen.getByDisplayValue('2025-06')).toBeTruthy();
     expect([...new Set(payrollAsks())]).toEqual(['2025-06']);
     expect(screen.getByText('Payer le salaire')).toBeTruthy();
+
+    // Asked again for July, which is paid, the open screen shows it.
+    screen.rerender(
+      <ThemedProviders>
+        <StaffHr staffId={rivo.staff.id} staffName={rivo.staff.fullName} mois="2025-07" />
+      </ThemedProviders>,
+    );
+    await screen.findByDisplayValue('2025-07');
+    await screen.findByText('Déjà payé ce mois');
   });
 });
 
