@@ -1,6 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderThemed } from '../../test-support/renderThemed';
+import { useState } from 'react';
+
+import { renderThemed, styleOf } from '../../test-support/renderThemed';
+import { lightTheme } from '../../theme/themes';
 import { SheetField, SheetForm, SheetInput } from '../SheetForm';
 
 function aForm(state: { actionDisabled?: boolean; busy?: boolean }, onAction = jest.fn(), onClose = jest.fn()) {
@@ -41,5 +44,28 @@ describe('SheetForm', () => {
     expect(await screen.findByText('Nom *')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a field with a limit', () => {
+  function LimitedField() {
+    const [value, setValue] = useState('');
+    return <SheetInput placeholder="Nom" value={value} onChangeText={setValue} maxLength={10} />;
+  }
+
+  it.each([
+    ['far from the limit', 'abcdefg', undefined, false],
+    ['near it', 'abcdefgh', '8 / 10', false],
+    ['at it', 'abcdefghij', '10 / 10', false],
+    ['past it, pasted whole', 'abcdefghijklm', '13 / 10 · 3 caractères de trop', true],
+    ['one past it', 'abcdefghijk', '11 / 10 · 1 caractère de trop', true],
+  ])('%s: keeps every character typed and counts them', (_case, typed, counter, over) => {
+    renderThemed(<LimitedField />);
+    fireEvent.changeText(screen.getByPlaceholderText('Nom'), typed);
+    expect(screen.getByPlaceholderText('Nom').props.value).toBe(typed);
+    expect(screen.getByPlaceholderText('Nom').props.maxLength).toBeUndefined();
+    const shown = screen.queryByTestId('length-counter');
+    expect(shown?.props.children ?? undefined).toBe(counter);
+    if (shown) expect(styleOf(shown).color).toBe(over ? lightTheme.colors.error : lightTheme.colors.textDim);
   });
 });

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { TEXT_LIMITS } from '@sorvane/contract';
 import { TextInput } from 'react-native';
 
+import { SheetInput } from '../../controls/SheetForm';
 import { api } from '../../services/api/api';
 import { signIn } from '../../services/api/__tests__/support/serverSupport';
 import { SESSION_KEYS } from '../../session/sessionKeys';
@@ -88,6 +89,8 @@ describe('Enter in the last field of a form', () => {
 
 describe('length limits of the fields', () => {
   const limitsOf = () => inputs().map((input) => input.props.maxLength);
+  // Sheet fields count against their limit rather than cut what is typed.
+  const sheetLimitsOf = () => screen.UNSAFE_getAllByType(SheetInput).map((input) => input.props.maxLength);
 
   it('holds the login fields to what the server accepts', async () => {
     render(<App />);
@@ -99,11 +102,11 @@ describe('length limits of the fields', () => {
     await openSignedIn();
     fireEvent.press(screen.getByText('+ Nouveau'));
     await screen.findByText('Nouvel admin');
-    expect(limitsOf().slice(-3)).toEqual([TEXT_LIMITS.fullName, TEXT_LIMITS.email, TEXT_LIMITS.password]);
+    expect(sheetLimitsOf().slice(-3)).toEqual([TEXT_LIMITS.fullName, TEXT_LIMITS.email, TEXT_LIMITS.password]);
   });
 
   it('holds the profile fields to what the server accepts', async () => {
     await openProfileEditor();
-    expect(limitsOf().slice(-4)).toEqual([TEXT_LIMITS.fullName, TEXT_LIMITS.email, TEXT_LIMITS.password, TEXT_LIMITS.password]);
+    expect(sheetLimitsOf().slice(-4)).toEqual([TEXT_LIMITS.fullName, TEXT_LIMITS.email, TEXT_LIMITS.password, TEXT_LIMITS.password]);
   });
 });
