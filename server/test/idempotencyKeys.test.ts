@@ -158,7 +158,9 @@ describe('a request sent again with its Idempotency-Key', () => {
     await withMoney(server, poor, { ESPECES: 800 });
     const retried = await send('/api/caisse/transfer', body, poor.token, key);
     assert.equal(retried.status, 201);
-    assert.deepEqual(await send('/api/caisse/transfer', body, poor.token, key), retried);
+    const repeated = await send('/api/caisse/transfer', body, poor.token, key);
+    // The same answer: status and body (its Date header may fall in the next second).
+    assert.deepEqual([repeated.status, repeated.body], [retried.status, retried.body]);
   });
 
   it('refuses a key that is no text of 1 to 255 visible characters', async () => {
