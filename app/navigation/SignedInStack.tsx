@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ArchivesScreen } from '../screens/closings/ArchivesScreen';
 import { ClosingScreen } from '../screens/closings/ClosingScreen';
+import { IntegrityScreen } from '../screens/closings/IntegrityScreen';
 import { JournalScreen } from '../screens/closings/JournalScreen';
 import { PendingClosingsScreen } from '../screens/closings/PendingClosingsScreen';
 import { FicheDetailScreen } from '../screens/fiches/FicheDetailScreen';
@@ -45,6 +46,7 @@ export function SignedInStack() {
       <Stack.Screen name="PendingClosings" component={PendingClosingsScreen} />
       <Stack.Screen name="Archives" component={ArchivesScreen} />
       <Stack.Screen name="Journal" component={JournalScreen} />
+      <Stack.Screen name="Integrity" component={IntegrityScreen} />
     </Stack.Navigator>
   );
 }

@@ -34,6 +34,7 @@ export type AppStackParamList = {
   PendingClosings: undefined;
   Archives: undefined;
   Journal: undefined;
+  Integrity: undefined;
 };
 
 export type AppStackScreenProps<T extends keyof AppStackParamList> = NativeStackScreenProps<

@@ -71,6 +71,23 @@ describe('closing a cash book', () => {
     assert.ok(caisse.entries.some((e) => e.motif === 'Écart de caisse' && e.montant === 2000 && e.type === 'SORTIE'));
     await saveScreenshot(page, 'closing-approved');
   });
+
+  it('shows each cash book verified on "Intégrité des livres", with its last closing, the root and the key', async () => {
+    const page = await product.newPage();
+    await openFromPlus(page, rivo.email, 'Intégrité des livres');
+    const row = page.getByTestId(`integrity-${hanta.admin.id}`);
+    await row.getByText('Vérifiée').waitFor();
+    await row.getByText(/^\d+ enregistrements vérifiés sur \d+$/).waitFor();
+    await row.getByText(/^Dernière clôture : n° 1 du /).waitFor();
+    await page.getByTestId('integrity-root').getByText(/^v1:[0-9a-f]{64}$/).waitFor();
+    await page.getByTestId('integrity-key').getByText(/^Empreinte SHA-256 [0-9a-f]{64}$/).waitFor();
+    await page.getByRole('button', { name: 'Vérifier à nouveau' }).click();
+    await row.getByText('Vérifiée').waitFor();
+    await saveScreenshot(page, 'integrity');
+    const journal = await product.newPage();
+    await openFromPlus(journal, rivo.email, 'Journal technique');
+    await journal.getByTestId('journal-list').getByText(/Vérification des livres \(application\) : \d+ caisses vérifiées$/).first().waitFor();
+  });
 });
 
 describe('a blind count', () => {

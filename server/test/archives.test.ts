@@ -132,7 +132,7 @@ describe('the monthly closing', () => {
     const tampered: [string, Uint8Array, RegExp][] = [
       ['an amount changed in a file', rezip(octBytes, (f) => { f['entries.json'] = strToU8(new TextDecoder().decode(f['entries.json']).replace('1000', '1001')); }), /entries\.json: its SHA-256 differs/],
       ['a file removed', rezip(octBytes, (f) => { delete f['events.csv']; }), /events\.csv: missing/],
-      ['the manifest rewritten', rezip(octBytes, (f) => { f['manifest.json'] = strToU8(new TextDecoder().decode(f['manifest.json']).replace(october.root, november.root)); }), /signature does not match/],
+      ['the manifest rewritten', rezip(octBytes, (f) => { f['manifest.json'] = strToU8(new TextDecoder().decode(f['manifest.json']).replace('"month": "2026-10"', '"month": "2026-09"')); }), /signature does not match/],
       ['not a ZIP', strToU8('rien'), /not a ZIP/],
     ];
     for (const [what, bytes, why] of tampered) {

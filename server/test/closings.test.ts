@@ -374,10 +374,13 @@ describe('the technical journal', () => {
     await withMoney(server, holder, { ESPECES: 100 });
     const pending = (await closeCaisse(server, holder, holder, { ESPECES: 0 }, { reason: 'Caisse vidée' })).body.result;
     await server.post(`/api/caisse/closings/${pending.id}/approve`, {}, admin.token);
+    assert.equal((await server.get('/api/integrity', admin.token)).status, 200);
     const page = await server.get('/api/journal', admin.token);
     assert.equal(page.status, 200);
     const kinds = page.body.result.records.map((r: { kind: string }) => r.kind);
-    for (const kind of ['SIGN_IN', 'SIGN_IN_FAILED', 'CLOSING_PENDING', 'CLOSING_APPROVED']) assert.ok(kinds.includes(kind), kind);
+    for (const kind of ['SIGN_IN', 'SIGN_IN_FAILED', 'CLOSING_PENDING', 'CLOSING_APPROVED', 'INTEGRITY_CHECK']) assert.ok(kinds.includes(kind), kind);
+    const check = page.body.result.records.find((r: { kind: string }) => r.kind === 'INTEGRITY_CHECK');
+    assert.match(check.summary, /^Vérification des livres \(application\) : \d+ caisses vérifiées$/);
     const approval = page.body.result.records.find((r: { kind: string }) => r.kind === 'CLOSING_APPROVED');
     assert.equal(approval.actor.fullName, 'Hery Admin');
     const numeros = page.body.result.records.map((r: { numero: number }) => r.numero);

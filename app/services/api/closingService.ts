@@ -4,6 +4,7 @@ import type {
   Closing,
   ClosingDraft,
   ClosingPage,
+  IntegrityReport,
   JournalPage,
   LatestClosing,
   MonthlyClosing,
@@ -55,6 +56,11 @@ export async function getArchiveKey(): Promise<ArchiveKey> {
 
 export function downloadArchive(archiveId: string, fileName: string): Promise<DownloadedFile> {
   return fetchExport(`/archives/${encodeURIComponent(archiveId)}`, {}, DOWNLOAD_RESPONSE_TYPE, fileName);
+}
+
+/** Runs the check of every cash book's chain now (administrators). */
+export async function getIntegrity(): Promise<IntegrityReport> {
+  return resultOf(await api.get<ResultBody<IntegrityReport>>('/integrity'));
 }
 
 export async function listLatestClosings(): Promise<LatestClosing[]> {

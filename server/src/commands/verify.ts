@@ -3,6 +3,7 @@ import type { CaisseIntegrity } from '@sorvane/contract';
 import { loadConfig } from '../config';
 import { openDatabase } from '../db/connect';
 import { inSnapshot } from '../db/snapshot';
+import { recordCheckRun } from '../domain/audit/checkRuns';
 import { checkLedger, ledgerHolds } from '../domain/audit/integrity';
 
 // npm run verify [-- --json]: checks every cash book's chain and stored rows, from the same
@@ -25,6 +26,7 @@ async function main(): Promise<number> {
   const db = openDatabase(database);
   try {
     const report = await inSnapshot(db, checkLedger);
+    await recordCheckRun(db, null, report, 'commande');
     if (json) console.log(JSON.stringify(report, null, 2));
     else {
       for (const caisse of report.caisses) console.log(line(caisse));

@@ -3,8 +3,9 @@ import { businessRoot, GENESIS_HASH, type ChainHead } from '../audit/chain';
 import type { Trx } from '../cashbook/transaction';
 
 /**
- * The last hash of every chain the business keeps: each cash book's events and closings, and
- * the technical journal. A chain with nothing in it yet stands at its start.
+ * The last hash of every cash book's chains: its events and its closings. A chain with nothing
+ * in it yet stands at its start. The technical journal stays out: it grows with every sign-in,
+ * and a root that changed at each one could not be compared with a printout.
  */
 export async function chainHeads(db: Db | Trx): Promise<ChainHead[]> {
   const caisses = await db.selectFrom('caisses').select('id').execute();
@@ -28,11 +29,9 @@ export async function chainHeads(db: Db | Trx): Promise<ChainHead[]> {
   const events = new Map(
     (await db.selectFrom('ledger_chains').select(['caisse_id', 'last_hash']).execute()).map((c) => [c.caisse_id, c.last_hash]),
   );
-  const journal = await db.selectFrom('technical_journal').select('hash').orderBy('id', 'desc').limit(1).executeTakeFirst();
   return [
     ...caisses.map((c) => ({ chainId: `caisse:${c.id}`, lastHash: events.get(c.id) ?? GENESIS_HASH })),
     ...caisses.map((c) => ({ chainId: `closings:${c.id}`, lastHash: lastClosing.get(c.id) ?? GENESIS_HASH })),
-    { chainId: 'journal', lastHash: journal?.hash ?? GENESIS_HASH },
   ];
 }
 

@@ -1,3 +1,4 @@
+import { recordCheckRun } from '../../domain/audit/checkRuns';
 import { checkBooks } from '../../domain/audit/integrity';
 import type { DomainContext } from '../../domain/shared/context';
 import { actorOf } from '../authenticate';
@@ -10,6 +11,11 @@ export function integrityRoutes(app: Api, ctx: DomainContext, guards: Guards): v
   app.get(
     '/integrity',
     { onRequest: guards.admin, schema: { response: { 200: resultOf(integrityRecord) } } },
-    async (request) => ({ result: await checkBooks(ctx, actorOf(request)) }),
+    async (request) => {
+      const actor = actorOf(request);
+      const report = await checkBooks(ctx, actor);
+      await recordCheckRun(ctx.db, actor.id, report, 'application');
+      return { result: report };
+    },
   );
 }
