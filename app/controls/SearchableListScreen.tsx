@@ -69,7 +69,8 @@ export function SearchableListScreen<T>(props: SearchableListScreenProps<T>) {
         style={{ marginHorizontal: spacing.md, marginBottom: spacing.xs }}
       />
 
-      {loading ? (
+      {/* A reload after a change keeps the list, and its scroll, on screen. */}
+      {loading && items.length === 0 ? (
         <ActivityIndicator testID={loadingTestID} color={colors.tint} style={{ flex: 1 }} />
       ) : (
         <FlatList

@@ -90,7 +90,7 @@ export function AdminListScreen() {
         </View>
       </View>
 
-      {admins.loading ? (
+      {admins.loading && admins.data.length === 0 ? (
         <ActivityIndicator color={colors.tint} style={{ flex: 1 }} />
       ) : (
         <FlatList
