@@ -38,3 +38,13 @@ export async function expectText(locator: Locator, text: string, timeoutMs = 150
   }
   assert.equal(shown, text);
 }
+
+/** Scrolls `list` until `target` shows, as a thumb would. */
+export async function scrollUntil(page: Page, list: Locator, target: Locator): Promise<void> {
+  for (let turn = 0; turn < 100 && !(await target.isVisible()); turn += 1) {
+    await list.hover();
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(50);
+  }
+  await target.waitFor();
+}

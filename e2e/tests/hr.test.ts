@@ -18,7 +18,7 @@ import {
 import { frenchDay, hrCard, HrWorld, localDay, longPress, pickDate } from '../support/hr';
 import type { Product } from '../support/product';
 import { openStaffList, staffCard } from '../support/staff';
-import { acknowledge, alertDialog, expectText, tab, visibleText } from '../support/ui';
+import { acknowledge, alertDialog, expectText, scrollUntil, tab, visibleText } from '../support/ui';
 
 const HIRED = '2025-01-06T08:00:00.000Z';
 const OLD_ABSENCES = 24;
@@ -26,16 +26,6 @@ const OLD_ABSENCES = 24;
 const currentMonth = () => new Date().toISOString().slice(0, 7);
 const cents = (amount: number) => Math.round(amount * 100);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-/** Scrolls `list` until `target` shows, as a thumb would. */
-async function scrollUntil(page: Page, list: Locator, target: Locator): Promise<void> {
-  for (let turn = 0; turn < 100 && !(await target.isVisible()); turn += 1) {
-    await list.hover();
-    await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(50);
-  }
-  await target.waitFor();
-}
 
 describe("a staff member's human resources", () => {
   let product: Product;

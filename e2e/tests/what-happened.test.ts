@@ -8,7 +8,7 @@ import { entryCard, openMaCaisse, PASSWORD, sheetTitled, startWithHanta, type Ca
 import { HrWorld } from '../support/hr';
 import type { Product } from '../support/product';
 import { openStaffList, staffCard } from '../support/staff';
-import { alertDialog, tab, visibleText } from '../support/ui';
+import { alertDialog, scrollUntil, tab, visibleText } from '../support/ui';
 
 const LONG_NAME = 'Andrianampoinimerina Rakotoarisoa';
 const ENTRIES = 70;
@@ -70,16 +70,6 @@ async function newWindow(product: Product, width: number, colorScheme: Scheme): 
   const page = await context.newPage();
   await page.goto(product.baseUrl);
   return page;
-}
-
-/** Scrolls `list` until `target` shows, as a thumb would. */
-async function scrollUntil(page: Page, list: Locator, target: Locator): Promise<void> {
-  for (let turn = 0; turn < 100 && !(await target.isVisible()); turn += 1) {
-    await list.hover();
-    await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(50);
-  }
-  await target.waitFor();
 }
 
 const notice = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
