@@ -10,6 +10,27 @@ export function balanceAfterOutflow(balances: readonly MethodBalance[] | undefin
   return balance === undefined ? undefined : balance.solde - montant;
 }
 
+interface Movement {
+  type: 'ENTREE' | 'SORTIE';
+  montant: number;
+  moyenPaiement: MoyenPaiement;
+}
+
+const effectOn = (movement: Movement, moyenPaiement: MoyenPaiement) =>
+  movement.moyenPaiement !== moyenPaiement ? 0 : movement.type === 'ENTREE' ? movement.montant : -movement.montant;
+
+/**
+ * The balance of the edited entry's method once the edit replaces `before` by `after`, when
+ * that edit lowers it (an outflow raised, an inflow turned outflow, another method); otherwise
+ * nothing, as an edit that takes nothing more out asks nothing.
+ */
+export function balanceAfterEdit(balances: readonly MethodBalance[] | undefined, before: Movement, after: Movement): number | undefined {
+  const balance = balances?.find((b) => b.moyenPaiement === after.moyenPaiement);
+  if (balance === undefined) return undefined;
+  const change = effectOn(after, after.moyenPaiement) - effectOn(before, after.moyenPaiement);
+  return change < 0 ? balance.solde + change : undefined;
+}
+
 /** An amount as the tiles write it, a negative one with the minus sign of the money displays. */
 export const signedAmount = (amount: number) => formatCurrency(amount).replace(/^-/, '\u2212');
 

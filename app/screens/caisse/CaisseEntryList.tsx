@@ -36,7 +36,9 @@ export function CaisseEntryList({ list, head, canManage }: CaisseEntryListProps)
       data={list.loading ? [] : list.items}
       // Pages shifted by new entries may repeat one: the position keeps keys unique.
       keyExtractor={(entry, index) => `${entry.id}-${index}`}
-      renderItem={({ item }) => <EntryCard entry={item} canManage={canManage} onChanged={() => changed(item)} />}
+      renderItem={({ item }) => (
+        <EntryCard entry={item} canManage={canManage} balances={list.lastPage?.balances} onChanged={() => changed(item)} />
+      )}
       ListHeaderComponent={head}
       ListEmptyComponent={
         list.loading ? (

@@ -1,10 +1,11 @@
-import { TEXT_LIMITS, type CaisseEntry, type EntryType } from '@sorvane/contract';
+import { TEXT_LIMITS, type CaisseEntry, type EntryType, type MethodBalance } from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 
 import { SheetField, SheetForm, SheetInput } from '../../controls/SheetForm';
 import { Text } from '../../controls/Text';
 import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
+import { balanceAfterEdit, confirmOverdraft } from '../../money/overdraft';
 import { updateCaisseEntry } from '../../services/api/caisseService';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
@@ -20,12 +21,14 @@ export interface EditModalProps {
   onSaved: () => void;
   /** The entry changed meanwhile (someone else deleted it, or acted on its cheque). */
   onOutdated?: () => void;
+  /** The balances of the entry's cash book last shown: an edit that takes one below zero asks first. */
+  balances?: readonly MethodBalance[];
 }
 
 export const CHEQUE_EDIT_NOTICE =
   'Ce mouvement est lié à un chèque : le type, le montant et le moyen de paiement ne peuvent pas être modifiés ici. Utilisez les actions du chèque (transférer, déposer, encaisser).';
 
-export function EditModal({ visible, entry, onClose, onSaved, onOutdated }: EditModalProps) {
+export function EditModal({ visible, entry, onClose, onSaved, onOutdated, balances }: EditModalProps) {
   const { theme } = useAppTheme();
   const [fields, setFields] = useState<EditEntryFields>(() => editFieldsOf(entry));
   const change = (changes: Partial<EditEntryFields>) => setFields((current) => ({ ...current, ...changes }));
@@ -35,6 +38,10 @@ export function EditModal({ visible, entry, onClose, onSaved, onOutdated }: Edit
   const save = useAction(
     async () => {
       if (!body) return;
+      if (body.type && body.montant !== undefined && body.moyenPaiement) {
+        const after = balanceAfterEdit(balances, entry, { type: body.type, montant: body.montant, moyenPaiement: body.moyenPaiement });
+        if (after !== undefined && after < 0 && !(await confirmOverdraft(body.moyenPaiement, after))) return;
+      }
       await watchingOutdated(() => updateCaisseEntry(entry.id, body), onOutdated);
       showNotice('Modification enregistrée');
       onSaved();

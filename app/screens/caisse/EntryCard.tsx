@@ -1,4 +1,4 @@
-import type { CaisseEntry, Cheque } from '@sorvane/contract';
+import type { CaisseEntry, Cheque, MethodBalance } from '@sorvane/contract';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -31,6 +31,8 @@ export interface EntryCardProps {
   onChanged: () => void;
   /** Names the cash book the entry belongs to. */
   showOwner?: boolean;
+  /** The balances of the entry's cash book, where the list shows them. */
+  balances?: readonly MethodBalance[];
 }
 
 const BUTTONS: Record<EntryAction, { icon: IconName; label: string; color: (theme: Theme) => string | undefined }> = {
@@ -60,7 +62,7 @@ export function deletedLine(entry: CaisseEntry): string {
   return `Supprimé · ${entry.deleteReason ?? ''} ${by}`;
 }
 
-export function EntryCard({ entry, canManage, onChanged, showOwner = false }: EntryCardProps) {
+export function EntryCard({ entry, canManage, onChanged, showOwner = false, balances }: EntryCardProps) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   const [open, setOpen] = useState<EntryAction | null>(null);
@@ -130,7 +132,7 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false }: En
         ))}
       </View>
 
-      {opened.includes('edit') ? <EditModal visible={open === 'edit'} entry={entry} onClose={close} onSaved={changed} onOutdated={outdated} /> : null}
+      {opened.includes('edit') ? <EditModal visible={open === 'edit'} entry={entry} balances={balances} onClose={close} onSaved={changed} onOutdated={outdated} /> : null}
       {opened.includes('delete') ? (
         <ReasonModal
           visible={open === 'delete'}

@@ -182,6 +182,11 @@ describe('acting on an entry from its card', () => {
     expect(isDisabled(edit.getByRole('button', { name: 'Enregistrer les modifications' }))).toBe(true);
     fireEvent.changeText(edit.getByPlaceholderText('Ex: Erreur de saisie du montant'), ' Ticket relu ');
     fireEvent.press(edit.getByRole('button', { name: 'Enregistrer les modifications' }));
+    // 5 000 more out of a cash book already at −20 000: it asks first.
+    await waitFor(() => expect(showAlert).toHaveBeenCalled());
+    const [, question, buttons] = showAlert.mock.calls.at(-1) as [string, string, alerts.AlertButton[]];
+    expect(question).toBe(`Le solde Espèces passera à \u221225${NNBSP}000 Ar. Continuer ?`);
+    await act(async () => buttons.find((button) => button.text === 'Continuer')!.onPress!());
     await screen.findByText(`\u2212 25${NNBSP}000 Ar`);
     expect(currentNotice()?.text).toBe('Modification enregistrée');
     expect(lastBody('PUT')).toStrictEqual({
