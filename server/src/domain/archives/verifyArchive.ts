@@ -147,37 +147,35 @@ export function verifyArchive(bytes: Uint8Array, publicKey: KeyObject, previousB
   if (journal.length > 0) report.chains.journal = { records: journal.length, continues: journalStart, last: journalEnd };
   if (journal.length > 0 && chains.journal?.last !== journalEnd) problems.push({ file: 'journal', why: 'the manifest ends the journal on another hash' });
 
-  const events = parsed<ArchivedEvent>(files, 'events.json').filter((e) => e.hash !== null && e.seq !== null);
-  const eventsByCaisse = new Map<string, ArchivedEvent[]>();
-  for (const e of events) eventsByCaisse.set(e.caisseId, [...(eventsByCaisse.get(e.caisseId) ?? []), e]);
-  for (const [caisseId, list] of eventsByCaisse) {
-    const chainId = `caisse:${caisseId}`;
-    const start = chains[chainId]?.previous ?? GENESIS_HASH;
-    const ordered = [...list].sort((a, b) => Number(a.seq) - Number(b.seq));
-    const end = walk(chainId, start, ordered, (previous, e) => ({
-      ok: checkEvent(previous, asEvent(e), e.hash!).ok,
-      hash: e.hash!,
-      label: `event ${e.seq} of cash book ${caisseId}`,
-    }), problems);
-    report.chains[chainId] = { records: list.length, continues: start, last: end };
-    if (chains[chainId]?.last !== end) problems.push({ file: chainId, why: 'the manifest ends this chain on another hash' });
-  }
-
-  const closings = parsed<ArchivedClosing>(files, 'closings.json');
-  const byCaisse = new Map<string, ArchivedClosing[]>();
-  for (const c of closings) byCaisse.set(c.caisseId, [...(byCaisse.get(c.caisseId) ?? []), c]);
-  for (const [caisseId, list] of byCaisse) {
-    const chainId = `closings:${caisseId}`;
-    const start = chains[chainId]?.previous ?? GENESIS_HASH;
-    const ordered = [...list].sort((a, b) => a.numero - b.numero);
-    const end = walk(chainId, start, ordered, (previous, c) => ({
-      ok: checkLink(previous, closingChainRecord(asRow(c)), c.hash).ok,
-      hash: c.hash,
-      label: `closing n° ${c.numero}`,
-    }), problems);
-    report.chains[chainId] = { records: list.length, continues: start, last: end };
-    if (chains[chainId]?.last !== end) problems.push({ file: chainId, why: 'the manifest ends this chain on another hash' });
-  }
+  /** Each cash book's records of one kind as one chain, in their order, from where the manifest says it continues. */
+  const perCaisse = <T extends { caisseId: string }>(
+    prefix: string,
+    records: T[],
+    order: (record: T) => number,
+    link: (previous: string, record: T) => { ok: boolean; hash: string; label: string },
+  ) => {
+    const byCaisse = new Map<string, T[]>();
+    for (const r of records) byCaisse.set(r.caisseId, [...(byCaisse.get(r.caisseId) ?? []), r]);
+    for (const [caisseId, list] of byCaisse) {
+      const chainId = `${prefix}:${caisseId}`;
+      const start = chains[chainId]?.previous ?? GENESIS_HASH;
+      const end = walk(chainId, start, [...list].sort((a, b) => order(a) - order(b)), link, problems);
+      report.chains[chainId] = { records: list.length, continues: start, last: end };
+      if (chains[chainId]?.last !== end) problems.push({ file: chainId, why: 'the manifest ends this chain on another hash' });
+    }
+  };
+  perCaisse(
+    'caisse',
+    parsed<ArchivedEvent>(files, 'events.json').filter((e) => e.hash !== null && e.seq !== null),
+    (e) => Number(e.seq),
+    (previous, e) => ({ ok: checkEvent(previous, asEvent(e), e.hash!).ok, hash: e.hash!, label: `event ${e.seq} of cash book ${e.caisseId}` }),
+  );
+  perCaisse(
+    'closings',
+    parsed<ArchivedClosing>(files, 'closings.json'),
+    (c) => c.numero,
+    (previous, c) => ({ ok: checkLink(previous, closingChainRecord(asRow(c)), c.hash).ok, hash: c.hash, label: `closing n° ${c.numero}` }),
+  );
 
   if (previousBytes) {
     const before = openArchive(previousBytes, publicKey);
