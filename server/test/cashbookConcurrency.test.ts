@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { tally } from './support/calls';
 import { anEntry, del, myCaisse, soldeOf, totalsMismatches, withMoney } from './support/cashbook';
 import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
+import { chainsOf } from './support/books';
 import { aProcessSharing, postJson } from './support/sharedDatabaseProcess';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -35,6 +36,7 @@ describe('concurrent transfers out of one cash book', () => {
     assert.deepEqual(tally(answers.map((a) => a.status)), { 201: 20, 400: 30 });
     for (const refused of answers.filter((a) => a.status === 400)) assert.match(refused.body.error, /^Solde insuffisant en Espèces/);
     assert.equal(soldeOf(await myCaisse(server, giver), 'ESPECES'), 0);
+    assert.deepEqual(await chainsOf(server.db, [giver, other, admin]).then((books) => books.map(([status]) => status)), ['verified', 'verified', 'verified']);
     assert.deepEqual(await totalsMismatches(server.db), []);
   });
 
@@ -120,6 +122,9 @@ describe('several server processes on one database', () => {
     }
     assert.equal(soldeOf(await myCaisse(server, giver), 'ESPECES'), 0);
     assert.deepEqual(await totalsMismatches(server.db), []);
+    // Each cash book's chain stayed one line: the funding, 15 transfers, the cheque, its deposit (an outflow and the move).
+    assert.deepEqual((await chainsOf(server.db, [giver]))[0], ['verified', 19]);
+    assert.equal((await chainsOf(server.db, [admin]))[0][0], 'verified');
   });
 
   it('WORKERS=3 serves one port from three processes that keep the promise, and SIGTERM stops every one', async () => {

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
+import { inSnapshot } from '../src/db/snapshot';
+import { checkLedger } from '../src/domain/audit/integrity';
+import { dropGuard } from './support/books';
 import { aFiche, del, totalsMismatches } from './support/cashbook';
 import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
 import { startTestServer, type TestServer } from './support/testServer';
@@ -8,7 +11,8 @@ import { startTestServer, type TestServer } from './support/testServer';
 // Random days of several users on the ledger, checked step by step against a plain model of
 // the rules: each answer's status, every balance, and the running totals against a full
 // recomputation from the entries; so are the dashboard's figures after each step, and the
-// fiches' totals and entries over random periods after each day.
+// fiches' totals and entries over random periods after each day. Then every chain of the day
+// verifies, and one random change to a stored record, made behind the server, is caught.
 
 let server: TestServer;
 let admin: Member;
@@ -358,10 +362,69 @@ async function checkFichePeriods(world: World, picks: Probe[]) {
   }
 }
 
+const TAMPERINGS = ['amount', 'motif', 'numero', 'event reason', 'event author', 'event state', 'event removed', 'balance'] as const;
+const tampering = fc.record({ how: fc.constantFrom(...TAMPERINGS), pick: fc.nat() });
+
+/**
+ * One change to a stored record of a cash book, as an owner of the database could make;
+ * answers how to undo it, so that the figures of the next days hold again.
+ */
+async function tamper(caisseId: string, { how, pick }: { how: (typeof TAMPERINGS)[number]; pick: number }): Promise<() => Promise<unknown>> {
+  const { db } = server;
+  const events = await db.selectFrom('ledger_events').selectAll().where('caisse_id', '=', caisseId).orderBy('seq').execute();
+  const event = events[pick % events.length];
+  const entry = () => db.updateTable('caisse_entries').where('id', '=', event.entry_id);
+  const record = () => db.updateTable('ledger_events').where('id', '=', event.id);
+  const shift = (by: number) => entry().set((eb) => ({ montant: eb('montant', '+', by) })).execute();
+  switch (how) {
+    case 'amount':
+      await shift(1);
+      return () => shift(-1);
+    case 'motif': {
+      const { motif } = await db.selectFrom('caisse_entries').select('motif').where('id', '=', event.entry_id).executeTakeFirstOrThrow();
+      await entry().set({ motif: `${motif}x` }).execute();
+      return () => entry().set({ motif }).execute();
+    }
+    case 'numero':
+      await entry().set((eb) => ({ numero: eb('numero', '+', 1000) })).execute();
+      return () => entry().set((eb) => ({ numero: eb('numero', '-', 1000) })).execute();
+    case 'event reason':
+      await record().set({ reason: `${event.reason ?? ''}x` }).execute();
+      return () => record().set({ reason: event.reason }).execute();
+    case 'event author':
+      await record().set({ actor_name: 'Quelqu’un d’autre' }).execute();
+      return () => record().set({ actor_name: event.actor_name }).execute();
+    case 'event state':
+      await record().set({ after_data: `${event.after_data ?? ''} ` }).execute();
+      return () => record().set({ after_data: event.after_data }).execute();
+    case 'event removed':
+      await db.deleteFrom('ledger_events').where('id', '=', event.id).execute();
+      return () => db.insertInto('ledger_events').values(event).execute();
+    case 'balance': {
+      const balance = () => db.updateTable('caisse_balances').where('caisse_id', '=', caisseId).where('moyen_paiement', '=', 'ESPECES');
+      // A book that never held cash has no such row: its entry then carries the change too.
+      await balance().set((eb) => ({ solde: eb('solde', '+', 1) })).execute();
+      await shift(1);
+      return async () => {
+        await balance().set((eb) => ({ solde: eb('solde', '-', 1) })).execute();
+        await shift(-1);
+      };
+    }
+  }
+}
+
 describe('the ledger under random sequences of operations by several users', () => {
+  before(async () => {
+    // Changes behind the server need the guards out of the way; the chains must still tell.
+    await dropGuard(server.db, 'ledger_events', 'update');
+    await dropGuard(server.db, 'ledger_events', 'delete');
+    await dropGuard(server.db, 'caisse_entries', 'update');
+    await dropGuard(server.db, 'caisse_entries', { trigger: 'caisse_entries_frozen' });
+  });
+
   it('answers as the rules say, and every running total, dashboard figure and fiche period equals a recomputation', async (t) => {
     await fc.assert(
-      fc.asyncProperty(fc.array(operation, { minLength: 10, maxLength: 40, size: 'max' }), probes, async (operations, picks) => {
+      fc.asyncProperty(fc.array(operation, { minLength: 10, maxLength: 40, size: 'max' }), probes, tampering, async (operations, picks, change) => {
         const world = await World.start();
         for (const op of operations) {
           await world.run(op);
@@ -370,6 +433,24 @@ describe('the ledger under random sequences of operations by several users', () 
           await checkDashboard(world, op);
         }
         await checkFichePeriods(world, picks);
+
+        const bookOf = async (member: Member) => (await inSnapshot(server.db, checkLedger)).caisses.find((c) => c.userId === member.id);
+        const statusOf = async (member: Member) => (await bookOf(member))?.status;
+        for (const member of world.members) {
+          const book = await bookOf(member);
+          assert.equal(book?.status, 'verified', JSON.stringify(book));
+        }
+        const worked = [];
+        for (const member of world.members.slice(1)) {
+          const events = await server.db.selectFrom('ledger_events').select('id').where('caisse_id', '=', member.caisseId).limit(1).execute();
+          if (events.length > 0) worked.push(member);
+        }
+        if (worked.length === 0) return;
+        const changed = worked[change.pick % worked.length];
+        const undo = await tamper(changed.caisseId, change);
+        assert.notEqual(await statusOf(changed), 'verified', JSON.stringify(change));
+        await undo();
+        assert.equal(await statusOf(changed), 'verified', JSON.stringify(change));
       }),
       { numRuns: 30 },
     );

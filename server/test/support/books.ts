@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../../src/db/connect';
 import { dialectOf } from '../../src/db/dialect';
+import { inSnapshot } from '../../src/db/snapshot';
+import { checkLedger } from '../../src/domain/audit/integrity';
 import { anEntry, del } from './cashbook';
 import type { Member } from './people';
 import type { TestServer } from './testServer';
@@ -27,9 +29,18 @@ export function eventAt(db: Db, caisseId: string, seq: number) {
   return db.selectFrom('ledger_events').selectAll().where('caisse_id', '=', caisseId).where('seq', '=', seq).executeTakeFirstOrThrow();
 }
 
-/** Removes a guard trigger, as an owner of the database could. */
-export async function dropGuard(db: Db, table: string, operation: 'update' | 'delete'): Promise<void> {
-  const name = `${table}_guard_${operation}`;
+/** Removes a guard trigger (by its operation, or its name), as an owner of the database could. */
+export async function dropGuard(db: Db, table: string, operation: 'update' | 'delete' | { trigger: string }): Promise<void> {
+  const name = typeof operation === 'string' ? `${table}_guard_${operation}` : operation.trigger;
   if (dialectOf(db) === 'postgres') await sql`drop trigger if exists ${sql.raw(name)} on ${sql.table(table)}`.execute(db);
   else await sql`drop trigger if exists ${sql.raw(name)}`.execute(db);
+}
+
+/** How each member's cash-book chain checks: status and records checked, by member. */
+export async function chainsOf(db: Db, members: Member[]): Promise<Array<[string, number]>> {
+  const report = await inSnapshot(db, checkLedger);
+  return members.map((member) => {
+    const book = report.caisses.find((c) => c.userId === member.id);
+    return [book?.status ?? 'missing', book?.checked ?? 0];
+  });
 }
