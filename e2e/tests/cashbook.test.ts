@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { saveScreenshot } from '../support/artifacts';
 import {
@@ -24,11 +24,18 @@ describe('a day on the cash book', () => {
   let hanta: Holder;
   let rivo: Holder;
 
-  before(async () => {
+  // Each test opens its own product so that it can run alone, arranging what it starts from.
+  beforeEach(async () => {
     ({ product, world, hanta } = await startWithHanta());
     rivo = await world.administrator('Rivo Andria', 'rivo@example.mg');
   });
-  after(() => product.stop());
+  afterEach(() => product.stop());
+
+  /** The morning's sale and a taxi paid from it: 137 500 Ar in cash. */
+  const recordMorning = async (): Promise<void> => {
+    await world.record(hanta, { type: 'ENTREE', motif: 'Vente du matin', montant: 150000, moyenPaiement: 'ESPECES', categorie: 'Ventes' });
+    await world.record(hanta, { type: 'SORTIE', motif: 'Taxi brousse', montant: 12500, moyenPaiement: 'ESPECES' });
+  };
 
   it('records an inflow in cash and an outflow, and shows the balance and the method tile', async () => {
     const page = await product.newPage();
@@ -49,6 +56,7 @@ describe('a day on the cash book', () => {
   });
 
   it('deposits one cheque, cashes another and hands a third to another user’s cash book', async () => {
+    await recordMorning();
     const page = await product.newPage();
     await openMaCaisse(page, hanta.email);
     for (const numero of ['CH-001', 'CH-002', 'CH-003']) {
@@ -85,6 +93,7 @@ describe('a day on the cash book', () => {
   });
 
   it('edits an entry with a reason and reads the change in its history, then deletes one with a reason', async () => {
+    await recordMorning();
     const page = await product.newPage();
     await openMaCaisse(page, hanta.email);
     const card = entryCard(page, 'Taxi brousse');
@@ -120,6 +129,9 @@ describe('a day on the cash book', () => {
   });
 
   it('transfers to another user, and each sees the own balance', async () => {
+    await recordMorning();
+    // Rivo already holds a cheque, not cash: his balance is more than his cash.
+    await world.record(rivo, { type: 'ENTREE', motif: 'Loyer CH-003', montant: 40000, moyenPaiement: 'CHEQUE', numeroCheque: 'CH-003' });
     const page = await product.newPage();
     await openMaCaisse(page, hanta.email);
     const before = await world.caisse(hanta);
@@ -151,6 +163,10 @@ describe('a day on the cash book', () => {
   });
 
   it('searches as the user types and filters by method chip', async () => {
+    await recordMorning();
+    for (const numero of ['CH-001', 'CH-002']) {
+      await world.record(hanta, { type: 'ENTREE', motif: `Loyer ${numero}`, montant: 40000, moyenPaiement: 'CHEQUE', numeroCheque: numero });
+    }
     const page = await product.newPage();
     await openMaCaisse(page, hanta.email);
     await page.getByPlaceholder('Rechercher par motif, montant...').pressSequentially('loyer', { delay: 30 });
