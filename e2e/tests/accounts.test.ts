@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { Api } from '../support/api';
 import { saveScreenshot } from '../support/artifacts';
 import { startProduct, type Product } from '../support/product';
 import { emailInput, signIn, tab, visibleText } from '../support/ui';
@@ -15,6 +16,14 @@ describe('the super-administrator and an administrator', () => {
     product = await startProduct();
   });
   after(() => product.stop());
+
+  /** An administrator of the test's own, created straight through the server. */
+  async function administrator(email: string): Promise<typeof admin> {
+    const api = new Api(product.apiUrl);
+    const { accessToken } = await api.login(product.superAdmin.email, product.superAdmin.password);
+    await api.createAdmin(accessToken, { ...admin, email });
+    return { ...admin, email };
+  }
 
   it('signs in, opens the tabs and manages administrator accounts', async () => {
     const page = await product.newPage();
@@ -46,17 +55,19 @@ describe('the super-administrator and an administrator', () => {
   });
 
   it('lets the new administrator sign in to the business tabs', async () => {
+    const created = await administrator('hanta.onglets@example.mg');
     const page = await product.newPage();
-    await signIn(page, admin.email, admin.password);
-    await page.getByText(`Bonjour, ${admin.fullName}`).waitFor();
+    await signIn(page, created.email, created.password);
+    await page.getByText(`Bonjour, ${created.fullName}`).waitFor();
     await page.getByRole('button', { name: "Ouvrir l'app" }).click();
     await tab(page, 'Plus').waitFor();
     assert.deepEqual(await visibleTabs(page), ['Accueil', 'Ma caisse', 'Business', 'Employés', 'Plus']);
   });
 
   it('shows an edited name on the welcome, More and profile screens, then signs out', async () => {
+    const created = await administrator('hanta.profil@example.mg');
     const page = await product.newPage();
-    await signIn(page, admin.email, admin.password);
+    await signIn(page, created.email, created.password);
     await page.getByRole('button', { name: "Ouvrir l'app" }).click();
     await tab(page, 'Plus').click();
     await page.getByText('Vos informations de compte').click();
