@@ -61,13 +61,14 @@ describe('a browser in Kolkata, for a business in Antananarivo', () => {
   });
 
   it('shows on a custom period of one day every entry of that business day', async () => {
-    const [entry] = (await world.caisse(hanta)).entries;
+    await world.record(hanta, { type: 'ENTREE', motif: 'Vente du soir', montant: 2500, moyenPaiement: 'ESPECES' });
+    const entry = (await world.caisse(hanta)).entries.find((recorded) => recorded.motif === 'Vente du soir');
     const day = businessDay(entry!.createdAt);
     await tab(page, 'Accueil').click();
     await visibleButton(page, 'Personnalisé').first().click();
     await pickDate(page, visibleButton(page, 'Date de début'), day);
     await pickDate(page, visibleButton(page, 'Date de fin'), day);
-    await entryCard(page, 'Vente au détail').waitFor();
+    await entryCard(page, 'Vente du soir').waitFor();
   });
 
   it('records an absence picked for Monday 4 January on Monday 4 January', async () => {
