@@ -2,13 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../theme/ThemeProvider';
+import { LengthCounter } from './LengthCounter';
 
 export interface SearchFieldProps extends Omit<TextInputProps, 'style'> {
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
 }
 
-export function SearchField({ style, inputStyle, ...inputProps }: SearchFieldProps) {
+export function SearchField({ style, inputStyle, maxLength, ...inputProps }: SearchFieldProps) {
   const { theme } = useAppTheme();
   const { colors, spacing, radius, typography } = theme;
   return (
@@ -46,6 +47,8 @@ export function SearchField({ style, inputStyle, ...inputProps }: SearchFieldPro
           inputStyle,
         ]}
       />
+      {/* The limit counts what is typed rather than cutting it. */}
+      <LengthCounter value={inputProps.value} limit={maxLength} />
     </View>
   );
 }

@@ -15,6 +15,7 @@ import { FormFrame } from '../platform/FormFrame';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { Button } from './Button';
 import { IconButton } from './IconButton';
+import { LengthCounter } from './LengthCounter';
 import { Sheet } from './Sheet';
 import { Text } from './Text';
 
@@ -64,16 +65,6 @@ export interface SheetInputProps extends TextInputProps {
   submitsForm?: boolean;
 }
 
-/** Share of a field's limit from which its counter shows. */
-export const COUNTER_FROM = 0.8;
-
-/** "95 / 120" near the limit; past it, how many characters are too many. */
-export function lengthCounter(length: number, limit: number): string | undefined {
-  if (length < Math.ceil(limit * COUNTER_FROM)) return undefined;
-  const over = length - limit;
-  return over > 0 ? `${length} / ${limit} · ${over} caractère${over > 1 ? 's' : ''} de trop` : `${length} / ${limit}`;
-}
-
 /**
  * A field with a limit (`maxLength`) never cuts what is typed or pasted: a counter shows near
  * the limit, and past it says by how much, so that the server's refusal comes as no surprise.
@@ -81,19 +72,10 @@ export function lengthCounter(length: number, limit: number): string | undefined
 export function SheetInput({ maxLength, ...props }: SheetInputProps) {
   const { theme } = useAppTheme();
   if (maxLength === undefined) return <PlainSheetInput {...props} />;
-  const length = (props.value ?? '').length;
-  const counter = lengthCounter(length, maxLength);
   return (
     <View style={{ gap: theme.spacing.xxxs }}>
       <PlainSheetInput {...props} />
-      {counter ? (
-        <Text
-          testID="length-counter"
-          size="xxs"
-          text={counter}
-          style={{ alignSelf: 'flex-end', color: length > maxLength ? theme.colors.error : theme.colors.textDim }}
-        />
-      ) : null}
+      <LengthCounter value={props.value} limit={maxLength} />
     </View>
   );
 }

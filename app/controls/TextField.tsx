@@ -11,6 +11,7 @@ import {
 
 import { isRTL, translate } from '../i18n/i18n';
 import { useAppTheme } from '../theme/ThemeProvider';
+import { LengthCounter } from './LengthCounter';
 import { Text, type TextProps } from './Text';
 
 export type TextFieldStatus = 'error' | 'disabled';
@@ -58,6 +59,7 @@ export function TextField({
   LeftAccessory,
   RightAccessory,
   ref,
+  maxLength,
   ...inputProps
 }: TextFieldProps) {
   const { theme } = useAppTheme();
@@ -134,6 +136,8 @@ export function TextField({
         />
         {RightAccessory ? <RightAccessory style={accessory} {...accessoryProps} /> : null}
       </View>
+      {/* The limit counts what is typed rather than cutting it. */}
+      <LengthCounter value={inputProps.value} limit={maxLength} />
       {hasHelper ? (
         <Text
           preset="formHelper"

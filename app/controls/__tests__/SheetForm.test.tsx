@@ -4,7 +4,9 @@ import { useState } from 'react';
 
 import { renderThemed, styleOf } from '../../test-support/renderThemed';
 import { lightTheme } from '../../theme/themes';
+import { SearchField } from '../SearchField';
 import { SheetField, SheetForm, SheetInput } from '../SheetForm';
+import { TextField } from '../TextField';
 
 function aForm(state: { actionDisabled?: boolean; busy?: boolean }, onAction = jest.fn(), onClose = jest.fn()) {
   renderThemed(
@@ -68,4 +70,26 @@ describe('a field with a limit', () => {
     expect(shown?.props.children ?? undefined).toBe(counter);
     if (shown) expect(styleOf(shown).color).toBe(over ? lightTheme.colors.error : lightTheme.colors.textDim);
   });
+
+  it.each([
+    ['a labelled text field', (props: LimitedProps) => <TextField {...props} />],
+    ['a search field', (props: LimitedProps) => <SearchField {...props} />],
+  ])('%s counts past its limit, too, instead of cutting', (_case, Field) => {
+    function Limited() {
+      const [value, setValue] = useState('');
+      return <Field placeholder="Nom" value={value} onChangeText={setValue} maxLength={10} />;
+    }
+    renderThemed(<Limited />);
+    fireEvent.changeText(screen.getByPlaceholderText('Nom'), 'abcdefghijkl');
+    expect(screen.getByPlaceholderText('Nom').props.value).toBe('abcdefghijkl');
+    expect(screen.getByPlaceholderText('Nom').props.maxLength).toBeUndefined();
+    expect(screen.getByTestId('length-counter').props.children).toBe('12 / 10 · 2 caractères de trop');
+  });
 });
+
+interface LimitedProps {
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+}

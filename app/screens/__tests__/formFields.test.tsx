@@ -3,6 +3,7 @@ import { TEXT_LIMITS } from '@sorvane/contract';
 import { TextInput } from 'react-native';
 
 import { SheetInput } from '../../controls/SheetForm';
+import { TextField } from '../../controls/TextField';
 import { api } from '../../services/api/api';
 import { signIn } from '../../services/api/__tests__/support/serverSupport';
 import { SESSION_KEYS } from '../../session/sessionKeys';
@@ -95,7 +96,8 @@ describe('length limits of the fields', () => {
   it('holds the login fields to what the server accepts', async () => {
     render(<App />);
     await screen.findByText('Connectez-vous pour continuer.');
-    expect(limitsOf()).toEqual([TEXT_LIMITS.email, TEXT_LIMITS.password]);
+    expect(screen.UNSAFE_getAllByType(TextField).map((field) => field.props.maxLength)).toEqual([TEXT_LIMITS.email, TEXT_LIMITS.password]);
+    expect(limitsOf()).toEqual([undefined, undefined]);
   });
 
   it('holds the new-administrator fields to what the server accepts', async () => {
