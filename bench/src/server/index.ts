@@ -2,19 +2,26 @@
 // alone against a flood of sign-ins, in one run on the real server process.
 import { startServerProcess } from '@sorvane/server/testing';
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
-import { median, quantile, type Row } from '../report';
+import { median, type Row } from '../report';
 import { stopAll, stopAtEnd } from '../stopAtEnd';
 import { startChild } from './child';
-import { latencies, throughput, type Load } from './load';
+import { take, type Shot } from './ledgerLoad';
 import { freshPostgres } from './postgres';
 import type { FloodMessage } from './signInFlood';
 
-const ROUNDS = 5;
-const SECONDS = 3;
+// Medians of 3 runs of 10 s each: long enough that slow answers still in flight are counted.
+const ROUNDS = 3;
+const SECONDS = 10;
 const CONNECTIONS = 50;
+// The throughput's requests carry these users' tokens in turn: each user has a bounded share
+// of the server's readers, so 50 connections are the load of many users.
+const USERS = 25;
 // One signed-in user reading again as soon as each answer comes.
 const READERS = 1;
+// The server runs as `npm start` does: one process per core.
+const WORKERS = String(availableParallelism());
 // Time for the flood to fill the server's queues before reads are timed, and for it to drain.
 const SETTLE_MS = 1000;
 const ANSWER_TIMEOUT_MS = 30_000;
@@ -48,8 +55,28 @@ async function expectAccepted(url: string, accessToken: string): Promise<void> {
   if (!response.ok) throw new Error(`${url} refuses the signed-in token (${response.status}).`);
 }
 
+const throughput = async (load: Shot) => (await take(load)).perSecond;
+
+/** Administrators made by the super-administrator for the run, signed in. */
+async function readers(apiUrl: string, superToken: string, count: number): Promise<string[]> {
+  const password = `Banc-${randomBytes(12).toString('base64url')}7a!`;
+  return Promise.all(
+    Array.from({ length: count }, async (_, n) => {
+      const email = `lecteur${n + 1}@banc.sorvane.test`;
+      const response = await fetch(`${apiUrl}/admins`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${superToken}` },
+        body: JSON.stringify({ fullName: `Lecteur ${n + 1}`, email, password }),
+        signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
+      });
+      if (!response.ok) throw new Error(`The reader ${email} could not be made (${response.status}).`);
+      return signIn(apiUrl, { email, password });
+    }),
+  );
+}
+
 /** Reads per second of the profile and of the bare route, rounds alternating which goes first. */
-async function compareThroughput(profile: Load, bare: Load): Promise<Row> {
+async function compareThroughput(profile: Shot, bare: Shot): Promise<Row> {
   await throughput({ ...profile, seconds: 1 });
   await throughput({ ...bare, seconds: 1 });
   const profileRates: number[] = [];
@@ -75,11 +102,11 @@ async function compareThroughput(profile: Load, bare: Load): Promise<Row> {
 type SignIns = Extract<FloodMessage, { kind: 'done' }>;
 
 /** One round of reads timed while a flood of sign-ins runs; gives the times and how sign-ins were answered. */
-async function readsUnderFlood(reads: Load, loginUrl: string): Promise<{ times: number[]; signIns: SignIns }> {
+async function readsUnderFlood(reads: Shot, loginUrl: string): Promise<{ times: { p50: number; p99: number }; signIns: SignIns }> {
   const flood = stopAtEnd(startChild<FloodMessage>('signInFlood.ts', { FLOOD_URL: loginUrl }));
   await flood.next();
   await pause(SETTLE_MS);
-  const times = await latencies(reads);
+  const times = await take(reads);
   flood.send('stop');
   const signIns = await flood.next();
   await flood.stop();
@@ -100,19 +127,19 @@ function describeSignIns(rounds: SignIns[]): string {
   return `${[...counts, `no answer x ${errors}`].join(', ')}; answered in ${p50} ms (median), ${p99} ms (p99)`;
 }
 
-async function compareUnderFlood(reads: Load, loginUrl: string): Promise<{ rows: Row[]; signIns: string }> {
+async function compareUnderFlood(reads: Shot, loginUrl: string): Promise<{ rows: Row[]; signIns: string }> {
   const alone = { p50: [] as number[], p99: [] as number[] };
   const flooded = { p50: [] as number[], p99: [] as number[] };
   const signIns: SignIns[] = [];
-  await latencies({ ...reads, seconds: 1 });
+  await take({ ...reads, seconds: 1 });
   for (let round = 0; round < ROUNDS; round++) {
-    const quiet = await latencies(reads);
-    alone.p50.push(quantile(quiet, 0.5));
-    alone.p99.push(quantile(quiet, 0.99));
+    const quiet = await take(reads);
+    alone.p50.push(quiet.p50);
+    alone.p99.push(quiet.p99);
 
     const underFlood = await readsUnderFlood(reads, loginUrl);
-    flooded.p50.push(quantile(underFlood.times, 0.5));
-    flooded.p99.push(quantile(underFlood.times, 0.99));
+    flooded.p50.push(underFlood.times.p50);
+    flooded.p99.push(underFlood.times.p99);
     signIns.push(underFlood.signIns);
     await pause(SETTLE_MS);
   }
@@ -132,7 +159,7 @@ async function measureOn(database: string, env: Record<string, string>): Promise
   // One secret for both processes, made for this run only.
   const secret = randomBytes(48).toString('base64url');
   try {
-    const server = stopAtEnd(await startServerProcess({ env: { ...env, JWT_SECRET: secret, TRUST_PROXY: '1' } }));
+    const server = stopAtEnd(await startServerProcess({ env: { ...env, JWT_SECRET: secret, TRUST_PROXY: '1', WORKERS } }));
     const bareServer = stopAtEnd(startChild<{ url: string }>('bareServer.ts', { JWT_SECRET: secret }));
     const { url: bareUrl } = await bareServer.next();
 
@@ -141,9 +168,10 @@ async function measureOn(database: string, env: Record<string, string>): Promise
     await expectAccepted(profileUrl, accessToken);
     await expectAccepted(bareUrl, accessToken);
 
-    const saturating = { accessToken, connections: CONNECTIONS, seconds: SECONDS };
+    const accessTokens = [accessToken, ...(await readers(server.apiUrl, accessToken, USERS - 1))];
+    const saturating = { accessTokens, connections: CONNECTIONS, seconds: SECONDS };
     const throughputRow = await compareThroughput({ ...saturating, url: profileUrl }, { ...saturating, url: bareUrl });
-    const reader = { url: profileUrl, accessToken, connections: READERS, seconds: SECONDS };
+    const reader = { url: profileUrl, accessTokens: [accessToken], connections: READERS, seconds: SECONDS };
     const flood = await compareUnderFlood(reader, `${server.apiUrl}/auth/login`);
 
     const label = (row: Row) => ({ ...row, measure: `${row.measure} (${database})` });

@@ -20,6 +20,7 @@ export interface Taken {
   /** Successful answers per second. */
   perSecond: number;
   /** Milliseconds. */
+  p50: number;
   p99: number;
   succeeded: number;
 }
@@ -80,7 +81,7 @@ export async function take(shot: Shot): Promise<Taken> {
   }
   if (times.length === 0) throw new Error(`${shot.url} gave no answer in ${shot.seconds} s (${result.requests.sent} requests sent).`);
   await settle(shot);
-  return { perSecond: result['2xx'] / result.duration, p99: quantile(times, 0.99), succeeded: result['2xx'] };
+  return { perSecond: result['2xx'] / result.duration, p50: quantile(times, 0.5), p99: quantile(times, 0.99), succeeded: result['2xx'] };
 }
 
 /**
