@@ -7,7 +7,7 @@ import type { KeyObject } from 'node:crypto';
 import { loadSigningKey } from './domain/archives/signingKey';
 
 export type DatabaseSettings =
-  | { kind: 'sqlite'; file: string }
+  | { kind: 'sqlite'; file: string; /** Reader threads (none: reads on the event loop). */ readers?: number }
   | { kind: 'postgres'; url: string; poolSize: number };
 
 export interface Config {
@@ -146,6 +146,11 @@ export function describeDatabase(settings: DatabaseSettings): string {
   }
 }
 
+/** The cores left to each process's readers, at most 4 (reads are short; threads cost memory). */
+function defaultReaders(workers: number): number {
+  return Math.min(4, Math.max(1, Math.floor(availableParallelism() / workers)));
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
   // Owner-only, whatever the umask: another local user could otherwise put a signing secret
@@ -159,7 +164,7 @@ export function loadConfig(env: Env = process.env): Config {
   const database: DatabaseSettings =
     databaseUrl
       ? { kind: 'postgres', url: databaseUrl, poolSize }
-      : { kind: 'sqlite', file: path.join(dataDir, 'sorvane.db') };
+      : { kind: 'sqlite', file: path.join(dataDir, 'sorvane.db'), readers: positiveInteger(env, 'SQLITE_READERS', defaultReaders(workers), true) };
 
   const configuredSecret = nonEmpty(env, 'JWT_SECRET');
   if (configuredSecret && configuredSecret.length < 32) {
@@ -187,8 +192,8 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashQueue: positiveInteger(env, 'PASSWORD_HASH_QUEUE', 64, true),
     checkAnswers: flag(env, 'CHECK_ANSWERS'),
     workers,
-    // A quarter of PostgreSQL's connections: four users at full tilt still leave room. SQLite
-    // answers one read at a time on the event loop: two keep a user's screen loading.
+    // A quarter of PostgreSQL's connections: four users at full tilt still leave room. On
+    // SQLite, two of the process's few reader threads.
     readsPerUser: positiveInteger(env, 'READS_PER_USER', database.kind === 'postgres' ? Math.max(1, Math.floor(poolSize / 4)) : 2),
     readQueuePerUser: positiveInteger(env, 'READ_QUEUE_PER_USER', 64, true),
     closingBlindCount: booleanSetting(env, 'CLOSING_BLIND_COUNT'),

@@ -7,6 +7,7 @@ import { allMigrations } from './migrations';
 import type { Database } from './schema';
 import { rememberDriver } from './drivers';
 import { ImmediateSqliteDialect } from './sqliteDialect';
+import { createReaderPool } from './readerPool';
 import { withStatementCache } from './statementCache';
 import { surviveLostConnections } from './unavailable';
 
@@ -39,8 +40,14 @@ export function openDatabase(settings: DatabaseSettings): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const cached = withStatementCache(sqlite);
-  return rememberDriver(new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cached }) }), { kind: 'sqlite', sqlite: cached, file: settings.file });
+  const readers = settings.readers ? createReaderPool(settings.file, settings.readers) : undefined;
+  const cached = withStatementCache(sqlite, undefined, () => readers?.close());
+  return rememberDriver(new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cached }) }), {
+    kind: 'sqlite',
+    sqlite: cached,
+    file: settings.file,
+    readers,
+  });
 }
 
 export async function migrateToLatest(db: Db, kind: DatabaseSettings['kind']): Promise<void> {

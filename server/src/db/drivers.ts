@@ -1,9 +1,13 @@
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
+import type { ReaderPool } from './readerPool';
 import type { CachedSqlite } from './statementCache';
 
-/** What runs a Kysely instance's queries: for the few hot queries that skip its layers. */
-export type Driver = { kind: 'sqlite'; sqlite: CachedSqlite; file: string } | { kind: 'postgres'; pool: pg.Pool };
+/**
+ * What runs a Kysely instance's queries: for the few hot queries that skip its layers. On
+ * SQLite, `readers` answer the reads made outside a transaction, on threads of their own.
+ */
+export type Driver = { kind: 'sqlite'; sqlite: CachedSqlite; file: string; readers?: ReaderPool } | { kind: 'postgres'; pool: pg.Pool };
 
 const drivers = new WeakMap<Kysely<any>, Driver>();
 

@@ -5,8 +5,9 @@ import { driverBehind } from './drivers';
 
 // The reads of every request, run past Kysely's connection handling: on PostgreSQL as named
 // statements (parsed and planned once per connection: planning a page's joins costs more
-// than running them), on SQLite at once when no transaction holds the one connection.
-// Inside a transaction, or on a database this process did not open, a plain Kysely read.
+// than running them), on SQLite by the reader threads (or at once when no transaction holds
+// the one connection, for a database opened without them). Through a transaction's handle,
+// or on a database this process did not open, a plain Kysely read that sees the transaction.
 
 type Run = (compiled: CompiledQuery, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]>;
 
@@ -30,6 +31,12 @@ function runnerFor(db: Kysely<any>, options: ReadOptions = {}): Run {
     };
   }
   const viaKysely: Run = async (compiled, parameters) => (await db.executeQuery({ ...compiled, parameters })).rows;
+  if (driver?.kind === 'sqlite' && driver.readers) {
+    // Made on the database itself, never through a transaction's handle: a reader thread
+    // answers from the last committed state, while the event loop goes on.
+    const { readers } = driver;
+    return (compiled, parameters) => readers.read(compiled.sql, parameters);
+  }
   if (driver?.kind === 'sqlite') {
     const { sqlite } = driver;
     // Inside a transaction a read waits for its turn and sees that transaction's writes.

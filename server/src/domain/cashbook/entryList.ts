@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../../db/dialect';
 import { idList, isOneOf, readAll } from '../../db/fastReads';
 import type { Database } from '../../db/schema';
-import { likePattern, pageWithDetails, type EntryViewRow } from './entryView';
+import { likePattern, pageKey, pageWithDetails, type EntryViewRow } from './entryView';
 
 type Reader = Kysely<Database>;
 
@@ -35,7 +35,7 @@ function inScope(db: Reader, filter: ListFilter, plain = false) {
   const col = (name: string) => (plain ? sql`+${sql.ref(name)}` : sql.ref(name));
   return db
     .selectFrom('caisse_entries as p')
-    .select(['p.id', 'p.created_at'])
+    .select(['p.id', 'p.created_at', pageKey(db)])
     .$if(filter.caisseId !== undefined, (qb) => qb.where(sql<boolean>`${col('p.caisse_id')} = ${filter.caisseId}`))
     .$if(filter.moyenPaiement !== undefined, (qb) =>
       qb.where(sql<boolean>`${col('p.moyen_paiement')} = ${filter.moyenPaiement}`),
@@ -82,12 +82,12 @@ export async function listPage(db: Reader, filter: ListFilter, page: number, own
   if (offset + wanted <= SEARCH_WINDOW) {
     const newest = ordered(inScope(db, filter).select(['p.search_text', 'p.caisse_id']), 'p').limit(SEARCH_WINDOW);
     const ids = ordered(
-      db.selectFrom(newest.as('w')).select(['w.id', 'w.created_at']).where(matches(db, 'w', filter)),
+      db.selectFrom(newest.as('w')).select(['w.id', 'w.created_at', 'w.key']).where(matches(db, 'w', filter)),
       'w',
     )
       .limit(wanted)
       .offset(offset);
-    const rows = await readAll(db, pageWithDetails(db, ids as any, owners));
+    const rows = await readAll(db, pageWithDetails(db, ids, owners));
     // A full page there is the list's own: no later entry comes before these.
     if (rows.length === wanted) return rows;
   }

@@ -10,6 +10,7 @@ import {
   type MoyenPaiement,
 } from '@sorvane/contract';
 import { sql, type ExpressionBuilder, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { dialectOf } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { fromCents } from './money';
 import { readAll } from '../../db/fastReads';
@@ -179,6 +180,14 @@ export async function caissePage(db: Reader, caisseId: string, query: PageQuery)
 }
 
 /**
+ * The row's own key, which a page's ids query selects (as `key`) beside its order: SQLite's
+ * rowid reads the table itself, where its text id would go through a second index first.
+ */
+export function pageKey(db: Reader, alias = 'p') {
+  return (dialectOf(db) === 'postgres' ? sql`${sql.ref(`${alias}.id`)}` : sql`${sql.ref(`${alias}.rowid`)}`).as('key');
+}
+
+/**
  * The rows of a page whose ids (and times) a query picked, with their details, in that
  * order: the second half of every list statement. With `owners`, each entry's cash-book owner.
  * Names are read by subqueries rather than joins: PostgreSQL plans each list statement anew
@@ -187,12 +196,14 @@ export async function caissePage(db: Reader, caisseId: string, query: PageQuery)
  */
 export function pageWithDetails(
   db: Reader,
-  ids: SelectQueryBuilder<Database, any, { id: string; created_at: string }>,
+  ids: SelectQueryBuilder<Database, any, { id: string; created_at: string; key: unknown }>,
   owners: boolean,
 ) {
   return db
     .selectFrom(ids.as('page'))
-    .innerJoin('caisse_entries as e', 'e.id', 'page.id')
+    .innerJoin('caisse_entries as e', (join) =>
+      join.on(dialectOf(db) === 'postgres' ? sql<boolean>`e.id = page.key` : sql<boolean>`e.rowid = page.key`),
+    )
     .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
     .select((eb) => [
       'e.id',

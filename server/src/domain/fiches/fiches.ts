@@ -8,7 +8,7 @@ import {
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/connect';
 import type { Actor } from '../shared/actor';
-import { pageWithDetails, toCaisseEntry } from '../cashbook/entryView';
+import { pageKey, pageWithDetails, toCaisseEntry } from '../cashbook/entryView';
 import { instantBounds } from '../cashbook/period';
 import { readAll } from '../../db/fastReads';
 import { openFicheTotals } from '../cashbook/ledger';
@@ -81,7 +81,7 @@ export async function getFiche(ctx: Ctx, ficheId: string, query: FicheQuery): Pr
     .$if(from !== undefined, (qb) => qb.where('p.created_at', '>=', from!))
     .$if(to !== undefined, (qb) => qb.where('p.created_at', '<=', to!));
   const ids = inPeriod
-    .select(['p.id', 'p.created_at'])
+    .select(['p.id', 'p.created_at', pageKey(ctx.db)])
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
     .limit(FICHE_ENTRIES_MAX);

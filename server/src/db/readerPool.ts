@@ -1,0 +1,104 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+/** Reads of the SQLite database answered on threads of their own, off the event loop. */
+export interface ReaderPool {
+  read(sql: string, parameters: readonly unknown[]): Promise<unknown[]>;
+  close(): Promise<void>;
+}
+
+// Each thread holds its own connection to the WAL database, which lets readers run beside
+// the one writer and each other; `query_only` makes sure nothing is ever written through it.
+// Plain CommonJS source, so that it runs alike from the TypeScript sources and the build.
+const READER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+db.pragma('query_only = ON');
+const statements = new Map();
+parentPort.on('message', ({ id, sql, parameters }) => {
+  try {
+    let statement = statements.get(sql);
+    if (statement) {
+      statements.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      if (statements.size >= 256) statements.delete(statements.keys().next().value);
+    }
+    statements.set(sql, statement);
+    parentPort.postMessage({ id, rows: statement.all(parameters) });
+  } catch (error) {
+    parentPort.postMessage({ id, error: { message: String(error && error.message), code: error && error.code } });
+  }
+});
+`;
+
+interface Pending {
+  resolve(rows: unknown[]): void;
+  reject(error: Error): void;
+}
+
+interface Reader {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+type Answer = { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } };
+
+/**
+ * `size` threads reading `file`; each read goes to the thread with the fewest reads under way.
+ * A thread that stops fails its reads and is replaced.
+ */
+export function createReaderPool(file: string, size: number): ReaderPool {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  let nextId = 0;
+  let closing = false;
+
+  const start = (): Reader => {
+    const worker = new Worker(READER_SOURCE, { eval: true, workerData: { file, driver } });
+    // The server's port keeps the process alive, not its readers.
+    worker.unref();
+    const reader: Reader = { worker, pending: new Map() };
+    worker.on('message', (answer: Answer) => {
+      const pending = reader.pending.get(answer.id);
+      if (!pending) return;
+      reader.pending.delete(answer.id);
+      if ('rows' in answer) return pending.resolve(answer.rows);
+      pending.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
+    });
+    let stopped = false;
+    const fail = (error: Error) => {
+      if (stopped) return;
+      stopped = true;
+      for (const pending of reader.pending.values()) pending.reject(error);
+      reader.pending.clear();
+      if (!closing) readers[readers.indexOf(reader)] = start();
+    };
+    worker.once('error', fail);
+    worker.once('exit', (code) => fail(new Error(`A database reader stopped (code ${code}).`)));
+    return reader;
+  };
+  const readers: Reader[] = [];
+  for (let i = 0; i < size; i++) readers.push(start());
+
+  return {
+    read(sql, parameters) {
+      if (closing) return Promise.reject(new Error('The database is closed.'));
+      let reader = readers[0];
+      for (const candidate of readers) if (candidate.pending.size < reader.pending.size) reader = candidate;
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        reader.pending.set(id, { resolve, reject });
+        reader.worker.ref();
+        reader.worker.postMessage({ id, sql, parameters });
+      }).finally(() => {
+        if (reader.pending.size === 0) reader.worker.unref();
+      }) as Promise<unknown[]>;
+    },
+    async close() {
+      closing = true;
+      await Promise.all(readers.map((reader) => reader.worker.terminate()));
+    },
+  };
+}
