@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { once } from 'node:events';
+import { createWriteTurns } from './db/writeTurns';
 
 export interface Workers {
   /** The address every process listens on (they share the port). */
@@ -33,10 +34,12 @@ export async function startWorkers(count: number): Promise<Workers> {
   let stopping = false;
   let started = false;
   const running = new Set<Worker>();
+  const writeTurns = createWriteTurns();
 
   const fork = (): Worker => {
     const worker = cluster.fork();
     running.add(worker);
+    writeTurns.serve(worker);
     worker.once('exit', (code, signal) => {
       running.delete(worker);
       if (stopping || !started) return;

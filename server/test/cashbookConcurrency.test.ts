@@ -136,9 +136,10 @@ describe('several server processes on one database', () => {
     try {
       assert.equal(children.length, 3);
       const answers = await Promise.all(
-        Array.from({ length: 30 }, () => postJson(served.apiUrl, '/caisse/transfer', transferBody(giver, admin, 100), giver.token)),
+        Array.from({ length: 120 }, () => postJson(served.apiUrl, '/caisse/transfer', transferBody(giver, admin, 100), giver.token)),
       );
-      assert.deepEqual(tally(answers.map((a) => a.status)), { 201: 12, 400: 18 });
+      // Each process takes the write lock in its turn: none waits past its time and fails.
+      assert.deepEqual(tally(answers.map((a) => a.status)), { 201: 12, 400: 108 });
       await served.stop();
       stopped = true;
     } finally {

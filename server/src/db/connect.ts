@@ -41,13 +41,17 @@ export function openDatabase(settings: DatabaseSettings): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const readers = settings.readers ? createReaderPool(settings.file, settings.readers) : undefined;
-  const cached = withStatementCache(sqlite, undefined, () => readers?.close());
-  return rememberDriver(new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cached }) }), {
-    kind: 'sqlite',
-    sqlite: cached,
-    file: settings.file,
-    readers,
-  });
+  const cached = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cached }) });
+  if (readers) {
+    // Kysely closes the connection only if it ever opened it; the readers stop in any case.
+    const destroy = db.destroy.bind(db);
+    db.destroy = async () => {
+      await readers.close();
+      await destroy();
+    };
+  }
+  return rememberDriver(db, { kind: 'sqlite', sqlite: cached, file: settings.file, readers });
 }
 
 export async function migrateToLatest(db: Db, kind: DatabaseSettings['kind']): Promise<void> {

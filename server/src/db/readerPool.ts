@@ -42,13 +42,15 @@ interface Pending {
 interface Reader {
   worker: Worker;
   pending: Map<number, Pending>;
+  stopped: boolean;
 }
 
 type Answer = { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } };
 
 /**
- * `size` threads reading `file`; each read goes to the thread with the fewest reads under way.
- * A thread that stops fails its reads and is replaced.
+ * Up to `size` threads reading `file`; each read goes to the thread with the fewest reads under way.
+ * A thread that stops fails its reads; the next read starts another in its place (never a
+ * loop of restarts when the file has gone).
  */
 export function createReaderPool(file: string, size: number): ReaderPool {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -56,10 +58,11 @@ export function createReaderPool(file: string, size: number): ReaderPool {
   let closing = false;
 
   const start = (): Reader => {
-    const worker = new Worker(READER_SOURCE, { eval: true, workerData: { file, driver } });
+    // Plain JavaScript: none of the process's own flags (a TypeScript loader, a test runner's).
+    const worker = new Worker(READER_SOURCE, { eval: true, execArgv: [], workerData: { file, driver } });
     // The server's port keeps the process alive, not its readers.
     worker.unref();
-    const reader: Reader = { worker, pending: new Map() };
+    const reader: Reader = { worker, pending: new Map(), stopped: false };
     worker.on('message', (answer: Answer) => {
       const pending = reader.pending.get(answer.id);
       if (!pending) return;
@@ -67,26 +70,31 @@ export function createReaderPool(file: string, size: number): ReaderPool {
       if ('rows' in answer) return pending.resolve(answer.rows);
       pending.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
     });
-    let stopped = false;
     const fail = (error: Error) => {
-      if (stopped) return;
-      stopped = true;
+      if (reader.stopped) return;
+      reader.stopped = true;
       for (const pending of reader.pending.values()) pending.reject(error);
       reader.pending.clear();
-      if (!closing) readers[readers.indexOf(reader)] = start();
     };
     worker.once('error', fail);
     worker.once('exit', (code) => fail(new Error(`A database reader stopped (code ${code}).`)));
     return reader;
   };
+  // Started at the first read: a connection that never reads starts no thread.
   const readers: Reader[] = [];
-  for (let i = 0; i < size; i++) readers.push(start());
+
+  const available = (): Reader => {
+    while (readers.length < size) readers.push(start());
+    for (let i = 0; i < readers.length; i++) if (readers[i].stopped) readers[i] = start();
+    let reader = readers[0];
+    for (const candidate of readers) if (candidate.pending.size < reader.pending.size) reader = candidate;
+    return reader;
+  };
 
   return {
     read(sql, parameters) {
       if (closing) return Promise.reject(new Error('The database is closed.'));
-      let reader = readers[0];
-      for (const candidate of readers) if (candidate.pending.size < reader.pending.size) reader = candidate;
+      const reader = available();
       const id = nextId++;
       return new Promise((resolve, reject) => {
         reader.pending.set(id, { resolve, reject });

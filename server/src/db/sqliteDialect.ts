@@ -1,4 +1,5 @@
 import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+import { giveWriteTurn, takeWriteTurn } from './writeTurns';
 
 /**
  * Every transaction on SQLite begins IMMEDIATE: it holds the write lock from its first read,
@@ -8,7 +9,27 @@ import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, ty
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    // Among the processes of one server, the write lock is taken in turn (writeTurns.ts).
+    await takeWriteTurn();
+    try {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    } catch (error) {
+      giveWriteTurn();
+      throw error;
+    }
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.commitTransaction(connection);
+    giveWriteTurn();
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } finally {
+      giveWriteTurn();
+    }
   }
 }
 

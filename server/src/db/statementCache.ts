@@ -10,16 +10,13 @@ export interface CachedSqlite extends SqliteDatabase {
  * This keeps the most recently used statements by SQL text. Kysely runs one query at a
  * time on the single SQLite connection, so a cached statement is never in use twice.
  */
-export function withStatementCache(database: BetterSqlite3.Database, capacity = 256, onClose?: () => unknown): CachedSqlite {
+export function withStatementCache(database: BetterSqlite3.Database, capacity = 256): CachedSqlite {
   const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
       return database.inTransaction;
     },
-    close: () => {
-      onClose?.();
-      database.close();
-    },
+    close: () => database.close(),
     prepare(sql: string): SqliteStatement {
       let statement = statements.get(sql);
       if (statement) {

@@ -62,6 +62,9 @@ export async function createEntry(ctx: Ctx, actor: Actor, body: NewEntryBody): P
   const entryId = await inLedgerTransaction(ctx.db, async (trx) => {
     // Closed, or its owner deactivated, since the caller was looked up.
     assertTakesMoney((await lockCaisseStates(trx, [caisseId])).get(caisseId), 'book');
+    // Its time is read once the cash book's chain is held: its entries are then committed in
+    // the order of their times, and a reader never sees a later one without an earlier one.
+    await lockChains(trx, [caisseId]);
     if (body.ficheId !== undefined) await assertLiveFiche(trx, body.ficheId);
     const at = nowIso();
     const id = randomUUID();
