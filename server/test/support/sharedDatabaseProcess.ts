@@ -26,6 +26,8 @@ export function aProcessSharing(config: Config, { workers = 1 } = {}): Promise<S
     PORT: '0',
     LOG_LEVEL: 'warn',
     WORKERS: String(workers),
+    // A few connections each: the test files running at once share one PostgreSQL.
+    DATABASE_POOL_SIZE: '2',
     CHECK_ANSWERS: 'true',
   };
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
