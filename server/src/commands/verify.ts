@@ -26,7 +26,10 @@ async function main(): Promise<number> {
   const db = openDatabase(database);
   try {
     const report = await inSnapshot(db, checkLedger);
-    await recordCheckRun(db, null, report, 'commande');
+    // The check's answer stands even when its line cannot be written (a database read-only to this user).
+    await recordCheckRun(db, null, report, 'commande').catch((error: Error) =>
+      console.error(`La vérification n'a pas pu être écrite dans le journal technique : ${error.message}`),
+    );
     if (json) console.log(JSON.stringify(report, null, 2));
     else {
       for (const caisse of report.caisses) console.log(line(caisse));
