@@ -9,13 +9,22 @@ import { acknowledge, alertDialog } from '../support/ui';
 
 const LATE = 'Le serveur ne répond pas. Réessayez plus tard.';
 
+interface TooLate {
+  /** The keys the requests carried. */
+  keys: string[];
+  /** Lets the held answer go (lost) once the application has given up on it. */
+  lose(): void;
+}
+
 /**
  * The next POST to `path` reaches the server, which records it, but its answer is held until
- * the application has given up waiting and said so. Answers the keys the requests carried.
+ * the test has seen the application give up waiting, and is then lost.
  */
-async function answerTooLate(page: Page, path: string): Promise<string[]> {
+async function answerTooLate(page: Page, path: string): Promise<TooLate> {
   const keys: string[] = [];
   let held = false;
+  let lose = () => {};
+  const lost = new Promise<void>((resolve) => (lose = resolve));
   await page.route(`**/api${path}`, async (route: Route) => {
     const request = route.request();
     if (request.method() !== 'POST') return route.fallback();
@@ -23,17 +32,18 @@ async function answerTooLate(page: Page, path: string): Promise<string[]> {
     if (held) return route.fallback();
     held = true;
     await route.fetch();
-    await alertDialog(page, LATE).waitFor({ timeout: 60_000 });
-    await route.abort('timedout');
+    await lost;
+    await route.abort('timedout').catch(() => {});
   });
-  return keys;
+  return { keys, lose };
 }
 
 /** Presses, sees the time-out said, closes the alert and presses again with the form unchanged. */
-async function pressAgainAfterTheTimeOut(page: Page, press: () => Promise<void>): Promise<void> {
+async function pressAgainAfterTheTimeOut(page: Page, tooLate: TooLate, press: () => Promise<void>): Promise<void> {
   await press();
   const late = alertDialog(page, LATE);
   await late.waitFor({ timeout: 60_000 });
+  tooLate.lose();
   await acknowledge(late);
   await press();
 }
@@ -53,14 +63,15 @@ describe('an answer that comes too late, and the user presses again', () => {
   it('records the entry once', async () => {
     const page = await product.newPage();
     await openMaCaisse(page, hanta.email);
-    const keys = await answerTooLate(page, '/caisse/entries');
+    const tooLate = await answerTooLate(page, '/caisse/entries');
+    const { keys } = tooLate;
     await page.getByRole('button', { name: '⬆ Entrée' }).first().click();
     const form = sheetTitled(page, 'Nouveau mouvement');
     await form.getByPlaceholder('Description...').fill('Vente du soir');
     await form.getByPlaceholder('0', { exact: true }).fill('25000');
     await form.getByRole('button', { name: 'Espèces', exact: true }).click();
 
-    await pressAgainAfterTheTimeOut(page, () => form.getByRole('button', { name: 'Enregistrer', exact: true }).click());
+    await pressAgainAfterTheTimeOut(page, tooLate, () => form.getByRole('button', { name: 'Enregistrer', exact: true }).click());
 
     await form.waitFor({ state: 'hidden', timeout: 60_000 });
     await entryCard(page, 'Vente du soir').waitFor();
@@ -75,7 +86,8 @@ describe('an answer that comes too late, and the user presses again', () => {
   it('moves the money of a transfer once', async () => {
     const page = await product.newPage();
     await openMaCaisse(page, hanta.email);
-    const keys = await answerTooLate(page, '/caisse/transfer');
+    const tooLate = await answerTooLate(page, '/caisse/transfer');
+    const { keys } = tooLate;
     await page.getByRole('button', { name: '⇄ Transfert' }).click();
     const form = sheetTitled(page, 'Transférer');
     await form.getByRole('button', { name: /Rivo Andria/ }).click();
@@ -83,7 +95,7 @@ describe('an answer that comes too late, and the user presses again', () => {
     await form.getByPlaceholder('Ex: Remise de fin de journée').fill('Remise retardée');
     await form.getByRole('button', { name: 'Espèces', exact: true }).click();
 
-    await pressAgainAfterTheTimeOut(page, () => form.getByRole('button', { name: 'Transférer', exact: true }).click());
+    await pressAgainAfterTheTimeOut(page, tooLate, () => form.getByRole('button', { name: 'Transférer', exact: true }).click());
 
     await form.waitFor({ state: 'hidden', timeout: 60_000 });
     assert.equal((await world.caisse(hanta)).solde, 15000);
