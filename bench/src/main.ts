@@ -1,9 +1,9 @@
-// npm run bench [-- web | server | ledger]: every figure is a ratio against a baseline
+// npm run bench [-- web | server | ledger | chain]: every figure is a ratio against a baseline
 // measured in the same run, so that the noise of a shared machine falls on both alike.
 import { printTable, type Row } from './report';
 
 // The server part includes the cash book at scale (ledger), which also runs alone.
-const PARTS = ['web', 'server', 'ledger'] as const;
+const PARTS = ['web', 'server', 'ledger', 'chain'] as const;
 type Part = (typeof PARTS)[number];
 
 function chosenParts(args: string[]): Part[] {
@@ -21,6 +21,11 @@ async function main() {
     if (part === 'web') rows.push(...(await (await import('./web')).webRows()));
     if (part === 'server') {
       const report = await (await import('./server/index')).serverReport();
+      rows.push(...report.rows);
+      notes.push(...report.notes);
+    }
+    if (part === 'chain') {
+      const report = await (await import('./server/chain')).chainReport();
       rows.push(...report.rows);
       notes.push(...report.notes);
     }

@@ -62,10 +62,10 @@ export function searchTextOf(values: {
  * totals, in the caller's transaction. Everything that moves money calls this.
  */
 export async function recordEntry(trx: Trx, actorId: string, entry: NewEntry, at = nowIso()): Promise<EntryRow> {
-  const head = chainHeadOf(trx, entry.caisseId);
+  const head = chained ? chainHeadOf(trx, entry.caisseId) : UNCHAINED;
   const row: EntryRow = {
     id: entry.id ?? randomUUID(),
-    numero: head.entries + 1,
+    numero: chained ? head.entries + 1 : null,
     caisse_id: entry.caisseId,
     type: entry.type,
     motif: entry.motif,
@@ -84,7 +84,7 @@ export async function recordEntry(trx: Trx, actorId: string, entry: NewEntry, at
     deleted_by: null,
   };
   await trx.insertInto('caisse_entries').values(row).execute();
-  head.entries = row.numero!;
+  if (chained) head.entries = row.numero!;
   await appendEvent(trx, {
     kind: 'ENTRY_CREATED',
     entry: row,
@@ -241,6 +241,7 @@ export async function appendEvent(
     after?: unknown;
   },
 ): Promise<void> {
+  if (!chained) return appendUnchained(trx, event);
   const head = chainHeadOf(trx, event.entry.caisse_id);
   const row = {
     seq: head.events + 1,
@@ -270,6 +271,41 @@ interface ChainHead {
   events: number;
   entries: number;
   lastHash: string;
+}
+
+/**
+ * Off only in a benchmark's own server, to measure what chaining costs against the same
+ * writes without it; nothing in the server turns it off.
+ */
+let chained = true;
+const UNCHAINED: ChainHead = { events: 0, entries: 0, lastHash: GENESIS_HASH };
+
+export function measureWithoutChaining(): void {
+  chained = false;
+}
+
+export function isChaining(): boolean {
+  return chained;
+}
+
+async function appendUnchained(trx: Trx, event: Parameters<typeof appendEvent>[1]): Promise<void> {
+  await trx
+    .insertInto('ledger_events')
+    .values({
+      kind: event.kind,
+      entry_id: event.entry.id,
+      caisse_id: event.entry.caisse_id,
+      cheque_id: event.chequeId ?? null,
+      actor_id: event.actorId,
+      at: event.at,
+      reason: event.reason ?? null,
+      before_data: event.before === undefined ? null : JSON.stringify(event.before),
+      after_data: event.after === undefined ? null : JSON.stringify(event.after),
+      seq: null,
+      actor_name: null,
+      hash: null,
+    })
+    .execute();
 }
 
 interface Chains {

@@ -1,7 +1,7 @@
 import { MOYENS_PAIEMENT } from '@sorvane/contract';
 import { dialectOf } from '../../db/dialect';
 import type { CaisseState } from './caisseState';
-import { balanceKey, ensureBalanceRows, ensureChainRows, holdChainHeads, type BalanceKey } from './ledger';
+import { balanceKey, ensureBalanceRows, ensureChainRows, holdChainHeads, isChaining, type BalanceKey } from './ledger';
 import { takeInOrder } from './lockOrder';
 import type { Trx } from './transaction';
 
@@ -72,7 +72,7 @@ export async function lockCaisseStates(trx: Trx, caisseIds: string[]): Promise<M
  */
 export async function lockChains(trx: Trx, caisseIds: string[]): Promise<void> {
   const fresh = takeInOrder(trx, 'chains', caisseIds);
-  if (fresh.length === 0) return;
+  if (fresh.length === 0 || !isChaining()) return;
   const postgres = dialectOf(trx) === 'postgres';
   const locked = (ids: string[]) =>
     trx
