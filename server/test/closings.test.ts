@@ -368,6 +368,26 @@ describe('the database', () => {
 });
 
 describe('the technical journal', () => {
+  it('stays one chain when lines are written at once, from two processes too', async () => {
+    const people = await Promise.all(Array.from({ length: 6 }, (_, i) => aStaffMember(server, { fullName: `Journal ${i}` })));
+    const count = async () => Number((await server.db.selectFrom('technical_journal').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const before = await count();
+    const processes = await Promise.all([aProcessSharing(server.config), aProcessSharing(server.config)]);
+    try {
+      const attempts = people.flatMap((p, i) => [
+        postJson(processes[i % 2].apiUrl, '/auth/login', { email: p.email, password: p.password }, ''),
+        postJson(processes[(i + 1) % 2].apiUrl, '/auth/login', { email: p.email, password: 'Faux#20240' }, ''),
+        server.post('/api/auth/login', { email: p.email, password: p.password }),
+      ]);
+      assert.deepEqual(tally((await Promise.all(attempts)).map((a) => a.status)), { 200: 12, 401: 6 });
+    } finally {
+      await Promise.all(processes.map((p) => p.stop()));
+    }
+    assert.equal((await count()) - before, 18);
+    assert.equal(await checkJournal(server.db), null);
+  });
+
+
   it('holds sign-ins, failed sign-ins, closings and approvals in one chain that administrators read page by page', async () => {
     const holder = await aStaffMember(server, { fullName: 'Caissier Journal' });
     assert.equal((await server.post('/api/auth/login', { email: holder.email, password: 'Mauvais#2024' })).status, 401);
