@@ -8,7 +8,8 @@ export class Api {
     const response = await fetch(this.apiUrl + path, {
       method,
       headers: {
-        'content-type': 'application/json',
+        // A JSON type on an empty body is refused, as on a DELETE.
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         ...(token ? { authorization: `Bearer ${token}` } : {}),
       },
       body: body === undefined ? undefined : JSON.stringify(body),

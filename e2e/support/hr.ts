@@ -1,4 +1,4 @@
-import type { Absence, AbsenceCreateBody, HrPage, PayrollComputation, ResultBody, SalaryPaymentBody, Staff, StaffCreateBody } from '@sorvane/contract';
+import type { Absence, AbsenceCreateBody, AdvanceCreateBody, ContractTermsBody, HrPage, PayrollComputation, ResultBody, SalaryPaymentBody, Staff, StaffCreateBody } from '@sorvane/contract';
 import type { Locator, Page } from 'playwright-core';
 
 import { Api } from './api';
@@ -19,6 +19,18 @@ export class HrWorld {
     const staff = listed.result.find((member) => member.fullName === fullName);
     if (!staff) throw new Error(`${fullName} not listed`);
     return staff;
+  }
+
+  contract(holder: Holder, staffId: string, body: ContractTermsBody): Promise<unknown> {
+    return this.api.request('PUT', `/hr/${staffId}/contract`, body, holder.token);
+  }
+
+  advance(holder: Holder, staffId: string, body: AdvanceCreateBody): Promise<unknown> {
+    return this.api.request('POST', `/hr/${staffId}/advances`, body, holder.token);
+  }
+
+  deleteAbsence(holder: Holder, staffId: string, absenceId: string): Promise<unknown> {
+    return this.api.request('DELETE', `/hr/${staffId}/absences/${absenceId}`, undefined, holder.token);
   }
 
   absence(holder: Holder, staffId: string, body: AbsenceCreateBody): Promise<unknown> {

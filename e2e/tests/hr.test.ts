@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { Staff } from '@sorvane/contract';
 import type { Locator, Page } from 'playwright-core';
@@ -36,7 +36,9 @@ describe("a staff member's human resources", () => {
   let page: Page;
   const asked: URL[] = [];
 
-  before(async () => {
+  // Each test opens its own product on the staff list and arranges what it starts from, so that it can run alone.
+  beforeEach(async () => {
+    asked.length = 0;
     ({ product, world, hanta } = await startWithHanta());
     hr = new HrWorld(product.apiUrl);
     soa = await hr.personnelRecord(hanta, 'Soa Rabe', HIRED);
@@ -55,11 +57,28 @@ describe("a staff member's human resources", () => {
     });
     await openStaffList(page, hanta.email, PASSWORD);
   });
-  after(() => product.stop());
+  afterEach(() => product.stop());
 
-  it('opens the HR screen from the staff list and changes the contract', async () => {
+  /** A business day's noon, as the date pickers send it. */
+  const noonOf = (day: string) => `${day}T09:00:00.000Z`;
+  /** The contract as changed on the screen: 300 000 Ar, paid on the 5th, resting on Sunday and Saturday. */
+  const arrangeContract = () =>
+    hr.contract(hanta, soa.id, { dateEmbauche: HIRED, salaireMensuel: 300000, congesParMois: 2.5, congesInitial: 0, jourPaieSalaire: 5, joursRepos: ['DIMANCHE', 'SAMEDI'] });
+  /** Yesterday's sick leave, deducted from the salary. */
+  const arrangeSickLeave = () =>
+    hr.absence(hanta, soa.id, { type: 'MALADIE', dateFrom: noonOf(localDay(-1)), dateTo: noonOf(localDay()), affectsSalary: true, motif: 'Grippe' });
+  /** 90 000 Ar advanced in cash, repaid over three months. */
+  const arrangeAdvance = () =>
+    hr.advance(hanta, soa.id, { montant: 90000, nombreEcheances: 3, moyenPaiement: 'ESPECES', dateDebut: noonOf(localDay()) });
+  const payThisMonth = () => hr.pay(hanta, soa.id, { mois: currentMonth(), moyenPaiement: 'ESPECES' });
+
+  async function openHr(): Promise<void> {
     await staffCard(page, 'Soa Rabe').getByRole('button', { name: 'RH' }).click();
     await visibleText(page, 'RH · Soa Rabe').waitFor();
+  }
+
+  it('opens the HR screen from the staff list and changes the contract', async () => {
+    await openHr();
     const contract = page.getByTestId('hr-contract');
     await expectText(contract, ['Embauché le 06/01/2025', `Salaire mensuel : ${ariary(0)}`, 'Congés : 2.5 j/mois', 'Jour de paie : le 30 du mois', 'Repos hebdo : DIMANCHE'].join('\n'));
 
@@ -78,6 +97,8 @@ describe("a staff member's human resources", () => {
   });
 
   it('records an absence and an advance, and reads the payroll of the month from the server', async () => {
+    await arrangeContract();
+    await openHr();
     await button(page, '+ Ajouter').first().click();
     const absence = sheetTitled(page, 'Nouvelle absence');
     await absence.getByRole('button', { name: 'Maladie' }).click();
@@ -119,6 +140,10 @@ describe("a staff member's human resources", () => {
   });
 
   it('pays the month, which then reads "Déjà payé ce mois", and the net leaves the own cash book', async () => {
+    await arrangeContract();
+    await arrangeSickLeave();
+    await arrangeAdvance();
+    await openHr();
     const { montantNet } = await hr.payroll(hanta, soa.id, currentMonth());
     const before = await world.caisse(hanta);
     await button(page, 'Payer le salaire').click();
@@ -150,6 +175,7 @@ describe("a staff member's human resources", () => {
   });
 
   it('deletes an absence with a long press once confirmed', async () => {
+    await arrangeSickLeave();
     await tab(page, 'Employés').click();
     await staffCard(page, 'Soa Rabe').getByRole('button', { name: 'RH' }).click();
     const latest = hrCard(page, 'absence', `Visite ${OLD_ABSENCES}`);
@@ -170,6 +196,10 @@ describe("a staff member's human resources", () => {
   });
 
   it('cancels an advance of which nothing is repaid, with a long press and a reason: its money comes back to the own cash book', async () => {
+    await arrangeContract();
+    await arrangeAdvance();
+    await payThisMonth();
+    await openHr();
     const before = await world.caisse(hanta);
     await button(page, '+ Ajouter').nth(1).click();
     const form = sheetTitled(page, 'Nouvelle avance sur salaire');
@@ -194,6 +224,10 @@ describe("a staff member's human resources", () => {
   });
 
   it('browses the full absence history page by page, by kind, reason and period', async () => {
+    await arrangeSickLeave();
+    const latest = (await hr.absences(hanta, soa.id)).find((absence) => absence.motif === `Visite ${OLD_ABSENCES}`);
+    await hr.deleteAbsence(hanta, soa.id, latest!.id);
+    await openHr();
     asked.length = 0;
     await button(page, 'Voir tout →').first().click();
     await visibleText(page, 'Absences · Soa Rabe').waitFor();
@@ -232,6 +266,9 @@ describe("a staff member's human resources", () => {
   });
 
   it('browses the full payment history by month, note and period', async () => {
+    await arrangeContract();
+    await payThisMonth();
+    await openHr();
     await button(page, 'Voir tout →').nth(1).click();
     await visibleText(page, 'Paiements · Soa Rabe').waitFor();
     const march = hrCard(page, 'payment', '2025-03');
