@@ -10,6 +10,7 @@ import {
   utcInstant,
   type Chainable,
 } from '../src/domain/audit/chain';
+import { checkEvent, eventHash, eventRecord, eventText, type ChainedEvent } from '../src/domain/audit/eventRecord';
 
 describe('the canonical serialisation of a record', () => {
   const cases: Array<[string, Chainable, string]> = [
@@ -126,5 +127,38 @@ describe('the business-wide root', () => {
 
   it('refuses a chain given twice', () => {
     assert.throws(() => businessRoot([...heads, heads[0]]), NotChainable);
+  });
+});
+
+describe('the serialisation of a ledger event', () => {
+  const event: ChainedEvent = {
+    seq: 42,
+    kind: 'ENTRY_EDITED',
+    caisse_id: 'c1',
+    entry_id: 'e1',
+    cheque_id: null,
+    actor_id: 'u1',
+    actor_name: 'Rakoto "Bé" \u2028',
+    at: '2026-03-01T07:00:00.000Z',
+    reason: 'Ticket\nrelu',
+    before_data: '{"montant":100}',
+    after_data: '{"montant":200,"motif":"Vente \\"x\\""}',
+  };
+  const variants: ChainedEvent[] = [
+    event,
+    { ...event, reason: null, before_data: null, actor_name: null },
+    { ...event, kind: 'CHEQUE_DEPOSITED', cheque_id: 'q1', seq: 1 },
+    { ...event, after_data: null, at: '' },
+  ];
+
+  it('written out member by member is the canonical serialisation of its record', () => {
+    for (const variant of variants) assert.equal(eventText(variant), canonicalSerialisation(eventRecord(variant)), JSON.stringify(variant));
+  });
+
+  it('is chained and checked on that text', () => {
+    const hash = eventHash(GENESIS_HASH, event);
+    assert.equal(hash, chainHash(GENESIS_HASH, eventRecord(event)));
+    assert.deepEqual(checkEvent(GENESIS_HASH, event, hash), { ok: true });
+    assert.equal(checkEvent(GENESIS_HASH, { ...event, actor_name: 'Autre' }, hash).ok, false);
   });
 });

@@ -53,7 +53,12 @@ export function utcInstant(instant: string | Date): string {
 
 /** The hash of a record that follows `previous` in its chain, with today's version prefix. */
 export function chainHash(previous: string, record: Chainable): string {
-  return `${CHAIN_VERSION}:${LINKS[CHAIN_VERSION](previous, canonicalSerialisation(record))}`;
+  return chainHashOfText(previous, canonicalSerialisation(record));
+}
+
+/** `chainHash` of a record already in its canonical serialisation. */
+export function chainHashOfText(previous: string, canonical: string): string {
+  return `${CHAIN_VERSION}:${LINKS[CHAIN_VERSION](previous, canonical)}`;
 }
 
 const LINKS: Record<string, (previous: string, serialised: string) => string> = {
@@ -64,10 +69,15 @@ export type LinkCheck = { ok: true } | { ok: false; why: 'unknown-version' | 'mi
 
 /** Whether a stored hash is the one its record and its predecessor give, in the stored hash's own version. */
 export function checkLink(previous: string, record: Chainable, stored: string): LinkCheck {
+  return checkLinkOfText(previous, canonicalSerialisation(record), stored);
+}
+
+/** `checkLink` of a record already in its canonical serialisation. */
+export function checkLinkOfText(previous: string, canonical: string, stored: string): LinkCheck {
   const colon = stored.indexOf(':');
   const version = colon > 0 ? stored.slice(0, colon) : '';
   if (!Object.hasOwn(LINKS, version)) return { ok: false, why: 'unknown-version' };
-  const expected = `${version}:${LINKS[version](previous, canonicalSerialisation(record))}`;
+  const expected = `${version}:${LINKS[version](previous, canonical)}`;
   return expected === stored ? { ok: true } : { ok: false, why: 'mismatch', expected };
 }
 

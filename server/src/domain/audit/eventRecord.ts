@@ -1,5 +1,5 @@
 import type { LedgerEventKind } from '../../db/cashbookTables';
-import { chainHash, checkLink, type Chainable, type LinkCheck } from './chain';
+import { chainHashOfText, checkLinkOfText, NotChainable, type Chainable, type LinkCheck } from './chain';
 
 /** What of a ledger event its cash book's chain holds. */
 export interface ChainedEvent {
@@ -38,10 +38,26 @@ export function eventRecord(event: ChainedEvent): Chainable {
   };
 }
 
+const text = (value: string | null) => (value === null ? 'null' : JSON.stringify(value));
+
+/**
+ * The canonical serialisation of `eventRecord(event)`, written out member by member in their
+ * sorted order: the check reads a million of these, and this skips building and sorting each.
+ */
+export function eventText(event: ChainedEvent): string {
+  if (!Number.isSafeInteger(event.seq)) throw new NotChainable(`not a whole number: ${event.seq}`);
+  return (
+    `{"after":${text(event.after_data)},"at":${text(event.at)},"authorId":${text(event.actor_id)},` +
+    `"authorName":${text(event.actor_name)},"before":${text(event.before_data)},"caisseId":${text(event.caisse_id)},` +
+    `"chequeId":${text(event.cheque_id)},"entryId":${text(event.entry_id)},"kind":${text(event.kind)},` +
+    `"reason":${text(event.reason)},"seq":${event.seq}}`
+  );
+}
+
 export function eventHash(previous: string, event: ChainedEvent): string {
-  return chainHash(previous, eventRecord(event));
+  return chainHashOfText(previous, eventText(event));
 }
 
 export function checkEvent(previous: string, event: ChainedEvent, stored: string): LinkCheck {
-  return checkLink(previous, eventRecord(event), stored);
+  return checkLinkOfText(previous, eventText(event), stored);
 }

@@ -11,6 +11,7 @@ import { GENESIS_HASH } from './chain';
 import { checkEvent, type ChainedEvent } from './eventRecord';
 
 const BATCH = 5000;
+const CHECKED_AT_ONCE = 4;
 
 /** What an entry's chained events leave it as: the last state they recorded. */
 interface Replayed {
@@ -60,15 +61,14 @@ export async function checkLedger(db: Kysely<Database>): Promise<IntegrityReport
     .orderBy('u.full_name')
     .orderBy('c.id')
     .execute();
-  const reports: CaisseIntegrity[] = [];
   const ficheFlows = new Map<string, { entrees: number; sorties: number }>();
-  for (const caisse of caisses) {
+  const checkCaisse = async (caisse: (typeof caisses)[number]): Promise<CaisseIntegrity> => {
     const recorded = Number(caisse.events ?? 0);
     const walk = await walkChain(db, caisse.id, recorded, caisse.last_hash ?? GENESIS_HASH);
     const differences = walk.broken ? [] : await storedDifferences(db, caisse.id, walk, Number(caisse.entries ?? 0), ficheFlows);
     const broken =
       walk.broken ?? (differences.length > 0 ? { numero: differences[0].numero, reason: differences[0].reason, gap: false } : null);
-    reports.push({
+    return {
       userId: caisse.owner_user_id ?? '',
       fullName: caisse.full_name ?? '',
       status: broken === null ? 'verified' : broken.gap ? 'gap' : 'corrupted',
@@ -79,8 +79,18 @@ export async function checkLedger(db: Kysely<Database>): Promise<IntegrityReport
       lastHash: walk.lastHash,
       ...(broken ? { brokenAt: { numero: broken.numero, reason: broken.reason } } : {}),
       ...(differences.length > 0 ? { differences: differences.map((d) => d.reason) } : {}),
-    });
-  }
+    };
+  };
+  // A few cash books at once, so that one's hashing overlaps another's reads.
+  const reports: CaisseIntegrity[] = new Array(caisses.length);
+  let next = 0;
+  const checker = async () => {
+    while (next < caisses.length) {
+      const index = next++;
+      reports[index] = await checkCaisse(caisses[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(CHECKED_AT_ONCE, caisses.length) }, checker));
   const ficheDifferences = await ficheTotalDifferences(db, ficheFlows, reports);
   return {
     caisses: reports,
