@@ -52,4 +52,20 @@ describe('a COMMIT that SQLite refuses', { skip: Boolean(process.env.DATABASE_UR
     await inLedgerTransaction(db, (trx) => trx.deleteFrom('caisses').where('id', '=', next.id).execute());
     assert.equal(await other.selectFrom('caisses').select('id').where('id', '=', next.id).executeTakeFirst(), undefined);
   });
+
+  it('that SQLite rolled back itself gives its own error, not that of a second rollback', async () => {
+    const lost = aCaisseOf(null);
+    // As SQLite does on a full disk or an I/O error: the transaction is over when the error comes.
+    const failure = await inLedgerTransaction(db, async (trx) => {
+      await trx.insertInto('caisses').values(lost).execute();
+      await sql`rollback`.execute(trx);
+      throw new Error('disque plein');
+    }).then(
+      () => null,
+      (error: Error) => error,
+    );
+    assert.equal(failure?.message, 'disque plein');
+    assert.equal(await db.selectFrom('caisses').select('id').where('id', '=', lost.id).executeTakeFirst(), undefined);
+    await inLedgerTransaction(db, (trx) => trx.insertInto('caisses').values(aCaisseOf(null)).execute());
+  });
 });

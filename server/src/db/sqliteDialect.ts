@@ -24,9 +24,13 @@ class ImmediateSqliteDriver extends SqliteDriver {
     giveWriteTurn();
   }
 
+  // SQLite ends a transaction itself on some failures (a full disk, an I/O error, at COMMIT
+  // too): nothing is left to roll back, and the failure's own error is the one to give.
   override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     try {
       await super.rollbackTransaction(connection);
+    } catch (error) {
+      if (!/no transaction is active/.test((error as Error).message)) throw error;
     } finally {
       giveWriteTurn();
     }
