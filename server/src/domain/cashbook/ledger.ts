@@ -349,6 +349,12 @@ function chainHeadOf(trx: Trx, caisseId: string): ChainHead {
   return head;
 }
 
+/** Names of users just read in the transaction, so that their events need not read them again. */
+export function knowAuthors(trx: Trx, users: Array<{ id: string; full_name: string }>): void {
+  const { authors } = chainsOf(trx);
+  for (const user of users) authors.set(user.id, user.full_name);
+}
+
 async function authorName(trx: Trx, actorId: string): Promise<string | null> {
   const { authors } = chainsOf(trx);
   if (!authors.has(actorId)) {

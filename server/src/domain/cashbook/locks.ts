@@ -1,7 +1,7 @@
 import { MOYENS_PAIEMENT } from '@sorvane/contract';
 import { dialectOf } from '../../db/dialect';
 import type { CaisseState } from './caisseState';
-import { balanceKey, ensureBalanceRows, ensureChainRows, holdChainHeads, isChaining, type BalanceKey } from './ledger';
+import { balanceKey, ensureBalanceRows, ensureChainRows, holdChainHeads, isChaining, knowAuthors, type BalanceKey } from './ledger';
 import { takeInOrder } from './lockOrder';
 import type { Trx } from './transaction';
 
@@ -38,11 +38,13 @@ export async function lockCaisseStates(trx: Trx, caisseIds: string[]): Promise<M
       ? []
       : await trx
           .selectFrom('users')
-          .select(['id', 'is_active'])
+          .select(['id', 'is_active', 'full_name'])
           .where('id', 'in', ownerIds)
           .orderBy('id')
           .$if(postgres, (qb) => qb.forShare())
           .execute();
+  // Read under the lock, the owners' names are the ones their events would look up.
+  knowAuthors(trx, users);
   takeInOrder(trx, 'caisses', ids);
   const caisses = await trx
     .selectFrom('caisses')
