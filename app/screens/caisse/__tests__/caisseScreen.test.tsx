@@ -261,9 +261,12 @@ describe('a card whose entry someone else changed meanwhile', () => {
     fireEvent.press(row.getByRole('button', { name: 'Encaisser en espèces' }));
     fireEvent.press(screen.getByRole('button', { name: "Confirmer l'encaissement" }));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Erreur', 'Ce chèque a déjà été déposé en banque.'));
-    row = await entryCard('Client Ivato');
-    await waitFor(() => expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Modifier', 'Historique']));
-    expect(row.getByText('Versé en banque')).toBeTruthy();
+    // The card is found anew at each try: the list may be drawn again while its answer lands.
+    await waitFor(async () => {
+      const card = await entryCard('Client Ivato');
+      expect(card.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Modifier', 'Historique']);
+      expect(card.getByText('Versé en banque')).toBeTruthy();
+    });
   });
 });
 
