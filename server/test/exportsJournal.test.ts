@@ -101,7 +101,8 @@ describe('the CSV journal read back by a CSV parser', () => {
       assert.equal(file.status, 200, file.error);
       const records = csvRecords(file.bytes);
       assert.deepEqual(records.map(pick), list.rows.map(expectedRecord));
-      assert.deepEqual(records.map((r) => r['N°']), records.map((_, i) => String(i + 1)));
+      // The number is the entry's own in its cash book's chain, as the list shows it.
+      assert.deepEqual(records.map((r) => r['N°']), list.rows.map((entry) => String(entry.numero)));
       assert.equal(records.length > 0, found);
     });
   }
@@ -232,6 +233,17 @@ describe('the printed "Journal de caisse"', () => {
     const caisse = await server.get(`/api/caisse/${many.id}`, hanta.token);
     assert.ok(text.includes(`Solde de clôture : ${plainSpaces(printed(caisse.body.result.solde))} Ar`));
     assert.ok(text.includes('Sous-totaux par moyen de paiement'));
+    // The chain's hashes of the first and last rows, to check a printout against the books.
+    const events = await server.db
+      .selectFrom('ledger_events')
+      .select(['hash', 'entry_id'])
+      .where('caisse_id', '=', many.caisseId)
+      .where('kind', '=', 'ENTRY_CREATED')
+      .orderBy('id')
+      .execute();
+    const flat = text.replace(/\s+/g, '');
+    assert.ok(flat.includes(`Empreintedupremiermouvement(n°1):${events[0].hash}`), 'first hash');
+    assert.ok(flat.includes(`Empreintedudernier mouvement(n°90):${events.at(-1)!.hash}`.replace(/\s+/g, '')), 'last hash');
   });
 
   it('prints a journal without rows on one page', async () => {

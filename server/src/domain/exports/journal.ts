@@ -43,7 +43,7 @@ async function* balanced(db: Db, scope: JournalScope, opening: number): AsyncGen
   for await (const line of journalLines(db, scope)) {
     if (!line.deleted) solde += line.type === 'ENTREE' ? line.montant : -line.montant;
     numero += 1;
-    yield { numero, line, solde };
+    yield { numero: line.numero ?? numero, line, solde };
   }
 }
 
@@ -146,6 +146,22 @@ function filtersText(scope: JournalScope): string {
   return parts.length ? parts.join(', ') : 'aucun';
 }
 
+const fingerprint = (label: string, line: JournalLine) =>
+  `${label} (${line.owner ? `${line.owner}, ` : ''}n° ${line.numero ?? '?'}) : ${line.hash ?? 'non chaîné'}`;
+
+/**
+ * The chain's hashes of the first and last rows, by which a printout is checked against the
+ * books later; the file's own SHA-256 is written in the technical journal as it is sent.
+ */
+function fingerprints(first: JournalLine | undefined, last: JournalLine | undefined): string[] {
+  if (!first || !last) return ['Aucun mouvement : aucune empreinte.'];
+  return [
+    fingerprint('Empreinte du premier mouvement', first),
+    fingerprint('Empreinte du dernier mouvement', last),
+    "L'empreinte SHA-256 de ce fichier est inscrite au journal technique (export).",
+  ];
+}
+
 /** What differs between a journal and a fiche's statement: names and heads. */
 interface EntriesFileSpec {
   title: string;
@@ -178,6 +194,14 @@ async function entriesFile(
   const lines = balanced(ctx.db, scope, opening);
   if (format === 'pdf') {
     const rowCount = await countJournal(ctx.db, scope);
+    const ends: { first?: JournalLine; last?: JournalLine } = {};
+    async function* noted(all: AsyncIterable<BalancedLine>) {
+      for await (const item of all) {
+        ends.first ??= item.line;
+        ends.last = item.line;
+        yield item;
+      }
+    }
     const body = ledgerPdf({
       title: spec.title,
       head: [
@@ -189,7 +213,8 @@ async function entriesFile(
       columns: pdfColumns(allCaisses),
       rowCount,
       openingBalance: opening,
-      lines: printLines(lines, allCaisses, ctx.timeZone),
+      lines: printLines(noted(lines), allCaisses, ctx.timeZone),
+      closingNotes: () => fingerprints(ends.first, ends.last),
       legend: '* mouvement modifié depuis sa saisie ; une ligne barrée est un mouvement supprimé (hors soldes).',
       footer: `${ctx.businessName} · ${spec.footer}`,
     });

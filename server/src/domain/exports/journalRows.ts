@@ -7,6 +7,10 @@ import { inScope, type JournalScope } from './journalScope';
 /** One line of an exported journal; money in hundredths. */
 export interface JournalLine {
   id: string;
+  /** The entry's number in its cash book's chain; null before chaining. */
+  numero: number | null;
+  /** The chain's hash of the entry's recording. */
+  hash: string | null;
   createdAt: string;
   type: EntryType;
   montant: number;
@@ -52,6 +56,7 @@ function chunkQuery(db: Db, scope: JournalScope, after: Cursor | undefined, owne
     .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
     .select((eb) => [
       'e.id',
+      'e.numero',
       'e.type',
       'e.motif',
       'e.montant',
@@ -66,6 +71,13 @@ function chunkQuery(db: Db, scope: JournalScope, after: Cursor | undefined, owne
       'c.entry_id as cheque_entry_id',
       eb.selectFrom('fiches as f').select('f.nom').whereRef('f.id', '=', 'e.fiche_id').as('fiche_nom'),
       eb.selectFrom('users as cu').select('cu.full_name').whereRef('cu.id', '=', 'e.created_by').as('author'),
+      eb
+        .selectFrom('ledger_events as ce')
+        .select('ce.hash')
+        .whereRef('ce.entry_id', '=', 'e.id')
+        .where('ce.kind', '=', 'ENTRY_CREATED')
+        .limit(1)
+        .as('hash'),
       eb
         .exists(eb.selectFrom('ledger_events as le').select('le.id').whereRef('le.entry_id', '=', 'e.id').where('le.kind', '=', 'ENTRY_EDITED'))
         .as('edited'),
@@ -89,6 +101,8 @@ function toLine(row: ChunkRow): JournalLine {
   const holds = row.system_generated === 1 || row.cheque_entry_id === row.id;
   return {
     id: row.id,
+    numero: row.numero === null ? null : Number(row.numero),
+    hash: row.hash ?? null,
     createdAt: row.created_at,
     type: row.type,
     montant: Number(row.montant),
