@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
+import type { ArchivePage, Closing, ClosingDraft, ResultBody } from '@sorvane/contract';
 import type { Page } from 'playwright-core';
 
+import { Api } from '../support/api';
 import { saveScreenshot } from '../support/artifacts';
 import { ariary, CashbookWorld, openMaCaisse, PASSWORD, startWithHanta, type Holder } from '../support/cashbook';
 import { startProduct, type Product } from '../support/product';
@@ -25,14 +27,28 @@ describe('closing a cash book', () => {
   let hanta: Holder;
   let rivo: Holder;
 
-  before(async () => {
+  // Each test starts from its own product, arranging the closings it needs, so that it can run alone.
+  beforeEach(async () => {
     ({ product, world, hanta } = await startWithHanta());
     rivo = await world.administrator('Rivo Andria', 'rivo@example.mg');
     await world.record(hanta, { type: 'ENTREE', motif: 'Ventes du jour', montant: 50000, moyenPaiement: 'ESPECES' });
     await world.record(hanta, { type: 'ENTREE', motif: 'Paiement Mvola', montant: 20000, moyenPaiement: 'MVOLA' });
     await world.record(hanta, { type: 'ENTREE', motif: 'Loyer', montant: 30000, moyenPaiement: 'CHEQUE', numeroCheque: 'CH-77' });
   });
-  after(() => product.stop());
+  afterEach(() => product.stop());
+
+  /** The count recorded on the screen: 2 000 Ar of cash short and the cheque not found, so it waits for another administrator. */
+  async function arrangePendingClosing(): Promise<Closing> {
+    const api = new Api(product.apiUrl);
+    const draft = (await api.request<ResultBody<ClosingDraft>>('GET', `/caisse/closings/draft?userId=${hanta.admin.id}`, undefined, hanta.token)).result;
+    const body = {
+      userId: hanta.admin.id,
+      counted: { MVOLA: 20000, ORANGE_MONEY: 0, AIRTEL_MONEY: 0, ESPECES: 48000 },
+      reason: 'Billet déchiré, chèque égaré',
+      missingCheques: draft.cheques.map((cheque) => cheque.id),
+    };
+    return (await api.request<ResultBody<Closing>>('POST', '/caisse/closings', body, hanta.token)).result;
+  }
 
   it('counts each method against what is expected, flags a missing cheque, and waits for another administrator', async () => {
     const page = await product.newPage();
@@ -55,6 +71,7 @@ describe('closing a cash book', () => {
   });
 
   it('is approved from "Plus" by another administrator, and the balance becomes what was counted', async () => {
+    await arrangePendingClosing();
     const own = await product.newPage();
     await openFromPlus(own, hanta.email, 'Clôtures');
     await own.getByTestId('closing-1').getByText('À approuver par un autre administrateur.').waitFor();
@@ -73,6 +90,8 @@ describe('closing a cash book', () => {
   });
 
   it('shows each cash book verified on "Intégrité des livres", with its last closing, the root and the key', async () => {
+    const closing = await arrangePendingClosing();
+    await new Api(product.apiUrl).request('POST', `/caisse/closings/${closing.id}/approve`, {}, rivo.token);
     const page = await product.newPage();
     await openFromPlus(page, rivo.email, 'Intégrité des livres');
     const row = page.getByTestId(`integrity-${hanta.admin.id}`);
@@ -123,10 +142,11 @@ describe('monthly closing, archives and the technical journal', () => {
   let product: Product;
   let hanta: Holder;
 
-  before(async () => {
+  // A fresh product for each test: a month is closed once.
+  beforeEach(async () => {
     ({ product, hanta } = await startWithHanta());
   });
-  after(() => product.stop());
+  afterEach(() => product.stop());
 
   it('closes last month, lists its signed archive and downloads it as a ZIP', async () => {
     const page = await product.newPage();
@@ -153,6 +173,16 @@ describe('monthly closing, archives and the technical journal', () => {
   });
 
   it('shows the technical journal page by page, the monthly closing and the sign-ins in it', async () => {
+    // Last month closed and its archive downloaded, straight through the server.
+    const api = new Api(product.apiUrl);
+    const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Indian/Antananarivo' });
+    const [year, month] = today.split('-').map(Number) as [number, number];
+    const lastMonth = month === 1 ? `${year - 1}-12` : `${year}-${String(month - 1).padStart(2, '0')}`;
+    await api.request('POST', '/closings/monthly', { month: lastMonth }, hanta.token);
+    const { archives } = (await api.request<ResultBody<ArchivePage>>('GET', '/archives', undefined, hanta.token)).result;
+    const download = await fetch(`${product.apiUrl}/archives/${archives[0]!.id}`, { headers: { authorization: `Bearer ${hanta.token}` } });
+    assert.equal(download.status, 200);
+    await download.arrayBuffer();
     const page = await product.newPage();
     await openFromPlus(page, hanta.email, 'Journal technique');
     const journal = page.getByTestId('journal-list');
