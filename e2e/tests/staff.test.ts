@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -16,6 +16,7 @@ import {
   type Holder,
 } from '../support/cashbook';
 import type { Product } from '../support/product';
+import { StaffWorld } from '../support/overview';
 import { createMember, openStaffList, staffCard, visibleTabs } from '../support/staff';
 import { acknowledge, alertDialog, expectText, signIn, tab, visibleText } from '../support/ui';
 
@@ -35,12 +36,20 @@ describe('the staff directory', () => {
   let admin: Page;
   let rivoPage: Page;
 
-  before(async () => {
+  // Each test opens its own product on an empty staff list and arranges the members it needs, so that it can run alone.
+  beforeEach(async () => {
     ({ product, world, hanta } = await startWithHanta());
     admin = await product.newPage();
     await openStaffList(admin, hanta.email, PASSWORD);
   });
-  after(() => product.stop());
+  afterEach(() => product.stop());
+
+  /** Rivo with a cash book of his own, in which he recorded a sale of 50 000 Ar in cash. */
+  async function arrangeRivo(): Promise<void> {
+    const staff = new StaffWorld(product.apiUrl);
+    const { token } = await staff.memberWithCaisse(hanta, rivo.fullName, rivo.email, MEMBER_PASSWORD);
+    await staff.record(token, { type: 'ENTREE', motif: 'Vente boutique', montant: 50000, moyenPaiement: 'ESPECES' });
+  }
 
   it('creates a member with a cash book, who signs in to "Ma caisse" and "Plus" alone and records an entry', async () => {
     await admin.getByText('Aucun employé').waitFor();
@@ -61,6 +70,7 @@ describe('the staff directory', () => {
   });
 
   it('opens that cash book from the list, edits the entry with a reason and transfers money out to the own cash book', async () => {
+    await arrangeRivo();
     const ownBefore = await world.caisse(hanta);
     // The list shows the balance as it was at its last load: pull it again through a new load.
     await admin.reload();
@@ -140,6 +150,17 @@ describe('the staff directory', () => {
   });
 
   it('deactivates a member, who is signed out at the next request and can no longer sign in', async () => {
+    await arrangeRivo();
+    rivoPage = await product.newPage();
+    await openApp(rivoPage, rivo.email);
+    await tab(rivoPage, 'Ma caisse').click();
+    await rivoPage.getByPlaceholder('Rechercher par motif, montant...').waitFor();
+    // The list was loaded before Rivo existed.
+    await admin.reload();
+    const openAppButton = admin.getByRole('button', { name: "Ouvrir l'app" });
+    await openAppButton.or(tab(admin, 'Employés')).first().waitFor();
+    if (await openAppButton.isVisible()) await openAppButton.click();
+    await tab(admin, 'Employés').click();
     const card = staffCard(admin, rivo.fullName);
     await card.getByRole('button', { name: 'Désactiver' }).click();
     const confirm = alertDialog(admin, "Désactiver l'employé");
