@@ -161,6 +161,15 @@ describe('a stored record changed behind the server', () => {
       { status: 'corrupted', numero: 1, reason: /L'enregistrement n° 1 ne correspond pas à son empreinte/ },
     ],
     [
+      'a deposited cheque put back in the till, the guard dropped',
+      async (member) => {
+        await dropGuard(server.db, 'cheques', 'update');
+        await server.db.updateTable('cheques').set({ status: 'EN_CAISSE' }).where('caisse_id', '=', member.caisseId).where('numero', '=', 'CHQ-7').execute();
+      },
+      // The deposit is the eighth record: the cheque's outflow, then its move.
+      { status: 'corrupted', numero: 8, reason: /Le chèque n° CHQ-7 ne correspond pas à son historique/ },
+    ],
+    [
       'a balance changed without its entries',
       async (member) => {
         await server.db

@@ -62,9 +62,10 @@ export async function checkLedger(db: Kysely<Database>): Promise<IntegrityReport
     .orderBy('c.id')
     .execute();
   const ficheFlows = new Map<string, { entrees: number; sorties: number }>();
+  const cheques: ChequeTrail = { received: new Map(), moved: new Map() };
   const checkCaisse = async (caisse: (typeof caisses)[number]): Promise<CaisseIntegrity> => {
     const recorded = Number(caisse.events ?? 0);
-    const walk = await walkChain(db, caisse.id, recorded, caisse.last_hash ?? GENESIS_HASH);
+    const walk = await walkChain(db, caisse.id, recorded, caisse.last_hash ?? GENESIS_HASH, cheques);
     const differences = walk.broken ? [] : await storedDifferences(db, caisse.id, walk, Number(caisse.entries ?? 0), ficheFlows);
     const broken =
       walk.broken ?? (differences.length > 0 ? { numero: differences[0].numero, reason: differences[0].reason, gap: false } : null);
@@ -91,6 +92,7 @@ export async function checkLedger(db: Kysely<Database>): Promise<IntegrityReport
     }
   };
   await Promise.all(Array.from({ length: Math.min(CHECKED_AT_ONCE, caisses.length) }, checker));
+  await chequeDifferences(db, cheques, caisses.map((c, index) => [c.id, reports[index]]));
   const ficheDifferences = await ficheTotalDifferences(db, ficheFlows, reports);
   return {
     caisses: reports,
@@ -104,14 +106,36 @@ export function ledgerHolds(report: IntegrityReport): boolean {
   return report.caisses.every((c) => c.status === 'verified') && !report.differences?.length;
 }
 
-async function walkChain(db: Kysely<Database>, caisseId: string, recorded: number, headHash: string): Promise<ChainWalk> {
+/** Where each cheque's events leave it: the latest event of any chain (by recording order) wins. */
+interface ChequePlace {
+  eventId: number;
+  status: string;
+  caisseId: string;
+  entryId: string;
+  seq: number;
+  chainCaisse: string;
+}
+
+/** The first recording of each cheque, and its latest move (by recording order, any chain). */
+interface ChequeTrail {
+  received: Map<string, ChequePlace>;
+  moved: Map<string, ChequePlace>;
+}
+
+async function walkChain(
+  db: Kysely<Database>,
+  caisseId: string,
+  recorded: number,
+  headHash: string,
+  cheques: ChequeTrail,
+): Promise<ChainWalk> {
   const walk: ChainWalk = { checked: 0, first: null, last: null, lastHash: GENESIS_HASH, broken: null, entries: new Map() };
   let recordings = 0;
   let expected = 1;
   for (;;) {
     const rows = await db
       .selectFrom('ledger_events')
-      .select(['seq', 'kind', 'caisse_id', 'entry_id', 'cheque_id', 'actor_id', 'actor_name', 'at', 'reason', 'before_data', 'after_data', 'hash'])
+      .select(['id', 'seq', 'kind', 'caisse_id', 'entry_id', 'cheque_id', 'actor_id', 'actor_name', 'at', 'reason', 'before_data', 'after_data', 'hash'])
       .where('caisse_id', '=', caisseId)
       .where('seq', '>=', expected)
       .orderBy('seq')
@@ -143,6 +167,21 @@ async function walkChain(db: Kysely<Database>, caisseId: string, recorded: numbe
         const known = walk.entries.get(row.entry_id);
         if (row.kind === 'ENTRY_CREATED') recordings += 1;
         walk.entries.set(row.entry_id, { state: row.after_data, seq, numero: known?.numero ?? recordings });
+        // A cheque received: its first recording puts it in this till (a cheque move comes later).
+        if (row.kind === 'ENTRY_CREATED' && !row.after_data.includes('"chequeId":null')) {
+          const state = JSON.parse(row.after_data) as EntrySnapshot;
+          const known = state.chequeId ? cheques.received.get(state.chequeId) : undefined;
+          if (state.chequeId && (!known || known.eventId > Number(row.id))) {
+            cheques.received.set(state.chequeId, { eventId: Number(row.id), status: 'EN_CAISSE', caisseId, entryId: row.entry_id, seq, chainCaisse: caisseId });
+          }
+        }
+      }
+      if (row.cheque_id !== null && row.after_data !== null && row.kind.startsWith('CHEQUE_')) {
+        const known = cheques.moved.get(row.cheque_id);
+        if (!known || known.eventId < Number(row.id)) {
+          const after = JSON.parse(row.after_data) as { status: string; caisseId: string; entryId: string };
+          cheques.moved.set(row.cheque_id, { eventId: Number(row.id), status: after.status, caisseId: after.caisseId, entryId: after.entryId, seq, chainCaisse: caisseId });
+        }
       }
       expected = seq + 1;
     }
@@ -291,4 +330,29 @@ async function ficheTotalDifferences(
     }
   }
   return differences;
+}
+
+/** Each cheque row against where its chained events leave it, told in the report of the cash book that should hold it. */
+async function chequeDifferences(db: Kysely<Database>, trail: ChequeTrail, books: Array<[string, CaisseIntegrity]>): Promise<void> {
+  const byCaisse = new Map(books);
+  // A broken chain's cheques were not all replayed: they are not judged.
+  const judged = (caisseId: string) => byCaisse.get(caisseId)?.status === 'verified';
+  let after = '';
+  for (;;) {
+    const rows = await db.selectFrom('cheques').selectAll().where('id', '>', after).orderBy('id').limit(BATCH).execute();
+    for (const row of rows) {
+      const expected = trail.moved.get(row.id) ?? trail.received.get(row.id);
+      const owner = expected?.caisseId ?? row.caisse_id;
+      const changed =
+        !expected || expected.status !== row.status || expected.caisseId !== row.caisse_id || expected.entryId !== row.entry_id;
+      if (!changed || !judged(expected?.chainCaisse ?? row.caisse_id) || !judged(owner)) continue;
+      const book = byCaisse.get(owner)!;
+      const reason = `Le chèque n° ${row.numero} ne correspond pas à son historique (statut, caisse ou écriture).`;
+      book.status = 'corrupted';
+      book.brokenAt ??= { numero: expected?.seq ?? book.checked, reason };
+      book.differences = [...(book.differences ?? []), reason];
+    }
+    if (rows.length < BATCH) break;
+    after = rows[rows.length - 1].id;
+  }
 }
