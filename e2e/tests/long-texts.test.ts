@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -48,6 +48,9 @@ describe('long texts stay inside their cards', () => {
     const api = new Api(product.apiUrl);
     const { accessToken } = await api.login(product.superAdmin.email, product.superAdmin.password);
     await api.createAdmin(accessToken, longUser);
+  });
+  // A page of its own for each test, just signed in, so that each can run alone.
+  beforeEach(async () => {
     page = await product.newPage();
     await signIn(page, longUser.email, longUser.password);
   });
@@ -79,6 +82,8 @@ describe('long texts stay inside their cards', () => {
   });
 
   it('wraps the name and e-mail of the profile card inside it', async () => {
+    await page.getByRole('button', { name: "Ouvrir l'app" }).click();
+    await tab(page, 'Plus').click();
     await visibleText(page, 'Vos informations de compte').click();
     const card = page.getByTestId('profile-card').filter({ visible: true });
     await card.waitFor();
