@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
@@ -54,11 +54,12 @@ describe('an answer that comes too late, and the user presses again', () => {
   let hanta: Holder;
   let rivo: Holder;
 
-  before(async () => {
+  // Each test starts from its own product, so that it can run alone.
+  beforeEach(async () => {
     ({ product, world, hanta } = await startWithHanta());
     rivo = await world.administrator('Rivo Andria', 'rivo@example.mg');
   });
-  after(() => product?.stop());
+  afterEach(() => product?.stop());
 
   it('records the entry once', async () => {
     const page = await product.newPage();
@@ -84,6 +85,7 @@ describe('an answer that comes too late, and the user presses again', () => {
   });
 
   it('moves the money of a transfer once', async () => {
+    await world.record(hanta, { type: 'ENTREE', motif: 'Vente du soir', montant: 25000, moyenPaiement: 'ESPECES' });
     const page = await product.newPage();
     await openMaCaisse(page, hanta.email);
     const tooLate = await answerTooLate(page, '/caisse/transfer');
