@@ -142,78 +142,80 @@ describe('screens that tell what happened, at a phone’s width and a desktop’
     });
   }
 
-  it('keeps the place after editing an entry far down the list, the row in view', async () => {
-    const page = await newWindow(product, 390, 'light');
-    await openMaCaisse(page, hanta.email);
-    const list = page.getByTestId('caisse-list').filter({ visible: true });
-    const target = entryCard(page, 'Vente 20');
-    // Page 2 comes as the end of the list nears.
-    await scrollUntil(page, list, target);
-    await target.scrollIntoViewIfNeeded();
-    const scrolled = await list.evaluate((element) => element.scrollTop);
-    assert.ok(scrolled > 1000, `scrolled to ${scrolled}`);
+  for (const [width, scheme] of WINDOWS) {
+    it(`${width} px, ${scheme}: keeps the place after editing an entry far down the list, the row in view`, async () => {
+      const page = await newWindow(product, width, scheme);
+      await openMaCaisse(page, hanta.email);
+      const list = page.getByTestId('caisse-list').filter({ visible: true });
+      const target = entryCard(page, 'Vente 20');
+      // Page 2 comes as the end of the list nears.
+      await scrollUntil(page, list, target);
+      await target.scrollIntoViewIfNeeded();
+      const scrolled = await list.evaluate((element) => element.scrollTop);
+      assert.ok(scrolled > 1000, `scrolled to ${scrolled}`);
 
-    await target.getByRole('button', { name: 'Modifier' }).click();
-    const edit = sheetTitled(page, 'Modifier le mouvement');
-    await edit.getByPlaceholder('Ex: Erreur de saisie du montant').fill('Montant relu');
-    await edit.getByRole('button', { name: 'Enregistrer les modifications' }).click();
-    await notice(page, 'Modification enregistrée').waitFor();
-    await edit.waitFor({ state: 'hidden' });
-    const { y, height } = await box(target);
-    assert.ok(y >= 0 && y + height <= 860, `the edited row at ${y}`);
-    assert.ok((await list.evaluate((element) => element.scrollTop)) > 1000, 'the list kept its place');
-    await saveScreenshot(page, 'told-kept-place');
-  });
-
-  it('closes an open sheet with the browser’s Back, keeping what was typed, and the next Back leaves the screen', async () => {
-    const page = await newWindow(product, 390, 'light');
-    await openMaCaisse(page, hanta.email);
-    await tab(page, 'Business').click();
-    await page.getByRole('button', { name: '+ Nouvelle' }).click();
-    const form = sheetTitled(page, 'Nouvelle fiche');
-    await form.getByRole('textbox').first().fill('Atelier Ivato');
-    await page.goBack();
-    await form.waitFor({ state: 'hidden' });
-    await visibleText(page, 'Business').waitFor();
-    await page.getByRole('button', { name: '+ Nouvelle' }).click();
-    assert.equal(await form.getByRole('textbox').first().inputValue(), 'Atelier Ivato');
-    await page.goBack();
-    await form.waitFor({ state: 'hidden' });
-    assert.match(page.url(), /\/fiches$/);
-    await page.goBack();
-    await page.waitForURL((next) => !next.pathname.endsWith('/fiches'));
-    await saveScreenshot(page, 'told-back-left-screen');
-  });
-
-  it('asks a list for page 2 only when its end comes near, and shows a whole name in the title', async () => {
-    const page = await newWindow(product, 390, 'dark');
-    const pages: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (/\/hr\/[^/]+\/absences$/.test(url.pathname)) pages.push(url.searchParams.get('page') ?? '1');
+      await target.getByRole('button', { name: 'Modifier' }).click();
+      const edit = sheetTitled(page, 'Modifier le mouvement');
+      await edit.getByPlaceholder('Ex: Erreur de saisie du montant').fill('Montant relu');
+      await edit.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+      await notice(page, 'Modification enregistrée').waitFor();
+      await edit.waitFor({ state: 'hidden' });
+      const { y, height } = await box(target);
+      assert.ok(y >= 0 && y + height <= 860, `the edited row at ${y}`);
+      assert.ok((await list.evaluate((element) => element.scrollTop)) > 1000, 'the list kept its place');
+      await saveScreenshot(page, `told-kept-place-${width}-${scheme}`);
     });
-    await openStaffList(page, hanta.email, PASSWORD);
-    await staffCard(page, LONG_NAME).getByRole('button', { name: 'RH' }).click();
-    const title = visibleText(page, `RH · ${LONG_NAME}`);
-    await title.waitFor();
-    assert.ok(await title.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight + 1), 'title not cut');
 
-    // The delete icon on an absence card, beside the long press.
-    const card = page.locator('[data-testid^="absence-"]').filter({ visible: true }).first();
-    await card.getByRole('button', { name: "Supprimer l'absence" }).click();
-    const confirm = alertDialog(page, 'Supprimer');
-    await confirm.getByText('Supprimer cette absence ?').waitFor();
-    await confirm.getByRole('button', { name: 'Annuler' }).click();
-    await saveScreenshot(page, 'told-hr-title');
+    it(`${width} px, ${scheme}: closes an open sheet with the browser’s Back, keeping what was typed, and the next Back leaves the screen`, async () => {
+      const page = await newWindow(product, width, scheme);
+      await openMaCaisse(page, hanta.email);
+      await tab(page, 'Business').click();
+      await page.getByRole('button', { name: '+ Nouvelle' }).click();
+      const form = sheetTitled(page, 'Nouvelle fiche');
+      await form.getByRole('textbox').first().fill('Atelier Ivato');
+      await page.goBack();
+      await form.waitFor({ state: 'hidden' });
+      await visibleText(page, 'Business').waitFor();
+      await page.getByRole('button', { name: '+ Nouvelle' }).click();
+      assert.equal(await form.getByRole('textbox').first().inputValue(), 'Atelier Ivato');
+      await page.goBack();
+      await form.waitFor({ state: 'hidden' });
+      assert.match(page.url(), /\/fiches$/);
+      await page.goBack();
+      await page.waitForURL((next) => !next.pathname.endsWith('/fiches'));
+      await saveScreenshot(page, `told-back-left-screen-${width}-${scheme}`);
+    });
 
-    pages.length = 0;
-    await page.getByRole('button', { name: 'Voir tout →' }).first().click();
-    const list = page.getByTestId('absences-list').filter({ visible: true });
-    await list.getByText('Visite 45', { exact: true }).waitFor();
-    await page.waitForLoadState('networkidle');
-    assert.deepEqual(pages, ['1']);
-    await scrollUntil(page, list, list.getByText('Visite 25', { exact: true }));
-    assert.deepEqual(pages.slice(0, 2), ['1', '2']);
-    await saveScreenshot(page, 'told-absences-page-2');
-  });
+    it(`${width} px, ${scheme}: asks a list for page 2 only when its end comes near, shows a whole name in the title and an absence's delete icon`, async () => {
+      const page = await newWindow(product, width, scheme);
+      const pages: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (/\/hr\/[^/]+\/absences$/.test(url.pathname)) pages.push(url.searchParams.get('page') ?? '1');
+      });
+      await openStaffList(page, hanta.email, PASSWORD);
+      await staffCard(page, LONG_NAME).getByRole('button', { name: 'RH' }).click();
+      const title = visibleText(page, `RH · ${LONG_NAME}`);
+      await title.waitFor();
+      assert.ok(await title.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight + 1), 'title not cut');
+
+      // The delete icon on an absence card, beside the long press.
+      const card = page.locator('[data-testid^="absence-"]').filter({ visible: true }).first();
+      await card.getByRole('button', { name: "Supprimer l'absence" }).click();
+      const confirm = alertDialog(page, 'Supprimer');
+      await confirm.getByText('Supprimer cette absence ?').waitFor();
+      await confirm.getByRole('button', { name: 'Annuler' }).click();
+      await saveScreenshot(page, `told-hr-title-${width}-${scheme}`);
+
+      pages.length = 0;
+      await page.getByRole('button', { name: 'Voir tout →' }).first().click();
+      const list = page.getByTestId('absences-list').filter({ visible: true });
+      await list.getByText('Visite 45', { exact: true }).waitFor();
+      await page.waitForLoadState('networkidle');
+      assert.deepEqual(pages, ['1']);
+      await scrollUntil(page, list, list.getByText('Visite 25', { exact: true }));
+      assert.deepEqual(pages.slice(0, 2), ['1', '2']);
+      await saveScreenshot(page, `told-absences-page-2-${width}-${scheme}`);
+    });
+  }
 });
