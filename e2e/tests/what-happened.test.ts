@@ -116,6 +116,24 @@ describe('screens that tell what happened, at a phone’s width and a desktop’
       // A primary button that cannot be pressed yet looks so.
       assert.ok(Number(await save.evaluate((element) => getComputedStyle(element).opacity)) < 0.6, 'disabled button faded');
       await assertReadableColumn(page, form.getByTestId('sheet-panel'), 'the sheet');
+      // A motif pasted past its limit is kept whole and counted.
+      const motif = form.getByPlaceholder('Description...');
+      await motif.fill('x'.repeat(203));
+      assert.equal((await motif.inputValue()).length, 203);
+      await form.getByText('203 / 200 · 3 caractères de trop', { exact: true }).waitFor();
+      await saveScreenshot(page, `told-counter-${name}`);
+      // An outflow past the Mvola balance (500 Ar) asks first; "Annuler" keeps the sheet.
+      await form.getByRole('button', { name: '⬇ Sortie' }).click();
+      await motif.fill(`Achat ${name}`);
+      await form.getByPlaceholder('0', { exact: true }).fill('9000');
+      await form.getByRole('button', { name: 'Mvola', exact: true }).click();
+      await save.click();
+      const question = alertDialog(page, 'Solde insuffisant');
+      await question.getByText('Le solde Mvola passera à \u22128\u202F500 Ar. Continuer ?', { exact: true }).waitFor();
+      await saveScreenshot(page, `told-overdraft-${name}`);
+      await question.getByRole('button', { name: 'Annuler' }).click();
+      await question.waitFor({ state: 'hidden' });
+      await form.getByRole('button', { name: '⬆ Entrée' }).click();
       await form.getByPlaceholder('Description...').fill(`Vente ${name}`);
       await form.getByPlaceholder('0', { exact: true }).fill('2500');
       await form.getByRole('button', { name: 'Espèces', exact: true }).click();
