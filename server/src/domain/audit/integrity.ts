@@ -4,7 +4,7 @@ import type { Db } from '../../db/connect';
 import type { Database } from '../../db/schema';
 import { inSnapshot } from '../../db/snapshot';
 import type { EntrySnapshot } from '../cashbook/ledger';
-import { formatAriary, METHOD_LABELS } from '../cashbook/money';
+import { formatAriaryExact, METHOD_LABELS } from '../cashbook/money';
 import { currentRoot } from '../closings/heads';
 import { assertAdmin, type Actor } from '../shared/actor';
 import { GENESIS_HASH } from './chain';
@@ -302,7 +302,7 @@ async function storedDifferences(
     if (solde !== flow.entrees - flow.sorties || Number(stored?.total_entrees ?? 0) !== flow.entrees || Number(stored?.total_sorties ?? 0) !== flow.sorties) {
       differences.push({
         numero: walk.checked,
-        reason: `Le solde ${METHOD_LABELS[method]} enregistré (${formatAriary(solde)}) ne correspond pas aux écritures (${formatAriary(flow.entrees - flow.sorties)}).`,
+        reason: `Le solde ${METHOD_LABELS[method]} enregistré (${formatAriaryExact(solde)}) ne correspond pas aux écritures (${formatAriaryExact(flow.entrees - flow.sorties)}).`,
       });
     }
   }

@@ -22,6 +22,11 @@ export function formatAriary(cents: number): string {
   return formatCurrency(fromCents(cents));
 }
 
+/** For records that must not round (a closing's difference, an integrity finding): "0,50 Ar". */
+export function formatAriaryExact(cents: number): string {
+  return formatCurrency(fromCents(cents), { hundredths: true });
+}
+
 export const METHOD_LABELS: Record<MoyenPaiement, string> = {
   MVOLA: 'Mvola',
   ORANGE_MONEY: 'Orange Money',

@@ -18,7 +18,7 @@ import { recordJournal } from '../audit/journal';
 import type { Actor } from '../shared/actor';
 import { holdCaissesStill } from '../cashbook/locks';
 import { recordEntry } from '../cashbook/ledger';
-import { fromCents, formatAriary, METHOD_LABELS, toCents } from '../cashbook/money';
+import { fromCents, formatAriaryExact, METHOD_LABELS, toCents } from '../cashbook/money';
 import { inLedgerTransaction, type Trx } from '../cashbook/transaction';
 import { nowIso } from '../shared/clock';
 import type { ClosingRules } from '../shared/context';
@@ -288,7 +288,7 @@ export async function approveClosing(ctx: Ctx, actor: Actor, closingId: string):
         numero: Number(row.numero),
         hash: approved.hash,
         difference: MOYENS_PAIEMENT.filter((m) => figures.difference[m] !== 0)
-          .map((m) => `${METHOD_LABELS[m]} ${formatAriary(figures.difference[m])}`)
+          .map((m) => `${METHOD_LABELS[m]} ${formatAriaryExact(figures.difference[m])}`)
           .join(', '),
       },
       at,
