@@ -44,6 +44,15 @@ describe('the staff directory', () => {
   });
   afterEach(() => product.stop());
 
+  /** A new load of the page, back on the staff list: a reload may open the welcome screen first. */
+  async function reloadStaffList(): Promise<void> {
+    await admin.reload();
+    const openAppButton = admin.getByRole('button', { name: "Ouvrir l'app" });
+    await openAppButton.or(tab(admin, 'Employés')).first().waitFor();
+    if (await openAppButton.isVisible()) await openAppButton.click();
+    await tab(admin, 'Employés').click();
+  }
+
   /** Rivo with a cash book of his own, in which he recorded a sale of 50 000 Ar in cash. */
   async function arrangeRivo(): Promise<void> {
     const staff = new StaffWorld(product.apiUrl);
@@ -73,11 +82,7 @@ describe('the staff directory', () => {
     await arrangeRivo();
     const ownBefore = await world.caisse(hanta);
     // The list shows the balance as it was at its last load: pull it again through a new load.
-    await admin.reload();
-    const openAppButton = admin.getByRole('button', { name: "Ouvrir l'app" });
-    await openAppButton.or(tab(admin, 'Employés')).first().waitFor();
-    if (await openAppButton.isVisible()) await openAppButton.click();
-    await tab(admin, 'Employés').click();
+    await reloadStaffList();
     await staffCard(admin, rivo.fullName).getByText(`Solde : ${ariary(50000)}`).waitFor();
     await staffCard(admin, rivo.fullName).getByRole('button', { name: rivo.fullName }).click();
 
@@ -156,11 +161,7 @@ describe('the staff directory', () => {
     await tab(rivoPage, 'Ma caisse').click();
     await rivoPage.getByPlaceholder('Rechercher par motif, montant...').waitFor();
     // The list was loaded before Rivo existed.
-    await admin.reload();
-    const openAppButton = admin.getByRole('button', { name: "Ouvrir l'app" });
-    await openAppButton.or(tab(admin, 'Employés')).first().waitFor();
-    if (await openAppButton.isVisible()) await openAppButton.click();
-    await tab(admin, 'Employés').click();
+    await reloadStaffList();
     const card = staffCard(admin, rivo.fullName);
     await card.getByRole('button', { name: 'Désactiver' }).click();
     const confirm = alertDialog(admin, "Désactiver l'employé");
