@@ -72,6 +72,12 @@ export function installFairShare(app: FastifyInstance, accessTokens: AccessToken
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
     request.releaseShare = await share.enter(keyOf(request));
+    // Given up while it waited (the client went away): the place goes to the next at once,
+    // and no reader works for an answer nobody reads.
+    if (request.raw.destroyed) {
+      request.releaseShare();
+      throw new Refusal('throttled', FAIR_SHARE_MESSAGE);
+    }
   });
   const release = async (request: FastifyRequest) => request.releaseShare?.();
   app.addHook('onResponse', release);
