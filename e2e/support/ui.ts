@@ -39,12 +39,16 @@ export async function expectText(locator: Locator, text: string, timeoutMs = 150
   assert.equal(shown, text);
 }
 
-/** Scrolls `list` until `target` shows, as a thumb would. */
-export async function scrollUntil(page: Page, list: Locator, target: Locator): Promise<void> {
-  for (let turn = 0; turn < 100 && !(await target.isVisible()); turn += 1) {
+/**
+ * Scrolls `list` until `target` shows, as a thumb would, for as long as it takes: a further page
+ * that answers late is drawn only where the list has been scrolled to.
+ */
+export async function scrollUntil(page: Page, list: Locator, target: Locator, timeoutMs = 30000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await target.isVisible()) && Date.now() < until) {
     await list.hover();
     await page.mouse.wheel(0, 1200);
     await page.waitForTimeout(50);
   }
-  await target.waitFor();
+  await target.waitFor({ timeout: 1000 });
 }
