@@ -77,6 +77,8 @@ describe("an administrator on a staff member's cash book", () => {
     await untilAbsent(() => screen.queryByText('Vente'), 'Vente');
     expect(await screen.findByText('Loyer boutique')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Rechercher par motif, montant...'), '');
+    // The cleared search answers first (both entries again), then the chip is pressed.
+    expect(await screen.findByText('Vente')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Espèces' }));
     await untilAbsent(() => screen.queryByText('Loyer boutique'), 'Loyer boutique');
     expect(await screen.findByText('Vente')).toBeTruthy();
