@@ -52,7 +52,9 @@ export function preloadFonts(dir) {
     .map((file) => `/${relative(dir, file).split('\\').join('/')}`)
     .filter((url) => FIRST_SCREEN_FONT.test(url))
     .sort()
-    .map((url) => `<link rel="preload" href="${encodeURI(url)}" as="font" type="${FONT_TYPES[extname(url)]}" crossorigin>`);
+    .map(
+      (url) => `<link rel="preload" href="${encodeURI(url)}" as="font" type="${FONT_TYPES[extname(url)]}" crossorigin>`,
+    );
   const html = readFileSync(indexFile, 'utf8').replace(/\s*<link rel="preload"[^>]* as="font"[^>]*>/g, '');
   if (links.length === 0) return writeFileSync(indexFile, html);
   writeFileSync(indexFile, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
@@ -105,7 +107,21 @@ export function isWebBuildStale(dir = webDir) {
   return sources > statSync(stampFile).mtimeMs;
 }
 
-const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.map', '.svg', '.txt', '.xml', '.ttf', '.otf', '.ico', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.xml',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.wasm',
+]);
 // Below this, the compressed answer saves less than its headers cost.
 const MIN_COMPRESSED_BYTES = 1024;
 

@@ -63,6 +63,7 @@ server_tests_on_node24() {
 
 step "System packages" bash scripts/ensure-packages.sh
 step "Type checks" npm run --silent typecheck
+step "Formatting (Prettier)" npm run --silent format:check
 step "Application tests" bash -c 'cd app && npx jest --ci'
 step "Phone bundles (Android, iOS)" phone_bundles
 step "Server tests on Node 20 (SQLite, then PostgreSQL)" npm run --silent test -w server

@@ -34,7 +34,15 @@ export function moneyLabel(amount: number, sign: MoneySign = 'neutral', showSymb
   return showSymbol ? `${PREFIXES[sign]}${formatCurrency(Math.abs(amount))}` : formatCurrency(amount);
 }
 
-export function MoneyText({ amount, sign = 'neutral', showSymbol = false, size = 'sm', weight = 'bold', style, testID }: MoneyTextProps) {
+export function MoneyText({
+  amount,
+  sign = 'neutral',
+  showSymbol = false,
+  size = 'sm',
+  weight = 'bold',
+  style,
+  testID,
+}: MoneyTextProps) {
   const { theme } = useAppTheme();
   return (
     <Text

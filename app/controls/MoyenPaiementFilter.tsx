@@ -18,5 +18,12 @@ export interface MoyenPaiementFilterProps {
 }
 
 export function MoyenPaiementFilter({ value, onChange, style }: MoyenPaiementFilterProps) {
-  return <FilterChipRow items={ITEMS} selectedKey={value} onSelect={(key) => onChange(key as MoyenPaiement | '')} style={style} />;
+  return (
+    <FilterChipRow
+      items={ITEMS}
+      selectedKey={value}
+      onSelect={(key) => onChange(key as MoyenPaiement | '')}
+      style={style}
+    />
+  );
 }

@@ -21,7 +21,17 @@ export function NoticeHost() {
 
   if (!notice) return null;
   return (
-    <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', paddingHorizontal: spacing.md }}>
+    <View
+      pointerEvents="none"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 96,
+        alignItems: 'center',
+        paddingHorizontal: spacing.md,
+      }}
+    >
       <View
         testID="notice"
         accessibilityRole="alert"
@@ -37,7 +47,12 @@ export function NoticeHost() {
           },
         ]}
       >
-        <Text size="xs" weight="semiBold" text={notice.text} style={{ color: colors.palette.neutral100, textAlign: 'center' }} />
+        <Text
+          size="xs"
+          weight="semiBold"
+          text={notice.text}
+          style={{ color: colors.palette.neutral100, textAlign: 'center' }}
+        />
       </View>
     </View>
   );

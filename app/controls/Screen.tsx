@@ -1,13 +1,7 @@
 import { NavigationContext, useScrollToTop } from '@react-navigation/native';
 import { StatusBar, type StatusBarProps, type StatusBarStyle } from 'expo-status-bar';
 import { useContext, useRef, useState, type ReactNode, type RefObject } from 'react';
-import {
-  View,
-  type LayoutChangeEvent,
-  type ScrollViewProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { View, type LayoutChangeEvent, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import {
   KeyboardAvoidingView,
@@ -94,7 +88,12 @@ function ScrollingContent(props: ScrollScreenProps | AutoScreenProps) {
   const reconsider = () => {
     if (props.preset !== 'auto') return;
     setScrollEnabled((current) =>
-      nextScrollEnabled(current, heights.current.content, heights.current.visible, threshold ?? DEFAULT_SCROLL_TOGGLE_THRESHOLD),
+      nextScrollEnabled(
+        current,
+        heights.current.content,
+        heights.current.visible,
+        threshold ?? DEFAULT_SCROLL_TOGGLE_THRESHOLD,
+      ),
     );
   };
 
@@ -151,7 +150,11 @@ export function Screen(props: ScreenProps) {
         {...KeyboardAvoidingViewProps}
         style={[{ flex: 1 }, KeyboardAvoidingViewProps?.style]}
       >
-        {props.preset === 'scroll' || props.preset === 'auto' ? <ScrollingContent {...props} /> : <FixedContent {...props} />}
+        {props.preset === 'scroll' || props.preset === 'auto' ? (
+          <ScrollingContent {...props} />
+        ) : (
+          <FixedContent {...props} />
+        )}
       </KeyboardAvoidingView>
     </View>
   );

@@ -29,8 +29,22 @@ export interface SearchableListScreenProps<T> {
 
 /** A tab's title with its creation button, a search field and the list below, refreshed by a pull. */
 export function SearchableListScreen<T>(props: SearchableListScreenProps<T>) {
-  const { title, create, search, onSearch, searchPlaceholder, loading, testID, loadingTestID, items, keyOf, onRefresh, emptyText, renderItem, children } =
-    props;
+  const {
+    title,
+    create,
+    search,
+    onSearch,
+    searchPlaceholder,
+    loading,
+    testID,
+    loadingTestID,
+    items,
+    keyOf,
+    onRefresh,
+    emptyText,
+    renderItem,
+    children,
+  } = props;
   const { theme } = useAppTheme();
   const { colors, radius, spacing } = theme;
   return (
@@ -81,7 +95,9 @@ export function SearchableListScreen<T>(props: SearchableListScreenProps<T>) {
           onRefresh={onRefresh}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ padding: spacing.md, gap: spacing.sm, flexGrow: 1 }}
-          ListEmptyComponent={<Text text={emptyText} style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />}
+          ListEmptyComponent={
+            <Text text={emptyText} style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />
+          }
           renderItem={({ item }) => renderItem(item)}
         />
       )}

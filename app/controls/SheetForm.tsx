@@ -152,17 +152,28 @@ export function SheetForm({
       text={actionLabel}
       disabled={!enabled}
       onPress={onAction}
-      RightAccessory={busy ? (props) => <ActivityIndicator style={props.style} color={theme.colors.palette.neutral100} /> : undefined}
+      RightAccessory={
+        busy ? (props) => <ActivityIndicator style={props.style} color={theme.colors.palette.neutral100} /> : undefined
+      }
       style={{ marginTop: gap }}
     />
   );
   return (
-    <Sheet visible={visible} onClose={onClose} contentStyle={maxHeight !== undefined ? { maxHeight } : undefined} testID={testID}>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      contentStyle={maxHeight !== undefined ? { maxHeight } : undefined}
+      testID={testID}
+    >
       <SheetHeader title={title} onClose={onClose} />
       <SubmitContext.Provider value={submit}>
         <FormFrame onSubmit={submit}>
           {scroll ? (
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ gap }} style={{ flexGrow: 0, flexShrink: 1 }}>
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={{ gap }}
+              style={{ flexGrow: 0, flexShrink: 1 }}
+            >
               {children}
               {action}
             </ScrollView>

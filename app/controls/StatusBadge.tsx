@@ -34,7 +34,10 @@ export function StatusBadge({ label, tone }: StatusBadgeProps) {
   const { theme } = useAppTheme();
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xxs }}>
-      <View testID="status-dot" style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: toneColor(theme, tone) }} />
+      <View
+        testID="status-dot"
+        style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: toneColor(theme, tone) }}
+      />
       <Text size="xxs" weight="semiBold" text={label} />
     </View>
   );

@@ -42,7 +42,12 @@ const presetLooks: Record<TextPreset, { size: TextSize; weight: FontWeight }> = 
 };
 
 /** The translation when it is a non-empty text, else `text` when non-empty, else the nested content. */
-export function chooseTextContent<C>(tx: string | undefined, txOptions: TxOptions | undefined, text: string | undefined, children: C) {
+export function chooseTextContent<C>(
+  tx: string | undefined,
+  txOptions: TxOptions | undefined,
+  text: string | undefined,
+  children: C,
+) {
   const translated: unknown = tx ? translate(tx, txOptions) : undefined;
   if (typeof translated === 'string' && translated !== '') return translated;
   if (typeof text === 'string' && text !== '') return text;
@@ -58,7 +63,18 @@ export function textLook(theme: Theme, preset: TextPreset, size?: TextSize, weig
   };
 }
 
-export function Text({ preset = 'default', size, weight, tx, txOptions, text, children, style, ref, ...rest }: TextProps) {
+export function Text({
+  preset = 'default',
+  size,
+  weight,
+  tx,
+  txOptions,
+  text,
+  children,
+  style,
+  ref,
+  ...rest
+}: TextProps) {
   const { theme } = useAppTheme();
   const content = chooseTextContent(tx, txOptions, text, children);
   return (

@@ -38,10 +38,14 @@ export function useRowInView<T>(items: readonly T[], idOf: (item: T) => string):
     shown.current = new Set(viewableItems.map((token) => idOfRef.current(token.item)));
   }, []);
   // A row not drawn yet: go near it by the rows' mean height, then to it once it is drawn.
-  const onScrollToIndexFailed = useCallback(({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
-    ref.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
-    if (retries.current++ < 3) requestAnimationFrame(() => ref.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false }));
-  }, []);
+  const onScrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      ref.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+      if (retries.current++ < 3)
+        requestAnimationFrame(() => ref.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false }));
+    },
+    [],
+  );
 
   const bringIntoView = useCallback((id: string) => {
     pending.current = id;

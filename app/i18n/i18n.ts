@@ -18,9 +18,7 @@ export const supportedLanguageOptions: { value: LanguageCode; label: string }[] 
 ];
 
 /** The first of the device's preferred locales in a language the application speaks. */
-const deviceMatch = deviceLocales().find((locale) =>
-  isSupportedLanguage(primaryLanguage(locale.languageTag ?? '')),
-);
+const deviceMatch = deviceLocales().find((locale) => isSupportedLanguage(primaryLanguage(locale.languageTag ?? '')));
 
 export const isRTL = deviceMatch?.textDirection === 'rtl';
 

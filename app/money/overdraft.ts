@@ -5,7 +5,11 @@ import { formatCurrency } from './formatCurrency';
 import { moyenPaiementLabel } from './moyenPaiement';
 
 /** A method's balance once `montant` has gone out of it, when the balance is known. */
-export function balanceAfterOutflow(balances: readonly MethodBalance[] | undefined, moyenPaiement: MoyenPaiement, montant: number): number | undefined {
+export function balanceAfterOutflow(
+  balances: readonly MethodBalance[] | undefined,
+  moyenPaiement: MoyenPaiement,
+  montant: number,
+): number | undefined {
   const balance = balances?.find((b) => b.moyenPaiement === moyenPaiement);
   return balance === undefined ? undefined : balance.solde - montant;
 }
@@ -24,7 +28,11 @@ const effectOn = (movement: Movement, moyenPaiement: MoyenPaiement) =>
  * that edit lowers it (an outflow raised, an inflow turned outflow, another method); otherwise
  * nothing, as an edit that takes nothing more out asks nothing.
  */
-export function balanceAfterEdit(balances: readonly MethodBalance[] | undefined, before: Movement, after: Movement): number | undefined {
+export function balanceAfterEdit(
+  balances: readonly MethodBalance[] | undefined,
+  before: Movement,
+  after: Movement,
+): number | undefined {
   const balance = balances?.find((b) => b.moyenPaiement === after.moyenPaiement);
   if (balance === undefined) return undefined;
   const change = effectOn(after, after.moyenPaiement) - effectOn(before, after.moyenPaiement);

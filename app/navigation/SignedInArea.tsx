@@ -13,7 +13,8 @@ export const SCREENS_LOAD_FAILURE = "Impossible de charger l'application. Vérif
 class ScreensLoadError extends Error {}
 
 /** A thenable already settled: React reads it at once and draws in this very frame, with no fall-back. */
-const settled = <T,>(value: T) => ({ then: (resolve: (settledValue: T) => void) => resolve(value) }) as unknown as Promise<T>;
+const settled = <T,>(value: T) =>
+  ({ then: (resolve: (settledValue: T) => void) => resolve(value) }) as unknown as Promise<T>;
 
 function lazySignedInStack() {
   return lazy(() => {
@@ -54,7 +55,13 @@ function Backdrop({ testID, children }: { testID?: string; children?: ReactNode 
   return (
     <View
       testID={testID}
-      style={{ flex: 1, backgroundColor: colors.background, justifyContent: 'center', padding: spacing.lg, gap: spacing.md }}
+      style={{
+        flex: 1,
+        backgroundColor: colors.background,
+        justifyContent: 'center',
+        padding: spacing.lg,
+        gap: spacing.md,
+      }}
     >
       {children}
     </View>

@@ -70,7 +70,11 @@ export function endOfBusinessDay(day: CalendarDay, timeZone = zone): Date {
 }
 
 /** The day a date picker shows: the device's own calendar day of the date it holds. */
-export const pickedDay = (date: Date): CalendarDay => ({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() });
+export const pickedDay = (date: Date): CalendarDay => ({
+  year: date.getFullYear(),
+  month: date.getMonth() + 1,
+  day: date.getDate(),
+});
 
 /**
  * A day picked on the device, as the instant to send: midday of that day in the business's

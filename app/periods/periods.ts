@@ -15,7 +15,8 @@ const LABELS: Record<PeriodKey, string> = {
   custom: 'Personnalisé',
 };
 
-const chipsOf = (keys: readonly PeriodKey[]): readonly FilterChipItem[] => keys.map((key) => ({ key, label: LABELS[key] }));
+const chipsOf = (keys: readonly PeriodKey[]): readonly FilterChipItem[] =>
+  keys.map((key) => ({ key, label: LABELS[key] }));
 
 export const DASHBOARD_PERIOD_CHIPS = chipsOf(['today', '7d', '30d', 'all', 'custom']);
 export const FICHE_PERIOD_CHIPS = chipsOf(['month', '30d', 'all', 'custom']);

@@ -19,7 +19,9 @@ export function AlertDialogHost() {
     <DialogFrame key={alert.id} label={alert.title} onRequestClose={() => cancel && answerAlert(alert, cancel)}>
       <Text style={{ color: colors.text, fontFamily: typography.primary.bold, fontSize: 18 }}>{alert.title}</Text>
       {alert.message ? (
-        <Text style={{ color: colors.text, fontFamily: typography.primary.normal, fontSize: 15, marginTop: spacing.xs }}>
+        <Text
+          style={{ color: colors.text, fontFamily: typography.primary.normal, fontSize: 15, marginTop: spacing.xs }}
+        >
           {alert.message}
         </Text>
       ) : null}

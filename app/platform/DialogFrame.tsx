@@ -23,7 +23,10 @@ export function DialogFrame({ label, onRequestClose, children }: DialogFrameProp
       <View style={styles.backdrop}>
         <View
           aria-label={label}
-          style={[styles.box, { backgroundColor: colors.palette.neutral100, borderRadius: radius.card, padding: spacing.lg }]}
+          style={[
+            styles.box,
+            { backgroundColor: colors.palette.neutral100, borderRadius: radius.card, padding: spacing.lg },
+          ]}
         >
           {children}
         </View>
@@ -75,7 +78,13 @@ export function DialogButton({ text, color, onPress, disabled = false, muted = f
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)', padding: 24 },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: 24,
+  },
   box: { width: '100%', maxWidth: 420 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minHeight: 40, justifyContent: 'center' },

@@ -14,7 +14,12 @@ export async function saveFile(file: DownloadedFile): Promise<void> {
   if (target.exists) target.delete();
   target.create();
   const { data } = file;
-  const bytes = data instanceof Uint8Array ? data : data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(await data.arrayBuffer());
+  const bytes =
+    data instanceof Uint8Array
+      ? data
+      : data instanceof ArrayBuffer
+        ? new Uint8Array(data)
+        : new Uint8Array(await data.arrayBuffer());
   target.write(bytes);
   if (!(await Sharing.isAvailableAsync())) throw new Error(`Fichier enregistré : ${target.uri}`);
   await Sharing.shareAsync(target.uri, { mimeType: file.contentType, dialogTitle: file.fileName });

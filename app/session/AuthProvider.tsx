@@ -1,14 +1,5 @@
 import type { User } from '@sorvane/contract';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { translate } from '../i18n/i18n';
 import { showAlert } from '../platform/alert';
@@ -179,7 +170,18 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       setCurrentUser: storeUser,
       logout,
     }),
-    [isAuthResolved, restoreFailure, restore, authToken, refreshToken, authEmail, currentUser, validationError, setAuthEmail, logout],
+    [
+      isAuthResolved,
+      restoreFailure,
+      restore,
+      authToken,
+      refreshToken,
+      authEmail,
+      currentUser,
+      validationError,
+      setAuthEmail,
+      logout,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -15,7 +15,10 @@ export interface AppServer {
  * For the whole suite: the real server on a fresh database, the app's client pointed at it and,
  * unless `administrator` is left out, that administrator created and signed in.
  */
-export function appServerForSuite({ administrator, ...options }: StartServerOptions & { administrator?: string } = {}): AppServer {
+export function appServerForSuite({
+  administrator,
+  ...options
+}: StartServerOptions & { administrator?: string } = {}): AppServer {
   const suite = {} as AppServer;
   beforeAll(async () => {
     suite.server = await startServerProcess(options);

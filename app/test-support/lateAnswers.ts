@@ -37,7 +37,13 @@ export async function lateAnswersTo(baseUrl: string): Promise<LateAnswers> {
       const holdAt = holds.findIndex((hold) => hold.method === method && hold.path === path);
       const hold = holdAt === -1 ? undefined : holds.splice(holdAt, 1)[0];
       const upstream = http.request(
-        { host: target.hostname, port: target.port, method, path: request.url, headers: { ...request.headers, host: target.host } },
+        {
+          host: target.hostname,
+          port: target.port,
+          method,
+          path: request.url,
+          headers: { ...request.headers, host: target.host },
+        },
         (answer) => {
           const body: Buffer[] = [];
           answer.on('data', (chunk: Buffer) => body.push(chunk));

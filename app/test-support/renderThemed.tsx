@@ -15,7 +15,10 @@ export function ThemedProviders({ scheme, children }: { scheme?: ThemeScheme; ch
 }
 
 /** Renders `ui` inside the holders every control needs, in the given scheme (light by default). */
-export function renderThemed(ui: ReactElement, { scheme = 'light', ...options }: { scheme?: ThemeScheme } & RenderOptions = {}) {
+export function renderThemed(
+  ui: ReactElement,
+  { scheme = 'light', ...options }: { scheme?: ThemeScheme } & RenderOptions = {},
+) {
   return render(ui, {
     ...options,
     wrapper: ({ children }) => <ThemedProviders scheme={scheme}>{children}</ThemedProviders>,

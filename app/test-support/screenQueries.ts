@@ -9,7 +9,8 @@ export function signedInAs(user: User): void {
 }
 
 /** Whether a control is drawn disabled. */
-export const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) => !!element.props.accessibilityState?.disabled;
+export const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
+  !!element.props.accessibilityState?.disabled;
 
 const NNBSP = '\u202F';
 /** An amount as the app writes it: "1 500" becomes "1 500 Ar" with narrow no-break spaces. */

@@ -62,7 +62,9 @@ function isHundredths(value: number): boolean {
 
 /** A monthly salary: finite, at least 0, at most two decimals, at most `AMOUNT_MAX`. */
 export function isValidSalary(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= AMOUNT_MAX && isHundredths(value);
+  return (
+    typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= AMOUNT_MAX && isHundredths(value)
+  );
 }
 
 /** A number of leave days: at least 0, at most `max`, to the hundredth of a day. */

@@ -95,7 +95,10 @@ export interface NewEntry {
 
 /** Records an entry through "⬆ Entrée" or "⬇ Sortie" and waits for the sheet to close. */
 export async function recordEntry(page: Page, entry: NewEntry): Promise<void> {
-  await page.getByRole('button', { name: entry.type === 'ENTREE' ? '⬆ Entrée' : '⬇ Sortie' }).first().click();
+  await page
+    .getByRole('button', { name: entry.type === 'ENTREE' ? '⬆ Entrée' : '⬇ Sortie' })
+    .first()
+    .click();
   const form = sheetTitled(page, 'Nouveau mouvement');
   await form.getByPlaceholder('Description...').fill(entry.motif);
   await form.getByPlaceholder('0', { exact: true }).fill(entry.amount);

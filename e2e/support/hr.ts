@@ -1,4 +1,15 @@
-import type { Absence, AbsenceCreateBody, AdvanceCreateBody, ContractTermsBody, HrPage, PayrollComputation, ResultBody, SalaryPaymentBody, Staff, StaffCreateBody } from '@sorvane/contract';
+import type {
+  Absence,
+  AbsenceCreateBody,
+  AdvanceCreateBody,
+  ContractTermsBody,
+  HrPage,
+  PayrollComputation,
+  ResultBody,
+  SalaryPaymentBody,
+  Staff,
+  StaffCreateBody,
+} from '@sorvane/contract';
 import type { Locator, Page } from 'playwright-core';
 
 import { Api } from './api';
@@ -13,7 +24,15 @@ export class HrWorld {
   }
 
   async personnelRecord(holder: Holder, fullName: string, dateEmbauche: string): Promise<Staff> {
-    const body: StaffCreateBody = { fullName, hasCaisse: false, dateEmbauche, jourPaieSalaire: 30, congesParMois: 2.5, congesInitial: 0, joursRepos: ['DIMANCHE'] };
+    const body: StaffCreateBody = {
+      fullName,
+      hasCaisse: false,
+      dateEmbauche,
+      jourPaieSalaire: 30,
+      congesParMois: 2.5,
+      congesInitial: 0,
+      joursRepos: ['DIMANCHE'],
+    };
     await this.api.request('POST', '/staff', body, holder.token);
     const listed = await this.api.request<ResultBody<Staff[]>>('GET', '/staff', undefined, holder.token);
     const staff = listed.result.find((member) => member.fullName === fullName);
@@ -42,11 +61,25 @@ export class HrWorld {
   }
 
   async payroll(holder: Holder, staffId: string, mois: string): Promise<PayrollComputation> {
-    return (await this.api.request<ResultBody<PayrollComputation>>('GET', `/hr/${staffId}/payroll?mois=${mois}`, undefined, holder.token)).result;
+    return (
+      await this.api.request<ResultBody<PayrollComputation>>(
+        'GET',
+        `/hr/${staffId}/payroll?mois=${mois}`,
+        undefined,
+        holder.token,
+      )
+    ).result;
   }
 
   async absences(holder: Holder, staffId: string): Promise<Absence[]> {
-    return (await this.api.request<ResultBody<HrPage<Absence>>>('GET', `/hr/${staffId}/absences?pageSize=100`, undefined, holder.token)).result.items;
+    return (
+      await this.api.request<ResultBody<HrPage<Absence>>>(
+        'GET',
+        `/hr/${staffId}/absences?pageSize=100`,
+        undefined,
+        holder.token,
+      )
+    ).result.items;
   }
 }
 

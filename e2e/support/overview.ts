@@ -12,7 +12,12 @@ export class StaffWorld {
   }
 
   /** A member with a cash book and a sign-in account, whose session is returned. */
-  async memberWithCaisse(admin: Holder, fullName: string, email: string, password: string): Promise<{ staff: Staff; token: string }> {
+  async memberWithCaisse(
+    admin: Holder,
+    fullName: string,
+    email: string,
+    password: string,
+  ): Promise<{ staff: Staff; token: string }> {
     const staff = await this.create(admin, { fullName, hasCaisse: true, email, password });
     const session = await this.api.login(email, password);
     return { staff, token: session.accessToken };
@@ -23,7 +28,10 @@ export class StaffWorld {
     return this.create(admin, { fullName, hasCaisse: false, salaireMensuel, jourPaieSalaire });
   }
 
-  private async create(admin: Holder, body: Partial<StaffCreateBody> & Pick<StaffCreateBody, 'fullName' | 'hasCaisse'>): Promise<Staff> {
+  private async create(
+    admin: Holder,
+    body: Partial<StaffCreateBody> & Pick<StaffCreateBody, 'fullName' | 'hasCaisse'>,
+  ): Promise<Staff> {
     const full: StaffCreateBody = {
       dateEmbauche: '2025-01-06T08:00:00.000Z',
       jourPaieSalaire: 30,

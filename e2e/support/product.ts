@@ -14,7 +14,11 @@ export interface Product {
   superAdmin: { email: string; password: string };
   browser: Browser;
   /** A fresh browser profile (empty storage) on a phone-sized window, in the machine's zone or `timezoneId`; `beforeLoad` sees the page before it opens. */
-  newPage(options?: { colorScheme?: 'light' | 'dark'; timezoneId?: string; beforeLoad?: (page: Page) => unknown }): Promise<Page>;
+  newPage(options?: {
+    colorScheme?: 'light' | 'dark';
+    timezoneId?: string;
+    beforeLoad?: (page: Page) => unknown;
+  }): Promise<Page>;
   stop(): Promise<void>;
 }
 

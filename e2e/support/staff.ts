@@ -37,7 +37,9 @@ export async function createMember(page: Page, member: NewMember): Promise<void>
   await form.getByPlaceholder('Jane Doe').fill(member.fullName);
   if (member.email === undefined) {
     await form.getByRole('switch', { name: 'A une caisse personnelle' }).click();
-    await form.getByText("Sans caisse, cet employé n'a besoin ni d'email ni de mot de passe", { exact: false }).waitFor();
+    await form
+      .getByText("Sans caisse, cet employé n'a besoin ni d'email ni de mot de passe", { exact: false })
+      .waitFor();
   } else {
     await form.locator('input[type="email"]').fill(member.email);
     await form.locator('input[type="password"]').fill(member.password ?? '');

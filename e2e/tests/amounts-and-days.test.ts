@@ -4,7 +4,14 @@ import { after, before, describe, it } from 'node:test';
 import type { Staff } from '@sorvane/contract';
 import type { Page } from 'playwright-core';
 
-import { entryCard, openMaCaisse, sheetTitled, startWithHanta, type Holder, type CashbookWorld } from '../support/cashbook';
+import {
+  entryCard,
+  openMaCaisse,
+  sheetTitled,
+  startWithHanta,
+  type Holder,
+  type CashbookWorld,
+} from '../support/cashbook';
 import { HrWorld, pickDate } from '../support/hr';
 import type { Product } from '../support/product';
 import { staffCard } from '../support/staff';
@@ -13,7 +20,8 @@ import { tab, visibleText } from '../support/ui';
 const BUSINESS_ZONE = 'Indian/Antananarivo';
 /** The business day of an instant, as YYYY-MM-DD. */
 const businessDay = (instant: string) => new Date(instant).toLocaleDateString('en-CA', { timeZone: BUSINESS_ZONE });
-const visibleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 // A browser at UTC+5:30 whose clock reads 01:30 on 25 December there (still 24 December, 23:00,
 // in Antananarivo): the hour at which a picked day used to slip to the day before.

@@ -33,7 +33,13 @@ describe('a day on the cash book', () => {
 
   /** The morning's sale and a taxi paid from it: 137 500 Ar in cash. */
   const recordMorning = async (): Promise<void> => {
-    await world.record(hanta, { type: 'ENTREE', motif: 'Vente du matin', montant: 150000, moyenPaiement: 'ESPECES', categorie: 'Ventes' });
+    await world.record(hanta, {
+      type: 'ENTREE',
+      motif: 'Vente du matin',
+      montant: 150000,
+      moyenPaiement: 'ESPECES',
+      categorie: 'Ventes',
+    });
     await world.record(hanta, { type: 'SORTIE', motif: 'Taxi brousse', montant: 12500, moyenPaiement: 'ESPECES' });
   };
 
@@ -43,13 +49,23 @@ describe('a day on the cash book', () => {
     await page.getByText('Aucun mouvement').waitFor();
     await expectText(solde(page), ariary(0));
 
-    await recordEntry(page, { type: 'ENTREE', motif: 'Vente du matin', amount: '150000', method: 'Espèces', categorie: 'Ventes' });
-    await entryCard(page, 'Vente du matin').getByText(`+ ${ariary(150000)}`).waitFor();
+    await recordEntry(page, {
+      type: 'ENTREE',
+      motif: 'Vente du matin',
+      amount: '150000',
+      method: 'Espèces',
+      categorie: 'Ventes',
+    });
+    await entryCard(page, 'Vente du matin')
+      .getByText(`+ ${ariary(150000)}`)
+      .waitFor();
     await expectText(solde(page), ariary(150000));
     await expectText(methodTile(page, 'ESPECES'), `Espèces\n${ariary(150000)}`);
 
     await recordEntry(page, { type: 'SORTIE', motif: 'Taxi brousse', amount: '12500', method: 'Espèces' });
-    await entryCard(page, 'Taxi brousse').getByText(`\u2212 ${ariary(12500)}`).waitFor();
+    await entryCard(page, 'Taxi brousse')
+      .getByText(`\u2212 ${ariary(12500)}`)
+      .waitFor();
     await expectText(solde(page), ariary(137500));
     await expectText(methodTile(page, 'ESPECES'), `Espèces\n${ariary(137500)}`);
     await saveScreenshot(page, 'cashbook-inflow-outflow');
@@ -60,7 +76,13 @@ describe('a day on the cash book', () => {
     const page = await product.newPage();
     await openMaCaisse(page, hanta.email);
     for (const numero of ['CH-001', 'CH-002', 'CH-003']) {
-      await recordEntry(page, { type: 'ENTREE', motif: `Loyer ${numero}`, amount: '40000', method: 'Chèque', cheque: numero });
+      await recordEntry(page, {
+        type: 'ENTREE',
+        motif: `Loyer ${numero}`,
+        amount: '40000',
+        method: 'Chèque',
+        cheque: numero,
+      });
       await entryCard(page, `Loyer ${numero}`).getByText('En caisse').waitFor();
     }
     await expectText(methodTile(page, 'CHEQUE'), `Chèque\n${ariary(120000)}`);
@@ -108,7 +130,9 @@ describe('a day on the cash book', () => {
     await card.getByRole('button', { name: 'Historique' }).click();
     const history = sheetTitled(page, 'Historique des modifications');
     await history.getByText('Ticket relu').waitFor();
-    await history.getByText(`Taxi brousse · ${ariary(12500)} · Espèces → Taxi brousse · ${ariary(15000)} · Espèces`).waitFor();
+    await history
+      .getByText(`Taxi brousse · ${ariary(12500)} · Espèces → Taxi brousse · ${ariary(15000)} · Espèces`)
+      .waitFor();
     await history.getByText(/^Hanta Rakoto · \d\d\/\d\d \d\d:\d\d$/).waitFor();
     await saveScreenshot(page, 'cashbook-history');
     await history.getByRole('button', { name: 'Fermer' }).click();
@@ -122,16 +146,23 @@ describe('a day on the cash book', () => {
     await card.getByText('Supprimé · Course annulée (Hanta Rakoto)').waitFor();
     const motif = card.getByText('Taxi brousse', { exact: true });
     assert.match(await motif.evaluate((node) => getComputedStyle(node).textDecorationLine), /line-through/);
-    assert.deepEqual(await card.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))), [
-      'Historique',
-    ]);
+    assert.deepEqual(
+      await card.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
+      ['Historique'],
+    );
     await saveScreenshot(page, 'cashbook-deleted');
   });
 
   it('transfers to another user, and each sees the own balance', async () => {
     await recordMorning();
     // Rivo already holds a cheque, not cash: his balance is more than his cash.
-    await world.record(rivo, { type: 'ENTREE', motif: 'Loyer CH-003', montant: 40000, moyenPaiement: 'CHEQUE', numeroCheque: 'CH-003' });
+    await world.record(rivo, {
+      type: 'ENTREE',
+      motif: 'Loyer CH-003',
+      montant: 40000,
+      moyenPaiement: 'CHEQUE',
+      numeroCheque: 'CH-003',
+    });
     const page = await product.newPage();
     await openMaCaisse(page, hanta.email);
     const before = await world.caisse(hanta);
@@ -147,16 +178,22 @@ describe('a day on the cash book', () => {
     await form.getByRole('button', { name: 'Transférer', exact: true }).click();
     await form.waitFor({ state: 'hidden' });
     await expectText(solde(page), ariary(before.solde - 30000));
-    await entryCard(page, 'Remise de fin de journée').getByText(`\u2212 ${ariary(30000)}`).waitFor();
+    await entryCard(page, 'Remise de fin de journée')
+      .getByText(`\u2212 ${ariary(30000)}`)
+      .waitFor();
 
     const other = await product.newPage();
     await openMaCaisse(other, rivo.email);
-    await entryCard(other, 'Remise de fin de journée').getByText(`+ ${ariary(30000)}`).waitFor();
+    await entryCard(other, 'Remise de fin de journée')
+      .getByText(`+ ${ariary(30000)}`)
+      .waitFor();
     await expectText(methodTile(other, 'ESPECES'), `Espèces\n${ariary(30000)}`);
     await expectText(solde(other), ariary(70000));
     // A transfer entry offers its history alone.
     assert.deepEqual(
-      await entryCard(other, 'Remise de fin de journée').getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
+      await entryCard(other, 'Remise de fin de journée')
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
       ['Historique'],
     );
     await saveScreenshot(other, 'cashbook-transfer-received');
@@ -165,7 +202,13 @@ describe('a day on the cash book', () => {
   it('searches as the user types and filters by method chip', async () => {
     await recordMorning();
     for (const numero of ['CH-001', 'CH-002']) {
-      await world.record(hanta, { type: 'ENTREE', motif: `Loyer ${numero}`, montant: 40000, moyenPaiement: 'CHEQUE', numeroCheque: numero });
+      await world.record(hanta, {
+        type: 'ENTREE',
+        motif: `Loyer ${numero}`,
+        montant: 40000,
+        moyenPaiement: 'CHEQUE',
+        numeroCheque: numero,
+      });
     }
     const page = await product.newPage();
     await openMaCaisse(page, hanta.email);
@@ -192,7 +235,12 @@ describe('a long cash book', () => {
     ({ product, world } = await startCashbookProduct());
     holder = await world.administrator('Fara Razaka', 'fara@example.mg');
     for (let n = 1; n <= 100; n += 1) {
-      await world.record(holder, { type: 'ENTREE', motif: `Mouvement ${String(n).padStart(3, '0')}`, montant: n, moyenPaiement: 'MVOLA' });
+      await world.record(holder, {
+        type: 'ENTREE',
+        motif: `Mouvement ${String(n).padStart(3, '0')}`,
+        montant: n,
+        moyenPaiement: 'MVOLA',
+      });
     }
   });
   after(() => product.stop());

@@ -33,14 +33,27 @@ describe('closing a cash book', () => {
     rivo = await world.administrator('Rivo Andria', 'rivo@example.mg');
     await world.record(hanta, { type: 'ENTREE', motif: 'Ventes du jour', montant: 50000, moyenPaiement: 'ESPECES' });
     await world.record(hanta, { type: 'ENTREE', motif: 'Paiement Mvola', montant: 20000, moyenPaiement: 'MVOLA' });
-    await world.record(hanta, { type: 'ENTREE', motif: 'Loyer', montant: 30000, moyenPaiement: 'CHEQUE', numeroCheque: 'CH-77' });
+    await world.record(hanta, {
+      type: 'ENTREE',
+      motif: 'Loyer',
+      montant: 30000,
+      moyenPaiement: 'CHEQUE',
+      numeroCheque: 'CH-77',
+    });
   });
   afterEach(() => product.stop());
 
   /** The count recorded on the screen: 2 000 Ar of cash short and the cheque not found, so it waits for another administrator. */
   async function arrangePendingClosing(): Promise<Closing> {
     const api = new Api(product.apiUrl);
-    const draft = (await api.request<ResultBody<ClosingDraft>>('GET', `/caisse/closings/draft?userId=${hanta.admin.id}`, undefined, hanta.token)).result;
+    const draft = (
+      await api.request<ResultBody<ClosingDraft>>(
+        'GET',
+        `/caisse/closings/draft?userId=${hanta.admin.id}`,
+        undefined,
+        hanta.token,
+      )
+    ).result;
     const body = {
       userId: hanta.admin.id,
       counted: { MVOLA: 20000, ORANGE_MONEY: 0, AIRTEL_MONEY: 0, ESPECES: 48000 },
@@ -65,7 +78,10 @@ describe('closing a cash book', () => {
     await page.getByRole('button', { name: 'Enregistrer la clôture' }).click();
     await page.getByText(/Clôture n° 1 en attente de l'approbation d'un autre administrateur/).waitFor();
     await page.getByTestId('closing-result').getByText('Chèques manquants : n° CH-77').waitFor();
-    await visibleText(page, "La clôture n° 1 attend l'approbation d'un administrateur : une nouvelle clôture sera possible ensuite.").waitFor();
+    await visibleText(
+      page,
+      "La clôture n° 1 attend l'approbation d'un administrateur : une nouvelle clôture sera possible ensuite.",
+    ).waitFor();
     await saveScreenshot(page, 'closing-pending');
     assert.equal((await world.caisse(hanta)).solde, 100000, 'nothing is booked before the approval');
   });
@@ -98,14 +114,24 @@ describe('closing a cash book', () => {
     await row.getByText('Vérifiée').waitFor();
     await row.getByText(/^\d+ enregistrements vérifiés sur \d+$/).waitFor();
     await row.getByText(/^Dernière clôture : n° 1 du /).waitFor();
-    await page.getByTestId('integrity-root').getByText(/^v1:[0-9a-f]{64}$/).waitFor();
-    await page.getByTestId('integrity-key').getByText(/^Empreinte SHA-256 [0-9a-f]{64}$/).waitFor();
+    await page
+      .getByTestId('integrity-root')
+      .getByText(/^v1:[0-9a-f]{64}$/)
+      .waitFor();
+    await page
+      .getByTestId('integrity-key')
+      .getByText(/^Empreinte SHA-256 [0-9a-f]{64}$/)
+      .waitFor();
     await page.getByRole('button', { name: 'Vérifier à nouveau' }).click();
     await row.getByText('Vérifiée').waitFor();
     await saveScreenshot(page, 'integrity');
     const journal = await product.newPage();
     await openFromPlus(journal, rivo.email, 'Journal technique');
-    await journal.getByTestId('journal-list').getByText(/Vérification des livres \(application\) : \d+ caisses vérifiées$/).first().waitFor();
+    await journal
+      .getByTestId('journal-list')
+      .getByText(/Vérification des livres \(application\) : \d+ caisses vérifiées$/)
+      .first()
+      .waitFor();
   });
 });
 
@@ -125,9 +151,17 @@ describe('a blind count', () => {
     const page = await product.newPage();
     await openMaCaisse(page, hanta.email);
     await page.getByRole('button', { name: '✓ Clôturer' }).click();
-    await visibleText(page, "Comptage à l'aveugle : les montants attendus s'affichent une fois la clôture enregistrée.").waitFor();
+    await visibleText(
+      page,
+      "Comptage à l'aveugle : les montants attendus s'affichent une fois la clôture enregistrée.",
+    ).waitFor();
     assert.equal(await page.getByText(/^Attendu :/).count(), 0);
-    for (const [method, amount] of [['Espèces', '50000'], ['Mvola', '0'], ['Orange Money', '0'], ['Airtel Money', '0']]) {
+    for (const [method, amount] of [
+      ['Espèces', '50000'],
+      ['Mvola', '0'],
+      ['Orange Money', '0'],
+      ['Airtel Money', '0'],
+    ]) {
       await counted(page, method).fill(amount);
     }
     await page.getByRole('button', { name: 'Enregistrer la clôture' }).click();
@@ -179,8 +213,11 @@ describe('monthly closing, archives and the technical journal', () => {
     const [year, month] = today.split('-').map(Number) as [number, number];
     const lastMonth = month === 1 ? `${year - 1}-12` : `${year}-${String(month - 1).padStart(2, '0')}`;
     await api.request('POST', '/closings/monthly', { month: lastMonth }, hanta.token);
-    const { archives } = (await api.request<ResultBody<ArchivePage>>('GET', '/archives', undefined, hanta.token)).result;
-    const download = await fetch(`${product.apiUrl}/archives/${archives[0]!.id}`, { headers: { authorization: `Bearer ${hanta.token}` } });
+    const { archives } = (await api.request<ResultBody<ArchivePage>>('GET', '/archives', undefined, hanta.token))
+      .result;
+    const download = await fetch(`${product.apiUrl}/archives/${archives[0]!.id}`, {
+      headers: { authorization: `Bearer ${hanta.token}` },
+    });
     assert.equal(download.status, 200);
     await download.arrayBuffer();
     const page = await product.newPage();
@@ -188,7 +225,10 @@ describe('monthly closing, archives and the technical journal', () => {
     const journal = page.getByTestId('journal-list');
     await journal.getByText(/Clôture mensuelle de \d{4}-\d{2} \(\d+ caisses\)$/).waitFor();
     await journal.getByText(/Archive de \d{4}-\d{2} téléchargée$/).waitFor();
-    await journal.getByText(/· Connexion$/).first().waitFor();
+    await journal
+      .getByText(/· Connexion$/)
+      .first()
+      .waitFor();
     await saveScreenshot(page, 'technical-journal');
   });
 });

@@ -24,7 +24,8 @@ const SIGNATURES: Record<string, Buffer> = {
 };
 const EXTENSIONS: Record<string, string> = { CSV: 'csv', 'Excel (XLSX)': 'xlsx', PDF: 'pdf' };
 
-const exportButton = (page: Page): Locator => page.locator('[data-testid="export-action"]:not([aria-hidden="true"] *)').filter({ visible: true }).first();
+const exportButton = (page: Page): Locator =>
+  page.locator('[data-testid="export-action"]:not([aria-hidden="true"] *)').filter({ visible: true }).first();
 const exportSheet = (page: Page): Locator => page.getByTestId('export-sheet');
 
 /** Opens the sheet, picks the document and the format, and answers the downloaded file's name and bytes. */
@@ -46,7 +47,11 @@ async function downloadsEach(page: Page, formats: string[], name: RegExp, docume
     const file = await download(page, format, document);
     assert.match(file.name, name);
     assert.ok(file.name.endsWith(`.${EXTENSIONS[format]}`), file.name);
-    assert.deepEqual(file.bytes.subarray(0, SIGNATURES[format]!.length), SIGNATURES[format], `${format} from ${file.name}`);
+    assert.deepEqual(
+      file.bytes.subarray(0, SIGNATURES[format]!.length),
+      SIGNATURES[format],
+      `${format} from ${file.name}`,
+    );
   }
 }
 
@@ -59,7 +64,9 @@ const ALL_FORMATS = ['CSV', 'Excel (XLSX)', 'PDF'];
 const MEMBER_PASSWORD = 'Employe-2026!';
 const pad = (n: number) => String(n).padStart(2, '0');
 const thisMonth = () => {
-  const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Indian/Antananarivo' }).format(new Date()).split('-');
+  const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Indian/Antananarivo' })
+    .format(new Date())
+    .split('-');
   return `${year}-${month}`;
 };
 
@@ -75,13 +82,31 @@ describe('exports from the application', () => {
     const api = new Api(product.apiUrl);
     const staff = new StaffWorld(product.apiUrl);
     const hr = new HrWorld(product.apiUrl);
-    const fiche = (await api.request<{ result: { id: string } }>('POST', '/fiches', { nom: 'Villa Andohalo', type: 'Maison' }, hanta.token)).result;
+    const fiche = (
+      await api.request<{ result: { id: string } }>(
+        'POST',
+        '/fiches',
+        { nom: 'Villa Andohalo', type: 'Maison' },
+        hanta.token,
+      )
+    ).result;
     for (let i = 1; i <= 3; i += 1) {
-      await started.world.record(hanta, { type: 'ENTREE', motif: `Loyer ${pad(i)}`, montant: 1000 * i, moyenPaiement: 'MVOLA', ficheId: fiche.id });
+      await started.world.record(hanta, {
+        type: 'ENTREE',
+        motif: `Loyer ${pad(i)}`,
+        montant: 1000 * i,
+        moyenPaiement: 'MVOLA',
+        ficheId: fiche.id,
+      });
     }
     await started.world.record(hanta, { type: 'SORTIE', motif: 'Carburant', montant: 500, moyenPaiement: 'ESPECES' });
     const lova = await staff.memberWithCaisse(hanta, 'Lova Randria', 'lova@example.mg', MEMBER_PASSWORD);
-    await staff.record(lova.token, { type: 'ENTREE', motif: 'Vente comptoir', montant: 7000, moyenPaiement: 'ESPECES' });
+    await staff.record(lova.token, {
+      type: 'ENTREE',
+      motif: 'Vente comptoir',
+      montant: 7000,
+      moyenPaiement: 'ESPECES',
+    });
     const soa = await staff.paidMember(hanta, 'Soa Rabe', 300000, 28);
     await hr.pay(hanta, soa.id, { mois: thisMonth(), moyenPaiement: 'ESPECES' });
     page = await product.newPage();

@@ -40,7 +40,10 @@ describe('forms in the browser', () => {
     assert.equal(await page.locator('form input[type="email"][autocomplete="username"]').count(), 1);
     // Chromium reports a password field outside any form once the field is in the page.
     await page.waitForTimeout(300);
-    assert.deepEqual(messages.filter((text) => /not contained in a form/i.test(text)), []);
+    assert.deepEqual(
+      messages.filter((text) => /not contained in a form/i.test(text)),
+      [],
+    );
   });
 
   it('signs in with Enter in the password field, once', async () => {

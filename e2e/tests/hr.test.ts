@@ -45,10 +45,20 @@ describe("a staff member's human resources", () => {
     // Old absences on separate days of 2025, and half a year of paid salaries.
     for (let n = 1; n <= OLD_ABSENCES; n += 1) {
       const day = new Date(Date.parse('2025-02-03T08:00:00.000Z') + (n - 1) * 2 * 86_400_000).toISOString();
-      await hr.absence(hanta, soa.id, { type: n % 2 ? 'ABSENCE' : 'CONGE', dateFrom: day, dateTo: day, affectsSalary: false, motif: `Visite ${n}` });
+      await hr.absence(hanta, soa.id, {
+        type: n % 2 ? 'ABSENCE' : 'CONGE',
+        dateFrom: day,
+        dateTo: day,
+        affectsSalary: false,
+        motif: `Visite ${n}`,
+      });
     }
     for (let month = 1; month <= 6; month += 1) {
-      await hr.pay(hanta, soa.id, { mois: `2025-0${month}`, moyenPaiement: 'CHEQUE', ...(month === 3 ? { note: 'Prime de mars' } : {}) });
+      await hr.pay(hanta, soa.id, {
+        mois: `2025-0${month}`,
+        moyenPaiement: 'CHEQUE',
+        ...(month === 3 ? { note: 'Prime de mars' } : {}),
+      });
     }
     page = await product.newPage();
     page.on('request', (request) => {
@@ -63,13 +73,31 @@ describe("a staff member's human resources", () => {
   const noonOf = (day: string) => `${day}T09:00:00.000Z`;
   /** The contract as changed on the screen: 300 000 Ar, paid on the 5th, resting on Sunday and Saturday. */
   const arrangeContract = () =>
-    hr.contract(hanta, soa.id, { dateEmbauche: HIRED, salaireMensuel: 300000, congesParMois: 2.5, congesInitial: 0, jourPaieSalaire: 5, joursRepos: ['DIMANCHE', 'SAMEDI'] });
+    hr.contract(hanta, soa.id, {
+      dateEmbauche: HIRED,
+      salaireMensuel: 300000,
+      congesParMois: 2.5,
+      congesInitial: 0,
+      jourPaieSalaire: 5,
+      joursRepos: ['DIMANCHE', 'SAMEDI'],
+    });
   /** Yesterday's sick leave, deducted from the salary. */
   const arrangeSickLeave = () =>
-    hr.absence(hanta, soa.id, { type: 'MALADIE', dateFrom: noonOf(localDay(-1)), dateTo: noonOf(localDay()), affectsSalary: true, motif: 'Grippe' });
+    hr.absence(hanta, soa.id, {
+      type: 'MALADIE',
+      dateFrom: noonOf(localDay(-1)),
+      dateTo: noonOf(localDay()),
+      affectsSalary: true,
+      motif: 'Grippe',
+    });
   /** 90 000 Ar advanced in cash, repaid over three months. */
   const arrangeAdvance = () =>
-    hr.advance(hanta, soa.id, { montant: 90000, nombreEcheances: 3, moyenPaiement: 'ESPECES', dateDebut: noonOf(localDay()) });
+    hr.advance(hanta, soa.id, {
+      montant: 90000,
+      nombreEcheances: 3,
+      moyenPaiement: 'ESPECES',
+      dateDebut: noonOf(localDay()),
+    });
   const payThisMonth = () => hr.pay(hanta, soa.id, { mois: currentMonth(), moyenPaiement: 'ESPECES' });
 
   async function openHr(): Promise<void> {
@@ -80,7 +108,16 @@ describe("a staff member's human resources", () => {
   it('opens the HR screen from the staff list and changes the contract', async () => {
     await openHr();
     const contract = page.getByTestId('hr-contract');
-    await expectText(contract, ['Embauché le 06/01/2025', `Salaire mensuel : ${ariary(0)}`, 'Congés : 2.5 j/mois', 'Jour de paie : le 30 du mois', 'Repos hebdo : DIMANCHE'].join('\n'));
+    await expectText(
+      contract,
+      [
+        'Embauché le 06/01/2025',
+        `Salaire mensuel : ${ariary(0)}`,
+        'Congés : 2.5 j/mois',
+        'Jour de paie : le 30 du mois',
+        'Repos hebdo : DIMANCHE',
+      ].join('\n'),
+    );
 
     await page.getByRole('button', { name: 'Modifier' }).click();
     const form = sheetTitled(page, 'Contrat');
@@ -93,7 +130,16 @@ describe("a staff member's human resources", () => {
     await form.getByRole('button', { name: 'Samedi' }).click();
     await save.click();
     await form.waitFor({ state: 'hidden' });
-    await expectText(contract, ['Embauché le 06/01/2025', `Salaire mensuel : ${ariary(300000)}`, 'Congés : 2.5 j/mois', 'Jour de paie : le 5 du mois', 'Repos hebdo : DIMANCHE, SAMEDI'].join('\n'));
+    await expectText(
+      contract,
+      [
+        'Embauché le 06/01/2025',
+        `Salaire mensuel : ${ariary(300000)}`,
+        'Congés : 2.5 j/mois',
+        'Jour de paie : le 5 du mois',
+        'Repos hebdo : DIMANCHE, SAMEDI',
+      ].join('\n'),
+    );
   });
 
   it('records an absence and an advance, and reads the payroll of the month from the server', async () => {
@@ -110,7 +156,16 @@ describe("a staff member's human resources", () => {
     await absence.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await absence.waitFor({ state: 'hidden' });
     const sick = hrCard(page, 'absence', 'Grippe');
-    await expectText(sick.getByTestId('details-of-absence'), ['Maladie', 'Impacte le salaire', `${frenchDay(localDay(-1))} → ${frenchDay(localDay())}`, 'Grippe', 'Par Hanta Rakoto'].join('\n'));
+    await expectText(
+      sick.getByTestId('details-of-absence'),
+      [
+        'Maladie',
+        'Impacte le salaire',
+        `${frenchDay(localDay(-1))} → ${frenchDay(localDay())}`,
+        'Grippe',
+        'Par Hanta Rakoto',
+      ].join('\n'),
+    );
 
     await button(page, '+ Ajouter').nth(1).click();
     const advance = sheetTitled(page, 'Nouvelle avance sur salaire');
@@ -122,7 +177,9 @@ describe("a staff member's human resources", () => {
     await advance.getByText(`Soit ${ariary(30000)} déduits chaque mois`).waitFor();
     await save.click();
     await advance.waitFor({ state: 'hidden' });
-    await hrCard(page, 'advance', ariary(90000)).getByText(`${ariary(30000)} / mois · 3 échéance(s)`).waitFor();
+    await hrCard(page, 'advance', ariary(90000))
+      .getByText(`${ariary(30000)} / mois · 3 échéance(s)`)
+      .waitFor();
 
     const figures = await hr.payroll(hanta, soa.id, currentMonth());
     assert.equal(figures.deductionAvances, 30000);
@@ -169,7 +226,9 @@ describe("a staff member's human resources", () => {
     await tab(page, 'Ma caisse').click();
     const outflow = entryCard(page, `Salaire ${currentMonth()} – Soa Rabe`);
     await outflow.getByText(`\u2212 ${ariary(montantNet)}`).waitFor();
-    await entryCard(page, 'Avance sur salaire – Soa Rabe').getByText(`\u2212 ${ariary(90000)}`).waitFor();
+    await entryCard(page, 'Avance sur salaire – Soa Rabe')
+      .getByText(`\u2212 ${ariary(90000)}`)
+      .waitFor();
     await expectText(solde(page), ariary(before.solde - montantNet));
     await saveScreenshot(page, 'hr-paid-outflow');
   });
@@ -191,7 +250,10 @@ describe("a staff member's human resources", () => {
     await longPress(page, latest);
     await ask.getByRole('button', { name: 'Supprimer' }).click();
     await latest.waitFor({ state: 'detached' });
-    assert.equal((await hr.absences(hanta, soa.id)).some((absence) => absence.motif === `Visite ${OLD_ABSENCES}`), false);
+    assert.equal(
+      (await hr.absences(hanta, soa.id)).some((absence) => absence.motif === `Visite ${OLD_ABSENCES}`),
+      false,
+    );
     await hrCard(page, 'absence', 'Grippe').waitFor();
   });
 
@@ -212,7 +274,10 @@ describe("a staff member's human resources", () => {
     await mistaken.waitFor();
     assert.equal(cents((await world.caisse(hanta)).solde), cents(before.solde) - cents(12000));
     // The advance that this month's salary repaid in part offers no cancellation.
-    assert.equal(await hrCard(page, 'advance', ariary(90000)).getByRole('button', { name: "Annuler l'avance" }).count(), 0);
+    assert.equal(
+      await hrCard(page, 'advance', ariary(90000)).getByRole('button', { name: "Annuler l'avance" }).count(),
+      0,
+    );
 
     await longPress(page, mistaken);
     const ask = sheetTitled(page, `Annuler l'avance de ${ariary(12000)}`);
@@ -235,8 +300,13 @@ describe("a staff member's human resources", () => {
     await hrCard(page, 'absence', 'Grippe').waitFor();
     const oldest = hrCard(page, 'absence', 'Visite 1');
     await scrollUntil(page, list, oldest);
-    const pages = asked.filter((url) => url.pathname.endsWith('/absences')).map((url) => [url.searchParams.get('page'), url.searchParams.get('pageSize')]);
-    assert.deepEqual(pages, [['1', '20'], ['2', '20']]);
+    const pages = asked
+      .filter((url) => url.pathname.endsWith('/absences'))
+      .map((url) => [url.searchParams.get('page'), url.searchParams.get('pageSize')]);
+    assert.deepEqual(pages, [
+      ['1', '20'],
+      ['2', '20'],
+    ]);
 
     await button(page, 'Maladie').click();
     await oldest.waitFor({ state: 'detached' });
@@ -272,7 +342,16 @@ describe("a staff member's human resources", () => {
     await button(page, 'Voir tout →').nth(1).click();
     await visibleText(page, 'Paiements · Soa Rabe').waitFor();
     const march = hrCard(page, 'payment', '2025-03');
-    await expectText(march, ['2025-03', ariary(0), `Base ${ariary(0)} · Abs. -${ariary(0)} · Avance -${ariary(0)}`, 'Chèque', 'Prime de mars'].join('\n'));
+    await expectText(
+      march,
+      [
+        '2025-03',
+        ariary(0),
+        `Base ${ariary(0)} · Abs. -${ariary(0)} · Avance -${ariary(0)}`,
+        'Chèque',
+        'Prime de mars',
+      ].join('\n'),
+    );
     await hrCard(page, 'payment', currentMonth()).waitFor();
 
     const search = page.getByPlaceholder('Rechercher par mois, note...');

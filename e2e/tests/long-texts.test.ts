@@ -25,7 +25,10 @@ async function box(locator: Locator): Promise<Box> {
 
 async function assertInside(inner: Locator, outer: Locator, what: string) {
   const [a, b] = [await box(inner), await box(outer)];
-  assert.ok(a.x >= b.x - 0.5 && a.x + a.width <= b.x + b.width + 0.5, `${what}: ${JSON.stringify(a)} within ${JSON.stringify(b)}`);
+  assert.ok(
+    a.x >= b.x - 0.5 && a.x + a.width <= b.x + b.width + 0.5,
+    `${what}: ${JSON.stringify(a)} within ${JSON.stringify(b)}`,
+  );
 }
 
 /** How many lines a text element shows, from its height and the height of one line in its font. */
@@ -70,7 +73,10 @@ describe('long texts stay inside their cards', () => {
     const card = page.getByTestId('user-card').filter({ visible: true });
     await card.waitFor();
     await saveScreenshot(page, 'long-more');
-    for (const [what, text] of [['name', longUser.fullName], ['e-mail', longUser.email]]) {
+    for (const [what, text] of [
+      ['name', longUser.fullName],
+      ['e-mail', longUser.email],
+    ]) {
       const shown = card.getByText(text, { exact: true });
       await assertInside(shown, card, what);
       assert.equal(await linesShown(shown), 1, `${what} on one line`);
@@ -88,7 +94,10 @@ describe('long texts stay inside their cards', () => {
     const card = page.getByTestId('profile-card').filter({ visible: true });
     await card.waitFor();
     await saveScreenshot(page, 'long-profile');
-    for (const [what, text] of [['name', longUser.fullName], ['e-mail', longUser.email]]) {
+    for (const [what, text] of [
+      ['name', longUser.fullName],
+      ['e-mail', longUser.email],
+    ]) {
       await assertInside(card.getByText(text, { exact: true }), card, what);
     }
     const viewport = page.viewportSize()!;

@@ -33,7 +33,8 @@ function tomorrow(): string {
 
 const dashboard = (page: Page) => page.getByTestId('dashboard-list');
 /** A tile of the dashboard by its label: the label over its value. */
-const tile = (page: Page, label: string) => dashboard(page).getByText(label, { exact: true }).first().locator('xpath=..');
+const tile = (page: Page, label: string) =>
+  dashboard(page).getByText(label, { exact: true }).first().locator('xpath=..');
 /** The motifs of the cards a list shows, in order. */
 async function motifs(list: Locator): Promise<string[]> {
   const cards = list.locator('[data-testid^="entry-"], [data-testid^="fiche-entry-"]');
@@ -193,8 +194,20 @@ describe("the administrators' overview", () => {
     await expectText(card, `Villa Andohalo\nMaison\n+ ${ariary(0)}\n\u2212 ${ariary(0)}`);
 
     await tab(page, 'Ma caisse').click();
-    await recordEntry(page, { type: 'ENTREE', motif: 'Loyer décembre', amount: '300000', method: 'Mvola', fiche: 'Villa Andohalo · Maison' });
-    await recordEntry(page, { type: 'SORTIE', motif: 'Réparation portail', amount: '20000', method: 'Espèces', fiche: 'Villa Andohalo · Maison' });
+    await recordEntry(page, {
+      type: 'ENTREE',
+      motif: 'Loyer décembre',
+      amount: '300000',
+      method: 'Mvola',
+      fiche: 'Villa Andohalo · Maison',
+    });
+    await recordEntry(page, {
+      type: 'SORTIE',
+      motif: 'Réparation portail',
+      amount: '20000',
+      method: 'Espèces',
+      fiche: 'Villa Andohalo · Maison',
+    });
     await entryCard(page, 'Loyer décembre').getByText('📎 Villa Andohalo').waitFor();
 
     await tab(page, 'Business').click();
@@ -205,8 +218,16 @@ describe("the administrators' overview", () => {
     await expectText(detail.getByText('Entrées', { exact: true }).locator('xpath=..'), `Entrées\n${ariary(300000)}`);
     await expectText(detail.getByText('Sorties', { exact: true }).locator('xpath=..'), `Sorties\n${ariary(20000)}`);
     await expectMotifs(detail, ['Réparation portail', 'Loyer décembre']);
-    await page.locator('[data-testid^="fiche-entry-"]').filter({ hasText: 'Réparation portail' }).getByText(`\u2212 ${ariary(20000)}`).waitFor();
-    await page.locator('[data-testid^="fiche-entry-"]').filter({ hasText: 'Loyer décembre' }).getByText('· Hanta Rakoto', { exact: false }).waitFor();
+    await page
+      .locator('[data-testid^="fiche-entry-"]')
+      .filter({ hasText: 'Réparation portail' })
+      .getByText(`\u2212 ${ariary(20000)}`)
+      .waitFor();
+    await page
+      .locator('[data-testid^="fiche-entry-"]')
+      .filter({ hasText: 'Loyer décembre' })
+      .getByText('· Hanta Rakoto', { exact: false })
+      .waitFor();
     await saveScreenshot(page, 'overview-fiche-detail');
 
     await chip(page, '30 jours').click();

@@ -72,7 +72,9 @@ describe('an answer that comes too late, and the user presses again', () => {
     await form.getByPlaceholder('0', { exact: true }).fill('25000');
     await form.getByRole('button', { name: 'Espèces', exact: true }).click();
 
-    await pressAgainAfterTheTimeOut(page, tooLate, () => form.getByRole('button', { name: 'Enregistrer', exact: true }).click());
+    await pressAgainAfterTheTimeOut(page, tooLate, () =>
+      form.getByRole('button', { name: 'Enregistrer', exact: true }).click(),
+    );
 
     await form.waitFor({ state: 'hidden', timeout: 60_000 });
     await entryCard(page, 'Vente du soir').waitFor();
@@ -97,7 +99,9 @@ describe('an answer that comes too late, and the user presses again', () => {
     await form.getByPlaceholder('Ex: Remise de fin de journée').fill('Remise retardée');
     await form.getByRole('button', { name: 'Espèces', exact: true }).click();
 
-    await pressAgainAfterTheTimeOut(page, tooLate, () => form.getByRole('button', { name: 'Transférer', exact: true }).click());
+    await pressAgainAfterTheTimeOut(page, tooLate, () =>
+      form.getByRole('button', { name: 'Transférer', exact: true }).click(),
+    );
 
     await form.waitFor({ state: 'hidden', timeout: 60_000 });
     assert.equal((await world.caisse(hanta)).solde, 15000);

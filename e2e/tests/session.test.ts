@@ -39,7 +39,10 @@ describe('a session in use', () => {
 
     // On a slow machine the token may lapse more than once; every renewal must have succeeded.
     assert.ok(renewals.length >= 1, 'the expired token was renewed');
-    assert.ok(renewals.every((status) => status === 200), `renewals answered ${renewals.join(', ')}`);
+    assert.ok(
+      renewals.every((status) => status === 200),
+      `renewals answered ${renewals.join(', ')}`,
+    );
     assert.equal(await page.getByText('Erreur').count(), 0);
     assert.equal(await page.getByText('Session expiree').count(), 0);
   });

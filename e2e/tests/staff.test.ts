@@ -83,7 +83,9 @@ describe('the staff directory', () => {
     const ownBefore = await world.caisse(hanta);
     // The list shows the balance as it was at its last load: pull it again through a new load.
     await reloadStaffList();
-    await staffCard(admin, rivo.fullName).getByText(`Solde : ${ariary(50000)}`).waitFor();
+    await staffCard(admin, rivo.fullName)
+      .getByText(`Solde : ${ariary(50000)}`)
+      .waitFor();
     await staffCard(admin, rivo.fullName).getByRole('button', { name: rivo.fullName }).click();
 
     await visibleText(admin, rivo.fullName).waitFor();
@@ -111,7 +113,9 @@ describe('the staff directory', () => {
     await transfer.getByRole('button', { name: 'Transférer', exact: true }).click();
     await transfer.waitFor({ state: 'hidden' });
     await expectText(solde(admin), ariary(25000));
-    await entryCard(admin, 'Remise au bureau').getByText(`\u2212 ${ariary(20000)}`).waitFor();
+    await entryCard(admin, 'Remise au bureau')
+      .getByText(`\u2212 ${ariary(20000)}`)
+      .waitFor();
     await saveScreenshot(admin, 'staff-cash-book');
 
     assert.equal((await world.caisse(hanta)).solde, ownBefore.solde + 20000);
@@ -137,7 +141,11 @@ describe('the staff directory', () => {
     await staffCard(admin, soa.fullName).getByRole('button', { name: 'Modifier' }).click();
     const edit = sheetTitled(admin, "Modifier l'employé");
     await edit.getByRole('switch', { name: 'A une caisse personnelle' }).click();
-    await edit.getByText("Cet employé n'a pas encore de compte : renseignez un email et un mot de passe pour activer sa caisse.").waitFor();
+    await edit
+      .getByText(
+        "Cet employé n'a pas encore de compte : renseignez un email et un mot de passe pour activer sa caisse.",
+      )
+      .waitFor();
     const save = edit.getByRole('button', { name: 'Enregistrer', exact: true });
     assert.equal(await save.isDisabled(), true);
     await edit.locator('input[type="email"]').fill(soa.email);
@@ -145,7 +153,9 @@ describe('the staff directory', () => {
     await save.click();
     await edit.waitFor({ state: 'hidden' });
     await staffCard(admin, soa.fullName).getByText(soa.email, { exact: true }).waitFor();
-    await staffCard(admin, soa.fullName).getByText(`Solde : ${ariary(0)}`).waitFor();
+    await staffCard(admin, soa.fullName)
+      .getByText(`Solde : ${ariary(0)}`)
+      .waitFor();
 
     const soaPage = await product.newPage();
     await openApp(soaPage, soa.email);

@@ -23,7 +23,9 @@ async function noteWhenTheLoginScreenShows(page: Page): Promise<void> {
 
 /** Site paths of the scripts the page had asked for when "Connexion" was first drawn. */
 async function scriptsBeforeTheLoginScreen(page: Page): Promise<string[]> {
-  const shownAt = await page.waitForFunction(() => (window as unknown as { loginShownAt?: number }).loginShownAt ?? false);
+  const shownAt = await page.waitForFunction(
+    () => (window as unknown as { loginShownAt?: number }).loginShownAt ?? false,
+  );
   return page.evaluate(
     (time) =>
       performance
@@ -47,7 +49,9 @@ describe('start-up in the browser', () => {
     const page = await product.newPage({
       beforeLoad: async (opening) => {
         await noteWhenTheLoginScreenShows(opening);
-        fetched = opening.waitForResponse((response) => SIGNED_IN_SCREENS.test(new URL(response.url()).pathname) && response.ok());
+        fetched = opening.waitForResponse(
+          (response) => SIGNED_IN_SCREENS.test(new URL(response.url()).pathname) && response.ok(),
+        );
       },
     });
     const scripts = await scriptsBeforeTheLoginScreen(page);
@@ -82,10 +86,16 @@ describe('start-up in the browser', () => {
         .map((entry) => ({ url: new URL(entry.name).pathname, by: entry.initiatorType, at: entry.startTime })),
     );
     const preloaded = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((link) => new URL((link as HTMLLinkElement).href).pathname),
+      [...document.querySelectorAll('link[rel="preload"][as="font"]')].map(
+        (link) => new URL((link as HTMLLinkElement).href).pathname,
+      ),
     );
     assert.equal(preloaded.length, 8);
-    assert.deepEqual(fonts.map((font) => font.url).sort(), [...preloaded].sort(), 'every font fetched once, and only the preloaded ones');
+    assert.deepEqual(
+      fonts.map((font) => font.url).sort(),
+      [...preloaded].sort(),
+      'every font fetched once, and only the preloaded ones',
+    );
     for (const font of fonts) {
       assert.equal(font.by, 'link', font.url);
       assert.ok(font.at < shownAt, `${font.url} asked for before the login screen`);

@@ -4,7 +4,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { saveScreenshot } from '../support/artifacts';
-import { entryCard, openMaCaisse, PASSWORD, sheetTitled, startWithHanta, type CashbookWorld, type Holder } from '../support/cashbook';
+import {
+  entryCard,
+  openMaCaisse,
+  PASSWORD,
+  sheetTitled,
+  startWithHanta,
+  type CashbookWorld,
+  type Holder,
+} from '../support/cashbook';
 import { HrWorld } from '../support/hr';
 import type { Product } from '../support/product';
 import { openStaffList, staffCard } from '../support/staff';
@@ -88,13 +96,31 @@ describe('screens that tell what happened, at a phone’s width and a desktop’
       await world.record(hanta, { type: 'ENTREE', motif: `Vente ${n}`, montant: 1000, moyenPaiement: 'ESPECES' });
     }
     await world.record(hery, { type: 'ENTREE', motif: 'Fonds Hery', montant: 5000, moyenPaiement: 'MVOLA' });
-    await world.transfer(hanta, { fromUserId: hanta.admin.id, toUserId: hery.admin.id, montant: 2000, motif: 'Remise du soir', moyenPaiement: 'ESPECES' });
-    await world.transfer(hery, { fromUserId: hery.admin.id, toUserId: hanta.admin.id, montant: 500, motif: 'Monnaie rendue', moyenPaiement: 'MVOLA' });
+    await world.transfer(hanta, {
+      fromUserId: hanta.admin.id,
+      toUserId: hery.admin.id,
+      montant: 2000,
+      motif: 'Remise du soir',
+      moyenPaiement: 'ESPECES',
+    });
+    await world.transfer(hery, {
+      fromUserId: hery.admin.id,
+      toUserId: hanta.admin.id,
+      montant: 500,
+      motif: 'Monnaie rendue',
+      moyenPaiement: 'MVOLA',
+    });
     hr = new HrWorld(product.apiUrl);
     memberId = (await hr.personnelRecord(hanta, LONG_NAME, '2025-01-06T08:00:00.000Z')).id;
     for (let n = 1; n <= ABSENCES; n += 1) {
       const day = new Date(Date.parse('2025-02-03T08:00:00.000Z') + n * 2 * 86_400_000).toISOString();
-      await hr.absence(hanta, memberId, { type: 'ABSENCE', dateFrom: day, dateTo: day, affectsSalary: false, motif: `Visite ${n}` });
+      await hr.absence(hanta, memberId, {
+        type: 'ABSENCE',
+        dateFrom: day,
+        dateTo: day,
+        affectsSalary: false,
+        motif: `Visite ${n}`,
+      });
     }
   });
   after(() => product.stop());
@@ -106,7 +132,8 @@ describe('screens that tell what happened, at a phone’s width and a desktop’
       await openMaCaisse(page, hanta.email);
       await entryCard(page, 'Remise du soir').getByText('→ Caisse de Hery Rakoto', { exact: true }).waitFor();
       await entryCard(page, 'Monnaie rendue').getByText('← Caisse de Hery Rakoto', { exact: true }).waitFor();
-      for (const label of ['⬆ Entrée', '⬇ Sortie', '⇄ Transfert']) await assertReadableLabel(page.getByRole('button', { name: label }).first());
+      for (const label of ['⬆ Entrée', '⬇ Sortie', '⇄ Transfert'])
+        await assertReadableLabel(page.getByRole('button', { name: label }).first());
       await assertReadableColumn(page, entryCard(page, 'Remise du soir'), 'an entry card');
       await saveScreenshot(page, `told-caisse-${name}`);
 
@@ -114,7 +141,10 @@ describe('screens that tell what happened, at a phone’s width and a desktop’
       const form = sheetTitled(page, 'Nouveau mouvement');
       const save = form.getByRole('button', { name: 'Enregistrer', exact: true });
       // A primary button that cannot be pressed yet looks so.
-      assert.ok(Number(await save.evaluate((element) => getComputedStyle(element).opacity)) < 0.6, 'disabled button faded');
+      assert.ok(
+        Number(await save.evaluate((element) => getComputedStyle(element).opacity)) < 0.6,
+        'disabled button faded',
+      );
       await assertReadableColumn(page, form.getByTestId('sheet-panel'), 'the sheet');
       // A motif pasted past its limit is kept whole and counted.
       const motif = form.getByPlaceholder('Description...');
@@ -150,7 +180,10 @@ describe('screens that tell what happened, at a phone’s width and a desktop’
       await tab(page, 'Accueil').click();
       const tiles = page.getByTestId('dashboard-tiles').filter({ visible: true });
       await tiles.getByText('Employés').waitFor();
-      const [first, fifth] = [await box(tiles.locator('xpath=./*').nth(0)), await box(tiles.locator('xpath=./*').nth(4))];
+      const [first, fifth] = [
+        await box(tiles.locator('xpath=./*').nth(0)),
+        await box(tiles.locator('xpath=./*').nth(4)),
+      ];
       assert.ok(Math.abs(first.width - fifth.width) <= 1, `fifth tile ${fifth.width}px, first ${first.width}px`);
       await assertReadableColumn(page, tiles, 'the dashboard tiles');
       await saveScreenshot(page, `told-dashboard-${name}`);
@@ -215,7 +248,12 @@ describe('screens that tell what happened, at a phone’s width and a desktop’
       await staffCard(page, LONG_NAME).getByRole('button', { name: 'RH' }).click();
       const title = visibleText(page, `RH · ${LONG_NAME}`);
       await title.waitFor();
-      assert.ok(await title.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight + 1), 'title not cut');
+      assert.ok(
+        await title.evaluate(
+          (element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight + 1,
+        ),
+        'title not cut',
+      );
 
       // The delete icon on an absence card, beside the long press.
       const card = page.locator('[data-testid^="absence-"]').filter({ visible: true }).first();

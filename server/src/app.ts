@@ -139,7 +139,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     serveWebApp(app, config.webDir, methods);
   } else {
     app.setNotFoundHandler(
-      (request, reply) => methods.refuseOtherMethod(request, reply) ?? reply.status(404).send({ error: NOT_FOUND_MESSAGE }),
+      (request, reply) =>
+        methods.refuseOtherMethod(request, reply) ?? reply.status(404).send({ error: NOT_FOUND_MESSAGE }),
     );
   }
   return app;

@@ -116,7 +116,8 @@ function booleanSetting(env: Env, name: string): boolean {
 function ariarySetting(env: Env, name: string): number {
   const raw = env[name]?.trim();
   if (!raw) return 0;
-  if (!/^\d{1,12}([.,]\d{1,2})?$/.test(raw)) throw new Error(`${name} must be an amount in Ariary (0 or more), got "${raw}"`);
+  if (!/^\d{1,12}([.,]\d{1,2})?$/.test(raw))
+    throw new Error(`${name} must be an amount in Ariary (0 or more), got "${raw}"`);
   return Math.round(Number(raw.replace(',', '.')) * 100);
 }
 
@@ -161,10 +162,13 @@ export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = postgresUrl(env);
   // The processes share PostgreSQL's connections: about 40 in all, at least 2 each.
   const poolSize = positiveInteger(env, 'DATABASE_POOL_SIZE', Math.max(2, Math.min(10, Math.ceil(40 / workers))));
-  const database: DatabaseSettings =
-    databaseUrl
-      ? { kind: 'postgres', url: databaseUrl, poolSize }
-      : { kind: 'sqlite', file: path.join(dataDir, 'sorvane.db'), readers: positiveInteger(env, 'SQLITE_READERS', defaultReaders(workers), true) };
+  const database: DatabaseSettings = databaseUrl
+    ? { kind: 'postgres', url: databaseUrl, poolSize }
+    : {
+        kind: 'sqlite',
+        file: path.join(dataDir, 'sorvane.db'),
+        readers: positiveInteger(env, 'SQLITE_READERS', defaultReaders(workers), true),
+      };
 
   const configuredSecret = nonEmpty(env, 'JWT_SECRET');
   if (configuredSecret && configuredSecret.length < 32) {
@@ -194,7 +198,11 @@ export function loadConfig(env: Env = process.env): Config {
     workers,
     // A quarter of PostgreSQL's connections: four users at full tilt still leave room. On
     // SQLite, two of the process's few reader threads.
-    readsPerUser: positiveInteger(env, 'READS_PER_USER', database.kind === 'postgres' ? Math.max(1, Math.floor(poolSize / 4)) : 2),
+    readsPerUser: positiveInteger(
+      env,
+      'READS_PER_USER',
+      database.kind === 'postgres' ? Math.max(1, Math.floor(poolSize / 4)) : 2,
+    ),
     readQueuePerUser: positiveInteger(env, 'READ_QUEUE_PER_USER', 64, true),
     closingBlindCount: booleanSetting(env, 'CLOSING_BLIND_COUNT'),
     closingToleranceCents: ariarySetting(env, 'CLOSING_TOLERANCE'),

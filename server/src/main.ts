@@ -57,7 +57,9 @@ async function main(): Promise<void> {
   await setUp.ready();
   await setUp.close();
   const workers = await startWorkers(config.workers);
-  console.log(`Sorvane Caisse server listening on ${workers.url} (${config.workers} processes) on ${describeDatabase(config.database)}`);
+  console.log(
+    `Sorvane Caisse server listening on ${workers.url} (${config.workers} processes) on ${describeDatabase(config.database)}`,
+  );
   stopOnSignals(workers.stop);
 }
 

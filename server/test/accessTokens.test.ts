@@ -39,7 +39,10 @@ describe('access tokens', () => {
 
   const refused: Array<[string, string]> = [
     ['another secret', forgeToken('z'.repeat(48), HEADER, good)],
-    ['alg "none", unsigned', `${forgeToken(SECRET, { alg: 'none', typ: 'JWT' }, good).split('.').slice(0, 2).join('.')}.`],
+    [
+      'alg "none", unsigned',
+      `${forgeToken(SECRET, { alg: 'none', typ: 'JWT' }, good).split('.').slice(0, 2).join('.')}.`,
+    ],
     ['alg "none" with a signature', forgeToken(SECRET, { alg: 'none', typ: 'JWT' }, good)],
     ['alg HS512', forgeToken(SECRET, { alg: 'HS512', typ: 'JWT' }, good)],
     ['no typ', forgeToken(SECRET, { alg: 'HS256' }, good)],

@@ -14,7 +14,11 @@ before(async () => {
 after(() => server.close());
 
 const newAdmin = (changes: Record<string, string>) =>
-  server.post('/api/admins', { fullName: 'Hery', email: `hery-${Math.random()}@sorvane.test`, password: 'Caisse#2024', ...changes }, superToken);
+  server.post(
+    '/api/admins',
+    { fullName: 'Hery', email: `hery-${Math.random()}@sorvane.test`, password: 'Caisse#2024', ...changes },
+    superToken,
+  );
 
 describe('e-mails that could never sign in', () => {
   const refused = ['a@b@c.mg', 'a b@c.mg', 'nom@domaine', '@sorvane.mg', 'nom@.mg@x.mg'];
@@ -24,7 +28,11 @@ describe('e-mails that could never sign in', () => {
       const answer = await newAdmin({ email });
       assert.equal(answer.status, 400, email);
       assert.deepEqual(answer.body, { error: "L'adresse email n'est pas valide." });
-      const stored = await server.db.selectFrom('users').select('id').where('email', '=', email.toLowerCase()).execute();
+      const stored = await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email.toLowerCase())
+        .execute();
       assert.equal(stored.length, 0, email);
     }
   });
@@ -36,7 +44,11 @@ describe('e-mails that could never sign in', () => {
       assert.equal(answer.status, 400, email);
       assert.deepEqual(answer.body, { error: "L'adresse email n'est pas valide." });
     }
-    const row = await server.db.selectFrom('users').select('email').where('id', '=', admin.id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', admin.id)
+      .executeTakeFirstOrThrow();
     assert.equal(row.email, admin.email);
   });
 });
@@ -53,13 +65,15 @@ describe('text lengths', () => {
       ['POST', '/api/admins', { email: `${over('email')}@b.mg` }, tooLong('Email', 'email')],
       ['POST', '/api/admins', { password: `Aa1!${over('password')}` }, tooLong('Mot de passe', 'password')],
       ['PUT', '/api/auth/profile', { fullName: over('fullName') }, tooLong('Nom complet', 'fullName')],
-      ['PUT', '/api/auth/profile', { password: 'Nouveau#2025', currentPassword: over('password') }, tooLong('Mot de passe actuel', 'password')],
+      [
+        'PUT',
+        '/api/auth/profile',
+        { password: 'Nouveau#2025', currentPassword: over('password') },
+        tooLong('Mot de passe actuel', 'password'),
+      ],
     ] as const;
     for (const [method, url, body, message] of cases) {
-      const answer =
-        method === 'POST'
-          ? await newAdmin(body)
-          : await server.put(url, body, admin.token);
+      const answer = method === 'POST' ? await newAdmin(body) : await server.put(url, body, admin.token);
       assert.equal(answer.status, 400, `${url} ${Object.keys(body)}`);
       assert.deepEqual(answer.body, { error: message });
     }
@@ -70,7 +84,11 @@ describe('text lengths', () => {
       const answer = await newAdmin({ fullName });
       assert.equal(answer.status, 201);
       assert.equal(answer.body.result.fullName, fullName);
-      const row = await server.db.selectFrom('users').select('full_name').where('id', '=', answer.body.result.id).executeTakeFirstOrThrow();
+      const row = await server.db
+        .selectFrom('users')
+        .select('full_name')
+        .where('id', '=', answer.body.result.id)
+        .executeTakeFirstOrThrow();
       assert.equal(row.full_name, fullName);
     }
   });

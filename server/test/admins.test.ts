@@ -17,13 +17,21 @@ after(() => server.close());
 
 describe('administrator accounts', () => {
   it('creates an account with its own cash book and lists the administrators oldest first, without the super-administrator', async () => {
-    const created = await server.post('/api/admins', { fullName: ' Voahirana ', email: ' Voahirana@Sorvane.TEST ', password: 'Caisse#2024' }, superToken);
+    const created = await server.post(
+      '/api/admins',
+      { fullName: ' Voahirana ', email: ' Voahirana@Sorvane.TEST ', password: 'Caisse#2024' },
+      superToken,
+    );
     assert.equal(created.status, 201);
     const admin = created.body.result;
     assert.deepEqual(admin, { id: admin.id, fullName: 'Voahirana', email: 'voahirana@sorvane.test', isActive: true });
     const later = await anAdmin(server, 'Later');
 
-    const caisses = await server.db.selectFrom('caisses').select('owner_user_id').where('owner_user_id', '=', admin.id).execute();
+    const caisses = await server.db
+      .selectFrom('caisses')
+      .select('owner_user_id')
+      .where('owner_user_id', '=', admin.id)
+      .execute();
     assert.equal(caisses.length, 1);
     const { user } = await server.signIn('voahirana@sorvane.test', 'Caisse#2024');
     assert.equal(user.hasCaisse, true);
@@ -37,23 +45,45 @@ describe('administrator accounts', () => {
 
   it('refuses an e-mail already used, whatever its case, and creates nothing (409)', async () => {
     const first = await anAdmin(server);
-    const before = await server.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await server.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     for (const email of [first.email.toUpperCase(), ` ${first.email} `, SUPER_ADMIN.email]) {
-      const { status, body } = await server.post('/api/admins', { fullName: 'Copy', email, password: 'Caisse#2024' }, superToken);
+      const { status, body } = await server.post(
+        '/api/admins',
+        { fullName: 'Copy', email, password: 'Caisse#2024' },
+        superToken,
+      );
       assert.equal(status, 409);
       assert.deepEqual(body, { error: 'Cet email est déjà utilisé.' });
     }
-    const afterCount = await server.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const afterCount = await server.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     assert.equal(Number(afterCount.n), Number(before.n));
   });
 
   for (const [name, body, message] of [
     ['a weak password', { fullName: 'A', email: 'weak@sorvane.test', password: 'abcdefgh' }, /au moins 8 caractères/],
     ['a malformed e-mail', { fullName: 'A', email: 'weak@sorvane', password: 'Caisse#2024' }, /email/],
-    ['an e-mail with two at signs', { fullName: 'A', email: 'a@b@c.mg', password: 'Caisse#2024' }, /email n'est pas valide/],
+    [
+      'an e-mail with two at signs',
+      { fullName: 'A', email: 'a@b@c.mg', password: 'Caisse#2024' },
+      /email n'est pas valide/,
+    ],
     ['a blank name', { fullName: ' ', email: 'blank@sorvane.test', password: 'Caisse#2024' }, /nom complet/],
-    ['a missing member', { fullName: 'A', email: 'missing@sorvane.test' }, /^Le champ « Mot de passe » est obligatoire\.$/],
-    ['a role in the body', { fullName: 'A', email: 'role@sorvane.test', password: 'Caisse#2024', role: 'SUPER_ADMIN' }, /« role »/],
+    [
+      'a missing member',
+      { fullName: 'A', email: 'missing@sorvane.test' },
+      /^Le champ « Mot de passe » est obligatoire\.$/,
+    ],
+    [
+      'a role in the body',
+      { fullName: 'A', email: 'role@sorvane.test', password: 'Caisse#2024', role: 'SUPER_ADMIN' },
+      /« role »/,
+    ],
   ] as const) {
     it(`refuses ${name} with 400`, async () => {
       const answer = await server.post('/api/admins', body, superToken);
@@ -95,7 +125,11 @@ describe('administrator accounts', () => {
     for (const body of [{ isActive: 'false' }, {}, { isActive: false, fullName: 'X' }]) {
       assert.equal((await server.put(`/api/admins/${admin.id}`, body, superToken)).status, 400);
     }
-    const row = await server.db.selectFrom('users').select(['is_active', 'full_name']).where('id', '=', admin.id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select(['is_active', 'full_name'])
+      .where('id', '=', admin.id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(row, { is_active: 1, full_name: admin.fullName });
   });
 });
@@ -119,8 +153,15 @@ describe('who may manage administrators', () => {
         assert.ok(refused.body.error);
       }
     }
-    const stillActive = await server.db.selectFrom('users').select('is_active').where('id', '=', admin.id).executeTakeFirstOrThrow();
+    const stillActive = await server.db
+      .selectFrom('users')
+      .select('is_active')
+      .where('id', '=', admin.id)
+      .executeTakeFirstOrThrow();
     assert.equal(stillActive.is_active, 1);
-    assert.equal((await server.db.selectFrom('users').select('id').where('email', '=', 'x@sorvane.test').execute()).length, 0);
+    assert.equal(
+      (await server.db.selectFrom('users').select('id').where('email', '=', 'x@sorvane.test').execute()).length,
+      0,
+    );
   });
 });

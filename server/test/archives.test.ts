@@ -32,10 +32,17 @@ after(async () => {
 const closeMonth = (month: string, by: Member = admin) => server.post('/api/closings/monthly', { month }, by.token);
 
 async function download(id: string): Promise<Uint8Array> {
-  const answer = await server.app.inject({ method: 'GET', url: `/api/archives/${id}`, headers: { authorization: `Bearer ${admin.token}` } });
+  const answer = await server.app.inject({
+    method: 'GET',
+    url: `/api/archives/${id}`,
+    headers: { authorization: `Bearer ${admin.token}` },
+  });
   assert.equal(answer.statusCode, 200);
   assert.equal(answer.headers['content-type'], 'application/zip');
-  assert.match(String(answer.headers['content-disposition']), /^attachment; filename="sorvane-archive-\d{4}-\d{2}\.zip"$/);
+  assert.match(
+    String(answer.headers['content-disposition']),
+    /^attachment; filename="sorvane-archive-\d{4}-\d{2}\.zip"$/,
+  );
   return new Uint8Array(answer.rawPayload);
 }
 
@@ -53,7 +60,11 @@ describe('the monthly closing', () => {
 
   it('closes every cash book at the month’s end with its figures, in order, once the month is over', async () => {
     await anEntryAt(server, holder, '2026-10-03T08:00:00.000Z', { montant: 1000, motif: 'Vente octobre' });
-    await anEntryAt(server, holder, '2026-10-31T20:59:59.999Z', { montant: 250, moyenPaiement: 'MVOLA', motif: 'Dernière vente' });
+    await anEntryAt(server, holder, '2026-10-31T20:59:59.999Z', {
+      montant: 250,
+      moyenPaiement: 'MVOLA',
+      motif: 'Dernière vente',
+    });
     await anEntryAt(server, holder, '2026-10-31T21:00:00.000Z', { montant: 70, motif: 'Première de novembre' });
     await anEntryAt(server, holder, '2026-11-12T10:00:00.000Z', { montant: 300, type: 'SORTIE', motif: 'Achat' });
     await closeAsExpected(server, holder, holder);
@@ -94,11 +105,19 @@ describe('the monthly closing', () => {
   });
 
   it('locks the month’s entries: an edit answers 409 naming the month', async () => {
-    const entry = await server.db.selectFrom('caisse_entries').select('id').where('motif', '=', 'Vente octobre').executeTakeFirstOrThrow();
+    const entry = await server.db
+      .selectFrom('caisse_entries')
+      .select('id')
+      .where('motif', '=', 'Vente octobre')
+      .executeTakeFirstOrThrow();
     // The daily closing already holds it; a month's entry outside any daily closing is locked by the month.
     const another = await aStaffMember(server, { fullName: 'Sans Clôture' });
-    const row = await anEntryAt(server, another, '2026-11-20T09:00:00.000Z', { montant: 40, motif: 'Vente de novembre' });
-    const edit = (id: string, token: string) => server.put(`/api/caisse/${id}`, { motif: 'Corrigé', editReason: 'Correction' }, token);
+    const row = await anEntryAt(server, another, '2026-11-20T09:00:00.000Z', {
+      montant: 40,
+      motif: 'Vente de novembre',
+    });
+    const edit = (id: string, token: string) =>
+      server.put(`/api/caisse/${id}`, { motif: 'Corrigé', editReason: 'Correction' }, token);
     assert.match((await edit(entry.id, holder.token)).body.error, /clôture n° 1/);
     const locked = await edit(row.id, another.token);
     assert.equal(locked.status, 409);
@@ -108,7 +127,10 @@ describe('the monthly closing', () => {
   it('makes a signed archive per month that verify-archive checks, continuing the previous one', async () => {
     const list = await server.get('/api/archives', admin.token);
     assert.equal(list.status, 200);
-    assert.deepEqual(list.body.result.archives.map((a: { month: string }) => a.month), ['2026-11', '2026-10']);
+    assert.deepEqual(
+      list.body.result.archives.map((a: { month: string }) => a.month),
+      ['2026-11', '2026-10'],
+    );
     assert.equal((await server.get('/api/archives', holder.token)).status, 403);
     const [nov, oct] = list.body.result.archives;
     const octBytes = await download(oct.id);
@@ -116,13 +138,28 @@ describe('the monthly closing', () => {
 
     const names = Object.keys(unzipSync(octBytes)).sort();
     assert.deepEqual(names, [
-      'closings.csv', 'closings.json', 'entries.csv', 'entries.json', 'events.csv', 'events.json',
-      'journal.csv', 'journal.json', 'manifest.json', 'manifest.sig', 'monthly-closing.json',
+      'closings.csv',
+      'closings.json',
+      'entries.csv',
+      'entries.json',
+      'events.csv',
+      'events.json',
+      'journal.csv',
+      'journal.json',
+      'manifest.json',
+      'manifest.sig',
+      'monthly-closing.json',
     ]);
     const manifest = JSON.parse(new TextDecoder().decode(unzipSync(octBytes)['manifest.json']));
     assert.equal(manifest.root, october.root);
     const entries = JSON.parse(new TextDecoder().decode(unzipSync(octBytes)['entries.json']));
-    assert.deepEqual(entries.map((e: { motif: string; numero: number }) => [e.numero, e.motif]), [[1, 'Vente octobre'], [2, 'Dernière vente']]);
+    assert.deepEqual(
+      entries.map((e: { motif: string; numero: number }) => [e.numero, e.motif]),
+      [
+        [1, 'Vente octobre'],
+        [2, 'Dernière vente'],
+      ],
+    );
 
     const good = verifyArchive(novBytes, key(), octBytes);
     assert.deepEqual(good.problems, []);
@@ -130,9 +167,29 @@ describe('the monthly closing', () => {
     assert.ok(good.chains.journal.records > 0);
 
     const tampered: [string, Uint8Array, RegExp][] = [
-      ['an amount changed in a file', rezip(octBytes, (f) => { f['entries.json'] = strToU8(new TextDecoder().decode(f['entries.json']).replace('1000', '1001')); }), /entries\.json: its SHA-256 differs/],
-      ['a file removed', rezip(octBytes, (f) => { delete f['events.csv']; }), /events\.csv: missing/],
-      ['the manifest rewritten', rezip(octBytes, (f) => { f['manifest.json'] = strToU8(new TextDecoder().decode(f['manifest.json']).replace('"month": "2026-10"', '"month": "2026-09"')); }), /signature does not match/],
+      [
+        'an amount changed in a file',
+        rezip(octBytes, (f) => {
+          f['entries.json'] = strToU8(new TextDecoder().decode(f['entries.json']).replace('1000', '1001'));
+        }),
+        /entries\.json: its SHA-256 differs/,
+      ],
+      [
+        'a file removed',
+        rezip(octBytes, (f) => {
+          delete f['events.csv'];
+        }),
+        /events\.csv: missing/,
+      ],
+      [
+        'the manifest rewritten',
+        rezip(octBytes, (f) => {
+          f['manifest.json'] = strToU8(
+            new TextDecoder().decode(f['manifest.json']).replace('"month": "2026-10"', '"month": "2026-09"'),
+          );
+        }),
+        /signature does not match/,
+      ],
       ['not a ZIP', strToU8('rien'), /not a ZIP/],
     ];
     for (const [what, bytes, why] of tampered) {
@@ -152,20 +209,31 @@ describe('the monthly closing', () => {
     });
     const caught = verifyArchive(forged, key());
     assert.equal(caught.ok, false);
-    assert.match(caught.problems.map((p) => p.why).join('\n'), new RegExp(`event 1 of cash book ${holder.caisseId} does not follow`));
+    assert.match(
+      caught.problems.map((p) => p.why).join('\n'),
+      new RegExp(`event 1 of cash book ${holder.caisseId} does not follow`),
+    );
     assert.ok(good.chains[`caisse:${holder.caisseId}`].records > 0);
 
     const outOfOrder = verifyArchive(octBytes, key(), novBytes);
     assert.equal(outOfOrder.ok, false, 'October does not continue November');
 
-    const files = { oct: path.join(folder, 'oct.zip'), nov: path.join(folder, 'nov.zip'), bad: path.join(folder, 'bad.zip'), key: path.join(folder, 'key.pem') };
+    const files = {
+      oct: path.join(folder, 'oct.zip'),
+      nov: path.join(folder, 'nov.zip'),
+      bad: path.join(folder, 'bad.zip'),
+      key: path.join(folder, 'key.pem'),
+    };
     writeFileSync(files.oct, octBytes);
     writeFileSync(files.nov, novBytes);
     writeFileSync(files.bad, tampered[0][1]);
     const shown = await server.get('/api/archives/key', admin.token);
     writeFileSync(files.key, shown.body.result.publicKey);
     const run = (...args: string[]) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'src/commands/verifyArchive.ts', ...args], { encoding: 'utf8', cwd: path.resolve(import.meta.dirname, '..') });
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/commands/verifyArchive.ts', ...args], {
+        encoding: 'utf8',
+        cwd: path.resolve(import.meta.dirname, '..'),
+      });
     const passes = run(files.nov, '--previous', files.oct, '--key', files.key);
     assert.equal(passes.status, 0, passes.stdout + passes.stderr);
     assert.match(passes.stdout, /verified$/m);
@@ -177,8 +245,11 @@ describe('the monthly closing', () => {
   });
 
   it('writes the closing, the archive and its downloads in the technical journal, which still verifies', async () => {
-    const records = (await server.get('/api/journal', admin.token)).body.result.records.map((r: { kind: string }) => r.kind);
-    for (const kind of ['MONTHLY_CLOSING', 'ARCHIVE_CREATED', 'ARCHIVE_DOWNLOADED']) assert.ok(records.includes(kind), kind);
+    const records = (await server.get('/api/journal', admin.token)).body.result.records.map(
+      (r: { kind: string }) => r.kind,
+    );
+    for (const kind of ['MONTHLY_CLOSING', 'ARCHIVE_CREATED', 'ARCHIVE_DOWNLOADED'])
+      assert.ok(records.includes(kind), kind);
     assert.equal(await checkJournal(server.db), null);
   });
 

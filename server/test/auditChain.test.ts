@@ -14,14 +14,30 @@ import { checkEvent, eventHash, eventRecord, eventText, type ChainedEvent } from
 
 describe('the canonical serialisation of a record', () => {
   const cases: Array<[string, Chainable, string]> = [
-    ['members sorted whatever their order', { motif: 'Vente', montant: 150050, caisseId: 'c1' }, '{"caisseId":"c1","montant":150050,"motif":"Vente"}'],
-    ['nested members sorted too', { z: { b: 1, a: 2 }, a: [{ y: 1, x: 2 }] }, '{"a":[{"x":2,"y":1}],"z":{"a":2,"b":1}}'],
+    [
+      'members sorted whatever their order',
+      { motif: 'Vente', montant: 150050, caisseId: 'c1' },
+      '{"caisseId":"c1","montant":150050,"motif":"Vente"}',
+    ],
+    [
+      'nested members sorted too',
+      { z: { b: 1, a: 2 }, a: [{ y: 1, x: 2 }] },
+      '{"a":[{"x":2,"y":1}],"z":{"a":2,"b":1}}',
+    ],
     ['undefined members left out, null kept', { a: undefined, b: null }, '{"b":null}'],
     ['lists keep their order', [3, 1, 2], '[3,1,2]'],
-    ['names as given, quotes and accents escaped alike', { fullName: 'Rakoto "Bé"\n' }, '{"fullName":"Rakoto \\"Bé\\"\\n"}'],
+    [
+      'names as given, quotes and accents escaped alike',
+      { fullName: 'Rakoto "Bé"\n' },
+      '{"fullName":"Rakoto \\"Bé\\"\\n"}',
+    ],
     ['booleans', { systemGenerated: false, ok: true }, '{"ok":true,"systemGenerated":false}'],
     ['large amounts as bigint', { montant: 123456789012345678901234n }, '{"montant":123456789012345678901234}'],
-    ['a Date as a UTC instant', { at: new Date(Date.UTC(2026, 2, 1, 7, 0, 0, 5)) }, '{"at":"2026-03-01T07:00:00.005Z"}'],
+    [
+      'a Date as a UTC instant',
+      { at: new Date(Date.UTC(2026, 2, 1, 7, 0, 0, 5)) },
+      '{"at":"2026-03-01T07:00:00.005Z"}',
+    ],
     ['an empty record', {}, '{}'],
   ];
   for (const [name, value, expected] of cases) {
@@ -65,7 +81,10 @@ describe('the chained hash', () => {
   it('is the versioned SHA-256 of the previous hash followed by the record, stable across releases', () => {
     // Pinned: a change here would break every chain already stored.
     assert.equal(GENESIS_HASH, 'v1:0000000000000000000000000000000000000000000000000000000000000000');
-    assert.equal(chainHash(GENESIS_HASH, record), 'v1:94b34589f295aa143c8e2f8df109f536b43074bbdd3df13501f2afb03bb049cf');
+    assert.equal(
+      chainHash(GENESIS_HASH, record),
+      'v1:94b34589f295aa143c8e2f8df109f536b43074bbdd3df13501f2afb03bb049cf',
+    );
   });
 
   it('changes with any member, with the previous hash, and with the order of records', () => {
@@ -87,7 +106,7 @@ describe('the chained hash', () => {
     assert.notEqual(inOrder, swapped);
   });
 
-  it('is checked in the stored hash\'s own version', () => {
+  it("is checked in the stored hash's own version", () => {
     const stored = chainHash(GENESIS_HASH, record);
     assert.deepEqual(checkLink(GENESIS_HASH, record, stored), { ok: true });
     assert.deepEqual(checkLink(GENESIS_HASH, { ...record, montant: 1 }, stored), {
@@ -152,7 +171,8 @@ describe('the serialisation of a ledger event', () => {
   ];
 
   it('written out member by member is the canonical serialisation of its record', () => {
-    for (const variant of variants) assert.equal(eventText(variant), canonicalSerialisation(eventRecord(variant)), JSON.stringify(variant));
+    for (const variant of variants)
+      assert.equal(eventText(variant), canonicalSerialisation(eventRecord(variant)), JSON.stringify(variant));
   });
 
   it('is chained and checked on that text', () => {

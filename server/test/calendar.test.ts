@@ -7,7 +7,10 @@ describe('the business calendar', () => {
   let standard: TestServer;
   let elsewhere: TestServer;
   before(async () => {
-    [standard, elsewhere] = await Promise.all([startTestServer(), startTestServer({ BUSINESS_TIME_ZONE: 'Asia/Kolkata' })]);
+    [standard, elsewhere] = await Promise.all([
+      startTestServer(),
+      startTestServer({ BUSINESS_TIME_ZONE: 'Asia/Kolkata' }),
+    ]);
   });
   after(() => Promise.all([standard.close(), elsewhere.close()]));
 

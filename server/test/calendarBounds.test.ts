@@ -17,7 +17,12 @@ after(() => server.close());
 // The year 50 once sent the business calendar's start-of-day walk across centuries: the
 // process answered nothing more, to anyone. Every date read is held to 1900-2200 first.
 describe('dates outside the years 1900 to 2200', () => {
-  const outside = ['0050-06-01T00:00:00.000Z', '0002-01-01T00:00:00.000Z', '1899-12-31T23:59:59.999Z', '2201-01-01T00:00:00.000Z'];
+  const outside = [
+    '0050-06-01T00:00:00.000Z',
+    '0002-01-01T00:00:00.000Z',
+    '1899-12-31T23:59:59.999Z',
+    '2201-01-01T00:00:00.000Z',
+  ];
 
   it('are refused with a 400 naming the field, on every route that reads a date', async () => {
     const staffId = await aSalariedMember(server, admin, 'Dates Limites');
@@ -32,9 +37,33 @@ describe('dates outside the years 1900 to 2200', () => {
         ['payments to', get(`/api/hr/${staffId}/payments?dateTo=${q}`), 'Date de fin'],
         ['transactions from', get(`/api/caisse/transactions?dateFrom=${q}`), 'Date de début'],
         ['fiche statement to', get(`/api/fiches/${fiche.id}?dateTo=${q}`), 'Date de fin'],
-        ['absence', server.post(`/api/hr/${staffId}/absences`, { type: 'ABSENCE', affectsSalary: false, dateFrom: date, dateTo: date }, admin.token), 'Date de début'],
-        ['advance', server.post(`/api/hr/${staffId}/advances`, { montant: 10, nombreEcheances: 1, moyenPaiement: 'ESPECES', dateDebut: date }, admin.token), "Date de l'avance"],
-        ['contract', server.put(`/api/hr/${staffId}/contract`, { salaireMensuel: 1, congesParMois: 0, joursRepos: [], jourPaieSalaire: 5, dateEmbauche: date }, admin.token), "Date d'embauche"],
+        [
+          'absence',
+          server.post(
+            `/api/hr/${staffId}/absences`,
+            { type: 'ABSENCE', affectsSalary: false, dateFrom: date, dateTo: date },
+            admin.token,
+          ),
+          'Date de début',
+        ],
+        [
+          'advance',
+          server.post(
+            `/api/hr/${staffId}/advances`,
+            { montant: 10, nombreEcheances: 1, moyenPaiement: 'ESPECES', dateDebut: date },
+            admin.token,
+          ),
+          "Date de l'avance",
+        ],
+        [
+          'contract',
+          server.put(
+            `/api/hr/${staffId}/contract`,
+            { salaireMensuel: 1, congesParMois: 0, joursRepos: [], jourPaieSalaire: 5, dateEmbauche: date },
+            admin.token,
+          ),
+          "Date d'embauche",
+        ],
         ['new member', server.post('/api/staff', creationBody({ dateEmbauche: date }), admin.token), "Date d'embauche"],
       ];
       for (const [label, pending, field] of cases) {
@@ -51,7 +80,10 @@ describe('dates outside the years 1900 to 2200', () => {
   it('leave the process serving: the first and last days of the range are answered', async () => {
     const staffId = await aSalariedMember(server, admin, 'Bornes');
     for (const date of ['1900-01-01T00:00:00.000Z', '2200-12-31T23:59:59.999Z']) {
-      const answer = await server.get(`/api/hr/${staffId}/absences?dateFrom=${encodeURIComponent(date)}&dateTo=${encodeURIComponent(date)}`, admin.token);
+      const answer = await server.get(
+        `/api/hr/${staffId}/absences?dateFrom=${encodeURIComponent(date)}&dateTo=${encodeURIComponent(date)}`,
+        admin.token,
+      );
       assert.equal(answer.status, 200, `${date}: ${JSON.stringify(answer.body)}`);
     }
   });

@@ -21,7 +21,13 @@ before(async () => {
   const cheque = await anEntry(server, victim, { moyenPaiement: 'CHEQUE', numeroCheque: 'V-1' });
   const adminCheque = await anEntry(server, admin, { moyenPaiement: 'CHEQUE', numeroCheque: 'A-1' });
   const fiche = await aFiche(server, admin, { nom: 'Villa' });
-  ids = { entry: entry.id, cheque: cheque.cheque.id, fiche: fiche.id, adminEntry: adminCheque.id, adminCheque: adminCheque.cheque.id };
+  ids = {
+    entry: entry.id,
+    cheque: cheque.cheque.id,
+    fiche: fiche.id,
+    adminEntry: adminCheque.id,
+    adminCheque: adminCheque.cheque.id,
+  };
   await withMoney(server, intruder, { ESPECES: 100 });
 });
 after(() => server.close());
@@ -35,8 +41,16 @@ const othersIds: Call[] = [
   ['PUT', () => `/api/caisse/${ids.entry}`, edit],
   ['PUT', () => `/api/caisse/${ids.adminEntry}`, edit],
   ['DELETE', () => `/api/caisse/${ids.entry}?deleteReason=Essai`],
-  ['POST', () => '/api/caisse/transfer', () => ({ fromUserId: victim.id, toUserId: intruder.id, montant: 100, motif: 'Vol', moyenPaiement: 'ESPECES' })],
-  ['POST', () => '/api/caisse/transfer', () => ({ fromUserId: admin.id, toUserId: intruder.id, montant: 1, motif: 'Vol', moyenPaiement: 'CHEQUE' })],
+  [
+    'POST',
+    () => '/api/caisse/transfer',
+    () => ({ fromUserId: victim.id, toUserId: intruder.id, montant: 100, motif: 'Vol', moyenPaiement: 'ESPECES' }),
+  ],
+  [
+    'POST',
+    () => '/api/caisse/transfer',
+    () => ({ fromUserId: admin.id, toUserId: intruder.id, montant: 1, motif: 'Vol', moyenPaiement: 'CHEQUE' }),
+  ],
   ['POST', () => `/api/cheques/${ids.cheque}/transfer`, () => ({ toUserId: intruder.id })],
   ['POST', () => `/api/cheques/${ids.cheque}/deposer-banque`, () => ({})],
   ['POST', () => `/api/cheques/${ids.cheque}/retirer-especes`, () => ({})],
@@ -75,7 +89,11 @@ describe('routes of the cash book by role', () => {
     ['GET', () => '/api/caisse/recipients'],
     ['GET', () => '/api/fiches'],
     ['POST', () => '/api/caisse/entries', () => ({ type: 'ENTREE', motif: 'x', montant: 1, moyenPaiement: 'ESPECES' })],
-    ['POST', () => '/api/caisse/transfer', () => ({ fromUserId: admin.id, toUserId: victim.id, montant: 1, motif: 'x', moyenPaiement: 'ESPECES' })],
+    [
+      'POST',
+      () => '/api/caisse/transfer',
+      () => ({ fromUserId: admin.id, toUserId: victim.id, montant: 1, motif: 'x', moyenPaiement: 'ESPECES' }),
+    ],
   ];
 
   it('answers 401 without a token, on every route', async () => {

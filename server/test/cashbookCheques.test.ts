@@ -16,7 +16,12 @@ after(() => server.close());
 /** A staff member whose till holds one cheque of `montant` (and some cash). */
 async function aTillWithACheque(montant = 5000, numero = 'BOA-0001') {
   const staff = await withMoney(server, await aStaffMember(server, { fullName: 'Lova Staff' }), { ESPECES: 1000 });
-  const entry = await anEntry(server, staff, { motif: 'Client Rakoto', moyenPaiement: 'CHEQUE', numeroCheque: numero, montant });
+  const entry = await anEntry(server, staff, {
+    motif: 'Client Rakoto',
+    moyenPaiement: 'CHEQUE',
+    numeroCheque: numero,
+    montant,
+  });
   return { staff, entry, chequeId: entry.cheque.id as string };
 }
 
@@ -46,16 +51,31 @@ describe('depositing a cheque in the bank', () => {
     const { staff, entry, chequeId } = await aTillWithACheque();
     await action(chequeId, 'deposer-banque', staff);
     const fiche = await aFiche(server, admin, { nom: 'Société', type: 'Entreprise' });
-    const edit = await server.put(`/api/caisse/${entry.id}`, { motif: 'Client Rakoto (facture 12)', categorie: 'Ventes', ficheId: fiche.id, editReason: 'Précision' }, staff.token);
+    const edit = await server.put(
+      `/api/caisse/${entry.id}`,
+      { motif: 'Client Rakoto (facture 12)', categorie: 'Ventes', ficheId: fiche.id, editReason: 'Précision' },
+      staff.token,
+    );
     assert.equal(edit.status, 200, JSON.stringify(edit.body));
-    assert.deepEqual([edit.body.result.motif, edit.body.result.categorie, edit.body.result.fiche.id], ['Client Rakoto (facture 12)', 'Ventes', fiche.id]);
+    assert.deepEqual(
+      [edit.body.result.motif, edit.body.result.categorie, edit.body.result.fiche.id],
+      ['Client Rakoto (facture 12)', 'Ventes', fiche.id],
+    );
     for (const change of [{ montant: 1 }, { type: 'SORTIE' }, { moyenPaiement: 'ESPECES' }]) {
-      const refused = await server.put(`/api/caisse/${entry.id}`, { motif: 'X', editReason: 'Essai', ...change }, staff.token);
+      const refused = await server.put(
+        `/api/caisse/${entry.id}`,
+        { motif: 'X', editReason: 'Essai', ...change },
+        staff.token,
+      );
       assert.equal(refused.status, 400, JSON.stringify(change));
       assert.match(refused.body.error, /seuls le motif, la catégorie et la fiche/);
     }
     // The same values sent back are no change.
-    const same = await server.put(`/api/caisse/${entry.id}`, { type: 'ENTREE', montant: 5000, moyenPaiement: 'CHEQUE', motif: 'Y', editReason: 'Essai' }, staff.token);
+    const same = await server.put(
+      `/api/caisse/${entry.id}`,
+      { type: 'ENTREE', montant: 5000, moyenPaiement: 'CHEQUE', motif: 'Y', editReason: 'Essai' },
+      staff.token,
+    );
     assert.equal(same.status, 200);
   });
 });
@@ -70,7 +90,11 @@ describe('cashing a cheque', () => {
     assert.deepEqual([soldeOf(caisse, 'CHEQUE'), soldeOf(caisse, 'ESPECES'), caisse.solde], [0, 3500.5, 3500.5]);
     const system = caisse.entries.filter((e: { systemGenerated: boolean }) => e.systemGenerated);
     assert.deepEqual(
-      system.map((e: { type: string; moyenPaiement: string; montant: number }) => `${e.type} ${e.moyenPaiement} ${e.montant}`).sort(),
+      system
+        .map(
+          (e: { type: string; moyenPaiement: string; montant: number }) => `${e.type} ${e.moyenPaiement} ${e.montant}`,
+        )
+        .sort(),
       ['ENTREE ESPECES 2500.5', 'SORTIE CHEQUE 2500.5'],
     );
   });
@@ -95,7 +119,14 @@ describe('handing a cheque to another cash book', () => {
     const receiver = await myCaisse(server, admin);
     const received = receiver.entries.find((e: { cheque?: { id: string } }) => e.cheque?.id === chequeId);
     assert.deepEqual(
-      [received.type, received.moyenPaiement, received.montant, received.systemGenerated, received.motif, received.cheque.status],
+      [
+        received.type,
+        received.moyenPaiement,
+        received.montant,
+        received.systemGenerated,
+        received.motif,
+        received.cheque.status,
+      ],
       ['ENTREE', 'CHEQUE', 4000, false, 'Chèque n°BNI-77 reçu de Lova Staff', 'EN_CAISSE'],
     );
 
@@ -109,7 +140,9 @@ describe('handing a cheque to another cash book', () => {
     // Deposited by the receiver, the cheque still reads as handed over in the giver's book.
     const giverAfter = await myCaisse(server, staff);
     assert.deepEqual(
-      giverAfter.entries.filter((e: { cheque?: { id: string } }) => e.cheque?.id === chequeId).map((e: { cheque: { handedOver?: boolean } }) => e.cheque.handedOver),
+      giverAfter.entries
+        .filter((e: { cheque?: { id: string } }) => e.cheque?.id === chequeId)
+        .map((e: { cheque: { handedOver?: boolean } }) => e.cheque.handedOver),
       [true, true],
     );
     assert.deepEqual(await totalsMismatches(server.db), []);
@@ -118,10 +151,18 @@ describe('handing a cheque to another cash book', () => {
   it('keeps one event per move, on the entry that carried the cheque', async () => {
     const { staff, entry, chequeId } = await aTillWithACheque();
     await server.post(`/api/cheques/${chequeId}/transfer`, { toUserId: admin.id }, staff.token);
-    const event = await server.db.selectFrom('ledger_events').selectAll().where('cheque_id', '=', chequeId).executeTakeFirstOrThrow();
+    const event = await server.db
+      .selectFrom('ledger_events')
+      .selectAll()
+      .where('cheque_id', '=', chequeId)
+      .executeTakeFirstOrThrow();
     assert.equal(event.kind, 'CHEQUE_HANDED_OVER');
     assert.equal(event.entry_id, entry.id);
-    assert.deepEqual(JSON.parse(event.before_data!), { status: 'EN_CAISSE', caisseId: staff.caisseId, entryId: entry.id });
+    assert.deepEqual(JSON.parse(event.before_data!), {
+      status: 'EN_CAISSE',
+      caisseId: staff.caisseId,
+      entryId: entry.id,
+    });
     const after = JSON.parse(event.after_data!);
     assert.equal(after.caisseId, admin.caisseId);
     assert.equal(after.writtenEntryIds.length, 2);
@@ -136,7 +177,9 @@ describe('handing a cheque to another cash book', () => {
       const { staff, chequeId } = await aTillWithACheque();
       let toUserId = target(staff);
       if (toUserId === 'super') {
-        toUserId = (await server.db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirstOrThrow()).id;
+        toUserId = (
+          await server.db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirstOrThrow()
+        ).id;
       }
       const before = await ledgerFootprint(server.db);
       const answer = await server.post(`/api/cheques/${chequeId}/transfer`, { toUserId }, staff.token);
@@ -150,7 +193,10 @@ describe('handing a cheque to another cash book', () => {
     const { staff, chequeId } = await aTillWithACheque();
     const other = await aStaffMember(server, { fullName: 'Parti' });
     await server.db.updateTable('users').set({ is_active: 0 }).where('id', '=', other.id).execute();
-    assert.equal((await server.post(`/api/cheques/${chequeId}/transfer`, { toUserId: other.id }, staff.token)).status, 404);
+    assert.equal(
+      (await server.post(`/api/cheques/${chequeId}/transfer`, { toUserId: other.id }, staff.token)).status,
+      404,
+    );
   });
 });
 
@@ -177,6 +223,9 @@ describe('a cheque that has left the till', () => {
   it('answers 404 for an unknown cheque and refuses a body on the two actions', async () => {
     const { staff, chequeId } = await aTillWithACheque();
     assert.equal((await action('no-such-cheque', 'deposer-banque', staff)).status, 404);
-    assert.equal((await server.post(`/api/cheques/${chequeId}/deposer-banque`, { montant: 1 }, staff.token)).status, 400);
+    assert.equal(
+      (await server.post(`/api/cheques/${chequeId}/deposer-banque`, { montant: 1 }, staff.token)).status,
+      400,
+    );
   });
 });

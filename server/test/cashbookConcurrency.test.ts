@@ -31,12 +31,18 @@ describe('concurrent transfers out of one cash book', () => {
     const other = await aStaffMember(server, { fullName: 'Receveur' });
     await withMoney(server, giver, { ESPECES: 2000 });
     const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => server.post('/api/caisse/transfer', transferBody(giver, i % 2 ? admin : other, 100), giver.token)),
+      Array.from({ length: 50 }, (_, i) =>
+        server.post('/api/caisse/transfer', transferBody(giver, i % 2 ? admin : other, 100), giver.token),
+      ),
     );
     assert.deepEqual(tally(answers.map((a) => a.status)), { 201: 20, 400: 30 });
-    for (const refused of answers.filter((a) => a.status === 400)) assert.match(refused.body.error, /^Solde insuffisant en Espèces/);
+    for (const refused of answers.filter((a) => a.status === 400))
+      assert.match(refused.body.error, /^Solde insuffisant en Espèces/);
     assert.equal(soldeOf(await myCaisse(server, giver), 'ESPECES'), 0);
-    assert.deepEqual(await chainsOf(server.db, [giver, other, admin]).then((books) => books.map(([status]) => status)), ['verified', 'verified', 'verified']);
+    assert.deepEqual(
+      await chainsOf(server.db, [giver, other, admin]).then((books) => books.map(([status]) => status)),
+      ['verified', 'verified', 'verified'],
+    );
     assert.deepEqual(await totalsMismatches(server.db), []);
   });
 
@@ -47,10 +53,15 @@ describe('concurrent transfers out of one cash book', () => {
     await withMoney(server, b, { ESPECES: 300 });
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
-        i % 2 ? server.post('/api/caisse/transfer', transferBody(a, b, 50), a.token) : server.post('/api/caisse/transfer', transferBody(b, a, 50), b.token),
+        i % 2
+          ? server.post('/api/caisse/transfer', transferBody(a, b, 50), a.token)
+          : server.post('/api/caisse/transfer', transferBody(b, a, 50), b.token),
       ),
     );
-    assert.ok(answers.every((x) => x.status === 201 || x.status === 400), JSON.stringify(tally(answers.map((x) => x.status))));
+    assert.ok(
+      answers.every((x) => x.status === 201 || x.status === 400),
+      JSON.stringify(tally(answers.map((x) => x.status))),
+    );
     const [sa, sb] = [soldeOf(await myCaisse(server, a), 'ESPECES'), soldeOf(await myCaisse(server, b), 'ESPECES')];
     assert.equal(sa + sb, 600);
     assert.ok(sa >= 0 && sb >= 0);
@@ -62,7 +73,9 @@ describe('concurrent actions on one cheque', () => {
   it('of two deposits, one succeeds and the other gets 409', async () => {
     const staff = await aStaffMember(server);
     const entry = await anEntry(server, staff, { moyenPaiement: 'CHEQUE', numeroCheque: 'X-1', montant: 900 });
-    const answers = await Promise.all([1, 2].map(() => server.post(`/api/cheques/${entry.cheque.id}/deposer-banque`, {}, staff.token)));
+    const answers = await Promise.all(
+      [1, 2].map(() => server.post(`/api/cheques/${entry.cheque.id}/deposer-banque`, {}, staff.token)),
+    );
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
     assert.equal(soldeOf(await myCaisse(server, staff), 'CHEQUE'), 0);
     assert.deepEqual(await totalsMismatches(server.db), []);
@@ -94,7 +107,12 @@ describe('concurrent changes of one entry', () => {
       Array.from({ length: 5 }, () => del(server, `/api/caisse/${entry.id}?deleteReason=Doublon`, staff.token)),
     );
     assert.deepEqual(tally(answers.map((a) => a.status)), { 200: 1, 409: 4 });
-    const deletions = await server.db.selectFrom('ledger_events').select('id').where('entry_id', '=', entry.id).where('kind', '=', 'ENTRY_DELETED').execute();
+    const deletions = await server.db
+      .selectFrom('ledger_events')
+      .select('id')
+      .where('entry_id', '=', entry.id)
+      .where('kind', '=', 'ENTRY_DELETED')
+      .execute();
     assert.equal(deletions.length, 1);
     assert.equal(soldeOf(await myCaisse(server, staff), 'ESPECES'), 0);
   });
@@ -112,9 +130,15 @@ describe('several server processes on one database', () => {
         ),
       );
       assert.deepEqual(tally(answers.map((a) => a.status)), { 201: 15, 400: 25 });
-      const depositsOfOneCheque = await anEntry(server, giver, { moyenPaiement: 'CHEQUE', numeroCheque: 'P-1', montant: 10 });
+      const depositsOfOneCheque = await anEntry(server, giver, {
+        moyenPaiement: 'CHEQUE',
+        numeroCheque: 'P-1',
+        montant: 10,
+      });
       const deposits = await Promise.all(
-        processes.map((p) => postJson(p.apiUrl, `/cheques/${depositsOfOneCheque.cheque.id}/deposer-banque`, {}, giver.token)),
+        processes.map((p) =>
+          postJson(p.apiUrl, `/cheques/${depositsOfOneCheque.cheque.id}/deposer-banque`, {}, giver.token),
+        ),
       );
       assert.deepEqual(deposits.map((d) => d.status).sort(), [200, 409]);
     } finally {
@@ -131,12 +155,17 @@ describe('several server processes on one database', () => {
     const giver = await aStaffMember(server, { fullName: 'Donneur' });
     await withMoney(server, giver, { ESPECES: 1200 });
     const served = await aProcessSharing(server.config, { workers: 3 });
-    const children = readFileSync(`/proc/${served.pid}/task/${served.pid}/children`, 'utf8').trim().split(/\s+/).map(Number);
+    const children = readFileSync(`/proc/${served.pid}/task/${served.pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
     let stopped = false;
     try {
       assert.equal(children.length, 3);
       const answers = await Promise.all(
-        Array.from({ length: 120 }, () => postJson(served.apiUrl, '/caisse/transfer', transferBody(giver, admin, 100), giver.token)),
+        Array.from({ length: 120 }, () =>
+          postJson(served.apiUrl, '/caisse/transfer', transferBody(giver, admin, 100), giver.token),
+        ),
       );
       // Each process takes the write lock in its turn: none waits past its time and fails.
       assert.deepEqual(tally(answers.map((a) => a.status)), { 201: 12, 400: 108 });

@@ -4,7 +4,16 @@ import { sql } from 'kysely';
 import { recordEntry } from '../src/domain/cashbook/ledger';
 import { lockChains } from '../src/domain/cashbook/locks';
 import { inLedgerTransaction } from '../src/domain/cashbook/transaction';
-import { aFiche, anEntry, del, ledgerFootprint, myCaisse, soldeOf, totalsMismatches, withMoney } from './support/cashbook';
+import {
+  aFiche,
+  anEntry,
+  del,
+  ledgerFootprint,
+  myCaisse,
+  soldeOf,
+  totalsMismatches,
+  withMoney,
+} from './support/cashbook';
 import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -45,7 +54,13 @@ describe('recording entries', () => {
       systemGenerated: false,
     });
     assert.match(sale.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    await anEntry(server, staff, { type: 'SORTIE', motif: 'Essence', montant: 3000, moyenPaiement: 'ESPECES', categorie: '   ' });
+    await anEntry(server, staff, {
+      type: 'SORTIE',
+      motif: 'Essence',
+      montant: 3000,
+      moyenPaiement: 'ESPECES',
+      categorie: '   ',
+    });
     await anEntry(server, staff, { type: 'SORTIE', motif: 'Crédit', montant: 500, moyenPaiement: 'MVOLA' });
 
     const caisse = await myCaisse(server, staff);
@@ -70,7 +85,12 @@ describe('recording entries', () => {
     await anEntry(server, staff, { montant: 1e12, moyenPaiement: 'ORANGE_MONEY' });
     await anEntry(server, staff, { montant: 999999999999.99, moyenPaiement: 'ORANGE_MONEY' });
     assert.equal(soldeOf(await myCaisse(server, staff), 'ORANGE_MONEY'), 1999999999999.99);
-    const stored = await server.db.selectFrom('caisse_balances').select('solde').where('caisse_id', '=', staff.caisseId).where('moyen_paiement', '=', 'ORANGE_MONEY').executeTakeFirstOrThrow();
+    const stored = await server.db
+      .selectFrom('caisse_balances')
+      .select('solde')
+      .where('caisse_id', '=', staff.caisseId)
+      .where('moyen_paiement', '=', 'ORANGE_MONEY')
+      .executeTakeFirstOrThrow();
     assert.equal(Number(stored.solde), 199999999999999);
   });
 
@@ -89,7 +109,12 @@ describe('recording entries', () => {
     ['an amount in a text', { montant: '100' }, 400, /montant/i],
     ['a blank motif', { motif: '   ' }, 400, /motif est obligatoire/],
     ['an outflow by cheque', { type: 'SORTIE', moyenPaiement: 'CHEQUE', numeroCheque: '1' }, 400, /Seules les entrées/],
-    ['a cheque without its number', { moyenPaiement: 'CHEQUE', numeroCheque: '  ' }, 400, /numéro du chèque est obligatoire/],
+    [
+      'a cheque without its number',
+      { moyenPaiement: 'CHEQUE', numeroCheque: '  ' },
+      400,
+      /numéro du chèque est obligatoire/,
+    ],
     ['a cheque number without a cheque', { numeroCheque: '12' }, 400, /ne s'applique qu'à un paiement par chèque/],
     ['an unknown method', { moyenPaiement: 'BITCOIN' }, 400, /valeur inconnue/],
     ['an unknown type', { type: 'VIREMENT' }, 400, /valeur inconnue/],
@@ -113,7 +138,11 @@ describe('recording entries', () => {
     const staff = await aStaffMember(server);
     const fiche = await aFiche(server, admin, { nom: 'Ancienne voiture' });
     assert.equal((await del(server, `/api/fiches/${fiche.id}`, admin.token)).status, 200);
-    const answer = await server.post('/api/caisse/entries', { type: 'ENTREE', motif: 'x', montant: 1, moyenPaiement: 'ESPECES', ficheId: fiche.id }, staff.token);
+    const answer = await server.post(
+      '/api/caisse/entries',
+      { type: 'ENTREE', motif: 'x', montant: 1, moyenPaiement: 'ESPECES', ficheId: fiche.id },
+      staff.token,
+    );
     assert.equal(answer.status, 404);
   });
 });
@@ -146,7 +175,12 @@ describe('pages and search of a cash book', () => {
     await inLedgerTransaction(server.db, async (trx) => {
       await lockChains(trx, [other.caisseId]);
       for (let i = 0; i < 40; i++) {
-        await recordEntry(trx, other.id, { caisseId: other.caisseId, type: 'ENTREE', motif: `Lot ${i}`, montant: 100, moyenPaiement: 'ESPECES' }, at);
+        await recordEntry(
+          trx,
+          other.id,
+          { caisseId: other.caisseId, type: 'ENTREE', motif: `Lot ${i}`, montant: 100, moyenPaiement: 'ESPECES' },
+          at,
+        );
       }
     });
     const pages = [...(await myCaisse(server, other)).entries, ...(await myCaisse(server, other, '?page=2')).entries];
@@ -160,7 +194,10 @@ describe('pages and search of a cash book', () => {
     await anEntry(server, other, { motif: 'Par Mvola', moyenPaiement: 'MVOLA' });
     await anEntry(server, other, { motif: 'En espèces' });
     const page = await myCaisse(server, other, '?moyenPaiement=MVOLA');
-    assert.deepEqual(page.entries.map((e: { motif: string }) => e.motif), ['Par Mvola']);
+    assert.deepEqual(
+      page.entries.map((e: { motif: string }) => e.motif),
+      ['Par Mvola'],
+    );
     assert.equal(page.solde, 2000);
     assert.equal((await server.get('/api/caisse/me?moyenPaiement=CB', other.token)).status, 400);
   });
@@ -169,7 +206,12 @@ describe('pages and search of a cash book', () => {
     const other = await aStaffMember(server);
     await anEntry(server, other, { motif: 'Loyer VILLA', montant: 250000 });
     await anEntry(server, other, { motif: 'Achat', categorie: 'Fournitures bureau', montant: 1234.5 });
-    await anEntry(server, other, { motif: 'Client Rabe', moyenPaiement: 'CHEQUE', numeroCheque: 'BNI-7781', montant: 90 });
+    await anEntry(server, other, {
+      motif: 'Client Rabe',
+      moyenPaiement: 'CHEQUE',
+      numeroCheque: 'BNI-7781',
+      montant: 90,
+    });
     await anEntry(server, other, { motif: 'Remise 50%', montant: 10 });
     await anEntry(server, other, { motif: 'Remise 50 pour cent', montant: 11 });
     await anEntry(server, other, { motif: 'code_a', montant: 12 });
@@ -197,7 +239,11 @@ describe('pages and search of a cash book', () => {
     ];
     for (const [search, motifs] of cases) {
       const page = await myCaisse(server, other, `?search=${encodeURIComponent(search)}`);
-      assert.deepEqual(page.entries.map((e: { motif: string }) => e.motif), motifs, search);
+      assert.deepEqual(
+        page.entries.map((e: { motif: string }) => e.motif),
+        motifs,
+        search,
+      );
     }
     const blank = await myCaisse(server, other, `?search=${encodeURIComponent('   ')}`);
     assert.equal(blank.entries.length, 8);
@@ -213,11 +259,27 @@ describe('pages and search of a cash book', () => {
 describe('editing an entry', () => {
   it('changes the values, moves the totals and keeps the change in the history', async () => {
     const staff = await aStaffMember(server, { fullName: 'Tiana' });
-    const [villa, voiture] = [await aFiche(server, admin, { nom: 'Villa' }), await aFiche(server, admin, { nom: 'Voiture' })];
-    const entry = await anEntry(server, staff, { motif: 'Vente', montant: 1000, moyenPaiement: 'ESPECES', categorie: 'Ventes', ficheId: villa.id });
+    const [villa, voiture] = [
+      await aFiche(server, admin, { nom: 'Villa' }),
+      await aFiche(server, admin, { nom: 'Voiture' }),
+    ];
+    const entry = await anEntry(server, staff, {
+      motif: 'Vente',
+      montant: 1000,
+      moyenPaiement: 'ESPECES',
+      categorie: 'Ventes',
+      ficheId: villa.id,
+    });
     const answer = await server.put(
       `/api/caisse/${entry.id}`,
-      { type: 'SORTIE', montant: 400, moyenPaiement: 'MVOLA', motif: 'Achat', ficheId: voiture.id, editReason: '  Erreur de saisie ' },
+      {
+        type: 'SORTIE',
+        montant: 400,
+        moyenPaiement: 'MVOLA',
+        motif: 'Achat',
+        ficheId: voiture.id,
+        editReason: '  Erreur de saisie ',
+      },
       staff.token,
     );
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
@@ -228,18 +290,40 @@ describe('editing an entry', () => {
     const caisse = await myCaisse(server, staff);
     assert.deepEqual([soldeOf(caisse, 'ESPECES'), soldeOf(caisse, 'MVOLA'), caisse.solde], [0, -400, -400]);
     const fiches = (await server.get('/api/fiches', admin.token)).body.result;
-    const totals = (id: string) => fiches.filter((f: { id: string }) => f.id === id).map((f: { totalEntrees: number; totalSorties: number }) => [f.totalEntrees, f.totalSorties])[0];
+    const totals = (id: string) =>
+      fiches
+        .filter((f: { id: string }) => f.id === id)
+        .map((f: { totalEntrees: number; totalSorties: number }) => [f.totalEntrees, f.totalSorties])[0];
     assert.deepEqual(totals(villa.id), [0, 0]);
     assert.deepEqual(totals(voiture.id), [0, 400]);
 
-    await server.put(`/api/caisse/${entry.id}`, { type: 'SORTIE', montant: 450, moyenPaiement: 'MVOLA', motif: 'Achat', ficheId: null, editReason: 'Montant' }, staff.token);
+    await server.put(
+      `/api/caisse/${entry.id}`,
+      { type: 'SORTIE', montant: 450, moyenPaiement: 'MVOLA', motif: 'Achat', ficheId: null, editReason: 'Montant' },
+      staff.token,
+    );
     const history = await server.get(`/api/caisse/${entry.id}/history`, staff.token);
     assert.equal(history.status, 200);
     assert.deepEqual(
-      history.body.result.map((h: { reason: string; previousData: unknown; newData: unknown; editedBy: unknown }) => [h.reason, h.previousData, h.newData, h.editedBy]),
+      history.body.result.map((h: { reason: string; previousData: unknown; newData: unknown; editedBy: unknown }) => [
+        h.reason,
+        h.previousData,
+        h.newData,
+        h.editedBy,
+      ]),
       [
-        ['Erreur de saisie', { motif: 'Vente', montant: 1000, moyenPaiement: 'ESPECES' }, { motif: 'Achat', montant: 400, moyenPaiement: 'MVOLA' }, { fullName: 'Tiana' }],
-        ['Montant', { motif: 'Achat', montant: 400, moyenPaiement: 'MVOLA' }, { motif: 'Achat', montant: 450, moyenPaiement: 'MVOLA' }, { fullName: 'Tiana' }],
+        [
+          'Erreur de saisie',
+          { motif: 'Vente', montant: 1000, moyenPaiement: 'ESPECES' },
+          { motif: 'Achat', montant: 400, moyenPaiement: 'MVOLA' },
+          { fullName: 'Tiana' },
+        ],
+        [
+          'Montant',
+          { motif: 'Achat', montant: 400, moyenPaiement: 'MVOLA' },
+          { motif: 'Achat', montant: 450, moyenPaiement: 'MVOLA' },
+          { fullName: 'Tiana' },
+        ],
       ],
     );
     assert.deepEqual(await totalsMismatches(server.db), []);
@@ -248,28 +332,56 @@ describe('editing an entry', () => {
   it('lets an administrator edit a staff member’s entry', async () => {
     const staff = await aStaffMember(server);
     const entry = await anEntry(server, staff, { montant: 100 });
-    const answer = await server.put(`/api/caisse/${entry.id}`, { type: 'ENTREE', montant: 150, moyenPaiement: 'ESPECES', motif: 'Vente', editReason: 'Corrigé' }, admin.token);
+    const answer = await server.put(
+      `/api/caisse/${entry.id}`,
+      { type: 'ENTREE', montant: 150, moyenPaiement: 'ESPECES', motif: 'Vente', editReason: 'Corrigé' },
+      admin.token,
+    );
     assert.equal(answer.status, 200);
     assert.equal(soldeOf(await myCaisse(server, staff), 'ESPECES'), 150);
   });
 
   const locked: [string, (staff: Member) => Promise<string>, number, RegExp][] = [
-    ['a deleted entry', async (s) => {
-      const e = await anEntry(server, s, {});
-      await del(server, `/api/caisse/${e.id}?deleteReason=Doublon`, s.token);
-      return e.id;
-    }, 409, /supprimé/],
-    ['a transfer entry', async (s) => {
-      await withMoney(server, s, { ESPECES: 500 });
-      await server.post('/api/caisse/transfer', { fromUserId: s.id, toUserId: admin.id, montant: 100, motif: 'Remise', moyenPaiement: 'ESPECES' }, s.token);
-      return (await myCaisse(server, s)).entries[0].id;
-    }, 409, /transfert/],
-    ['an entry written by the server', async (s) => {
-      const e = await anEntry(server, s, { moyenPaiement: 'CHEQUE', numeroCheque: '9' });
-      await server.post(`/api/cheques/${e.cheque.id}/deposer-banque`, {}, s.token);
-      return (await myCaisse(server, s)).entries.find((x: { systemGenerated: boolean }) => x.systemGenerated).id;
-    }, 409, /système/],
-    ['an entry whose cheque is in the till', async (s) => (await anEntry(server, s, { moyenPaiement: 'CHEQUE', numeroCheque: '10' })).id, 409, /encore en caisse/],
+    [
+      'a deleted entry',
+      async (s) => {
+        const e = await anEntry(server, s, {});
+        await del(server, `/api/caisse/${e.id}?deleteReason=Doublon`, s.token);
+        return e.id;
+      },
+      409,
+      /supprimé/,
+    ],
+    [
+      'a transfer entry',
+      async (s) => {
+        await withMoney(server, s, { ESPECES: 500 });
+        await server.post(
+          '/api/caisse/transfer',
+          { fromUserId: s.id, toUserId: admin.id, montant: 100, motif: 'Remise', moyenPaiement: 'ESPECES' },
+          s.token,
+        );
+        return (await myCaisse(server, s)).entries[0].id;
+      },
+      409,
+      /transfert/,
+    ],
+    [
+      'an entry written by the server',
+      async (s) => {
+        const e = await anEntry(server, s, { moyenPaiement: 'CHEQUE', numeroCheque: '9' });
+        await server.post(`/api/cheques/${e.cheque.id}/deposer-banque`, {}, s.token);
+        return (await myCaisse(server, s)).entries.find((x: { systemGenerated: boolean }) => x.systemGenerated).id;
+      },
+      409,
+      /système/,
+    ],
+    [
+      'an entry whose cheque is in the till',
+      async (s) => (await anEntry(server, s, { moyenPaiement: 'CHEQUE', numeroCheque: '10' })).id,
+      409,
+      /encore en caisse/,
+    ],
   ];
   for (const [name, make, status, message] of locked) {
     it(`refuses to edit or delete ${name}, writing nothing`, async () => {
@@ -298,7 +410,14 @@ describe('editing an entry', () => {
       const staff = await aStaffMember(server);
       const entry = await anEntry(server, staff, {});
       const before = await ledgerFootprint(server.db);
-      const body = { type: 'ENTREE', montant: 100, moyenPaiement: 'ESPECES', motif: 'Vente', editReason: 'Correction', ...change };
+      const body = {
+        type: 'ENTREE',
+        montant: 100,
+        moyenPaiement: 'ESPECES',
+        motif: 'Vente',
+        editReason: 'Correction',
+        ...change,
+      };
       const answer = await server.put(`/api/caisse/${entry.id}`, body, staff.token);
       assert.ok([400, 404].includes(answer.status), JSON.stringify(answer.body));
       assert.match(answer.body.error, message);
@@ -313,7 +432,11 @@ describe('deleting an entry', () => {
     const fiche = await aFiche(server, admin, { nom: 'Boutique' });
     const entry = await anEntry(server, staff, { montant: 800, ficheId: fiche.id });
     await withMoney(server, staff, { ESPECES: 200 });
-    const answer = await del(server, `/api/caisse/${entry.id}?deleteReason=${encodeURIComponent(' Doublon ')}`, staff.token);
+    const answer = await del(
+      server,
+      `/api/caisse/${entry.id}?deleteReason=${encodeURIComponent(' Doublon ')}`,
+      staff.token,
+    );
     assert.equal(answer.status, 200);
     const caisse = await myCaisse(server, staff);
     const listed = caisse.entries.find((e: { id: string }) => e.id === entry.id);
@@ -341,7 +464,10 @@ describe('deleting an entry', () => {
   it('needs a reason of at least 3 characters, given in the query', async () => {
     const staff = await aStaffMember(server);
     const entry = await anEntry(server, staff, {});
-    for (const url of [`/api/caisse/${entry.id}`, `/api/caisse/${entry.id}?deleteReason=${encodeURIComponent(' a ')}`]) {
+    for (const url of [
+      `/api/caisse/${entry.id}`,
+      `/api/caisse/${entry.id}?deleteReason=${encodeURIComponent(' a ')}`,
+    ]) {
       const answer = await del(server, url, staff.token);
       assert.equal(answer.status, 400, url);
     }
@@ -353,14 +479,26 @@ describe('the ledger is append-only', () => {
   it('keeps one event for each creation, edit and deletion, with the values before and after', async () => {
     const staff = await aStaffMember(server);
     const entry = await anEntry(server, staff, { montant: 100 });
-    await server.put(`/api/caisse/${entry.id}`, { type: 'ENTREE', montant: 120, moyenPaiement: 'ESPECES', motif: 'Vente', editReason: 'Prix' }, staff.token);
+    await server.put(
+      `/api/caisse/${entry.id}`,
+      { type: 'ENTREE', montant: 120, moyenPaiement: 'ESPECES', motif: 'Vente', editReason: 'Prix' },
+      staff.token,
+    );
     await del(server, `/api/caisse/${entry.id}?deleteReason=Annulée`, staff.token);
-    const events = await server.db.selectFrom('ledger_events').selectAll().where('entry_id', '=', entry.id).orderBy('id').execute();
-    assert.deepEqual(events.map((e) => [e.kind, e.actor_id, e.reason]), [
-      ['ENTRY_CREATED', staff.id, null],
-      ['ENTRY_EDITED', staff.id, 'Prix'],
-      ['ENTRY_DELETED', staff.id, 'Annulée'],
-    ]);
+    const events = await server.db
+      .selectFrom('ledger_events')
+      .selectAll()
+      .where('entry_id', '=', entry.id)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      events.map((e) => [e.kind, e.actor_id, e.reason]),
+      [
+        ['ENTRY_CREATED', staff.id, null],
+        ['ENTRY_EDITED', staff.id, 'Prix'],
+        ['ENTRY_DELETED', staff.id, 'Annulée'],
+      ],
+    );
     assert.equal(JSON.parse(events[1].before_data!).montant, 10000);
     assert.equal(JSON.parse(events[1].after_data!).montant, 12000);
     assert.equal(JSON.parse(events[2].after_data!).deleteReason, 'Annulée');
@@ -379,6 +517,9 @@ describe('the ledger is append-only', () => {
     for (const statement of attempts) {
       await assert.rejects(statement.execute(server.db));
     }
-    assert.equal((await server.db.selectFrom('ledger_events').select('id').where('entry_id', '=', entry.id).execute()).length, 2);
+    assert.equal(
+      (await server.db.selectFrom('ledger_events').select('id').where('entry_id', '=', entry.id).execute()).length,
+      2,
+    );
   });
 });

@@ -64,7 +64,10 @@ const ficheChange = fc.oneof(fc.constant('keep' as const), fiche);
 
 const operation = fc.oneof(
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('entry' as const), actor, type, method, cents, fiche }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('edit' as const), actor, pick, type, method, cents, fiche: ficheChange }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('edit' as const), actor, pick, type, method, cents, fiche: ficheChange }),
+  },
   // The last fiche may be deleted; the first stays, so that periods are read on both.
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('deleteFiche' as const), actor: fc.constant(0) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), actor, pick }) },
@@ -72,7 +75,14 @@ const operation = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('handover' as const), actor, pick, to: actor }) },
   {
     weight: 3,
-    arbitrary: fc.record({ kind: fc.constant('transfer' as const), actor, from: giver, to: actor, method, cents: fc.integer({ min: 1, max: 60_000 }) }),
+    arbitrary: fc.record({
+      kind: fc.constant('transfer' as const),
+      actor,
+      from: giver,
+      to: actor,
+      method,
+      cents: fc.integer({ min: 1, max: 60_000 }),
+    }),
   },
 );
 type Operation = typeof operation extends fc.Arbitrary<infer T> ? T : never;
@@ -93,7 +103,11 @@ class World {
   constructor(readonly members: Member[]) {}
 
   static async start(): Promise<World> {
-    const world = new World([admin, await aStaffMember(server, { fullName: 'Staff Un' }), await aStaffMember(server, { fullName: 'Staff Deux' })]);
+    const world = new World([
+      admin,
+      await aStaffMember(server, { fullName: 'Staff Un' }),
+      await aStaffMember(server, { fullName: 'Staff Deux' }),
+    ]);
     for (const [key, solde] of await world.serverBalances()) world.balances.set(key, solde);
     for (let i = 0; i < FICHES; i += 1) {
       world.fiches.push({ id: (await aFiche(server, admin, { nom: `Fiche ${i}`, type: 'Essai' })).id, deleted: false });
@@ -105,9 +119,15 @@ class World {
     const rows = await server.db
       .selectFrom('caisse_balances')
       .select(['caisse_id', 'moyen_paiement', 'solde'])
-      .where('caisse_id', 'in', this.members.map((m) => m.caisseId))
+      .where(
+        'caisse_id',
+        'in',
+        this.members.map((m) => m.caisseId),
+      )
       .execute();
-    return new Map(rows.filter((r) => Number(r.solde) !== 0).map((r) => [`${r.caisse_id}/${r.moyen_paiement}`, Number(r.solde)]));
+    return new Map(
+      rows.filter((r) => Number(r.solde) !== 0).map((r) => [`${r.caisse_id}/${r.moyen_paiement}`, Number(r.solde)]),
+    );
   }
 
   add(caisseId: string, m: Method, signed: number) {
@@ -142,7 +162,10 @@ class World {
     for (const e of expected) {
       const i = rows.findIndex(
         (r) =>
-          r.caisse_id === e.caisseId && r.type === e.type && r.moyen_paiement === e.method && Number(r.montant) === e.montant &&
+          r.caisse_id === e.caisseId &&
+          r.type === e.type &&
+          r.moyen_paiement === e.method &&
+          Number(r.montant) === e.montant &&
           (r.system_generated === 1 || r.transfer_id !== null) === e.locked,
       );
       assert.ok(i >= 0, `no written entry like ${JSON.stringify(e)} in ${JSON.stringify(rows)}`);
@@ -157,17 +180,38 @@ class World {
     const who = this.members[op.actor];
     switch (op.kind) {
       case 'entry': {
-        const body: Record<string, unknown> = { type: op.type, motif: 'Mouvement', montant: op.cents / 100, moyenPaiement: op.method };
+        const body: Record<string, unknown> = {
+          type: op.type,
+          motif: 'Mouvement',
+          montant: op.cents / 100,
+          moyenPaiement: op.method,
+        };
         if (op.method === 'CHEQUE') body.numeroCheque = `N${this.cheques.length}`;
         if (op.fiche !== null) body.ficheId = this.fiches[op.fiche].id;
         const answer = await server.post('/api/caisse/entries', body, who.token);
         if (op.method === 'CHEQUE' && op.type === 'SORTIE') return expectStatus(op, answer, 400);
         if (op.fiche !== null && this.fiches[op.fiche].deleted) return expectStatus(op, answer, 404);
         expectStatus(op, answer, 201);
-        const e: ModelEntry = { id: answer.body.result.id, caisseId: who.caisseId, type: op.type, montant: op.cents, method: op.method, deleted: false, locked: false, fiche: op.fiche };
+        const e: ModelEntry = {
+          id: answer.body.result.id,
+          caisseId: who.caisseId,
+          type: op.type,
+          montant: op.cents,
+          method: op.method,
+          deleted: false,
+          locked: false,
+          fiche: op.fiche,
+        };
         if (op.method === 'CHEQUE') {
           e.chequeId = answer.body.result.cheque.id;
-          this.cheques.push({ id: e.chequeId!, holder: who.caisseId, status: 'EN_CAISSE', carrier: e.id, montant: op.cents, seenBy: new Set([who.caisseId]) });
+          this.cheques.push({
+            id: e.chequeId!,
+            holder: who.caisseId,
+            status: 'EN_CAISSE',
+            carrier: e.id,
+            montant: op.cents,
+            seenBy: new Set([who.caisseId]),
+          });
         }
         this.entries.push(e);
         return this.book(e, 1);
@@ -178,7 +222,13 @@ class World {
         const isCheque = e.method === 'CHEQUE';
         const body: Record<string, unknown> = isCheque
           ? { motif: 'Modifié', editReason: 'Correction' }
-          : { type: op.type, montant: op.cents / 100, moyenPaiement: op.method, motif: 'Modifié', editReason: 'Correction' };
+          : {
+              type: op.type,
+              montant: op.cents / 100,
+              moyenPaiement: op.method,
+              motif: 'Modifié',
+              editReason: 'Correction',
+            };
         if (op.fiche !== 'keep') body.ficheId = op.fiche === null ? null : this.fiches[op.fiche].id;
         const answer = await server.put(`/api/caisse/${e.id}`, body, who.token);
         const cheque = this.cheques.find((c) => c.id === e.chequeId);
@@ -212,7 +262,11 @@ class World {
         const e = this.entries[op.pick % this.entries.length];
         if (!e) return;
         const answer = await del(server, `/api/caisse/${e.id}?deleteReason=Erreur`, who.token);
-        const expected = !this.reaches(who, e.caisseId) ? 404 : e.deleted || e.locked || e.method === 'CHEQUE' ? 409 : 200;
+        const expected = !this.reaches(who, e.caisseId)
+          ? 404
+          : e.deleted || e.locked || e.method === 'CHEQUE'
+            ? 409
+            : 200;
         expectStatus(op, answer, expected);
         if (expected === 200) {
           e.deleted = true;
@@ -229,9 +283,15 @@ class World {
         const answer =
           op.kind === 'handover'
             ? await server.post(`/api/cheques/${c.id}/transfer`, { toUserId: to!.id }, who.token)
-            : await server.post(`/api/cheques/${c.id}/${op.kind === 'deposit' ? 'deposer-banque' : 'retirer-especes'}`, {}, who.token);
+            : await server.post(
+                `/api/cheques/${c.id}/${op.kind === 'deposit' ? 'deposer-banque' : 'retirer-especes'}`,
+                {},
+                who.token,
+              );
         const expected = !this.reaches(who, c.holder)
-          ? c.seenBy.has(who.caisseId) ? 409 : 404
+          ? c.seenBy.has(who.caisseId)
+            ? 409
+            : 404
           : c.status !== 'EN_CAISSE'
             ? 409
             : to && to.caisseId === c.holder
@@ -239,7 +299,17 @@ class World {
               : 200;
         expectStatus(op, answer, expected);
         if (expected !== 200) return;
-        const written = (caisseId: string, t: Type, m: Method, locked = true): ModelEntry => ({ id: '', caisseId, type: t, montant: c.montant, method: m, deleted: false, locked, chequeId: c.id, fiche: null });
+        const written = (caisseId: string, t: Type, m: Method, locked = true): ModelEntry => ({
+          id: '',
+          caisseId,
+          type: t,
+          montant: c.montant,
+          method: m,
+          deleted: false,
+          locked,
+          chequeId: c.id,
+          fiche: null,
+        });
         const expectedEntries = [written(c.holder, 'SORTIE', 'CHEQUE')];
         if (op.kind === 'deposit') c.status = 'VERSE_BANQUE';
         if (op.kind === 'cashout') {
@@ -265,11 +335,29 @@ class World {
           who.token,
         );
         const available = this.balances.get(`${from.caisseId}/${op.method}`) ?? 0;
-        const expected = who !== admin && from !== who ? 403 : op.method === 'CHEQUE' || from === to || available < op.cents ? 400 : 201;
+        const expected =
+          who !== admin && from !== who
+            ? 403
+            : op.method === 'CHEQUE' || from === to || available < op.cents
+              ? 400
+              : 201;
         expectStatus(op, answer, expected);
         if (expected !== 201) return;
-        const side = (caisseId: string, t: Type): ModelEntry => ({ id: '', caisseId, type: t, montant: op.cents, method: op.method, deleted: false, locked: true, fiche: null });
-        await this.attachIds([side(from.caisseId, 'SORTIE'), side(to.caisseId, 'ENTREE')], 'transfer_id', answer.body.result.transferId);
+        const side = (caisseId: string, t: Type): ModelEntry => ({
+          id: '',
+          caisseId,
+          type: t,
+          montant: op.cents,
+          method: op.method,
+          deleted: false,
+          locked: true,
+          fiche: null,
+        });
+        await this.attachIds(
+          [side(from.caisseId, 'SORTIE'), side(to.caisseId, 'ENTREE')],
+          'transfer_id',
+          answer.body.result.transferId,
+        );
         const left = (await this.serverBalances()).get(`${from.caisseId}/${op.method}`) ?? 0;
         assert.ok(left >= 0, `a transfer took ${from.fullName} to ${left} in ${op.method}`);
         return;
@@ -295,7 +383,10 @@ async function figuresFromEntries() {
       const montant = Number(r.montant);
       if (r.type === 'ENTREE') scope.entrees += montant;
       else scope.sorties += montant;
-      scope.byMethod.set(r.moyen_paiement, (scope.byMethod.get(r.moyen_paiement) ?? 0) + (r.type === 'ENTREE' ? montant : -montant));
+      scope.byMethod.set(
+        r.moyen_paiement,
+        (scope.byMethod.get(r.moyen_paiement) ?? 0) + (r.type === 'ENTREE' ? montant : -montant),
+      );
       scopes.set(key, scope);
     }
   }
@@ -327,7 +418,10 @@ async function checkDashboard(world: World, op: Operation) {
 }
 
 type Probe = [from: number, to: number, bounds: 'both' | 'from' | 'to' | 'none'];
-const probes = fc.array(fc.tuple(fc.nat(), fc.nat(), fc.constantFrom('both' as const, 'from' as const, 'to' as const, 'none' as const)), { minLength: 1, maxLength: 3 });
+const probes = fc.array(
+  fc.tuple(fc.nat(), fc.nat(), fc.constantFrom('both' as const, 'from' as const, 'to' as const, 'none' as const)),
+  { minLength: 1, maxLength: 3 },
+);
 
 /**
  * Each live fiche read over periods whose bounds fall on its entries' own instants: its
@@ -346,67 +440,118 @@ async function checkFichePeriods(world: World, picks: Probe[]) {
       .execute();
     const instants = [...new Set(rows.map((r) => r.created_at))].sort();
     for (const [a, b, bounds] of picks) {
-      const from = instants.length && (bounds === 'both' || bounds === 'from') ? instants[a % instants.length] : undefined;
+      const from =
+        instants.length && (bounds === 'both' || bounds === 'from') ? instants[a % instants.length] : undefined;
       const to = instants.length && (bounds === 'both' || bounds === 'to') ? instants[b % instants.length] : undefined;
-      const query = new URLSearchParams({ ...(from ? { dateFrom: from } : {}), ...(to ? { dateTo: to } : {}) }).toString();
+      const query = new URLSearchParams({
+        ...(from ? { dateFrom: from } : {}),
+        ...(to ? { dateTo: to } : {}),
+      }).toString();
       const answer = await server.get(`/api/fiches/${fiche.id}${query ? `?${query}` : ''}`, admin.token);
       assert.equal(answer.status, 200, JSON.stringify(answer.body));
       const inPeriod = rows
         .filter((r) => r.deleted_at === null && (!from || r.created_at >= from) && (!to || r.created_at <= to))
-        .sort((x, y) => (x.created_at === y.created_at ? (x.id < y.id ? 1 : -1) : x.created_at < y.created_at ? 1 : -1));
-      const sum = (t: Type) => toAriary(inPeriod.filter((r) => r.type === t).reduce((total, r) => total + Number(r.montant), 0));
+        .sort((x, y) =>
+          x.created_at === y.created_at ? (x.id < y.id ? 1 : -1) : x.created_at < y.created_at ? 1 : -1,
+        );
+      const sum = (t: Type) =>
+        toAriary(inPeriod.filter((r) => r.type === t).reduce((total, r) => total + Number(r.montant), 0));
       const { result } = answer.body;
-      assert.deepEqual(result.entries.map((e: { id: string }) => e.id), inPeriod.map((r) => r.id), query);
+      assert.deepEqual(
+        result.entries.map((e: { id: string }) => e.id),
+        inPeriod.map((r) => r.id),
+        query,
+      );
       assert.deepEqual([result.totalEntrees, result.totalSorties], [sum('ENTREE'), sum('SORTIE')], query);
     }
   }
 }
 
-const TAMPERINGS = ['amount', 'motif', 'numero', 'event reason', 'event author', 'event state', 'event removed', 'balance'] as const;
+const TAMPERINGS = [
+  'amount',
+  'motif',
+  'numero',
+  'event reason',
+  'event author',
+  'event state',
+  'event removed',
+  'balance',
+] as const;
 const tampering = fc.record({ how: fc.constantFrom(...TAMPERINGS), pick: fc.nat() });
 
 /**
  * One change to a stored record of a cash book, as an owner of the database could make;
  * answers how to undo it, so that the figures of the next days hold again.
  */
-async function tamper(caisseId: string, { how, pick }: { how: (typeof TAMPERINGS)[number]; pick: number }): Promise<() => Promise<unknown>> {
+async function tamper(
+  caisseId: string,
+  { how, pick }: { how: (typeof TAMPERINGS)[number]; pick: number },
+): Promise<() => Promise<unknown>> {
   const { db } = server;
-  const events = await db.selectFrom('ledger_events').selectAll().where('caisse_id', '=', caisseId).orderBy('seq').execute();
+  const events = await db
+    .selectFrom('ledger_events')
+    .selectAll()
+    .where('caisse_id', '=', caisseId)
+    .orderBy('seq')
+    .execute();
   const event = events[pick % events.length];
   const entry = () => db.updateTable('caisse_entries').where('id', '=', event.entry_id);
   const record = () => db.updateTable('ledger_events').where('id', '=', event.id);
-  const shift = (by: number) => entry().set((eb) => ({ montant: eb('montant', '+', by) })).execute();
+  const shift = (by: number) =>
+    entry()
+      .set((eb) => ({ montant: eb('montant', '+', by) }))
+      .execute();
   switch (how) {
     case 'amount':
       await shift(1);
       return () => shift(-1);
     case 'motif': {
-      const { motif } = await db.selectFrom('caisse_entries').select('motif').where('id', '=', event.entry_id).executeTakeFirstOrThrow();
-      await entry().set({ motif: `${motif}x` }).execute();
+      const { motif } = await db
+        .selectFrom('caisse_entries')
+        .select('motif')
+        .where('id', '=', event.entry_id)
+        .executeTakeFirstOrThrow();
+      await entry()
+        .set({ motif: `${motif}x` })
+        .execute();
       return () => entry().set({ motif }).execute();
     }
     case 'numero':
-      await entry().set((eb) => ({ numero: eb('numero', '+', 1000) })).execute();
-      return () => entry().set((eb) => ({ numero: eb('numero', '-', 1000) })).execute();
+      await entry()
+        .set((eb) => ({ numero: eb('numero', '+', 1000) }))
+        .execute();
+      return () =>
+        entry()
+          .set((eb) => ({ numero: eb('numero', '-', 1000) }))
+          .execute();
     case 'event reason':
-      await record().set({ reason: `${event.reason ?? ''}x` }).execute();
+      await record()
+        .set({ reason: `${event.reason ?? ''}x` })
+        .execute();
       return () => record().set({ reason: event.reason }).execute();
     case 'event author':
       await record().set({ actor_name: 'Quelqu’un d’autre' }).execute();
       return () => record().set({ actor_name: event.actor_name }).execute();
     case 'event state':
-      await record().set({ after_data: `${event.after_data ?? ''} ` }).execute();
+      await record()
+        .set({ after_data: `${event.after_data ?? ''} ` })
+        .execute();
       return () => record().set({ after_data: event.after_data }).execute();
     case 'event removed':
       await db.deleteFrom('ledger_events').where('id', '=', event.id).execute();
       return () => db.insertInto('ledger_events').values(event).execute();
     case 'balance': {
-      const balance = () => db.updateTable('caisse_balances').where('caisse_id', '=', caisseId).where('moyen_paiement', '=', 'ESPECES');
+      const balance = () =>
+        db.updateTable('caisse_balances').where('caisse_id', '=', caisseId).where('moyen_paiement', '=', 'ESPECES');
       // A book that never held cash has no such row: its entry then carries the change too.
-      await balance().set((eb) => ({ solde: eb('solde', '+', 1) })).execute();
+      await balance()
+        .set((eb) => ({ solde: eb('solde', '+', 1) }))
+        .execute();
       await shift(1);
       return async () => {
-        await balance().set((eb) => ({ solde: eb('solde', '-', 1) })).execute();
+        await balance()
+          .set((eb) => ({ solde: eb('solde', '-', 1) }))
+          .execute();
         await shift(-1);
       };
     }
@@ -424,34 +569,45 @@ describe('the ledger under random sequences of operations by several users', () 
 
   it('answers as the rules say, and every running total, dashboard figure and fiche period equals a recomputation', async (t) => {
     await fc.assert(
-      fc.asyncProperty(fc.array(operation, { minLength: 10, maxLength: 40, size: 'max' }), probes, tampering, async (operations, picks, change) => {
-        const world = await World.start();
-        for (const op of operations) {
-          await world.run(op);
-          assert.deepEqual(await world.serverBalances(), world.balances, JSON.stringify(op));
-          assert.deepEqual(await totalsMismatches(server.db), [], JSON.stringify(op));
-          await checkDashboard(world, op);
-        }
-        await checkFichePeriods(world, picks);
+      fc.asyncProperty(
+        fc.array(operation, { minLength: 10, maxLength: 40, size: 'max' }),
+        probes,
+        tampering,
+        async (operations, picks, change) => {
+          const world = await World.start();
+          for (const op of operations) {
+            await world.run(op);
+            assert.deepEqual(await world.serverBalances(), world.balances, JSON.stringify(op));
+            assert.deepEqual(await totalsMismatches(server.db), [], JSON.stringify(op));
+            await checkDashboard(world, op);
+          }
+          await checkFichePeriods(world, picks);
 
-        const bookOf = async (member: Member) => (await inSnapshot(server.db, checkLedger)).caisses.find((c) => c.userId === member.id);
-        const statusOf = async (member: Member) => (await bookOf(member))?.status;
-        for (const member of world.members) {
-          const book = await bookOf(member);
-          assert.equal(book?.status, 'verified', JSON.stringify(book));
-        }
-        const worked = [];
-        for (const member of world.members.slice(1)) {
-          const events = await server.db.selectFrom('ledger_events').select('id').where('caisse_id', '=', member.caisseId).limit(1).execute();
-          if (events.length > 0) worked.push(member);
-        }
-        if (worked.length === 0) return;
-        const changed = worked[change.pick % worked.length];
-        const undo = await tamper(changed.caisseId, change);
-        assert.notEqual(await statusOf(changed), 'verified', JSON.stringify(change));
-        await undo();
-        assert.equal(await statusOf(changed), 'verified', JSON.stringify(change));
-      }),
+          const bookOf = async (member: Member) =>
+            (await inSnapshot(server.db, checkLedger)).caisses.find((c) => c.userId === member.id);
+          const statusOf = async (member: Member) => (await bookOf(member))?.status;
+          for (const member of world.members) {
+            const book = await bookOf(member);
+            assert.equal(book?.status, 'verified', JSON.stringify(book));
+          }
+          const worked = [];
+          for (const member of world.members.slice(1)) {
+            const events = await server.db
+              .selectFrom('ledger_events')
+              .select('id')
+              .where('caisse_id', '=', member.caisseId)
+              .limit(1)
+              .execute();
+            if (events.length > 0) worked.push(member);
+          }
+          if (worked.length === 0) return;
+          const changed = worked[change.pick % worked.length];
+          const undo = await tamper(changed.caisseId, change);
+          assert.notEqual(await statusOf(changed), 'verified', JSON.stringify(change));
+          await undo();
+          assert.equal(await statusOf(changed), 'verified', JSON.stringify(change));
+        },
+      ),
       { numRuns: 30 },
     );
     t.diagnostic(`answers met: ${JSON.stringify(Object.fromEntries([...seen].sort()))}`);

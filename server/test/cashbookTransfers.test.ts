@@ -14,7 +14,11 @@ before(async () => {
 after(() => server.close());
 
 const transfer = (by: Member, body: Record<string, unknown>) =>
-  server.post('/api/caisse/transfer', { montant: 100, motif: 'Remise de fin de journée', moyenPaiement: 'ESPECES', ...body }, by.token);
+  server.post(
+    '/api/caisse/transfer',
+    { montant: 100, motif: 'Remise de fin de journée', moyenPaiement: 'ESPECES', ...body },
+    by.token,
+  );
 
 const aStaffWith = async (especes: number, fullName = 'Lova Staff') =>
   withMoney(server, await aStaffMember(server, { fullName }), { ESPECES: especes }, 'Ventes du jour');
@@ -34,7 +38,9 @@ describe('transfers between cash books', () => {
       [out.type, out.montant, out.moyenPaiement, out.transferId, out.motif, out.createdBy],
       ['SORTIE', 1200.25, 'ESPECES', transferId, 'Remise de fin de journée', { fullName: 'Lova Staff' }],
     );
-    const incoming = (await myCaisse(server, admin)).entries.find((e: { transferId?: string }) => e.transferId === transferId);
+    const incoming = (await myCaisse(server, admin)).entries.find(
+      (e: { transferId?: string }) => e.transferId === transferId,
+    );
     assert.deepEqual([incoming.type, incoming.montant], ['ENTREE', 1200.25]);
     assert.ok(receiverBefore >= 1200.25);
     assert.deepEqual(await totalsMismatches(server.db), []);
@@ -52,14 +58,19 @@ describe('transfers between cash books', () => {
   it('names on each side of a transfer the other cash book, whoever moved the money', async () => {
     const giver = await aStaffWith(1000, 'Voahangy Giver');
     const receiver = await aStaffWith(0, 'Hery Rakoto');
-    for (const [by, montant] of [[giver, 300], [admin, 200]] as const) {
+    for (const [by, montant] of [
+      [giver, 300],
+      [admin, 200],
+    ] as const) {
       const { transferId } = (await transfer(by, { fromUserId: giver.id, toUserId: receiver.id, montant })).body.result;
       const sides = [
         [giver, 'SORTIE', 'Hery Rakoto'],
         [receiver, 'ENTREE', 'Voahangy Giver'],
       ] as const;
       for (const [holder, type, counterpart] of sides) {
-        const entry = (await myCaisse(server, holder)).entries.find((e: { transferId?: string }) => e.transferId === transferId);
+        const entry = (await myCaisse(server, holder)).entries.find(
+          (e: { transferId?: string }) => e.transferId === transferId,
+        );
         assert.deepEqual([entry.type, entry.transferCounterpart], [type, { fullName: counterpart }]);
       }
     }
@@ -75,14 +86,34 @@ describe('transfers between cash books', () => {
   });
 
   const refusals: [string, (staff: Member) => Record<string, unknown>, number, RegExp][] = [
-    ['more than the method holds', (s) => ({ fromUserId: s.id, toUserId: admin.id, montant: 500.01 }), 400, /^Solde insuffisant en Espèces : 500 Ar disponible\.$/],
-    ['a method that holds nothing', (s) => ({ fromUserId: s.id, toUserId: admin.id, moyenPaiement: 'MVOLA' }), 400, /Solde insuffisant en Mvola : 0 Ar/],
+    [
+      'more than the method holds',
+      (s) => ({ fromUserId: s.id, toUserId: admin.id, montant: 500.01 }),
+      400,
+      /^Solde insuffisant en Espèces : 500 Ar disponible\.$/,
+    ],
+    [
+      'a method that holds nothing',
+      (s) => ({ fromUserId: s.id, toUserId: admin.id, moyenPaiement: 'MVOLA' }),
+      400,
+      /Solde insuffisant en Mvola : 0 Ar/,
+    ],
     ['the same cash book', (s) => ({ fromUserId: s.id, toUserId: s.id }), 400, /même caisse/],
-    ['a cheque', (s) => ({ fromUserId: s.id, toUserId: admin.id, moyenPaiement: 'CHEQUE' }), 400, /ne peut pas se faire par chèque/],
+    [
+      'a cheque',
+      (s) => ({ fromUserId: s.id, toUserId: admin.id, moyenPaiement: 'CHEQUE' }),
+      400,
+      /ne peut pas se faire par chèque/,
+    ],
     ['a bad amount', (s) => ({ fromUserId: s.id, toUserId: admin.id, montant: 10.001 }), 400, /deux décimales/],
     ['a blank motif', (s) => ({ fromUserId: s.id, toUserId: admin.id, motif: ' ' }), 400, /motif est obligatoire/],
     ['an unknown receiver', (s) => ({ fromUserId: s.id, toUserId: 'nobody' }), 404, /Destinataire introuvable/],
-    ['a staff member giving from another cash book', () => ({ fromUserId: admin.id, toUserId: admin.id }), 403, /votre propre caisse/],
+    [
+      'a staff member giving from another cash book',
+      () => ({ fromUserId: admin.id, toUserId: admin.id }),
+      403,
+      /votre propre caisse/,
+    ],
   ];
   for (const [name, body, status, message] of refusals) {
     it(`refuses ${name} (${status}) and writes nothing`, async () => {
@@ -117,10 +148,15 @@ describe('the recipients list', () => {
     assert.deepEqual(byId.get(staff.id), { id: staff.id, fullName: 'Bako', role: 'STAFF' });
     assert.deepEqual(byId.get(admin.id), { id: admin.id, fullName: 'Hery Admin', role: 'ADMIN' });
     assert.equal(byId.has(gone.id), false);
-    const superId = (await server.db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirstOrThrow()).id;
+    const superId = (
+      await server.db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirstOrThrow()
+    ).id;
     assert.equal(byId.has(superId), false);
     const names = answer.body.result.map((r: { fullName: string }) => r.fullName);
-    assert.deepEqual(names, [...names].sort((a: string, b: string) => a.localeCompare(b, 'fr', { sensitivity: 'base' })));
+    assert.deepEqual(
+      names,
+      [...names].sort((a: string, b: string) => a.localeCompare(b, 'fr', { sensitivity: 'base' })),
+    );
     assert.ok(names.indexOf('aina') < names.indexOf('Bako'));
   });
 
@@ -128,8 +164,23 @@ describe('the recipients list', () => {
     // /caisse/:staffId would otherwise catch "me" and "recipients".
     const now = new Date().toISOString();
     for (const id of ['me', 'recipients']) {
-      await server.db.insertInto('users').values({ id, full_name: id, email: null, password_hash: null, role: 'STAFF', is_active: 1, created_at: now, updated_at: now }).execute();
-      await server.db.insertInto('caisses').values({ id: `caisse-${id}`, owner_user_id: id, created_at: now }).execute();
+      await server.db
+        .insertInto('users')
+        .values({
+          id,
+          full_name: id,
+          email: null,
+          password_hash: null,
+          role: 'STAFF',
+          is_active: 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      await server.db
+        .insertInto('caisses')
+        .values({ id: `caisse-${id}`, owner_user_id: id, created_at: now })
+        .execute();
     }
     await anEntry(server, admin, { motif: 'Propre caisse' });
     const recipients = await server.get('/api/caisse/recipients', admin.token);
@@ -146,7 +197,10 @@ describe('an administrator reading a staff member’s cash book', () => {
     const answer = await server.get(`/api/caisse/${staff.id}?moyenPaiement=MVOLA&page=1`, admin.token);
     assert.equal(answer.status, 200);
     assert.equal(answer.body.result.solde, 705);
-    assert.deepEqual(answer.body.result.entries.map((e: { motif: string }) => e.motif), ['Mvola']);
+    assert.deepEqual(
+      answer.body.result.entries.map((e: { motif: string }) => e.motif),
+      ['Mvola'],
+    );
     const search = await server.get(`/api/caisse/${staff.id}?search=ventes`, admin.token);
     assert.equal(search.body.result.entries.length, 1);
   });

@@ -32,7 +32,9 @@ interface Booked {
 function flowsOf(booked: Booked[]) {
   return METHODS.map((moyenPaiement) => {
     const sum = (type: string) =>
-      booked.filter((b) => b.live && b.moyenPaiement === moyenPaiement && b.type === type).reduce((s, b) => s + b.montant, 0);
+      booked
+        .filter((b) => b.live && b.moyenPaiement === moyenPaiement && b.type === type)
+        .reduce((s, b) => s + b.montant, 0);
     return { moyenPaiement, entrees: sum('ENTREE'), sorties: sum('SORTIE') };
   });
 }
@@ -58,12 +60,19 @@ describe('a closing’s figures', () => {
         booked.push(b);
         balances[moyenPaiement] += type === 'ENTREE' ? montant : -montant;
         if (type === 'ENTREE' && next(4) === 0) {
-          assert.equal((await del(server, `/api/caisse/${entry.id}?deleteReason=Erreur%20de%20saisie`, holder.token)).status, 200);
+          assert.equal(
+            (await del(server, `/api/caisse/${entry.id}?deleteReason=Erreur%20de%20saisie`, holder.token)).status,
+            200,
+          );
           b.live = false;
           balances[moyenPaiement] -= montant;
         } else if (next(4) === 0) {
           const edited = { ...b, montant: montant + 10 };
-          const answer = await put(`/api/caisse/${entry.id}`, { type, montant: edited.montant, moyenPaiement, motif: entry.motif, editReason: 'Montant corrigé' }, holder.token);
+          const answer = await put(
+            `/api/caisse/${entry.id}`,
+            { type, montant: edited.montant, moyenPaiement, motif: entry.motif, editReason: 'Montant corrigé' },
+            holder.token,
+          );
           assert.equal(answer.status, 200);
           balances[moyenPaiement] += type === 'ENTREE' ? 10 : -10;
           b.montant = edited.montant;
@@ -83,13 +92,20 @@ describe('a closing’s figures', () => {
         assert.equal(closing.difference[m], 0);
       }
       assert.match(closing.hash, /^v1:[0-9a-f]{64}$/);
-      const head = await server.db.selectFrom('ledger_chains').select('last_hash').where('caisse_id', '=', holder.caisseId).executeTakeFirstOrThrow();
+      const head = await server.db
+        .selectFrom('ledger_chains')
+        .select('last_hash')
+        .where('caisse_id', '=', holder.caisseId)
+        .executeTakeFirstOrThrow();
       assert.equal(closing.lastHash, head.last_hash, 'the cash book’s last hash at the closing');
       assert.deepEqual([closing.firstNumero, closing.lastNumero], [lastNumero + 1, lastNumero + booked.length]);
       lastNumero = closing.lastNumero;
     }
     const list = await server.get(`/api/caisse/closings?userId=${holder.id}`, holder.token);
-    assert.deepEqual(list.body.result.closings.map((c: { numero: number }) => c.numero), [4, 3, 2, 1]);
+    assert.deepEqual(
+      list.body.result.closings.map((c: { numero: number }) => c.numero),
+      [4, 3, 2, 1],
+    );
     assert.equal(list.body.result.pagination.hasMore, false);
   });
 
@@ -98,7 +114,13 @@ describe('a closing’s figures', () => {
     try {
       const holder = await aStaffMember(tolerant, { fullName: 'Caissier Tolérance' });
       await withMoney(tolerant, holder, { ESPECES: 10_000, MVOLA: 2_000 });
-      const answer = await closeCaisse(tolerant, holder, holder, { ESPECES: 9_700, MVOLA: 2_000.5 }, { reason: 'Pièces manquantes' });
+      const answer = await closeCaisse(
+        tolerant,
+        holder,
+        holder,
+        { ESPECES: 9_700, MVOLA: 2_000.5 },
+        { reason: 'Pièces manquantes' },
+      );
       assert.equal(answer.status, 201);
       const closing = answer.body.result;
       assert.equal(closing.status, 'recorded');
@@ -116,7 +138,10 @@ describe('a closing’s figures', () => {
       );
       // The adjustment opens the next period: its closing finds it there.
       const second = await closeAsExpected(tolerant, holder, holder);
-      assert.deepEqual(second.flows.find((f: any) => f.moyenPaiement === 'ESPECES'), { moyenPaiement: 'ESPECES', entrees: 0, sorties: 300 });
+      assert.deepEqual(
+        second.flows.find((f: any) => f.moyenPaiement === 'ESPECES'),
+        { moyenPaiement: 'ESPECES', entrees: 0, sorties: 300 },
+      );
       assert.deepEqual(await totalsMismatches(tolerant.db), []);
     } finally {
       await tolerant.close();
@@ -145,7 +170,9 @@ describe('a closing above the tolerance', () => {
     const staffApproval = await server.post(`/api/caisse/closings/${id}/approve`, {}, holder.token);
     assert.equal(staffApproval.status, 403);
 
-    const approvals = await Promise.all([admin, otherAdmin, admin].map((a) => server.post(`/api/caisse/closings/${id}/approve`, {}, a.token)));
+    const approvals = await Promise.all(
+      [admin, otherAdmin, admin].map((a) => server.post(`/api/caisse/closings/${id}/approve`, {}, a.token)),
+    );
     assert.deepEqual(tally(approvals.map((a) => a.status)), { 200: 1, 409: 2 });
     const approved = approvals.find((a) => a.status === 200)!.body.result;
     assert.equal(approved.status, 'recorded');
@@ -161,10 +188,14 @@ describe('a closing above the tolerance', () => {
     const closing = (await closeCaisse(server, admin, staff, { MVOLA: 0 }, { reason: 'Compte vide' })).body.result;
     const byCloser = await server.post(`/api/caisse/closings/${closing.id}/approve`, {}, admin.token);
     assert.equal(byCloser.status, 403);
-    assert.equal(byCloser.body.error, "La clôture doit être approuvée par un autre administrateur que celui qui l'a faite.");
+    assert.equal(
+      byCloser.body.error,
+      "La clôture doit être approuvée par un autre administrateur que celui qui l'a faite.",
+    );
 
     await withMoney(server, otherAdmin, { ESPECES: 100 });
-    const own = (await closeCaisse(server, otherAdmin, otherAdmin, { ESPECES: 50 }, { reason: 'Monnaie rendue' })).body.result;
+    const own = (await closeCaisse(server, otherAdmin, otherAdmin, { ESPECES: 50 }, { reason: 'Monnaie rendue' })).body
+      .result;
     const byHolder = await server.post(`/api/caisse/closings/${own.id}/approve`, {}, admin.token);
     assert.equal(byHolder.status, 200, 'another administrator approves');
     const third = await anAdminWithCashBook(server, 'Troisième Admin');
@@ -172,7 +203,10 @@ describe('a closing above the tolerance', () => {
     const made = (await closeCaisse(server, admin, third, { ESPECES: 10 }, { reason: 'Caisse vérifiée' })).body.result;
     const holderApproves = await server.post(`/api/caisse/closings/${made.id}/approve`, {}, third.token);
     assert.equal(holderApproves.status, 403);
-    assert.equal(holderApproves.body.error, 'La clôture doit être approuvée par un administrateur autre que le titulaire de la caisse.');
+    assert.equal(
+      holderApproves.body.error,
+      'La clôture doit être approuvée par un administrateur autre que le titulaire de la caisse.',
+    );
   });
 });
 
@@ -183,14 +217,44 @@ describe('refused closings', () => {
     await withMoney(server, holder, { ESPECES: 1_000 });
     const cheque = await anEntry(server, holder, { moyenPaiement: 'CHEQUE', numeroCheque: 'R-1', montant: 300 });
     const cases: [string, { token: string }, Record<string, unknown>, number, RegExp][] = [
-      ['another staff member’s cash book', stranger, { userId: holder.id, counted: { ESPECES: 1_000 } }, 403, /Seul un administrateur/],
+      [
+        'another staff member’s cash book',
+        stranger,
+        { userId: holder.id, counted: { ESPECES: 1_000 } },
+        403,
+        /Seul un administrateur/,
+      ],
       ['an unknown cash book', admin, { userId: 'nobody', counted: {} }, 404, /^Caisse introuvable/],
       ['a negative count', holder, { userId: holder.id, counted: { ESPECES: -1 } }, 400, /positif ou nul/],
       ['three decimals', holder, { userId: holder.id, counted: { ESPECES: 1.001 } }, 400, /deux décimales/],
-      ['a method not counted', holder, { userId: holder.id, counted: {} }, 400, /^Indiquez le montant compté en Espèces\.$/],
-      ['a difference without its reason', holder, { userId: holder.id, counted: { ESPECES: 900 } }, 400, /indiquez la raison/],
-      ['a cheque that is not in the till', holder, { userId: holder.id, counted: { ESPECES: 1_000 }, missingCheques: ['x'] }, 400, /n'est pas dans cette caisse/],
-      ['cheques counted apart from the ticks', holder, { userId: holder.id, counted: { ESPECES: 1_000, CHEQUE: 1 } }, 400, /somme des chèques présents/],
+      [
+        'a method not counted',
+        holder,
+        { userId: holder.id, counted: {} },
+        400,
+        /^Indiquez le montant compté en Espèces\.$/,
+      ],
+      [
+        'a difference without its reason',
+        holder,
+        { userId: holder.id, counted: { ESPECES: 900 } },
+        400,
+        /indiquez la raison/,
+      ],
+      [
+        'a cheque that is not in the till',
+        holder,
+        { userId: holder.id, counted: { ESPECES: 1_000 }, missingCheques: ['x'] },
+        400,
+        /n'est pas dans cette caisse/,
+      ],
+      [
+        'cheques counted apart from the ticks',
+        holder,
+        { userId: holder.id, counted: { ESPECES: 1_000, CHEQUE: 1 } },
+        400,
+        /somme des chèques présents/,
+      ],
       ['an unknown method', holder, { userId: holder.id, counted: { BITCOIN: 1 } }, 400, /Champ non autorisé/],
     ];
     for (const [what, by, body, status, message] of cases) {
@@ -198,7 +262,11 @@ describe('refused closings', () => {
       assert.equal(answer.status, status, what);
       assert.match(answer.body.error, message, what);
     }
-    const count = await server.db.selectFrom('closings').select((eb) => eb.fn.countAll<number>().as('n')).where('caisse_id', '=', holder.caisseId).executeTakeFirstOrThrow();
+    const count = await server.db
+      .selectFrom('closings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('caisse_id', '=', holder.caisseId)
+      .executeTakeFirstOrThrow();
     assert.equal(Number(count.n), 0);
     assert.ok(cheque.cheque.id);
   });
@@ -207,12 +275,21 @@ describe('refused closings', () => {
     const holder = await aStaffMember(server, { fullName: 'Caissier Chèques' });
     const kept = await anEntry(server, holder, { moyenPaiement: 'CHEQUE', numeroCheque: 'C-100', montant: 400 });
     const lost = await anEntry(server, holder, { moyenPaiement: 'CHEQUE', numeroCheque: 'C-200', montant: 250 });
-    const answer = await closeCaisse(server, holder, holder, {}, { missingCheques: [lost.cheque.id], reason: 'Chèque égaré' });
+    const answer = await closeCaisse(
+      server,
+      holder,
+      holder,
+      {},
+      { missingCheques: [lost.cheque.id], reason: 'Chèque égaré' },
+    );
     assert.equal(answer.status, 201);
     const closing = answer.body.result;
     assert.equal(closing.status, 'pending');
     assert.deepEqual([closing.expected.CHEQUE, closing.counted.CHEQUE, closing.difference.CHEQUE], [650, 400, -250]);
-    assert.deepEqual(closing.missingCheques.map((c: { numero: string }) => c.numero), ['C-200']);
+    assert.deepEqual(
+      closing.missingCheques.map((c: { numero: string }) => c.numero),
+      ['C-200'],
+    );
     assert.equal((await server.post(`/api/caisse/closings/${closing.id}/approve`, {}, admin.token)).status, 200);
     assert.equal(soldeOf(await myCaisse(server, holder), 'CHEQUE'), 650);
     assert.ok(kept.cheque.id);
@@ -229,7 +306,10 @@ describe('a blind count', () => {
       const own = (await blind.get(`/api/caisse/closings/draft?userId=${holder.id}`, holder.token)).body.result;
       assert.equal(own.blind, true);
       assert.equal(own.expected, undefined);
-      assert.deepEqual(own.cheques.map((c: object) => Object.keys(c).sort()), [['id', 'numero']]);
+      assert.deepEqual(
+        own.cheques.map((c: object) => Object.keys(c).sort()),
+        [['id', 'numero']],
+      );
       const seen = (await blind.get(`/api/caisse/closings/draft?userId=${holder.id}`, admin.token)).body.result;
       assert.deepEqual([seen.blind, seen.expected.ESPECES, seen.cheques[0].montant], [false, 700, 90]);
 
@@ -237,7 +317,9 @@ describe('a blind count', () => {
       assert.equal(made.body.result.status, 'pending');
       assert.equal(made.body.result.expected, undefined);
       assert.equal(made.body.result.difference, undefined);
-      const pending = (await blind.get('/api/caisse/closings/pending', admin.token)).body.result.find((c: { id: string }) => c.id === made.body.result.id);
+      const pending = (await blind.get('/api/caisse/closings/pending', admin.token)).body.result.find(
+        (c: { id: string }) => c.id === made.body.result.id,
+      );
       assert.deepEqual([pending.expected.ESPECES, pending.difference.ESPECES], [700, -50]);
       await blind.post(`/api/caisse/closings/${made.body.result.id}/approve`, {}, admin.token);
       const after = (await blind.get(`/api/caisse/closings?userId=${holder.id}`, holder.token)).body.result.closings[0];
@@ -264,7 +346,9 @@ describe('cash books not closed for more than a day', () => {
     await closeAsExpected(server, closed, closed);
     const latest = (await server.get('/api/caisse/closings/latest', admin.token)).body.result;
     assert.deepEqual(
-      latest.filter((c: { fullName: string }) => c.fullName === 'Caissier Clôturé').map((c: any) => [c.numero, c.status]),
+      latest
+        .filter((c: { fullName: string }) => c.fullName === 'Caissier Clôturé')
+        .map((c: any) => [c.numero, c.status]),
       [[2, 'recorded']],
     );
     assert.ok(!latest.some((c: { fullName: string }) => c.fullName === 'Caissier Ouvert'));
@@ -286,10 +370,25 @@ describe('a closed period', () => {
     const edit = (id: string, who: Member) =>
       put(`/api/caisse/${id}`, { motif: 'Corrigé', montant: 1, editReason: 'Correction' }, who.token);
     const cases: [string, () => Promise<{ status: number; body: any }>, number, RegExp | null][] = [
-      ['edit in the closed period', () => edit(early.id, holder), 409, /^Ce mouvement appartient à une période close \(clôture n° 1 du \d\d\/\d\d\/\d{4}\)/],
-      ['deletion in the closed period', () => del(server, `/api/caisse/${early.id}?deleteReason=Doublon`, holder.token), 409, /clôture n° 1/],
+      [
+        'edit in the closed period',
+        () => edit(early.id, holder),
+        409,
+        /^Ce mouvement appartient à une période close \(clôture n° 1 du \d\d\/\d\d\/\d{4}\)/,
+      ],
+      [
+        'deletion in the closed period',
+        () => del(server, `/api/caisse/${early.id}?deleteReason=Doublon`, holder.token),
+        409,
+        /clôture n° 1/,
+      ],
       ['an administrator’s edit too', () => edit(early.id, admin), 409, /clôture n° 1/],
-      ['edit in a period awaiting approval', () => edit(waiting.id, pendingOnly), 409, /clôture n° 1, en attente d'approbation/],
+      [
+        'edit in a period awaiting approval',
+        () => edit(waiting.id, pendingOnly),
+        409,
+        /clôture n° 1, en attente d'approbation/,
+      ],
       ['edit after the closing', () => edit(late.id, holder), 200, null],
     ];
     for (const [what, call, status, message] of cases) {
@@ -321,7 +420,11 @@ describe('a closing racing with entries', () => {
     const second = await closeAsExpected(tolerant, holder, holder);
     for (const answer of answers) {
       const entry = answer.body.result as { id: string };
-      assert.equal((await closingsHolding(tolerant.db, entry.id)).length, 1, 'in one period, never both, never neither');
+      assert.equal(
+        (await closingsHolding(tolerant.db, entry.id)).length,
+        1,
+        'in one period, never both, never neither',
+      );
     }
     const inflows = (c: any) => c.flows.find((f: any) => f.moyenPaiement === 'ESPECES').entrees;
     assert.equal(inflows(first) + inflows(second), 30 * 10 + 1000);
@@ -332,15 +435,22 @@ describe('a closing racing with entries', () => {
   const sale = (i: number) => ({ type: 'ENTREE', motif: `Vente ${i}`, montant: 10, moyenPaiement: 'ESPECES' });
 
   it('puts each entry in one period, in one process', async () => {
-    const holder = await withMoney(tolerant, await aStaffMember(tolerant, { fullName: 'Caissier Course' }), { ESPECES: 1000 });
+    const holder = await withMoney(tolerant, await aStaffMember(tolerant, { fullName: 'Caissier Course' }), {
+      ESPECES: 1000,
+    });
     await raceOn((i) => tolerant.post('/api/caisse/entries', sale(i), holder.token), holder);
   });
 
   it('puts each entry in one period with entries from two other processes on the database', async () => {
-    const holder = await withMoney(tolerant, await aStaffMember(tolerant, { fullName: 'Caissier Deux Processus' }), { ESPECES: 1000 });
+    const holder = await withMoney(tolerant, await aStaffMember(tolerant, { fullName: 'Caissier Deux Processus' }), {
+      ESPECES: 1000,
+    });
     const processes = await Promise.all([aProcessSharing(tolerant.config), aProcessSharing(tolerant.config)]);
     try {
-      await raceOn((i) => postJson(processes[i % 2].apiUrl, '/caisse/entries', sale(i), holder.token) as Promise<Answer>, holder);
+      await raceOn(
+        (i) => postJson(processes[i % 2].apiUrl, '/caisse/entries', sale(i), holder.token) as Promise<Answer>,
+        holder,
+      );
     } finally {
       await Promise.all(processes.map((p) => p.stop()));
     }
@@ -352,14 +462,23 @@ describe('the database', () => {
     const holder = await aStaffMember(server, { fullName: 'Caissier Gardes' });
     const closing = await closeAsExpected(server, holder, holder);
     const attempts: [string, () => Promise<unknown>][] = [
-      ['figures', () => server.db.updateTable('closings').set({ period_total: 1 }).where('id', '=', closing.id).execute()],
-      ['status back', () => server.db.updateTable('closings').set({ status: 'pending' }).where('id', '=', closing.id).execute()],
+      [
+        'figures',
+        () => server.db.updateTable('closings').set({ period_total: 1 }).where('id', '=', closing.id).execute(),
+      ],
+      [
+        'status back',
+        () => server.db.updateTable('closings').set({ status: 'pending' }).where('id', '=', closing.id).execute(),
+      ],
       ['removal', () => server.db.deleteFrom('closings').where('id', '=', closing.id).execute()],
       ['journal line', () => server.db.updateTable('technical_journal').set({ summary: 'rien' }).execute()],
       ['journal removal', () => server.db.deleteFrom('technical_journal').execute()],
       ...(server.config.database.kind === 'postgres'
         ? (['closings', 'technical_journal', 'archives', 'monthly_closings'] as const).map(
-            (table): [string, () => Promise<unknown>] => [`truncate ${table}`, () => sql`truncate ${sql.table(table)} cascade`.execute(server.db)],
+            (table): [string, () => Promise<unknown>] => [
+              `truncate ${table}`,
+              () => sql`truncate ${sql.table(table)} cascade`.execute(server.db),
+            ],
           )
         : []),
     ];
@@ -369,8 +488,18 @@ describe('the database', () => {
 
 describe('the technical journal', () => {
   it('stays one chain when lines are written at once, from two processes too', async () => {
-    const people = await Promise.all(Array.from({ length: 6 }, (_, i) => aStaffMember(server, { fullName: `Journal ${i}` })));
-    const count = async () => Number((await server.db.selectFrom('technical_journal').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const people = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => aStaffMember(server, { fullName: `Journal ${i}` })),
+    );
+    const count = async () =>
+      Number(
+        (
+          await server.db
+            .selectFrom('technical_journal')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = await count();
     const processes = await Promise.all([aProcessSharing(server.config), aProcessSharing(server.config)]);
     try {
@@ -387,7 +516,6 @@ describe('the technical journal', () => {
     assert.equal(await checkJournal(server.db), null);
   });
 
-
   it('holds sign-ins, failed sign-ins, closings and approvals in one chain that administrators read page by page', async () => {
     const holder = await aStaffMember(server, { fullName: 'Caissier Journal' });
     assert.equal((await server.post('/api/auth/login', { email: holder.email, password: 'Mauvais#2024' })).status, 401);
@@ -398,13 +526,17 @@ describe('the technical journal', () => {
     const page = await server.get('/api/journal', admin.token);
     assert.equal(page.status, 200);
     const kinds = page.body.result.records.map((r: { kind: string }) => r.kind);
-    for (const kind of ['SIGN_IN', 'SIGN_IN_FAILED', 'CLOSING_PENDING', 'CLOSING_APPROVED', 'INTEGRITY_CHECK']) assert.ok(kinds.includes(kind), kind);
+    for (const kind of ['SIGN_IN', 'SIGN_IN_FAILED', 'CLOSING_PENDING', 'CLOSING_APPROVED', 'INTEGRITY_CHECK'])
+      assert.ok(kinds.includes(kind), kind);
     const check = page.body.result.records.find((r: { kind: string }) => r.kind === 'INTEGRITY_CHECK');
     assert.match(check.summary, /^Vérification des livres \(application\) : \d+ caisses vérifiées$/);
     const approval = page.body.result.records.find((r: { kind: string }) => r.kind === 'CLOSING_APPROVED');
     assert.equal(approval.actor.fullName, 'Hery Admin');
     const numeros = page.body.result.records.map((r: { numero: number }) => r.numero);
-    assert.deepEqual(numeros, [...numeros].sort((a: number, b: number) => b - a));
+    assert.deepEqual(
+      numeros,
+      [...numeros].sort((a: number, b: number) => b - a),
+    );
     assert.equal((await server.get('/api/journal', holder.token)).status, 403);
     assert.equal(await checkJournal(server.db), null);
   });

@@ -26,22 +26,75 @@ describe('control characters in a motif, a category, a reason or a name', () => 
       const before = await ledgerFootprint(server.db);
       const shown = JSON.stringify(c);
       const cases: [label: string, answer: Promise<{ status: number; body: any }>, field: string][] = [
-        ['entry motif', server.post('/api/caisse/entries', { type: 'ENTREE', motif: `Vente${c}`, montant: 10, moyenPaiement: 'ESPECES' }, admin.token), 'Motif'],
-        ['entry category', server.post('/api/caisse/entries', { type: 'ENTREE', motif: 'Vente', categorie: `A${c}B`, montant: 10, moyenPaiement: 'ESPECES' }, admin.token), 'Catégorie'],
-        ['edit reason', server.put(`/api/caisse/${entry.id}`, { type: 'ENTREE', motif: 'Vente', montant: 20, moyenPaiement: 'ESPECES', editReason: `Erreur${c}` }, admin.token), 'Raison de la modification'],
-        ['delete reason', del(server, `/api/caisse/${entry.id}?deleteReason=${encodeURIComponent(`Erreur${c}`)}`, admin.token), 'Raison de la suppression'],
-        ['transfer motif', server.post('/api/caisse/transfer', { fromUserId: admin.id, toUserId: staffId, montant: 1, moyenPaiement: 'ESPECES', motif: `x${c}` }, admin.token), 'Motif'],
+        [
+          'entry motif',
+          server.post(
+            '/api/caisse/entries',
+            { type: 'ENTREE', motif: `Vente${c}`, montant: 10, moyenPaiement: 'ESPECES' },
+            admin.token,
+          ),
+          'Motif',
+        ],
+        [
+          'entry category',
+          server.post(
+            '/api/caisse/entries',
+            { type: 'ENTREE', motif: 'Vente', categorie: `A${c}B`, montant: 10, moyenPaiement: 'ESPECES' },
+            admin.token,
+          ),
+          'Catégorie',
+        ],
+        [
+          'edit reason',
+          server.put(
+            `/api/caisse/${entry.id}`,
+            { type: 'ENTREE', motif: 'Vente', montant: 20, moyenPaiement: 'ESPECES', editReason: `Erreur${c}` },
+            admin.token,
+          ),
+          'Raison de la modification',
+        ],
+        [
+          'delete reason',
+          del(server, `/api/caisse/${entry.id}?deleteReason=${encodeURIComponent(`Erreur${c}`)}`, admin.token),
+          'Raison de la suppression',
+        ],
+        [
+          'transfer motif',
+          server.post(
+            '/api/caisse/transfer',
+            { fromUserId: admin.id, toUserId: staffId, montant: 1, moyenPaiement: 'ESPECES', motif: `x${c}` },
+            admin.token,
+          ),
+          'Motif',
+        ],
         ['fiche name', server.post('/api/fiches', { nom: `Villa${c}`, type: 'Maison' }, admin.token), 'Nom'],
         ['fiche rename', server.put(`/api/fiches/${fiche.id}`, { nom: `Villa${c}` }, admin.token), 'Nom'],
         ['member name', server.post('/api/staff', creationBody({ fullName: `Rabe${c}` }), admin.token), 'Nom complet'],
         ['profile name', server.put('/api/auth/profile', { fullName: `Hery${c}` }, admin.token), 'Nom complet'],
-        ['absence motif', server.post(`/api/hr/${staffId}/absences`, { type: 'ABSENCE', affectsSalary: false, dateFrom: '2025-01-06T06:00:00.000Z', dateTo: '2025-01-06T06:00:00.000Z', motif: `Grippe${c}` }, admin.token), 'Motif'],
+        [
+          'absence motif',
+          server.post(
+            `/api/hr/${staffId}/absences`,
+            {
+              type: 'ABSENCE',
+              affectsSalary: false,
+              dateFrom: '2025-01-06T06:00:00.000Z',
+              dateTo: '2025-01-06T06:00:00.000Z',
+              motif: `Grippe${c}`,
+            },
+            admin.token,
+          ),
+          'Motif',
+        ],
       ];
       for (const [label, pending, field] of cases) {
         const answer = await pending;
         assert.deepEqual(
           [answer.status, answer.body.error],
-          [400, `Le champ « ${field} » ne peut pas contenir de caractère de contrôle (tabulation, retour à la ligne…).`],
+          [
+            400,
+            `Le champ « ${field} » ne peut pas contenir de caractère de contrôle (tabulation, retour à la ligne…).`,
+          ],
           `${label} with ${shown}`,
         );
       }

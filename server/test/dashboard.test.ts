@@ -44,7 +44,10 @@ async function recomputed(caisseId?: string) {
     soldeGlobal: sum(() => true),
     totalEntrees: inflows,
     totalSorties: outflows,
-    soldeParMoyenPaiement: MOYENS_PAIEMENT.map((m) => ({ moyenPaiement: m, solde: sum((e) => e.moyen_paiement === m) })),
+    soldeParMoyenPaiement: MOYENS_PAIEMENT.map((m) => ({
+      moyenPaiement: m,
+      solde: sum((e) => e.moyen_paiement === m),
+    })),
   };
 }
 
@@ -59,7 +62,13 @@ describe('the dashboard figures', () => {
     await anEntry(server, koto, { type: 'SORTIE', montant: 2500.5, moyenPaiement: 'MVOLA' });
     const cheque = await anEntry(server, admin, { moyenPaiement: 'CHEQUE', numeroCheque: 'D-1', montant: 4000 });
     assert.equal((await server.post(`/api/cheques/${cheque.cheque.id}/retirer-especes`, {}, admin.token)).status, 200);
-    const transfer = { fromUserId: elodie.id, toUserId: koto.id, montant: 3000, motif: 'Fonds', moyenPaiement: 'ESPECES' };
+    const transfer = {
+      fromUserId: elodie.id,
+      toUserId: koto.id,
+      montant: 3000,
+      motif: 'Fonds',
+      moyenPaiement: 'ESPECES',
+    };
     assert.equal((await server.post('/api/caisse/transfer', transfer, elodie.token)).status, 201);
     const removed = await anEntry(server, koto, { montant: 777 });
     assert.equal((await del(server, `/api/caisse/${removed.id}?deleteReason=Doublon`, koto.token)).status, 200);
@@ -73,7 +82,10 @@ describe('the dashboard figures', () => {
     const result = await dashboard();
     assert.deepEqual(figuresOf(result), await recomputed());
     assert.deepEqual([result.soldeGlobal, result.totalEntrees, result.totalSorties], [11499.5, 21000, 9500.5]);
-    assert.deepEqual(result.soldeParMoyenPaiement.map((m: { moyenPaiement: string }) => m.moyenPaiement), [...MOYENS_PAIEMENT]);
+    assert.deepEqual(
+      result.soldeParMoyenPaiement.map((m: { moyenPaiement: string }) => m.moyenPaiement),
+      [...MOYENS_PAIEMENT],
+    );
     assert.equal(result.fichesCount, 2);
     // Élodie, Koto and the member without a cash book; not the deactivated one, not administrators.
     assert.equal(result.staffCount, 3);
@@ -109,7 +121,12 @@ describe('the dashboard figures', () => {
       assert.equal(answer.status, 404, staffId);
       assert.match(answer.body.error, /Caisse introuvable/);
     }
-    for (const query of ['dateFrom=2025-01-01T00:00:00.000Z', 'moyenPaiement=ESPECES', 'search=x', 'staffId=a&staffId=b']) {
+    for (const query of [
+      'dateFrom=2025-01-01T00:00:00.000Z',
+      'moyenPaiement=ESPECES',
+      'search=x',
+      'staffId=a&staffId=b',
+    ]) {
       assert.equal((await server.get(`/api/dashboard?${query}`, admin.token)).status, 400, query);
     }
   });
@@ -120,7 +137,17 @@ describe('the dashboard under simultaneous writes', () => {
     await anEntry(server, elodie, { montant: 5000, moyenPaiement: 'ORANGE_MONEY' });
     const before = await dashboard();
     const transfers = Array.from({ length: 30 }, (_, i) =>
-      server.post('/api/caisse/transfer', { fromUserId: i % 2 ? elodie.id : koto.id, toUserId: i % 2 ? koto.id : admin.id, montant: 10, motif: 'Fonds', moyenPaiement: 'ORANGE_MONEY' }, admin.token),
+      server.post(
+        '/api/caisse/transfer',
+        {
+          fromUserId: i % 2 ? elodie.id : koto.id,
+          toUserId: i % 2 ? koto.id : admin.id,
+          montant: 10,
+          motif: 'Fonds',
+          moyenPaiement: 'ORANGE_MONEY',
+        },
+        admin.token,
+      ),
     );
     const reads = Array.from({ length: 30 }, () => dashboard());
     const [moved, seen] = await Promise.all([Promise.all(transfers), Promise.all(reads)]);
@@ -129,9 +156,14 @@ describe('the dashboard under simultaneous writes', () => {
       // Money moved inside the business changes neither its balance nor the methods'.
       assert.equal(figures.soldeGlobal, before.soldeGlobal);
       assert.deepEqual(figures.soldeParMoyenPaiement, before.soldeParMoyenPaiement);
-      assert.equal(Math.round((figures.totalEntrees - figures.totalSorties) * 100), Math.round(figures.soldeGlobal * 100));
+      assert.equal(
+        Math.round((figures.totalEntrees - figures.totalSorties) * 100),
+        Math.round(figures.soldeGlobal * 100),
+      );
     }
-    const entries = Array.from({ length: 20 }, (_, i) => anEntry(server, [admin, elodie, koto][i % 3], { type: i % 2 ? 'SORTIE' : 'ENTREE', montant: 100 + i }));
+    const entries = Array.from({ length: 20 }, (_, i) =>
+      anEntry(server, [admin, elodie, koto][i % 3], { type: i % 2 ? 'SORTIE' : 'ENTREE', montant: 100 + i }),
+    );
     const made = await Promise.all(entries);
     await Promise.all(made.slice(0, 10).map((e) => del(server, `/api/caisse/${e.id}?deleteReason=Essai`, admin.token)));
     assert.deepEqual(figuresOf(await dashboard()), await recomputed());
@@ -150,7 +182,10 @@ describe('the list of every cash book', () => {
     assert.equal(answer.status, 200);
     const list = answer.body.result as { userId: string; fullName: string; role: string; solde: number }[];
     assert.deepEqual(list.map((c) => c.fullName).slice(0, 2), ['élise Fermée', 'Élodie Rasoa']);
-    assert.deepEqual(list.find((c) => c.userId === closing.id), { userId: closing.id, fullName: 'élise Fermée', role: 'STAFF', solde: 50 });
+    assert.deepEqual(
+      list.find((c) => c.userId === closing.id),
+      { userId: closing.id, fullName: 'élise Fermée', role: 'STAFF', solde: 50 },
+    );
     assert.equal(list.find((c) => c.userId === admin.id)?.role, 'ADMIN');
     for (const c of list) {
       const caisse = (await server.get(`/api/caisse/${c.userId}`, admin.token)).body.result;
@@ -163,7 +198,13 @@ describe('the list of every cash book', () => {
 describe('the administrators’ overview routes', () => {
   it('are refused to staff and to the super-administrator, with nothing of the business in the answer', async () => {
     for (const token of [elodie.token, await superAdminToken(server)]) {
-      for (const url of ['/api/dashboard', `/api/dashboard?staffId=${elodie.id}`, '/api/caisse', '/api/caisse/transactions', `/api/caisse/transactions?staffId=${elodie.id}`]) {
+      for (const url of [
+        '/api/dashboard',
+        `/api/dashboard?staffId=${elodie.id}`,
+        '/api/caisse',
+        '/api/caisse/transactions',
+        `/api/caisse/transactions?staffId=${elodie.id}`,
+      ]) {
         const answer = await server.get(url, token);
         assert.equal(answer.status, 403, url);
         assert.deepEqual(Object.keys(answer.body), ['error']);
@@ -200,8 +241,14 @@ describe('the list of every transaction', () => {
       const methods = ['ESPECES', 'MVOLA', 'ORANGE_MONEY', 'AIRTEL_MONEY'] as const;
       for (let i = 0; i < 70; i += 1) {
         const member = [boss, ravo, noro][i % 3];
-        const motif = i === 5 ? 'Remise 10% client' : i === 6 ? 'Remise 10 pour cent' : i === 7 ? 'Loyer_mars' : `Vente ${i}`;
-        await anEntryAt(list, member, at(i), { montant: 100 + i, moyenPaiement: methods[i % 4], motif, type: i % 5 === 0 ? 'SORTIE' : 'ENTREE' });
+        const motif =
+          i === 5 ? 'Remise 10% client' : i === 6 ? 'Remise 10 pour cent' : i === 7 ? 'Loyer_mars' : `Vente ${i}`;
+        await anEntryAt(list, member, at(i), {
+          montant: 100 + i,
+          moyenPaiement: methods[i % 4],
+          motif,
+          type: i % 5 === 0 ? 'SORTIE' : 'ENTREE',
+        });
       }
       // Two entries of one instant: the id decides.
       await anEntryAt(list, ravo, at(30), { montant: 5000, motif: 'Même instant' });
@@ -216,7 +263,14 @@ describe('the list of every transaction', () => {
       .select(['e.id', 'u.full_name', 'e.caisse_id', 'e.moyen_paiement', 'e.created_at', 'e.search_text'])
       .execute();
     rows = stored
-      .map((r) => ({ id: r.id, owner: r.full_name, caisseId: r.caisse_id, moyenPaiement: r.moyen_paiement, createdAt: r.created_at, searchText: r.search_text }))
+      .map((r) => ({
+        id: r.id,
+        owner: r.full_name,
+        caisseId: r.caisse_id,
+        moyenPaiement: r.moyen_paiement,
+        createdAt: r.created_at,
+        searchText: r.search_text,
+      }))
       .sort((a, b) => (a.createdAt === b.createdAt ? (a.id < b.id ? 1 : -1) : a.createdAt < b.createdAt ? 1 : -1));
   });
   after(() => list.close());
@@ -246,35 +300,79 @@ describe('the list of every transaction', () => {
     assert.equal(first.entries[0].motif, 'Annulée');
     assert.ok(first.entries[0].deletedAt);
     assert.deepEqual(first.entries[1].caisse, { user: { fullName: 'Hery Admin' } });
-    assert.deepEqual(await everyPage(''), rows.map((r) => r.id));
+    assert.deepEqual(
+      await everyPage(''),
+      rows.map((r) => r.id),
+    );
   });
 
   const lower = (s: string) => s.toLowerCase();
   const cases: [label: string, query: () => string, keep: (r: Row) => boolean][] = [
     ['one cash book', () => `&staffId=${ravo.id}`, (r) => r.caisseId === ravo.caisseId],
     ['one method', () => '&moyenPaiement=MVOLA', (r) => r.moyenPaiement === 'MVOLA'],
-    ['a method of one cash book', () => `&staffId=${noro.id}&moyenPaiement=ESPECES`, (r) => r.caisseId === noro.caisseId && r.moyenPaiement === 'ESPECES'],
+    [
+      'a method of one cash book',
+      () => `&staffId=${noro.id}&moyenPaiement=ESPECES`,
+      (r) => r.caisseId === noro.caisseId && r.moyenPaiement === 'ESPECES',
+    ],
     ['from an instant, included', () => `&dateFrom=${at(40)}`, (r) => r.createdAt >= at(40)],
     ['up to an instant, included', () => `&dateTo=${at(9)}`, (r) => r.createdAt <= at(9)],
-    ['a period in another offset', () => '&dateFrom=2025-03-01T11:20:00.000%2B03:00&dateTo=2025-03-01T11:29:00.000%2B03:00', (r) => r.createdAt >= at(20) && r.createdAt <= at(29)],
+    [
+      'a period in another offset',
+      () => '&dateFrom=2025-03-01T11:20:00.000%2B03:00&dateTo=2025-03-01T11:29:00.000%2B03:00',
+      (r) => r.createdAt >= at(20) && r.createdAt <= at(29),
+    ],
     ['a start finer than the millisecond', () => `&dateFrom=${at(40).replace('Z', '1Z')}`, (r) => r.createdAt > at(40)],
     ['an end finer than the millisecond', () => `&dateTo=${at(9).replace('Z', '9Z')}`, (r) => r.createdAt <= at(9)],
     ['a start after the end', () => `&dateFrom=${at(50)}&dateTo=${at(10)}`, () => false],
-    ['a period of one cash book', () => `&staffId=${boss.id}&dateFrom=${at(10)}&dateTo=${at(40)}`, (r) => r.caisseId === boss.caisseId && r.createdAt >= at(10) && r.createdAt <= at(40)],
+    [
+      'a period of one cash book',
+      () => `&staffId=${boss.id}&dateFrom=${at(10)}&dateTo=${at(40)}`,
+      (r) => r.caisseId === boss.caisseId && r.createdAt >= at(10) && r.createdAt <= at(40),
+    ],
     ['a motif in any case', () => '&search=VENTE%206', (r) => r.searchText.includes('vente 6')],
     ['an amount as digits', () => '&search=125', (r) => r.searchText.includes('125')],
-    ['an amount as the screens print it', () => `&search=${encodeURIComponent('12\u202F500')}`, (r) => r.searchText.includes('12500')],
-    ['an amount with a decimal comma', () => `&search=${encodeURIComponent('5 000,00')}`, (r) => r.searchText.includes('5000')],
-    ['a % typed literally', () => '&search=10%25', (r) => r.searchText.includes('10%') || lower(r.owner).includes('10%')],
+    [
+      'an amount as the screens print it',
+      () => `&search=${encodeURIComponent('12\u202F500')}`,
+      (r) => r.searchText.includes('12500'),
+    ],
+    [
+      'an amount with a decimal comma',
+      () => `&search=${encodeURIComponent('5 000,00')}`,
+      (r) => r.searchText.includes('5000'),
+    ],
+    [
+      'a % typed literally',
+      () => '&search=10%25',
+      (r) => r.searchText.includes('10%') || lower(r.owner).includes('10%'),
+    ],
     ['a _ typed literally', () => '&search=r_m', (r) => r.searchText.includes('r_m')],
     ['the owner’s name, accents in any case', () => '&search=%C3%84NDRY', (r) => r.owner === 'Ravo Ändry'],
-    ['the owner’s name or a motif', () => '&search=noro', (r) => r.owner.startsWith('Noro') || r.searchText.includes('noro')],
+    [
+      'the owner’s name or a motif',
+      () => '&search=noro',
+      (r) => r.owner.startsWith('Noro') || r.searchText.includes('noro'),
+    ],
     ['a name with % in it', () => '&search=100%25_', (r) => r.owner.startsWith('Noro')],
-    ['the owner’s name within his cash book', () => `&staffId=${ravo.id}&search=ravo`, (r) => r.caisseId === ravo.caisseId],
+    [
+      'the owner’s name within his cash book',
+      () => `&staffId=${ravo.id}&search=ravo`,
+      (r) => r.caisseId === ravo.caisseId,
+    ],
     ['another owner’s name within a cash book', () => `&staffId=${ravo.id}&search=hery`, () => false],
     ['a blank search', () => '&search=%20%20', () => true],
     ['a search matching nothing', () => '&search=zzz', () => false],
-    ['every filter at once', () => `&staffId=${boss.id}&moyenPaiement=ESPECES&search=vente&dateFrom=${at(12)}&dateTo=${at(60)}`, (r) => r.caisseId === boss.caisseId && r.moyenPaiement === 'ESPECES' && r.searchText.includes('vente') && r.createdAt >= at(12) && r.createdAt <= at(60)],
+    [
+      'every filter at once',
+      () => `&staffId=${boss.id}&moyenPaiement=ESPECES&search=vente&dateFrom=${at(12)}&dateTo=${at(60)}`,
+      (r) =>
+        r.caisseId === boss.caisseId &&
+        r.moyenPaiement === 'ESPECES' &&
+        r.searchText.includes('vente') &&
+        r.createdAt >= at(12) &&
+        r.createdAt <= at(60),
+    ],
   ];
   for (const [label, query, keep] of cases) {
     it(`filters by ${label}, in pages of 30 with an exact hasMore`, async () => {
@@ -295,7 +393,15 @@ describe('the list of every transaction', () => {
   });
 
   it('refuses bad filters with a French message and answers 404 for a user without a cash book', async () => {
-    for (const query of ['page=0', 'page=1.5', 'moyenPaiement=BITCOIN', 'dateFrom=hier', 'dateTo=2025-13-01T00:00:00Z', 'periode=mois', `search=${'x'.repeat(500)}`]) {
+    for (const query of [
+      'page=0',
+      'page=1.5',
+      'moyenPaiement=BITCOIN',
+      'dateFrom=hier',
+      'dateTo=2025-13-01T00:00:00Z',
+      'periode=mois',
+      `search=${'x'.repeat(500)}`,
+    ]) {
       const answer = await list.get(`/api/caisse/transactions?${query}`, boss.token);
       assert.equal(answer.status, 400, query);
       assert.match(answer.body.error, /champ|Champ/, query);

@@ -23,12 +23,16 @@ describe('the overview migration', () => {
     await sql`insert into caisses (id, owner_user_id, created_at) values ('c1', 'u1', ${at})`.execute(db);
     const entry = (id: string, type: string, montant: number, method: string, deleted = false) =>
       sql`insert into caisse_entries (id, caisse_id, type, motif, montant, moyen_paiement, system_generated, search_text, created_by, created_at, deleted_at)
-        values (${id}, 'c1', ${type}, 'm', ${montant}, ${method}, 0, 'm', 'u1', ${at}, ${deleted ? at : null})`.execute(db);
+        values (${id}, 'c1', ${type}, 'm', ${montant}, ${method}, 0, 'm', 'u1', ${at}, ${deleted ? at : null})`.execute(
+        db,
+      );
     await entry('e1', 'ENTREE', 10000, 'ESPECES');
     await entry('e2', 'SORTIE', 2550, 'ESPECES');
     await entry('e3', 'ENTREE', 999, 'ESPECES', true);
     await entry('e4', 'SORTIE', 700, 'MVOLA');
-    await sql`insert into caisse_balances (caisse_id, moyen_paiement, solde) values ('c1', 'ESPECES', 7450), ('c1', 'MVOLA', -700)`.execute(db);
+    await sql`insert into caisse_balances (caisse_id, moyen_paiement, solde) values ('c1', 'ESPECES', 7450), ('c1', 'MVOLA', -700)`.execute(
+      db,
+    );
 
     await migrateToLatest(db, kind);
 

@@ -17,7 +17,8 @@ const UNAVAILABLE = { error: 'Service momentanément indisponible' };
 // PostgreSQL's own cluster is restarted here, so these tests run on one of their own.
 const skip = process.env.DATABASE_URL ? false : 'PostgreSQL (DATABASE_URL) runs only in the PostgreSQL pass';
 
-const pgSh = async (command: 'start' | 'stop' | 'restart' | 'resume', dir: string) => (await run('bash', [PG_SH, command, dir])).stdout;
+const pgSh = async (command: 'start' | 'stop' | 'restart' | 'resume', dir: string) =>
+  (await run('bash', [PG_SH, command, dir])).stdout;
 
 async function call(server: StartedServer, method: string, pathname: string, token: string, body?: unknown) {
   const answer = await fetch(`${server.apiUrl}${pathname}`, {
@@ -39,7 +40,13 @@ describe('PostgreSQL going away and coming back', { skip }, () => {
     url = /DATABASE_URL=(\S+)/.exec(await pgSh('start', dir))![1];
     server = await startServerProcess({ env: { DATABASE_URL: url } });
     const login = async (credentials: unknown) =>
-      (await fetch(`${server.apiUrl}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(credentials) })).json() as Promise<any>;
+      (
+        await fetch(`${server.apiUrl}/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(credentials),
+        })
+      ).json() as Promise<any>;
     const superToken = (await login(server.superAdmin)).accessToken;
     const admin = { fullName: 'Admin Redémarrage', email: 'redemarrage@sorvane.test', password: 'Caisse#2024' };
     assert.equal((await call(server, 'POST', '/admins', superToken, admin)).status, 201);
@@ -60,7 +67,12 @@ describe('PostgreSQL going away and coming back', { skip }, () => {
     let servedSince = false;
     const writer = async (n: number) => {
       for (let i = 0; !servedSince; i += 1) {
-        const answer = await call(server, 'POST', '/caisse/entries', token, { type: 'ENTREE', motif: `Charge ${n}-${i}`, montant: 100, moyenPaiement: 'ESPECES' });
+        const answer = await call(server, 'POST', '/caisse/entries', token, {
+          type: 'ENTREE',
+          motif: `Charge ${n}-${i}`,
+          montant: 100,
+          moyenPaiement: 'ESPECES',
+        });
         statuses.push(answer.status);
         if (answer.status === 201) {
           acknowledged.push(answer.body.result.id);
@@ -75,7 +87,10 @@ describe('PostgreSQL going away and coming back', { skip }, () => {
     restarted = true;
     await Promise.all(writers);
 
-    assert.deepEqual([...new Set(statuses)].filter((s) => s !== 201 && s !== 503), []);
+    assert.deepEqual(
+      [...new Set(statuses)].filter((s) => s !== 201 && s !== 503),
+      [],
+    );
     const database = new pg.Client({ connectionString: url });
     await database.connect();
     try {
@@ -91,7 +106,11 @@ describe('PostgreSQL going away and coming back', { skip }, () => {
     await pgSh('stop', dir);
     for (const [method, pathname, body] of [
       ['GET', '/caisse/me', undefined],
-      ['POST', '/caisse/entries', { type: 'ENTREE', motif: 'Pendant la panne', montant: 100, moyenPaiement: 'ESPECES' }],
+      [
+        'POST',
+        '/caisse/entries',
+        { type: 'ENTREE', motif: 'Pendant la panne', montant: 100, moyenPaiement: 'ESPECES' },
+      ],
     ] as const) {
       const answer = await call(server, method, pathname, token, body);
       assert.deepEqual([answer.status, answer.body], [503, UNAVAILABLE], `${method} ${pathname}`);
@@ -122,8 +141,18 @@ describe('connections that PostgreSQL ends (pg_terminate_backend)', { skip }, ()
       // An entry waits on the balance row that the holder locks: its connection is in use.
       await holder.query('begin');
       await holder.query('select * from caisse_balances where caisse_id = $1 for update', [admin.caisseId]);
-      const waiting = server.post('/api/caisse/entries', { type: 'SORTIE', motif: 'Coupée', montant: 10, moyenPaiement: 'ESPECES' }, admin.token);
-      while ((await terminator.query("select 1 from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'")).rowCount === 0) {
+      const waiting = server.post(
+        '/api/caisse/entries',
+        { type: 'SORTIE', motif: 'Coupée', montant: 10, moyenPaiement: 'ESPECES' },
+        admin.token,
+      );
+      while (
+        (
+          await terminator.query(
+            "select 1 from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
+          )
+        ).rowCount === 0
+      ) {
         await new Promise((resolve) => setImmediate(resolve));
       }
       await terminator.query(

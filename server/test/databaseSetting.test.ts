@@ -36,7 +36,11 @@ describe('DATABASE_URL', () => {
   const dataDir = () => mkdtempSync(path.join(os.tmpdir(), 'sorvane-url-'));
 
   it('takes a PostgreSQL URL under either name of its scheme', () => {
-    for (const url of [`postgres://app:${SECRET}@db:5432/caisse`, `postgresql://app:${SECRET}@db/caisse`, `POSTGRES://app@db/caisse`]) {
+    for (const url of [
+      `postgres://app:${SECRET}@db:5432/caisse`,
+      `postgresql://app:${SECRET}@db/caisse`,
+      `POSTGRES://app@db/caisse`,
+    ]) {
       const folder = dataDir();
       try {
         assert.equal(loadConfig({ DATA_DIR: folder, DATABASE_URL: url, WORKERS: '1' }).database.kind, 'postgres', url);
@@ -59,7 +63,9 @@ describe('DATABASE_URL', () => {
         assert.throws(
           () => loadConfig({ DATA_DIR: folder, DATABASE_URL: url }),
           (error: Error) =>
-            error.message.startsWith('DATABASE_URL must be a PostgreSQL URL') && error.message.includes(shown) && !error.message.includes(SECRET),
+            error.message.startsWith('DATABASE_URL must be a PostgreSQL URL') &&
+            error.message.includes(shown) &&
+            !error.message.includes(SECRET),
           url,
         );
       } finally {
@@ -70,8 +76,14 @@ describe('DATABASE_URL', () => {
 
   it('is named on the start line by kind and place, never by password', () => {
     for (const [settings, named] of [
-      [{ kind: 'postgres', url: `postgres://app:${SECRET}@db.example:5433/caisse`, poolSize: 2 }, 'PostgreSQL db.example:5433/caisse'],
-      [{ kind: 'postgres', url: `postgresql://app:${SECRET}@10.0.0.5/caisse`, poolSize: 2 }, 'PostgreSQL 10.0.0.5/caisse'],
+      [
+        { kind: 'postgres', url: `postgres://app:${SECRET}@db.example:5433/caisse`, poolSize: 2 },
+        'PostgreSQL db.example:5433/caisse',
+      ],
+      [
+        { kind: 'postgres', url: `postgresql://app:${SECRET}@10.0.0.5/caisse`, poolSize: 2 },
+        'PostgreSQL 10.0.0.5/caisse',
+      ],
       [{ kind: 'sqlite', file: '/srv/caisse/sorvane.db' }, 'SQLite /srv/caisse/sorvane.db'],
     ] as const) {
       assert.equal(describeDatabase(settings), named);
@@ -81,7 +93,10 @@ describe('DATABASE_URL', () => {
   it('set to another kind of URL stops the process before any SQLite file is made', async () => {
     const folder = dataDir();
     try {
-      const { output, exitCode } = await startOutput({ DATA_DIR: folder, DATABASE_URL: `pg://app:${SECRET}@127.0.0.1/caisse` });
+      const { output, exitCode } = await startOutput({
+        DATA_DIR: folder,
+        DATABASE_URL: `pg://app:${SECRET}@127.0.0.1/caisse`,
+      });
       assert.equal(exitCode, 1);
       assert.match(output, /could not start: DATABASE_URL must be a PostgreSQL URL .*"pg:"/);
       assert.ok(!output.includes(SECRET));
@@ -95,8 +110,14 @@ describe('DATABASE_URL', () => {
     const folder = dataDir();
     const database = await freshDatabaseUrl();
     try {
-      const { output } = await startOutput({ DATA_DIR: folder, DATABASE_URL: database.url, SUPER_ADMIN_PASSWORD: 'Racine-2024!' });
-      const line = /Sorvane Caisse server listening on http:\/\/127\.0\.0\.1:\d+ \(1 process\) on (.*)\n/.exec(output)?.[1];
+      const { output } = await startOutput({
+        DATA_DIR: folder,
+        DATABASE_URL: database.url,
+        SUPER_ADMIN_PASSWORD: 'Racine-2024!',
+      });
+      const line = /Sorvane Caisse server listening on http:\/\/127\.0\.0\.1:\d+ \(1 process\) on (.*)\n/.exec(
+        output,
+      )?.[1];
       if (database.url) {
         const url = new URL(database.url);
         assert.equal(line, `PostgreSQL ${url.hostname}:${url.port}${url.pathname}`);

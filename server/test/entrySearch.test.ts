@@ -20,7 +20,25 @@ let admin: Member;
 let big: Member;
 let small: Member;
 
-const WORDS = ['vente', 'Loyer', 'électricité', 'réparation', 'café', '50%', 'a_b', 'back\\slash', '"guillemets"', 'x', 'zq', 'ab', 'Ωmega', 'AND', 'NOT', '(x*)', 'kely'];
+const WORDS = [
+  'vente',
+  'Loyer',
+  'électricité',
+  'réparation',
+  'café',
+  '50%',
+  'a_b',
+  'back\\slash',
+  '"guillemets"',
+  'x',
+  'zq',
+  'ab',
+  'Ωmega',
+  'AND',
+  'NOT',
+  '(x*)',
+  'kely',
+];
 const CATEGORIES = [null, 'Transport', 'Fournitures', 'Salaire', 'Çà et là'];
 const METHODS = ['MVOLA', 'ORANGE_MONEY', 'AIRTEL_MONEY', 'ESPECES', 'CHEQUE'] as const;
 
@@ -51,7 +69,9 @@ function anAmount(): number {
 
 async function seed(member: Member, count: number): Promise<void> {
   // Few distinct instants: many entries share one, and the id orders them.
-  const instants = Array.from({ length: Math.ceil(count / 3) }, (_, i) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString());
+  const instants = Array.from({ length: Math.ceil(count / 3) }, (_, i) =>
+    new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+  );
   const entries = Array.from({ length: count }, () => ({
     caisseId: member.caisseId,
     type: random.below(3) === 0 ? ('SORTIE' as const) : ('ENTREE' as const),
@@ -62,20 +82,32 @@ async function seed(member: Member, count: number): Promise<void> {
     at: random.pick(instants),
   }));
   // In one transaction, its balances locked in their order.
-  const byMethod = <T extends { moyenPaiement: string }>(list: T[]) => list.sort((a, b) => (a.moyenPaiement < b.moyenPaiement ? -1 : 1));
+  const byMethod = <T extends { moyenPaiement: string }>(list: T[]) =>
+    list.sort((a, b) => (a.moyenPaiement < b.moyenPaiement ? -1 : 1));
   await inLedgerTransaction(server.db, async (trx) => {
     await lockChains(trx, [member.caisseId]);
     for (const { at, ...entry } of byMethod(entries)) await recordEntry(trx, member.id, entry, at);
   });
   // Edits change the searched text after the entries were indexed.
-  const rows = (await server.db.selectFrom('caisse_entries').selectAll().where('caisse_id', '=', member.caisseId).execute()) as EntryRow[];
+  const rows = (await server.db
+    .selectFrom('caisse_entries')
+    .selectAll()
+    .where('caisse_id', '=', member.caisseId)
+    .execute()) as EntryRow[];
   const edits = rows
     .filter(() => random.below(10) === 0)
     .map((row) => ({ row, moyenPaiement: row.moyen_paiement, motif: aMotif(), categorie: random.pick(CATEGORIES) }));
   await inLedgerTransaction(server.db, async (trx) => {
     await lockChains(trx, [member.caisseId]);
     for (const { row, motif, categorie } of byMethod(edits)) {
-      const changes = { type: row.type, motif, montant: Number(row.montant), moyenPaiement: row.moyen_paiement, categorie, ficheId: row.fiche_id };
+      const changes = {
+        type: row.type,
+        motif,
+        montant: Number(row.montant),
+        moyenPaiement: row.moyen_paiement,
+        categorie,
+        ficheId: row.fiche_id,
+      };
       await reviseEntry(trx, member.id, row, changes, 'Correction', null);
     }
   });
@@ -126,37 +158,62 @@ function ownersNamed(text: string, members: Member[]): string[] {
 }
 
 /** A searched text: a piece of a real motif or category (of any length), a word of none, an amount. */
-const searched = fc.oneof(
-  fc
-    .tuple(fc.constantFrom(...WORDS, 'Transport', 'Çà et là', 'vente loyer', 'café 50'), fc.nat(), fc.integer({ min: 1, max: 7 }))
-    .map(([word, at, length]) => {
-      const start = at % word.length;
-      return word.slice(start, start + length);
-    }),
-  fc.constantFrom('introuvable', 'qq', 'é', '%', '_', '"', '*', 'a b', '15000', '50 000', '1 500 000', '0', '12.5'),
-  fc.integer({ min: 1, max: 40 }).map((n) => String(n * 500)),
-).filter((text) => text.trim().length > 0);
+const searched = fc
+  .oneof(
+    fc
+      .tuple(
+        fc.constantFrom(...WORDS, 'Transport', 'Çà et là', 'vente loyer', 'café 50'),
+        fc.nat(),
+        fc.integer({ min: 1, max: 7 }),
+      )
+      .map(([word, at, length]) => {
+        const start = at % word.length;
+        return word.slice(start, start + length);
+      }),
+    fc.constantFrom('introuvable', 'qq', 'é', '%', '_', '"', '*', 'a b', '15000', '50 000', '1 500 000', '0', '12.5'),
+    fc.integer({ min: 1, max: 40 }).map((n) => String(n * 500)),
+  )
+  .filter((text) => text.trim().length > 0);
 
 // Mostly the first pages, as people read; some far past the first entries a search looks at.
-const aPage = fc.oneof({ weight: 4, arbitrary: fc.integer({ min: 1, max: 3 }) }, { weight: 1, arbitrary: fc.integer({ min: 4, max: 50 }) });
+const aPage = fc.oneof(
+  { weight: 4, arbitrary: fc.integer({ min: 1, max: 3 }) },
+  { weight: 1, arbitrary: fc.integer({ min: 4, max: 50 }) },
+);
 
 describe('searches by index give exactly what matching every entry in order gives', () => {
   it('in a cash book, with and without the method filter', async () => {
     const seen = { empty: 0, full: 0 };
     await fc.assert(
-      fc.asyncProperty(searched, aPage, fc.option(fc.constantFrom(...METHODS), { nil: undefined }), fc.boolean(), async (text, page, method, ofBig) => {
-        const member = ofBig ? big : small;
-        const query = new URLSearchParams({ search: text, page: String(page), ...(method ? { moyenPaiement: method } : {}) });
-        const answer = await server.get(`/api/caisse/${member.id}?${query}`, admin.token);
-        assert.equal(answer.status, 200, JSON.stringify(answer.body));
-        const expected = await todaysRule({ caisseIds: [member.caisseId], moyenPaiement: method, text: text.trim(), owners: [] }, page);
-        assert.deepEqual(
-          { ids: answer.body.result.entries.map((e: { id: string }) => e.id), hasMore: answer.body.result.pagination.hasMore },
-          expected,
-        );
-        if (expected.ids.length === 0) seen.empty++;
-        if (expected.hasMore) seen.full++;
-      }),
+      fc.asyncProperty(
+        searched,
+        aPage,
+        fc.option(fc.constantFrom(...METHODS), { nil: undefined }),
+        fc.boolean(),
+        async (text, page, method, ofBig) => {
+          const member = ofBig ? big : small;
+          const query = new URLSearchParams({
+            search: text,
+            page: String(page),
+            ...(method ? { moyenPaiement: method } : {}),
+          });
+          const answer = await server.get(`/api/caisse/${member.id}?${query}`, admin.token);
+          assert.equal(answer.status, 200, JSON.stringify(answer.body));
+          const expected = await todaysRule(
+            { caisseIds: [member.caisseId], moyenPaiement: method, text: text.trim(), owners: [] },
+            page,
+          );
+          assert.deepEqual(
+            {
+              ids: answer.body.result.entries.map((e: { id: string }) => e.id),
+              hasMore: answer.body.result.pagination.hasMore,
+            },
+            expected,
+          );
+          if (expected.ids.length === 0) seen.empty++;
+          if (expected.hasMore) seen.full++;
+        },
+      ),
       { numRuns: 250, seed: 18 },
     );
     // The runs met both ends: searches that find nothing and ones that fill pages.
@@ -171,13 +228,23 @@ describe('searches by index give exactly what matching every entry in order give
         aPage,
         fc.option(fc.constantFrom(...members), { nil: undefined }),
         async (text, page, within) => {
-          const query = new URLSearchParams({ search: text, page: String(page), ...(within ? { staffId: within.id } : {}) });
+          const query = new URLSearchParams({
+            search: text,
+            page: String(page),
+            ...(within ? { staffId: within.id } : {}),
+          });
           const answer = await server.get(`/api/caisse/transactions?${query}`, admin.token);
           assert.equal(answer.status, 200, JSON.stringify(answer.body));
           const owners = ownersNamed(text.trim(), within ? [within] : members);
-          const expected = await todaysRule({ caisseIds: within ? [within.caisseId] : undefined, text: text.trim(), owners }, page);
+          const expected = await todaysRule(
+            { caisseIds: within ? [within.caisseId] : undefined, text: text.trim(), owners },
+            page,
+          );
           assert.deepEqual(
-            { ids: answer.body.result.entries.map((e: { id: string }) => e.id), hasMore: answer.body.result.pagination.hasMore },
+            {
+              ids: answer.body.result.entries.map((e: { id: string }) => e.id),
+              hasMore: answer.body.result.pagination.hasMore,
+            },
             expected,
           );
         },
@@ -187,22 +254,34 @@ describe('searches by index give exactly what matching every entry in order give
   });
 
   it('follows edits: an entry is found by its new text and no longer by its old one', async () => {
-    const entry = (await server.db.selectFrom('caisse_entries').selectAll().where('caisse_id', '=', small.caisseId).executeTakeFirstOrThrow()) as EntryRow;
+    const entry = (await server.db
+      .selectFrom('caisse_entries')
+      .selectAll()
+      .where('caisse_id', '=', small.caisseId)
+      .executeTakeFirstOrThrow()) as EntryRow;
     await inLedgerTransaction(server.db, async (trx) => {
       await lockChains(trx, [small.caisseId]);
       await reviseEntry(
         trx,
         small.id,
         entry,
-        { type: entry.type, motif: 'Tsiaronirina unique', montant: 123_456, moyenPaiement: entry.moyen_paiement, categorie: null, ficheId: null },
+        {
+          type: entry.type,
+          motif: 'Tsiaronirina unique',
+          montant: 123_456,
+          moyenPaiement: entry.moyen_paiement,
+          categorie: null,
+          ficheId: null,
+        },
         'Correction',
         null,
       );
     });
     const found = async (text: string) =>
-      ((await server.get(`/api/caisse/${small.id}?search=${encodeURIComponent(text)}`, admin.token)).body.result.entries as { id: string }[]).map(
-        (e) => e.id,
-      );
+      (
+        (await server.get(`/api/caisse/${small.id}?search=${encodeURIComponent(text)}`, admin.token)).body.result
+          .entries as { id: string }[]
+      ).map((e) => e.id);
     assert.deepEqual(await found('tsiaronirina'), [entry.id]);
     assert.deepEqual(await found('1234.56'), [entry.id]);
     const newText = 'tsiaronirina unique\u001f\u001f\u001f1234.56';

@@ -34,23 +34,54 @@ before(async () => {
   hanta = await anAdminWithCashBook(server, 'Hanta Rakoto');
   lova = await aStaffMember(server, { fullName: 'Lova Randria' });
   const fiche = await aFiche(server, hanta, { nom: 'Villa Andohalo' });
-  await anEntry(server, hanta, { motif: 'Fond de caisse', montant: 50000, moyenPaiement: 'ESPECES', categorie: 'Apport' });
+  await anEntry(server, hanta, {
+    motif: 'Fond de caisse',
+    montant: 50000,
+    moyenPaiement: 'ESPECES',
+    categorie: 'Apport',
+  });
   for (const [motif] of INJECTIONS) {
     if (/[\t\r]/.test(motif)) {
       // The API refuses control characters now; a text stored before that rule is still exported.
       await inLedgerTransaction(server.db, async (trx) => {
         await lockChains(trx, [hanta.caisseId]);
-        await recordEntry(trx, hanta.id, { caisseId: hanta.caisseId, type: 'ENTREE', motif, montant: 125050, moyenPaiement: 'MVOLA', ficheId: fiche.id });
+        await recordEntry(trx, hanta.id, {
+          caisseId: hanta.caisseId,
+          type: 'ENTREE',
+          motif,
+          montant: 125050,
+          moyenPaiement: 'MVOLA',
+          ficheId: fiche.id,
+        });
       });
     } else {
       await anEntry(server, hanta, { motif, montant: 1250.5, moyenPaiement: 'MVOLA', ficheId: fiche.id });
     }
   }
-  await anEntry(server, hanta, { motif: 'Chèque client', montant: 80000, moyenPaiement: 'CHEQUE', numeroCheque: 'CHQ-0042' });
-  const wrong = await anEntry(server, hanta, { type: 'SORTIE', motif: 'Erreur de saisie', montant: 999, moyenPaiement: 'ESPECES' });
+  await anEntry(server, hanta, {
+    motif: 'Chèque client',
+    montant: 80000,
+    moyenPaiement: 'CHEQUE',
+    numeroCheque: 'CHQ-0042',
+  });
+  const wrong = await anEntry(server, hanta, {
+    type: 'SORTIE',
+    motif: 'Erreur de saisie',
+    montant: 999,
+    moyenPaiement: 'ESPECES',
+  });
   await del(server, `/api/caisse/${wrong.id}?deleteReason=${encodeURIComponent('Doublon')}`, hanta.token);
-  const edited = await anEntry(server, hanta, { type: 'SORTIE', motif: 'Carburant', montant: 15000, moyenPaiement: 'ESPECES' });
-  await server.put(`/api/caisse/${edited.id}`, { motif: 'Carburant groupe', montant: 16000, editReason: 'Montant du ticket' }, hanta.token);
+  const edited = await anEntry(server, hanta, {
+    type: 'SORTIE',
+    motif: 'Carburant',
+    montant: 15000,
+    moyenPaiement: 'ESPECES',
+  });
+  await server.put(
+    `/api/caisse/${edited.id}`,
+    { motif: 'Carburant groupe', montant: 16000, editReason: 'Montant du ticket' },
+    hanta.token,
+  );
   await anEntry(server, lova, { motif: 'Vente comptoir', montant: 7000, moyenPaiement: 'ESPECES' });
 });
 after(() => server.close());
@@ -102,7 +133,10 @@ describe('the CSV journal read back by a CSV parser', () => {
       const records = csvRecords(file.bytes);
       assert.deepEqual(records.map(pick), list.rows.map(expectedRecord));
       // The number is the entry's own in its cash book's chain, as the list shows it.
-      assert.deepEqual(records.map((r) => r['N°']), list.rows.map((entry) => String(entry.numero)));
+      assert.deepEqual(
+        records.map((r) => r['N°']),
+        list.rows.map((entry) => String(entry.numero)),
+      );
       assert.equal(records.length > 0, found);
     });
   }
@@ -137,9 +171,15 @@ describe('the CSV journal read back by a CSV parser', () => {
       hanta.token,
     );
     assert.equal(month.headers['content-type'], 'text/csv; charset=utf-8');
-    assert.match(String(month.headers['content-disposition']), /^attachment; filename="journal-caisse-hanta-rakoto-2026-12\.csv"/);
+    assert.match(
+      String(month.headers['content-disposition']),
+      /^attachment; filename="journal-caisse-hanta-rakoto-2026-12\.csv"/,
+    );
     const all = await download(server, '/api/exports/caisse?format=xlsx&userId=all', hanta.token);
-    assert.match(String(all.headers['content-disposition']), /filename="journal-caisse-toutes-caisses-\d{4}-\d{2}-\d{2}\.xlsx"/);
+    assert.match(
+      String(all.headers['content-disposition']),
+      /filename="journal-caisse-toutes-caisses-\d{4}-\d{2}-\d{2}\.xlsx"/,
+    );
   });
 });
 
@@ -147,7 +187,9 @@ describe('a period', () => {
   it('opens on the balance before it and holds only its rows', async () => {
     const list = await listRows('/api/caisse/me', hanta.token);
     const cut = list.rows[3].createdAt;
-    const records = csvRecords((await download(server, `/api/exports/caisse?format=csv&dateFrom=${cut}`, hanta.token)).bytes);
+    const records = csvRecords(
+      (await download(server, `/api/exports/caisse?format=csv&dateFrom=${cut}`, hanta.token)).bytes,
+    );
     const inPeriod = list.rows.filter((r) => r.createdAt >= cut);
     assert.deepEqual(records.map(pick), inPeriod.map(expectedRecord));
     assert.equal(Number(records.at(-1)!.Solde), list.solde);
@@ -157,9 +199,14 @@ describe('a period', () => {
 describe('every cash book at once', () => {
   it("holds the overview list's rows with each holder", async () => {
     const list = await listRows('/api/caisse/transactions', hanta.token);
-    const records = csvRecords((await download(server, '/api/exports/caisse?format=csv&userId=all', hanta.token)).bytes);
+    const records = csvRecords(
+      (await download(server, '/api/exports/caisse?format=csv&userId=all', hanta.token)).bytes,
+    );
     assert.deepEqual(records.map(pick), list.rows.map(expectedRecord));
-    assert.deepEqual(records.map((r) => r.Caisse), list.rows.map((r) => r.caisse.user.fullName));
+    assert.deepEqual(
+      records.map((r) => r.Caisse),
+      list.rows.map((r) => r.caisse.user.fullName),
+    );
   });
 });
 
@@ -199,7 +246,18 @@ describe('the printed "Journal de caisse"', () => {
       await lockChains(trx, [many.caisseId]);
       for (let i = 1; i <= 90; i += 1) {
         const at = new Date(Date.UTC(2026, 11, 1, 6, 0, i)).toISOString();
-        await recordEntry(trx, many.id, { caisseId: many.caisseId, type: i % 3 === 0 ? 'SORTIE' : 'ENTREE', motif: `Ligne ${i}`, montant: i * 100, moyenPaiement: i % 2 ? 'ESPECES' : 'MVOLA' }, at);
+        await recordEntry(
+          trx,
+          many.id,
+          {
+            caisseId: many.caisseId,
+            type: i % 3 === 0 ? 'SORTIE' : 'ENTREE',
+            motif: `Ligne ${i}`,
+            montant: i * 100,
+            moyenPaiement: i % 2 ? 'ESPECES' : 'MVOLA',
+          },
+          at,
+        );
       }
     });
   });
@@ -210,7 +268,13 @@ describe('the printed "Journal de caisse"', () => {
     assert.equal(file.headers['content-type'], 'application/pdf');
     const text = plainSpaces(await pdfText(file.bytes));
     const pages = text.split('\f').filter((p) => p.trim());
-    for (const expected of ['Journal de caisse', 'Quincaillerie Fanilo', 'Mialy Andria', "Solde d'ouverture : 0,00 Ar", 'par Hanta Rakoto']) {
+    for (const expected of [
+      'Journal de caisse',
+      'Quincaillerie Fanilo',
+      'Mialy Andria',
+      "Solde d'ouverture : 0,00 Ar",
+      'par Hanta Rakoto',
+    ]) {
       assert.ok(pages[0].includes(expected), `${expected} on the first page`);
     }
     assert.ok(pages.length >= 3);
@@ -227,7 +291,12 @@ describe('the printed "Journal de caisse"', () => {
         const carried = /À reporter : (entrées .+)/.exec(pages[i])![1].trim();
         const brought = /Report : (entrées .+)/.exec(pages[i + 1])![1].trim();
         assert.equal(brought, carried);
-        assert.ok(carried.startsWith(`entrées ${plainSpaces(printed(entrees))} Ar · sorties ${plainSpaces(printed(sorties))} Ar`), carried);
+        assert.ok(
+          carried.startsWith(
+            `entrées ${plainSpaces(printed(entrees))} Ar · sorties ${plainSpaces(printed(sorties))} Ar`,
+          ),
+          carried,
+        );
       }
     }
     const caisse = await server.get(`/api/caisse/${many.id}`, hanta.token);
@@ -243,11 +312,16 @@ describe('the printed "Journal de caisse"', () => {
       .execute();
     const flat = text.replace(/\s+/g, '');
     assert.ok(flat.includes(`Empreintedupremiermouvement(n°1):${events[0].hash}`), 'first hash');
-    assert.ok(flat.includes(`Empreintedudernier mouvement(n°90):${events.at(-1)!.hash}`.replace(/\s+/g, '')), 'last hash');
+    assert.ok(
+      flat.includes(`Empreintedudernier mouvement(n°90):${events.at(-1)!.hash}`.replace(/\s+/g, '')),
+      'last hash',
+    );
   });
 
   it('prints a journal without rows on one page', async () => {
-    const text = await pdfText((await download(server, '/api/exports/caisse?format=pdf&search=introuvable', hanta.token)).bytes);
+    const text = await pdfText(
+      (await download(server, '/api/exports/caisse?format=pdf&search=introuvable', hanta.token)).bytes,
+    );
     assert.ok(text.includes('Aucun mouvement'));
     assert.ok(text.includes('page 1 / 1'));
   });
@@ -263,9 +337,24 @@ describe('who may export which journal', () => {
     ['a staff member, by his id', () => lova.token, () => `/api/exports/caisse?format=csv&userId=${lova.id}`, 200],
     ["a staff member, another's", () => lova.token, () => `/api/exports/caisse?format=csv&userId=${hanta.id}`, 403],
     ['a staff member, every cash book', () => lova.token, () => '/api/exports/caisse?format=pdf&userId=all', 403],
-    ['a staff member, the count of every cash book', () => lova.token, () => '/api/exports/caisse/count?userId=all', 403],
-    ['an administrator, a staff member’s', () => hanta.token, () => `/api/exports/caisse?format=pdf&userId=${lova.id}`, 200],
-    ['an administrator, a user without a cash book', () => hanta.token, () => `/api/exports/caisse?format=csv&userId=${noCaisse.id}`, 404],
+    [
+      'a staff member, the count of every cash book',
+      () => lova.token,
+      () => '/api/exports/caisse/count?userId=all',
+      403,
+    ],
+    [
+      'an administrator, a staff member’s',
+      () => hanta.token,
+      () => `/api/exports/caisse?format=pdf&userId=${lova.id}`,
+      200,
+    ],
+    [
+      'an administrator, a user without a cash book',
+      () => hanta.token,
+      () => `/api/exports/caisse?format=csv&userId=${noCaisse.id}`,
+      404,
+    ],
     ['a user without a cash book, his own', () => noCaisse.token, () => '/api/exports/caisse?format=csv', 404],
     ['the super-administrator', () => superAdminToken(server), () => '/api/exports/caisse?format=csv', 403],
     ['nobody signed in', () => '', () => '/api/exports/caisse?format=csv', 401],
@@ -298,10 +387,17 @@ describe('a long journal', () => {
     await inLedgerTransaction(server.db, async (trx) => {
       await lockChains(trx, [big.caisseId]);
       for (let i = 0; i < 2101; i += 1) {
-        await recordEntry(trx, big.id, { caisseId: big.caisseId, type: 'ENTREE', motif: `R${i}`, montant: 100, moyenPaiement: 'ESPECES' }, instants[Math.floor((i * 3) / 2101)]);
+        await recordEntry(
+          trx,
+          big.id,
+          { caisseId: big.caisseId, type: 'ENTREE', motif: `R${i}`, montant: 100, moyenPaiement: 'ESPECES' },
+          instants[Math.floor((i * 3) / 2101)],
+        );
       }
     });
-    const records = csvRecords((await download(server, `/api/exports/caisse?format=csv&userId=${big.id}`, hanta.token)).bytes);
+    const records = csvRecords(
+      (await download(server, `/api/exports/caisse?format=csv&userId=${big.id}`, hanta.token)).bytes,
+    );
     const stored = await server.db
       .selectFrom('caisse_entries')
       .select('motif')
@@ -309,7 +405,10 @@ describe('a long journal', () => {
       .orderBy('created_at')
       .orderBy('id')
       .execute();
-    assert.deepEqual(records.map((r) => r.Motif), stored.map((r) => r.motif));
+    assert.deepEqual(
+      records.map((r) => r.Motif),
+      stored.map((r) => r.motif),
+    );
     assert.equal(records.at(-1)!.Solde, (2101).toFixed(2));
     const count = await server.get(`/api/exports/caisse/count?userId=${big.id}`, hanta.token);
     assert.equal(count.body.result.count, 2101);
@@ -320,7 +419,12 @@ describe('exports while the cash book is being written', () => {
   it('each file is whole and consistent: entries each once in the order of the list, balances that add up', async () => {
     const busy = await aStaffMember(server, { fullName: 'Tiana Occupée' });
     const writes = Array.from({ length: 24 }, (_, i) =>
-      anEntry(server, busy, { type: i % 4 === 3 ? 'SORTIE' : 'ENTREE', motif: `Vente ${i}`, montant: 100 + i, moyenPaiement: 'ESPECES' }),
+      anEntry(server, busy, {
+        type: i % 4 === 3 ? 'SORTIE' : 'ENTREE',
+        motif: `Vente ${i}`,
+        montant: 100 + i,
+        moyenPaiement: 'ESPECES',
+      }),
     );
     const exports = Array.from({ length: 6 }, () => download(server, '/api/exports/caisse?format=csv', busy.token));
     const [files] = await Promise.all([Promise.all(exports), Promise.all(writes)]);
@@ -331,7 +435,10 @@ describe('exports while the cash book is being written', () => {
       // On PostgreSQL an entry stamped earlier may commit after a later one: a file holds the
       // entries committed when it was read, in the list's order, none twice.
       const motifs = records.map((r) => r.Motif);
-      assert.deepEqual(motifs, final.filter((m) => motifs.includes(m)));
+      assert.deepEqual(
+        motifs,
+        final.filter((m) => motifs.includes(m)),
+      );
       assert.equal(new Set(motifs).size, motifs.length);
       let solde = 0;
       for (const record of records) {

@@ -27,9 +27,19 @@ describe("a fiche's statement", () => {
   let fiche: { id: string };
   before(async () => {
     fiche = await aFiche(server, hanta, { nom: 'Villa Andohalo', type: 'Maison' });
-    await anEntry(server, hanta, { motif: 'Loyer janvier', montant: 400000, moyenPaiement: 'MVOLA', ficheId: fiche.id });
+    await anEntry(server, hanta, {
+      motif: 'Loyer janvier',
+      montant: 400000,
+      moyenPaiement: 'MVOLA',
+      ficheId: fiche.id,
+    });
     await anEntry(server, lova, { type: 'SORTIE', motif: 'Plomberie', montant: 35000.5, ficheId: fiche.id });
-    const gone = await anEntry(server, hanta, { motif: 'Saisie en double', montant: 400000, moyenPaiement: 'MVOLA', ficheId: fiche.id });
+    const gone = await anEntry(server, hanta, {
+      motif: 'Saisie en double',
+      montant: 400000,
+      moyenPaiement: 'MVOLA',
+      ficheId: fiche.id,
+    });
     await del(server, `/api/caisse/${gone.id}?deleteReason=Doublon`, hanta.token);
     await anEntry(server, hanta, { motif: 'Hors fiche', montant: 10 });
   });
@@ -43,7 +53,12 @@ describe("a fiche's statement", () => {
     const shown = [...detail.entries].reverse();
     assert.deepEqual(
       records.map((r) => [r.Motif, r.Caisse, r.Entrée, r.Sortie]),
-      shown.map((e: any) => [e.motif, e.caisse.user.fullName, e.type === 'ENTREE' ? e.montant.toFixed(2) : '', e.type === 'SORTIE' ? e.montant.toFixed(2) : '']),
+      shown.map((e: any) => [
+        e.motif,
+        e.caisse.user.fullName,
+        e.type === 'ENTREE' ? e.montant.toFixed(2) : '',
+        e.type === 'SORTIE' ? e.montant.toFixed(2) : '',
+      ]),
     );
     assert.equal(Number(records.at(-1)!.Solde), detail.totalEntrees - detail.totalSorties);
     const count = await server.get(`/api/exports/fiches/${fiche.id}/count`, hanta.token);
@@ -52,8 +67,16 @@ describe("a fiche's statement", () => {
 
   it('prints its totals and closing balance', async () => {
     const detail = (await server.get(`/api/fiches/${fiche.id}`, hanta.token)).body.result;
-    const text = plainSpaces(await pdfText((await download(server, `/api/exports/fiches/${fiche.id}?format=pdf`, hanta.token)).bytes));
-    for (const expected of ['Relevé de fiche', 'Villa Andohalo (Maison)', 'Quincaillerie Fanilo', `entrées ${money(detail.totalEntrees)} · sorties ${money(detail.totalSorties)}`, `Solde de clôture : ${money(detail.totalEntrees - detail.totalSorties)}`]) {
+    const text = plainSpaces(
+      await pdfText((await download(server, `/api/exports/fiches/${fiche.id}?format=pdf`, hanta.token)).bytes),
+    );
+    for (const expected of [
+      'Relevé de fiche',
+      'Villa Andohalo (Maison)',
+      'Quincaillerie Fanilo',
+      `entrées ${money(detail.totalEntrees)} · sorties ${money(detail.totalSorties)}`,
+      `Solde de clôture : ${money(detail.totalEntrees - detail.totalSorties)}`,
+    ]) {
       assert.ok(text.includes(expected), `${expected} in ${text}`);
     }
     assert.ok(!text.includes('Saisie en double'));
@@ -81,17 +104,33 @@ describe('payslips and the payroll of a month', () => {
     soa = await aSalariedMember(server, hanta, 'Soa Vola', { salaireMensuel: 250_000 });
     const sick = await server.post(
       `/api/hr/${tahina}/absences`,
-      { type: 'MALADIE', dateFrom: '2025-01-06T05:00:00.000Z', dateTo: '2025-01-07T05:00:00.000Z', affectsSalary: true, motif: 'Grippe' },
+      {
+        type: 'MALADIE',
+        dateFrom: '2025-01-06T05:00:00.000Z',
+        dateTo: '2025-01-07T05:00:00.000Z',
+        affectsSalary: true,
+        motif: 'Grippe',
+      },
       hanta.token,
     );
     assert.equal(sick.status, 201, JSON.stringify(sick.body));
     const advance = await server.post(
       `/api/hr/${tahina}/advances`,
-      { montant: 100_000, nombreEcheances: 3, motif: 'Loyer', moyenPaiement: 'ESPECES', dateDebut: '2025-01-15T09:00:00.000Z' },
+      {
+        montant: 100_000,
+        nombreEcheances: 3,
+        motif: 'Loyer',
+        moyenPaiement: 'ESPECES',
+        dateDebut: '2025-01-15T09:00:00.000Z',
+      },
       hanta.token,
     );
     assert.equal(advance.status, 201, JSON.stringify(advance.body));
-    const paid = await server.post(`/api/hr/${tahina}/payroll`, { mois: '2025-01', moyenPaiement: 'MVOLA', note: 'Virement du 31' }, hanta.token);
+    const paid = await server.post(
+      `/api/hr/${tahina}/payroll`,
+      { mois: '2025-01', moyenPaiement: 'MVOLA', note: 'Virement du 31' },
+      hanta.token,
+    );
     assert.equal(paid.status, 201, JSON.stringify(paid.body));
   });
 
@@ -140,23 +179,53 @@ describe('payslips and the payroll of a month', () => {
   it("lists every member's pay of the month: the paid one as paid, the other as it stands", async () => {
     const [payment] = (await server.get(`/api/hr/${tahina}/payments`, hanta.token)).body.result.items;
     const due = (await server.get(`/api/hr/${soa}/payroll?mois=2025-01`, hanta.token)).body.result;
-    const records = csvRecords((await download(server, '/api/exports/payroll?mois=2025-01&format=csv', hanta.token)).bytes);
+    const records = csvRecords(
+      (await download(server, '/api/exports/payroll?mois=2025-01&format=csv', hanta.token)).bytes,
+    );
     assert.deepEqual(
-      records.map((r) => [r.Employé, r['Salaire de base'], r['Retenue absences'], r['Retenue avances'], r.Net, r.Statut, r['Moyen de paiement']]),
+      records.map((r) => [
+        r.Employé,
+        r['Salaire de base'],
+        r['Retenue absences'],
+        r['Retenue avances'],
+        r.Net,
+        r.Statut,
+        r['Moyen de paiement'],
+      ]),
       [
-        ['Soa Vola', due.salaireBase.toFixed(2), due.deductionAbsences.toFixed(2), due.deductionAvances.toFixed(2), due.montantNet.toFixed(2), 'À payer', ''],
-        ['Tahina Rabe', payment.salaireBase.toFixed(2), payment.deductionAbsences.toFixed(2), payment.deductionAvances.toFixed(2), payment.montantNet.toFixed(2), 'Payé', 'Mvola'],
+        [
+          'Soa Vola',
+          due.salaireBase.toFixed(2),
+          due.deductionAbsences.toFixed(2),
+          due.deductionAvances.toFixed(2),
+          due.montantNet.toFixed(2),
+          'À payer',
+          '',
+        ],
+        [
+          'Tahina Rabe',
+          payment.salaireBase.toFixed(2),
+          payment.deductionAbsences.toFixed(2),
+          payment.deductionAvances.toFixed(2),
+          payment.montantNet.toFixed(2),
+          'Payé',
+          'Mvola',
+        ],
       ],
     );
     const count = await server.get('/api/exports/payroll/count?mois=2025-01', hanta.token);
     assert.deepEqual(count.body, { result: { count: 2 } });
 
-    const sheet = await xlsxSheet((await download(server, '/api/exports/payroll?mois=2025-01&format=xlsx', hanta.token)).bytes);
+    const sheet = await xlsxSheet(
+      (await download(server, '/api/exports/payroll?mois=2025-01&format=xlsx', hanta.token)).bytes,
+    );
     const net = sheet.getRow(3).getCell(6);
     assert.equal(net.value, payment.montantNet);
     assert.match(String(net.numFmt), /Ar/);
 
-    const text = plainSpaces(await pdfText((await download(server, '/api/exports/payroll?mois=2025-01&format=pdf', hanta.token)).bytes));
+    const text = plainSpaces(
+      await pdfText((await download(server, '/api/exports/payroll?mois=2025-01&format=pdf', hanta.token)).bytes),
+    );
     assert.ok(text.includes('Paie de janvier 2025'));
     assert.ok(text.includes(plainSpaces(printed(payment.montantNet + due.montantNet))), 'the total of the nets');
   });

@@ -35,7 +35,11 @@ describe('fair shares of the readers', () => {
   });
 
   it('gives every place back, answered or failed: a full share and queue are served again and again', async () => {
-    for (const url of ['/api/caisse/transactions?search=a', '/api/caisse/nowhere/history', '/api/caisse/transactions?page=0']) {
+    for (const url of [
+      '/api/caisse/transactions?search=a',
+      '/api/caisse/nowhere/history',
+      '/api/caisse/transactions?page=0',
+    ]) {
       for (let round = 0; round < 3; round++) {
         const answers = await Promise.all(Array.from({ length: PER_USER + QUEUE }, () => read(flooder, url)));
         assert.ok(
@@ -47,7 +51,9 @@ describe('fair shares of the readers', () => {
   });
 
   it('counts reads before sign-in by address, and leaves writes to their own rules', async () => {
-    const fromOne = Array.from({ length: 30 }, () => server.request({ method: 'GET', url: '/api/auth/profile', remoteAddress: '10.1.1.1' }));
+    const fromOne = Array.from({ length: 30 }, () =>
+      server.request({ method: 'GET', url: '/api/auth/profile', remoteAddress: '10.1.1.1' }),
+    );
     const fromAnother = server.request({ method: 'GET', url: '/api/auth/profile', remoteAddress: '10.1.1.2' });
     const one = tally((await Promise.all(fromOne)).map((a) => a.status));
     assert.ok(one[429] >= 1 && one[401] >= PER_USER, JSON.stringify(one));
@@ -55,7 +61,11 @@ describe('fair shares of the readers', () => {
 
     const writes = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        server.post('/api/caisse/entries', { type: 'ENTREE', motif: `Vente ${i}`, montant: 10, moyenPaiement: 'ESPECES' }, flooder.token),
+        server.post(
+          '/api/caisse/entries',
+          { type: 'ENTREE', motif: `Vente ${i}`, montant: 10, moyenPaiement: 'ESPECES' },
+          flooder.token,
+        ),
       ),
     );
     assert.deepEqual(tally(writes.map((a) => a.status)), { 201: 20 });

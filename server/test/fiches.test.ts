@@ -18,11 +18,20 @@ after(() => server.close());
 describe('creating and listing fiches', () => {
   it('creates a fiche from trimmed texts, with zero totals, and lists it by name', async () => {
     const created = await aFiche(server, admin, { nom: '  Toyota Aqua ', type: ' Voiture ', description: '  ' });
-    assert.deepEqual(created, { id: created.id, nom: 'Toyota Aqua', type: 'Voiture', totalEntrees: 0, totalSorties: 0 });
+    assert.deepEqual(created, {
+      id: created.id,
+      nom: 'Toyota Aqua',
+      type: 'Voiture',
+      totalEntrees: 0,
+      totalSorties: 0,
+    });
     await aFiche(server, admin, { nom: 'appartement Ivandry', type: 'Maison', description: ' Loué au mois ' });
     const list = (await server.get('/api/fiches', staff.token)).body.result;
     const names = list.map((f: { nom: string }) => f.nom);
-    assert.deepEqual(names, [...names].sort((a: string, b: string) => a.localeCompare(b, 'fr', { sensitivity: 'base' })));
+    assert.deepEqual(
+      names,
+      [...names].sort((a: string, b: string) => a.localeCompare(b, 'fr', { sensitivity: 'base' })),
+    );
     assert.equal(list.find((f: { nom: string }) => f.nom === 'appartement Ivandry').description, 'Loué au mois');
     assert.equal('entries' in list[0], false);
   });
@@ -68,21 +77,51 @@ describe('a fiche’s totals and entries', () => {
     assert.equal(answer.status, 200);
     const result = answer.body.result;
     assert.deepEqual([result.totalEntrees, result.totalSorties], [1250.5, 300]);
-    assert.deepEqual(result.entries.map((e: { montant: number }) => e.montant), [300, 250.5, 1000]);
+    assert.deepEqual(
+      result.entries.map((e: { montant: number }) => e.montant),
+      [300, 250.5, 1000],
+    );
     assert.deepEqual(result.entries[0].caisse, { user: { fullName: 'Lova Staff' } });
     assert.equal(result.entries[0].id, outflow.id);
-    assert.ok(result.entries.every((e: { deletedAt: string | null }) => e.deletedAt === null), 'deleted entries count nowhere');
-    const listed = (await server.get('/api/fiches', admin.token)).body.result.find((f: { id: string }) => f.id === fiche.id);
+    assert.ok(
+      result.entries.every((e: { deletedAt: string | null }) => e.deletedAt === null),
+      'deleted entries count nowhere',
+    );
+    const listed = (await server.get('/api/fiches', admin.token)).body.result.find(
+      (f: { id: string }) => f.id === fiche.id,
+    );
     assert.deepEqual([listed.totalEntrees, listed.totalSorties], [1250.5, 300]);
   });
 
   it('follows entries moved to another fiche or detached by an edit', async () => {
     const [a, b] = [await aFiche(server, admin, { nom: 'A' }), await aFiche(server, admin, { nom: 'B' })];
     const entry = await anEntry(server, staff, { montant: 700, ficheId: a.id });
-    await server.put(`/api/caisse/${entry.id}`, { type: 'ENTREE', montant: 700, moyenPaiement: 'ESPECES', motif: 'Vente', ficheId: b.id, editReason: 'Mauvaise fiche' }, staff.token);
+    await server.put(
+      `/api/caisse/${entry.id}`,
+      {
+        type: 'ENTREE',
+        montant: 700,
+        moyenPaiement: 'ESPECES',
+        motif: 'Vente',
+        ficheId: b.id,
+        editReason: 'Mauvaise fiche',
+      },
+      staff.token,
+    );
     const totals = async (id: string) => (await server.get(`/api/fiches/${id}`, admin.token)).body.result.totalEntrees;
     assert.deepEqual([await totals(a.id), await totals(b.id)], [0, 700]);
-    await server.put(`/api/caisse/${entry.id}`, { type: 'ENTREE', montant: 700, moyenPaiement: 'ESPECES', motif: 'Vente', ficheId: null, editReason: 'Sans fiche' }, staff.token);
+    await server.put(
+      `/api/caisse/${entry.id}`,
+      {
+        type: 'ENTREE',
+        montant: 700,
+        moyenPaiement: 'ESPECES',
+        motif: 'Vente',
+        ficheId: null,
+        editReason: 'Sans fiche',
+      },
+      staff.token,
+    );
     assert.equal(await totals(b.id), 0);
     assert.deepEqual(await totalsMismatches(server.db), []);
   });
@@ -104,7 +143,11 @@ describe('a fiche’s totals and entries', () => {
     ];
     for (const [query, montants, totals] of cases) {
       const result = (await server.get(`/api/fiches/${fiche.id}${query ? `?${query}` : ''}`, admin.token)).body.result;
-      assert.deepEqual(result.entries.map((e: { montant: number }) => e.montant), montants, query);
+      assert.deepEqual(
+        result.entries.map((e: { montant: number }) => e.montant),
+        montants,
+        query,
+      );
       assert.deepEqual([result.totalEntrees, result.totalSorties], totals, query);
     }
     for (const bad of ['dateFrom=hier', 'dateTo=2025-13-01T00:00:00Z', 'periode=mois']) {
@@ -118,7 +161,10 @@ describe('editing and deleting a fiche', () => {
     const fiche = await aFiche(server, admin, { description: 'Notes' });
     const answer = await server.put(`/api/fiches/${fiche.id}`, { nom: ' Villa Rose ', description: null }, admin.token);
     assert.equal(answer.status, 200);
-    assert.deepEqual([answer.body.result.nom, answer.body.result.type, 'description' in answer.body.result], ['Villa Rose', 'Maison', false]);
+    assert.deepEqual(
+      [answer.body.result.nom, answer.body.result.type, 'description' in answer.body.result],
+      ['Villa Rose', 'Maison', false],
+    );
     assert.equal((await server.put(`/api/fiches/${fiche.id}`, { type: ' ' }, admin.token)).status, 400);
   });
 
@@ -129,14 +175,23 @@ describe('editing and deleting a fiche', () => {
     assert.deepEqual([answer.status, answer.body], [200, { result: null }]);
 
     assert.equal((await server.get(`/api/fiches/${fiche.id}`, admin.token)).status, 404);
-    assert.equal((await server.get('/api/fiches', admin.token)).body.result.some((f: { id: string }) => f.id === fiche.id), false);
+    assert.equal(
+      (await server.get('/api/fiches', admin.token)).body.result.some((f: { id: string }) => f.id === fiche.id),
+      false,
+    );
     assert.equal((await del(server, `/api/fiches/${fiche.id}`, admin.token)).status, 404);
     assert.equal((await server.put(`/api/fiches/${fiche.id}`, { nom: 'X' }, admin.token)).status, 404);
 
-    const listed = (await server.get('/api/caisse/me', staff.token)).body.result.entries.find((e: { id: string }) => e.id === entry.id);
+    const listed = (await server.get('/api/caisse/me', staff.token)).body.result.entries.find(
+      (e: { id: string }) => e.id === entry.id,
+    );
     assert.deepEqual(listed.fiche, { id: fiche.id, nom: 'Vendue' });
     // An edit that keeps the entry's own fiche is still accepted.
-    const edit = await server.put(`/api/caisse/${entry.id}`, { type: 'ENTREE', montant: 60, moyenPaiement: 'ESPECES', motif: 'Vente', ficheId: fiche.id, editReason: 'Prix' }, staff.token);
+    const edit = await server.put(
+      `/api/caisse/${entry.id}`,
+      { type: 'ENTREE', montant: 60, moyenPaiement: 'ESPECES', motif: 'Vente', ficheId: fiche.id, editReason: 'Prix' },
+      staff.token,
+    );
     assert.equal(edit.status, 200, JSON.stringify(edit.body));
     assert.deepEqual(await totalsMismatches(server.db), []);
   });

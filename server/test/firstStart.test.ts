@@ -9,7 +9,10 @@ import { startTestServer } from './support/testServer';
 
 describe('first start', () => {
   it('creates the super-administrator from the settings, once', async () => {
-    const server = await startTestServer({ SUPER_ADMIN_EMAIL: ' Chef@Sorvane.TEST ', SUPER_ADMIN_PASSWORD: 'Chef#Caisse1' });
+    const server = await startTestServer({
+      SUPER_ADMIN_EMAIL: ' Chef@Sorvane.TEST ',
+      SUPER_ADMIN_PASSWORD: 'Chef#Caisse1',
+    });
     try {
       const { user } = await server.signIn('chef@sorvane.test', 'Chef#Caisse1');
       assert.deepEqual({ role: user.role, hasCaisse: user.hasCaisse }, { role: 'SUPER_ADMIN', hasCaisse: false });
@@ -20,7 +23,10 @@ describe('first start', () => {
         const supers = await again.db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').execute();
         assert.equal(supers.length, 1);
         assert.deepEqual(again.printed, []);
-        assert.equal((await again.post('/api/auth/login', { email: 'chef@sorvane.test', password: 'Autre#Caisse2' })).status, 401);
+        assert.equal(
+          (await again.post('/api/auth/login', { email: 'chef@sorvane.test', password: 'Autre#Caisse2' })).status,
+          401,
+        );
       } finally {
         await again.close();
       }
@@ -38,7 +44,11 @@ describe('first start', () => {
       assert.equal(match[1], 'superadmin@sorvane.local');
       assert.ok(isStrongPassword(match[2]));
       assert.equal((await server.signIn(match[1], match[2])).user.role, 'SUPER_ADMIN');
-      const stored = await server.db.selectFrom('users').select('password_hash').where('email', '=', match[1]).executeTakeFirstOrThrow();
+      const stored = await server.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('email', '=', match[1])
+        .executeTakeFirstOrThrow();
       assert.match(stored.password_hash ?? '', /^\$argon2id\$/);
     } finally {
       await server.close();
@@ -77,7 +87,11 @@ describe('first start', () => {
     const parent = mkdtempSync(path.join(os.tmpdir(), 'sorvane-umask-'));
     const previous = process.umask();
     try {
-      for (const [umask, name] of [[0o000, 'open'], [0o022, 'usual'], [0o077, 'strict']] as const) {
+      for (const [umask, name] of [
+        [0o000, 'open'],
+        [0o022, 'usual'],
+        [0o077, 'strict'],
+      ] as const) {
         process.umask(umask);
         const dataDir = path.join(parent, name, 'data');
         loadConfig({ DATA_DIR: dataDir, JWT_SECRET: 'x'.repeat(32) });
@@ -89,32 +103,38 @@ describe('first start', () => {
     }
   });
 
-  it('keeps the SQLite database and its journal files owner-only', { skip: process.env.DATABASE_URL ? 'SQLite only' : false }, async () => {
-    const modes = (file: string) =>
-      [file, `${file}-wal`, `${file}-shm`].map((f) => `${path.basename(f)} ${(statSync(f).mode & 0o777).toString(8)}`);
-    const server = await startTestServer();
-    try {
-      await server.signIn('root@sorvane.test', 'Racine-2024!');
-      const file = path.join(server.config.dataDir, 'sorvane.db');
-      assert.deepEqual(modes(file), ['sorvane.db 600', 'sorvane.db-wal 600', 'sorvane.db-shm 600']);
-    } finally {
-      await server.close();
-    }
-
-    // A file an older version left readable by all is tightened at the next start.
-    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-mode-'));
-    try {
-      const file = path.join(dataDir, 'sorvane.db');
-      closeSync(openSync(file, 'w'));
-      chmodSync(file, 0o644);
-      const again = await startTestServer({ DATA_DIR: dataDir });
+  it(
+    'keeps the SQLite database and its journal files owner-only',
+    { skip: process.env.DATABASE_URL ? 'SQLite only' : false },
+    async () => {
+      const modes = (file: string) =>
+        [file, `${file}-wal`, `${file}-shm`].map(
+          (f) => `${path.basename(f)} ${(statSync(f).mode & 0o777).toString(8)}`,
+        );
+      const server = await startTestServer();
       try {
+        await server.signIn('root@sorvane.test', 'Racine-2024!');
+        const file = path.join(server.config.dataDir, 'sorvane.db');
         assert.deepEqual(modes(file), ['sorvane.db 600', 'sorvane.db-wal 600', 'sorvane.db-shm 600']);
       } finally {
-        await again.close();
+        await server.close();
       }
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+
+      // A file an older version left readable by all is tightened at the next start.
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-mode-'));
+      try {
+        const file = path.join(dataDir, 'sorvane.db');
+        closeSync(openSync(file, 'w'));
+        chmodSync(file, 0o644);
+        const again = await startTestServer({ DATA_DIR: dataDir });
+        try {
+          assert.deepEqual(modes(file), ['sorvane.db 600', 'sorvane.db-wal 600', 'sorvane.db-shm 600']);
+        } finally {
+          await again.close();
+        }
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

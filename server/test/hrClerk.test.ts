@@ -11,24 +11,41 @@ let now = Date.parse('2025-12-24T09:00:00.000Z');
 
 before(async () => {
   server = await startTestServer({}, { clock: () => now });
-  admin = await withMoney(server, await anAdminWithCashBook(server, 'Hery Admin'), { ESPECES: 1_000_000, MVOLA: 1_000_000 });
+  admin = await withMoney(server, await anAdminWithCashBook(server, 'Hery Admin'), {
+    ESPECES: 1_000_000,
+    MVOLA: 1_000_000,
+  });
 });
 after(() => server.close());
 
 const get = (url: string) => server.get(url, admin.token);
 const payroll = (staffId: string, mois: string) => get(`/api/hr/${staffId}/payroll?mois=${mois}`);
-const pay = (staffId: string, mois: string) => server.post(`/api/hr/${staffId}/payroll`, { mois, moyenPaiement: 'ESPECES' }, admin.token);
+const pay = (staffId: string, mois: string) =>
+  server.post(`/api/hr/${staffId}/payroll`, { mois, moyenPaiement: 'ESPECES' }, admin.token);
 const absence = (staffId: string, from: string, to: string, affectsSalary = true) =>
-  server.post(`/api/hr/${staffId}/absences`, { type: 'ABSENCE', dateFrom: `${from}T06:00:00.000Z`, dateTo: `${to}T06:00:00.000Z`, affectsSalary }, admin.token);
+  server.post(
+    `/api/hr/${staffId}/absences`,
+    { type: 'ABSENCE', dateFrom: `${from}T06:00:00.000Z`, dateTo: `${to}T06:00:00.000Z`, affectsSalary },
+    admin.token,
+  );
 const scheduleRow = async (staffId: string) =>
-  (await get('/api/hr/payroll-schedule?pageSize=100')).body.result.items.find((r: { staffId: string }) => r.staffId === staffId);
+  (await get('/api/hr/payroll-schedule?pageSize=100')).body.result.items.find(
+    (r: { staffId: string }) => r.staffId === staffId,
+  );
 
 describe('the month of hire', () => {
   it('is prorated and, its pay day falling before the hire date, due on the next month’s', async () => {
     // Hired on Sunday 14 December, paid on the 5th: 15 of December's 27 working days.
-    const staffId = await aSalariedMember(server, admin, 'Nouvelle Recrue', { dateEmbauche: '2025-12-14T06:00:00.000Z', jourPaieSalaire: 5 });
+    const staffId = await aSalariedMember(server, admin, 'Nouvelle Recrue', {
+      dateEmbauche: '2025-12-14T06:00:00.000Z',
+      jourPaieSalaire: 5,
+    });
     // The schedule counts from the month the member was entered: on his hire date here.
-    await server.db.updateTable('users').set({ created_at: '2025-12-14T06:00:00.000Z' }).where('id', '=', staffId).execute();
+    await server.db
+      .updateTable('users')
+      .set({ created_at: '2025-12-14T06:00:00.000Z' })
+      .where('id', '=', staffId)
+      .execute();
     assert.deepEqual((await payroll(staffId, '2025-12')).body.result, {
       mois: '2025-12',
       salaireBase: 166_666.67,
@@ -48,10 +65,19 @@ describe('the month of hire', () => {
   });
 
   it('refuses an absence that begins before the hire date (400), and takes one from it', async () => {
-    const staffId = await aSalariedMember(server, admin, 'Avant Embauche', { dateEmbauche: '2025-12-14T06:00:00.000Z' });
-    for (const [from, to] of [['2025-12-13', '2025-12-13'], ['2025-12-01', '2025-12-16']]) {
+    const staffId = await aSalariedMember(server, admin, 'Avant Embauche', {
+      dateEmbauche: '2025-12-14T06:00:00.000Z',
+    });
+    for (const [from, to] of [
+      ['2025-12-13', '2025-12-13'],
+      ['2025-12-01', '2025-12-16'],
+    ]) {
       const refused = await absence(staffId, from, to);
-      assert.deepEqual([refused.status, refused.body.error], [400, "Une absence ne peut pas commencer avant la date d'embauche de l'employé."], from);
+      assert.deepEqual(
+        [refused.status, refused.body.error],
+        [400, "Une absence ne peut pas commencer avant la date d'embauche de l'employé."],
+        from,
+      );
     }
     assert.equal((await absence(staffId, '2025-12-15', '2025-12-16')).status, 201);
     assert.equal((await payroll(staffId, '2025-12')).body.result.deductionAbsences, 22_222.22);
@@ -67,9 +93,21 @@ describe('an absence in a month already paid', () => {
     assert.equal((await pay(staffId, '2025-10')).status, 201);
 
     const cases: [label: string, answer: Promise<{ status: number; body: any }>, error: string][] = [
-      ['inside the paid month', absence(staffId, '2025-10-15', '2025-10-15'), 'Le salaire de octobre 2025 a déjà été payé : une absence qui impacte le salaire ne peut plus y être enregistrée.'],
-      ['from the month before into it', absence(staffId, '2025-09-30', '2025-10-01'), 'Le salaire de octobre 2025 a déjà été payé : une absence qui impacte le salaire ne peut plus y être enregistrée.'],
-      ['deleting one it was paid with', del(server, `/api/hr/${staffId}/absences/${kept.body.result.id}`, admin.token), 'Le salaire de octobre 2025 a déjà été payé : cette absence ne peut plus être supprimée.'],
+      [
+        'inside the paid month',
+        absence(staffId, '2025-10-15', '2025-10-15'),
+        'Le salaire de octobre 2025 a déjà été payé : une absence qui impacte le salaire ne peut plus y être enregistrée.',
+      ],
+      [
+        'from the month before into it',
+        absence(staffId, '2025-09-30', '2025-10-01'),
+        'Le salaire de octobre 2025 a déjà été payé : une absence qui impacte le salaire ne peut plus y être enregistrée.',
+      ],
+      [
+        'deleting one it was paid with',
+        del(server, `/api/hr/${staffId}/absences/${kept.body.result.id}`, admin.token),
+        'Le salaire de octobre 2025 a déjà été payé : cette absence ne peut plus être supprimée.',
+      ],
     ];
     for (const [label, pending, error] of cases) {
       const answer = await pending;
@@ -114,7 +152,10 @@ describe('cancelling an advance', () => {
     assert.deepEqual((await get(`/api/hr/${staffId}/advances`)).body.result, []);
     assert.equal((await payroll(staffId, '2025-12')).body.result.deductionAvances, 0);
     const row = await server.db.selectFrom('advances').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    assert.deepEqual([row.cancel_reason, row.cancelled_by, row.cancel_entry_id], ['Saisie en double', admin.id, back.id]);
+    assert.deepEqual(
+      [row.cancel_reason, row.cancelled_by, row.cancel_entry_id],
+      ['Saisie en double', admin.id, back.id],
+    );
     assert.deepEqual(await totalsMismatches(server.db), []);
   });
 
@@ -124,13 +165,43 @@ describe('cancelling an advance', () => {
     assert.equal((await pay(staffId, '2025-12')).status, 201);
     const open = await advance(staffId);
     const staff = await aStaffMemberHiredBy(server, admin, 'Lova Caisse');
-    const cases: [label: string, answer: () => Promise<{ status: number; body: any }>, status: number, error: string][] = [
-      ['partly repaid', () => cancel(staffId, repaid), 409, 'Cette avance est déjà en partie remboursée par un salaire payé : elle ne peut plus être annulée.'],
-      ['a reason of 2 characters', () => cancel(staffId, open, ' ab '), 400, "La raison de l'annulation doit compter au moins 3 caractères."],
-      ['no reason', () => del(server, `/api/hr/${staffId}/advances/${open}`, admin.token), 400, 'Le champ « Raison » est obligatoire.'],
-      ['a reason on two lines', () => cancel(staffId, open, 'Saisie\nfausse'), 400, 'Le champ « Raison » ne peut pas contenir de caractère de contrôle (tabulation, retour à la ligne…).'],
+    const cases: [
+      label: string,
+      answer: () => Promise<{ status: number; body: any }>,
+      status: number,
+      error: string,
+    ][] = [
+      [
+        'partly repaid',
+        () => cancel(staffId, repaid),
+        409,
+        'Cette avance est déjà en partie remboursée par un salaire payé : elle ne peut plus être annulée.',
+      ],
+      [
+        'a reason of 2 characters',
+        () => cancel(staffId, open, ' ab '),
+        400,
+        "La raison de l'annulation doit compter au moins 3 caractères.",
+      ],
+      [
+        'no reason',
+        () => del(server, `/api/hr/${staffId}/advances/${open}`, admin.token),
+        400,
+        'Le champ « Raison » est obligatoire.',
+      ],
+      [
+        'a reason on two lines',
+        () => cancel(staffId, open, 'Saisie\nfausse'),
+        400,
+        'Le champ « Raison » ne peut pas contenir de caractère de contrôle (tabulation, retour à la ligne…).',
+      ],
       ['another member’s advance', () => cancel(staff.id, open), 404, 'Avance introuvable.'],
-      ['by a staff member', () => cancel(staffId, open, 'Erreur', staff.token), 403, "Vous n'avez pas les droits nécessaires pour cette action."],
+      [
+        'by a staff member',
+        () => cancel(staffId, open, 'Erreur', staff.token),
+        403,
+        "Vous n'avez pas les droits nécessaires pour cette action.",
+      ],
     ];
     const entries = (await myCaisse(server, admin)).entries.length;
     for (const [label, send, status, error] of cases) {
@@ -148,7 +219,9 @@ describe('cancelling an advance', () => {
     const twice = await advance(staffId);
     const answers = await Promise.all([cancel(staffId, twice), cancel(staffId, twice), cancel(staffId, twice)]);
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 404, 404]);
-    const backs = (await myCaisse(server, admin)).entries.filter((e: { motif: string }) => e.motif.startsWith("Annulation de l'avance du 10/12/2025 – Avance Concurrente"));
+    const backs = (await myCaisse(server, admin)).entries.filter((e: { motif: string }) =>
+      e.motif.startsWith("Annulation de l'avance du 10/12/2025 – Avance Concurrente"),
+    );
     assert.equal(backs.length, 1);
 
     for (const mois of ['2025-12', '2026-01', '2026-02']) {
@@ -156,11 +229,19 @@ describe('cancelling an advance', () => {
       const [paid, cancelled] = await Promise.all([pay(staffId, mois), cancel(staffId, raced)]);
       assert.equal(paid.status, 201, JSON.stringify(paid.body));
       // The payment repaid the raced advance, or the cancellation came first and it repaid none of it.
-      const repaid = await server.db.selectFrom('salary_payment_advances').select('montant').where('advance_id', '=', raced).execute();
+      const repaid = await server.db
+        .selectFrom('salary_payment_advances')
+        .select('montant')
+        .where('advance_id', '=', raced)
+        .execute();
       if (cancelled.status === 200) assert.deepEqual(repaid, [], mois);
       else {
         assert.equal(cancelled.status, 409, mois);
-        assert.deepEqual(repaid.map((r) => Number(r.montant)), [40_000_00], mois);
+        assert.deepEqual(
+          repaid.map((r) => Number(r.montant)),
+          [40_000_00],
+          mois,
+        );
       }
     }
     assert.deepEqual(await totalsMismatches(server.db), []);
@@ -170,7 +251,11 @@ describe('cancelling an advance', () => {
 describe('the month still unpaid, which a deactivation leaves owed', () => {
   it('is the oldest month up to the current one without a payment; none without a salary', async () => {
     const staffId = await aSalariedMember(server, admin, 'Départ Proche', { dateEmbauche: '2025-10-01T06:00:00.000Z' });
-    await server.db.updateTable('users').set({ created_at: '2025-10-01T06:00:00.000Z' }).where('id', '=', staffId).execute();
+    await server.db
+      .updateTable('users')
+      .set({ created_at: '2025-10-01T06:00:00.000Z' })
+      .where('id', '=', staffId)
+      .execute();
     const unpaid = async () => (await get(`/api/hr/${staffId}/unpaid-month`)).body.result;
     assert.deepEqual(await unpaid(), { mois: '2025-10' });
     assert.equal((await pay(staffId, '2025-10')).status, 201);

@@ -39,8 +39,15 @@ describe('HR writes made at the same time', () => {
       assert.equal(refused.body.error, 'Le salaire de ce mois a déjà été payé pour cet employé.');
     }
     const outflows = await salaryOutflows('Salaire 2025-01 – Concurrent');
-    assert.deepEqual(outflows.map((o) => Number(o.montant)), [270_000_00]);
-    const repaid = await server.db.selectFrom('advances').select('montant_rembourse').where('staff_id', '=', staffId).executeTakeFirstOrThrow();
+    assert.deepEqual(
+      outflows.map((o) => Number(o.montant)),
+      [270_000_00],
+    );
+    const repaid = await server.db
+      .selectFrom('advances')
+      .select('montant_rembourse')
+      .where('staff_id', '=', staffId)
+      .executeTakeFirstOrThrow();
     assert.equal(Number(repaid.montant_rembourse), 30_000_00);
     assert.deepEqual(await totalsMismatches(server.db), []);
   });
@@ -60,7 +67,11 @@ describe('HR writes made at the same time', () => {
     assert.deepEqual(tally(answers.map((a) => a.status)), { 201: 2, 409: 2 });
     const paid = answers.filter((a) => a.status === 201).map((a) => a.body.result.deductionAvances);
     assert.deepEqual(paid.sort(), [0, 10_000]);
-    const repaid = await server.db.selectFrom('advances').select('montant_rembourse').where('staff_id', '=', staffId).executeTakeFirstOrThrow();
+    const repaid = await server.db
+      .selectFrom('advances')
+      .select('montant_rembourse')
+      .where('staff_id', '=', staffId)
+      .executeTakeFirstOrThrow();
     assert.equal(Number(repaid.montant_rembourse), 10_000_00);
   });
 
@@ -70,7 +81,12 @@ describe('HR writes made at the same time', () => {
       Array.from({ length: 5 }, (_, i) =>
         server.post(
           `/api/hr/${staffId}/absences`,
-          { type: 'MALADIE', dateFrom: `2025-01-0${6 + (i % 2)}T06:00:00.000Z`, dateTo: '2025-01-08T06:00:00.000Z', affectsSalary: true },
+          {
+            type: 'MALADIE',
+            dateFrom: `2025-01-0${6 + (i % 2)}T06:00:00.000Z`,
+            dateTo: '2025-01-08T06:00:00.000Z',
+            affectsSalary: true,
+          },
           admins[i % 2].token,
         ),
       ),

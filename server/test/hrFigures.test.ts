@@ -5,7 +5,13 @@ import { dayAt, dayNumberOf, startOfDayInstant, type YearMonth } from '../src/do
 import { repaymentPlan, type AdvanceFacts } from '../src/domain/hr/figures/advances';
 import { leaveBalance, wholeMonthsBetween } from '../src/domain/hr/figures/leave';
 import { dailyRate, payrollOfMonth } from '../src/domain/hr/figures/payroll';
-import { compareScheduleRows, dueMonth, payDayOf, scheduleSummary, type ScheduleRowFigures } from '../src/domain/hr/figures/schedule';
+import {
+  compareScheduleRows,
+  dueMonth,
+  payDayOf,
+  scheduleSummary,
+  type ScheduleRowFigures,
+} from '../src/domain/hr/figures/schedule';
 import { workingDaysBetween, workingDaysOfMonth } from '../src/domain/hr/figures/workingDays';
 
 // Money in hundredths of an Ariary, leave in hundredths of a day, dates as day numbers.
@@ -25,7 +31,14 @@ describe('working days and the daily rate', () => {
     ['February of a common year', '2025-02', SUNDAY, 24, 300_000_00, 12_500_00],
     ['a weekend of Saturday and Sunday', '2025-01', ['SAMEDI', 'DIMANCHE'], 23, 230_000_00, 10_000_00],
     ['no rest day', '2024-02', [], 29, 290_000_00, 10_000_00],
-    ['every day a rest day', '2025-01', ['LUNDI', 'MARDI', 'MERCREDI', 'JEUDI', 'VENDREDI', 'SAMEDI', 'DIMANCHE'], 0, 300_000_00, 0],
+    [
+      'every day a rest day',
+      '2025-01',
+      ['LUNDI', 'MARDI', 'MERCREDI', 'JEUDI', 'VENDREDI', 'SAMEDI', 'DIMANCHE'],
+      0,
+      300_000_00,
+      0,
+    ],
   ];
   for (const [label, mois, rest, workingDays, salary, rate] of cases) {
     it(label, () => {
@@ -41,8 +54,13 @@ describe('working days and the daily rate', () => {
     for (const rest of rests) {
       for (let length = -1; length < 40; length += 1) {
         let expected = 0;
-        for (let d = start; d <= start + length; d += 1) if (!rest.includes(codes[(((d + 3) % 7) + 7) % 7])) expected += 1;
-        assert.equal(workingDaysBetween(start, start + length, rest), expected, `${rest.join('+')} over ${length + 1} days`);
+        for (let d = start; d <= start + length; d += 1)
+          if (!rest.includes(codes[(((d + 3) % 7) + 7) % 7])) expected += 1;
+        assert.equal(
+          workingDaysBetween(start, start + length, rest),
+          expected,
+          `${rest.join('+')} over ${length + 1} days`,
+        );
       }
     }
   });
@@ -73,7 +91,13 @@ describe('the business date of an instant', () => {
 });
 
 describe('repayment plans of an advance', () => {
-  const cases: [label: string, montant: number, terms: { nombreEcheances?: number; montantEcheance?: number }, n: number, each: number][] = [
+  const cases: [
+    label: string,
+    montant: number,
+    terms: { nombreEcheances?: number; montantEcheance?: number },
+    n: number,
+    each: number,
+  ][] = [
     ['100 000 over 3 months: rounded up, repaid in 3', 100_000_00, { nombreEcheances: 3 }, 3, 33_333_34],
     ['1 000 over 3 months', 1_000_00, { nombreEcheances: 3 }, 3, 333_34],
     ['90 000 over 3 months', 90_000_00, { nombreEcheances: 3 }, 3, 30_000_00],
@@ -88,7 +112,10 @@ describe('repayment plans of an advance', () => {
   it('refuses an instalment above the advance or one that would take more than 120 months', () => {
     assert.throws(() => repaymentPlan(1_000_00, { montantEcheance: 1_000_01 }), /ne peut pas dépasser/);
     assert.throws(() => repaymentPlan(1_000_00, { montantEcheance: 8_00 }), /plus de 120 mois/);
-    assert.deepEqual(repaymentPlan(1_000_00, { montantEcheance: 8_34 }), { nombreEcheances: 120, montantEcheance: 8_34 });
+    assert.deepEqual(repaymentPlan(1_000_00, { montantEcheance: 8_34 }), {
+      nombreEcheances: 120,
+      montantEcheance: 8_34,
+    });
   });
 });
 
@@ -102,7 +129,14 @@ describe('the payroll of 300 000 Ar with rest on Sunday, a 2-day sick leave and 
   });
   const sick = { from: day('2025-01-06'), to: day('2025-01-07') };
   // Each month is paid in turn: what it repaid is carried into the next.
-  const months: [mois: string, repaidBefore: number, deductionAbsences: number, deductionAvances: number, net: number, remainingAfter: number][] = [
+  const months: [
+    mois: string,
+    repaidBefore: number,
+    deductionAbsences: number,
+    deductionAvances: number,
+    net: number,
+    remainingAfter: number,
+  ][] = [
     ['2025-01', 0, 22_222_22, 33_333_34, 244_444_44, 66_666_66],
     ['2025-02', 33_333_34, 0, 33_333_34, 266_666_66, 33_333_32],
     ['2025-03', 66_666_68, 0, 33_333_32, 266_666_68, 0],
@@ -127,7 +161,13 @@ describe('the payroll of 300 000 Ar with rest on Sunday, a 2-day sick leave and 
   }
 
   it('deducts nothing for a month that ends before the advance was taken', () => {
-    const december = payrollOfMonth({ month: month('2024-12'), salaireMensuel: 300_000_00, restDays: SUNDAY, absences: [sick], advances: [advance(0)] });
+    const december = payrollOfMonth({
+      month: month('2024-12'),
+      salaireMensuel: 300_000_00,
+      restDays: SUNDAY,
+      absences: [sick],
+      advances: [advance(0)],
+    });
     assert.deepEqual([december.deductionAbsences, december.deductionAvances, december.montantNet], [0, 0, 300_000_00]);
   });
 });
@@ -135,8 +175,20 @@ describe('the payroll of 300 000 Ar with rest on Sunday, a 2-day sick leave and 
 describe('payroll limits', () => {
   it('counts only the working days of the month, and an absence across two months in each', () => {
     const across = { from: day('2025-01-30'), to: day('2025-02-03') }; // Thu to Mon, Sunday the 2nd
-    const jan = payrollOfMonth({ month: month('2025-01'), salaireMensuel: 270_000_00, restDays: SUNDAY, absences: [across], advances: [] });
-    const feb = payrollOfMonth({ month: month('2025-02'), salaireMensuel: 240_000_00, restDays: SUNDAY, absences: [across], advances: [] });
+    const jan = payrollOfMonth({
+      month: month('2025-01'),
+      salaireMensuel: 270_000_00,
+      restDays: SUNDAY,
+      absences: [across],
+      advances: [],
+    });
+    const feb = payrollOfMonth({
+      month: month('2025-02'),
+      salaireMensuel: 240_000_00,
+      restDays: SUNDAY,
+      absences: [across],
+      advances: [],
+    });
     assert.deepEqual([jan.absenceDays, jan.deductionAbsences], [2, 20_000_00]);
     assert.deepEqual([feb.absenceDays, feb.deductionAbsences], [2, 20_000_00]);
   });
@@ -148,7 +200,13 @@ describe('payroll limits', () => {
       restDays: SUNDAY,
       absences: [{ from: day('2025-01-01'), to: day('2025-01-22') }], // 19 of 27 working days
       advances: [
-        { id: 'old', takenOn: day('2024-11-01'), montant: 50_000_00, montantEcheance: 20_000_00, montantRembourse: 40_000_00 },
+        {
+          id: 'old',
+          takenOn: day('2024-11-01'),
+          montant: 50_000_00,
+          montantEcheance: 20_000_00,
+          montantRembourse: 40_000_00,
+        },
         { id: 'new', takenOn: day('2024-12-01'), montant: 60_000_00, montantEcheance: 30_000_00, montantRembourse: 0 },
       ],
     });
@@ -161,9 +219,21 @@ describe('payroll limits', () => {
   });
 
   it('deducts a whole salary for a month of absence, and nothing without working days', () => {
-    const all = payrollOfMonth({ month: month('2024-02'), salaireMensuel: 300_000_00, restDays: SUNDAY, absences: [{ from: day('2024-01-20'), to: day('2024-03-05') }], advances: [] });
+    const all = payrollOfMonth({
+      month: month('2024-02'),
+      salaireMensuel: 300_000_00,
+      restDays: SUNDAY,
+      absences: [{ from: day('2024-01-20'), to: day('2024-03-05') }],
+      advances: [],
+    });
     assert.deepEqual([all.deductionAbsences, all.montantNet], [300_000_00, 0]);
-    const none = payrollOfMonth({ month: month('2024-02'), salaireMensuel: 300_000_00, restDays: ['LUNDI', 'MARDI', 'MERCREDI', 'JEUDI', 'VENDREDI', 'SAMEDI', 'DIMANCHE'], absences: [{ from: day('2024-02-01'), to: day('2024-02-10') }], advances: [] });
+    const none = payrollOfMonth({
+      month: month('2024-02'),
+      salaireMensuel: 300_000_00,
+      restDays: ['LUNDI', 'MARDI', 'MERCREDI', 'JEUDI', 'VENDREDI', 'SAMEDI', 'DIMANCHE'],
+      absences: [{ from: day('2024-02-01'), to: day('2024-02-10') }],
+      advances: [],
+    });
     assert.deepEqual([none.deductionAbsences, none.montantNet], [0, 300_000_00]);
   });
 });
@@ -180,7 +250,8 @@ describe('leave', () => {
     ['2025-01-15', '2025-01-15', 0],
   ];
   for (const [hire, today, expected] of months) {
-    it(`${hire} to ${today} is ${expected} whole months`, () => assert.equal(wholeMonthsBetween(day(hire), day(today)), expected));
+    it(`${hire} to ${today} is ${expected} whole months`, () =>
+      assert.equal(wholeMonthsBetween(day(hire), day(today)), expected));
   }
 
   it('after 14 months at 2.5 days with 3 days taken, 32 days remain', () => {
@@ -200,7 +271,14 @@ describe('leave', () => {
 
   it('starts from the initial balance and may go below 0', () => {
     assert.deepEqual(
-      leaveBalance({ hireDay: day('2025-01-01'), today: day('2025-02-01'), congesInitial: 150, congesParMois: 0, restDays: [], leaves: [{ from: day('2025-01-10'), to: day('2025-01-11') }] }),
+      leaveBalance({
+        hireDay: day('2025-01-01'),
+        today: day('2025-02-01'),
+        congesInitial: 150,
+        congesParMois: 0,
+        restDays: [],
+        leaves: [{ from: day('2025-01-10'), to: day('2025-01-11') }],
+      }),
       { months: 1, accrued: 150, usedDays: 200, remaining: -50 },
     );
   });
@@ -218,8 +296,19 @@ describe('the payroll schedule', () => {
   });
 
   const due = (today: string, paid: string[] = [], firstMonth = '2025-04') =>
-    dueMonth({ today: day(today), withinDays: 7, firstMonth: month(firstMonth), jourPaieSalaire: 31, paidMonths: new Set(paid) });
-  const cases: [label: string, today: string, paid: string[], expected: { mois: string; status: string; days: number } | null][] = [
+    dueMonth({
+      today: day(today),
+      withinDays: 7,
+      firstMonth: month(firstMonth),
+      jourPaieSalaire: 31,
+      paidMonths: new Set(paid),
+    });
+  const cases: [
+    label: string,
+    today: string,
+    paid: string[],
+    expected: { mois: string; status: string; days: number } | null,
+  ][] = [
     ['8 days before the pay day of April (the 30th): not yet', '2025-04-22', [], null],
     ['7 days before: soon', '2025-04-23', [], { mois: '2025-04', status: 'soon', days: 7 }],
     ['1 day before', '2025-04-29', [], { mois: '2025-04', status: 'soon', days: 1 }],
@@ -228,7 +317,12 @@ describe('the payroll schedule', () => {
     ['April paid: May is due later', '2025-05-03', ['2025-04'], null],
     ['April paid, May soon', '2025-05-25', ['2025-04'], { mois: '2025-05', status: 'soon', days: 6 }],
     ['two months late: the oldest one', '2025-06-02', [], { mois: '2025-04', status: 'overdue', days: 33 }],
-    ['the older month paid after the later one', '2025-06-02', ['2025-05'], { mois: '2025-04', status: 'overdue', days: 33 }],
+    [
+      'the older month paid after the later one',
+      '2025-06-02',
+      ['2025-05'],
+      { mois: '2025-04', status: 'overdue', days: 33 },
+    ],
   ];
   for (const [label, today, paid, expected] of cases) {
     it(label, () => {
@@ -238,7 +332,12 @@ describe('the payroll schedule', () => {
   }
 
   it('orders overdue (most late first), today, then soon (nearest first), and sums over every row', () => {
-    const row = (staffName: string, status: ScheduleRowFigures['status'], days: number, montantNet: number): ScheduleRowFigures => ({
+    const row = (
+      staffName: string,
+      status: ScheduleRowFigures['status'],
+      days: number,
+      montantNet: number,
+    ): ScheduleRowFigures => ({
       staffId: staffName,
       staffName,
       mois: '2025-04',
@@ -246,24 +345,86 @@ describe('the payroll schedule', () => {
       days,
       montantNet,
     });
-    const rows = [row('Soa', 'soon', 5, 100), row('Élodie', 'overdue', 2, 200), row('Aina', 'today', 0, 300), row('Bako', 'overdue', 9, 400), row('Zo', 'soon', 1, 500), row('eric', 'overdue', 2, 600)];
-    assert.deepEqual(rows.sort(compareScheduleRows).map((r) => r.staffName), ['Bako', 'Élodie', 'eric', 'Aina', 'Zo', 'Soa']);
-    assert.deepEqual(scheduleSummary(rows, 7), { overdueCount: 3, overdueTotal: 1200, dueSoonCount: 3, dueSoonTotal: 900, withinDays: 7 });
+    const rows = [
+      row('Soa', 'soon', 5, 100),
+      row('Élodie', 'overdue', 2, 200),
+      row('Aina', 'today', 0, 300),
+      row('Bako', 'overdue', 9, 400),
+      row('Zo', 'soon', 1, 500),
+      row('eric', 'overdue', 2, 600),
+    ];
+    assert.deepEqual(
+      rows.sort(compareScheduleRows).map((r) => r.staffName),
+      ['Bako', 'Élodie', 'eric', 'Aina', 'Zo', 'Soa'],
+    );
+    assert.deepEqual(scheduleSummary(rows, 7), {
+      overdueCount: 3,
+      overdueTotal: 1200,
+      dueSoonCount: 3,
+      dueSoonTotal: 900,
+      withinDays: 7,
+    });
   });
 });
 
 describe('the month of hire', () => {
   // December 2025: 27 working days (Sundays off); hired on Sunday the 14th, 15 of them remain.
   const hired = (hireDay: string, extra: Partial<Parameters<typeof payrollOfMonth>[0]> = {}) =>
-    payrollOfMonth({ month: month('2025-12'), salaireMensuel: 300_000_00, restDays: SUNDAY, hireDay: day(hireDay), absences: [], advances: [], ...extra });
-  const cases: [label: string, hireDay: string, extra: Partial<Parameters<typeof payrollOfMonth>[0]>, base: number, absences: number, net: number][] = [
+    payrollOfMonth({
+      month: month('2025-12'),
+      salaireMensuel: 300_000_00,
+      restDays: SUNDAY,
+      hireDay: day(hireDay),
+      absences: [],
+      advances: [],
+      ...extra,
+    });
+  const cases: [
+    label: string,
+    hireDay: string,
+    extra: Partial<Parameters<typeof payrollOfMonth>[0]>,
+    base: number,
+    absences: number,
+    net: number,
+  ][] = [
     ['hired on the 14th: 15 of 27 working days', '2025-12-14', {}, 166_666_67, 0, 166_666_67],
     ['hired on the 1st: the whole salary', '2025-12-01', {}, 300_000_00, 0, 300_000_00],
     ['hired before the month: the whole salary', '2024-06-01', {}, 300_000_00, 0, 300_000_00],
     ['hired on the last day, a Wednesday', '2025-12-31', {}, 11_111_11, 0, 11_111_11],
-    ['an absence of 2 days after the hire date', '2025-12-14', { absences: [{ from: day('2025-12-15'), to: day('2025-12-16') }] }, 166_666_67, 22_222_22, 144_444_45],
-    ['an absence over the whole employed time leaves 0', '2025-12-14', { absences: [{ from: day('2025-12-01'), to: day('2025-12-31') }] }, 166_666_67, 166_666_67, 0],
-    ['an advance takes no more than the prorated pay', '2025-12-30', { advances: [{ id: 'a', takenOn: day('2025-12-30'), montant: 100_000_00, montantEcheance: 100_000_00, montantRembourse: 0 }] }, 22_222_22, 0, 0],
+    [
+      'an absence of 2 days after the hire date',
+      '2025-12-14',
+      { absences: [{ from: day('2025-12-15'), to: day('2025-12-16') }] },
+      166_666_67,
+      22_222_22,
+      144_444_45,
+    ],
+    [
+      'an absence over the whole employed time leaves 0',
+      '2025-12-14',
+      { absences: [{ from: day('2025-12-01'), to: day('2025-12-31') }] },
+      166_666_67,
+      166_666_67,
+      0,
+    ],
+    [
+      'an advance takes no more than the prorated pay',
+      '2025-12-30',
+      {
+        advances: [
+          {
+            id: 'a',
+            takenOn: day('2025-12-30'),
+            montant: 100_000_00,
+            montantEcheance: 100_000_00,
+            montantRembourse: 0,
+          },
+        ],
+      },
+      22_222_22,
+      0,
+      0,
+    ],
   ];
   for (const [label, hireDay, extra, base, absences, net] of cases) {
     it(label, () => {
@@ -274,7 +435,14 @@ describe('the month of hire', () => {
 
   // Pay day 5: December's falls before a hire on the 14th, so December is due on 5 January.
   const dueOn = (today: string, paid: string[] = []) =>
-    dueMonth({ today: day(today), withinDays: 7, firstMonth: month('2025-12'), jourPaieSalaire: 5, hireDay: day('2025-12-14'), paidMonths: new Set(paid) });
+    dueMonth({
+      today: day(today),
+      withinDays: 7,
+      firstMonth: month('2025-12'),
+      jourPaieSalaire: 5,
+      hireDay: day('2025-12-14'),
+      paidMonths: new Set(paid),
+    });
   const due: [today: string, paid: string[], expected: { mois: string; status: string; days: number } | null][] = [
     ['2025-12-14', [], null],
     ['2025-12-24', [], null],
@@ -291,7 +459,14 @@ describe('the month of hire', () => {
     });
   }
   it('a pay day on or after the hire date keeps the month of hire due that day', () => {
-    const row = dueMonth({ today: day('2025-12-20'), withinDays: 7, firstMonth: month('2025-12'), jourPaieSalaire: 20, hireDay: day('2025-12-14'), paidMonths: new Set() });
+    const row = dueMonth({
+      today: day('2025-12-20'),
+      withinDays: 7,
+      firstMonth: month('2025-12'),
+      jourPaieSalaire: 20,
+      hireDay: day('2025-12-14'),
+      paidMonths: new Set(),
+    });
     assert.deepEqual(row && [row.mois, row.status], ['2025-12', 'today']);
   });
 });
@@ -299,13 +474,23 @@ describe('the month of hire', () => {
 describe('calendar arithmetic', () => {
   it('agrees with Date on every day from 1899 to 2201', async () => {
     const { civilDateOf, daysInMonth } = await import('../src/domain/shared/calendar');
-    for (let n = Math.floor(Date.UTC(1899, 0, 1) / 86_400_000); n <= Math.floor(Date.UTC(2201, 11, 31) / 86_400_000); n += 1) {
+    for (
+      let n = Math.floor(Date.UTC(1899, 0, 1) / 86_400_000);
+      n <= Math.floor(Date.UTC(2201, 11, 31) / 86_400_000);
+      n += 1
+    ) {
       const d = new Date(n * 86_400_000);
       const civil = { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
-      if (civilDateOf(n).day !== civil.day || civilDateOf(n).month !== civil.month || civilDateOf(n).year !== civil.year || dayNumberOf(civil) !== n) {
+      if (
+        civilDateOf(n).day !== civil.day ||
+        civilDateOf(n).month !== civil.month ||
+        civilDateOf(n).year !== civil.year ||
+        dayNumberOf(civil) !== n
+      ) {
         assert.fail(`day ${n}: ${JSON.stringify(civilDateOf(n))} for ${JSON.stringify(civil)}`);
       }
-      if (civil.day === 1) assert.equal(daysInMonth(civil), new Date(Date.UTC(civil.year, civil.month, 0)).getUTCDate());
+      if (civil.day === 1)
+        assert.equal(daysInMonth(civil), new Date(Date.UTC(civil.year, civil.month, 0)).getUTCDate());
     }
   });
 });

@@ -38,7 +38,12 @@ function send(url: string, body: unknown, token: string, key?: string) {
 const quoted = (key: string) => `"${key}"`;
 
 async function aChequeInTill(member: Member, numeroCheque: string): Promise<string> {
-  const entry = await anEntry(server, member, { moyenPaiement: 'CHEQUE', numeroCheque, montant: 2500, motif: 'Chèque client' });
+  const entry = await anEntry(server, member, {
+    moyenPaiement: 'CHEQUE',
+    numeroCheque,
+    montant: 2500,
+    motif: 'Chèque client',
+  });
   return entry.chequeId ?? entry.cheque?.id;
 }
 
@@ -52,19 +57,40 @@ interface KeptRoute {
 const asAdmin = async () => admin.token;
 const entryBody = (montant: number) => ({ type: 'ENTREE', motif: 'Vente comptoir', montant, moyenPaiement: 'ESPECES' });
 const chequeAction = (action: string) => async () => {
-  const [one, two] = [await aChequeInTill(admin, `A-${randomUUID().slice(0, 8)}`), await aChequeInTill(admin, `B-${randomUUID().slice(0, 8)}`)];
+  const [one, two] = [
+    await aChequeInTill(admin, `A-${randomUUID().slice(0, 8)}`),
+    await aChequeInTill(admin, `B-${randomUUID().slice(0, 8)}`),
+  ];
   const body = action === 'transfer' ? { toUserId: staff.id } : {};
   return { url: `/api/cheques/${one}/${action}`, body, other: { url: `/api/cheques/${two}/${action}`, body } };
 };
 
 const KEPT_ROUTES: KeptRoute[] = [
-  { name: 'an entry', token: asAdmin, make: async () => ({ url: '/api/caisse/entries', body: entryBody(1200), other: { url: '/api/caisse/entries', body: entryBody(1300) } }) },
+  {
+    name: 'an entry',
+    token: asAdmin,
+    make: async () => ({
+      url: '/api/caisse/entries',
+      body: entryBody(1200),
+      other: { url: '/api/caisse/entries', body: entryBody(1300) },
+    }),
+  },
   {
     name: 'a transfer',
     token: asAdmin,
     make: async () => {
-      const body = { fromUserId: admin.id, toUserId: staff.id, montant: 700, motif: 'Fond de caisse', moyenPaiement: 'ESPECES' };
-      return { url: '/api/caisse/transfer', body, other: { url: '/api/caisse/transfer', body: { ...body, montant: 70 } } };
+      const body = {
+        fromUserId: admin.id,
+        toUserId: staff.id,
+        montant: 700,
+        motif: 'Fond de caisse',
+        moyenPaiement: 'ESPECES',
+      };
+      return {
+        url: '/api/caisse/transfer',
+        body,
+        other: { url: '/api/caisse/transfer', body: { ...body, montant: 70 } },
+      };
     },
   },
   { name: 'a cheque handed over', token: asAdmin, make: chequeAction('transfer') },
@@ -76,7 +102,11 @@ const KEPT_ROUTES: KeptRoute[] = [
     make: async () => {
       const staffId = await aSalariedMember(server, admin, 'Salarié Rejoué');
       const url = `/api/hr/${staffId}/payroll`;
-      return { url, body: { mois: '2024-07', moyenPaiement: 'ESPECES' }, other: { url, body: { mois: '2024-08', moyenPaiement: 'ESPECES' } } };
+      return {
+        url,
+        body: { mois: '2024-07', moyenPaiement: 'ESPECES' },
+        other: { url, body: { mois: '2024-08', moyenPaiement: 'ESPECES' } },
+      };
     },
   },
   {
@@ -84,7 +114,12 @@ const KEPT_ROUTES: KeptRoute[] = [
     token: asAdmin,
     make: async () => {
       const url = `/api/hr/${await aSalariedMember(server, admin, 'Avance Rejouée')}/advances`;
-      const body = { montant: 30_000, nombreEcheances: 3, moyenPaiement: 'ESPECES', dateDebut: '2024-07-01T06:00:00.000Z' };
+      const body = {
+        montant: 30_000,
+        nombreEcheances: 3,
+        moyenPaiement: 'ESPECES',
+        dateDebut: '2024-07-01T06:00:00.000Z',
+      };
       return { url, body, other: { url, body: { ...body, montant: 40_000 } } };
     },
   },
@@ -93,22 +128,39 @@ const KEPT_ROUTES: KeptRoute[] = [
     token: asAdmin,
     make: async () => {
       const url = `/api/hr/${await aSalariedMember(server, admin, 'Absence Rejouée')}/absences`;
-      const body = { type: 'ABSENCE', affectsSalary: false, dateFrom: '2024-07-02T06:00:00.000Z', dateTo: '2024-07-02T06:00:00.000Z' };
+      const body = {
+        type: 'ABSENCE',
+        affectsSalary: false,
+        dateFrom: '2024-07-02T06:00:00.000Z',
+        dateTo: '2024-07-02T06:00:00.000Z',
+      };
       return { url, body, other: { url, body: { ...body, dateTo: '2024-07-03T06:00:00.000Z' } } };
     },
   },
-  { name: 'a staff member', token: asAdmin, make: async () => ({ url: '/api/staff', body: creationBody(), other: { url: '/api/staff', body: creationBody() } }) },
+  {
+    name: 'a staff member',
+    token: asAdmin,
+    make: async () => ({ url: '/api/staff', body: creationBody(), other: { url: '/api/staff', body: creationBody() } }),
+  },
   {
     name: 'a fiche',
     token: asAdmin,
-    make: async () => ({ url: '/api/fiches', body: { nom: 'Villa rejouée', type: 'Maison' }, other: { url: '/api/fiches', body: { nom: 'Villa autre', type: 'Maison' } } }),
+    make: async () => ({
+      url: '/api/fiches',
+      body: { nom: 'Villa rejouée', type: 'Maison' },
+      other: { url: '/api/fiches', body: { nom: 'Villa autre', type: 'Maison' } },
+    }),
   },
   {
     name: 'an administrator',
     token: () => superAdminToken(server),
     make: async () => {
       const body = (email: string) => ({ fullName: 'Admin Rejoué', email, password: 'Caisse#2024' });
-      return { url: '/api/admins', body: body(`rejoue-${randomUUID()}@sorvane.test`), other: { url: '/api/admins', body: body(`autre-${randomUUID()}@sorvane.test`) } };
+      return {
+        url: '/api/admins',
+        body: body(`rejoue-${randomUUID()}@sorvane.test`),
+        other: { url: '/api/admins', body: body(`autre-${randomUUID()}@sorvane.test`) },
+      };
     },
   },
 ];
@@ -145,7 +197,10 @@ describe('a request sent again with its Idempotency-Key', () => {
   it('is one per caller: the same key sent by two people records for each', async () => {
     const key = quoted(randomUUID());
     const body = entryBody(60);
-    const [mine, theirs] = [await send('/api/caisse/entries', body, admin.token, key), await send('/api/caisse/entries', body, staff.token, key)];
+    const [mine, theirs] = [
+      await send('/api/caisse/entries', body, admin.token, key),
+      await send('/api/caisse/entries', body, staff.token, key),
+    ];
     assert.deepEqual([mine.status, theirs.status], [201, 201]);
     assert.notEqual(mine.body.result.id, theirs.body.result.id);
   });
@@ -176,11 +231,14 @@ describe('a request sent again with its Idempotency-Key', () => {
   it('answers parallel copies once: one entry, and every other copy gets the same answer or 409', async () => {
     const key = quoted(randomUUID());
     const before = (await server.db.selectFrom('caisse_entries').select('id').execute()).length;
-    const answers = await Promise.all(Array.from({ length: 8 }, () => send('/api/caisse/entries', entryBody(90), admin.token, key)));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => send('/api/caisse/entries', entryBody(90), admin.token, key)),
+    );
     const created = answers.filter((a) => a.status === 201);
     assert.ok(created.length >= 1);
     for (const answer of created) assert.deepEqual(answer.body, created[0].body);
-    for (const answer of answers.filter((a) => a.status !== 201)) assert.deepEqual([answer.status, answer.body], [409, { error: MESSAGES.running }]);
+    for (const answer of answers.filter((a) => a.status !== 201))
+      assert.deepEqual([answer.status, answer.body], [409, { error: MESSAGES.running }]);
     assert.equal((await server.db.selectFrom('caisse_entries').select('id').execute()).length, before + 1);
   });
 });
@@ -210,7 +268,8 @@ describe('the kept keys', () => {
     const dayLater = then + IDEMPOTENCY_KEY_TTL_MS + 1000;
     assert.deepEqual(await claimKey(server.db, { ...old, fingerprint: 'f3' }, dayLater), { kind: 'first' });
 
-    const kept = () => server.db.selectFrom('idempotency_keys').select('key').where('key', 'in', [released.key, old.key]).execute();
+    const kept = () =>
+      server.db.selectFrom('idempotency_keys').select('key').where('key', 'in', [released.key, old.key]).execute();
     assert.equal((await kept()).length, 2);
     while (await purgeStale(server.db, dayLater + IDEMPOTENCY_KEY_TTL_MS)) {
       // a batch at a time
@@ -220,46 +279,73 @@ describe('the kept keys', () => {
 });
 
 // A request holds its key while it waits for a lock that the test holds on the cash book's balance.
-describe('a repeat while the first request still runs', { skip: !process.env.DATABASE_URL && 'row locks held from outside need PostgreSQL' }, () => {
-  it('gets 409 on this process and on another one, then the first answer once it is given', async () => {
-    const other = await aProcessSharing(server.config);
-    const holder = new pg.Client({ connectionString: server.config.database.kind === 'postgres' ? server.config.database.url : '' });
-    await holder.connect();
-    try {
-      const member = await withMoney(server, await aStaffMember(server, { fullName: 'Caisse Tenue' }), { ESPECES: 1000 });
-      const key = quoted(randomUUID());
-      const body = { fromUserId: member.id, toUserId: admin.id, montant: 300, motif: 'Remise', moyenPaiement: 'ESPECES' };
-      await holder.query('begin');
-      await holder.query('select * from caisse_balances where caisse_id = $1 for update', [member.caisseId]);
-
-      const first = send('/api/caisse/transfer', body, member.token, key);
-      await untilSomeoneWaitsOnALock(holder);
-      const here = await send('/api/caisse/transfer', body, member.token, key);
-      const there = await fetch(`${other.apiUrl}/caisse/transfer`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}`, 'idempotency-key': key },
-        body: JSON.stringify(body),
+describe(
+  'a repeat while the first request still runs',
+  { skip: !process.env.DATABASE_URL && 'row locks held from outside need PostgreSQL' },
+  () => {
+    it('gets 409 on this process and on another one, then the first answer once it is given', async () => {
+      const other = await aProcessSharing(server.config);
+      const holder = new pg.Client({
+        connectionString: server.config.database.kind === 'postgres' ? server.config.database.url : '',
       });
-      assert.deepEqual([here.status, here.body], [409, { error: MESSAGES.running }]);
-      assert.deepEqual([there.status, await there.json()], [409, { error: MESSAGES.running }]);
+      await holder.connect();
+      try {
+        const member = await withMoney(server, await aStaffMember(server, { fullName: 'Caisse Tenue' }), {
+          ESPECES: 1000,
+        });
+        const key = quoted(randomUUID());
+        const body = {
+          fromUserId: member.id,
+          toUserId: admin.id,
+          montant: 300,
+          motif: 'Remise',
+          moyenPaiement: 'ESPECES',
+        };
+        await holder.query('begin');
+        await holder.query('select * from caisse_balances where caisse_id = $1 for update', [member.caisseId]);
 
-      await holder.query('commit');
-      const answered = await first;
-      assert.equal(answered.status, 201);
-      const replayed = await fetch(`${other.apiUrl}/caisse/transfer`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}`, 'idempotency-key': key },
-        body: JSON.stringify(body),
-      });
-      assert.deepEqual([replayed.status, await replayed.json()], [201, answered.body]);
-      const moved = await server.db.selectFrom('caisse_entries').select('id').where('caisse_id', '=', member.caisseId).where('type', '=', 'SORTIE').execute();
-      assert.equal(moved.length, 1);
-    } finally {
-      await holder.end();
-      await other.stop();
-    }
-  });
-});
+        const first = send('/api/caisse/transfer', body, member.token, key);
+        await untilSomeoneWaitsOnALock(holder);
+        const here = await send('/api/caisse/transfer', body, member.token, key);
+        const there = await fetch(`${other.apiUrl}/caisse/transfer`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${member.token}`,
+            'idempotency-key': key,
+          },
+          body: JSON.stringify(body),
+        });
+        assert.deepEqual([here.status, here.body], [409, { error: MESSAGES.running }]);
+        assert.deepEqual([there.status, await there.json()], [409, { error: MESSAGES.running }]);
+
+        await holder.query('commit');
+        const answered = await first;
+        assert.equal(answered.status, 201);
+        const replayed = await fetch(`${other.apiUrl}/caisse/transfer`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${member.token}`,
+            'idempotency-key': key,
+          },
+          body: JSON.stringify(body),
+        });
+        assert.deepEqual([replayed.status, await replayed.json()], [201, answered.body]);
+        const moved = await server.db
+          .selectFrom('caisse_entries')
+          .select('id')
+          .where('caisse_id', '=', member.caisseId)
+          .where('type', '=', 'SORTIE')
+          .execute();
+        assert.equal(moved.length, 1);
+      } finally {
+        await holder.end();
+        await other.stop();
+      }
+    });
+  },
+);
 
 async function untilSomeoneWaitsOnALock(client: pg.Client): Promise<void> {
   for (;;) {

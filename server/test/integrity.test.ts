@@ -29,10 +29,17 @@ const bookOf = (report: IntegrityReport, member: Member): CaisseIntegrity => {
 
 /** `npm run verify` on the server's own settings: its exit status and what it printed. */
 async function verifyCommand(server: TestServer, ...args: string[]) {
-  const env = { ...process.env, DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.database.kind === 'postgres' ? server.config.database.url : '' };
+  const env = {
+    ...process.env,
+    DATA_DIR: server.config.dataDir,
+    DATABASE_URL: server.config.database.kind === 'postgres' ? server.config.database.url : '',
+  };
   if (!env.DATABASE_URL) delete (env as Record<string, string | undefined>).DATABASE_URL;
   try {
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/commands/verify.ts', ...args], { cwd: serverRoot, env });
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/commands/verify.ts', ...args], {
+      cwd: serverRoot,
+      env,
+    });
     return { status: 0, stdout };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };
@@ -57,9 +64,16 @@ describe('the check of the books', () => {
     const report = await integrity(server, admin);
     for (const book of report.caisses) assert.equal(book.status, 'verified', JSON.stringify(book));
     const book = bookOf(report, hanta);
-    const head = await server.db.selectFrom('ledger_chains').selectAll().where('caisse_id', '=', hanta.caisseId).executeTakeFirstOrThrow();
+    const head = await server.db
+      .selectFrom('ledger_chains')
+      .selectAll()
+      .where('caisse_id', '=', hanta.caisseId)
+      .executeTakeFirstOrThrow();
     // Six recordings (two by the server for the cheque and the transfer), an edit, a deletion, a deposit.
-    assert.deepEqual([book.checked, book.recorded, book.first?.numero, book.last?.numero, book.lastHash], [9, 9, 1, 9, head.last_hash]);
+    assert.deepEqual(
+      [book.checked, book.recorded, book.first?.numero, book.last?.numero, book.lastHash],
+      [9, 9, 1, 9, head.last_hash],
+    );
     assert.equal(book.fullName, 'Hanta Rakoto');
     assert.equal(book.brokenAt, undefined);
     assert.match(report.root, /^v1:[0-9a-f]{64}$/);
@@ -78,10 +92,15 @@ describe('the check of the books', () => {
   });
 
   it('keeps the author’s name as it was when the change was made', async () => {
-    const sale = (await server.get('/api/caisse/me', hanta.token)).body.result.entries.find((e: { motif: string }) => e.motif === 'Vente comptoir');
+    const sale = (await server.get('/api/caisse/me', hanta.token)).body.result.entries.find(
+      (e: { motif: string }) => e.motif === 'Vente comptoir',
+    );
     await server.put('/api/auth/profile', { fullName: 'Hanta Renommée' }, hanta.token);
     const history = (await server.get(`/api/caisse/${sale.id}/history`, hanta.token)).body.result;
-    assert.deepEqual(history.map((h: { editedBy: { fullName: string } }) => h.editedBy.fullName), ['Hanta Rakoto']);
+    assert.deepEqual(
+      history.map((h: { editedBy: { fullName: string } }) => h.editedBy.fullName),
+      ['Hanta Rakoto'],
+    );
     assert.equal(bookOf(await integrity(server, admin), hanta).status, 'verified');
     await server.put('/api/auth/profile', { fullName: 'Hanta Rakoto' }, hanta.token);
   });
@@ -107,81 +126,100 @@ describe('a stored record changed behind the server', () => {
   after(() => server.close());
 
   /** A cash book of its own for each case, worked, then changed directly in the database. */
-  const cases: Array<[string, (member: Member) => Promise<void>, { status: string; numero: number; reason: RegExp }]> = [
+  const cases: Array<[string, (member: Member) => Promise<void>, { status: string; numero: number; reason: RegExp }]> =
     [
-      'an amount changed in the entry alone',
-      async (member) => {
-        const second = await eventAt(server.db, member.caisseId, 2);
-        await server.db.updateTable('caisse_entries').set({ montant: 1 }).where('id', '=', second.entry_id).execute();
-      },
-      // The entry's last event is its edit, the third record.
-      { status: 'corrupted', numero: 3, reason: /L'écriture n° 2 diffère de son historique \(le montant\)/ },
-    ],
-    [
-      'a record removed',
-      async (member) => {
-        await dropGuard(server.db, 'ledger_events', 'delete');
-        await server.db.deleteFrom('ledger_events').where('caisse_id', '=', member.caisseId).where('seq', '=', 4).execute();
-      },
-      { status: 'gap', numero: 4, reason: /L'enregistrement n° 4 manque/ },
-    ],
-    [
-      'the last record removed',
-      async (member) => {
-        await dropGuard(server.db, 'ledger_events', 'delete');
-        await server.db.deleteFrom('ledger_events').where('caisse_id', '=', member.caisseId).where('seq', '=', 9).execute();
-      },
-      { status: 'gap', numero: 9, reason: /L'enregistrement n° 9 manque/ },
-    ],
-    [
-      'two records swapped',
-      async (member) => {
-        await dropGuard(server.db, 'ledger_events', 'update');
-        const swap = (from: number, to: number) =>
-          server.db.updateTable('ledger_events').set({ seq: to }).where('caisse_id', '=', member.caisseId).where('seq', '=', from).execute();
-        await swap(5, -1);
-        await swap(6, 5);
-        await swap(-1, 6);
-      },
-      { status: 'corrupted', numero: 5, reason: /ne correspond pas à son empreinte/ },
-    ],
-    [
-      'a record rewritten with its entry, the guard dropped',
-      async (member) => {
-        await dropGuard(server.db, 'ledger_events', 'update');
-        const first = await eventAt(server.db, member.caisseId, 1);
-        const after = JSON.parse(first.after_data!);
-        await server.db
-          .updateTable('ledger_events')
-          .set({ after_data: JSON.stringify({ ...after, montant: 10 }) })
-          .where('id', '=', first.id)
-          .execute();
-        await server.db.updateTable('caisse_entries').set({ montant: 10 }).where('id', '=', first.entry_id).execute();
-      },
-      { status: 'corrupted', numero: 1, reason: /L'enregistrement n° 1 ne correspond pas à son empreinte/ },
-    ],
-    [
-      'a deposited cheque put back in the till, the guard dropped',
-      async (member) => {
-        await dropGuard(server.db, 'cheques', 'update');
-        await server.db.updateTable('cheques').set({ status: 'EN_CAISSE' }).where('caisse_id', '=', member.caisseId).where('numero', '=', 'CHQ-7').execute();
-      },
-      // The deposit is the eighth record: the cheque's outflow, then its move.
-      { status: 'corrupted', numero: 8, reason: /Le chèque n° CHQ-7 ne correspond pas à son historique/ },
-    ],
-    [
-      'a balance changed without its entries',
-      async (member) => {
-        await server.db
-          .updateTable('caisse_balances')
-          .set((eb) => ({ solde: eb('solde', '+', 100) }))
-          .where('caisse_id', '=', member.caisseId)
-          .where('moyen_paiement', '=', 'ESPECES')
-          .execute();
-      },
-      { status: 'corrupted', numero: 9, reason: /Le solde Espèces enregistré/ },
-    ],
-  ];
+      [
+        'an amount changed in the entry alone',
+        async (member) => {
+          const second = await eventAt(server.db, member.caisseId, 2);
+          await server.db.updateTable('caisse_entries').set({ montant: 1 }).where('id', '=', second.entry_id).execute();
+        },
+        // The entry's last event is its edit, the third record.
+        { status: 'corrupted', numero: 3, reason: /L'écriture n° 2 diffère de son historique \(le montant\)/ },
+      ],
+      [
+        'a record removed',
+        async (member) => {
+          await dropGuard(server.db, 'ledger_events', 'delete');
+          await server.db
+            .deleteFrom('ledger_events')
+            .where('caisse_id', '=', member.caisseId)
+            .where('seq', '=', 4)
+            .execute();
+        },
+        { status: 'gap', numero: 4, reason: /L'enregistrement n° 4 manque/ },
+      ],
+      [
+        'the last record removed',
+        async (member) => {
+          await dropGuard(server.db, 'ledger_events', 'delete');
+          await server.db
+            .deleteFrom('ledger_events')
+            .where('caisse_id', '=', member.caisseId)
+            .where('seq', '=', 9)
+            .execute();
+        },
+        { status: 'gap', numero: 9, reason: /L'enregistrement n° 9 manque/ },
+      ],
+      [
+        'two records swapped',
+        async (member) => {
+          await dropGuard(server.db, 'ledger_events', 'update');
+          const swap = (from: number, to: number) =>
+            server.db
+              .updateTable('ledger_events')
+              .set({ seq: to })
+              .where('caisse_id', '=', member.caisseId)
+              .where('seq', '=', from)
+              .execute();
+          await swap(5, -1);
+          await swap(6, 5);
+          await swap(-1, 6);
+        },
+        { status: 'corrupted', numero: 5, reason: /ne correspond pas à son empreinte/ },
+      ],
+      [
+        'a record rewritten with its entry, the guard dropped',
+        async (member) => {
+          await dropGuard(server.db, 'ledger_events', 'update');
+          const first = await eventAt(server.db, member.caisseId, 1);
+          const after = JSON.parse(first.after_data!);
+          await server.db
+            .updateTable('ledger_events')
+            .set({ after_data: JSON.stringify({ ...after, montant: 10 }) })
+            .where('id', '=', first.id)
+            .execute();
+          await server.db.updateTable('caisse_entries').set({ montant: 10 }).where('id', '=', first.entry_id).execute();
+        },
+        { status: 'corrupted', numero: 1, reason: /L'enregistrement n° 1 ne correspond pas à son empreinte/ },
+      ],
+      [
+        'a deposited cheque put back in the till, the guard dropped',
+        async (member) => {
+          await dropGuard(server.db, 'cheques', 'update');
+          await server.db
+            .updateTable('cheques')
+            .set({ status: 'EN_CAISSE' })
+            .where('caisse_id', '=', member.caisseId)
+            .where('numero', '=', 'CHQ-7')
+            .execute();
+        },
+        // The deposit is the eighth record: the cheque's outflow, then its move.
+        { status: 'corrupted', numero: 8, reason: /Le chèque n° CHQ-7 ne correspond pas à son historique/ },
+      ],
+      [
+        'a balance changed without its entries',
+        async (member) => {
+          await server.db
+            .updateTable('caisse_balances')
+            .set((eb) => ({ solde: eb('solde', '+', 100) }))
+            .where('caisse_id', '=', member.caisseId)
+            .where('moyen_paiement', '=', 'ESPECES')
+            .execute();
+        },
+        { status: 'corrupted', numero: 9, reason: /Le solde Espèces enregistré/ },
+      ],
+    ];
 
   it('is reported at the right record, in the API and by the command, the other books untouched', async () => {
     const members: Array<[Member, (typeof cases)[number]]> = [];
@@ -220,29 +258,78 @@ describe('the database’s guards', () => {
     admin = await anAdminWithCashBook(server, 'Aina Admin');
     hanta = await aStaffMember(server, { fullName: 'Hanta Rakoto' });
     await aWorkedCashBook(server, hanta, admin);
-    await anEntry(server, hanta, { motif: 'Chèque en caisse', montant: 5_000, moyenPaiement: 'CHEQUE', numeroCheque: 'CHQ-8' });
+    await anEntry(server, hanta, {
+      motif: 'Chèque en caisse',
+      montant: 5_000,
+      moyenPaiement: 'CHEQUE',
+      numeroCheque: 'CHQ-8',
+    });
   });
   after(() => server.close());
 
   it('refuse changes and removals of chained records, and let cheques only leave the till', async () => {
     const { db } = server;
     const caisse = hanta.caisseId;
-    const deposited = await db.selectFrom('cheques').select('id').where('numero', '=', 'CHQ-7').executeTakeFirstOrThrow();
+    const deposited = await db
+      .selectFrom('cheques')
+      .select('id')
+      .where('numero', '=', 'CHQ-7')
+      .executeTakeFirstOrThrow();
     const refused: Array<[string, () => Promise<unknown>]> = [
-      ['an event changed', () => db.updateTable('ledger_events').set({ reason: 'autre' }).where('caisse_id', '=', caisse).execute()],
+      [
+        'an event changed',
+        () => db.updateTable('ledger_events').set({ reason: 'autre' }).where('caisse_id', '=', caisse).execute(),
+      ],
       ['an event removed', () => db.deleteFrom('ledger_events').where('caisse_id', '=', caisse).execute()],
-      ['an event given another place', () => db.updateTable('ledger_events').set({ seq: 99 }).where('caisse_id', '=', caisse).where('seq', '=', 1).execute()],
-      ['an entry renumbered', () => db.updateTable('caisse_entries').set({ numero: 99 }).where('caisse_id', '=', caisse).where('numero', '=', 1).execute()],
+      [
+        'an event given another place',
+        () =>
+          db
+            .updateTable('ledger_events')
+            .set({ seq: 99 })
+            .where('caisse_id', '=', caisse)
+            .where('seq', '=', 1)
+            .execute(),
+      ],
+      [
+        'an entry renumbered',
+        () =>
+          db
+            .updateTable('caisse_entries')
+            .set({ numero: 99 })
+            .where('caisse_id', '=', caisse)
+            .where('numero', '=', 1)
+            .execute(),
+      ],
       ['an entry removed', () => db.deleteFrom('caisse_entries').where('caisse_id', '=', caisse).execute()],
       ['a chain removed', () => db.deleteFrom('ledger_chains').where('caisse_id', '=', caisse).execute()],
-      ['a chain shortened', () => db.updateTable('ledger_chains').set({ events: 1 }).where('caisse_id', '=', caisse).execute()],
-      ['a chain’s end rewritten', () => db.updateTable('ledger_chains').set({ last_hash: 'v1:0' }).where('caisse_id', '=', caisse).execute()],
-      ['a deposited cheque back in the till', () => db.updateTable('cheques').set({ status: 'EN_CAISSE' }).where('id', '=', deposited.id).execute()],
-      ['a cheque’s amount changed', () => db.updateTable('cheques').set({ montant: 1 }).where('numero', '=', 'CHQ-8').execute()],
+      [
+        'a chain shortened',
+        () => db.updateTable('ledger_chains').set({ events: 1 }).where('caisse_id', '=', caisse).execute(),
+      ],
+      [
+        'a chain’s end rewritten',
+        () => db.updateTable('ledger_chains').set({ last_hash: 'v1:0' }).where('caisse_id', '=', caisse).execute(),
+      ],
+      [
+        'a deposited cheque back in the till',
+        () => db.updateTable('cheques').set({ status: 'EN_CAISSE' }).where('id', '=', deposited.id).execute(),
+      ],
+      [
+        'a cheque’s amount changed',
+        () => db.updateTable('cheques').set({ montant: 1 }).where('numero', '=', 'CHQ-8').execute(),
+      ],
       ['a cheque removed', () => db.deleteFrom('cheques').where('numero', '=', 'CHQ-8').execute()],
     ];
     if (dialectOf(db) === 'postgres') {
-      for (const table of ['ledger_events', 'caisse_entries', 'ledger_chains', 'cheques', 'advances', 'salary_payments']) {
+      for (const table of [
+        'ledger_events',
+        'caisse_entries',
+        'ledger_chains',
+        'cheques',
+        'advances',
+        'salary_payments',
+      ]) {
         refused.push([`${table} truncated`, () => sql`truncate table ${sql.table(table)} cascade`.execute(db)]);
       }
     }
@@ -265,7 +352,11 @@ describe('the database’s guards', () => {
       admin.token,
     );
     assert.equal(advance.status, 201, JSON.stringify(advance.body));
-    const paid = await server.post(`/api/hr/${staffId}/payroll`, { mois: '2025-01', moyenPaiement: 'ESPECES' }, admin.token);
+    const paid = await server.post(
+      `/api/hr/${staffId}/payroll`,
+      { mois: '2025-01', moyenPaiement: 'ESPECES' },
+      admin.token,
+    );
     assert.equal(paid.status, 201, JSON.stringify(paid.body));
     for (const [name, change] of payments) await assert.rejects(change(), Error, name);
     // Repaying further is the only change an advance takes.

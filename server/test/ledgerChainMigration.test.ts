@@ -43,18 +43,32 @@ describe('upgrading a database to numbered and chained books', () => {
   it('chains the history once, in recording order, and the books go on from there', async () => {
     await sql`insert into users (id, full_name, email, password_hash, role, is_active, created_at, updated_at)
       values ('u1', 'Aina', 'aina@sorvane.test', 'x', 'ADMIN', 1, ${at(0)}, ${at(0)})`.execute(db);
-    await sql`insert into caisses (id, owner_user_id, created_at) values ('c1', 'u1', ${at(0)}), ('c2', null, ${at(0)})`.execute(db);
+    await sql`insert into caisses (id, owner_user_id, created_at) values ('c1', 'u1', ${at(0)}), ('c2', null, ${at(0)})`.execute(
+      db,
+    );
     // Recorded in this order; the ids of the events keep it.
     const history: Array<[EntryRow, 'ENTRY_CREATED' | 'ENTRY_EDITED', EntryRow | null]> = [];
     const later = entry('e-a', 'c1', 'Vente tardive', 2_000, 5);
     const first = entry('e-z', 'c1', 'Fond', 10_000, 1);
     const other = entry('e-m', 'c2', 'Autre caisse', 700, 2);
     const edited = { ...first, motif: 'Fond de caisse', search_text: 'fond de caisse' };
-    history.push([first, 'ENTRY_CREATED', null], [other, 'ENTRY_CREATED', null], [later, 'ENTRY_CREATED', null], [edited, 'ENTRY_EDITED', first]);
+    history.push(
+      [first, 'ENTRY_CREATED', null],
+      [other, 'ENTRY_CREATED', null],
+      [later, 'ENTRY_CREATED', null],
+      [edited, 'ENTRY_EDITED', first],
+    );
     for (const row of [first, other, later]) {
-      await db.insertInto('caisse_entries').values({ ...row, numero: undefined } as never).execute();
+      await db
+        .insertInto('caisse_entries')
+        .values({ ...row, numero: undefined } as never)
+        .execute();
     }
-    await db.updateTable('caisse_entries').set({ motif: edited.motif, search_text: edited.search_text }).where('id', '=', first.id).execute();
+    await db
+      .updateTable('caisse_entries')
+      .set({ motif: edited.motif, search_text: edited.search_text })
+      .where('id', '=', first.id)
+      .execute();
     for (const [row, kind, before] of history) {
       await db
         .insertInto('ledger_events')
@@ -76,7 +90,11 @@ describe('upgrading a database to numbered and chained books', () => {
 
     await migrateToLatest(db, older.kind);
 
-    const events = await db.selectFrom('ledger_events').select(['caisse_id', 'entry_id', 'seq', 'actor_name', 'hash']).orderBy('id').execute();
+    const events = await db
+      .selectFrom('ledger_events')
+      .select(['caisse_id', 'entry_id', 'seq', 'actor_name', 'hash'])
+      .orderBy('id')
+      .execute();
     assert.deepEqual(
       events.map((e) => [e.caisse_id, e.entry_id, e.seq, e.actor_name]),
       [
@@ -87,21 +105,49 @@ describe('upgrading a database to numbered and chained books', () => {
       ],
     );
     const numbers = await db.selectFrom('caisse_entries').select(['id', 'numero']).orderBy('id').execute();
-    assert.deepEqual(numbers.map((n) => [n.id, Number(n.numero)]), [['e-a', 2], ['e-m', 1], ['e-z', 1]]);
+    assert.deepEqual(
+      numbers.map((n) => [n.id, Number(n.numero)]),
+      [
+        ['e-a', 2],
+        ['e-m', 1],
+        ['e-z', 1],
+      ],
+    );
     const heads = await db.selectFrom('ledger_chains').selectAll().orderBy('caisse_id').execute();
-    assert.deepEqual(heads.map((h) => [h.caisse_id, Number(h.events), Number(h.entries), h.last_hash]), [
-      ['c1', 3, 2, events[3].hash],
-      ['c2', 1, 1, events[1].hash],
-    ]);
+    assert.deepEqual(
+      heads.map((h) => [h.caisse_id, Number(h.events), Number(h.entries), h.last_hash]),
+      [
+        ['c1', 3, 2, events[3].hash],
+        ['c2', 1, 1, events[1].hash],
+      ],
+    );
     const report = await checkLedger(db);
-    assert.deepEqual(report.caisses.map((c) => [c.status, c.checked, c.recorded]), [['verified', 3, 3], ['verified', 1, 1]]);
+    assert.deepEqual(
+      report.caisses.map((c) => [c.status, c.checked, c.recorded]),
+      [
+        ['verified', 3, 3],
+        ['verified', 1, 1],
+      ],
+    );
 
     const next = await inLedgerTransaction(db, async (trx) => {
       await lockChains(trx, ['c1']);
-      return recordEntry(trx, 'u1', { caisseId: 'c1', type: 'SORTIE', motif: 'Achat', montant: 500, moyenPaiement: 'ESPECES' });
+      return recordEntry(trx, 'u1', {
+        caisseId: 'c1',
+        type: 'SORTIE',
+        motif: 'Achat',
+        montant: 500,
+        moyenPaiement: 'ESPECES',
+      });
     });
     assert.equal(next.numero, 3);
     const after = await checkLedger(db);
-    assert.deepEqual(after.caisses.map((c) => [c.status, c.checked]), [['verified', 4], ['verified', 1]]);
+    assert.deepEqual(
+      after.caisses.map((c) => [c.status, c.checked]),
+      [
+        ['verified', 4],
+        ['verified', 1],
+      ],
+    );
   });
 });

@@ -31,8 +31,14 @@ describe('logs', () => {
   it('record requests but never a password, a token or the authorization header', async () => {
     const session = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
     await server.post('/api/auth/login', { email: SUPER_ADMIN.email, password: 'Mauvais#Secret1' });
-    const renewed = (await server.post('/api/auth/refresh', { refreshToken: session.refreshToken }, session.accessToken)).body;
-    await server.put('/api/auth/profile', { password: 'Nouveau#Secret2', currentPassword: SUPER_ADMIN.password }, renewed.accessToken);
+    const renewed = (
+      await server.post('/api/auth/refresh', { refreshToken: session.refreshToken }, session.accessToken)
+    ).body;
+    await server.put(
+      '/api/auth/profile',
+      { password: 'Nouveau#Secret2', currentPassword: SUPER_ADMIN.password },
+      renewed.accessToken,
+    );
     await server.post('/api/auth/logout', { refreshToken: renewed.refreshToken }, renewed.accessToken);
 
     const log = lines.join('');
@@ -50,7 +56,6 @@ describe('logs', () => {
       assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 12)}...`);
     }
   });
-
 });
 
 describe('request lines', () => {
@@ -64,13 +69,24 @@ describe('request lines', () => {
       { method: 'GET', url: '/api/nulle-part', status: 404 },
     ] as const;
     for (const { method, url } of requests) {
-      await server.request({ method, url, payload: method === 'POST' ? {} : undefined, headers: { authorization: `Bearer ${accessToken}` } });
+      await server.request({
+        method,
+        url,
+        payload: method === 'POST' ? {} : undefined,
+        headers: { authorization: `Bearer ${accessToken}` },
+      });
     }
     const written = records().slice(from);
     assert.equal(written.filter((r) => r.msg === 'incoming request').length, 0);
     assert.deepEqual(
       written.map((r) => [r.msg, r.req, r.res, typeof r.responseTime, typeof r.reqId]),
-      requests.map(({ method, url, status }) => ['request completed', { method, url }, { statusCode: status }, 'number', 'string']),
+      requests.map(({ method, url, status }) => [
+        'request completed',
+        { method, url },
+        { statusCode: status },
+        'number',
+        'string',
+      ]),
     );
     assert.equal(new Set(written.map((r) => r.reqId)).size, requests.length);
   });
@@ -84,9 +100,13 @@ describe('request lines', () => {
       ['GET', '/api/hr/un-employe/absences?search=hospitalisation', '/api/hr/un-employe/absences'],
       ['GET', '/api/inconnue?search=Confidentiel', '/api/inconnue'],
     ] as const;
-    for (const [method, url] of asked) await server.request({ method, url, headers: { authorization: `Bearer ${accessToken}` } });
+    for (const [method, url] of asked)
+      await server.request({ method, url, headers: { authorization: `Bearer ${accessToken}` } });
     const written = records().slice(from);
-    assert.deepEqual(written.map((r) => r.req), asked.map(([method, , path]) => ({ method, url: path })));
+    assert.deepEqual(
+      written.map((r) => r.req),
+      asked.map(([method, , path]) => ({ method, url: path })),
+    );
     const text = JSON.stringify(written);
     for (const typed of ['Facture', 'Rakoto', 'Erreur', 'Lova', 'hospitalisation', 'Confidentiel', 'page=2']) {
       assert.ok(!text.includes(typed), `the log holds ${typed}`);

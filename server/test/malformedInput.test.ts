@@ -16,7 +16,12 @@ after(() => server.close());
 const counts = async () => {
   const tables = ['users', 'caisses', 'refresh_tokens', 'login_attempts'] as const;
   const values = await Promise.all(
-    tables.map((t) => server.db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()),
+    tables.map((t) =>
+      server.db
+        .selectFrom(t)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ),
   );
   return values.map((v) => Number(v.n));
 };
@@ -33,8 +38,22 @@ describe('malformed input', () => {
     ['a body of another type', 'POST', '/api/admins', { 'content-type': 'application/xml' }, 415, /JSON/],
     ['a JSON body sent as text', 'POST', '/api/admins', { 'content-type': 'text/plain' }, 415, /envoyez du JSON/],
     ['a body over 100 kB', 'POST', '/api/admins', json, 413, /trop volumineuse/],
-    ['a NUL character in a text', 'POST', '/api/auth/login', json, 400, /^Le champ « Email » contient un caractère non pris en charge\.$/],
-    ['a lone surrogate in a text', 'POST', '/api/admins', json, 400, /^Le champ « Nom complet » contient un caractère non pris en charge\.$/],
+    [
+      'a NUL character in a text',
+      'POST',
+      '/api/auth/login',
+      json,
+      400,
+      /^Le champ « Email » contient un caractère non pris en charge\.$/,
+    ],
+    [
+      'a lone surrogate in a text',
+      'POST',
+      '/api/admins',
+      json,
+      400,
+      /^Le champ « Nom complet » contient un caractère non pris en charge\.$/,
+    ],
     ['a lone surrogate in an e-mail', 'POST', '/api/auth/login', json, 400, /« Email » contient un caractère/],
   ];
   const payloads: Record<string, string> = {
@@ -45,11 +64,19 @@ describe('malformed input', () => {
     'an unknown member': '{"fullName": "Root", "role": "ADMIN"}',
     'an empty JSON body': '',
     'a body of another type': '<admin/>',
-    'a JSON body sent as text': JSON.stringify({ fullName: 'Texte', email: 'texte@sorvane.test', password: 'Caisse#2024' }),
+    'a JSON body sent as text': JSON.stringify({
+      fullName: 'Texte',
+      email: 'texte@sorvane.test',
+      password: 'Caisse#2024',
+    }),
     'a lone surrogate in a text': '{"fullName": "\\ud83dX", "email": "lone@sorvane.test", "password": "Caisse#2024"}',
     'a lone surrogate in an e-mail': '{"email": "a\\udc00@b.c", "password": "x"}',
     'a NUL character in a text': '{"email": "a\\u0000@b.c", "password": "x"}',
-    'a body over 100 kB': JSON.stringify({ fullName: 'x'.repeat(110 * 1024), email: 'big@sorvane.test', password: 'Caisse#2024' }),
+    'a body over 100 kB': JSON.stringify({
+      fullName: 'x'.repeat(110 * 1024),
+      email: 'big@sorvane.test',
+      password: 'Caisse#2024',
+    }),
   };
 
   for (const [name, method, url, headers, status, message] of cases) {
@@ -106,8 +133,18 @@ describe('refusals made by the framework or by Node', () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as AddressInfo;
     const cases = [
-      ['an over-long URL', `GET /api/admins?${'q'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, 'Les en-têtes de la requête sont trop volumineux.'],
-      ['an over-large header', `GET /api/admins HTTP/1.1\r\nHost: x\r\nX-Big: ${'h'.repeat(20_000)}\r\n\r\n`, 431, 'Les en-têtes de la requête sont trop volumineux.'],
+      [
+        'an over-long URL',
+        `GET /api/admins?${'q'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+        431,
+        'Les en-têtes de la requête sont trop volumineux.',
+      ],
+      [
+        'an over-large header',
+        `GET /api/admins HTTP/1.1\r\nHost: x\r\nX-Big: ${'h'.repeat(20_000)}\r\n\r\n`,
+        431,
+        'Les en-têtes de la requête sont trop volumineux.',
+      ],
       ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 400, 'Requête invalide.'],
       ['a request without Host', 'GET /api/nothing HTTP/1.1\r\n\r\n', 404, 'Ressource introuvable.'],
     ] as const;
@@ -128,7 +165,10 @@ async function rawExchange(port: number, request: string) {
   const text = Buffer.concat(chunks).toString('utf8');
   const [head, body] = text.split('\r\n\r\n');
   const headers = Object.fromEntries(
-    head.split('\r\n').slice(1).map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+    head
+      .split('\r\n')
+      .slice(1)
+      .map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
   );
   return { status: Number(head.split(' ')[1]), headers, body: JSON.parse(body) as unknown };
 }

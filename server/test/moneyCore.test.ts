@@ -43,7 +43,12 @@ describe('the money tables', () => {
       .map((entry) => relative(serverRoot, join(entry.parentPath, entry.name)))
       // Migrations shape the tables, and the upgrade only fills in the chain's columns of
       // history written before it (the guards let it do nothing else): neither writes money.
-      .filter((file) => !file.startsWith('src/db/migrations/') && file !== LEDGER_WRITER && file !== 'src/domain/audit/chainHistory.ts');
+      .filter(
+        (file) =>
+          !file.startsWith('src/db/migrations/') &&
+          file !== LEDGER_WRITER &&
+          file !== 'src/domain/audit/chainHistory.ts',
+      );
     assert.ok(sources.length > 10);
     const writers = sources
       .map((file) => [file, moneyWritesIn(readFileSync(join(serverRoot, file), 'utf8'))] as const)
@@ -81,11 +86,41 @@ describe('the lock order', () => {
 
   it('stops a transaction that locks against the order, and leaves the next one free', async () => {
     const refused: Array<[string, Array<[LockStage, string[]]>]> = [
-      ['a balance before a cash book', [['balances', ['c1/ESPECES']], ['caisses', ['c1']]]],
-      ['a fiche before a balance', [['fiches', ['f1']], ['balances', ['c1/MVOLA']]]],
-      ['a cash book before its owner', [['caisses', ['c1']], ['owners', ['u1']]]],
-      ['the entity after anything', [['owners', ['u1']], ['entity', ['entry 1']]]],
-      ['a smaller key after a greater one', [['balances', ['c2/ESPECES']], ['balances', ['c1/ESPECES']]]],
+      [
+        'a balance before a cash book',
+        [
+          ['balances', ['c1/ESPECES']],
+          ['caisses', ['c1']],
+        ],
+      ],
+      [
+        'a fiche before a balance',
+        [
+          ['fiches', ['f1']],
+          ['balances', ['c1/MVOLA']],
+        ],
+      ],
+      [
+        'a cash book before its owner',
+        [
+          ['caisses', ['c1']],
+          ['owners', ['u1']],
+        ],
+      ],
+      [
+        'the entity after anything',
+        [
+          ['owners', ['u1']],
+          ['entity', ['entry 1']],
+        ],
+      ],
+      [
+        'a smaller key after a greater one',
+        [
+          ['balances', ['c2/ESPECES']],
+          ['balances', ['c1/ESPECES']],
+        ],
+      ],
     ];
     for (const [name, steps] of refused) {
       await assert.rejects(within(steps), /against the (lock|key) order/, name);
@@ -101,27 +136,31 @@ describe('SQLite transactions', () => {
   });
   after(() => server.close());
 
-  it('hold the write lock from their first read, whoever opens them', { skip: process.env.DATABASE_URL !== undefined }, async () => {
-    assert.equal(dialectOf(server.db), 'sqlite');
-    const config = server.config.database;
-    assert.equal(config.kind, 'sqlite');
-    const other = new BetterSqlite3(config.kind === 'sqlite' ? config.file : '', { timeout: 0 });
-    try {
-      const outcome = await server.db.transaction().execute(async (trx) => {
-        await trx.selectFrom('users').select('id').execute();
-        try {
-          other.exec('begin immediate');
-          other.exec('rollback');
-          return 'another writer got in';
-        } catch (error) {
-          return (error as { code?: string }).code;
-        }
-      });
-      assert.equal(outcome, 'SQLITE_BUSY');
-      other.exec('begin immediate');
-      other.exec('rollback');
-    } finally {
-      other.close();
-    }
-  });
+  it(
+    'hold the write lock from their first read, whoever opens them',
+    { skip: process.env.DATABASE_URL !== undefined },
+    async () => {
+      assert.equal(dialectOf(server.db), 'sqlite');
+      const config = server.config.database;
+      assert.equal(config.kind, 'sqlite');
+      const other = new BetterSqlite3(config.kind === 'sqlite' ? config.file : '', { timeout: 0 });
+      try {
+        const outcome = await server.db.transaction().execute(async (trx) => {
+          await trx.selectFrom('users').select('id').execute();
+          try {
+            other.exec('begin immediate');
+            other.exec('rollback');
+            return 'another writer got in';
+          } catch (error) {
+            return (error as { code?: string }).code;
+          }
+        });
+        assert.equal(outcome, 'SQLITE_BUSY');
+        other.exec('begin immediate');
+        other.exec('rollback');
+      } finally {
+        other.close();
+      }
+    },
+  );
 });

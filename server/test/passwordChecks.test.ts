@@ -68,7 +68,12 @@ describe('the password gate', () => {
     try {
       const from = '10.200.0.1';
       const login = (password: string) =>
-        server.request({ method: 'POST', url: '/api/auth/login', payload: { email: SUPER_ADMIN.email, password }, remoteAddress: from });
+        server.request({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: SUPER_ADMIN.email, password },
+          remoteAddress: from,
+        });
       const burst = await Promise.all(Array.from({ length: 5 }, (_, i) => login(`Wrong#${i}aaa`)));
       const busy = burst.filter((a) => a.status === 429);
       assert.ok(busy.length > 0, 'some sign-ins found the queue full');
@@ -88,24 +93,39 @@ describe('the password gate', () => {
 describe('password hashes of new accounts and new passwords', () => {
   // One hash at a time and none waiting: of a burst, those that find the gate taken are refused.
   const oneAtATime = { PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '0' };
-  const users = (server: TestServer) => server.db.selectFrom('users').select(['id', 'password_hash']).orderBy('id').execute();
+  const users = (server: TestServer) =>
+    server.db.selectFrom('users').select(['id', 'password_hash']).orderBy('id').execute();
 
   const bursts: [string, (server: TestServer) => Promise<(i: number) => Promise<{ status: number; body: any }>>][] = [
-    ['an administrator’s creation', async (server) => {
-      const token = await superAdminToken(server);
-      return (i) => server.post('/api/admins', { fullName: `Admin ${i}`, email: `rafale-${i}@sorvane.test`, password: 'Caisse#2024' }, token);
-    }],
-    ['a staff member’s creation', async (server) => {
-      const admin = await anAdminWithCashBook(server);
-      return (i) => server.post('/api/staff', creationBody({ fullName: `Employé ${i}` }), admin.token);
-    }],
-    ['a staff member’s new password', async (server) => {
-      const admin = await anAdminWithCashBook(server);
-      // One member each, so that every password that lands changes a row of its own.
-      const members: { id: string }[] = [];
-      for (let i = 0; i < 4; i++) members.push((await createdStaff(server, admin)).staff);
-      return (i) => server.put(`/api/staff/${members[i].id}`, { password: `Nouveau#${i}aa` }, admin.token);
-    }],
+    [
+      'an administrator’s creation',
+      async (server) => {
+        const token = await superAdminToken(server);
+        return (i) =>
+          server.post(
+            '/api/admins',
+            { fullName: `Admin ${i}`, email: `rafale-${i}@sorvane.test`, password: 'Caisse#2024' },
+            token,
+          );
+      },
+    ],
+    [
+      'a staff member’s creation',
+      async (server) => {
+        const admin = await anAdminWithCashBook(server);
+        return (i) => server.post('/api/staff', creationBody({ fullName: `Employé ${i}` }), admin.token);
+      },
+    ],
+    [
+      'a staff member’s new password',
+      async (server) => {
+        const admin = await anAdminWithCashBook(server);
+        // One member each, so that every password that lands changes a row of its own.
+        const members: { id: string }[] = [];
+        for (let i = 0; i < 4; i++) members.push((await createdStaff(server, admin)).staff);
+        return (i) => server.put(`/api/staff/${members[i].id}`, { password: `Nouveau#${i}aa` }, admin.token);
+      },
+    ],
   ];
   for (const [name, prepare] of bursts) {
     it(`take a place in the gate: ${name} beyond it is refused with the busy message and writes nothing`, async () => {
@@ -119,7 +139,9 @@ describe('password hashes of new accounts and new passwords', () => {
         for (const answer of busy) assert.deepEqual(answer.body, { error: BUSY });
         const done = burst.filter((a) => a.status !== 429);
         for (const answer of done) assert.ok([200, 201].includes(answer.status), JSON.stringify(answer.body));
-        const changed = (await users(server)).filter((row) => !before.some((b) => b.id === row.id && b.password_hash === row.password_hash));
+        const changed = (await users(server)).filter(
+          (row) => !before.some((b) => b.id === row.id && b.password_hash === row.password_hash),
+        );
         assert.equal(changed.length, done.length);
       } finally {
         await server.close();
@@ -132,7 +154,10 @@ describe('password hashes of new accounts and new passwords', () => {
     try {
       await server.db.deleteFrom('users').where('role', '=', 'SUPER_ADMIN').execute();
       const full: PasswordGate = { run: () => Promise.reject(new Refusal('throttled', BUSY)) };
-      await assert.rejects(ensureSuperAdmin({ db: server.db, passwordGate: full }, SUPER_ADMIN, () => {}), { message: BUSY });
+      await assert.rejects(
+        ensureSuperAdmin({ db: server.db, passwordGate: full }, SUPER_ADMIN, () => {}),
+        { message: BUSY },
+      );
       let places = 0;
       const counting: PasswordGate = { run: (task) => ((places += 1), task()) };
       await ensureSuperAdmin({ db: server.db, passwordGate: counting }, SUPER_ADMIN, () => {});
@@ -153,7 +178,10 @@ describe('requests of signed-in users', () => {
       let freed = 0;
       const blockers = Array.from(
         { length: poolSize },
-        () => new Promise<void>((resolve) => pbkdf2('busy', 'pool', 3_000_000, 32, 'sha256', () => resolve(void (freed += 1)))),
+        () =>
+          new Promise<void>((resolve) =>
+            pbkdf2('busy', 'pool', 3_000_000, 32, 'sha256', () => resolve(void (freed += 1))),
+          ),
       );
       const answer = await server.get('/api/auth/profile', accessToken);
       const freedWhenAnswered = freed;

@@ -12,26 +12,46 @@ before(async () => {
 after(() => server.close());
 
 const storedHash = async (id: string) =>
-  (await server.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow()).password_hash;
+  (await server.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow())
+    .password_hash;
 
 describe('profile', () => {
   it('reads and changes the name and e-mail (trimmed, lower-cased)', async () => {
     const admin = await anAdmin(server);
     const { accessToken } = await server.signIn(admin.email, admin.password);
     const read = await server.get('/api/auth/profile', accessToken);
-    assert.deepEqual(read.body, { result: { user: { id: admin.id, fullName: admin.fullName, email: admin.email, role: 'ADMIN', hasCaisse: true } } });
+    assert.deepEqual(read.body, {
+      result: { user: { id: admin.id, fullName: admin.fullName, email: admin.email, role: 'ADMIN', hasCaisse: true } },
+    });
 
-    const changed = await server.put('/api/auth/profile', { fullName: '  Hery  ', email: ' Hery.New@Sorvane.test ' }, accessToken);
+    const changed = await server.put(
+      '/api/auth/profile',
+      { fullName: '  Hery  ', email: ' Hery.New@Sorvane.test ' },
+      accessToken,
+    );
     assert.equal(changed.status, 200);
-    assert.deepEqual(changed.body.result.user, { id: admin.id, fullName: 'Hery', email: 'hery.new@sorvane.test', role: 'ADMIN', hasCaisse: true });
-    assert.equal((await server.post('/api/auth/login', { email: 'hery.new@sorvane.test', password: admin.password })).status, 200);
+    assert.deepEqual(changed.body.result.user, {
+      id: admin.id,
+      fullName: 'Hery',
+      email: 'hery.new@sorvane.test',
+      role: 'ADMIN',
+      hasCaisse: true,
+    });
+    assert.equal(
+      (await server.post('/api/auth/login', { email: 'hery.new@sorvane.test', password: admin.password })).status,
+      200,
+    );
   });
 
   it('changes the password only with the right current password, ending the other sessions but not this one', async () => {
     const admin = await anAdmin(server);
     const here = await server.signIn(admin.email, admin.password);
     const elsewhere = await server.signIn(admin.email, admin.password);
-    const changed = await server.put('/api/auth/profile', { password: 'Nouveau#2025', currentPassword: admin.password }, here.accessToken);
+    const changed = await server.put(
+      '/api/auth/profile',
+      { password: 'Nouveau#2025', currentPassword: admin.password },
+      here.accessToken,
+    );
     assert.equal(changed.status, 200);
 
     assert.equal((await server.post('/api/auth/login', { email: admin.email, password: admin.password })).status, 401);
@@ -41,9 +61,17 @@ describe('profile', () => {
   });
 
   for (const [name, changes, message] of [
-    ['a wrong current password', { password: 'Nouveau#2025', currentPassword: 'Faux#2024xx', fullName: 'Changed' }, /actuel est incorrect/],
+    [
+      'a wrong current password',
+      { password: 'Nouveau#2025', currentPassword: 'Faux#2024xx', fullName: 'Changed' },
+      /actuel est incorrect/,
+    ],
     ['no current password', { password: 'Nouveau#2025', fullName: 'Changed' }, /actuel est requis/],
-    ['a weak new password', { password: 'faible', currentPassword: 'Caisse#2024', fullName: 'Changed' }, /au moins 8 caractères/],
+    [
+      'a weak new password',
+      { password: 'faible', currentPassword: 'Caisse#2024', fullName: 'Changed' },
+      /au moins 8 caractères/,
+    ],
     ['a malformed e-mail', { email: 'pas un email', fullName: 'Changed' }, /email n'est pas valide/],
     ['an empty name', { fullName: '   ' }, /nom complet/],
   ] as const) {
@@ -78,7 +106,13 @@ describe('e-mail changes refused for an address in use', () => {
     const { accessToken } = await server.signIn(guesser.email, guesser.password);
     const from = '10.77.0.1';
     const change = (body: Record<string, unknown>) =>
-      server.request({ method: 'PUT', url: '/api/auth/profile', payload: body, remoteAddress: from, headers: { authorization: `Bearer ${accessToken}` } });
+      server.request({
+        method: 'PUT',
+        url: '/api/auth/profile',
+        payload: body,
+        remoteAddress: from,
+        headers: { authorization: `Bearer ${accessToken}` },
+      });
 
     // A change that lands, and one to the address already held, are no guesses.
     assert.equal((await change({ email: guesser.email })).status, 200);
@@ -93,7 +127,11 @@ describe('e-mail changes refused for an address in use', () => {
     for (const answer of burst.filter((a) => a.status === 429)) {
       assert.deepEqual(answer.body, { error: 'Trop d’adresses email refusées. Réessayez dans quelques minutes.' });
     }
-    assert.equal((await change({ email: 'libre@sorvane.test' })).status, 429, 'even a free address waits for the window');
+    assert.equal(
+      (await change({ email: 'libre@sorvane.test' })).status,
+      429,
+      'even a free address waits for the window',
+    );
     const rightPassword = await change({ password: 'Nouveau#2024a', currentPassword: guesser.password });
     assert.equal(rightPassword.status, 429, 'the same counters as the current password');
     const profile = await server.get('/api/auth/profile', accessToken);

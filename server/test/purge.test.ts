@@ -18,7 +18,12 @@ before(async () => {
 after(() => server.close());
 
 /** A session with one token, its instants given as offsets from `now`. */
-async function aSession(name: string, now: number, session: { expiresIn: number; revokedAgo?: number }, token: { expiresIn: number; spentAgo?: number }) {
+async function aSession(
+  name: string,
+  now: number,
+  session: { expiresIn: number; revokedAgo?: number },
+  token: { expiresIn: number; spentAgo?: number },
+) {
   const id = `${name}-${randomUUID()}`;
   await server.db
     .insertInto('sessions')
@@ -47,9 +52,12 @@ async function aSession(name: string, now: number, session: { expiresIn: number;
   return id;
 }
 
-const sessionIds = async () => new Set((await server.db.selectFrom('sessions').select('id').execute()).map((r) => r.id));
-const tokenFamilies = async () => new Set((await server.db.selectFrom('refresh_tokens').select('family_id').execute()).map((r) => r.family_id));
-const throttleKeys = async () => new Set((await server.db.selectFrom('login_attempts').select('key').execute()).map((r) => r.key));
+const sessionIds = async () =>
+  new Set((await server.db.selectFrom('sessions').select('id').execute()).map((r) => r.id));
+const tokenFamilies = async () =>
+  new Set((await server.db.selectFrom('refresh_tokens').select('family_id').execute()).map((r) => r.family_id));
+const throttleKeys = async () =>
+  new Set((await server.db.selectFrom('login_attempts').select('key').execute()).map((r) => r.key));
 
 describe('purge of stale rows', () => {
   it('removes what has aged and keeps what reuse detection and throttling still need', async () => {
@@ -62,9 +70,20 @@ describe('purge of stale rows', () => {
     ];
     const removed = [
       await aSession('expired', now, { expiresIn: -1000 }, { expiresIn: -1000 }),
-      await aSession('revoked-long-ago', now, { expiresIn: DAY, revokedAgo: REVOKED_SESSION_RETENTION_MS + 1000 }, { expiresIn: DAY }),
+      await aSession(
+        'revoked-long-ago',
+        now,
+        { expiresIn: DAY, revokedAgo: REVOKED_SESSION_RETENTION_MS + 1000 },
+        { expiresIn: DAY },
+      ),
     ];
-    await beginPasswordAttempt(server.db, 'old@sorvane.test', '10.0.0.1', SIGN_IN_LIMITS, now - SIGN_IN_LIMITS.windowMs - 1);
+    await beginPasswordAttempt(
+      server.db,
+      'old@sorvane.test',
+      '10.0.0.1',
+      SIGN_IN_LIMITS,
+      now - SIGN_IN_LIMITS.windowMs - 1,
+    );
     await beginPasswordAttempt(server.db, 'recent@sorvane.test', '10.0.0.2', SIGN_IN_LIMITS, now - 1000);
 
     await purgeStale(server.db, now);
@@ -75,7 +94,11 @@ describe('purge of stale rows', () => {
     for (const id of removed) assert.ok(!sessions.has(id) && !families.has(id), `${id} removed`);
     const keys = [...(await throttleKeys())];
     assert.ok(!keys.some((k) => k.includes('old@sorvane.test') || k.includes('10.0.0.1')), 'old counts removed');
-    assert.equal(keys.filter((k) => k.includes('recent@sorvane.test') || k.includes('10.0.0.2')).length, 3, 'recent counts kept');
+    assert.equal(
+      keys.filter((k) => k.includes('recent@sorvane.test') || k.includes('10.0.0.2')).length,
+      3,
+      'recent counts kept',
+    );
   });
 
   it('runs by itself on a sign-in, with no job to start', async () => {
@@ -86,16 +109,31 @@ describe('purge of stale rows', () => {
       const stale = `stale-${randomUUID()}`;
       await fresh.db
         .insertInto('sessions')
-        .values({ id: stale, user_id: user.id, created_at: iso(now - 40 * DAY), expires_at: iso(now - DAY), revoked_at: null })
+        .values({
+          id: stale,
+          user_id: user.id,
+          created_at: iso(now - 40 * DAY),
+          expires_at: iso(now - DAY),
+          revoked_at: null,
+        })
         .execute();
-      await fresh.db.insertInto('login_attempts').values({ key: 'address 10.1.1.1', window_start: iso(now - DAY), attempts: 3 }).execute();
+      await fresh.db
+        .insertInto('login_attempts')
+        .values({ key: 'address 10.1.1.1', window_start: iso(now - DAY), attempts: 3 })
+        .execute();
 
       // The first sign-in after start purged; the next one a minute later does it again.
       const restarted = await fresh.restart();
       try {
         await restarted.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
         assert.ok(!(await restarted.db.selectFrom('sessions').select('id').where('id', '=', stale).executeTakeFirst()));
-        assert.ok(!(await restarted.db.selectFrom('login_attempts').select('key').where('key', '=', 'address 10.1.1.1').executeTakeFirst()));
+        assert.ok(
+          !(await restarted.db
+            .selectFrom('login_attempts')
+            .select('key')
+            .where('key', '=', 'address 10.1.1.1')
+            .executeTakeFirst()),
+        );
       } finally {
         await restarted.close();
       }

@@ -54,7 +54,13 @@ describe('SQLite reads on reader threads', { skip: Boolean(process.env.DATABASE_
     });
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        readAll(db, db.selectFrom('users').select('full_name').where('full_name', '=', ['Aina', 'Bako', 'Fara', 'Mialy'][i % 4])),
+        readAll(
+          db,
+          db
+            .selectFrom('users')
+            .select('full_name')
+            .where('full_name', '=', ['Aina', 'Bako', 'Fara', 'Mialy'][i % 4]),
+        ),
       ),
     );
     answers.forEach((rows, i) => assert.deepEqual(rows, [{ full_name: ['Aina', 'Bako', 'Fara', 'Mialy'][i % 4] }]));

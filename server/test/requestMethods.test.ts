@@ -24,7 +24,12 @@ describe('requests without a body that announce JSON, as a client with a default
       const staffId = await aSalariedMember(server, admin, 'Fara Absente');
       const absence = await server.post(
         `/api/hr/${staffId}/absences`,
-        { type: 'ABSENCE', affectsSalary: false, dateFrom: '2025-02-03T06:00:00.000Z', dateTo: '2025-02-03T06:00:00.000Z' },
+        {
+          type: 'ABSENCE',
+          affectsSalary: false,
+          dateFrom: '2025-02-03T06:00:00.000Z',
+          dateTo: '2025-02-03T06:00:00.000Z',
+        },
         admin.token,
       );
       assert.equal(absence.status, 201);
@@ -40,7 +45,11 @@ describe('requests without a body that announce JSON, as a client with a default
         const answer = await server.request({ method, url, headers: announcingJson(admin.token), payload });
         assert.equal(answer.status, 200, `${method} ${url}: ${JSON.stringify(answer.body)}`);
       }
-      const deleted = await server.db.selectFrom('caisse_entries').select('deleted_at').where('id', '=', entry.id).executeTakeFirstOrThrow();
+      const deleted = await server.db
+        .selectFrom('caisse_entries')
+        .select('deleted_at')
+        .where('id', '=', entry.id)
+        .executeTakeFirstOrThrow();
       assert.notEqual(deleted.deleted_at, null);
       assert.equal((await server.get(`/api/fiches/${fiche.id}`, admin.token)).status, 404);
     });
@@ -71,7 +80,11 @@ describe('a method that a known path does not serve', () => {
   ];
   for (const [method, url, allow] of cases) {
     it(`answers 405 to ${method} ${url} and names what it serves`, async () => {
-      const answer = await server.request({ method: method as 'GET', url, headers: { authorization: `Bearer ${admin.token}` } });
+      const answer = await server.request({
+        method: method as 'GET',
+        url,
+        headers: { authorization: `Bearer ${admin.token}` },
+      });
       assert.equal(answer.status, 405);
       assert.equal(answer.headers.allow, allow);
       assert.deepEqual(answer.body, { error: 'Méthode non autorisée pour cette adresse.' });
@@ -79,8 +92,16 @@ describe('a method that a known path does not serve', () => {
   }
 
   it('leaves unknown paths at 404', async () => {
-    for (const [method, url] of [['GET', '/api/caisses'], ['DELETE', '/api/nothing/here'], ['POST', '/api/caisse/a/b/c']]) {
-      const answer = await server.request({ method: method as 'GET', url, headers: { authorization: `Bearer ${admin.token}` } });
+    for (const [method, url] of [
+      ['GET', '/api/caisses'],
+      ['DELETE', '/api/nothing/here'],
+      ['POST', '/api/caisse/a/b/c'],
+    ]) {
+      const answer = await server.request({
+        method: method as 'GET',
+        url,
+        headers: { authorization: `Bearer ${admin.token}` },
+      });
       assert.equal(answer.status, 404, `${method} ${url}`);
     }
   });

@@ -15,10 +15,18 @@ after(() => server.close());
 
 /** The documented command, run from the repository on the server's settings. */
 function resetPassword(args: string[], input?: string): Promise<{ code: number | null; output: string }> {
-  const env: Record<string, string | undefined> = { ...process.env, DATA_DIR: server.config.dataDir, LOG_LEVEL: 'silent' };
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    DATA_DIR: server.config.dataDir,
+    LOG_LEVEL: 'silent',
+  };
   if (server.config.database.kind === 'postgres') env.DATABASE_URL = server.config.database.url;
   else delete env.DATABASE_URL;
-  const child = spawn('npm', ['run', '--silent', 'reset-password', '--', ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawn('npm', ['run', '--silent', 'reset-password', '--', ...args], {
+    cwd: ROOT,
+    env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
   child.stdin.end(input ?? '');
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -29,7 +37,8 @@ function resetPassword(args: string[], input?: string): Promise<{ code: number |
 describe('npm run reset-password', () => {
   it('takes the password from standard input, and lets a locked-out owner sign in at once', async () => {
     const admin = await anAdminWithCashBook(server, 'Admin Oublieux');
-    for (let i = 0; i < 6; i += 1) await server.post('/api/auth/login', { email: admin.email, password: 'Mauvais#Mot1' });
+    for (let i = 0; i < 6; i += 1)
+      await server.post('/api/auth/login', { email: admin.email, password: 'Mauvais#Mot1' });
     assert.equal((await server.post('/api/auth/login', { email: admin.email, password: admin.password })).status, 429);
 
     const { code, output } = await resetPassword([admin.email, '--stdin'], 'Nouveau#Mot2\n');
@@ -66,8 +75,14 @@ describe('npm run reset-password', () => {
     assert.equal((await server.post('/api/auth/refresh', { refreshToken: before.refreshToken })).status, 401);
     assert.equal((await server.post('/api/auth/login', SUPER_ADMIN)).status, 401);
     assert.equal((await server.signIn(SUPER_ADMIN.email, password)).user.role, 'SUPER_ADMIN');
-    const journal = await server.db.selectFrom('technical_journal').select(['kind', 'details']).where('kind', '=', 'PASSWORD_RESET').execute();
-    const superId = (await server.db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirstOrThrow()).id;
+    const journal = await server.db
+      .selectFrom('technical_journal')
+      .select(['kind', 'details'])
+      .where('kind', '=', 'PASSWORD_RESET')
+      .execute();
+    const superId = (
+      await server.db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirstOrThrow()
+    ).id;
     assert.equal(journal.filter((line) => JSON.parse(line.details).userId === superId).length, 1);
     assert.ok(!JSON.stringify(journal).includes(password));
   });

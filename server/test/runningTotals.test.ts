@@ -41,7 +41,10 @@ describe('running totals near what is held exactly', () => {
     assert.equal((await dashboard()).totalEntrees, 70_000_000_000_000);
 
     const before = await ledgerFootprint(server.db);
-    for (const [who, method] of [[admin, 'ESPECES'], [staff, 'ORANGE_MONEY']] as const) {
+    for (const [who, method] of [
+      [admin, 'ESPECES'],
+      [staff, 'ORANGE_MONEY'],
+    ] as const) {
       const refused = await inflow(who, 0.01, method);
       assert.deepEqual([refused.status, refused.body], [400, { error: REFUSED }]);
     }
@@ -53,14 +56,26 @@ describe('running totals near what is held exactly', () => {
   it('holds under concurrency: of outflows sent at once from two cash books, only those that fit are written', async () => {
     for (let i = 0; i < 34; i += 1) {
       const answers = await Promise.all([
-        server.post('/api/caisse/entries', { type: 'SORTIE', motif: 'Achat', montant: 1e12, moyenPaiement: 'ESPECES' }, admin.token),
-        server.post('/api/caisse/entries', { type: 'SORTIE', motif: 'Achat', montant: 1e12, moyenPaiement: 'MVOLA' }, staff.token),
+        server.post(
+          '/api/caisse/entries',
+          { type: 'SORTIE', motif: 'Achat', montant: 1e12, moyenPaiement: 'ESPECES' },
+          admin.token,
+        ),
+        server.post(
+          '/api/caisse/entries',
+          { type: 'SORTIE', motif: 'Achat', montant: 1e12, moyenPaiement: 'MVOLA' },
+          staff.token,
+        ),
       ]);
       for (const a of answers) assert.equal(a.status, 201, JSON.stringify(a.body));
     }
     // 2 000 billion left: five outflows of 500 billion from each cash book, four of them fit.
     const outflow = (member: Member) =>
-      server.post('/api/caisse/entries', { type: 'SORTIE', motif: 'Achat', montant: 5e11, moyenPaiement: 'ESPECES' }, member.token);
+      server.post(
+        '/api/caisse/entries',
+        { type: 'SORTIE', motif: 'Achat', montant: 5e11, moyenPaiement: 'ESPECES' },
+        member.token,
+      );
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => outflow(i % 2 ? admin : staff)));
     assert.deepEqual(answers.map((a) => a.status).sort(), [201, 201, 201, 201, 400, 400, 400, 400, 400, 400]);
     const figures = await dashboard();

@@ -26,7 +26,14 @@ describe('security headers', () => {
     const { accessToken } = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
     assert.match(String(helmetHeaders['content-security-policy']), /script-src 'self'/);
     for (const [name, answer] of [
-      ['a success', await server.request({ method: 'GET', url: '/api/auth/profile', headers: { authorization: `Bearer ${accessToken}` } })],
+      [
+        'a success',
+        await server.request({
+          method: 'GET',
+          url: '/api/auth/profile',
+          headers: { authorization: `Bearer ${accessToken}` },
+        }),
+      ],
       ['a refusal', await server.request({ method: 'GET', url: '/api/auth/profile' })],
       ['an unknown path', await server.request({ method: 'GET', url: '/api/nothing' })],
     ] as const) {

@@ -30,10 +30,19 @@ async function spentAgo(refreshToken: string, ms: number) {
 describe('sign-in', () => {
   it('answers the session at the top level, with the user and whether it owns a cash book', async () => {
     const admin = await anAdmin(server);
-    const { status, body } = await server.post('/api/auth/login', { email: `  ${admin.email.toUpperCase()} `, password: admin.password });
+    const { status, body } = await server.post('/api/auth/login', {
+      email: `  ${admin.email.toUpperCase()} `,
+      password: admin.password,
+    });
     assert.equal(status, 200);
     assert.ok(body.accessToken && body.refreshToken);
-    assert.deepEqual(body.user, { id: admin.id, fullName: admin.fullName, email: admin.email, role: 'ADMIN', hasCaisse: true });
+    assert.deepEqual(body.user, {
+      id: admin.id,
+      fullName: admin.fullName,
+      email: admin.email,
+      role: 'ADMIN',
+      hasCaisse: true,
+    });
 
     const root = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
     assert.equal(root.user.role, 'SUPER_ADMIN');
@@ -77,8 +86,15 @@ describe('renewal', () => {
 
   it('hands the same successor to two simultaneous renewals with one token, and the session lives on', async () => {
     const first = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
-    const answers = await Promise.all([refresh(first.refreshToken), refresh(first.refreshToken), refresh(first.refreshToken)]);
-    assert.deepEqual(answers.map((a) => a.status), [200, 200, 200]);
+    const answers = await Promise.all([
+      refresh(first.refreshToken),
+      refresh(first.refreshToken),
+      refresh(first.refreshToken),
+    ]);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 200],
+    );
     const successors = new Set(answers.map((a) => a.body.refreshToken));
     assert.equal(successors.size, 1);
     assert.ok(!successors.has(first.refreshToken));
@@ -168,11 +184,23 @@ describe('access tokens', () => {
       ['no header', {}],
       ['not a bearer', { authorization: `Basic ${session.accessToken}` }],
       ['garbage', { authorization: 'Bearer abc.def.ghi' }],
-      ['another secret', { authorization: `Bearer ${forgeToken('z'.repeat(48), header, { sub: id, sid, iat: now, exp: now + 60 })}` }],
-      ['expired', { authorization: `Bearer ${forgeToken(secret, header, { sub: id, sid, iat: now - 60, exp: now - 5 })}` }],
+      [
+        'another secret',
+        { authorization: `Bearer ${forgeToken('z'.repeat(48), header, { sub: id, sid, iat: now, exp: now + 60 })}` },
+      ],
+      [
+        'expired',
+        { authorization: `Bearer ${forgeToken(secret, header, { sub: id, sid, iat: now - 60, exp: now - 5 })}` },
+      ],
       ['without expiry', { authorization: `Bearer ${forgeToken(secret, header, { sub: id, sid, iat: now })}` }],
-      ['of an unknown session', { authorization: `Bearer ${forgeToken(secret, header, { sub: id, sid: 'gone', iat: now, exp: now + 60 })}` }],
-      ['of another user than its session', { authorization: `Bearer ${forgeToken(secret, header, { sub: 'gone', sid, iat: now, exp: now + 60 })}` }],
+      [
+        'of an unknown session',
+        { authorization: `Bearer ${forgeToken(secret, header, { sub: id, sid: 'gone', iat: now, exp: now + 60 })}` },
+      ],
+      [
+        'of another user than its session',
+        { authorization: `Bearer ${forgeToken(secret, header, { sub: 'gone', sid, iat: now, exp: now + 60 })}` },
+      ],
     ];
     for (const [name, headers] of cases) {
       const { status, body } = await server.request({ method: 'GET', url: '/api/auth/profile', headers });
@@ -189,7 +217,11 @@ describe('access tokens', () => {
     await server.post('/api/auth/logout', { refreshToken: ended.refreshToken });
     const sidOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sid as string;
     const now = nowSeconds();
-    const crossed = forgeToken(server.config.jwtSecret, { alg: 'HS256', typ: 'JWT' }, { sub: b.user.id, sid: sidOf(a.accessToken), iat: now, exp: now + 60 });
+    const crossed = forgeToken(
+      server.config.jwtSecret,
+      { alg: 'HS256', typ: 'JWT' },
+      { sub: b.user.id, sid: sidOf(a.accessToken), iat: now, exp: now + 60 },
+    );
     const tokens = [a.accessToken, b.accessToken, ended.accessToken, crossed, a.accessToken, b.accessToken];
     const answers = await Promise.all(tokens.map((token) => server.get('/api/auth/profile', token)));
     assert.deepEqual(
@@ -233,7 +265,11 @@ describe('access tokens', () => {
     const admin = await anAdmin(server);
     const here = await server.signIn(admin.email, admin.password);
     const elsewhere = await server.signIn(admin.email, admin.password);
-    const changed = await server.put('/api/auth/profile', { password: 'Nouveau#2025', currentPassword: admin.password }, here.accessToken);
+    const changed = await server.put(
+      '/api/auth/profile',
+      { password: 'Nouveau#2025', currentPassword: admin.password },
+      here.accessToken,
+    );
     assert.equal(changed.status, 200);
     assert.equal(await profileStatus(elsewhere.accessToken), 401);
     assert.equal(await profileStatus(here.accessToken), 200);
@@ -277,22 +313,45 @@ describe('a sign-in overlapping a change of the account', () => {
       closingRules: { blind: false, toleranceCents: 0 },
       signingKey: server.config.archiveSigningKey,
     };
-    const outcome = await signIn(ctx, { email: admin.email, password: admin.password, clientAddress: '10.77.0.1' }).then(
+    const outcome = await signIn(ctx, {
+      email: admin.email,
+      password: admin.password,
+      clientAddress: '10.77.0.1',
+    }).then(
       () => 'signed in',
       (error: Error) => error.message,
     );
-    const sessions = await server.db.selectFrom('sessions').select('id').where('user_id', '=', admin.id).where('revoked_at', 'is', null).execute();
+    const sessions = await server.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', admin.id)
+      .where('revoked_at', 'is', null)
+      .execute();
     return { outcome, liveSessions: sessions.length };
   };
 
   it('opens no session when the password changed meanwhile', async () => {
     const newHash = await passwordHashOf('Nouveau#2025');
-    const result = await during((id) => server.db.updateTable('users').set({ password_hash: newHash }).where('id', '=', id).execute().then(() => undefined));
+    const result = await during((id) =>
+      server.db
+        .updateTable('users')
+        .set({ password_hash: newHash })
+        .where('id', '=', id)
+        .execute()
+        .then(() => undefined),
+    );
     assert.deepEqual(result, { outcome: 'Email ou mot de passe incorrect.', liveSessions: 0 });
   });
 
   it('opens no session when the account was deactivated meanwhile', async () => {
-    const result = await during((id) => server.db.updateTable('users').set({ is_active: 0 }).where('id', '=', id).execute().then(() => undefined));
+    const result = await during((id) =>
+      server.db
+        .updateTable('users')
+        .set({ is_active: 0 })
+        .where('id', '=', id)
+        .execute()
+        .then(() => undefined),
+    );
     assert.equal(result.liveSessions, 0);
     assert.notEqual(result.outcome, 'signed in');
   });

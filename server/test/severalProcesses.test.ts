@@ -35,7 +35,10 @@ describe('two server processes on one PostgreSQL database', { skip }, () => {
   const call = async (server: Running, method: string, path: string, body?: unknown, token?: string) => {
     const answer = await fetch(`${server.apiUrl}${path}`, {
       method,
-      headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        ...(body ? { 'content-type': 'application/json' } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
       body: body ? JSON.stringify(body) : undefined,
     });
     return { status: answer.status, body: (await answer.json()) as any };
@@ -59,9 +62,15 @@ describe('two server processes on one PostgreSQL database', { skip }, () => {
       call(one, 'POST', '/auth/refresh', { refreshToken: session.refreshToken }),
       call(other, 'POST', '/auth/refresh', { refreshToken: session.refreshToken }),
     ]);
-    assert.deepEqual(answers.map((a) => a.status), [200, 200]);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200],
+    );
     assert.equal(answers[0].body.refreshToken, answers[1].body.refreshToken);
-    assert.equal((await call(other, 'POST', '/auth/refresh', { refreshToken: answers[0].body.refreshToken })).status, 200);
+    assert.equal(
+      (await call(other, 'POST', '/auth/refresh', { refreshToken: answers[0].body.refreshToken })).status,
+      200,
+    );
   });
 
   it('share the sign-in throttle: wrong passwords sent to both at once are counted together', async () => {

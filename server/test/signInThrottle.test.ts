@@ -21,8 +21,20 @@ before(async () => {
 });
 after(() => server.close());
 
-function login(email: string, password: string, from: string, on: TestServer = server, headers: Record<string, string> = {}) {
-  return on.request({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress: from, headers });
+function login(
+  email: string,
+  password: string,
+  from: string,
+  on: TestServer = server,
+  headers: Record<string, string> = {},
+) {
+  return on.request({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password },
+    remoteAddress: from,
+    headers,
+  });
 }
 const statuses = (answers: Array<{ status: number }>) =>
   answers.reduce<Record<number, number>>((tally, a) => ({ ...tally, [a.status]: (tally[a.status] ?? 0) + 1 }), {});
@@ -31,9 +43,7 @@ describe('sign-in throttling per e-mail and address', () => {
   it('lets 5 of 100 simultaneous wrong passwords be checked, and then not even the right one', async () => {
     const admin = await anAdmin(server);
     const from = anAddress();
-    const answers = await Promise.all(
-      Array.from({ length: 100 }, (_, i) => login(admin.email, `Wrong#${i}aaa`, from)),
-    );
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => login(admin.email, `Wrong#${i}aaa`, from)));
     assert.deepEqual(statuses(answers), { 401: 5, 429: 95 });
     assert.deepEqual(answers.find((a) => a.status === 429)!.body, THROTTLED);
     const right = await login(admin.email.toUpperCase(), admin.password, from);
@@ -69,7 +79,9 @@ describe('sign-in throttling across addresses and e-mails', () => {
   it(`stops an e-mail after ${SIGN_IN_LIMITS.perEmail} failures from many addresses, a success among them clearing nothing`, async () => {
     const admin = await anAdmin(server);
     const failures = SIGN_IN_LIMITS.perEmail;
-    const first = await Promise.all(Array.from({ length: failures - 1 }, (_, i) => login(admin.email, `Wrong#${i}aaa`, anAddress())));
+    const first = await Promise.all(
+      Array.from({ length: failures - 1 }, (_, i) => login(admin.email, `Wrong#${i}aaa`, anAddress())),
+    );
     assert.deepEqual(statuses(first), { 401: failures - 1 });
     assert.equal((await login(admin.email, admin.password, anAddress())).status, 200);
     assert.equal((await login(admin.email, 'Wrong#lastaaa', anAddress())).status, 401);
@@ -116,7 +128,11 @@ describe('the end of a block', () => {
     const from = anAddress();
     for (let i = 0; i < 5; i++) assert.ok(await beginPasswordAttempt(server.db, email, from, limits, start + i));
     for (const minutes of [1, 5, 10, 14.9]) {
-      assert.equal(await beginPasswordAttempt(server.db, email, from, limits, start + minutes * 60_000), undefined, `${minutes} min`);
+      assert.equal(
+        await beginPasswordAttempt(server.db, email, from, limits, start + minutes * 60_000),
+        undefined,
+        `${minutes} min`,
+      );
     }
     assert.ok(await beginPasswordAttempt(server.db, email, from, limits, start + limits.windowMs + 1));
   });
@@ -139,7 +155,10 @@ describe('the client address', () => {
     for (let i = 0; i < 5; i++) {
       await login(admin.email, `Wrong#${i}aaa`, from, server, { 'x-forwarded-for': `192.0.2.${i}` });
     }
-    assert.equal((await login(admin.email, admin.password, from, server, { 'x-forwarded-for': '192.0.2.99' })).status, 429);
+    assert.equal(
+      (await login(admin.email, admin.password, from, server, { 'x-forwarded-for': '192.0.2.99' })).status,
+      429,
+    );
   });
 
   it('comes from X-Forwarded-For with TRUST_PROXY, as the balancer saw it', async () => {
@@ -149,14 +168,18 @@ describe('the client address', () => {
       for (let i = 0; i < 5; i++) {
         await login(SUPER_ADMIN.email, `Wrong#${i}aaa`, balancer, proxied, { 'x-forwarded-for': '198.51.100.7' });
       }
-      const attacker = await login(SUPER_ADMIN.email, SUPER_ADMIN.password, balancer, proxied, { 'x-forwarded-for': '198.51.100.7' });
+      const attacker = await login(SUPER_ADMIN.email, SUPER_ADMIN.password, balancer, proxied, {
+        'x-forwarded-for': '198.51.100.7',
+      });
       assert.equal(attacker.status, 429);
       // A client that writes its own header still ends up as the address the balancer appended.
       const spoofed = await login(SUPER_ADMIN.email, SUPER_ADMIN.password, balancer, proxied, {
         'x-forwarded-for': '203.0.113.1, 198.51.100.7',
       });
       assert.equal(spoofed.status, 429);
-      const owner = await login(SUPER_ADMIN.email, SUPER_ADMIN.password, balancer, proxied, { 'x-forwarded-for': '198.51.100.8' });
+      const owner = await login(SUPER_ADMIN.email, SUPER_ADMIN.password, balancer, proxied, {
+        'x-forwarded-for': '198.51.100.8',
+      });
       assert.equal(owner.status, 200);
     } finally {
       await proxied.close();

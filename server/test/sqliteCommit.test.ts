@@ -28,7 +28,11 @@ describe('a COMMIT that SQLite refuses', { skip: Boolean(process.env.DATABASE_UR
     rmSync(folder, { recursive: true, force: true });
   });
 
-  const aCaisseOf = (owner: string | null) => ({ id: randomUUID(), owner_user_id: owner, created_at: new Date().toISOString() });
+  const aCaisseOf = (owner: string | null) => ({
+    id: randomUUID(),
+    owner_user_id: owner,
+    created_at: new Date().toISOString(),
+  });
 
   it('rolls back, gives its own error, and leaves the connection free for the next write', async () => {
     const orphan = aCaisseOf(randomUUID());
@@ -50,7 +54,10 @@ describe('a COMMIT that SQLite refuses', { skip: Boolean(process.env.DATABASE_UR
     const next = aCaisseOf(null);
     await other.insertInto('caisses').values(next).execute();
     await inLedgerTransaction(db, (trx) => trx.deleteFrom('caisses').where('id', '=', next.id).execute());
-    assert.equal(await other.selectFrom('caisses').select('id').where('id', '=', next.id).executeTakeFirst(), undefined);
+    assert.equal(
+      await other.selectFrom('caisses').select('id').where('id', '=', next.id).executeTakeFirst(),
+      undefined,
+    );
   });
 
   it('that SQLite rolled back itself gives its own error, not that of a second rollback', async () => {

@@ -19,7 +19,11 @@ const login = (email: string, password: string) => server.post('/api/auth/login'
 const contractOf = async (id: string) =>
   toContract(await server.db.selectFrom('contracts').selectAll().where('staff_id', '=', id).executeTakeFirstOrThrow());
 const userRow = (id: string) =>
-  server.db.selectFrom('users').select(['full_name', 'email', 'password_hash', 'role', 'is_active']).where('id', '=', id).executeTakeFirstOrThrow();
+  server.db
+    .selectFrom('users')
+    .select(['full_name', 'email', 'password_hash', 'role', 'is_active'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 const caisseRows = (ownerId: string) =>
   server.db.selectFrom('caisses').select(['id', 'closed_at']).where('owner_user_id', '=', ownerId).execute();
 const staffTables = async () => {
@@ -60,7 +64,13 @@ describe('creating a staff member', () => {
 
     const session = await login(email, STAFF_PASSWORD);
     assert.equal(session.status, 200);
-    assert.deepEqual(session.body.user, { id: staff.id, fullName: 'Tahina Rabe', email: email.toLowerCase(), role: 'STAFF', hasCaisse: true });
+    assert.deepEqual(session.body.user, {
+      id: staff.id,
+      fullName: 'Tahina Rabe',
+      email: email.toLowerCase(),
+      role: 'STAFF',
+      hasCaisse: true,
+    });
     assert.equal((await server.get('/api/caisse/me', session.body.accessToken)).status, 200);
   });
 
@@ -72,12 +82,23 @@ describe('creating a staff member', () => {
       congesInitial: undefined,
       joursRepos: [],
     });
-    assert.deepEqual(staff, { id: staff.id, fullName: 'Fara Jardinier', email: null, hasCaisse: false, solde: 0, isActive: true, dateEmbauche: '2024-03-01T06:30:00.000Z' });
+    assert.deepEqual(staff, {
+      id: staff.id,
+      fullName: 'Fara Jardinier',
+      email: null,
+      hasCaisse: false,
+      solde: 0,
+      isActive: true,
+      dateEmbauche: '2024-03-01T06:30:00.000Z',
+    });
     const row = await userRow(staff.id);
     assert.deepEqual([row.email, row.password_hash, row.role], [null, null, 'STAFF']);
     assert.deepEqual(await caisseRows(staff.id), []);
     const contract = await contractOf(staff.id);
-    assert.deepEqual([contract.salaireMensuel, contract.congesParMois, contract.congesInitial, contract.joursRepos], [0, 0, 0, []]);
+    assert.deepEqual(
+      [contract.salaireMensuel, contract.congesParMois, contract.congesInitial, contract.joursRepos],
+      [0, 0, 0, []],
+    );
   });
 
   it('without a cash book, stores no e-mail or password sent for it: the address stays free', async () => {
@@ -112,7 +133,11 @@ describe('creating a staff member', () => {
     ['an unknown rest day', { joursRepos: ['FERIE'] }, /« Jours de repos hebdomadaires » a une valeur inconnue/],
     ['rest days missing', { joursRepos: undefined }, /« Jours de repos hebdomadaires » est obligatoire/],
     ['a hire date that is no date', { dateEmbauche: 'hier' }, /« Date d'embauche » est invalide/],
-    ['a hire date before 1900', { dateEmbauche: '1899-12-31T00:00:00.000Z' }, /« Date d'embauche » doit être une date entre l'an 1900 et l'an 2200/],
+    [
+      'a hire date before 1900',
+      { dateEmbauche: '1899-12-31T00:00:00.000Z' },
+      /« Date d'embauche » doit être une date entre l'an 1900 et l'an 2200/,
+    ],
     ['a role in the body', { role: 'ADMIN' }, /Champ non autorisé : « role »/],
     ['an activation member in the body', { isActive: false }, /Champ non autorisé : « isActive »/],
   ];
@@ -157,8 +182,14 @@ describe('the staff list', () => {
       const bakos = [bako, twin].sort((a, b) => (a.id < b.id ? -1 : 1)).map((s) => s.fullName);
       assert.deepEqual(names, [...bakos, 'élodie', 'Emile', 'Zo']);
       assert.equal(list.body.result.find((s: { id: string }) => s.id === emile.id).isActive, false);
-      assert.deepEqual(list.body.result.find((s: { id: string }) => s.id === elodie.id), elodie);
-      assert.deepEqual(list.body.result.find((s: { id: string }) => s.id === zo.id), zo);
+      assert.deepEqual(
+        list.body.result.find((s: { id: string }) => s.id === elodie.id),
+        elodie,
+      );
+      assert.deepEqual(
+        list.body.result.find((s: { id: string }) => s.id === zo.id),
+        zo,
+      );
       assert.ok(!list.body.result.some((s: { id: string }) => s.id === boss.id));
     } finally {
       await fresh.close();
@@ -171,7 +202,8 @@ describe('the staff list', () => {
     const member = await signedIn(server, created);
     await anEntry(server, member, { montant: 1000 });
     await anEntry(server, member, { type: 'SORTIE', montant: 250.5, moyenPaiement: 'MVOLA' });
-    const listed = async () => (await server.get('/api/staff', admin.token)).body.result.find((s: { id: string }) => s.id === staff.id);
+    const listed = async () =>
+      (await server.get('/api/staff', admin.token)).body.result.find((s: { id: string }) => s.id === staff.id);
     assert.equal((await listed()).solde, 749.5);
 
     // Moving a stored total shows in the list: the figure is read, not summed from the entries.
@@ -194,7 +226,11 @@ describe('editing a staff member', () => {
   it('without a password keeps it, and changes only the members sent', async () => {
     const { body, staff } = await createdStaff(server, admin);
     const session = await server.signIn(body.email, body.password);
-    const answer = await putStaff(server, admin, staff.id, { fullName: ' Tahina R. ', hasCaisse: true, email: body.email });
+    const answer = await putStaff(server, admin, staff.id, {
+      fullName: ' Tahina R. ',
+      hasCaisse: true,
+      email: body.email,
+    });
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     assert.deepEqual(answer.body.result, { ...staff, fullName: 'Tahina R.' });
     assert.equal((await login(body.email, body.password)).status, 200);
@@ -208,7 +244,11 @@ describe('editing a staff member', () => {
   it('with a new password: the old one no longer signs in and the member’s sessions end', async () => {
     const { body, staff } = await createdStaff(server, admin);
     const session = await server.signIn(body.email, body.password);
-    assert.equal((await putStaff(server, admin, staff.id, { fullName: staff.fullName, hasCaisse: true, password: 'Nouveau#2025' })).status, 200);
+    assert.equal(
+      (await putStaff(server, admin, staff.id, { fullName: staff.fullName, hasCaisse: true, password: 'Nouveau#2025' }))
+        .status,
+      200,
+    );
     assert.equal((await login(body.email, body.password)).status, 401);
     assert.equal((await login(body.email, 'Nouveau#2025')).status, 200);
     assert.equal((await server.get('/api/caisse/me', session.accessToken)).status, 401);
@@ -223,7 +263,10 @@ describe('editing a staff member', () => {
     assert.equal((await login(email, body.password)).status, 200);
 
     const before = await staffTables();
-    const taken = await putStaff(server, admin, staff.id, { fullName: 'Autre nom', email: other.body.email.toUpperCase() });
+    const taken = await putStaff(server, admin, staff.id, {
+      fullName: 'Autre nom',
+      email: other.body.email.toUpperCase(),
+    });
     assert.deepEqual([taken.status, taken.body], [409, { error: 'Cet email est déjà utilisé.' }]);
     assert.deepEqual(await staffTables(), before);
   });
@@ -233,7 +276,11 @@ describe('editing a staff member', () => {
     const off = await putStaff(server, admin, staff.id, { isActive: false });
     assert.deepEqual(off.body.result, { ...staff, isActive: false });
     const before = await staffTables();
-    for (const mixed of [{ isActive: true, fullName: 'X' }, { isActive: 'true' }, { isActive: true, hasCaisse: false }]) {
+    for (const mixed of [
+      { isActive: true, fullName: 'X' },
+      { isActive: 'true' },
+      { isActive: true, hasCaisse: false },
+    ]) {
       const answer = await putStaff(server, admin, staff.id, mixed);
       assert.equal(answer.status, 400, JSON.stringify(mixed));
     }
@@ -258,10 +305,16 @@ describe('editing a staff member', () => {
   }
 
   it('answers 404 for an unknown id, an administrator or the super-administrator, and changes none of them', async () => {
-    const superId = (await server.db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirstOrThrow()).id;
+    const superId = (
+      await server.db.selectFrom('users').select('id').where('role', '=', 'SUPER_ADMIN').executeTakeFirstOrThrow()
+    ).id;
     const before = await staffTables();
     for (const id of ['no-such-member', admin.id, superId]) {
-      for (const body of [{ isActive: false }, { fullName: 'Pris', hasCaisse: false }, { email: uniqueEmail(), password: 'Pirate#2024' }]) {
+      for (const body of [
+        { isActive: false },
+        { fullName: 'Pris', hasCaisse: false },
+        { email: uniqueEmail(), password: 'Pirate#2024' },
+      ]) {
         const answer = await putStaff(server, admin, id, body);
         assert.deepEqual([answer.status, answer.body], [404, { error: 'Employé introuvable.' }]);
       }
@@ -277,15 +330,26 @@ describe('turning a member’s cash book on and off', () => {
   it('on for a personnel record needs an e-mail and a password, then creates the account and the cash book', async () => {
     const record = await personnelRecord();
     const before = await staffTables();
-    const message = "Cet employé n'a pas encore de compte : renseignez un email et un mot de passe pour activer sa caisse.";
-    for (const body of [{ hasCaisse: true }, { hasCaisse: true, email: uniqueEmail() }, { hasCaisse: true, password: STAFF_PASSWORD }, { hasCaisse: true, email: ' ', password: STAFF_PASSWORD }]) {
+    const message =
+      "Cet employé n'a pas encore de compte : renseignez un email et un mot de passe pour activer sa caisse.";
+    for (const body of [
+      { hasCaisse: true },
+      { hasCaisse: true, email: uniqueEmail() },
+      { hasCaisse: true, password: STAFF_PASSWORD },
+      { hasCaisse: true, email: ' ', password: STAFF_PASSWORD },
+    ]) {
       const answer = await putStaff(server, admin, record.id, body);
       assert.deepEqual([answer.status, answer.body], [400, { error: message }], JSON.stringify(body));
     }
     assert.deepEqual(await staffTables(), before);
 
     const email = uniqueEmail();
-    const on = await putStaff(server, admin, record.id, { fullName: 'Sans Caisse', hasCaisse: true, email, password: STAFF_PASSWORD });
+    const on = await putStaff(server, admin, record.id, {
+      fullName: 'Sans Caisse',
+      hasCaisse: true,
+      email,
+      password: STAFF_PASSWORD,
+    });
     assert.equal(on.status, 200);
     assert.deepEqual(on.body.result, { ...record, email, hasCaisse: true });
     const session = await login(email, STAFF_PASSWORD);
@@ -296,7 +360,12 @@ describe('turning a member’s cash book on and off', () => {
   it('a personnel record edited with an e-mail and a password but no cash book stays without an account', async () => {
     const record = await personnelRecord();
     const email = uniqueEmail();
-    const answer = await putStaff(server, admin, record.id, { fullName: 'Sans Caisse', hasCaisse: false, email, password: STAFF_PASSWORD });
+    const answer = await putStaff(server, admin, record.id, {
+      fullName: 'Sans Caisse',
+      hasCaisse: false,
+      email,
+      password: STAFF_PASSWORD,
+    });
     assert.deepEqual(answer.body.result, record);
     assert.equal((await login(email, STAFF_PASSWORD)).status, 401);
   });
@@ -306,9 +375,12 @@ describe('turning a member’s cash book on and off', () => {
     const { body, staff } = created;
     const member = await signedIn(server, created);
     const sale = await anEntry(server, member, { montant: 1000 });
-    const cheque = (await anEntry(server, member, { moyenPaiement: 'CHEQUE', numeroCheque: 'F-1', montant: 400 })).cheque;
-    const second = (await anEntry(server, member, { moyenPaiement: 'CHEQUE', numeroCheque: 'F-2', montant: 30 })).cheque;
-    const adminCheque = (await anEntry(server, admin, { moyenPaiement: 'CHEQUE', numeroCheque: 'A-9', montant: 50 })).cheque;
+    const cheque = (await anEntry(server, member, { moyenPaiement: 'CHEQUE', numeroCheque: 'F-1', montant: 400 }))
+      .cheque;
+    const second = (await anEntry(server, member, { moyenPaiement: 'CHEQUE', numeroCheque: 'F-2', montant: 30 }))
+      .cheque;
+    const adminCheque = (await anEntry(server, admin, { moyenPaiement: 'CHEQUE', numeroCheque: 'A-9', montant: 50 }))
+      .cheque;
     await withMoney(server, admin, { ESPECES: 500 });
     const [caisse] = await caisseRows(staff.id);
 
@@ -321,17 +393,31 @@ describe('turning a member’s cash book on and off', () => {
     assert.equal(session.body.user.hasCaisse, false);
     const closedMessage = "Vous n'avez pas de caisse.";
     assert.deepEqual((await server.get('/api/caisse/me', member.token)).body, { error: closedMessage });
-    const entry = await server.post('/api/caisse/entries', { type: 'ENTREE', motif: 'x', montant: 1, moyenPaiement: 'ESPECES' }, member.token);
+    const entry = await server.post(
+      '/api/caisse/entries',
+      { type: 'ENTREE', motif: 'x', montant: 1, moyenPaiement: 'ESPECES' },
+      member.token,
+    );
     assert.deepEqual([entry.status, entry.body], [404, { error: closedMessage }]);
 
     const recipients = (await server.get('/api/caisse/recipients', admin.token)).body.result;
     assert.ok(!recipients.some((r: { id: string }) => r.id === staff.id));
     const transfer = (fromUserId: string, toUserId: string) =>
-      server.post('/api/caisse/transfer', { fromUserId, toUserId, montant: 10, motif: 'Essai', moyenPaiement: 'ESPECES' }, admin.token);
+      server.post(
+        '/api/caisse/transfer',
+        { fromUserId, toUserId, montant: 10, motif: 'Essai', moyenPaiement: 'ESPECES' },
+        admin.token,
+      );
     const into = await transfer(admin.id, staff.id);
-    assert.deepEqual([into.status, into.body.error], [404, "Destinataire introuvable : cet utilisateur n'a pas de caisse active."]);
+    assert.deepEqual(
+      [into.status, into.body.error],
+      [404, "Destinataire introuvable : cet utilisateur n'a pas de caisse active."],
+    );
     const outOf = await transfer(staff.id, admin.id);
-    assert.deepEqual([outOf.status, outOf.body.error], [409, "Cette caisse est fermée : elle n'accepte plus de nouveaux mouvements ni de transferts."]);
+    assert.deepEqual(
+      [outOf.status, outOf.body.error],
+      [409, "Cette caisse est fermée : elle n'accepte plus de nouveaux mouvements ni de transferts."],
+    );
     const handOver = await server.post(`/api/cheques/${adminCheque.id}/transfer`, { toUserId: staff.id }, admin.token);
     assert.equal(handOver.status, 404);
 
@@ -340,8 +426,15 @@ describe('turning a member’s cash book on and off', () => {
     assert.equal(shown.status, 200);
     assert.deepEqual([shown.body.result.solde, shown.body.result.entries.length], [1430, 3]);
     assert.equal((await server.post(`/api/cheques/${cheque.id}/deposer-banque`, {}, admin.token)).status, 200);
-    assert.equal((await server.post(`/api/cheques/${second.id}/transfer`, { toUserId: admin.id }, admin.token)).status, 200);
-    const fixed = await server.put(`/api/caisse/${sale.id}`, { type: 'ENTREE', motif: 'Vente', montant: 900, moyenPaiement: 'ESPECES', editReason: 'Erreur de caisse' }, admin.token);
+    assert.equal(
+      (await server.post(`/api/cheques/${second.id}/transfer`, { toUserId: admin.id }, admin.token)).status,
+      200,
+    );
+    const fixed = await server.put(
+      `/api/caisse/${sale.id}`,
+      { type: 'ENTREE', motif: 'Vente', montant: 900, moyenPaiement: 'ESPECES', editReason: 'Erreur de caisse' },
+      admin.token,
+    );
     assert.equal(fixed.status, 200);
 
     const on = await putStaff(server, admin, staff.id, { fullName: 'Fermée', hasCaisse: true });
@@ -360,11 +453,19 @@ describe('turning a member’s cash book on and off', () => {
     await withMoney(server, await signedIn(server, created), { ESPECES: 100 });
     await putStaff(server, admin, staff.id, { isActive: false });
     const transfer = (fromUserId: string, toUserId: string) =>
-      server.post('/api/caisse/transfer', { fromUserId, toUserId, montant: 10, motif: 'Essai', moyenPaiement: 'ESPECES' }, admin.token);
+      server.post(
+        '/api/caisse/transfer',
+        { fromUserId, toUserId, montant: 10, motif: 'Essai', moyenPaiement: 'ESPECES' },
+        admin.token,
+      );
     assert.equal((await transfer(admin.id, staff.id)).status, 404);
     // Money never stays stranded in it: the administrator empties it.
     assert.equal((await transfer(staff.id, admin.id)).status, 201);
-    const overdrawn = await server.post('/api/caisse/transfer', { fromUserId: staff.id, toUserId: admin.id, montant: 91, motif: 'Trop', moyenPaiement: 'ESPECES' }, admin.token);
+    const overdrawn = await server.post(
+      '/api/caisse/transfer',
+      { fromUserId: staff.id, toUserId: admin.id, montant: 91, motif: 'Trop', moyenPaiement: 'ESPECES' },
+      admin.token,
+    );
     assert.equal(overdrawn.status, 400);
     assert.equal(soldeOf((await server.get(`/api/caisse/${staff.id}`, admin.token)).body.result, 'ESPECES'), 90);
     assert.deepEqual(await totalsMismatches(server.db), []);
@@ -381,8 +482,15 @@ describe('deactivating a staff member', () => {
     assert.equal((await server.get('/api/caisse/me', session.accessToken)).status, 401);
     assert.equal((await server.post('/api/auth/refresh', { refreshToken: session.refreshToken })).status, 401);
     const signIn = await login(body.email, body.password);
-    assert.deepEqual([signIn.status, signIn.body], [403, { error: 'Ce compte est désactivé. Contactez un administrateur.' }]);
-    const revoked = await server.db.selectFrom('sessions').select('revoked_at').where('user_id', '=', staff.id).execute();
+    assert.deepEqual(
+      [signIn.status, signIn.body],
+      [403, { error: 'Ce compte est désactivé. Contactez un administrateur.' }],
+    );
+    const revoked = await server.db
+      .selectFrom('sessions')
+      .select('revoked_at')
+      .where('user_id', '=', staff.id)
+      .execute();
     assert.ok(revoked.length > 0 && revoked.every((s) => s.revoked_at !== null));
 
     assert.equal((await putStaff(server, admin, staff.id, { isActive: true })).body.result.isActive, true);

@@ -22,27 +22,63 @@ before(async () => {
   await withMoney(server, victim, { ESPECES: 10000 });
   const entry = await anEntry(server, victim, { montant: 500, motif: 'Secret' });
   const cheque = await anEntry(server, victim, { moyenPaiement: 'CHEQUE', numeroCheque: 'V-1', montant: 300 });
-  await server.put(`/api/caisse/${entry.id}`, { motif: 'Secret corrigé', montant: 600, moyenPaiement: 'ESPECES', type: 'ENTREE', editReason: 'Erreur de saisie' }, victim.token);
+  await server.put(
+    `/api/caisse/${entry.id}`,
+    { motif: 'Secret corrigé', montant: 600, moyenPaiement: 'ESPECES', type: 'ENTREE', editReason: 'Erreur de saisie' },
+    victim.token,
+  );
   await withMoney(server, admin, { ESPECES: 2000 });
   const adminCheque = await anEntry(server, admin, { moyenPaiement: 'CHEQUE', numeroCheque: 'A-1', montant: 200 });
   const fiche = await aFiche(server, admin, { nom: 'Villa' });
   await withMoney(server, intruder, { ESPECES: 100 });
-  ids = { entry: entry.id, cheque: cheque.cheque.id, adminEntry: adminCheque.id, adminCheque: adminCheque.cheque.id, fiche: fiche.id };
+  ids = {
+    entry: entry.id,
+    cheque: cheque.cheque.id,
+    adminEntry: adminCheque.id,
+    adminCheque: adminCheque.cheque.id,
+    fiche: fiche.id,
+  };
 });
 after(() => server.close());
 
 const edit = () => ({ type: 'ENTREE', montant: 1, moyenPaiement: 'ESPECES', motif: 'Pris', editReason: 'Essai' });
-const transfer = (from: () => Member, to: () => Member, moyenPaiement = 'ESPECES') => () => ({
-  fromUserId: from().id,
-  toUserId: to().id,
-  montant: 100,
-  motif: 'Vol',
-  moyenPaiement,
+const transfer =
+  (from: () => Member, to: () => Member, moyenPaiement = 'ESPECES') =>
+  () => ({
+    fromUserId: from().id,
+    toUserId: to().id,
+    montant: 100,
+    motif: 'Vol',
+    moyenPaiement,
+  });
+const staffBody = () => ({
+  fullName: 'Complice',
+  hasCaisse: true,
+  email: uniqueEmail(),
+  password: 'Complice#2024',
+  jourPaieSalaire: 30,
+  dateEmbauche: '2024-01-01T00:00:00.000Z',
+  joursRepos: [],
 });
-const staffBody = () => ({ fullName: 'Complice', hasCaisse: true, email: uniqueEmail(), password: 'Complice#2024', jourPaieSalaire: 30, dateEmbauche: '2024-01-01T00:00:00.000Z', joursRepos: [] });
-const absence = () => ({ type: 'CONGE', dateFrom: '2024-05-01T00:00:00.000Z', dateTo: '2024-05-02T00:00:00.000Z', affectsSalary: false });
-const advance = () => ({ montant: 1000, nombreEcheances: 2, moyenPaiement: 'ESPECES', dateDebut: '2024-05-01T00:00:00.000Z' });
-const contract = () => ({ salaireMensuel: 1, congesParMois: 0, joursRepos: [], jourPaieSalaire: 1, dateEmbauche: '2024-01-01T00:00:00.000Z' });
+const absence = () => ({
+  type: 'CONGE',
+  dateFrom: '2024-05-01T00:00:00.000Z',
+  dateTo: '2024-05-02T00:00:00.000Z',
+  affectsSalary: false,
+});
+const advance = () => ({
+  montant: 1000,
+  nombreEcheances: 2,
+  moyenPaiement: 'ESPECES',
+  dateDebut: '2024-05-01T00:00:00.000Z',
+});
+const contract = () => ({
+  salaireMensuel: 1,
+  congesParMois: 0,
+  joursRepos: [],
+  jourPaieSalaire: 1,
+  dateEmbauche: '2024-01-01T00:00:00.000Z',
+});
 
 /**
  * Every route that names a member, an entry or a cheque, called with another member's ids, or
@@ -66,10 +102,39 @@ const othersIds: Call[] = [
   ['PUT', () => `/api/caisse/${ids.adminEntry}`, edit],
   ['DELETE', () => `/api/caisse/${ids.entry}?deleteReason=Essai`],
   ['DELETE', () => `/api/caisse/${ids.adminEntry}?deleteReason=Essai`],
-  ['POST', () => '/api/caisse/transfer', transfer(() => victim, () => intruder)],
-  ['POST', () => '/api/caisse/transfer', transfer(() => admin, () => intruder)],
-  ['POST', () => '/api/caisse/transfer', transfer(() => victim, () => admin)],
-  ['POST', () => '/api/caisse/transfer', transfer(() => victim, () => intruder, 'CHEQUE')],
+  [
+    'POST',
+    () => '/api/caisse/transfer',
+    transfer(
+      () => victim,
+      () => intruder,
+    ),
+  ],
+  [
+    'POST',
+    () => '/api/caisse/transfer',
+    transfer(
+      () => admin,
+      () => intruder,
+    ),
+  ],
+  [
+    'POST',
+    () => '/api/caisse/transfer',
+    transfer(
+      () => victim,
+      () => admin,
+    ),
+  ],
+  [
+    'POST',
+    () => '/api/caisse/transfer',
+    transfer(
+      () => victim,
+      () => intruder,
+      'CHEQUE',
+    ),
+  ],
   ['POST', () => `/api/cheques/${ids.cheque}/transfer`, () => ({ toUserId: intruder.id })],
   ['POST', () => `/api/cheques/${ids.cheque}/deposer-banque`, () => ({})],
   ['POST', () => `/api/cheques/${ids.cheque}/retirer-especes`, () => ({})],
@@ -113,7 +178,10 @@ describe('a staff member reaching another member’s data or an administrator’
     for (const route of othersIds) {
       const answer = await call(intruder.token, route);
       const label = `${route[0]} ${route[1]()}`;
-      assert.ok([403, 404].includes(answer.status), `${label} answered ${answer.status} ${JSON.stringify(answer.body)}`);
+      assert.ok(
+        [403, 404].includes(answer.status),
+        `${label} answered ${answer.status} ${JSON.stringify(answer.body)}`,
+      );
       assert.deepEqual(Object.keys(answer.body), ['error'], label);
       assert.doesNotMatch(answer.body.error, /Secret|Victime|Fiche RH|10000|10 000/, label);
     }
@@ -156,28 +224,57 @@ describe('an administrator acting on a member’s cash book', () => {
     await withMoney(server, member, { ESPECES: 5000 });
     const wrong = await anEntry(server, member, { montant: 120, motif: 'Vente mal saisie' });
     const duplicate = await anEntry(server, member, { montant: 80, motif: 'Doublon' });
-    const cheque = (await anEntry(server, member, { moyenPaiement: 'CHEQUE', numeroCheque: 'M-1', montant: 700 })).cheque;
+    const cheque = (await anEntry(server, member, { moyenPaiement: 'CHEQUE', numeroCheque: 'M-1', montant: 700 }))
+      .cheque;
 
     const shown = await server.get(`/api/caisse/${member.id}`, admin.token);
     assert.equal(shown.status, 200);
     assert.equal(shown.body.result.solde, 5900);
 
-    const edited = await server.put(`/api/caisse/${wrong.id}`, { type: 'ENTREE', motif: 'Vente corrigée', montant: 210, moyenPaiement: 'ESPECES', editReason: 'Montant du ticket' }, admin.token);
+    const edited = await server.put(
+      `/api/caisse/${wrong.id}`,
+      {
+        type: 'ENTREE',
+        motif: 'Vente corrigée',
+        montant: 210,
+        moyenPaiement: 'ESPECES',
+        editReason: 'Montant du ticket',
+      },
+      admin.token,
+    );
     assert.equal(edited.status, 200, JSON.stringify(edited.body));
     const history = await server.get(`/api/caisse/${wrong.id}/history`, member.token);
     assert.deepEqual(
-      history.body.result.map((h: { editedBy: unknown; reason: string; previousData: { montant: number }; newData: { montant: number } }) => [h.editedBy, h.reason, h.previousData.montant, h.newData.montant]),
+      history.body.result.map(
+        (h: { editedBy: unknown; reason: string; previousData: { montant: number }; newData: { montant: number } }) => [
+          h.editedBy,
+          h.reason,
+          h.previousData.montant,
+          h.newData.montant,
+        ],
+      ),
       [[{ fullName: 'Hery Admin' }, 'Montant du ticket', 120, 210]],
     );
 
-    const deleted = await del(server, `/api/caisse/${duplicate.id}?deleteReason=${encodeURIComponent('Saisi deux fois')}`, admin.token);
+    const deleted = await del(
+      server,
+      `/api/caisse/${duplicate.id}?deleteReason=${encodeURIComponent('Saisi deux fois')}`,
+      admin.token,
+    );
     assert.equal(deleted.status, 200);
-    assert.deepEqual([deleted.body.result.deletedBy, deleted.body.result.deleteReason], [{ fullName: 'Hery Admin' }, 'Saisi deux fois']);
+    assert.deepEqual(
+      [deleted.body.result.deletedBy, deleted.body.result.deleteReason],
+      [{ fullName: 'Hery Admin' }, 'Saisi deux fois'],
+    );
 
     assert.equal((await server.post(`/api/cheques/${cheque.id}/deposer-banque`, {}, admin.token)).status, 200);
 
     const adminBefore = soldeOf(await myCaisse(server, admin), 'ESPECES');
-    const moved = await server.post('/api/caisse/transfer', { fromUserId: member.id, toUserId: admin.id, montant: 1000, motif: 'Remise au bureau', moyenPaiement: 'ESPECES' }, admin.token);
+    const moved = await server.post(
+      '/api/caisse/transfer',
+      { fromUserId: member.id, toUserId: admin.id, montant: 1000, motif: 'Remise au bureau', moyenPaiement: 'ESPECES' },
+      admin.token,
+    );
     assert.equal(moved.status, 201, JSON.stringify(moved.body));
     assert.equal(soldeOf(await myCaisse(server, admin), 'ESPECES'), adminBefore + 1000);
 

@@ -50,7 +50,11 @@ describe('the caller lookup', () => {
     await server.db
       .transaction()
       .execute(async (trx) => {
-        await trx.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).where('id', '=', sessionId).execute();
+        await trx
+          .updateTable('sessions')
+          .set({ revoked_at: new Date().toISOString() })
+          .where('id', '=', sessionId)
+          .execute();
         during = lookup(sessionId, user.id);
         await new Promise((resolve) => setTimeout(resolve, 20));
         throw new Error('rolled back');

@@ -54,7 +54,10 @@ describe('built web application', () => {
   });
 
   it('leaves unknown API paths and other methods to a JSON 404', async () => {
-    for (const [method, url] of [['GET', '/api/unknown'], ['POST', '/somewhere']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/unknown'],
+      ['POST', '/somewhere'],
+    ] as const) {
       const answer = await server.request({ method, url });
       assert.equal(answer.status, 404);
       assert.deepEqual(answer.body, { error: 'Ressource introuvable.' });
@@ -65,10 +68,13 @@ describe('built web application', () => {
 describe('compressed copies written at build time', () => {
   it('are written beside text and font files worth compressing, not beside small or image files', () => {
     const copies = (url: string) => ['.br', '.gz'].filter((suffix) => existsSync(path.join(webDir, url + suffix)));
-    assert.deepEqual(
-      [BUNDLE, FONT, '/index.html', ICON, '/_expo/app.js'].map(copies),
-      [['.br', '.gz'], ['.br', '.gz'], ['.br', '.gz'], [], []],
-    );
+    assert.deepEqual([BUNDLE, FONT, '/index.html', ICON, '/_expo/app.js'].map(copies), [
+      ['.br', '.gz'],
+      ['.br', '.gz'],
+      ['.br', '.gz'],
+      [],
+      [],
+    ]);
   });
 
   it('are sent to a browser that takes them, the plain file to one that does not, varying on Accept-Encoding', async () => {
@@ -139,16 +145,25 @@ describe('caching', () => {
 
 describe('a web build is made again when it is not the one npm start would serve', () => {
   const cases: Array<[string, (dir: string) => void]> = [
-    ['a phone export wrote the folder since', (dir) => {
-      rmSync(path.join(dir, 'index.html'));
-      mkdirSync(path.join(dir, '_expo', 'static', 'js', 'android'), { recursive: true });
-      writeFileSync(path.join(dir, '_expo', 'static', 'js', 'android', 'entry.hbc'), 'bytecode');
-    }],
-    ['a file was rewritten by another export', (dir) => writeFileSync(path.join(dir, 'index.html'), '<p>another build</p>')],
+    [
+      'a phone export wrote the folder since',
+      (dir) => {
+        rmSync(path.join(dir, 'index.html'));
+        mkdirSync(path.join(dir, '_expo', 'static', 'js', 'android'), { recursive: true });
+        writeFileSync(path.join(dir, '_expo', 'static', 'js', 'android', 'entry.hbc'), 'bytecode');
+      },
+    ],
+    [
+      'a file was rewritten by another export',
+      (dir) => writeFileSync(path.join(dir, 'index.html'), '<p>another build</p>'),
+    ],
     ['a file was added by another export', (dir) => writeFileSync(path.join(dir, 'metadata.json'), '{}')],
-    ['the build was made for another API address', () => {
-      process.env.EXPO_PUBLIC_API_URL = 'http://192.168.1.20:3010/api';
-    }],
+    [
+      'the build was made for another API address',
+      () => {
+        process.env.EXPO_PUBLIC_API_URL = 'http://192.168.1.20:3010/api';
+      },
+    ],
   ];
   for (const [name, change] of cases) {
     it(name, () => {

@@ -2,9 +2,27 @@ import { DEFAULT_NATIVE_API_URL, resolveApiUrl } from '../appConfig';
 
 describe('the server the application talks to', () => {
   it.each([
-    ['the build setting first', 'https://caisse.sorvane.mg/api', 'web', 'http://127.0.0.1:3010', 'https://caisse.sorvane.mg/api'],
-    ['the build setting without its trailing slash', 'https://caisse.sorvane.mg/api/', 'ios', undefined, 'https://caisse.sorvane.mg/api'],
-    ['a browser build: the server that served it', undefined, 'web', 'http://192.0.2.1:3010', 'http://192.0.2.1:3010/api'],
+    [
+      'the build setting first',
+      'https://caisse.sorvane.mg/api',
+      'web',
+      'http://127.0.0.1:3010',
+      'https://caisse.sorvane.mg/api',
+    ],
+    [
+      'the build setting without its trailing slash',
+      'https://caisse.sorvane.mg/api/',
+      'ios',
+      undefined,
+      'https://caisse.sorvane.mg/api',
+    ],
+    [
+      'a browser build: the server that served it',
+      undefined,
+      'web',
+      'http://192.0.2.1:3010',
+      'http://192.0.2.1:3010/api',
+    ],
     ['a blank setting counts as none', '  ', 'web', 'http://192.0.2.1:3010', 'http://192.0.2.1:3010/api'],
     ['a phone build without the setting', undefined, 'android', undefined, DEFAULT_NATIVE_API_URL],
   ])('%s', (_case, setting, platform, origin, expected) => {

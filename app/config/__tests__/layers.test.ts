@@ -23,7 +23,10 @@ describe.each([
   ['services', ['startup', 'navigation', 'screens', 'session']],
   ['session', ['startup', 'navigation', 'screens']],
 ])('%s/', (folder, above) => {
-  it.each(sourcesUnder(folder).filter((file) => !file.includes('__tests__')))('%s imports nothing from above', (file) => {
-    expect(foldersImportedBy(file).filter((imported) => above.includes(imported))).toEqual([]);
-  });
+  it.each(sourcesUnder(folder).filter((file) => !file.includes('__tests__')))(
+    '%s imports nothing from above',
+    (file) => {
+      expect(foldersImportedBy(file).filter((imported) => above.includes(imported))).toEqual([]);
+    },
+  );
 });

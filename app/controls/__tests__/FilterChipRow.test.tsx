@@ -10,7 +10,9 @@ const items = [
 ];
 
 const selectedLabels = () =>
-  items.filter((item) => screen.getByRole('button', { name: item.label }).props.accessibilityState?.selected).map((i) => i.label);
+  items
+    .filter((item) => screen.getByRole('button', { name: item.label }).props.accessibilityState?.selected)
+    .map((i) => i.label);
 
 describe('FilterChipRow', () => {
   it.each([

@@ -14,7 +14,9 @@ describe('Screen', () => {
         <Text text="contenu" />
       </Screen>,
     );
-    expect(styleOf(ancestorStyledWith(screen.getByText('contenu'), 'justifyContent')).justifyContent).toBe(justifyContent);
+    expect(styleOf(ancestorStyledWith(screen.getByText('contenu'), 'justifyContent')).justifyContent).toBe(
+      justifyContent,
+    );
   });
 
   it('"auto" turns scrolling off once measured content fits, and back on when it grows', () => {

@@ -46,7 +46,13 @@ describe('StatTile', () => {
     // Unseen, and measured as a tile is: the same share, padding and outline.
     const tile = styleOf(ancestorStyledWith(screen.getByText('Tuile 0') as never, 'borderWidth'));
     for (const filler of found) {
-      expect(styleOf(filler)).toMatchObject({ flex: 1, minWidth: '45%', opacity: 0, padding: tile.padding, borderWidth: tile.borderWidth });
+      expect(styleOf(filler)).toMatchObject({
+        flex: 1,
+        minWidth: '45%',
+        opacity: 0,
+        padding: tile.padding,
+        borderWidth: tile.borderWidth,
+      });
     }
   });
 });

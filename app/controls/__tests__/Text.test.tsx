@@ -29,7 +29,11 @@ describe('Text look', () => {
       { fontSize: 14, fontFamily: 'plusJakartaSansRegular' },
     ],
     ['subheading preset', { preset: 'subheading' }, { fontSize: 19, fontFamily: 'plusJakartaSansSemiBold' }],
-    ['the caller look comes last', { preset: 'heading', style: { fontSize: 40, color: 'red' } }, { fontSize: 40, color: 'red' }],
+    [
+      'the caller look comes last',
+      { preset: 'heading', style: { fontSize: 40, color: 'red' } },
+      { fontSize: 40, color: 'red' },
+    ],
     ['the default look', {}, { fontSize: 16, fontFamily: 'plusJakartaSansRegular', color: '#191324' }],
   ])('%s', (_case, props, expected) => {
     renderThemed(<Text {...props} text="x" />);

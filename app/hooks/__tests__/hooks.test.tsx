@@ -58,8 +58,18 @@ describe('a load where only the latest request lands', () => {
   });
 
   it.each([
-    ['the server message', new Error('Accès refusé.'), { fallback: 'Impossible de charger les admins' }, [['Erreur', 'Accès refusé.']]],
-    ['the fall-back without a message', new Error(''), { fallback: 'Impossible de charger les admins' }, [['Erreur', 'Impossible de charger les admins']]],
+    [
+      'the server message',
+      new Error('Accès refusé.'),
+      { fallback: 'Impossible de charger les admins' },
+      [['Erreur', 'Accès refusé.']],
+    ],
+    [
+      'the fall-back without a message',
+      new Error(''),
+      { fallback: 'Impossible de charger les admins' },
+      [['Erreur', 'Impossible de charger les admins']],
+    ],
     ['nothing for a silent load', new Error('Accès refusé.'), { silent: true }, []],
   ])('on failure shows %s and keeps what was shown', async (_case, error, options, alertsShown) => {
     const { server, hook } = renderSearch(options);
@@ -89,9 +99,12 @@ describe('a load where only the latest request lands', () => {
 
   it('loads nothing while disabled, and loads when enabled', async () => {
     const server = pendingRequests<[], string>();
-    const hook = renderHook(({ open }: { open: boolean }) => useLatestLoad(server.request, [open], { initial: '', enabled: open }), {
-      initialProps: { open: false },
-    });
+    const hook = renderHook(
+      ({ open }: { open: boolean }) => useLatestLoad(server.request, [open], { initial: '', enabled: open }),
+      {
+        initialProps: { open: false },
+      },
+    );
     expect(hook.result.current.loading).toBe(false);
     expect(server.calls).toHaveLength(0);
     hook.rerender({ open: true });
@@ -121,10 +134,25 @@ describe('an action behind a button', () => {
   });
 
   it.each([
-    ['the server message', new Error('Email déjà utilisé.'), { fallback: "Impossible de créer l'admin" }, ['Erreur', 'Email déjà utilisé.']],
-    ['the screen fall-back', new Error(''), { fallback: "Impossible de créer l'admin" }, ['Erreur', "Impossible de créer l'admin"]],
+    [
+      'the server message',
+      new Error('Email déjà utilisé.'),
+      { fallback: "Impossible de créer l'admin" },
+      ['Erreur', 'Email déjà utilisé.'],
+    ],
+    [
+      'the screen fall-back',
+      new Error(''),
+      { fallback: "Impossible de créer l'admin" },
+      ['Erreur', "Impossible de créer l'admin"],
+    ],
     ['a title alone without a fall-back', new Error(''), {}, ['Erreur', undefined]],
-    ['its own title', new Error(''), { alertTitle: 'Sorvane Caisse', fallback: 'Réessaye.' }, ['Sorvane Caisse', 'Réessaye.']],
+    [
+      'its own title',
+      new Error(''),
+      { alertTitle: 'Sorvane Caisse', fallback: 'Réessaye.' },
+      ['Sorvane Caisse', 'Réessaye.'],
+    ],
   ])('on failure shows %s and can run again', async (_case, error, options, alertShown) => {
     const action = jest.fn().mockRejectedValueOnce(error).mockResolvedValueOnce(undefined);
     const hook = renderHook(() => useAction(action, options));
@@ -179,11 +207,52 @@ describe('a form submitted with a key naming the submission', () => {
   };
 
   it.each<[string, Step[], string[]]>([
-    ['each success makes the next press a new submission', [['press', 'succeeds'], ['press', 'succeeds']], ['A', 'B']],
-    ['pressing again after failures, the form unchanged, is the same submission', [['press', 'fails'], ['press', 'fails'], ['press', 'succeeds'], ['press', 'succeeds']], ['A', 'A', 'A', 'B']],
-    ['a changed form is a new submission', [['press', 'fails'], ['type', 'Vente 16000'], ['press', 'succeeds']], ['A', 'B']],
-    ['a form changed and changed back is still a new one', [['press', 'fails'], ['type', 'Vente 16000'], ['type', 'Vente 15000'], ['press', 'fails']], ['A', 'B']],
-    ['another choice pressed is another request', [['press', 'fails', 'MVOLA'], ['press', 'fails', 'ESPECES'], ['press', 'succeeds', 'ESPECES']], ['A/MVOLA', 'B/ESPECES', 'B/ESPECES']],
+    [
+      'each success makes the next press a new submission',
+      [
+        ['press', 'succeeds'],
+        ['press', 'succeeds'],
+      ],
+      ['A', 'B'],
+    ],
+    [
+      'pressing again after failures, the form unchanged, is the same submission',
+      [
+        ['press', 'fails'],
+        ['press', 'fails'],
+        ['press', 'succeeds'],
+        ['press', 'succeeds'],
+      ],
+      ['A', 'A', 'A', 'B'],
+    ],
+    [
+      'a changed form is a new submission',
+      [
+        ['press', 'fails'],
+        ['type', 'Vente 16000'],
+        ['press', 'succeeds'],
+      ],
+      ['A', 'B'],
+    ],
+    [
+      'a form changed and changed back is still a new one',
+      [
+        ['press', 'fails'],
+        ['type', 'Vente 16000'],
+        ['type', 'Vente 15000'],
+        ['press', 'fails'],
+      ],
+      ['A', 'B'],
+    ],
+    [
+      'another choice pressed is another request',
+      [
+        ['press', 'fails', 'MVOLA'],
+        ['press', 'fails', 'ESPECES'],
+        ['press', 'succeeds', 'ESPECES'],
+      ],
+      ['A/MVOLA', 'B/ESPECES', 'B/ESPECES'],
+    ],
   ])('%s', async (_case, steps, expected) => {
     const keys = await keysSent(steps);
     expect(lettered(keys)).toEqual(expected);
@@ -199,7 +268,9 @@ describe('a paged list', () => {
     const server = pendingRequests<[string, number], Page>();
     const hook = renderHook(
       ({ search }: { search: string }) =>
-        usePagedList<string, Page>((n) => server.request(search, n), [search], { fallback: 'Impossible de charger la caisse' }),
+        usePagedList<string, Page>((n) => server.request(search, n), [search], {
+          fallback: 'Impossible de charger la caisse',
+        }),
       { initialProps: { search: '' } },
     );
     const asked = () => server.calls.map((c) => c.args);
@@ -221,7 +292,10 @@ describe('a paged list', () => {
       hook.result.current.listProps.onEndReached();
       hook.result.current.listProps.onEndReached();
     });
-    expect(asked()).toEqual([['', 1], ['', 2]]);
+    expect(asked()).toEqual([
+      ['', 1],
+      ['', 2],
+    ]);
     expect(hook.result.current.loadingMore).toBe(true);
     server.calls[1].answer.resolve(page(['e3'], false, 90));
     await settle();
@@ -244,11 +318,18 @@ describe('a paged list', () => {
     expect(asked()).toEqual([['', 1]]);
 
     act(() => hook.result.current.listProps.onEndReached());
-    expect(asked()).toEqual([['', 1], ['', 2]]);
+    expect(asked()).toEqual([
+      ['', 1],
+      ['', 2],
+    ]);
     act(() => hook.result.current.listProps.onEndReached());
     server.calls[1].answer.resolve(page(['e2'], true));
     await settle();
-    expect(asked()).toEqual([['', 1], ['', 2], ['', 3]]);
+    expect(asked()).toEqual([
+      ['', 1],
+      ['', 2],
+      ['', 3],
+    ]);
     server.calls[2].answer.resolve(page(['e3'], false));
     await settle();
     expect(hook.result.current.items).toEqual(['e1', 'e2', 'e3']);
@@ -262,7 +343,12 @@ describe('a paged list', () => {
     act(() => hook.result.current.listProps.onEndReached());
     hook.rerender({ search: 'mvola' });
     hook.rerender({ search: 'mvola 5' });
-    expect(asked()).toEqual([['', 1], ['', 2], ['mvola', 1], ['mvola 5', 1]]);
+    expect(asked()).toEqual([
+      ['', 1],
+      ['', 2],
+      ['mvola', 1],
+      ['mvola 5', 1],
+    ]);
 
     server.calls[3].answer.resolve(page(['m5'], true));
     await settle();
@@ -288,7 +374,11 @@ describe('a paged list', () => {
     server.calls[1].answer.resolve(page(['e2'], true));
     await settle();
     expect(hook.result.current.items).toEqual(['f1']);
-    expect(asked()).toEqual([['', 1], ['', 2], ['', 1]]);
+    expect(asked()).toEqual([
+      ['', 1],
+      ['', 2],
+      ['', 1],
+    ]);
   });
 
   it('alerts on a failed page 1, keeps the list, and is silent on a failed further page', async () => {

@@ -31,7 +31,9 @@ describe('formatCurrency', () => {
 
   it('groups with the narrow no-break space and signs with the hyphen-minus', () => {
     const text = formatCurrency(-12500);
-    expect([...text].map((c) => c.codePointAt(0))).toEqual([0x2d, 0x31, 0x32, 0x202f, 0x35, 0x30, 0x30, 0x20, 0x41, 0x72]);
+    expect([...text].map((c) => c.codePointAt(0))).toEqual([
+      0x2d, 0x31, 0x32, 0x202f, 0x35, 0x30, 0x30, 0x20, 0x41, 0x72,
+    ]);
   });
 });
 
@@ -183,13 +185,15 @@ describe('fmtDateTime', () => {
 
 describe('the vocabulary tables', () => {
   it('names and draws the five methods in their order', () => {
-    expect(MOYEN_PAIEMENT_ORDER.map((code) => [code, MOYEN_PAIEMENT_LABELS[code], MOYEN_PAIEMENT_ICONS[code]])).toEqual([
-      ['MVOLA', 'Mvola', 'phone-android'],
-      ['ORANGE_MONEY', 'Orange Money', 'phone-android'],
-      ['AIRTEL_MONEY', 'Airtel Money', 'phone-android'],
-      ['ESPECES', 'Espèces', 'payments'],
-      ['CHEQUE', 'Chèque', 'receipt-long'],
-    ]);
+    expect(MOYEN_PAIEMENT_ORDER.map((code) => [code, MOYEN_PAIEMENT_LABELS[code], MOYEN_PAIEMENT_ICONS[code]])).toEqual(
+      [
+        ['MVOLA', 'Mvola', 'phone-android'],
+        ['ORANGE_MONEY', 'Orange Money', 'phone-android'],
+        ['AIRTEL_MONEY', 'Airtel Money', 'phone-android'],
+        ['ESPECES', 'Espèces', 'payments'],
+        ['CHEQUE', 'Chèque', 'receipt-long'],
+      ],
+    );
   });
 
   it('names the cheque statuses and their tones', () => {

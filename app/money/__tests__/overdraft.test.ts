@@ -14,22 +14,38 @@ describe('the balance an outflow leaves', () => {
     ['balances not known yet', balanceAfterOutflow(undefined, 'ESPECES', 5), undefined],
     [
       'an outflow raised by an edit',
-      balanceAfterEdit(balances, { type: 'SORTIE', montant: 500, moyenPaiement: 'ESPECES' }, { type: 'SORTIE', montant: 2000, moyenPaiement: 'ESPECES' }),
+      balanceAfterEdit(
+        balances,
+        { type: 'SORTIE', montant: 500, moyenPaiement: 'ESPECES' },
+        { type: 'SORTIE', montant: 2000, moyenPaiement: 'ESPECES' },
+      ),
       -500,
     ],
     [
       'an inflow turned outflow',
-      balanceAfterEdit(balances, { type: 'ENTREE', montant: 600, moyenPaiement: 'ESPECES' }, { type: 'SORTIE', montant: 600, moyenPaiement: 'ESPECES' }),
+      balanceAfterEdit(
+        balances,
+        { type: 'ENTREE', montant: 600, moyenPaiement: 'ESPECES' },
+        { type: 'SORTIE', montant: 600, moyenPaiement: 'ESPECES' },
+      ),
       -200,
     ],
     [
       'an outflow moved to another method',
-      balanceAfterEdit(balances, { type: 'SORTIE', montant: 300, moyenPaiement: 'ESPECES' }, { type: 'SORTIE', montant: 300, moyenPaiement: 'MVOLA' }),
+      balanceAfterEdit(
+        balances,
+        { type: 'SORTIE', montant: 300, moyenPaiement: 'ESPECES' },
+        { type: 'SORTIE', montant: 300, moyenPaiement: 'MVOLA' },
+      ),
       -300,
     ],
     [
       'an outflow lowered: nothing to ask',
-      balanceAfterEdit(balances, { type: 'SORTIE', montant: 3000, moyenPaiement: 'ESPECES' }, { type: 'SORTIE', montant: 2000, moyenPaiement: 'ESPECES' }),
+      balanceAfterEdit(
+        balances,
+        { type: 'SORTIE', montant: 3000, moyenPaiement: 'ESPECES' },
+        { type: 'SORTIE', montant: 2000, moyenPaiement: 'ESPECES' },
+      ),
       undefined,
     ],
   ])('%s', (_case, after, expected) => {
@@ -37,6 +53,8 @@ describe('the balance an outflow leaves', () => {
   });
 
   it('asks in the words of the tiles', () => {
-    expect(overdraftQuestion('ESPECES', -1_599_999)).toBe('Le solde Espèces passera à \u22121\u202F599\u202F999 Ar. Continuer ?');
+    expect(overdraftQuestion('ESPECES', -1_599_999)).toBe(
+      'Le solde Espèces passera à \u22121\u202F599\u202F999 Ar. Continuer ?',
+    );
   });
 });

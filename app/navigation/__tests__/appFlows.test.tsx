@@ -115,7 +115,11 @@ describe('opening the app without an answer from the server', () => {
 
   it.each([
     ['a server that never answers', async () => silentServer(), PROBLEM_MESSAGES.TIMEOUT_ERROR],
-    ['a server that is unavailable', async () => scriptedServer(() => ({ status: 503, body: { error: 'Service momentanément indisponible' } })), 'Service momentanément indisponible'],
+    [
+      'a server that is unavailable',
+      async () => scriptedServer(() => ({ status: 503, body: { error: 'Service momentanément indisponible' } })),
+      'Service momentanément indisponible',
+    ],
   ])('keeps the session and offers Réessayer: %s', async (_case, away, message) => {
     const session = await storedSession();
     const local = await away();

@@ -23,7 +23,10 @@ describe('getActiveRouteName', () => {
         index: 1,
         routes: [
           { name: 'Welcome' },
-          { name: 'Main', state: { index: 2, routes: [{ name: 'DashboardTab' }, { name: 'FichesTab' }, { name: 'CaisseTab' }] } },
+          {
+            name: 'Main',
+            state: { index: 2, routes: [{ name: 'DashboardTab' }, { name: 'FichesTab' }, { name: 'CaisseTab' }] },
+          },
         ],
       },
       'CaisseTab',

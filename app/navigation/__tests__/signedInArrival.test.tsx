@@ -35,7 +35,10 @@ function screensOnTheirWay() {
 // An access token held without a refresh token counts as signed in, without any server call.
 function storeSignedInStaff() {
   saveString(SESSION_KEYS.authToken, 'held');
-  saveString(SESSION_KEYS.currentUser, JSON.stringify({ id: '9', fullName: 'Rina', email: 'rina@sorvane.mg', role: 'STAFF', hasCaisse: false }));
+  saveString(
+    SESSION_KEYS.currentUser,
+    JSON.stringify({ id: '9', fullName: 'Rina', email: 'rina@sorvane.mg', role: 'STAFF', hasCaisse: false }),
+  );
 }
 
 describe('signed-in screens that arrive after they are needed', () => {
@@ -74,20 +77,23 @@ describe('signed-in screens that arrive after they are needed', () => {
   it.each([
     ['at once', false],
     ['late', true],
-  ])('a start that renews a stored session opens the welcome screen, even through a link, when they arrive %s', async (_case, late) => {
-    const session = await login(suite.server.superAdmin);
-    saveString(SESSION_KEYS.refreshToken, session.refreshToken!);
-    saveString(SESSION_KEYS.currentUser, JSON.stringify(session.user));
-    const arrival = late ? screensOnTheirWay() : undefined;
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('sorvanecaisse://more');
-    render(<App />);
-    if (arrival) {
-      await screen.findByTestId('signed-in-arriving');
-      await arrival.arrive();
-    }
-    await screen.findByText(/^Bonjour, /);
-    expect(activeRoute()).toBe('Welcome');
-  });
+  ])(
+    'a start that renews a stored session opens the welcome screen, even through a link, when they arrive %s',
+    async (_case, late) => {
+      const session = await login(suite.server.superAdmin);
+      saveString(SESSION_KEYS.refreshToken, session.refreshToken!);
+      saveString(SESSION_KEYS.currentUser, JSON.stringify(session.user));
+      const arrival = late ? screensOnTheirWay() : undefined;
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('sorvanecaisse://more');
+      render(<App />);
+      if (arrival) {
+        await screen.findByTestId('signed-in-arriving');
+        await arrival.arrive();
+      }
+      await screen.findByText(/^Bonjour, /);
+      expect(activeRoute()).toBe('Welcome');
+    },
+  );
 
   it('that cannot be fetched say so in French, and "Réessayer" fetches them again', async () => {
     jest.spyOn(loader, 'loadedSignedInStack').mockReturnValue(undefined as never);

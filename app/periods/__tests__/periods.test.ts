@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process';
 
 import { fichePeriodQuery } from '../../screens/fiches/ficheRules';
-import { businessDateOf, endOfBusinessDay, pickerDateOf, setBusinessTimeZone, startOfBusinessDay } from '../businessCalendar';
+import {
+  businessDateOf,
+  endOfBusinessDay,
+  pickerDateOf,
+  setBusinessTimeZone,
+  startOfBusinessDay,
+} from '../businessCalendar';
 import { periodBounds, type PeriodFilter } from '../periods';
 
 /**
@@ -30,7 +36,14 @@ function onDevice(deviceZone: string, expression: string, businessZone?: string)
   return JSON.parse(output);
 }
 
-const DEVICES = ['UTC', 'Indian/Antananarivo', 'Asia/Kolkata', 'America/New_York', 'Pacific/Honolulu', 'Pacific/Kiritimati'];
+const DEVICES = [
+  'UTC',
+  'Indian/Antananarivo',
+  'Asia/Kolkata',
+  'America/New_York',
+  'Pacific/Honolulu',
+  'Pacific/Kiritimati',
+];
 
 describe('a custom period', () => {
   // The user picks 24/12 to 24/12, at whatever hour the picker was opened.
@@ -47,10 +60,13 @@ describe('a custom period', () => {
     ['Asia/Kolkata', 'UTC', { dateFrom: '2026-03-01T18:30:00.000Z', dateTo: '2026-03-10T18:29:59.999Z' }],
     // New York moves to summer time on 8 March: the last day ends at UTC-4.
     ['America/New_York', 'Asia/Kolkata', { dateFrom: '2026-03-02T05:00:00.000Z', dateTo: '2026-03-11T03:59:59.999Z' }],
-  ])('in the business zone %s (device in %s) runs from its first midnight to the end of its last day', (business, device, bounds) => {
-    const expression = `P.periodBounds({ period: 'custom', customStart: local(2026, 3, 2, 15), customEnd: local(2026, 3, 10, 9) })`;
-    expect(onDevice(device, expression, business)).toEqual(bounds);
-  });
+  ])(
+    'in the business zone %s (device in %s) runs from its first midnight to the end of its last day',
+    (business, device, bounds) => {
+      const expression = `P.periodBounds({ period: 'custom', customStart: local(2026, 3, 2, 15), customEnd: local(2026, 3, 10, 9) })`;
+      expect(onDevice(device, expression, business)).toEqual(bounds);
+    },
+  );
 
   const start = new Date('2026-03-10T10:15:00.000Z');
   const end = new Date('2026-03-02T16:40:00.000Z');
@@ -59,7 +75,11 @@ describe('a custom period', () => {
     ['a start alone', { customStart: start }, { dateFrom: '2026-03-09T21:00:00.000Z' }],
     ['an end alone', { customEnd: end }, { dateTo: '2026-03-02T20:59:59.999Z' }],
     // An end before the start goes as picked: the server decides.
-    ['an end before the start', { customStart: start, customEnd: end }, { dateFrom: '2026-03-09T21:00:00.000Z', dateTo: '2026-03-02T20:59:59.999Z' }],
+    [
+      'an end before the start',
+      { customStart: start, customEnd: end },
+      { dateFrom: '2026-03-09T21:00:00.000Z', dateTo: '2026-03-02T20:59:59.999Z' },
+    ],
   ])('with %s (device in UTC)', (_case, picked, bounds) => {
     const dates = Object.entries(picked).map(([name, date]) => `${name}: new Date(${JSON.stringify(date)})`);
     expect(onDevice('UTC', `P.periodBounds({ period: 'custom', ${dates.join(', ')} })`)).toEqual(bounds);
@@ -80,7 +100,9 @@ describe('the presets', () => {
     // 23:30 on 5 March in Antananarivo, 02:00 on 6 March in Kolkata: still the business's 5 March.
     ['Asia/Kolkata', '2026-03-05T20:30:00.000Z', '2026-03-04T21:00:00.000Z'],
   ])('"Aujourd\'hui" on a device in %s at %s starts at the business\'s midnight, %s', (zone, now, dateFrom) => {
-    expect(onDevice(zone, `P.periodBounds({ period: 'today' }, new Date(${JSON.stringify(now)}))`)).toEqual({ dateFrom });
+    expect(onDevice(zone, `P.periodBounds({ period: 'today' }, new Date(${JSON.stringify(now)}))`)).toEqual({
+      dateFrom,
+    });
   });
 
   it('"7 jours", "30 jours" and "90 jours" go back whole local days at the same time of day, across a change of summer time', () => {
@@ -104,14 +126,20 @@ describe('the presets', () => {
     // December runs into the next year's first midnight.
     ['Asia/Kolkata', '2026-12-15T06:00:00.000Z', '2026-11-30T21:00:00.000Z', '2026-12-31T20:59:59.999Z'],
   ])('"Mois en cours" on a device in %s at %s covers the business\'s month', (zone, now, dateFrom, dateTo) => {
-    expect(onDevice(zone, `F.fichePeriodQuery({ period: 'month' }, new Date(${JSON.stringify(now)}))`)).toEqual({ dateFrom, dateTo });
+    expect(onDevice(zone, `F.fichePeriodQuery({ period: 'month' }, new Date(${JSON.stringify(now)}))`)).toEqual({
+      dateFrom,
+      dateTo,
+    });
   });
 
   it('never set an end but the month, and a fiche key it does not know reads as "30 jours"', () => {
     const now = new Date('2026-02-10T06:30:00.000Z');
-    for (const period of ['today', '7d', '30d', '90d', 'all'] as const) expect(periodBounds({ period }, now).dateTo).toBeUndefined();
+    for (const period of ['today', '7d', '30d', '90d', 'all'] as const)
+      expect(periodBounds({ period }, now).dateTo).toBeUndefined();
     expect(fichePeriodQuery({ period: 'unknown' }, now)).toStrictEqual(fichePeriodQuery({ period: '30d' }, now));
-    expect(fichePeriodQuery({ period: '30d' }, now)).toStrictEqual({ dateFrom: new Date(2026, 0, 11, now.getHours(), now.getMinutes()).toISOString() });
+    expect(fichePeriodQuery({ period: '30d' }, now)).toStrictEqual({
+      dateFrom: new Date(2026, 0, 11, now.getHours(), now.getMinutes()).toISOString(),
+    });
   });
 });
 
@@ -131,7 +159,13 @@ describe('a picked date', () => {
       const member = S.createStaffBody({ ...S.blankCreateStaff(monday), fullName: 'Soa', hasCaisse: false, email: '', password: '' });
       return [absence.dateFrom, absence.dateTo, advance.dateDebut, contract.dateEmbauche, member.dateEmbauche];
     })()`;
-    const expected = ['2027-01-04T09:00:00.000Z', '2027-01-08T09:00:00.000Z', '2027-01-04T09:00:00.000Z', '2027-01-04T09:00:00.000Z', '2027-01-04T09:00:00.000Z'];
+    const expected = [
+      '2027-01-04T09:00:00.000Z',
+      '2027-01-08T09:00:00.000Z',
+      '2027-01-04T09:00:00.000Z',
+      '2027-01-04T09:00:00.000Z',
+      '2027-01-04T09:00:00.000Z',
+    ];
     for (const zone of ['Asia/Kolkata', 'Pacific/Honolulu']) expect(onDevice(zone, expression)).toEqual(expected);
   });
 

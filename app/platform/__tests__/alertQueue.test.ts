@@ -9,13 +9,20 @@ describe('browser alert queue', () => {
 
   it('gives an alert without buttons a single "OK"', () => {
     enqueueAlert('Erreur', 'Impossible de charger la caisse');
-    expect(currentAlert()).toMatchObject({ title: 'Erreur', message: 'Impossible de charger la caisse', buttons: [{ text: 'OK' }] });
+    expect(currentAlert()).toMatchObject({
+      title: 'Erreur',
+      message: 'Impossible de charger la caisse',
+      buttons: [{ text: 'OK' }],
+    });
   });
 
   it('shows stacked alerts one after the other, closing before the pressed handler runs', () => {
     const seen: (string | undefined)[] = [];
     const onDelete = jest.fn(() => seen.push(currentAlert()?.title));
-    enqueueAlert('Supprimer ?', undefined, [{ text: 'Annuler', style: 'cancel' }, { text: 'Supprimer', style: 'destructive', onPress: onDelete }]);
+    enqueueAlert('Supprimer ?', undefined, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Supprimer', style: 'destructive', onPress: onDelete },
+    ]);
     enqueueAlert('Session expiree');
     const first = currentAlert()!;
     answerAlert(first, first.buttons[1]!);

@@ -96,7 +96,10 @@ describe('length limits of the fields', () => {
   it('holds the login fields to what the server accepts', async () => {
     render(<App />);
     await screen.findByText('Connectez-vous pour continuer.');
-    expect(screen.UNSAFE_getAllByType(TextField).map((field) => field.props.maxLength)).toEqual([TEXT_LIMITS.email, TEXT_LIMITS.password]);
+    expect(screen.UNSAFE_getAllByType(TextField).map((field) => field.props.maxLength)).toEqual([
+      TEXT_LIMITS.email,
+      TEXT_LIMITS.password,
+    ]);
     expect(limitsOf()).toEqual([undefined, undefined]);
   });
 
@@ -109,6 +112,11 @@ describe('length limits of the fields', () => {
 
   it('holds the profile fields to what the server accepts', async () => {
     await openProfileEditor();
-    expect(sheetLimitsOf().slice(-4)).toEqual([TEXT_LIMITS.fullName, TEXT_LIMITS.email, TEXT_LIMITS.password, TEXT_LIMITS.password]);
+    expect(sheetLimitsOf().slice(-4)).toEqual([
+      TEXT_LIMITS.fullName,
+      TEXT_LIMITS.email,
+      TEXT_LIMITS.password,
+      TEXT_LIMITS.password,
+    ]);
   });
 });

@@ -51,7 +51,10 @@ export function AdminListScreen() {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   const [creating, setCreating] = useState(false);
-  const admins = useLatestLoad(listAdmins, [], { initial: [] as Admin[], fallback: 'Impossible de charger les admins' });
+  const admins = useLatestLoad(listAdmins, [], {
+    initial: [] as Admin[],
+    fallback: 'Impossible de charger les admins',
+  });
 
   return (
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>

@@ -7,9 +7,5 @@ export interface CreateAdminEntries {
 }
 
 export function isCreateAdminFormValid(form: CreateAdminEntries): boolean {
-  return (
-    form.fullName.trim() !== '' &&
-    isFormEmail(form.email) &&
-    form.password.length >= PASSWORD_MIN_LENGTH
-  );
+  return form.fullName.trim() !== '' && isFormEmail(form.email) && form.password.length >= PASSWORD_MIN_LENGTH;
 }

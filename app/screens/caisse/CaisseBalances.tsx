@@ -42,7 +42,12 @@ export function MethodBalanceRow({ balances }: { balances: readonly MethodBalanc
   const { colors, radius, spacing } = theme;
   if (!balances || balances.length === 0) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ flexGrow: 0 }} contentContainerStyle={{ gap: spacing.xs }}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={{ flexGrow: 0 }}
+      contentContainerStyle={{ gap: spacing.xs }}
+    >
       {balances.map((balance) => (
         <View
           key={balance.moyenPaiement}
@@ -57,8 +62,17 @@ export function MethodBalanceRow({ balances }: { balances: readonly MethodBalanc
             gap: 2,
           }}
         >
-          <Text size="xxs" weight="semiBold" text={moyenPaiementLabel(balance.moyenPaiement)} style={{ color: colors.textDim }} />
-          <MoneyText amount={balance.solde} size="xs" style={{ color: balance.solde < 0 ? colors.error : colors.text }} />
+          <Text
+            size="xxs"
+            weight="semiBold"
+            text={moyenPaiementLabel(balance.moyenPaiement)}
+            style={{ color: colors.textDim }}
+          />
+          <MoneyText
+            amount={balance.solde}
+            size="xs"
+            style={{ color: balance.solde < 0 ? colors.error : colors.text }}
+          />
         </View>
       ))}
     </ScrollView>
@@ -84,7 +98,12 @@ export function CaisseHead({ page, search, onSearch, filter, onFilter, children 
       <BalancePanel solde={page?.solde ?? 0} />
       <MethodBalanceRow balances={page?.balances} />
       {children}
-      <SearchField value={search} onChangeText={onSearch} placeholder="Rechercher par motif, montant..." maxLength={TEXT_LIMITS.search} />
+      <SearchField
+        value={search}
+        onChangeText={onSearch}
+        placeholder="Rechercher par motif, montant..."
+        maxLength={TEXT_LIMITS.search}
+      />
       <MoyenPaiementFilter value={filter} onChange={onFilter} />
     </View>
   );

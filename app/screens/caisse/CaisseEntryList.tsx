@@ -37,19 +37,30 @@ export function CaisseEntryList({ list, head, canManage }: CaisseEntryListProps)
       // Pages shifted by new entries may repeat one: the position keeps keys unique.
       keyExtractor={(entry, index) => `${entry.id}-${index}`}
       renderItem={({ item }) => (
-        <EntryCard entry={item} canManage={canManage} balances={list.lastPage?.balances} onChanged={() => changed(item)} />
+        <EntryCard
+          entry={item}
+          canManage={canManage}
+          balances={list.lastPage?.balances}
+          onChanged={() => changed(item)}
+        />
       )}
       ListHeaderComponent={head}
       ListEmptyComponent={
         list.loading ? (
-          <ActivityIndicator testID="caisse-loading" color={colors.tint} style={{ flex: 1, paddingVertical: spacing.xl }} />
+          <ActivityIndicator
+            testID="caisse-loading"
+            color={colors.tint}
+            style={{ flex: 1, paddingVertical: spacing.xl }}
+          />
         ) : list.failure ? (
           <LoadFailure message={list.failure} onRetry={() => void list.reload()} />
         ) : (
           <Text text="Aucun mouvement" style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />
         )
       }
-      ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.md }} /> : null}
+      ListFooterComponent={
+        list.loadingMore ? <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.md }} /> : null
+      }
       contentContainerStyle={{ paddingHorizontal: spacing.md, paddingBottom: spacing.lg, gap: spacing.xs, flexGrow: 1 }}
       keyboardShouldPersistTaps="handled"
       {...list.listProps}

@@ -83,7 +83,10 @@ export function CaisseScreen() {
 
   return (
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
-      <TitleBar title="Ma caisse" action={<ExportAction options={() => [journalOption({ search, moyenPaiement: filter || undefined })]} />} />
+      <TitleBar
+        title="Ma caisse"
+        action={<ExportAction options={() => [journalOption({ search, moyenPaiement: filter || undefined })]} />}
+      />
       <CaisseEntryList list={list} head={head} canManage={!!currentUser} />
 
       <NewEntryModal

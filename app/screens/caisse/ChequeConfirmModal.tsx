@@ -19,7 +19,15 @@ export interface ChequeConfirmModalProps {
   onConfirm: (key: string) => Promise<unknown>;
 }
 
-export function ChequeConfirmModal({ visible, title, description, confirmLabel, subject, onClose, onConfirm }: ChequeConfirmModalProps) {
+export function ChequeConfirmModal({
+  visible,
+  title,
+  description,
+  confirmLabel,
+  subject,
+  onClose,
+  onConfirm,
+}: ChequeConfirmModalProps) {
   const { theme } = useAppTheme();
   const confirm = useSubmitAction(subject, onConfirm, { fallback: 'Action impossible' });
   return (

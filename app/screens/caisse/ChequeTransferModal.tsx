@@ -24,7 +24,14 @@ export interface ChequeTransferModalProps {
 const NOBODY: TransferRecipient[] = [];
 
 /** Hands a cheque in the till to another cash book; every recipient the server offers is listed. */
-export function ChequeTransferModal({ visible, chequeId, numero, onClose, onSaved, onOutdated }: ChequeTransferModalProps) {
+export function ChequeTransferModal({
+  visible,
+  chequeId,
+  numero,
+  onClose,
+  onSaved,
+  onOutdated,
+}: ChequeTransferModalProps) {
   const [toUserId, setToUserId] = useState<string>();
   const recipients = useLatestLoad(() => getTransferRecipients(), [], {
     initial: NOBODY,
@@ -66,7 +73,7 @@ export function ChequeTransferModal({ visible, chequeId, numero, onClose, onSave
         onChange={setToUserId}
         maxHeight={320}
         loading={recipients.loading}
-          failure={recipients.failure}
+        failure={recipients.failure}
         onRetry={() => void recipients.reload()}
       />
     </SheetForm>

@@ -12,7 +12,14 @@ import { useAppTheme } from '../../theme/ThemeProvider';
 import { AmountField, MethodField, MotifField } from './EntryFields';
 import { EntryTypeSwitch } from './EntryTypeSwitch';
 import { watchingOutdated } from './outdatedEntry';
-import { editBody, editFieldsOf, excludedMethods, isChequeEntry, methodAfterTypeChange, type EditEntryFields } from './entryForms';
+import {
+  editBody,
+  editFieldsOf,
+  excludedMethods,
+  isChequeEntry,
+  methodAfterTypeChange,
+  type EditEntryFields,
+} from './entryForms';
 
 export interface EditModalProps {
   visible: boolean;
@@ -39,7 +46,11 @@ export function EditModal({ visible, entry, onClose, onSaved, onOutdated, balanc
     async () => {
       if (!body) return;
       if (body.type && body.montant !== undefined && body.moyenPaiement) {
-        const after = balanceAfterEdit(balances, entry, { type: body.type, montant: body.montant, moyenPaiement: body.moyenPaiement });
+        const after = balanceAfterEdit(balances, entry, {
+          type: body.type,
+          montant: body.montant,
+          moyenPaiement: body.moyenPaiement,
+        });
         if (after !== undefined && after < 0 && !(await confirmOverdraft(body.moyenPaiement, after))) return;
       }
       await watchingOutdated(() => updateCaisseEntry(entry.id, body), onOutdated);

@@ -53,7 +53,10 @@ export function transferLine(entry: CaisseEntry): string | undefined {
 /** The badge of an entry's cheque: a cheque handed to another cash book has left this one. */
 function chequeBadge(cheque: Cheque): { label: string; tone: string } {
   if (cheque.handedOver) return { label: 'Transféré', tone: '' };
-  return { label: CHEQUE_STATUS_LABELS[cheque.status] ?? cheque.status, tone: CHEQUE_STATUS_TONES[cheque.status] ?? '' };
+  return {
+    label: CHEQUE_STATUS_LABELS[cheque.status] ?? cheque.status,
+    tone: CHEQUE_STATUS_TONES[cheque.status] ?? '',
+  };
 }
 
 /** "Supprimé · " with the reason and who deleted, each left empty when unknown. */
@@ -97,7 +100,11 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false, bala
           />
           {entry.cheque && entry.moyenPaiement !== 'CHEQUE' ? (
             // The cash side of a cashed cheque: the money it became, not the cheque again.
-            <Text size="xxs" text={`${moyenPaiementLabel(entry.moyenPaiement)} · chèque n°${entry.cheque.numero} encaissé`} style={dim} />
+            <Text
+              size="xxs"
+              text={`${moyenPaiementLabel(entry.moyenPaiement)} · chèque n°${entry.cheque.numero} encaissé`}
+              style={dim}
+            />
           ) : entry.cheque ? (
             <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexWrap: 'wrap' }}>
               <Text size="xxs" text={`Chèque n°${entry.cheque.numero}`} style={dim} />
@@ -110,7 +117,12 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false, bala
           {entry.categorie ? <Text size="xxs" text={entry.categorie} style={dim} /> : null}
           {entry.fiche ? <Text size="xxs" text={`📎 ${entry.fiche.nom}`} style={{ color: colors.tint }} /> : null}
           {showOwner && entry.caisse ? (
-            <Text size="xxs" weight="semiBold" text={`Caisse : ${entry.caisse.user.fullName}`} style={{ color: colors.tint }} />
+            <Text
+              size="xxs"
+              weight="semiBold"
+              text={`Caisse : ${entry.caisse.user.fullName}`}
+              style={{ color: colors.tint }}
+            />
           ) : null}
           {entry.createdBy ? <Text size="xxs" text={`Par ${entry.createdBy.fullName}`} style={dim} /> : null}
           {entry.numero > 0 ? <Text size="xxs" text={`n° ${entry.numero}`} style={dim} /> : null}
@@ -132,7 +144,16 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false, bala
         ))}
       </View>
 
-      {opened.includes('edit') ? <EditModal visible={open === 'edit'} entry={entry} balances={balances} onClose={close} onSaved={changed} onOutdated={outdated} /> : null}
+      {opened.includes('edit') ? (
+        <EditModal
+          visible={open === 'edit'}
+          entry={entry}
+          balances={balances}
+          onClose={close}
+          onSaved={changed}
+          onOutdated={outdated}
+        />
+      ) : null}
       {opened.includes('delete') ? (
         <ReasonModal
           visible={open === 'delete'}
@@ -146,7 +167,9 @@ export function EntryCard({ entry, canManage, onChanged, showOwner = false, bala
           }}
         />
       ) : null}
-      {opened.includes('history') ? <HistoryModal visible={open === 'history'} entryId={entry.id} onClose={close} /> : null}
+      {opened.includes('history') ? (
+        <HistoryModal visible={open === 'history'} entryId={entry.id} onClose={close} />
+      ) : null}
       {cheque && opened.includes('chequeTransfer') ? (
         <ChequeTransferModal
           visible={open === 'chequeTransfer'}

@@ -55,7 +55,11 @@ export function MotifField({ fields, change, placeholder, submitsForm }: TypedFi
 export function MethodField({ fields, change, exclude }: MovementFieldProps & { exclude?: readonly MoyenPaiement[] }) {
   return (
     <SheetField label="Moyen de paiement" required>
-      <MoyenPaiementPicker value={fields.moyenPaiement} onChange={(moyenPaiement) => change({ moyenPaiement })} exclude={exclude} />
+      <MoyenPaiementPicker
+        value={fields.moyenPaiement}
+        onChange={(moyenPaiement) => change({ moyenPaiement })}
+        exclude={exclude}
+      />
     </SheetField>
   );
 }

@@ -45,7 +45,12 @@ function FicheSelect({ fiches, value, onChange, unfolded, onUnfold }: FicheSelec
     onChange(ficheId);
     onUnfold(false);
   };
-  const box = { borderWidth: 1, borderColor: colors.border, borderRadius: radius.badge, backgroundColor: colors.palette.neutral100 };
+  const box = {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.badge,
+    backgroundColor: colors.palette.neutral100,
+  };
   const row = { paddingHorizontal: spacing.sm, paddingVertical: spacing.sm };
   return (
     <View style={{ gap: spacing.xxs }}>
@@ -64,7 +69,11 @@ function FicheSelect({ fiches, value, onChange, unfolded, onUnfold }: FicheSelec
         <Text size="xs" text={unfolded ? '▲' : '▼'} style={{ color: colors.textDim }} />
       </Pressable>
       {unfolded ? (
-        <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" style={[box, { maxHeight: 180, flexGrow: 0 }]}>
+        <ScrollView
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+          style={[box, { maxHeight: 180, flexGrow: 0 }]}
+        >
           {[undefined, ...fiches].map((fiche) => (
             <Pressable
               key={fiche?.id ?? ''}
@@ -95,7 +104,8 @@ export function NewEntryModal({ visible, defaultType, balances, onClose, onSaved
     body,
     async (key) => {
       if (!body) return;
-      const after = body.type === 'SORTIE' ? balanceAfterOutflow(balances, body.moyenPaiement, body.montant) : undefined;
+      const after =
+        body.type === 'SORTIE' ? balanceAfterOutflow(balances, body.moyenPaiement, body.montant) : undefined;
       if (after !== undefined && after < 0 && !(await confirmOverdraft(body.moyenPaiement, after))) return;
       await createCaisseEntry(body, key);
       showNotice('Mouvement enregistré');

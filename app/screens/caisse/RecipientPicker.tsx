@@ -20,7 +20,15 @@ export interface RecipientPickerProps {
   loading?: boolean;
 }
 
-export function RecipientPicker({ recipients, value, onChange, maxHeight, failure, onRetry, loading }: RecipientPickerProps) {
+export function RecipientPicker({
+  recipients,
+  value,
+  onChange,
+  maxHeight,
+  failure,
+  onRetry,
+  loading,
+}: RecipientPickerProps) {
   const { theme } = useAppTheme();
   const { colors, radius, spacing } = theme;
   if (loading) return <ActivityIndicator testID="recipients-loading" color={colors.tint} />;

@@ -38,7 +38,10 @@ export function StaffCaisseDetail({ staffId, staffName }: StaffCaisseDetailProps
   const head = (
     <CaisseHead page={list.lastPage} search={search} onSearch={setSearch} filter={filter} onFilter={setFilter}>
       <Button preset="reversed" text="⇄ Transférer depuis cette caisse" onPress={() => setTransferOpen(true)} />
-      <Button text="✓ Clôturer cette caisse" onPress={() => navigate('Closing', { userId: staffId, fullName: staffName })} />
+      <Button
+        text="✓ Clôturer cette caisse"
+        onPress={() => navigate('Closing', { userId: staffId, fullName: staffName })}
+      />
     </CaisseHead>
   );
 
@@ -47,7 +50,11 @@ export function StaffCaisseDetail({ staffId, staffName }: StaffCaisseDetailProps
       <TitleBar
         title={staffName}
         withBack
-        action={<ExportAction options={() => [journalOption({ userId: staffId, search, moyenPaiement: filter || undefined })]} />}
+        action={
+          <ExportAction
+            options={() => [journalOption({ userId: staffId, search, moyenPaiement: filter || undefined })]}
+          />
+        }
       />
       <CaisseEntryList list={list} head={head} canManage />
       <TransferModal

@@ -26,11 +26,12 @@ const NO_CHEQUE = ['CHEQUE'] as const;
 export function TransferModal({ visible, fromUserId, onClose, onSaved }: TransferModalProps) {
   const [fields, setFields] = useState<TransferFields>(blankTransfer);
   const change = (changes: Partial<TransferFields>) => setFields((current) => ({ ...current, ...changes }));
-  const recipients = useLatestLoad(
-    async () => recipientsFor(await getTransferRecipients(), fromUserId),
-    [fromUserId],
-    { initial: NOBODY, silent: true, fallback: 'Impossible de charger les destinataires.', enabled: visible },
-  );
+  const recipients = useLatestLoad(async () => recipientsFor(await getTransferRecipients(), fromUserId), [fromUserId], {
+    initial: NOBODY,
+    silent: true,
+    fallback: 'Impossible de charger les destinataires.',
+    enabled: visible,
+  });
   const body = transferBody(fromUserId, fields);
   const send = useSubmitAction(
     body,

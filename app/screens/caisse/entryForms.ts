@@ -35,7 +35,15 @@ export interface NewEntryFields {
 }
 
 export function blankNewEntry(type: EntryType): NewEntryFields {
-  return { type, motif: '', amountText: '', categorie: '', ficheId: undefined, moyenPaiement: undefined, numeroCheque: '' };
+  return {
+    type,
+    motif: '',
+    amountText: '',
+    categorie: '',
+    ficheId: undefined,
+    moyenPaiement: undefined,
+    numeroCheque: '',
+  };
 }
 
 /** The body to send, or nothing while the form is not valid. */
@@ -113,7 +121,12 @@ export interface TransferFields {
   moyenPaiement?: MoyenPaiement;
 }
 
-export const blankTransfer = (): TransferFields => ({ toUserId: undefined, amountText: '', motif: '', moyenPaiement: undefined });
+export const blankTransfer = (): TransferFields => ({
+  toUserId: undefined,
+  amountText: '',
+  motif: '',
+  moyenPaiement: undefined,
+});
 
 /** The body to send, or nothing while the form is not valid; a cheque is never moved this way. */
 export function transferBody(fromUserId: string, fields: TransferFields): TransferBody | undefined {

@@ -30,7 +30,10 @@ function ArchiveRow({ archive }: { archive: ArchiveSummary }) {
   return (
     <Card testID={`archive-${archive.month}`} style={{ gap: theme.spacing.xxs }}>
       <Text weight="semiBold" text={`Archive de ${archive.month}`} />
-      <Text size="xs" text={`${archive.fileName} · ${Math.ceil(archive.size / 1024)} Ko · ${fmtDateTime(archive.createdAt)}`} />
+      <Text
+        size="xs"
+        text={`${archive.fileName} · ${Math.ceil(archive.size / 1024)} Ko · ${fmtDateTime(archive.createdAt)}`}
+      />
       <Text size="xxs" text={`SHA-256 ${archive.sha256}`} style={{ color: theme.colors.textDim }} selectable />
       <Button text="Télécharger" disabled={download.busy} onPress={() => void download.run()} />
     </Card>
@@ -64,7 +67,12 @@ export function ArchivesScreen() {
         <SheetField label="Mois (AAAA-MM)" required>
           <SheetInput value={month} onChangeText={setMonth} maxLength={7} accessibilityLabel="Mois à clôturer" />
         </SheetField>
-        <Button preset="reversed" text="Clôturer le mois" disabled={close.busy || month.trim() === ''} onPress={() => void close.run()} />
+        <Button
+          preset="reversed"
+          text="Clôturer le mois"
+          disabled={close.busy || month.trim() === ''}
+          onPress={() => void close.run()}
+        />
       </Card>
       {key.data ? (
         <Card testID="archive-key" style={{ gap: theme.spacing.xxs }}>
@@ -85,7 +93,9 @@ export function ArchivesScreen() {
         keyExtractor={(a) => a.id}
         renderItem={({ item }) => <ArchiveRow archive={item} />}
         ListHeaderComponent={head}
-        ListEmptyComponent={list.loading ? null : <Text text="Aucune archive : chaque clôture mensuelle en produit une." />}
+        ListEmptyComponent={
+          list.loading ? null : <Text text="Aucune archive : chaque clôture mensuelle en produit une." />
+        }
         contentContainerStyle={{ padding: theme.spacing.md, gap: theme.spacing.md }}
         {...list.listProps}
       />

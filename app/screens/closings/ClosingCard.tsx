@@ -8,14 +8,16 @@ import { fmtDateTime } from '../../money/fmtDateTime';
 import { MOYEN_PAIEMENT_LABELS } from '../../money/moyenPaiement';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
-const money = (amount: number | undefined) => (amount === undefined ? '—' : formatCurrency(amount, { hundredths: true }));
+const money = (amount: number | undefined) =>
+  amount === undefined ? '—' : formatCurrency(amount, { hundredths: true });
 
 /** One closing: its number, period, state, and per method what was expected, counted and the difference. */
 export function ClosingCard({ closing, children }: { closing: Closing; children?: React.ReactNode }) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   const methods = MOYENS_PAIEMENT.filter(
-    (m) => (closing.expected?.[m] ?? 0) !== 0 || (closing.counted[m] ?? 0) !== 0 || (closing.difference?.[m] ?? 0) !== 0,
+    (m) =>
+      (closing.expected?.[m] ?? 0) !== 0 || (closing.counted[m] ?? 0) !== 0 || (closing.difference?.[m] ?? 0) !== 0,
   );
   return (
     <Card testID={`closing-${closing.numero}`} style={{ gap: spacing.xs }}>

@@ -1,4 +1,11 @@
-import { MOYENS_PAIEMENT, TEXT_LIMITS, formatCurrency, type Closing, type ClosingDraft, type MoyenPaiement } from '@sorvane/contract';
+import {
+  MOYENS_PAIEMENT,
+  TEXT_LIMITS,
+  formatCurrency,
+  type Closing,
+  type ClosingDraft,
+  type MoyenPaiement,
+} from '@sorvane/contract';
 import { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
@@ -61,12 +68,15 @@ export function ClosingView({ userId, fullName }: { userId: string; fullName: st
   const record = useSubmitAction({ counts, missing: [...missing], reason }, async (key) => {
     if (!draft) return;
     const counted: Record<string, number> = Object.fromEntries(parsed.map(([m, v]) => [m, v ?? 0]));
-    const closing = await createClosing({
-      userId,
-      counted,
-      ...(reason.trim() ? { reason: reason.trim() } : {}),
-      ...(missing.size > 0 ? { missingCheques: [...missing] } : {}),
-    }, key);
+    const closing = await createClosing(
+      {
+        userId,
+        counted,
+        ...(reason.trim() ? { reason: reason.trim() } : {}),
+        ...(missing.size > 0 ? { missingCheques: [...missing] } : {}),
+      },
+      key,
+    );
     setRecorded(closing);
     setCounts({});
     setMissing(new Set());
@@ -102,7 +112,9 @@ export function ClosingView({ userId, fullName }: { userId: string; fullName: st
 
         {draft?.pending ? (
           <Card testID="closing-pending">
-            <Text text={`La clôture n° ${draft.pending.numero} attend l'approbation d'un administrateur : une nouvelle clôture sera possible ensuite.`} />
+            <Text
+              text={`La clôture n° ${draft.pending.numero} attend l'approbation d'un administrateur : une nouvelle clôture sera possible ensuite.`}
+            />
           </Card>
         ) : draft ? (
           <Card testID="closing-form" style={{ gap: spacing.sm }}>
@@ -112,12 +124,19 @@ export function ClosingView({ userId, fullName }: { userId: string; fullName: st
               style={{ color: colors.textDim }}
             />
             {draft.blind ? (
-              <Text size="xs" text="Comptage à l'aveugle : les montants attendus s'affichent une fois la clôture enregistrée." />
+              <Text
+                size="xs"
+                text="Comptage à l'aveugle : les montants attendus s'affichent une fois la clôture enregistrée."
+              />
             ) : null}
             {COUNTED.map((m) => (
               <SheetField key={m} label={`${MOYEN_PAIEMENT_LABELS[m]} compté (Ar)`} required>
                 {draft.expected ? (
-                  <Text size="xs" text={`Attendu : ${money(draft.expected[m] ?? 0)}`} style={{ color: colors.textDim }} />
+                  <Text
+                    size="xs"
+                    text={`Attendu : ${money(draft.expected[m] ?? 0)}`}
+                    style={{ color: colors.textDim }}
+                  />
                 ) : null}
                 <SheetInput
                   value={counts[m] ?? ''}
@@ -142,7 +161,10 @@ export function ClosingView({ userId, fullName }: { userId: string; fullName: st
                       onPress={() => toggle(cheque.id)}
                       style={{ flexDirection: 'row', gap: spacing.sm, paddingVertical: spacing.xxs }}
                     >
-                      <Text text={lost ? '✗' : '✓'} style={{ color: lost ? colors.error : colors.success, width: 16 }} />
+                      <Text
+                        text={lost ? '✗' : '✓'}
+                        style={{ color: lost ? colors.error : colors.success, width: 16 }}
+                      />
                       <Text
                         size="sm"
                         text={`Chèque n° ${cheque.numero}${cheque.montant !== undefined ? ` · ${money(cheque.montant)}` : ''}${lost ? ' · manquant' : ''}`}
@@ -160,7 +182,9 @@ export function ClosingView({ userId, fullName }: { userId: string; fullName: st
                 accessibilityLabel="Raison de l'écart"
               />
             </SheetField>
-            {unreadable ? <Text size="xs" text="Un montant compté n'est pas un nombre." style={{ color: colors.error }} /> : null}
+            {unreadable ? (
+              <Text size="xs" text="Un montant compté n'est pas un nombre." style={{ color: colors.error }} />
+            ) : null}
             <Button
               preset="reversed"
               text="Enregistrer la clôture"

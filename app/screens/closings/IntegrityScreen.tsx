@@ -36,16 +36,29 @@ function CaisseRow({ caisse, latest }: { caisse: CaisseIntegrity; latest?: Lates
         <StatusBadge label={status.label} tone={status.tone} />
       </View>
       <Text size="xs" text={`${caisse.checked} enregistrements vérifiés sur ${caisse.recorded}`} />
-      <Text size="xs" text={`Premier ${point(caisse.first)} · dernier ${point(caisse.last)}`} style={{ color: colors.textDim }} />
+      <Text
+        size="xs"
+        text={`Premier ${point(caisse.first)} · dernier ${point(caisse.last)}`}
+        style={{ color: colors.textDim }}
+      />
       {caisse.brokenAt ? (
-        <Text size="xs" weight="semiBold" text={`Rompue à l'enregistrement n° ${caisse.brokenAt.numero} : ${caisse.brokenAt.reason}`} style={{ color: colors.error }} />
+        <Text
+          size="xs"
+          weight="semiBold"
+          text={`Rompue à l'enregistrement n° ${caisse.brokenAt.numero} : ${caisse.brokenAt.reason}`}
+          style={{ color: colors.error }}
+        />
       ) : null}
       {(caisse.differences ?? []).map((difference) => (
         <Text key={difference} size="xs" text={difference} style={{ color: colors.error }} />
       ))}
       <Text
         size="xs"
-        text={latest ? `Dernière clôture : n° ${latest.numero} du ${fmtDateTime(latest.closedAt)}${latest.status === 'pending' ? " (en attente d'approbation)" : ''}` : 'Jamais clôturée'}
+        text={
+          latest
+            ? `Dernière clôture : n° ${latest.numero} du ${fmtDateTime(latest.closedAt)}${latest.status === 'pending' ? " (en attente d'approbation)" : ''}`
+            : 'Jamais clôturée'
+        }
       />
       <Text size="xxs" text={`Dernière empreinte ${caisse.lastHash}`} style={{ color: colors.textDim }} selectable />
     </Card>
@@ -75,7 +88,9 @@ export function IntegrityScreen() {
           disabled={loaded.loading}
           onPress={() => void loaded.reload()}
         />
-        {report?.caisses.map((caisse) => <CaisseRow key={caisse.userId} caisse={caisse} latest={byUser.get(caisse.userId)} />)}
+        {report?.caisses.map((caisse) => (
+          <CaisseRow key={caisse.userId} caisse={caisse} latest={byUser.get(caisse.userId)} />
+        ))}
         {(report?.differences ?? []).map((difference) => (
           <Text key={difference} size="xs" text={difference} style={{ color: theme.colors.error }} />
         ))}

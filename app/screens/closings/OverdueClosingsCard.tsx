@@ -17,7 +17,9 @@ export function OverdueClosingsCard() {
   const names = data.map((c) => c.fullName).join(', ');
   return (
     <Pressable testID="overdue-closings" accessibilityRole="button" onPress={() => navigate('PendingClosings')}>
-      <Card style={{ gap: spacing.xxs, backgroundColor: colors.warningBackground, borderColor: colors.warningBackground }}>
+      <Card
+        style={{ gap: spacing.xxs, backgroundColor: colors.warningBackground, borderColor: colors.warningBackground }}
+      >
         <Text
           size="xs"
           weight="bold"

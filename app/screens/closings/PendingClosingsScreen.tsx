@@ -53,7 +53,9 @@ export function PendingClosingsScreen() {
           </ClosingCard>
         ))}
         <Text preset="subheading" text="Caisses non clôturées depuis plus d'un jour" />
-        {overdue.length === 0 && !loaded.loading ? <Text text="Toutes les caisses ont été clôturées dans la journée." /> : null}
+        {overdue.length === 0 && !loaded.loading ? (
+          <Text text="Toutes les caisses ont été clôturées dans la journée." />
+        ) : null}
         {overdue.map((caisse) => (
           <Pressable
             key={caisse.userId}
@@ -64,7 +66,9 @@ export function PendingClosingsScreen() {
               <Text weight="semiBold" text={caisse.fullName} />
               <Text
                 size="xs"
-                text={caisse.lastClosedAt ? `Dernière clôture le ${fmtDateTime(caisse.lastClosedAt)}` : 'Jamais clôturée'}
+                text={
+                  caisse.lastClosedAt ? `Dernière clôture le ${fmtDateTime(caisse.lastClosedAt)}` : 'Jamais clôturée'
+                }
                 style={{ color: theme.colors.textDim }}
               />
             </Card>

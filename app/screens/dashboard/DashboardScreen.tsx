@@ -55,7 +55,8 @@ export function DashboardScreen() {
     [staffId, search, moyenPaiement, period, customStart, customEnd],
   );
   const list = usePagedList<CaisseEntry, DashboardPage>(
-    (page) => (page === 1 ? loadDashboard(filters, bounds) : loadTransactions(filters, periodBounds(periodFilter), page)),
+    (page) =>
+      page === 1 ? loadDashboard(filters, bounds) : loadTransactions(filters, periodBounds(periodFilter), page),
     [bounds],
     { silent: true },
   );
@@ -117,7 +118,12 @@ export function DashboardScreen() {
         <Text preset="subheading" text="Toutes les transactions" />
         <ExportAction
           options={() => [
-            journalOption({ userId: staffId || ALL_CAISSES, search, moyenPaiement: moyenPaiement || undefined, ...bounds }),
+            journalOption({
+              userId: staffId || ALL_CAISSES,
+              search,
+              moyenPaiement: moyenPaiement || undefined,
+              ...bounds,
+            }),
             dashboardReportOption({ ...(staffId ? { staffId } : {}), ...bounds }),
           ]}
         />
@@ -148,7 +154,11 @@ export function DashboardScreen() {
           if (chosen) setPeriod(chosen);
         }}
       />
-      <FilterChipRow items={methodChips} selectedKey={moyenPaiement} onSelect={(key) => setMoyenPaiement(key as MoyenPaiement | '')} />
+      <FilterChipRow
+        items={methodChips}
+        selectedKey={moyenPaiement}
+        onSelect={(key) => setMoyenPaiement(key as MoyenPaiement | '')}
+      />
       {period === 'custom' ? (
         <DateRangeButtons
           start={customStart}
@@ -165,7 +175,9 @@ export function DashboardScreen() {
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
       <View style={{ paddingHorizontal: spacing.md, paddingVertical: spacing.sm }}>
         <Text preset="heading" text="Tableau de bord" numberOfLines={1} />
-        {currentUser ? <Text size="xs" text={`Bonjour, ${currentUser.fullName}`} style={{ color: colors.textDim }} /> : null}
+        {currentUser ? (
+          <Text size="xs" text={`Bonjour, ${currentUser.fullName}`} style={{ color: colors.textDim }} />
+        ) : null}
       </View>
       <FlatList
         testID="dashboard-list"
@@ -187,8 +199,15 @@ export function DashboardScreen() {
             />
           )
         }
-        ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.md }} /> : null}
-        contentContainerStyle={{ paddingHorizontal: spacing.md, paddingBottom: spacing.lg, gap: spacing.xs, flexGrow: 1 }}
+        ListFooterComponent={
+          list.loadingMore ? <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.md }} /> : null
+        }
+        contentContainerStyle={{
+          paddingHorizontal: spacing.md,
+          paddingBottom: spacing.lg,
+          gap: spacing.xs,
+          flexGrow: 1,
+        }}
         keyboardShouldPersistTaps="handled"
         {...list.listProps}
       />

@@ -39,7 +39,12 @@ export function PayrollSummaryCard({ summary, onPress }: PayrollSummaryCardProps
       {summary.overdueCount > 0 ? (
         <Card
           testID="payroll-summary-overdue"
-          style={{ flex: 1, gap: spacing.xxs, backgroundColor: colors.errorBackground, borderColor: colors.errorBackground }}
+          style={{
+            flex: 1,
+            gap: spacing.xxs,
+            backgroundColor: colors.errorBackground,
+            borderColor: colors.errorBackground,
+          }}
         >
           <Text size="xs" weight="bold" text={`🔴 ${summary.overdueCount} en retard`} style={{ color: colors.error }} />
           <MoneyText amount={summary.overdueTotal} size="xs" style={{ color: colors.error }} />
@@ -47,7 +52,12 @@ export function PayrollSummaryCard({ summary, onPress }: PayrollSummaryCardProps
       ) : null}
       <Card
         testID="payroll-summary-soon"
-        style={{ flex: 1, gap: spacing.xxs, backgroundColor: colors.infoBackground, borderColor: colors.infoBackground }}
+        style={{
+          flex: 1,
+          gap: spacing.xxs,
+          backgroundColor: colors.infoBackground,
+          borderColor: colors.infoBackground,
+        }}
       >
         <Text size="xs" weight="bold" text={`🔵 À payer sous ${summary.withinDays}j`} style={{ color: colors.info }} />
         <Text

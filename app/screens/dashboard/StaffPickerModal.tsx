@@ -44,7 +44,10 @@ export function StaffPickerModal({ visible, options, selectedId, onClose, onSele
         keyboardShouldPersistTaps="always"
         style={{ maxHeight: 420, flexGrow: 0 }}
         ListEmptyComponent={
-          <Text text="Aucun résultat" style={{ color: colors.textDim, textAlign: 'center', paddingVertical: spacing.md }} />
+          <Text
+            text="Aucun résultat"
+            style={{ color: colors.textDim, textAlign: 'center', paddingVertical: spacing.md }}
+          />
         }
         renderItem={({ item }) => {
           const selected = item.id === selectedId;
@@ -60,7 +63,11 @@ export function StaffPickerModal({ visible, options, selectedId, onClose, onSele
                 paddingHorizontal: spacing.sm,
                 paddingVertical: spacing.sm,
                 borderRadius: radius.badge,
-                backgroundColor: selected ? colors.palette.primary100 : pressed ? colors.palette.neutral300 : colors.transparent,
+                backgroundColor: selected
+                  ? colors.palette.primary100
+                  : pressed
+                    ? colors.palette.neutral300
+                    : colors.transparent,
               })}
             >
               <Text weight={selected ? 'bold' : 'normal'} text={item.label} numberOfLines={1} />

@@ -33,7 +33,11 @@ export interface DashboardPage extends ListPage<CaisseEntry> {
   overview?: DashboardOverview;
 }
 
-export function transactionQuery({ staffId, search, moyenPaiement }: DashboardFilters, bounds: PeriodBounds, page: number): TransactionQuery {
+export function transactionQuery(
+  { staffId, search, moyenPaiement }: DashboardFilters,
+  bounds: PeriodBounds,
+  page: number,
+): TransactionQuery {
   return {
     page,
     ...(staffId !== '' ? { staffId } : {}),
@@ -62,7 +66,11 @@ export async function loadDashboard(filters: DashboardFilters, bounds: PeriodBou
   };
 }
 
-export async function loadTransactions(filters: DashboardFilters, bounds: PeriodBounds, page: number): Promise<DashboardPage> {
+export async function loadTransactions(
+  filters: DashboardFilters,
+  bounds: PeriodBounds,
+  page: number,
+): Promise<DashboardPage> {
   const transactions = await listTenantTransactions(transactionQuery(filters, bounds, page));
   return { items: transactions.entries, hasMore: transactions.pagination.hasMore };
 }

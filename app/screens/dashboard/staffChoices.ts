@@ -12,7 +12,10 @@ export const EVERYONE: StaffChoice = { id: '', label: 'Tous' };
  * "Tous", the signed-in administrator as "Moi (admin)", then every cash book in the order
  * received. An administrator who also appears among the cash books is offered twice.
  */
-export function staffChoices(currentUser: Pick<User, 'id'> | null | undefined, caisses: readonly CaisseSummary[]): StaffChoice[] {
+export function staffChoices(
+  currentUser: Pick<User, 'id'> | null | undefined,
+  caisses: readonly CaisseSummary[],
+): StaffChoice[] {
   return [
     EVERYONE,
     ...(currentUser ? [{ id: currentUser.id, label: 'Moi (admin)' }] : []),

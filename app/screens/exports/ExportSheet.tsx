@@ -35,11 +35,15 @@ export function ExportSheet({ visible, onClose, options }: ExportSheetProps) {
     if (option && !option.formats.includes(format)) setFormat(option.formats[0]);
   }, [option, format]);
 
-  const counted = useLatestLoad<number | null>(async () => (option?.count ? option.count() : null), [visible, option?.key], {
-    initial: null,
-    enabled: visible && Boolean(option?.count),
-    fallback: 'Impossible de compter les lignes à exporter',
-  });
+  const counted = useLatestLoad<number | null>(
+    async () => (option?.count ? option.count() : null),
+    [visible, option?.key],
+    {
+      initial: null,
+      enabled: visible && Boolean(option?.count),
+      fallback: 'Impossible de compter les lignes à exporter',
+    },
+  );
 
   const exporting = useAction(
     async () => {
@@ -59,7 +63,11 @@ export function ExportSheet({ visible, onClose, options }: ExportSheetProps) {
       <View style={{ gap: theme.spacing.md }}>
         {options.length > 1 ? (
           <SheetField label="Document">
-            <FilterChipRow items={options.map((o) => ({ key: o.key, label: o.label }))} selectedKey={option.key} onSelect={setOptionKey} />
+            <FilterChipRow
+              items={options.map((o) => ({ key: o.key, label: o.label }))}
+              selectedKey={option.key}
+              onSelect={setOptionKey}
+            />
           </SheetField>
         ) : (
           <Text weight="semiBold" text={option.label} />
@@ -72,7 +80,10 @@ export function ExportSheet({ visible, onClose, options }: ExportSheetProps) {
           />
         </SheetField>
         {option.count ? (
-          <View testID="export-count" style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xs, minHeight: 24 }}>
+          <View
+            testID="export-count"
+            style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xs, minHeight: 24 }}
+          >
             {counting ? (
               <>
                 <ActivityIndicator color={theme.colors.tint} />
@@ -82,7 +93,11 @@ export function ExportSheet({ visible, onClose, options }: ExportSheetProps) {
               <Text
                 size="sm"
                 weight="semiBold"
-                text={counted.data === null ? 'Nombre de lignes indisponible' : countText(counted.data, option.unit ?? MOVEMENTS)}
+                text={
+                  counted.data === null
+                    ? 'Nombre de lignes indisponible'
+                    : countText(counted.data, option.unit ?? MOVEMENTS)
+                }
               />
             )}
           </View>

@@ -4,7 +4,20 @@ import { countFicheStatement, countJournal, countPayroll, exportRequests } from 
 
 import type { ExportOption } from './exportOptions';
 
-const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+const MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
 
 /** "2025-01" as "janvier 2025". */
 export function monthLabel(mois: string): string {

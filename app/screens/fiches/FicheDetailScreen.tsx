@@ -39,7 +39,10 @@ function FicheEntryRow({ entry }: { entry: CaisseEntry }) {
   const dim = { color: colors.textDim };
   const when = fmtDateTime(entry.createdAt);
   return (
-    <Card testID={`fiche-entry-${entry.id}`} style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm }}>
+    <Card
+      testID={`fiche-entry-${entry.id}`}
+      style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm }}
+    >
       <View style={{ flex: 1, gap: 2 }}>
         <Text weight="semiBold" numberOfLines={1} text={entry.motif} />
         {entry.categorie ? <Text size="xxs" text={entry.categorie} style={dim} /> : null}
@@ -105,14 +108,27 @@ export function FicheDetail({ ficheId }: FicheDetailProps) {
         }}
       />
       {period === 'custom' ? (
-        <DateRangeButtons start={customStart} end={customEnd} onPickStart={setCustomStart} onPickEnd={setCustomEnd} format={fmtDate} />
+        <DateRangeButtons
+          start={customStart}
+          end={customEnd}
+          onPickStart={setCustomStart}
+          onPickEnd={setCustomEnd}
+          format={fmtDate}
+        />
       ) : null}
     </View>
   ) : null;
 
   return (
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
-      <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.sm }}>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingHorizontal: spacing.md,
+          paddingVertical: spacing.sm,
+        }}
+      >
         <IconButton icon="arrow-back" color={colors.text} onPress={goBack} accessibilityLabel="Retour" />
         <Text
           preset="heading"
@@ -122,7 +138,12 @@ export function FicheDetail({ ficheId }: FicheDetailProps) {
           style={{ flex: 1, textAlign: 'center' }}
         />
         {isAdmin ? (
-          <IconButton icon="delete-outline" color={colors.error} onPress={confirmDelete} accessibilityLabel="Supprimer la fiche" />
+          <IconButton
+            icon="delete-outline"
+            color={colors.error}
+            onPress={confirmDelete}
+            accessibilityLabel="Supprimer la fiche"
+          />
         ) : (
           <View style={{ width: ICON_WIDTH }} />
         )}
@@ -143,9 +164,17 @@ export function FicheDetail({ ficheId }: FicheDetailProps) {
           renderItem={({ item }) => <FicheEntryRow entry={item} />}
           ListHeaderComponent={head}
           ListEmptyComponent={
-            <Text text="Aucun mouvement lié à cette fiche" style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />
+            <Text
+              text="Aucun mouvement lié à cette fiche"
+              style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }}
+            />
           }
-          contentContainerStyle={{ paddingHorizontal: spacing.md, paddingBottom: spacing.lg, gap: spacing.xs, flexGrow: 1 }}
+          contentContainerStyle={{
+            paddingHorizontal: spacing.md,
+            paddingBottom: spacing.lg,
+            gap: spacing.xs,
+            flexGrow: 1,
+          }}
         />
       )}
     </Screen>

@@ -6,7 +6,9 @@ import { FICHE_PERIOD_CHIPS, periodBounds, periodKeyIn, type PeriodKey } from '.
 export function filterFiches(fiches: readonly Fiche[], search: string): readonly Fiche[] {
   const wanted = search.trim().toLowerCase();
   if (wanted === '') return fiches;
-  return fiches.filter((fiche) => fiche.nom.toLowerCase().includes(wanted) || fiche.type.toLowerCase().includes(wanted));
+  return fiches.filter(
+    (fiche) => fiche.nom.toLowerCase().includes(wanted) || fiche.type.toLowerCase().includes(wanted),
+  );
 }
 
 export interface FicheEntries {
@@ -31,7 +33,10 @@ export interface FichePeriodFilter {
 }
 
 /** The query of a fiche's detail; a key it does not know reads as "30d". */
-export function fichePeriodQuery({ period, customStart, customEnd }: FichePeriodFilter, now: Date = new Date()): FicheQuery {
+export function fichePeriodQuery(
+  { period, customStart, customEnd }: FichePeriodFilter,
+  now: Date = new Date(),
+): FicheQuery {
   const known = periodKeyIn(FICHE_PERIOD_CHIPS, period) ?? '30d';
   return periodBounds({ period: known, customStart, customEnd }, now);
 }

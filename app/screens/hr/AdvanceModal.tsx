@@ -54,8 +54,12 @@ export function AdvanceModal({ visible, staffId, salaireMensuel, onClose, onSave
     },
     { fallback: "Impossible d'enregistrer l'avance" },
   );
-  const previewLine = (text: string) => <Text size="xs" weight="semiBold" text={text} style={{ color: theme.colors.tint }} />;
-  const warningLine = (text: string) => <Text testID="advance-warning" size="xs" text={text} style={{ color: theme.colors.error }} />;
+  const previewLine = (text: string) => (
+    <Text size="xs" weight="semiBold" text={text} style={{ color: theme.colors.tint }} />
+  );
+  const warningLine = (text: string) => (
+    <Text testID="advance-warning" size="xs" text={text} style={{ color: theme.colors.error }} />
+  );
 
   return (
     <SheetForm
@@ -79,7 +83,11 @@ export function AdvanceModal({ visible, staffId, salaireMensuel, onClose, onSave
         <ReadBack kind="amount" text={entries.amountText} />
       </SheetField>
       <SheetField label={ADVANCE_DATE}>
-        <DateButton value={entries.dateDebut} onPick={(dateDebut) => change({ dateDebut })} accessibilityLabel={ADVANCE_DATE} />
+        <DateButton
+          value={entries.dateDebut}
+          onPick={(dateDebut) => change({ dateDebut })}
+          accessibilityLabel={ADVANCE_DATE}
+        />
       </SheetField>
       <SheetField label="Comment définir le remboursement ?">
         <Segments choices={MODES} value={entries.mode} onChange={(mode) => change({ mode })} />
@@ -93,7 +101,9 @@ export function AdvanceModal({ visible, staffId, salaireMensuel, onClose, onSave
             accessibilityLabel="Nombre d'échéances (mois)"
           />
           <ReadBack kind="months" text={entries.monthsText} />
-          {preview?.mode === 'months' ? previewLine(`Soit ${formatCurrency(preview.perMonth)} déduits chaque mois`) : null}
+          {preview?.mode === 'months'
+            ? previewLine(`Soit ${formatCurrency(preview.perMonth)} déduits chaque mois`)
+            : null}
           {warning ? warningLine(warning) : null}
         </SheetField>
       ) : (

@@ -6,7 +6,13 @@ import { SheetField, SheetForm } from '../../controls/SheetForm';
 import { showNotice } from '../../controls/notice';
 import { useAction } from '../../hooks/useAction';
 import { updateContract } from '../../services/api/hrService';
-import { InitialLeaveField, LeavePerMonthField, PayDayField, RestDaysField, SalaryField } from '../staff/ContractFields';
+import {
+  InitialLeaveField,
+  LeavePerMonthField,
+  PayDayField,
+  RestDaysField,
+  SalaryField,
+} from '../staff/ContractFields';
 
 import { contractBody, contractEntriesOf, type ContractEntries } from './hrForms';
 
@@ -21,8 +27,11 @@ export interface ContractModalProps {
 
 /** The contract's terms, filled from the held contract each time the sheet opens. */
 export function ContractModal({ visible, contract, onClose, onSaved }: ContractModalProps) {
-  const [entries, setEntries] = useState<ContractEntries | undefined>(() => (contract ? contractEntriesOf(contract) : undefined));
-  const change = (changes: Partial<ContractEntries>) => setEntries((current) => (current ? { ...current, ...changes } : current));
+  const [entries, setEntries] = useState<ContractEntries | undefined>(() =>
+    contract ? contractEntriesOf(contract) : undefined,
+  );
+  const change = (changes: Partial<ContractEntries>) =>
+    setEntries((current) => (current ? { ...current, ...changes } : current));
 
   useEffect(() => {
     if (visible && contract) setEntries(contractEntriesOf(contract));

@@ -62,7 +62,15 @@ export interface HistoryScreenProps<T extends { id: string }> {
 }
 
 /** A read-only history, page by page, without pull-to-refresh. */
-export function HistoryScreen<T extends { id: string }>({ title, testID, list, head, emptyText, renderItem, action }: HistoryScreenProps<T>) {
+export function HistoryScreen<T extends { id: string }>({
+  title,
+  testID,
+  list,
+  head,
+  emptyText,
+  renderItem,
+  action,
+}: HistoryScreenProps<T>) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   const { onEndReached, onEndReachedThreshold } = list.listProps;
@@ -77,17 +85,28 @@ export function HistoryScreen<T extends { id: string }>({ title, testID, list, h
         ListHeaderComponent={<View style={{ gap: spacing.xs, marginBottom: spacing.xs }}>{head}</View>}
         ListEmptyComponent={
           list.loading ? (
-            <ActivityIndicator testID={`${testID}-loading`} color={colors.tint} style={{ paddingVertical: spacing.xl }} />
+            <ActivityIndicator
+              testID={`${testID}-loading`}
+              color={colors.tint}
+              style={{ paddingVertical: spacing.xl }}
+            />
           ) : list.failure ? (
             <LoadFailure message={list.failure} onRetry={() => void list.reload()} />
           ) : (
             <Text text={emptyText} style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }} />
           )
         }
-        ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.md }} /> : null}
+        ListFooterComponent={
+          list.loadingMore ? <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.md }} /> : null
+        }
         onEndReached={onEndReached}
         onEndReachedThreshold={onEndReachedThreshold}
-        contentContainerStyle={{ paddingHorizontal: spacing.md, paddingBottom: spacing.lg, gap: spacing.xs, flexGrow: 1 }}
+        contentContainerStyle={{
+          paddingHorizontal: spacing.md,
+          paddingBottom: spacing.lg,
+          gap: spacing.xs,
+          flexGrow: 1,
+        }}
         keyboardShouldPersistTaps="handled"
       />
     </Screen>

@@ -19,7 +19,15 @@ export interface SectionAction {
 }
 
 /** A block of the HR screen: its title, short links at the right, then its content. */
-export function Section({ title, actions = [], children }: { title: string; actions?: SectionAction[]; children?: ReactNode }) {
+export function Section({
+  title,
+  actions = [],
+  children,
+}: {
+  title: string;
+  actions?: SectionAction[];
+  children?: ReactNode;
+}) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   return (
@@ -68,7 +76,12 @@ export function Segments<K extends string>({
               backgroundColor: chosen ? colors.tint : colors.palette.neutral300,
             }}
           >
-            <Text size="xs" weight="semiBold" text={label} style={chosen ? labelOn(theme, colors.tint) : { color: colors.textDim }} />
+            <Text
+              size="xs"
+              weight="semiBold"
+              text={label}
+              style={chosen ? labelOn(theme, colors.tint) : { color: colors.textDim }}
+            />
           </Pressable>
         );
       })}
@@ -89,7 +102,9 @@ export function AbsenceCardContent({ absence }: { absence: Absence }) {
     <View style={{ gap: 2 }}>
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         <Text weight="semiBold" text={ABSENCE_TYPE_LABELS[absence.type] ?? absence.type} style={{ flex: 1 }} />
-        {absence.affectsSalary ? <Text size="xxs" weight="semiBold" text="Impacte le salaire" style={{ color: colors.error }} /> : null}
+        {absence.affectsSalary ? (
+          <Text size="xxs" weight="semiBold" text="Impacte le salaire" style={{ color: colors.error }} />
+        ) : null}
       </View>
       <Text size="xs" text={absencePeriod(absence)} />
       {absence.motif ? <Text size="xs" text={absence.motif} /> : null}
@@ -115,7 +130,13 @@ export function AbsenceCard({ absence, onLongPress }: { absence: Absence; onLong
           <View testID="details-of-absence" style={{ flex: 1 }}>
             <AbsenceCardContent absence={absence} />
           </View>
-          <IconButton icon="delete-outline" size={20} color={theme.colors.error} accessibilityLabel="Supprimer l'absence" onPress={onLongPress} />
+          <IconButton
+            icon="delete-outline"
+            size={20}
+            color={theme.colors.error}
+            accessibilityLabel="Supprimer l'absence"
+            onPress={onLongPress}
+          />
         </Card>
       )}
     </Pressable>

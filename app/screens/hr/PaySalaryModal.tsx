@@ -43,8 +43,12 @@ export function PaySalaryModal({ visible, net, onClose, onConfirm }: PaySalaryMo
     if (moyenPaiement) await onConfirm(moyenPaiement);
   });
   // A cheque is not taken from a balance; before the balances arrive there is nothing to tell.
-  const balance = moyenPaiement && moyenPaiement !== 'CHEQUE' ? balances.data.find((b) => b.moyenPaiement === moyenPaiement) : undefined;
-  const after = balance && net !== undefined ? balanceAfterOutflow(balances.data, balance.moyenPaiement, net) : undefined;
+  const balance =
+    moyenPaiement && moyenPaiement !== 'CHEQUE'
+      ? balances.data.find((b) => b.moyenPaiement === moyenPaiement)
+      : undefined;
+  const after =
+    balance && net !== undefined ? balanceAfterOutflow(balances.data, balance.moyenPaiement, net) : undefined;
 
   return (
     <SheetForm
@@ -62,7 +66,11 @@ export function PaySalaryModal({ visible, net, onClose, onConfirm }: PaySalaryMo
         <MoyenPaiementPicker value={moyenPaiement} onChange={setMoyenPaiement} />
       </SheetField>
       {balance ? (
-        <Text size="xs" text={`Solde ${moyenPaiementLabel(balance.moyenPaiement)} : ${formatCurrency(balance.solde)}`} style={{ color: colors.textDim }} />
+        <Text
+          size="xs"
+          text={`Solde ${moyenPaiementLabel(balance.moyenPaiement)} : ${formatCurrency(balance.solde)}`}
+          style={{ color: colors.textDim }}
+        />
       ) : null}
       {balance && after !== undefined && after < 0 ? (
         <Text

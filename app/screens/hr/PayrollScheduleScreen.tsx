@@ -30,7 +30,8 @@ export interface RowLook {
 
 /** Every status but "overdue" and "today" is a pay due later, whatever the server names it. */
 export function scheduleRowLook({ status, days }: Pick<PayrollScheduleRow, 'status' | 'days'>): RowLook {
-  if (status === 'overdue') return { text: `En retard de ${days} jour(s)`, color: 'error', background: 'errorBackground' };
+  if (status === 'overdue')
+    return { text: `En retard de ${days} jour(s)`, color: 'error', background: 'errorBackground' };
   if (status === 'today') return { text: "À payer aujourd'hui", color: 'warning', background: 'warningBackground' };
   return { text: `Dans ${days} jour(s)`, color: 'tint' };
 }
@@ -48,12 +49,29 @@ function ScheduleSummary({ summary }: { summary: PayrollScheduleSummary }) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   return (
-    <View testID="schedule-summary" style={{ flexDirection: 'row', gap: spacing.xs, paddingHorizontal: spacing.md, paddingBottom: spacing.sm }}>
-      <Card style={{ flex: 1, gap: spacing.xxs, backgroundColor: colors.errorBackground, borderColor: colors.errorBackground }}>
+    <View
+      testID="schedule-summary"
+      style={{ flexDirection: 'row', gap: spacing.xs, paddingHorizontal: spacing.md, paddingBottom: spacing.sm }}
+    >
+      <Card
+        style={{
+          flex: 1,
+          gap: spacing.xxs,
+          backgroundColor: colors.errorBackground,
+          borderColor: colors.errorBackground,
+        }}
+      >
         <Text size="xs" weight="bold" text={`🔴 ${summary.overdueCount} en retard`} style={{ color: colors.error }} />
         <MoneyText amount={summary.overdueTotal} size="xs" style={{ color: colors.error }} />
       </Card>
-      <Card style={{ flex: 1, gap: spacing.xxs, backgroundColor: colors.infoBackground, borderColor: colors.infoBackground }}>
+      <Card
+        style={{
+          flex: 1,
+          gap: spacing.xxs,
+          backgroundColor: colors.infoBackground,
+          borderColor: colors.infoBackground,
+        }}
+      >
         <Text size="xs" weight="bold" text={`🔵 Sous ${summary.withinDays}j`} style={{ color: colors.info }} />
         <Text
           size="xs"
@@ -71,7 +89,9 @@ function ScheduleRowCard({ row }: { row: PayrollScheduleRow }) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   const look = scheduleRowLook(row);
-  const fill = look.background ? { backgroundColor: colors[look.background], borderColor: colors[look.background] } : null;
+  const fill = look.background
+    ? { backgroundColor: colors[look.background], borderColor: colors[look.background] }
+    : null;
   return (
     <Pressable
       testID={`schedule-row-${row.staffId}`}
@@ -81,7 +101,10 @@ function ScheduleRowCard({ row }: { row: PayrollScheduleRow }) {
       onPress={() => navigate('StaffHr', { staffId: row.staffId, staffName: row.staffName, mois: row.mois })}
       style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1 })}
     >
-      <Card testID={`schedule-card-${row.staffId}`} style={[{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }, fill]}>
+      <Card
+        testID={`schedule-card-${row.staffId}`}
+        style={[{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }, fill]}
+      >
         <View style={{ flex: 1, gap: 2 }}>
           <Text weight="semiBold" text={row.staffName} numberOfLines={1} />
           <Text size="xs" text={`Paie de ${row.mois}`} style={{ color: colors.textDim }} />
@@ -118,8 +141,15 @@ export function PayrollScheduleScreen() {
               style={{ color: colors.textDim, textAlign: 'center', marginTop: spacing.xl }}
             />
           }
-          ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.md }} /> : null}
-          contentContainerStyle={{ paddingHorizontal: spacing.md, paddingBottom: spacing.lg, gap: spacing.xs, flexGrow: 1 }}
+          ListFooterComponent={
+            list.loadingMore ? <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.md }} /> : null
+          }
+          contentContainerStyle={{
+            paddingHorizontal: spacing.md,
+            paddingBottom: spacing.lg,
+            gap: spacing.xs,
+            flexGrow: 1,
+          }}
           onEndReached={list.listProps.onEndReached}
           onEndReachedThreshold={list.listProps.onEndReachedThreshold}
         />

@@ -12,7 +12,10 @@ import { AbsenceCard } from './HrParts';
 import { periodBounds, type PeriodFilter } from '../../periods/periods';
 
 const ALL_TYPES = 'ALL';
-const TYPE_CHIPS = [{ key: ALL_TYPES, label: 'Tout' }, ...ABSENCE_TYPES.map((key) => ({ key, label: ABSENCE_TYPE_LABELS[key] }))];
+const TYPE_CHIPS = [
+  { key: ALL_TYPES, label: 'Tout' },
+  ...ABSENCE_TYPES.map((key) => ({ key, label: ABSENCE_TYPE_LABELS[key] })),
+];
 
 export interface StaffAbsencesProps {
   staffId: string;
@@ -41,7 +44,12 @@ export function StaffAbsences({ staffId, staffName }: StaffAbsencesProps) {
 
   const head = (
     <>
-      <SearchField value={search} onChangeText={setSearch} placeholder="Rechercher par motif..." maxLength={TEXT_LIMITS.search} />
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Rechercher par motif..."
+        maxLength={TEXT_LIMITS.search}
+      />
       <FilterChipRow
         items={TYPE_CHIPS}
         selectedKey={type ?? ALL_TYPES}

@@ -1,4 +1,12 @@
-import type { Absence, Advance, Contract, LeaveBalance, MoyenPaiement, PayrollComputation, SalaryPayment } from '@sorvane/contract';
+import type {
+  Absence,
+  Advance,
+  Contract,
+  LeaveBalance,
+  MoyenPaiement,
+  PayrollComputation,
+  SalaryPayment,
+} from '@sorvane/contract';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
@@ -232,9 +240,22 @@ export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
             {payroll ? (
               <Card testID="hr-payroll" style={{ gap: spacing.xxs }}>
                 <Text size="xs" text={`Salaire de base : ${formatCurrency(payroll.salaireBase)}`} />
-                <Text size="xs" text={`- Absences : ${formatCurrency(payroll.deductionAbsences)}`} style={{ color: colors.error }} />
-                <Text size="xs" text={`- Avances : ${formatCurrency(payroll.deductionAvances)}`} style={{ color: colors.error }} />
-                <Text size="md" weight="bold" text={`Net à payer : ${formatCurrency(payroll.montantNet)}`} style={{ color: colors.tint }} />
+                <Text
+                  size="xs"
+                  text={`- Absences : ${formatCurrency(payroll.deductionAbsences)}`}
+                  style={{ color: colors.error }}
+                />
+                <Text
+                  size="xs"
+                  text={`- Avances : ${formatCurrency(payroll.deductionAvances)}`}
+                  style={{ color: colors.error }}
+                />
+                <Text
+                  size="md"
+                  weight="bold"
+                  text={`Net à payer : ${formatCurrency(payroll.montantNet)}`}
+                  style={{ color: colors.tint }}
+                />
               </Card>
             ) : null}
             <Button
@@ -245,7 +266,10 @@ export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
             />
           </Section>
 
-          <Section title="Historique des paiements" actions={[{ label: 'Voir tout →', onPress: toList('StaffPayments') }]}>
+          <Section
+            title="Historique des paiements"
+            actions={[{ label: 'Voir tout →', onPress: toList('StaffPayments') }]}
+          >
             {payments.length === 0 ? (
               <EmptyText text="Aucun paiement enregistré" />
             ) : (
@@ -264,7 +288,13 @@ export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
         onClose={closeSheet}
         onSaved={saved}
       />
-      <AdvanceModal visible={sheet === 'advance'} staffId={staffId} salaireMensuel={contract?.salaireMensuel} onClose={closeSheet} onSaved={saved} />
+      <AdvanceModal
+        visible={sheet === 'advance'}
+        staffId={staffId}
+        salaireMensuel={contract?.salaireMensuel}
+        onClose={closeSheet}
+        onSaved={saved}
+      />
       <PaySalaryModal visible={sheet === 'pay'} net={payroll?.montantNet} onClose={closeSheet} onConfirm={pay.run} />
       <ReasonModal
         visible={cancelling !== undefined}
@@ -293,7 +323,10 @@ function AdvanceCard({ advance, onLongPress }: { advance: Advance; onLongPress?:
         <Text weight="semiBold" text={formatCurrency(advance.montant)} style={{ flex: 1 }} />
         <Text size="xxs" text={`Prise le ${fmtDate(advance.dateDebut)}`} style={dim} />
       </View>
-      <Text size="xs" text={`${formatCurrency(advance.montantEcheance)} / mois · ${advance.nombreEcheances} échéance(s)`} />
+      <Text
+        size="xs"
+        text={`${formatCurrency(advance.montantEcheance)} / mois · ${advance.nombreEcheances} échéance(s)`}
+      />
       <View style={{ flexDirection: 'row', gap: spacing.sm }}>
         {figure('Payé', advance.montantRembourse, colors.success)}
         {figure('Reste à payer', advanceRemaining(advance), isAdvanceRepaid(advance) ? colors.success : colors.tint)}
@@ -311,11 +344,21 @@ function AdvanceCard({ advance, onLongPress }: { advance: Advance; onLongPress?:
   }
   // The cancel icon is there for whoever does not know the long press.
   return (
-    <Pressable testID={`advance-${advance.id}`} accessibilityHint="Appui long pour annuler l'avance" onLongPress={onLongPress}>
+    <Pressable
+      testID={`advance-${advance.id}`}
+      accessibilityHint="Appui long pour annuler l'avance"
+      onLongPress={onLongPress}
+    >
       {({ pressed }) => (
         <Card style={{ opacity: pressed ? 0.7 : 1, flexDirection: 'row', alignItems: 'center', gap: 4 }}>
           <View style={{ flex: 1, gap: spacing.xxs }}>{content}</View>
-          <IconButton icon="undo" size={20} color={colors.error} accessibilityLabel="Annuler l'avance" onPress={onLongPress} />
+          <IconButton
+            icon="undo"
+            size={20}
+            color={colors.error}
+            accessibilityLabel="Annuler l'avance"
+            onPress={onLongPress}
+          />
         </Card>
       )}
     </Pressable>

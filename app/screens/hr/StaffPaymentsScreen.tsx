@@ -38,7 +38,12 @@ export function StaffPayments({ staffId, staffName }: StaffPaymentsProps) {
 
   const head = (
     <>
-      <SearchField value={search} onChangeText={setSearch} placeholder="Rechercher par mois, note..." maxLength={TEXT_LIMITS.search} />
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Rechercher par mois, note..."
+        maxLength={TEXT_LIMITS.search}
+      />
       <PeriodChooser value={filter} onChange={setFilter} />
     </>
   );

@@ -1,4 +1,12 @@
-import { WEEKDAYS, type Advance, type AdvanceCreateBody, type Contract, type MonthKey, type SalaryPayment, type Weekday } from '@sorvane/contract';
+import {
+  WEEKDAYS,
+  type Advance,
+  type AdvanceCreateBody,
+  type Contract,
+  type MonthKey,
+  type SalaryPayment,
+  type Weekday,
+} from '@sorvane/contract';
 
 import { fmtDate } from '../../money/fmtDateTime';
 import { formatCurrency } from '../../money/formatCurrency';
@@ -48,7 +56,10 @@ export const absencePeriod = (absence: { dateFrom: string; dateTo: string }) =>
  * The advance form's warning under its preview: one instalment above the monthly salary
  * cannot be withheld whole from one pay. The server still decides.
  */
-export function instalmentWarning(body: AdvanceCreateBody | undefined, salaireMensuel: number | undefined): string | undefined {
+export function instalmentWarning(
+  body: AdvanceCreateBody | undefined,
+  salaireMensuel: number | undefined,
+): string | undefined {
   if (!body || salaireMensuel === undefined) return undefined;
   // From a number of months the server rounds the instalment up to the hundredth.
   const instalment = body.montantEcheance ?? Math.ceil((body.montant * 100) / (body.nombreEcheances ?? 1)) / 100;
@@ -73,7 +84,11 @@ export function workingDaysPicked(from: Date, to: Date, restDays: readonly Weekd
 }
 
 /** The absence form's warning: a "CONGE" that would take the leave balance below 0. */
-export function leaveWarning(entries: Pick<AbsenceEntries, 'type' | 'dateFrom' | 'dateTo'>, remaining: number | undefined, restDays: readonly Weekday[]): string | undefined {
+export function leaveWarning(
+  entries: Pick<AbsenceEntries, 'type' | 'dateFrom' | 'dateTo'>,
+  remaining: number | undefined,
+  restDays: readonly Weekday[],
+): string | undefined {
   if (entries.type !== 'CONGE' || remaining === undefined) return undefined;
   const days = workingDaysPicked(entries.dateFrom, entries.dateTo, restDays);
   const after = Math.round((remaining - days) * 100) / 100;

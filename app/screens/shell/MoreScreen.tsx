@@ -19,10 +19,34 @@ interface MenuEntry {
 
 const MENU: readonly MenuEntry[] = [
   { label: 'Profil', subText: 'Vos informations de compte', route: 'Profile', badgeColor: '#8A2A9B' },
-  { label: 'Clôtures', subText: 'À approuver, caisses non clôturées', route: 'PendingClosings', badgeColor: '#1E6B52', adminsOnly: true },
-  { label: 'Archives', subText: 'Clôtures mensuelles et archives signées', route: 'Archives', badgeColor: '#2F4B8C', adminsOnly: true },
-  { label: 'Intégrité des livres', subText: 'Chaînes vérifiées, empreinte racine, clé publique', route: 'Integrity', badgeColor: '#8C2F39', adminsOnly: true },
-  { label: 'Journal technique', subText: 'Connexions, droits, clôtures, archives', route: 'Journal', badgeColor: '#6B4E1E', adminsOnly: true },
+  {
+    label: 'Clôtures',
+    subText: 'À approuver, caisses non clôturées',
+    route: 'PendingClosings',
+    badgeColor: '#1E6B52',
+    adminsOnly: true,
+  },
+  {
+    label: 'Archives',
+    subText: 'Clôtures mensuelles et archives signées',
+    route: 'Archives',
+    badgeColor: '#2F4B8C',
+    adminsOnly: true,
+  },
+  {
+    label: 'Intégrité des livres',
+    subText: 'Chaînes vérifiées, empreinte racine, clé publique',
+    route: 'Integrity',
+    badgeColor: '#8C2F39',
+    adminsOnly: true,
+  },
+  {
+    label: 'Journal technique',
+    subText: 'Connexions, droits, clôtures, archives',
+    route: 'Journal',
+    badgeColor: '#6B4E1E',
+    adminsOnly: true,
+  },
 ];
 
 export function MoreScreen() {

@@ -22,12 +22,27 @@ export function ReconnectScreen() {
     <Screen preset="fixed" contentContainerStyle={{ flex: 1, justifyContent: 'center', padding: spacing.lg }}>
       <View
         testID="reconnect-panel"
-        style={{ borderWidth: 1, borderColor: colors.border, borderRadius: radius.sheet, padding: spacing.lg, gap: spacing.md }}
+        style={{
+          borderWidth: 1,
+          borderColor: colors.border,
+          borderRadius: radius.sheet,
+          padding: spacing.lg,
+          gap: spacing.md,
+        }}
       >
         <Text preset="subheading" text="Connexion au serveur impossible" />
         <Text text={restoreFailure ?? ''} style={{ color: colors.textDim }} />
-        <Text size="xs" text="Votre session est conservée : réessayez une fois la connexion revenue." style={{ color: colors.textDim }} />
-        <Button preset="reversed" text="Réessayer" disabled={retry.busy || leave.busy} onPress={() => void retry.run()} />
+        <Text
+          size="xs"
+          text="Votre session est conservée : réessayez une fois la connexion revenue."
+          style={{ color: colors.textDim }}
+        />
+        <Button
+          preset="reversed"
+          text="Réessayer"
+          disabled={retry.busy || leave.busy}
+          onPress={() => void retry.run()}
+        />
         <Button text="Se déconnecter" disabled={retry.busy || leave.busy} onPress={() => void leave.run()} />
       </View>
     </Screen>

@@ -30,11 +30,7 @@ export function WelcomeScreen() {
       >
         <Text preset="heading" text={`Bonjour, ${name}`} numberOfLines={2} />
         <View style={{ flexDirection: 'row' }}>
-          {currentUser ? (
-            <RoleChip role={currentUser.role} />
-          ) : (
-            <Text text="…" style={{ color: colors.textDim }} />
-          )}
+          {currentUser ? <RoleChip role={currentUser.role} /> : <Text text="…" style={{ color: colors.textDim }} />}
         </View>
         <Button preset="reversed" text="Ouvrir l'app" onPress={() => navigation.navigate('Main')} />
         <Button preset="destructive" text="Déconnexion" onPress={() => void logout()} />

@@ -57,7 +57,10 @@ export function LeavePerMonthField({ entries, change, required, placeholder, sub
 
 export function InitialLeaveField({ entries, change, required, placeholder, submitsForm }: ContractFieldProps) {
   return (
-    <SheetField label="Solde de congés de départ (jours déjà acquis avant l'entrée dans le système)" required={required}>
+    <SheetField
+      label="Solde de congés de départ (jours déjà acquis avant l'entrée dans le système)"
+      required={required}
+    >
       <SheetInput
         value={entries.congesInitialText}
         onChangeText={(congesInitialText) => change({ congesInitialText })}

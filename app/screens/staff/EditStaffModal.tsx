@@ -77,7 +77,11 @@ export function EditStaffModal({ member, onClose, onSaved }: EditStaffModalProps
         />
       </SheetField>
       <SheetField
-        label={activating ? 'Mot de passe * (requis pour activer la caisse)' : 'Nouveau mot de passe (optionnel, min. 8 caractères)'}
+        label={
+          activating
+            ? 'Mot de passe * (requis pour activer la caisse)'
+            : 'Nouveau mot de passe (optionnel, min. 8 caractères)'
+        }
       >
         <SheetInput
           value={entries.password}

@@ -51,7 +51,12 @@ function StaffCard({ member, onEdit, onToggleActive }: StaffCardProps) {
     { label: 'RH', icon: 'badge', color: colors.tint, onPress: () => navigate('StaffHr', routeParams(member)) },
     { label: 'Modifier', icon: 'edit', color: colors.tint, onPress: () => onEdit(member) },
     member.isActive
-      ? { label: 'Désactiver', icon: 'pause-circle-outline', color: colors.error, onPress: () => onToggleActive(member) }
+      ? {
+          label: 'Désactiver',
+          icon: 'pause-circle-outline',
+          color: colors.error,
+          onPress: () => onToggleActive(member),
+        }
       : { label: 'Activer', icon: 'play-circle-outline', color: colors.success, onPress: () => onToggleActive(member) },
   ];
 

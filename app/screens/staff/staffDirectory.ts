@@ -59,5 +59,10 @@ export function activationConfirmation(
   const lines = [`${member.fullName} ne pourra plus se connecter ni accéder à sa caisse.`];
   if (member.hasCaisse) lines.push(`Sa caisse contient ${formatCurrency(member.solde ?? 0, { hundredths: true })}.`);
   if (unpaidMonth) lines.push(`Le salaire de ${monthName(unpaidMonth)} n'est pas encore payé.`);
-  return { title: "Désactiver l'employé", message: lines.join(' '), confirmLabel: 'Désactiver', confirmStyle: 'destructive' };
+  return {
+    title: "Désactiver l'employé",
+    message: lines.join(' '),
+    confirmLabel: 'Désactiver',
+    confirmStyle: 'destructive',
+  };
 }

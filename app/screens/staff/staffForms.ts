@@ -126,4 +126,5 @@ export function editStaffBody(member: Staff, entries: EditStaffEntries): StaffEd
   };
 }
 
-export const isEditStaffValid = (member: Staff, entries: EditStaffEntries) => editStaffBody(member, entries) !== undefined;
+export const isEditStaffValid = (member: Staff, entries: EditStaffEntries) =>
+  editStaffBody(member, entries) !== undefined;

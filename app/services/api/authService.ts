@@ -1,10 +1,4 @@
-import type {
-  LoginBody,
-  ProfileResult,
-  ProfileUpdateBody,
-  ResultBody,
-  SessionAnswer,
-} from '@sorvane/contract';
+import type { LoginBody, ProfileResult, ProfileUpdateBody, ResultBody, SessionAnswer } from '@sorvane/contract';
 
 import { api, bodyOf, ensureOk } from './api';
 

@@ -57,7 +57,10 @@ export async function fetchExport(
   responseType: 'blob' | 'arraybuffer',
   fallbackName: string,
 ): Promise<DownloadedFile> {
-  const response = await api.get<DownloadedFile['data']>(path, queryOf(query), { responseType, timeout: EXPORT_TIMEOUT_MS });
+  const response = await api.get<DownloadedFile['data']>(path, queryOf(query), {
+    responseType,
+    timeout: EXPORT_TIMEOUT_MS,
+  });
   if (!response.ok || response.data === undefined) throw await refusalOf(response);
   const headers = (response.headers ?? {}) as Record<string, string | undefined>;
   return {
@@ -83,10 +86,19 @@ export async function countPayroll(mois: string): Promise<number> {
 /** Where each export is asked for, with its query. */
 export const exportRequests = {
   journal: (query: JournalExportQuery) => ({ path: '/exports/caisse', query }),
-  fiche: (ficheId: string, query: FicheExportQuery) => ({ path: `/exports/fiches/${encodeURIComponent(ficheId)}`, query }),
-  payslip: (staffId: string, mois: string) => ({ path: `/exports/payslips/${encodeURIComponent(staffId)}`, query: { mois } }),
+  fiche: (ficheId: string, query: FicheExportQuery) => ({
+    path: `/exports/fiches/${encodeURIComponent(ficheId)}`,
+    query,
+  }),
+  payslip: (staffId: string, mois: string) => ({
+    path: `/exports/payslips/${encodeURIComponent(staffId)}`,
+    query: { mois },
+  }),
   payroll: (query: PayrollExportQuery) => ({ path: '/exports/payroll', query }),
-  dashboard: (query: { staffId?: string; dateFrom?: string; dateTo?: string }) => ({ path: '/exports/dashboard', query }),
+  dashboard: (query: { staffId?: string; dateFrom?: string; dateTo?: string }) => ({
+    path: '/exports/dashboard',
+    query,
+  }),
 };
 
 export type ExportRequest = ReturnType<(typeof exportRequests)[keyof typeof exportRequests]>;

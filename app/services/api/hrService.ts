@@ -53,7 +53,11 @@ export async function listAbsences(staffId: string, query: AbsenceQuery = {}): P
   return resultOf(await api.get<ResultBody<HrPage<Absence>>>(hrPath(staffId, 'absences'), queryOf(query)));
 }
 
-export async function createAbsence(staffId: string, body: AbsenceCreateBody, idempotencyKey?: string): Promise<unknown> {
+export async function createAbsence(
+  staffId: string,
+  body: AbsenceCreateBody,
+  idempotencyKey?: string,
+): Promise<unknown> {
   return resultOf(await api.post<ResultBody<unknown>>(hrPath(staffId, 'absences'), body, { idempotencyKey }));
 }
 
@@ -72,7 +76,11 @@ export async function cancelAdvance(staffId: string, advanceId: string, reason: 
   ensureOk(await api.delete(hrPath(staffId, `advances/${encodeURIComponent(advanceId)}`), { reason }));
 }
 
-export async function createAdvance(staffId: string, body: AdvanceCreateBody, idempotencyKey?: string): Promise<unknown> {
+export async function createAdvance(
+  staffId: string,
+  body: AdvanceCreateBody,
+  idempotencyKey?: string,
+): Promise<unknown> {
   return resultOf(await api.post<ResultBody<unknown>>(hrPath(staffId, 'advances'), body, { idempotencyKey }));
 }
 

@@ -66,7 +66,12 @@ describe('start-up', () => {
   });
 
   it('clears a session whose refresh token the server refuses, without a word', async () => {
-    storeSession({ authToken: 'stale', refreshToken: 'not-a-token', authEmail: 'rova@sorvane.test', currentUser: '{"id":"1"}' });
+    storeSession({
+      authToken: 'stale',
+      refreshToken: 'not-a-token',
+      authEmail: 'rova@sorvane.test',
+      currentUser: '{"id":"1"}',
+    });
     saveString(NAVIGATION_PERSISTENCE_KEY, '{"index":0,"routes":[]}');
 
     renderSession();

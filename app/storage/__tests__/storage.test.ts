@@ -12,7 +12,12 @@ describe('storage operations', () => {
     ['loadString of an absent key', () => loadString('k'), null, null],
     ['saveString then loadString', () => saveString('k', 'texte') && loadString('k'), 'texte', 'texte'],
     ['load of an absent key', () => load('k'), null, null],
-    ['load of a text that is not JSON gives the text', () => saveString('k', 'pas du json') && load('k'), 'pas du json', 'pas du json'],
+    [
+      'load of a text that is not JSON gives the text',
+      () => saveString('k', 'pas du json') && load('k'),
+      'pas du json',
+      'pas du json',
+    ],
     ['load of a stored JSON number gives the number', () => saveString('k', '42') && load('k'), 42, '42'],
     ['save stores JSON text', () => save('k', { a: [1, 'b'] }), true, '{"a":[1,"b"]}'],
     ['save of a value without JSON form', () => save('k', circular), false, null],

@@ -54,15 +54,19 @@ describe('button labels', () => {
     renderThemed(<Button preset={preset} text="Valider" />, { scheme: name === 'dark' ? 'dark' : 'light' });
     const label = styleOf(screen.getByText('Valider'));
     const frame = styleOf(ancestorStyledWith(screen.getByText('Valider') as never, 'backgroundColor'));
-    const fill = frame.backgroundColor === theme.colors.transparent ? theme.colors.background : String(frame.backgroundColor);
+    const fill =
+      frame.backgroundColor === theme.colors.transparent ? theme.colors.background : String(frame.backgroundColor);
     assertReadable(label, fill);
   });
 
-  it.each(['reversed', 'destructive', 'default'] as ButtonPreset[])('a disabled %s button is faded, an enabled one is not', (preset) => {
-    const view = renderThemed(<Button preset={preset} text="Enregistrer" disabled />);
-    const frame = () => styleOf(screen.getByRole('button', { name: 'Enregistrer' }));
-    expect(frame().opacity).toBe(DISABLED_OPACITY);
-    view.rerender(<Button preset={preset} text="Enregistrer" />);
-    expect(frame().opacity ?? 1).toBe(1);
-  });
+  it.each(['reversed', 'destructive', 'default'] as ButtonPreset[])(
+    'a disabled %s button is faded, an enabled one is not',
+    (preset) => {
+      const view = renderThemed(<Button preset={preset} text="Enregistrer" disabled />);
+      const frame = () => styleOf(screen.getByRole('button', { name: 'Enregistrer' }));
+      expect(frame().opacity).toBe(DISABLED_OPACITY);
+      view.rerender(<Button preset={preset} text="Enregistrer" />);
+      expect(frame().opacity ?? 1).toBe(1);
+    },
+  );
 });

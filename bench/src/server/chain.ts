@@ -80,7 +80,12 @@ async function transferServer(where: Place, chaining: boolean) {
     admins.push(await call(url, '/auth/login', { email, password: 'Caisse#2024' }));
   }
   const [giver, taker] = admins;
-  await call(url, '/caisse/entries', { type: 'ENTREE', motif: 'Fonds', montant: 100_000_000, moyenPaiement: 'ESPECES' }, giver.accessToken);
+  await call(
+    url,
+    '/caisse/entries',
+    { type: 'ENTREE', motif: 'Fonds', montant: 100_000_000, moyenPaiement: 'ESPECES' },
+    giver.accessToken,
+  );
   const transfers = async () => {
     const result = await autocannon({
       url: `${url}/api/caisse/transfer`,
@@ -88,9 +93,16 @@ async function transferServer(where: Place, chaining: boolean) {
       connections: CONNECTIONS,
       duration: RUN_SECONDS,
       headers: { 'content-type': 'application/json', authorization: `Bearer ${giver.accessToken}` },
-      body: JSON.stringify({ fromUserId: giver.user.id, toUserId: taker.user.id, montant: 1, motif: 'Remise', moyenPaiement: 'ESPECES' }),
+      body: JSON.stringify({
+        fromUserId: giver.user.id,
+        toUserId: taker.user.id,
+        montant: 1,
+        motif: 'Remise',
+        moyenPaiement: 'ESPECES',
+      }),
     });
-    if (result.non2xx > 0 || result.errors > 0) throw new Error(`transfers failed on ${where.kind} (${result.non2xx} non-2xx, ${result.errors} errors)`);
+    if (result.non2xx > 0 || result.errors > 0)
+      throw new Error(`transfers failed on ${where.kind} (${result.non2xx} non-2xx, ${result.errors} errors)`);
     return result['2xx'] / result.duration;
   };
   const integrity = async () => {
@@ -145,12 +157,25 @@ async function seedHistory(db: ReturnType<typeof openDatabase>, postgres: boolea
   const at = new Date(Date.UTC(2025, 0, 1)).getTime();
   await db
     .insertInto('users')
-    .values({ id: 'bench-admin', full_name: 'Admin Bench', email: null, password_hash: null, role: 'ADMIN', is_active: 1, created_at: new Date(at).toISOString(), updated_at: new Date(at).toISOString() })
+    .values({
+      id: 'bench-admin',
+      full_name: 'Admin Bench',
+      email: null,
+      password_hash: null,
+      role: 'ADMIN',
+      is_active: 1,
+      created_at: new Date(at).toISOString(),
+      updated_at: new Date(at).toISOString(),
+    })
     .execute();
   const caisses = Array.from({ length: CAISSES }, (_, i) => `bench-caisse-${String(i).padStart(3, '0')}`);
-  await db.insertInto('caisses').values(caisses.map((id) => ({ id, owner_user_id: null, created_at: new Date(at).toISOString(), closed_at: null }))).execute();
+  await db
+    .insertInto('caisses')
+    .values(caisses.map((id) => ({ id, owner_user_id: null, created_at: new Date(at).toISOString(), closed_at: null })))
+    .execute();
   const totals = new Map<string, number>();
-  const spread = (rows: unknown[]) => (postgres ? sql`cast(${JSON.stringify(rows)} as json)` : sql`${JSON.stringify(rows)}`);
+  const spread = (rows: unknown[]) =>
+    postgres ? sql`cast(${JSON.stringify(rows)} as json)` : sql`${JSON.stringify(rows)}`;
   for (let start = 0; start < EVENTS; start += BATCH) {
     const entries: EntryRow[] = [];
     for (let i = start; i < Math.min(EVENTS, start + BATCH); i++) {
@@ -179,23 +204,46 @@ async function seedHistory(db: ReturnType<typeof openDatabase>, postgres: boolea
       });
     }
     const entryRows = entries.map(({ numero: _numero, ...row }) => row);
-    const eventRows = entries.map((row) => ({ kind: 'ENTRY_CREATED', entry_id: row.id, caisse_id: row.caisse_id, actor_id: 'bench-admin', at: row.created_at, after_data: JSON.stringify(snapshot(row)) }));
+    const eventRows = entries.map((row) => ({
+      kind: 'ENTRY_CREATED',
+      entry_id: row.id,
+      caisse_id: row.caisse_id,
+      actor_id: 'bench-admin',
+      at: row.created_at,
+      after_data: JSON.stringify(snapshot(row)),
+    }));
     if (postgres) {
-      await sql`insert into caisse_entries select * from json_populate_recordset(null::caisse_entries, ${spread(entryRows)})`.execute(db);
+      await sql`insert into caisse_entries select * from json_populate_recordset(null::caisse_entries, ${spread(entryRows)})`.execute(
+        db,
+      );
       await sql`insert into ledger_events (kind, entry_id, caisse_id, actor_id, at, after_data)
-        select kind, entry_id, caisse_id, actor_id, at, after_data from json_populate_recordset(null::ledger_events, ${spread(eventRows)})`.execute(db);
+        select kind, entry_id, caisse_id, actor_id, at, after_data from json_populate_recordset(null::ledger_events, ${spread(eventRows)})`.execute(
+        db,
+      );
     } else {
       const columns = Object.keys(entryRows[0]);
       await sql`insert into caisse_entries (${sql.raw(columns.join(', '))})
-        select ${sql.raw(columns.map((c) => `json_extract(value, '$.${c}')`).join(', '))} from json_each(${spread(entryRows)})`.execute(db);
+        select ${sql.raw(columns.map((c) => `json_extract(value, '$.${c}')`).join(', '))} from json_each(${spread(entryRows)})`.execute(
+        db,
+      );
       await sql`insert into ledger_events (kind, entry_id, caisse_id, actor_id, at, after_data)
         select json_extract(value, '$.kind'), json_extract(value, '$.entry_id'), json_extract(value, '$.caisse_id'),
-          json_extract(value, '$.actor_id'), json_extract(value, '$.at'), json_extract(value, '$.after_data') from json_each(${spread(eventRows)})`.execute(db);
+          json_extract(value, '$.actor_id'), json_extract(value, '$.at'), json_extract(value, '$.after_data') from json_each(${spread(eventRows)})`.execute(
+        db,
+      );
     }
   }
   await db
     .insertInto('caisse_balances')
-    .values(caisses.map((caisse) => ({ caisse_id: caisse, moyen_paiement: 'ESPECES' as const, solde: totals.get(caisse)!, total_entrees: totals.get(caisse)!, total_sorties: 0 })))
+    .values(
+      caisses.map((caisse) => ({
+        caisse_id: caisse,
+        moyen_paiement: 'ESPECES' as const,
+        solde: totals.get(caisse)!,
+        total_entrees: totals.get(caisse)!,
+        total_sorties: 0,
+      })),
+    )
     .execute();
   await chainUnchainedHistory(db);
 }
@@ -220,8 +268,15 @@ async function checkRows(kind: Kind): Promise<Row[]> {
       started = performance.now();
       await inSnapshot(db, async (reader) => {
         for (const caisse of report.caisses.map((_, i) => `bench-caisse-${String(i).padStart(3, '0')}`)) {
-          for (let after = 0; ; ) {
-            const rows = await reader.selectFrom('ledger_events').selectAll().where('caisse_id', '=', caisse).where('seq', '>', after).orderBy('seq').limit(BATCH).execute();
+          for (let after = 0; ;) {
+            const rows = await reader
+              .selectFrom('ledger_events')
+              .selectAll()
+              .where('caisse_id', '=', caisse)
+              .where('seq', '>', after)
+              .orderBy('seq')
+              .limit(BATCH)
+              .execute();
             if (rows.length === 0) break;
             after = Number(rows[rows.length - 1].seq);
           }
@@ -252,6 +307,8 @@ export async function chainReport(): Promise<{ rows: Row[]; notes: string[] }> {
     rows.push(...(await transferRows(kind)));
     rows.push(...(await checkRows(kind)));
   }
-  const notes = rows.some((row) => row.measure.startsWith('PostgreSQL')) ? [] : ['Chaining on PostgreSQL: not measured (no PostgreSQL here).'];
+  const notes = rows.some((row) => row.measure.startsWith('PostgreSQL'))
+    ? []
+    : ['Chaining on PostgreSQL: not measured (no PostgreSQL here).'];
   return { rows, notes };
 }

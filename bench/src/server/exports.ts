@@ -62,7 +62,12 @@ async function streamed(url: string, token: string, pid: number): Promise<Stream
       bytes += chunk.length;
       for (let i = 0; i < chunk.length; i += 1) if (chunk[i] === 10) lines += 1;
     }
-    return { seconds: (performance.now() - started) / 1000, bytes, lines, peakGrowth: Math.max(0, Math.max(peak, treeRss(pid)) - before) };
+    return {
+      seconds: (performance.now() - started) / 1000,
+      bytes,
+      lines,
+      peakGrowth: Math.max(0, Math.max(peak, treeRss(pid)) - before),
+    };
   } finally {
     clearInterval(sampler);
   }
@@ -73,7 +78,9 @@ async function jsonPages(url: string, token: string, rows: number): Promise<numb
   const started = performance.now();
   let read = 0;
   for (let page = 1; read < rows; page += 1) {
-    const response = await fetch(`${url}${url.includes('?') ? '&' : '?'}page=${page}`, { headers: { authorization: `Bearer ${token}` } });
+    const response = await fetch(`${url}${url.includes('?') ? '&' : '?'}page=${page}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     if (!response.ok) throw new Error(`${url} page ${page} answered ${response.status}`);
     const body = (await response.json()) as { result: { entries: unknown[]; pagination: { hasMore: boolean } } };
     read += body.result.entries.length;
@@ -102,8 +109,17 @@ export interface ExportFigures {
  * The figures of one database, once nothing writes any more: `token` is an administrator's,
  * `userId` a cash book holder's, `seeded` how many entries the history was seeded with.
  */
-export async function exportFigures(apiUrl: string, pid: number, token: string, userId: string, seeded: number, database: string): Promise<ExportFigures> {
-  const count = (await (await fetch(`${apiUrl}/exports/caisse/count?userId=all`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+export async function exportFigures(
+  apiUrl: string,
+  pid: number,
+  token: string,
+  userId: string,
+  seeded: number,
+  database: string,
+): Promise<ExportFigures> {
+  const count = (await (
+    await fetch(`${apiUrl}/exports/caisse/count?userId=all`, { headers: { authorization: `Bearer ${token}` } })
+  ).json()) as {
     result: { count: number };
   };
   // The seeded history and what the measured transfers added to it.
@@ -116,7 +132,9 @@ export async function exportFigures(apiUrl: string, pid: number, token: string, 
   const csvRate = entries / csv.seconds;
   const jsonRate = await jsonPages(`${apiUrl}/caisse/transactions`, token, JSON_ROWS);
 
-  const own = (await (await fetch(`${apiUrl}/exports/caisse/count?userId=${userId}`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+  const own = (await (
+    await fetch(`${apiUrl}/exports/caisse/count?userId=${userId}`, { headers: { authorization: `Bearer ${token}` } })
+  ).json()) as {
     result: { count: number };
   };
   const bookRows = own.result.count;
@@ -128,13 +146,17 @@ export async function exportFigures(apiUrl: string, pid: number, token: string, 
   return {
     rows: [
       {
-        measure: label(`GET /exports/caisse CSV of every cash book's ${entries.toLocaleString('en-US')} entries, rows/s vs the same list read as JSON pages of ${PAGE} (first ${JSON_ROWS.toLocaleString('en-US')} rows, one request at a time)`),
+        measure: label(
+          `GET /exports/caisse CSV of every cash book's ${entries.toLocaleString('en-US')} entries, rows/s vs the same list read as JSON pages of ${PAGE} (first ${JSON_ROWS.toLocaleString('en-US')} rows, one request at a time)`,
+        ),
         value: rate(csvRate),
         baseline: rate(jsonRate),
         ratio: csvRate / jsonRate,
       },
       {
-        measure: label(`the server's resident memory growth during that export (all its processes) vs the 100 MB allowed`),
+        measure: label(
+          `the server's resident memory growth during that export (all its processes) vs the 100 MB allowed`,
+        ),
         value: `${(csv.peakGrowth / MB).toFixed(1)} MB`,
         baseline: '100 MB',
         ratio: csv.peakGrowth / (100 * MB),
@@ -147,7 +169,9 @@ export async function exportFigures(apiUrl: string, pid: number, token: string, 
         ratio: xlsx / bookJson,
       },
       {
-        measure: label(`PDF "Journal de caisse" of one cash book (${bookRows.toLocaleString('en-US')} entries), rows/s vs its JSON pages`),
+        measure: label(
+          `PDF "Journal de caisse" of one cash book (${bookRows.toLocaleString('en-US')} entries), rows/s vs its JSON pages`,
+        ),
         value: rate(pdf),
         baseline: rate(bookJson),
         ratio: pdf / bookJson,

@@ -102,7 +102,10 @@ async function compareThroughput(profile: Shot, bare: Shot): Promise<Row> {
 type SignIns = Extract<FloodMessage, { kind: 'done' }>;
 
 /** One round of reads timed while a flood of sign-ins runs; gives the times and how sign-ins were answered. */
-async function readsUnderFlood(reads: Shot, loginUrl: string): Promise<{ times: { p50: number; p99: number }; signIns: SignIns }> {
+async function readsUnderFlood(
+  reads: Shot,
+  loginUrl: string,
+): Promise<{ times: { p50: number; p99: number }; signIns: SignIns }> {
   const flood = stopAtEnd(startChild<FloodMessage>('signInFlood.ts', { FLOOD_URL: loginUrl }));
   await flood.next();
   await pause(SETTLE_MS);
@@ -159,7 +162,9 @@ async function measureOn(database: string, env: Record<string, string>): Promise
   // One secret for both processes, made for this run only.
   const secret = randomBytes(48).toString('base64url');
   try {
-    const server = stopAtEnd(await startServerProcess({ env: { ...env, JWT_SECRET: secret, TRUST_PROXY: '1', WORKERS } }));
+    const server = stopAtEnd(
+      await startServerProcess({ env: { ...env, JWT_SECRET: secret, TRUST_PROXY: '1', WORKERS } }),
+    );
     const bareServer = stopAtEnd(startChild<{ url: string }>('bareServer.ts', { JWT_SECRET: secret }));
     const { url: bareUrl } = await bareServer.next();
 

@@ -16,12 +16,30 @@ import { ABSENT_WORD, RARE_WORD, type Book, type HistoryPlan } from './ledgerHis
 import { take, takeDuring, type Shot, type Taken } from './ledgerLoad';
 import { exportFigures } from './exports';
 import { checkOverview, oneAtATime, type DashboardAnswer } from './overview';
-import { checkLedger, postgresQuery, seedPostgres, seedSqlite, sqliteQuery, type Created, type LedgerCounts, type Query } from './ledgerSeed';
+import {
+  checkLedger,
+  postgresQuery,
+  seedPostgres,
+  seedSqlite,
+  sqliteQuery,
+  type Created,
+  type LedgerCounts,
+  type Query,
+} from './ledgerSeed';
 import { freshPostgres } from './postgres';
 
 const ADMINS = 5;
 const STAFF = 45;
-const FICHES = ['Chantier Ivato', 'Boutique Analakely', 'Dépôt Tamatave', 'Salon de l’habitat', 'Livraisons Antsirabe', 'Atelier moto', 'Marché de Mahamasina', 'Commande hôtel Colbert'];
+const FICHES = [
+  'Chantier Ivato',
+  'Boutique Analakely',
+  'Dépôt Tamatave',
+  'Salon de l’habitat',
+  'Livraisons Antsirabe',
+  'Atelier moto',
+  'Marché de Mahamasina',
+  'Commande hôtel Colbert',
+];
 const LARGE = 1_000_000;
 const SMALL = 10_000;
 const BATCH = 10_000;
@@ -66,7 +84,8 @@ async function call<T>(url: string, init: { token?: string; body?: unknown; meth
     signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
   });
   const answer = (await response.json()) as { result?: T; error?: string; accessToken?: string };
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url} refused (${response.status}): ${answer.error ?? ''}`);
+  if (!response.ok)
+    throw new Error(`${init.method ?? 'GET'} ${url} refused (${response.status}): ${answer.error ?? ''}`);
   return (answer.result ?? answer) as T;
 }
 
@@ -95,7 +114,9 @@ async function openAccounts(server: StartedServer, from: number): Promise<Accoun
   });
   const superToken = await signIn(apiUrl, superAdmin.email, superAdmin.password);
   const admins = await Promise.all(
-    Array.from({ length: ADMINS }, (_, n) => call<{ id: string }>(`${apiUrl}/admins`, { token: superToken, body: person(n) })),
+    Array.from({ length: ADMINS }, (_, n) =>
+      call<{ id: string }>(`${apiUrl}/admins`, { token: superToken, body: person(n) }),
+    ),
   );
   const adminToken = await signIn(apiUrl, person(0).email, password);
   const hired = new Date(from - 2 * 24 * 3600_000).toISOString();
@@ -103,14 +124,27 @@ async function openAccounts(server: StartedServer, from: number): Promise<Accoun
     Array.from({ length: STAFF }, (_, n) =>
       call<{ id: string }>(`${apiUrl}/staff`, {
         token: adminToken,
-        body: { ...person(ADMINS + n), hasCaisse: true, dateEmbauche: hired, jourPaieSalaire: 28, salaireMensuel: 350_000, joursRepos: ['DIMANCHE'] },
+        body: {
+          ...person(ADMINS + n),
+          hasCaisse: true,
+          dateEmbauche: hired,
+          jourPaieSalaire: 28,
+          salaireMensuel: 350_000,
+          joursRepos: ['DIMANCHE'],
+        },
       }),
     ),
   );
   const fiches = await Promise.all(
-    FICHES.map((nom) => call<{ id: string }>(`${apiUrl}/fiches`, { token: adminToken, body: { nom, type: nom.split(' ')[0] } })),
+    FICHES.map((nom) =>
+      call<{ id: string }>(`${apiUrl}/fiches`, { token: adminToken, body: { nom, type: nom.split(' ')[0] } }),
+    ),
   );
-  const users = [...admins, ...staff].map((user, n) => ({ id: user.id, fullName: person(n).fullName, email: person(n).email }));
+  const users = [...admins, ...staff].map((user, n) => ({
+    id: user.id,
+    fullName: person(n).fullName,
+    email: person(n).email,
+  }));
   return {
     users,
     password,
@@ -156,9 +190,17 @@ async function seeded(opened: Opened, entries: number): Promise<Seeded> {
   try {
     const rows = await reader.query('select id, owner_user_id from caisses');
     const caisseOf = new Map(rows.map((r) => [String(r.owner_user_id), String(r.id)]));
-    const books: Book[] = accounts.users.map((u) => ({ caisseId: caisseOf.get(u.id)!, ownerId: u.id, ownerName: u.fullName }));
+    const books: Book[] = accounts.users.map((u) => ({
+      caisseId: caisseOf.get(u.id)!,
+      ownerId: u.id,
+      ownerName: u.fullName,
+    }));
     const started = performance.now();
-    await database.seed(server, { books, ficheIds: accounts.created.ficheIds, entries, from, to, batchSize: BATCH }, accounts.created);
+    await database.seed(
+      server,
+      { books, ficheIds: accounts.created.ficheIds, entries, from, to, batchSize: BATCH },
+      accounts.created,
+    );
     const seconds = (performance.now() - started) / 1000;
     const counts = await checkLedger(reader.query);
     if (counts.entries !== entries) throw new Error(`${counts.entries} entries seeded instead of ${entries}.`);
@@ -220,7 +262,8 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     const { url: bareUrl } = await bareServer.next();
 
     const [reader, partner] = large.accounts.users;
-    const signAll = (of: Seeded, users: Accounts['users']) => Promise.all(users.map((u) => signIn(of.server.apiUrl, u.email, of.accounts.password)));
+    const signAll = (of: Seeded, users: Accounts['users']) =>
+      Promise.all(users.map((u) => signIn(of.server.apiUrl, u.email, of.accounts.password)));
     // Every cash book's user reads his own; the administrators read the overview.
     const tokens = await signAll(large, large.accounts.users);
     const adminTokens = tokens.slice(0, ADMINS);
@@ -245,9 +288,12 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     const twoChars = await call<PageAnswer>(urls.twoChars, { token });
     const amount = await call<PageAnswer>(urls.amount, { token });
     await call<PageAnswer>(`${small.server.apiUrl}/caisse/me`, { token: smallToken });
-    if (page.entries.length !== 30 || !page.pagination.hasMore) throw new Error('Page 1 does not hold 30 entries with more to follow.');
-    if (few.entries.length === 0 || few.pagination.hasMore) throw new Error(`The search for ${RARE_WORD} matches ${few.entries.length} entries, not a few.`);
-    if (none.entries.length !== 0 || twoChars.entries.length !== 0) throw new Error(`The search for ${ABSENT_WORD} or ${SHORT_ABSENT} matches entries.`);
+    if (page.entries.length !== 30 || !page.pagination.hasMore)
+      throw new Error('Page 1 does not hold 30 entries with more to follow.');
+    if (few.entries.length === 0 || few.pagination.hasMore)
+      throw new Error(`The search for ${RARE_WORD} matches ${few.entries.length} entries, not a few.`);
+    if (none.entries.length !== 0 || twoChars.entries.length !== 0)
+      throw new Error(`The search for ${ABSENT_WORD} or ${SHORT_ABSENT} matches entries.`);
     if (amount.entries.length === 0) throw new Error(`The search for the amount ${amountText} matches nothing.`);
     const overview = {
       dashboard: `${large.server.apiUrl}/dashboard`,
@@ -258,12 +304,18 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       tenantShortAbsent: `${large.server.apiUrl}/caisse/transactions?search=${SHORT_ABSENT}`,
     };
     const tenantFew = await checkOverview(
-      { dashboard: overview.dashboard, caisses: `${large.server.apiUrl}/caisse`, transactions: overview.transactions, search: overview.tenantFew },
+      {
+        dashboard: overview.dashboard,
+        caisses: `${large.server.apiUrl}/caisse`,
+        transactions: overview.transactions,
+        search: overview.tenantFew,
+      },
       token,
       (url, accessToken) => call(url, { token: accessToken }),
     );
     const deep = await call<PageAnswer>(overview.deepPage, { token });
-    if (deep.entries.length !== 30) throw new Error(`Page ${DEEP_PAGE} of every cash book's entries holds ${deep.entries.length} entries.`);
+    if (deep.entries.length !== 30)
+      throw new Error(`Page ${DEEP_PAGE} of every cash book's entries holds ${deep.entries.length} entries.`);
     await call<DashboardAnswer>(overview.smallDashboard, { token: smallToken });
     const partnerPage = await call<PageAnswer>(`${large.server.apiUrl}/caisse/${partner.id}`, { token });
     const cash = (answer: PageAnswer) => answer.balances.find((b) => b.moyenPaiement === 'ESPECES')!.solde * 100;
@@ -275,9 +327,20 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     let sent = 0;
     const transferBody = () => {
       const [fromUser, toUser] = sent++ % 2 === 0 ? [reader, partner] : [partner, reader];
-      return JSON.stringify({ fromUserId: fromUser.id, toUserId: toUser.id, montant: 1, motif: TRANSFER_MOTIF, moyenPaiement: 'ESPECES' });
+      return JSON.stringify({
+        fromUserId: fromUser.id,
+        toUserId: toUser.id,
+        montant: 1,
+        motif: TRANSFER_MOTIF,
+        moyenPaiement: 'ESPECES',
+      });
     };
-    const shot = (url: string, accessTokens = tokens): Shot => ({ url, accessTokens, connections: CONNECTIONS, seconds: SECONDS });
+    const shot = (url: string, accessTokens = tokens): Shot => ({
+      url,
+      accessTokens,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+    });
     const loads: Record<LoadName, Shot> = {
       bare: shot(bareUrl),
       page: shot(urls.page),
@@ -322,8 +385,16 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       profile: { ...quiet, url: `${large.server.apiUrl}/auth/profile`, accessTokens: [tokens[ADMINS + 1]] },
       page: { ...quiet, url: me, accessTokens: [tokens[ADMINS + 1]] },
     };
-    const flood: Shot = { url: overview.tenantShortAbsent, accessTokens: [adminTokens[1]], connections: FLOOD_CONNECTIONS, seconds: SECONDS };
-    const isolation = { profile: { alone: [] as number[], flooded: [] as number[] }, page: { alone: [] as number[], flooded: [] as number[] } };
+    const flood: Shot = {
+      url: overview.tenantShortAbsent,
+      accessTokens: [adminTokens[1]],
+      connections: FLOOD_CONNECTIONS,
+      seconds: SECONDS,
+    };
+    const isolation = {
+      profile: { alone: [] as number[], flooded: [] as number[] },
+      page: { alone: [] as number[], flooded: [] as number[] },
+    };
     let floodStatuses = '';
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of ['profile', 'page'] as const) {
@@ -340,7 +411,14 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       { large: token, small: smallToken },
     );
 
-    const exported = await exportFigures(large.server.apiUrl, large.server.pid, token, partner.id, LARGE, database.name);
+    const exported = await exportFigures(
+      large.server.apiUrl,
+      large.server.pid,
+      token,
+      partner.id,
+      LARGE,
+      database.name,
+    );
 
     // Every transfer answered 201 is in the ledger, twice, and the totals still hold.
     const check = await database.open(large.server);
@@ -376,7 +454,9 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       ...(under ? { goal: { under, unit: 'ms', of: p99(name) } } : {}),
     });
     const isolationRow = (kind: 'profile' | 'page', text: string): Row => ({
-      measure: label(`${text} of another user, p99 at ${ISOLATED_CONNECTIONS} connections while one administrator sends ${FLOOD_CONNECTIONS} searches of "${SHORT_ABSENT}" in every cash book at once, vs alone`),
+      measure: label(
+        `${text} of another user, p99 at ${ISOLATED_CONNECTIONS} connections while one administrator sends ${FLOOD_CONNECTIONS} searches of "${SHORT_ABSENT}" in every cash book at once, vs alone`,
+      ),
       value: ms(median(isolation[kind].flooded)),
       baseline: ms(median(isolation[kind].alone)),
       ratio: median(isolation[kind].flooded) / median(isolation[kind].alone),
@@ -397,7 +477,10 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       p99Row('twoChars', `search of two characters matching none ("${SHORT_ABSENT}")`, 50),
       rateRow('amount', amountSearchText, 0.25),
       p99Row('amount', amountSearchText, 50),
-      { ...rateRow('transfer', transferText), measure: label(`${transferText}, transfers/s at ${CONNECTIONS} connections vs the bare route`) },
+      {
+        ...rateRow('transfer', transferText),
+        measure: label(`${transferText}, transfers/s at ${CONNECTIONS} connections vs the bare route`),
+      },
       p99Row('transfer', transferText),
       {
         measure: label(`page 1 with its balances, reads/s on ${count(LARGE)} entries vs on ${count(SMALL)}`),
@@ -422,7 +505,9 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       rateRow('transactions', transactionsText, 0.5),
       p99Row('transactions', transactionsText, 25),
       {
-        measure: label(`GET /caisse/transactions page ${count(DEEP_PAGE)} vs page 1, reads/s at ${CONNECTIONS} connections (at least 1/1.5)`),
+        measure: label(
+          `GET /caisse/transactions page ${count(DEEP_PAGE)} vs page 1, reads/s at ${CONNECTIONS} connections (at least 1/1.5)`,
+        ),
         value: perSecond(rate('deepPage')),
         baseline: perSecond(rate('transactions')),
         ratio: rate('deepPage') / rate('transactions'),
@@ -433,20 +518,26 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       isolationRow('profile', 'GET /auth/profile'),
       isolationRow('page', 'GET /caisse/me page 1'),
       {
-        measure: label(`GET /dashboard, time of one request (median of ${dashboardTimes.count}) on ${count(LARGE)} entries vs on ${count(SMALL)}`),
+        measure: label(
+          `GET /dashboard, time of one request (median of ${dashboardTimes.count}) on ${count(LARGE)} entries vs on ${count(SMALL)}`,
+        ),
         value: ms(dashboardTimes.large),
         baseline: ms(dashboardTimes.small),
         ratio: dashboardTimes.large / dashboardTimes.small,
         goal: { atMost: 1.2 },
       },
       {
-        measure: label(`GET /dashboard, reads/s at ${CONNECTIONS} connections on ${count(LARGE)} entries vs on ${count(SMALL)}`),
+        measure: label(
+          `GET /dashboard, reads/s at ${CONNECTIONS} connections on ${count(LARGE)} entries vs on ${count(SMALL)}`,
+        ),
         value: perSecond(rate('dashboard')),
         baseline: perSecond(rate('smallDashboard')),
         ratio: rate('dashboard') / rate('smallDashboard'),
       },
       {
-        measure: label(`GET /dashboard, p99 at ${CONNECTIONS} connections on ${count(LARGE)} entries vs on ${count(SMALL)}`),
+        measure: label(
+          `GET /dashboard, p99 at ${CONNECTIONS} connections on ${count(LARGE)} entries vs on ${count(SMALL)}`,
+        ),
         value: ms(p99('dashboard')),
         baseline: ms(p99('smallDashboard')),
         ratio: p99('dashboard') / p99('smallDashboard'),
@@ -529,10 +620,16 @@ export async function ledgerReport(): Promise<LedgerReport> {
     // Both databases are seeded at once, once every account is made (no request waits behind
     // a bulk write); nothing is timed before both are ready.
     const [sqliteOpening, postgresOpening] = await both(opening(sqliteDatabase, sqliteDatabase), openingPostgres());
-    const [onSqlite, onPostgres] = await both(sqliteOpening.seed(), postgresOpening ? postgresOpening.seed() : Promise.resolve(undefined));
+    const [onSqlite, onPostgres] = await both(
+      sqliteOpening.seed(),
+      postgresOpening ? postgresOpening.seed() : Promise.resolve(undefined),
+    );
     const sqlite = await measureOn(onSqlite);
     if (!onPostgres) {
-      return { ...sqlite, notes: [...sqlite.notes, 'Cash books on PostgreSQL skipped: no DATABASE_URL and no PostgreSQL installed.'] };
+      return {
+        ...sqlite,
+        notes: [...sqlite.notes, 'Cash books on PostgreSQL skipped: no DATABASE_URL and no PostgreSQL installed.'],
+      };
     }
     const postgres = await measureOn(onPostgres);
     return { rows: [...sqlite.rows, ...postgres.rows], notes: [...sqlite.notes, ...postgres.notes] };

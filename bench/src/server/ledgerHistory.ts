@@ -46,7 +46,13 @@ export interface Batch {
 }
 
 export interface Totals {
-  balances: Array<{ caisse_id: string; moyen_paiement: MoyenPaiement; solde: number; total_entrees: number; total_sorties: number }>;
+  balances: Array<{
+    caisse_id: string;
+    moyen_paiement: MoyenPaiement;
+    solde: number;
+    total_entrees: number;
+    total_sorties: number;
+  }>;
   fiches: Array<{ fiche_id: string; total_entrees: number; total_sorties: number }>;
 }
 
@@ -65,13 +71,37 @@ export interface HistoryPlan {
 export const RARE_WORD = 'Andrianjafitrimo';
 export const ABSENT_WORD = 'Ravalomanana';
 
-const INFLOW_MOTIFS = ['Vente comptoir', 'Versement client', 'Recette du jour', 'Vente en gros', 'Acompte commande', 'Remboursement avance'];
-const OUTFLOW_MOTIFS = ['Achat fournitures', 'Carburant', 'Paiement fournisseur', 'Frais de transport', 'Loyer boutique', 'Facture électricité', 'Recharge crédit', 'Réparation moto'];
+const INFLOW_MOTIFS = [
+  'Vente comptoir',
+  'Versement client',
+  'Recette du jour',
+  'Vente en gros',
+  'Acompte commande',
+  'Remboursement avance',
+];
+const OUTFLOW_MOTIFS = [
+  'Achat fournitures',
+  'Carburant',
+  'Paiement fournisseur',
+  'Frais de transport',
+  'Loyer boutique',
+  'Facture électricité',
+  'Recharge crédit',
+  'Réparation moto',
+];
 const CATEGORIES = [null, null, 'Ventes', 'Achats', 'Transport', 'Charges', 'Divers'];
 const EDIT_REASONS = ['Erreur de saisie du montant', 'Motif mal orthographié', 'Correction après contrôle'];
 const DELETE_REASONS = ['Doublon', 'Saisie dans la mauvaise caisse', 'Opération annulée'];
 const TRANSFER_MOTIFS = ['Fonds de caisse', 'Remise de recette', 'Appoint de monnaie'];
-const CASH_METHODS: MoyenPaiement[] = ['ESPECES', 'ESPECES', 'ESPECES', 'MVOLA', 'MVOLA', 'ORANGE_MONEY', 'AIRTEL_MONEY'];
+const CASH_METHODS: MoyenPaiement[] = [
+  'ESPECES',
+  'ESPECES',
+  'ESPECES',
+  'MVOLA',
+  'MVOLA',
+  'ORANGE_MONEY',
+  'AIRTEL_MONEY',
+];
 
 /** A small seeded generator (mulberry32), so that every run builds the same history. */
 function randomFrom(seed: number) {
@@ -132,7 +162,13 @@ export function* history(plan: HistoryPlan): Generator<Batch, Totals> {
     }
   };
 
-  const event = (kind: LedgerEventKind, row: Pick<EntryRow, 'id' | 'caisse_id'>, actorId: string, at: string, extra: Partial<EventRow> = {}) =>
+  const event = (
+    kind: LedgerEventKind,
+    row: Pick<EntryRow, 'id' | 'caisse_id'>,
+    actorId: string,
+    at: string,
+    extra: Partial<EventRow> = {},
+  ) =>
     batch.events.push({
       kind,
       entry_id: row.id,
@@ -259,7 +295,13 @@ export function* history(plan: HistoryPlan): Generator<Batch, Totals> {
     const cheque = held.row;
     const actorId = state.book.ownerId;
     const system = (type: 'ENTREE' | 'SORTIE', moyen: MoyenPaiement, motif: string) =>
-      record(state, actorId, at, { type, montant: cheque.montant, moyen_paiement: moyen, motif, system_generated: 1 }, cheque);
+      record(
+        state,
+        actorId,
+        at,
+        { type, montant: cheque.montant, moyen_paiement: moyen, motif, system_generated: 1 },
+        cheque,
+      );
     const stays = { caisse_id: cheque.caisse_id, entry_id: cheque.entry_id };
     const choice = room < 2 ? 0 : random.next();
     if (choice < 0.6) {
@@ -299,7 +341,14 @@ export function* history(plan: HistoryPlan): Generator<Batch, Totals> {
     if (available < 200_000) return inflow(state, at);
     const montant = Math.max(100, Math.min(amount(500_000), Math.floor(available / 2)));
     if (!asTransfer) {
-      state.changeable.push(record(state, state.book.ownerId, at, { type: 'SORTIE', montant, moyen_paiement: moyen, ...details(OUTFLOW_MOTIFS) }));
+      state.changeable.push(
+        record(state, state.book.ownerId, at, {
+          type: 'SORTIE',
+          montant,
+          moyen_paiement: moyen,
+          ...details(OUTFLOW_MOTIFS),
+        }),
+      );
       return;
     }
     const receiver = otherThan(state);
@@ -327,7 +376,12 @@ export function* history(plan: HistoryPlan): Generator<Batch, Totals> {
     }
     const montant = Math.max(100, Math.round((before.montant * (90 + random.below(21))) / 100));
     const motif = `${before.motif} (corrigé)`;
-    const after = { ...before, montant, motif, search_text: searchTextOf({ motif, categorie: before.categorie, montant }) };
+    const after = {
+      ...before,
+      montant,
+      motif,
+      search_text: searchTextOf({ motif, categorie: before.categorie, montant }),
+    };
     event('ENTRY_EDITED', before, actorId, at, {
       reason: random.pick(EDIT_REASONS),
       before_data: JSON.stringify(snapshot(before)),

@@ -40,7 +40,11 @@ function started(shot: Shot) {
     requests: [
       {
         method: make ? 'POST' : 'GET',
-        setupRequest: (request: RequestParams) => ({ ...request, headers: headers(), ...(make ? { body: make() } : {}) }),
+        setupRequest: (request: RequestParams) => ({
+          ...request,
+          headers: headers(),
+          ...(make ? { body: make() } : {}),
+        }),
       },
     ],
   });
@@ -77,11 +81,19 @@ export async function take(shot: Shot): Promise<Taken> {
     const statuses = Object.entries(result.statusCodeStats)
       .map(([code, { count }]) => `${code} x ${count}`)
       .join(', ');
-    throw new Error(`${shot.url} did not answer every request with success (${statuses}; errors: ${result.errors}, timeouts: ${result.timeouts}).`);
+    throw new Error(
+      `${shot.url} did not answer every request with success (${statuses}; errors: ${result.errors}, timeouts: ${result.timeouts}).`,
+    );
   }
-  if (times.length === 0) throw new Error(`${shot.url} gave no answer in ${shot.seconds} s (${result.requests.sent} requests sent).`);
+  if (times.length === 0)
+    throw new Error(`${shot.url} gave no answer in ${shot.seconds} s (${result.requests.sent} requests sent).`);
   await settle(shot);
-  return { perSecond: result['2xx'] / result.duration, p50: quantile(times, 0.5), p99: quantile(times, 0.99), succeeded: result['2xx'] };
+  return {
+    perSecond: result['2xx'] / result.duration,
+    p50: quantile(times, 0.5),
+    p99: quantile(times, 0.99),
+    succeeded: result['2xx'],
+  };
 }
 
 /**
@@ -96,7 +108,10 @@ async function settle(shot: Shot): Promise<void> {
   const url = target.pathname.startsWith('/api/') ? new URL('/api/auth/profile', target).href : shot.url;
   for (let quick = 0, tries = 0; quick < 2 && tries < SETTLE_TRIES; tries++) {
     const started = performance.now();
-    const response = await fetch(url, { headers: { authorization: headers.authorization }, signal: AbortSignal.timeout(60_000) });
+    const response = await fetch(url, {
+      headers: { authorization: headers.authorization },
+      signal: AbortSignal.timeout(60_000),
+    });
     await response.arrayBuffer();
     quick = performance.now() - started < QUICK_MS ? quick + 1 : 0;
   }

@@ -37,7 +37,17 @@ const ENTRY_COLUMNS = [
   'delete_reason',
   'deleted_by',
 ];
-const EVENT_COLUMNS = ['kind', 'entry_id', 'caisse_id', 'cheque_id', 'actor_id', 'at', 'reason', 'before_data', 'after_data'];
+const EVENT_COLUMNS = [
+  'kind',
+  'entry_id',
+  'caisse_id',
+  'cheque_id',
+  'actor_id',
+  'at',
+  'reason',
+  'before_data',
+  'after_data',
+];
 const BALANCE_COLUMNS = ['caisse_id', 'moyen_paiement', 'solde', 'total_entrees', 'total_sorties'];
 const FICHE_COLUMNS = ['fiche_id', 'total_entrees', 'total_sorties'];
 // The accounts' fiches come with zero totals, and nothing else writes totals meanwhile.
@@ -84,7 +94,9 @@ export function seedSqlite(file: string, plan: HistoryPlan, created: Created): P
   const worker = typescriptWorker(import.meta.url, { seedSqlite: { file, plan, created } });
   return new Promise((resolve, reject) => {
     worker.once('error', reject);
-    worker.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The SQLite seeding thread stopped (code ${code}).`))));
+    worker.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`The SQLite seeding thread stopped (code ${code}).`)),
+    );
   });
 }
 
@@ -130,7 +142,9 @@ async function writeSqlite(file: string, plan: HistoryPlan, created: Created): P
         }
       }
       for (const b of BACKDATING) {
-        const statement = db.prepare(`update ${b.table} set ${b.dates.map((d) => `${d} = @at`).join(', ')} where ${b.key} = @id`);
+        const statement = db.prepare(
+          `update ${b.table} set ${b.dates.map((d) => `${d} = @at`).join(', ')} where ${b.key} = @id`,
+        );
         for (const id of created[b.ids]) statement.run({ at: backdatedTo(plan), id });
       }
       for (const index of indexes) db.exec(index.sql);
@@ -253,7 +267,10 @@ export async function seedPostgres(url: string, plan: HistoryPlan, created: Crea
     );
     for (const b of BACKDATING) {
       const set = b.dates.map((d) => `${d} = $1`).join(', ');
-      await main.query(`update ${b.table} set ${set} where ${b.key} = any($2::text[])`, [backdatedTo(plan), created[b.ids]]);
+      await main.query(`update ${b.table} set ${set} where ${b.key} = any($2::text[])`, [
+        backdatedTo(plan),
+        created[b.ids],
+      ]);
     }
     await main.query('commit');
 

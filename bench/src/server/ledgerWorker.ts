@@ -56,7 +56,7 @@ export async function* madeInWorker(plan: HistoryPlan, form: Form): AsyncGenerat
         continue;
       }
       if (failure) throw failure;
-      if (ended) throw new Error('The history\'s worker ended before its totals.');
+      if (ended) throw new Error("The history's worker ended before its totals.");
       await new Promise<void>((resolve) => (wake = resolve));
     }
   } finally {

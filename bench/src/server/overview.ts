@@ -32,13 +32,17 @@ export async function checkOverview(
   const figures = await call<DashboardAnswer>(urls.dashboard, token);
   const caisses = await call<Array<{ solde: number }>>(urls.caisses, token);
   const total = caisses.reduce((sum, c) => sum + cents(c.solde), 0);
-  if (cents(figures.soldeGlobal) !== total) throw new Error(`The dashboard's balance is not the sum of the ${caisses.length} cash books'.`);
-  if (cents(figures.totalEntrees) - cents(figures.totalSorties) !== total) throw new Error("The dashboard's inflows less outflows are not its balance.");
+  if (cents(figures.soldeGlobal) !== total)
+    throw new Error(`The dashboard's balance is not the sum of the ${caisses.length} cash books'.`);
+  if (cents(figures.totalEntrees) - cents(figures.totalSorties) !== total)
+    throw new Error("The dashboard's inflows less outflows are not its balance.");
   if (figures.soldeParMoyenPaiement.length !== 5) throw new Error('The dashboard does not give the five methods.');
 
   const page = await call<TransactionAnswer>(urls.transactions, token);
-  if (page.entries.length !== 30 || !page.pagination.hasMore) throw new Error('Page 1 of every entry does not hold 30 with more to follow.');
-  if (page.entries.some((e) => !e.caisse?.user.fullName)) throw new Error('An entry of the list of every cash book has no owner.');
+  if (page.entries.length !== 30 || !page.pagination.hasMore)
+    throw new Error('Page 1 of every entry does not hold 30 with more to follow.');
+  if (page.entries.some((e) => !e.caisse?.user.fullName))
+    throw new Error('An entry of the list of every cash book has no owner.');
 
   let found = 0;
   for (let n = 1; ; n++) {

@@ -33,7 +33,10 @@ function startPrivateCluster(): { url: string; stop(): void } | undefined {
     }
   };
   try {
-    const line = execFileSync('bash', [pgScript, 'start', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+    const line = execFileSync('bash', [pgScript, 'start', dir], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     return { url: line.trim().replace(/^DATABASE_URL=/, ''), stop };
   } catch (error) {
     stop();

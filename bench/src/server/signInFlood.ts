@@ -41,7 +41,9 @@ const instance = autocannon({
 instance.once('start', () => tell({ kind: 'started' }));
 instance.then(
   (result) => {
-    const statuses = Object.fromEntries(Object.entries(result.statusCodeStats).map(([code, { count }]) => [code, count]));
+    const statuses = Object.fromEntries(
+      Object.entries(result.statusCodeStats).map(([code, { count }]) => [code, count]),
+    );
     tell({ kind: 'done', statuses, errors: result.errors, medianMs: result.latency.p50, p99Ms: result.latency.p99 });
     process.disconnect?.();
   },

@@ -30,7 +30,9 @@ async function main(): Promise<void> {
   try {
     await migrateToLatest(db, config.database.kind);
     const account = await resetPassword(db, createPasswordGate(1, 1), emails[0], password);
-    console.log(`Password of ${emails[0].trim().toLowerCase()} (${account.fullName}, ${account.role}) set; its sessions are ended.`);
+    console.log(
+      `Password of ${emails[0].trim().toLowerCase()} (${account.fullName}, ${account.role}) set; its sessions are ended.`,
+    );
     if (!fromInput) console.log(`New password, shown only once: ${password}`);
     if (!account.isActive) console.log('This account is deactivated: it cannot sign in until it is activated again.');
   } finally {

@@ -11,7 +11,10 @@ import { checkLedger, ledgerHolds } from '../domain/audit/integrity';
 // 0 only when every chain holds.
 
 function line(caisse: CaisseIntegrity): string {
-  const span = caisse.first && caisse.last ? ` n° ${caisse.first.numero} (${caisse.first.at}) – n° ${caisse.last.numero} (${caisse.last.at})` : '';
+  const span =
+    caisse.first && caisse.last
+      ? ` n° ${caisse.first.numero} (${caisse.first.at}) – n° ${caisse.last.numero} (${caisse.last.at})`
+      : '';
   const head = `${caisse.status.padEnd(9)} ${caisse.fullName || caisse.userId}: ${caisse.checked}/${caisse.recorded} enregistrements${span}, ${caisse.lastHash}`;
   return caisse.brokenAt ? `${head} — n° ${caisse.brokenAt.numero} : ${caisse.brokenAt.reason}` : head;
 }
@@ -45,7 +48,11 @@ async function main(): Promise<number> {
 main().then(
   (status) => process.exit(status),
   (error: Error) => {
-    console.error(/ledger_chains|no such table|does not exist/.test(error.message) ? 'La base de données n’est pas à jour : démarrez le serveur une fois.' : error.message);
+    console.error(
+      /ledger_chains|no such table|does not exist/.test(error.message)
+        ? 'La base de données n’est pas à jour : démarrez le serveur une fois.'
+        : error.message,
+    );
     process.exit(2);
   },
 );

@@ -14,7 +14,9 @@ function publicKey(keyFile: string | undefined): KeyObject {
   if (setting) return createPublicKey(setting.replace(/\\n/g, '\n'));
   const stored = path.join(path.resolve(process.env.DATA_DIR?.trim() || './data'), SIGNING_KEY_FILE);
   if (!existsSync(stored)) {
-    throw new Error(`no key to check the signature with: give --key with the public key (PEM), or DATA_DIR holding ${SIGNING_KEY_FILE}`);
+    throw new Error(
+      `no key to check the signature with: give --key with the public key (PEM), or DATA_DIR holding ${SIGNING_KEY_FILE}`,
+    );
   }
   return createPublicKey(readFileSync(stored, 'utf8'));
 }
@@ -40,7 +42,8 @@ function main(): number {
     for (const [chainId, chain] of Object.entries(report.chains)) {
       console.log(`  ${chainId}: ${chain.records} records, from ${chain.continues} to ${chain.last}`);
     }
-    for (const problem of report.problems) console.log(`  FAILED ${problem.file ? `${problem.file}: ` : ''}${problem.why}`);
+    for (const problem of report.problems)
+      console.log(`  FAILED ${problem.file ? `${problem.file}: ` : ''}${problem.why}`);
     console.log(report.ok ? 'verified' : 'NOT verified');
   }
   return report.ok ? 0 : 1;

@@ -7,7 +7,8 @@ import type { CachedSqlite } from './statementCache';
  * What runs a Kysely instance's queries: for the few hot queries that skip its layers. On
  * SQLite, `readers` answer the reads made outside a transaction, on threads of their own.
  */
-export type Driver = { kind: 'sqlite'; sqlite: CachedSqlite; file: string; readers?: ReaderPool } | { kind: 'postgres'; pool: pg.Pool };
+export type Driver =
+  { kind: 'sqlite'; sqlite: CachedSqlite; file: string; readers?: ReaderPool } | { kind: 'postgres'; pool: pg.Pool };
 
 const drivers = new WeakMap<Kysely<any>, Driver>();
 

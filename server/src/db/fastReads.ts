@@ -41,7 +41,9 @@ function runnerFor(db: Kysely<any>, options: ReadOptions = {}): Run {
     const { sqlite } = driver;
     // Inside a transaction a read waits for its turn and sees that transaction's writes.
     return (compiled, parameters) =>
-      sqlite.inTransaction ? viaKysely(compiled, parameters) : (sqlite.prepare(compiled.sql).all(parameters) as unknown[]);
+      sqlite.inTransaction
+        ? viaKysely(compiled, parameters)
+        : (sqlite.prepare(compiled.sql).all(parameters) as unknown[]);
   }
   return viaKysely;
 }

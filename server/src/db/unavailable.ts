@@ -3,9 +3,19 @@ import type pg from 'pg';
 // PostgreSQL's classes of "the database is not there now": connection exceptions (08),
 // shutting down or starting up (57P01-57P03), too many connections (53300).
 const UNAVAILABLE_STATES = /^(08|57P0[123]$|53300$)/;
-const LOST_CONNECTIONS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const LOST_CONNECTIONS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 // What node-postgres says, without a code, of a connection it lost or could not make.
-const LOST_MESSAGES = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed and is not queryable)/;
+const LOST_MESSAGES =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed and is not queryable)/;
 
 /**
  * The database cannot be reached for now (PostgreSQL restarting or gone, a connection ended

@@ -55,7 +55,9 @@ export function answerRetriesOnce(api: FastifyInstance, db: Db, secret: string):
   // Keyed, so that the hash of a body holding a password is no unsalted hash of it.
   const hashKey = createHmac('sha256', secret).update('sorvane idempotency fingerprint').digest();
   const fingerprintOf = (request: FastifyRequest) =>
-    createHmac('sha256', hashKey).update(`${request.method} ${request.url}\n${canonical(request.body)}`).digest('base64url');
+    createHmac('sha256', hashKey)
+      .update(`${request.method} ${request.url}\n${canonical(request.body)}`)
+      .digest('base64url');
 
   api.decorateRequest('keyed', null);
 

@@ -35,7 +35,9 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<stri
   const plain = await answerOf(false);
   const secured = await answerOf(true);
   return Object.fromEntries(
-    Object.entries(secured).filter(([name]) => !(name in plain)).map(([name, value]) => [name, String(value)]),
+    Object.entries(secured)
+      .filter(([name]) => !(name in plain))
+      .map(([name, value]) => [name, String(value)]),
   );
 }
 

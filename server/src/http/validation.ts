@@ -89,7 +89,8 @@ function describe(issue: z.core.$ZodIssue, input: unknown): string {
   const named = label ? `Le champ « ${label} »` : 'Le corps de la requête';
   switch (issue.code) {
     case 'invalid_type':
-      if (valueAt(input, issue.path) === undefined) return label ? `${named} est obligatoire.` : 'Un corps JSON est attendu.';
+      if (valueAt(input, issue.path) === undefined)
+        return label ? `${named} est obligatoire.` : 'Un corps JSON est attendu.';
       return `${named} doit être ${TYPE_NAMES[issue.expected] ?? issue.expected}.`;
     case 'unrecognized_keys': {
       // The sender's own keys: there is no label for what the server does not know.
@@ -100,7 +101,8 @@ function describe(issue: z.core.$ZodIssue, input: unknown): string {
       return `${named} a une valeur inconnue.`;
     case 'invalid_union': {
       // The form the sender meant is the one that knows every member sent; the first otherwise.
-      const branch = issue.errors.find((issues) => !issues.some((i) => i.code === 'unrecognized_keys')) ?? issue.errors[0];
+      const branch =
+        issue.errors.find((issues) => !issues.some((i) => i.code === 'unrecognized_keys')) ?? issue.errors[0];
       return branch?.[0] ? describe(branch[0], input) : `${named} est invalide.`;
     }
     case 'too_big':
@@ -113,7 +115,8 @@ function describe(issue: z.core.$ZodIssue, input: unknown): string {
         : `${named} est en dessous du minimum (${issue.minimum}).`;
     case 'custom':
       if (issue.params?.unsupportedCharacter) return `${named} contient un caractère non pris en charge.`;
-      if (issue.params?.controlCharacter) return `${named} ne peut pas contenir de caractère de contrôle (tabulation, retour à la ligne…).`;
+      if (issue.params?.controlCharacter)
+        return `${named} ne peut pas contenir de caractère de contrôle (tabulation, retour à la ligne…).`;
       if (issue.params?.outsideCalendar) return `${named} doit être une date entre l'an 1900 et l'an 2200.`;
       return `${named} est invalide.`;
     default:

@@ -11,10 +11,19 @@ import type { TestServer } from './testServer';
 export async function aWorkedCashBook(server: TestServer, member: Member, to: Member): Promise<void> {
   await anEntry(server, member, { motif: 'Fond de caisse', montant: 50_000 });
   const sale = await anEntry(server, member, { motif: 'Vente', montant: 12_000, moyenPaiement: 'MVOLA' });
-  await server.put(`/api/caisse/${sale.id}`, { motif: 'Vente comptoir', montant: 12_500, editReason: 'Ticket relu' }, member.token);
+  await server.put(
+    `/api/caisse/${sale.id}`,
+    { motif: 'Vente comptoir', montant: 12_500, editReason: 'Ticket relu' },
+    member.token,
+  );
   const wrong = await anEntry(server, member, { type: 'SORTIE', motif: 'Erreur', montant: 999 });
   await del(server, `/api/caisse/${wrong.id}?deleteReason=${encodeURIComponent('Doublon')}`, member.token);
-  const cheque = await anEntry(server, member, { motif: 'Chèque client', montant: 80_000, moyenPaiement: 'CHEQUE', numeroCheque: 'CHQ-7' });
+  const cheque = await anEntry(server, member, {
+    motif: 'Chèque client',
+    montant: 80_000,
+    moyenPaiement: 'CHEQUE',
+    numeroCheque: 'CHQ-7',
+  });
   await server.post(`/api/cheques/${cheque.cheque.id}/deposer-banque`, {}, member.token);
   const transfer = await server.post(
     '/api/caisse/transfer',
@@ -26,13 +35,23 @@ export async function aWorkedCashBook(server: TestServer, member: Member, to: Me
 
 /** The chained event at a place of a cash book's chain. */
 export function eventAt(db: Db, caisseId: string, seq: number) {
-  return db.selectFrom('ledger_events').selectAll().where('caisse_id', '=', caisseId).where('seq', '=', seq).executeTakeFirstOrThrow();
+  return db
+    .selectFrom('ledger_events')
+    .selectAll()
+    .where('caisse_id', '=', caisseId)
+    .where('seq', '=', seq)
+    .executeTakeFirstOrThrow();
 }
 
 /** Removes a guard trigger (by its operation, or its name), as an owner of the database could. */
-export async function dropGuard(db: Db, table: string, operation: 'update' | 'delete' | { trigger: string }): Promise<void> {
+export async function dropGuard(
+  db: Db,
+  table: string,
+  operation: 'update' | 'delete' | { trigger: string },
+): Promise<void> {
   const name = typeof operation === 'string' ? `${table}_guard_${operation}` : operation.trigger;
-  if (dialectOf(db) === 'postgres') await sql`drop trigger if exists ${sql.raw(name)} on ${sql.table(table)}`.execute(db);
+  if (dialectOf(db) === 'postgres')
+    await sql`drop trigger if exists ${sql.raw(name)} on ${sql.table(table)}`.execute(db);
   else await sql`drop trigger if exists ${sql.raw(name)}`.execute(db);
 }
 

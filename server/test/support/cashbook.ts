@@ -14,7 +14,15 @@ export function del(server: TestServer, url: string, token: string) {
 export async function anEntry(
   server: TestServer,
   member: Member,
-  body: Partial<{ type: string; motif: string; montant: number; moyenPaiement: string; categorie: string; ficheId: string; numeroCheque: string }>,
+  body: Partial<{
+    type: string;
+    motif: string;
+    montant: number;
+    moyenPaiement: string;
+    categorie: string;
+    ficheId: string;
+    numeroCheque: string;
+  }>,
 ) {
   const full = { type: 'ENTREE', motif: 'Vente', montant: 1000, moyenPaiement: 'ESPECES', ...body };
   const answer = await server.post('/api/caisse/entries', full, member.token);
@@ -36,23 +44,46 @@ export async function withMoney<T extends Member>(
 }
 
 /** An entry written through the ledger at a chosen instant, as if recorded then; amounts in Ariary. */
-export function anEntryAt(server: TestServer, member: Member, at: string, entry: Partial<NewEntry> & { montant: number }) {
+export function anEntryAt(
+  server: TestServer,
+  member: Member,
+  at: string,
+  entry: Partial<NewEntry> & { montant: number },
+) {
   return inLedgerTransaction(server.db, async (trx) => {
     await lockChains(trx, [entry.caisseId ?? member.caisseId]);
     return recordEntry(
       trx,
       member.id,
-      { caisseId: member.caisseId, type: 'ENTREE', motif: 'Vente', moyenPaiement: 'ESPECES', ...entry, montant: entry.montant * 100 },
+      {
+        caisseId: member.caisseId,
+        type: 'ENTREE',
+        motif: 'Vente',
+        moyenPaiement: 'ESPECES',
+        ...entry,
+        montant: entry.montant * 100,
+      },
       at,
     );
   });
 }
 
 /** A fiche created by an administrator through the API; fails the test on a refusal. */
-export async function aFiche(server: TestServer, admin: Member, body: Partial<{ nom: string; type: string; description: string }> = {}) {
+export async function aFiche(
+  server: TestServer,
+  admin: Member,
+  body: Partial<{ nom: string; type: string; description: string }> = {},
+) {
   const answer = await server.post('/api/fiches', { nom: 'Villa Andohalo', type: 'Maison', ...body }, admin.token);
   if (answer.status !== 201) throw new Error(`fiche answered ${answer.status} ${JSON.stringify(answer.body)}`);
-  return answer.body.result as { id: string; nom: string; type: string; description?: string; totalEntrees: number; totalSorties: number };
+  return answer.body.result as {
+    id: string;
+    nom: string;
+    type: string;
+    description?: string;
+    totalEntrees: number;
+    totalSorties: number;
+  };
 }
 
 export async function myCaisse(server: TestServer, member: Member, query = '') {
@@ -69,8 +100,20 @@ export function soldeOf(caisse: { balances: { moyenPaiement: string; solde: numb
 /** Everything the ledger holds, counted: a refused call must leave it as it was. */
 export async function ledgerFootprint(db: Db) {
   const count = async (table: 'caisse_entries' | 'ledger_events' | 'cheques' | 'fiches') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-  const balances = await db.selectFrom('caisse_balances').selectAll().orderBy('caisse_id').orderBy('moyen_paiement').execute();
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const balances = await db
+    .selectFrom('caisse_balances')
+    .selectAll()
+    .orderBy('caisse_id')
+    .orderBy('moyen_paiement')
+    .execute();
   const cheques = await db.selectFrom('cheques').selectAll().orderBy('id').execute();
   const entries = await db.selectFrom('caisse_entries').selectAll().orderBy('id').execute();
   const fiches = await db.selectFrom('fiches').selectAll().orderBy('id').execute();
@@ -117,7 +160,10 @@ export async function totalsMismatches(db: Db, onlyCaisses?: string[]): Promise<
     storedKeys.add(key);
     const expected = balances.get(key) ?? 0;
     if (Number(row.solde) !== expected) problems.push(`balance ${key}: stored ${row.solde}, recomputed ${expected}`);
-    for (const [type, value] of [['ENTREE', row.total_entrees], ['SORTIE', row.total_sorties]] as const) {
+    for (const [type, value] of [
+      ['ENTREE', row.total_entrees],
+      ['SORTIE', row.total_sorties],
+    ] as const) {
       const flow = flows.get(`${key}/${type}`) ?? 0;
       if (Number(value) !== flow) problems.push(`${type} of ${key}: stored ${value}, recomputed ${flow}`);
     }
@@ -126,13 +172,18 @@ export async function totalsMismatches(db: Db, onlyCaisses?: string[]): Promise<
     if (!storedKeys.has(key) && value !== 0) problems.push(`balance ${key}: missing, recomputed ${value}`);
   }
   for (const [key, value] of flows) {
-    if (!storedKeys.has(key.slice(0, key.lastIndexOf('/'))) && value !== 0) problems.push(`${key}: missing, recomputed ${value}`);
+    if (!storedKeys.has(key.slice(0, key.lastIndexOf('/'))) && value !== 0)
+      problems.push(`${key}: missing, recomputed ${value}`);
   }
   const storedFiches = onlyCaisses ? [] : await db.selectFrom('fiche_totals').selectAll().execute();
   for (const row of storedFiches) {
-    for (const [type, value] of [['ENTREE', row.total_entrees], ['SORTIE', row.total_sorties]] as const) {
+    for (const [type, value] of [
+      ['ENTREE', row.total_entrees],
+      ['SORTIE', row.total_sorties],
+    ] as const) {
       const expected = fiches.get(`${row.fiche_id}/${type}`) ?? 0;
-      if (Number(value) !== expected) problems.push(`fiche ${row.fiche_id} ${type}: stored ${value}, recomputed ${expected}`);
+      if (Number(value) !== expected)
+        problems.push(`fiche ${row.fiche_id} ${type}: stored ${value}, recomputed ${expected}`);
     }
   }
   return problems;

@@ -17,7 +17,11 @@ export interface Download {
 
 /** A file asked for as the application asks: its status, headers and raw bytes. */
 export async function download(server: TestServer, url: string, token?: string): Promise<Download> {
-  const answer = await server.app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const answer = await server.app.inject({
+    method: 'GET',
+    url,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
   const download: Download = { status: answer.statusCode, headers: answer.headers, bytes: answer.rawPayload };
   if (String(answer.headers['content-type']).startsWith('application/json')) download.error = answer.json().error;
   return download;

@@ -34,7 +34,11 @@ export function superAdminToken(server: TestServer): Promise<string> {
 }
 
 async function caisseIdOf(server: TestServer, userId: string): Promise<string> {
-  const row = await server.db.selectFrom('caisses').select('id').where('owner_user_id', '=', userId).executeTakeFirstOrThrow();
+  const row = await server.db
+    .selectFrom('caisses')
+    .select('id')
+    .where('owner_user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -71,10 +75,20 @@ export async function aStaffMember(
   const email = uniqueEmail('staff');
   await server.db
     .insertInto('users')
-    .values({ id, full_name: fullName, email, password_hash: await staffHash, role: 'STAFF', is_active: 1, created_at: now, updated_at: now })
+    .values({
+      id,
+      full_name: fullName,
+      email,
+      password_hash: await staffHash,
+      role: 'STAFF',
+      is_active: 1,
+      created_at: now,
+      updated_at: now,
+    })
     .execute();
   const caisseId = hasCaisse ? randomUUID() : undefined;
-  if (caisseId) await server.db.insertInto('caisses').values({ id: caisseId, owner_user_id: id, created_at: now }).execute();
+  if (caisseId)
+    await server.db.insertInto('caisses').values({ id: caisseId, owner_user_id: id, created_at: now }).execute();
   const { accessToken } = await server.signIn(email, STAFF_PASSWORD);
   const person = { id, email, password: STAFF_PASSWORD, fullName, token: accessToken };
   return caisseId ? { ...person, caisseId } : person;

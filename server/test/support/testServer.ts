@@ -80,7 +80,11 @@ export async function startTestServer(
   }
   return withCleanup(server, baseEnv, cleanup);
 
-  function withCleanup(s: TestServer, envUsed: Record<string, string | undefined>, finalCleanup: () => Promise<void>): TestServer {
+  function withCleanup(
+    s: TestServer,
+    envUsed: Record<string, string | undefined>,
+    finalCleanup: () => Promise<void>,
+  ): TestServer {
     return {
       ...s,
       restart: async (more = {}, moreOptions = {}) => {

@@ -17,7 +17,6 @@ const suite = appServerForSuite();
 let showAlert: jest.SpyInstance;
 const sent = logSentRequests(api);
 
-
 beforeEach(() => {
   showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
 });
@@ -43,7 +42,8 @@ const entryCard = async (motif: string) => {
   while (node && !(typeof node.props.testID === 'string' && node.props.testID.startsWith('entry-'))) node = node.parent;
   return within(node!);
 };
-const lastBody = (method: string) => JSON.parse([...sent].reverse().find((request) => request.method === method)!.data as string);
+const lastBody = (method: string) =>
+  JSON.parse([...sent].reverse().find((request) => request.method === method)!.data as string);
 
 describe('recording entries from "Ma caisse"', () => {
   it('records a cash inflow and shows the server’s balance and the Espèces tile', async () => {
@@ -61,7 +61,12 @@ describe('recording entries from "Ma caisse"', () => {
     await screen.findByText('Vente du matin');
     expect(screen.queryByTestId('new-entry-sheet')).toBeNull();
     expect(currentNotice()?.text).toBe('Mouvement enregistré');
-    expect(lastBody('POST')).toStrictEqual({ type: 'ENTREE', motif: 'Vente du matin', montant: 15000, moyenPaiement: 'ESPECES' });
+    expect(lastBody('POST')).toStrictEqual({
+      type: 'ENTREE',
+      motif: 'Vente du matin',
+      montant: 15000,
+      moyenPaiement: 'ESPECES',
+    });
     expect(within(screen.getByTestId('caisse-solde').parent!).getByText(`15${NNBSP}000 Ar`)).toBeTruthy();
     expect(within(screen.getByTestId('balance-ESPECES')).getByText('Espèces')).toBeTruthy();
     expect(within(screen.getByTestId('balance-ESPECES')).getByText(`15${NNBSP}000 Ar`)).toBeTruthy();
@@ -159,7 +164,9 @@ describe('recording entries from "Ma caisse"', () => {
     fireEvent.press(form.getByText('Espèces'));
     fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
 
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Erreur', expect.stringMatching(/^Le montant doit être/)));
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Erreur', expect.stringMatching(/^Le montant doit être/)),
+    );
     expect(screen.getByTestId('new-entry-sheet')).toBeTruthy();
     expect(screen.getByDisplayValue('10 000 000 000 000')).toBeTruthy();
     expect(screen.getByDisplayValue('Trop gros')).toBeTruthy();
@@ -172,7 +179,11 @@ describe('acting on an entry from its card', () => {
     await createCaisseEntry({ type: 'SORTIE', motif: 'Essence', montant: 20000, moyenPaiement: 'ESPECES' });
     fireEvent(screen.getByTestId('caisse-list'), 'refresh');
     let row = await entryCard('Essence');
-    expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Modifier', 'Supprimer', 'Historique']);
+    expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Modifier',
+      'Supprimer',
+      'Historique',
+    ]);
 
     fireEvent.press(row.getByRole('button', { name: 'Modifier' }));
     const edit = sheet('edit-sheet');
@@ -201,7 +212,9 @@ describe('acting on an entry from its card', () => {
     row = await entryCard('Essence');
     fireEvent.press(row.getByRole('button', { name: 'Historique' }));
     await screen.findByText('Ticket relu');
-    expect(screen.getByText(`Essence · 20${NNBSP}000 Ar · Espèces → Essence · 25${NNBSP}000 Ar · Espèces`)).toBeTruthy();
+    expect(
+      screen.getByText(`Essence · 20${NNBSP}000 Ar · Espèces → Essence · 25${NNBSP}000 Ar · Espèces`),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
 
     fireEvent.press(row.getByRole('button', { name: 'Supprimer' }));
@@ -211,12 +224,20 @@ describe('acting on an entry from its card', () => {
     expect(currentNotice()?.text).toBe('Mouvement supprimé');
     row = await entryCard('Essence');
     expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Historique']);
-    expect(screen.getByText('Essence').props.style).toEqual(expect.arrayContaining([{ textDecorationLine: 'line-through' }]));
+    expect(screen.getByText('Essence').props.style).toEqual(
+      expect.arrayContaining([{ textDecorationLine: 'line-through' }]),
+    );
   });
 
   it('deposits a cheque from the till, then edits only its descriptive members', async () => {
     await openCaisseOf('Tojo Ravelo');
-    await createCaisseEntry({ type: 'ENTREE', motif: 'Loyer mars', montant: 50000, moyenPaiement: 'CHEQUE', numeroCheque: '0012345' });
+    await createCaisseEntry({
+      type: 'ENTREE',
+      motif: 'Loyer mars',
+      montant: 50000,
+      moyenPaiement: 'CHEQUE',
+      numeroCheque: '0012345',
+    });
     fireEvent(screen.getByTestId('caisse-list'), 'refresh');
     let row = await entryCard('Loyer mars');
     expect(row.getByText('Chèque n°0012345')).toBeTruthy();
@@ -229,12 +250,17 @@ describe('acting on an entry from its card', () => {
     ]);
 
     fireEvent.press(row.getByRole('button', { name: 'Déposer en banque' }));
-    expect(screen.getByText('Le chèque n°0012345 sera marqué comme déposé en banque et sorti du solde Chèque.')).toBeTruthy();
+    expect(
+      screen.getByText('Le chèque n°0012345 sera marqué comme déposé en banque et sorti du solde Chèque.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Confirmer le dépôt' }));
     await screen.findAllByText('Versé en banque');
     expect(currentNotice()?.text).toBe('Chèque déposé en banque');
     row = await entryCard('Loyer mars');
-    expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Modifier', 'Historique']);
+    expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Modifier',
+      'Historique',
+    ]);
 
     fireEvent.press(row.getByRole('button', { name: 'Modifier' }));
     const edit = sheet('edit-sheet');
@@ -251,7 +277,13 @@ describe('acting on an entry from its card', () => {
 describe('a card whose entry someone else changed meanwhile', () => {
   it('after the refusal, reads its list again and shows the cheque as it now is', async () => {
     await openCaisseOf('Lanto Rabe');
-    const entry = (await createCaisseEntry({ type: 'ENTREE', motif: 'Client Ivato', montant: 30000, moyenPaiement: 'CHEQUE', numeroCheque: '778899' })) as CaisseEntry;
+    const entry = (await createCaisseEntry({
+      type: 'ENTREE',
+      motif: 'Client Ivato',
+      montant: 30000,
+      moyenPaiement: 'CHEQUE',
+      numeroCheque: '778899',
+    })) as CaisseEntry;
     fireEvent(screen.getByTestId('caisse-list'), 'refresh');
     let row = await entryCard('Client Ivato');
     expect(row.getByText('En caisse')).toBeTruthy();
@@ -264,7 +296,10 @@ describe('a card whose entry someone else changed meanwhile', () => {
     // The card is found anew at each try: the list may be drawn again while its answer lands.
     await waitFor(async () => {
       const card = await entryCard('Client Ivato');
-      expect(card.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Modifier', 'Historique']);
+      expect(card.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+        'Modifier',
+        'Historique',
+      ]);
       expect(card.getByText('Versé en banque')).toBeTruthy();
     });
   });
@@ -293,7 +328,9 @@ describe('transfers from "Ma caisse"', () => {
     fireEvent.changeText(form.getByPlaceholderText('Ex: Remise de fin de journée'), 'Remise');
     fireEvent.press(form.getByRole('button', { name: 'Transférer' }));
 
-    await waitFor(() => expect(showAlert.mock.calls.length + (screen.queryByTestId('transfer-sheet') ? 0 : 1)).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(showAlert.mock.calls.length + (screen.queryByTestId('transfer-sheet') ? 0 : 1)).toBeGreaterThan(0),
+    );
     expect(showAlert).not.toHaveBeenCalled();
     expect(screen.queryByTestId('transfer-sheet')).toBeNull();
     expect(currentNotice()?.text).toBe('Transfert effectué');
@@ -304,6 +341,8 @@ describe('transfers from "Ma caisse"', () => {
       motif: 'Remise',
       moyenPaiement: 'AIRTEL_MONEY',
     });
-    await waitFor(() => expect(within(screen.getByTestId('balance-AIRTEL_MONEY')).getByText(`5${NNBSP}000 Ar`)).toBeTruthy());
+    await waitFor(() =>
+      expect(within(screen.getByTestId('balance-AIRTEL_MONEY')).getByText(`5${NNBSP}000 Ar`)).toBeTruthy(),
+    );
   });
 });

@@ -70,13 +70,20 @@ describe('what an entry card shows', () => {
     ],
     [
       'the cash side of a cashed cheque, apart from the cheque side',
-      aChequeEntry('RETIRE_ESPECES', { motif: 'Encaissement du chèque n°0012345', moyenPaiement: 'ESPECES', systemGenerated: true }),
+      aChequeEntry('RETIRE_ESPECES', {
+        motif: 'Encaissement du chèque n°0012345',
+        moyenPaiement: 'ESPECES',
+        systemGenerated: true,
+      }),
       false,
       ['Encaissement du chèque n°0012345', 'Espèces · chèque n°0012345 encaissé', TIME, '+ 12\u202F500 Ar'],
     ],
     [
       'the giver’s row of a handed-over cheque, no longer in its till',
-      aChequeEntry('EN_CAISSE', { motif: 'Client', cheque: { id: 'c-1', numero: '0012345', status: 'EN_CAISSE', handedOver: true } }),
+      aChequeEntry('EN_CAISSE', {
+        motif: 'Client',
+        cheque: { id: 'c-1', numero: '0012345', status: 'EN_CAISSE', handedOver: true },
+      }),
       false,
       ['Client', 'Chèque n°0012345', 'Transféré', TIME, '+ 12\u202F500 Ar'],
     ],

@@ -19,7 +19,12 @@ describe('the actions an entry offers', () => {
   const cheque: EntryAction[] = ['chequeTransfer', 'chequeDeposit', 'chequeCashOut', 'history'];
   it.each<[string, CaisseEntry, boolean, EntryAction[]]>([
     ['a live cash entry', anEntry(), true, ['edit', 'delete', 'history']],
-    ['a live outflow by Mvola', anEntry({ type: 'SORTIE', moyenPaiement: 'MVOLA' }), true, ['edit', 'delete', 'history']],
+    [
+      'a live outflow by Mvola',
+      anEntry({ type: 'SORTIE', moyenPaiement: 'MVOLA' }),
+      true,
+      ['edit', 'delete', 'history'],
+    ],
     ['a cheque in the till', aChequeEntry('EN_CAISSE'), true, cheque],
     ['a deposited cheque', aChequeEntry('VERSE_BANQUE'), true, ['edit', 'history']],
     ['a cashed cheque', aChequeEntry('RETIRE_ESPECES'), true, ['edit', 'history']],
@@ -31,11 +36,26 @@ describe('the actions an entry offers', () => {
       ['edit', 'history'],
     ],
     ['a deleted entry', anEntry({ deletedAt: '2026-03-06T08:00:00.000Z' }), true, ['history']],
-    ['a deleted cheque in the till', aChequeEntry('EN_CAISSE', { deletedAt: '2026-03-06T08:00:00.000Z' }), true, ['history']],
+    [
+      'a deleted cheque in the till',
+      aChequeEntry('EN_CAISSE', { deletedAt: '2026-03-06T08:00:00.000Z' }),
+      true,
+      ['history'],
+    ],
     ['a transfer entry', anEntry({ transferId: 't-1' }), true, ['history']],
-    ['a transfer entry carrying a cheque in the till', aChequeEntry('EN_CAISSE', { transferId: 't-2' }), true, ['history']],
+    [
+      'a transfer entry carrying a cheque in the till',
+      aChequeEntry('EN_CAISSE', { transferId: 't-2' }),
+      true,
+      ['history'],
+    ],
     ['an entry the server wrote', anEntry({ systemGenerated: true }), true, ['history']],
-    ['an entry marked not written by the server', anEntry({ systemGenerated: false }), true, ['edit', 'delete', 'history']],
+    [
+      'an entry marked not written by the server',
+      anEntry({ systemGenerated: false }),
+      true,
+      ['edit', 'delete', 'history'],
+    ],
     ['a live entry without the right to manage', anEntry(), false, ['history']],
     ['a cheque in the till without the right to manage', aChequeEntry('EN_CAISSE'), false, ['history']],
   ])('%s: %j', (_case, entry, canManage, actions) => {
@@ -77,7 +97,14 @@ describe('the new-entry form', () => {
     [
       'an outflow read from 12,5 with a category and a fiche',
       { type: 'SORTIE', amountText: '12,5', categorie: ' Fourniture ', ficheId: 'fiche-1', moyenPaiement: 'MVOLA' },
-      { type: 'SORTIE', motif: 'Vente', montant: 12.5, categorie: 'Fourniture', ficheId: 'fiche-1', moyenPaiement: 'MVOLA' },
+      {
+        type: 'SORTIE',
+        motif: 'Vente',
+        montant: 12.5,
+        categorie: 'Fourniture',
+        ficheId: 'fiche-1',
+        moyenPaiement: 'MVOLA',
+      },
     ],
     [
       'an inflow grouped in thousands with a decimal comma',
@@ -119,7 +146,13 @@ describe('the edit form', () => {
 
   it('sends an entry without a fiche with ficheId null, trimmed texts and no empty category', () => {
     const entry = anEntry({ categorie: 'Salaire' });
-    const fields = { ...editFieldsOf(entry), motif: ' Vente corrigée ', categorie: '  ', amountText: '13000', editReason: ' Erreur de saisie ' };
+    const fields = {
+      ...editFieldsOf(entry),
+      motif: ' Vente corrigée ',
+      categorie: '  ',
+      amountText: '13000',
+      editReason: ' Erreur de saisie ',
+    };
     expect(editBody(entry, fields)).toStrictEqual({
       type: 'ENTREE',
       montant: 13000,
@@ -137,7 +170,13 @@ describe('the edit form', () => {
 
   it('sends no type, amount or method for a cheque entry, whatever the hidden fields hold', () => {
     const entry = aChequeEntry('VERSE_BANQUE', { categorie: 'Loyer' });
-    const fields = { ...editFieldsOf(entry), type: 'SORTIE' as const, amountText: '1', moyenPaiement: 'ESPECES' as const, editReason: 'Motif précisé' };
+    const fields = {
+      ...editFieldsOf(entry),
+      type: 'SORTIE' as const,
+      amountText: '1',
+      moyenPaiement: 'ESPECES' as const,
+      editReason: 'Motif précisé',
+    };
     expect(editBody(entry, fields)).toStrictEqual({
       motif: entry.motif,
       categorie: 'Loyer',
@@ -148,7 +187,10 @@ describe('the edit form', () => {
 
   it.each([
     ['a reason of two characters and spaces', { editReason: ' ab  ' }],
-    ['no method after the outflow cleared the cheque', { type: 'SORTIE' as const, moyenPaiement: methodAfterTypeChange('SORTIE', 'CHEQUE') }],
+    [
+      'no method after the outflow cleared the cheque',
+      { type: 'SORTIE' as const, moyenPaiement: methodAfterTypeChange('SORTIE', 'CHEQUE') },
+    ],
     ['an outflow by cheque', { type: 'SORTIE' as const, moyenPaiement: 'CHEQUE' as const }],
     ['a motif of spaces', { motif: '  ' }],
     ['an amount of 0', { amountText: '0' }],

@@ -20,10 +20,18 @@ export function anEntry(overrides: Partial<CaisseEntry> = {}): CaisseEntry {
 }
 
 export function aChequeEntry(status: Cheque['status'], overrides: Partial<CaisseEntry> = {}): CaisseEntry {
-  return anEntry({ moyenPaiement: 'CHEQUE', cheque: { id: `cheque-${next + 1}`, numero: '0012345', status }, ...overrides });
+  return anEntry({
+    moyenPaiement: 'CHEQUE',
+    cheque: { id: `cheque-${next + 1}`, numero: '0012345', status },
+    ...overrides,
+  });
 }
 
-export const aRecipient = (id: string, fullName: string, role: TransferRecipient['role'] = 'STAFF'): TransferRecipient => ({
+export const aRecipient = (
+  id: string,
+  fullName: string,
+  role: TransferRecipient['role'] = 'STAFF',
+): TransferRecipient => ({
   id,
   fullName,
   role,

@@ -13,7 +13,12 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 describe('a list that failed to load says so, and its empty text follows only a load that succeeded', () => {
   it.each<[string, 'getCaisseEntryHistory' | 'getTransferRecipients', ReactElement, string]>([
-    ['the history of an entry', 'getCaisseEntryHistory', <HistoryModal visible entryId="e-1" onClose={jest.fn()} />, 'Aucune modification enregistrée.'],
+    [
+      'the history of an entry',
+      'getCaisseEntryHistory',
+      <HistoryModal visible entryId="e-1" onClose={jest.fn()} />,
+      'Aucune modification enregistrée.',
+    ],
     [
       'the recipients of a cheque',
       'getTransferRecipients',

@@ -30,7 +30,8 @@ afterEach(async () => {
 const openCaisseOf = (fullName: string): Promise<Person> => openCaisse(suite.server, fullName);
 
 const sheet = (testID: string) => within(screen.getByTestId(testID));
-const keysSentTo = (path: string) => late.passed.filter((r) => r.method === 'POST' && r.path === path).map((r) => r.headers['idempotency-key']);
+const keysSentTo = (path: string) =>
+  late.passed.filter((r) => r.method === 'POST' && r.path === path).map((r) => r.headers['idempotency-key']);
 const timedOut = ['Erreur', PROBLEM_MESSAGES.TIMEOUT_ERROR];
 // How long a condition may take on a busy machine; nothing here is measured.
 const PATIENCE_MS = 45000;

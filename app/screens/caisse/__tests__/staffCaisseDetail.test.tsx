@@ -3,7 +3,12 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import * as alerts from '../../../platform/alert';
 import { api } from '../../../services/api/api';
 import { createCaisseEntry, getMyCaisse, getStaffCaisse } from '../../../services/api/caisseService';
-import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
+import {
+  actAs,
+  anAdministrator,
+  logSentRequests,
+  type Person,
+} from '../../../services/api/__tests__/support/cashbookSupport';
 import { aStaffMember, asPerson, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
 import { isDisabled, untilAbsent } from '../../../test-support/screenQueries';
@@ -15,7 +20,6 @@ const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 let showAlert: jest.SpyInstance;
 const sent = logSentRequests(api);
 
-
 beforeEach(() => {
   sent.length = 0;
   showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
@@ -23,7 +27,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const sheet = (testID: string) => within(screen.getByTestId(testID));
-const lastBody = (method: string) => JSON.parse([...sent].reverse().find((request) => request.method === method)!.data as string);
+const lastBody = (method: string) =>
+  JSON.parse([...sent].reverse().find((request) => request.method === method)!.data as string);
 const entryCard = async (motif: string) => {
   const text = await screen.findByText(motif);
   let node: typeof text | null = text;
@@ -32,7 +37,10 @@ const entryCard = async (motif: string) => {
 };
 
 /** A member with a cash book who records `entries` himself; then the administrator opens it. */
-async function openCaisseOf(fullName: string, entries: Parameters<typeof createCaisseEntry>[0][] = []): Promise<Member> {
+async function openCaisseOf(
+  fullName: string,
+  entries: Parameters<typeof createCaisseEntry>[0][] = [],
+): Promise<Member> {
   const member = await aStaffMember(suite.server, suite.admin, { fullName });
   actAs(api, asPerson(member));
   for (const entry of entries) await createCaisseEntry(entry);
@@ -64,7 +72,9 @@ describe("an administrator on a staff member's cash book", () => {
   });
 
   it('shows the warning panel for a negative balance', async () => {
-    await openCaisseOf('Soa Rabe', [{ type: 'SORTIE', motif: 'Avance carburant', montant: 5000, moyenPaiement: 'ESPECES' }]);
+    await openCaisseOf('Soa Rabe', [
+      { type: 'SORTIE', motif: 'Avance carburant', montant: 5000, moyenPaiement: 'ESPECES' },
+    ]);
     expect(screen.getByTestId('balance-panel-warning')).toBeTruthy();
   });
 
@@ -82,7 +92,10 @@ describe("an administrator on a staff member's cash book", () => {
     fireEvent.press(screen.getByRole('button', { name: 'Espèces' }));
     await untilAbsent(() => screen.queryByText('Loyer boutique'), 'Loyer boutique');
     expect(await screen.findByText('Vente')).toBeTruthy();
-    expect(sent[sent.length - 1]).toMatchObject({ url: `/caisse/${member.staff.id}`, params: { page: 1, moyenPaiement: 'ESPECES' } });
+    expect(sent[sent.length - 1]).toMatchObject({
+      url: `/caisse/${member.staff.id}`,
+      params: { page: 1, moyenPaiement: 'ESPECES' },
+    });
   });
 
   it('edits a member’s entry with a reason, and the history names the administrator', async () => {
@@ -101,7 +114,9 @@ describe("an administrator on a staff member's cash book", () => {
   });
 
   it('transfers out of this cash book to anyone but its owner, then shows the new balance', async () => {
-    const member = await openCaisseOf('Faly Rasoa', [{ type: 'ENTREE', motif: 'Recette du jour', montant: 20000, moyenPaiement: 'ESPECES' }]);
+    const member = await openCaisseOf('Faly Rasoa', [
+      { type: 'ENTREE', motif: 'Recette du jour', montant: 20000, moyenPaiement: 'ESPECES' },
+    ]);
     const before = await getMyCaisse();
     fireEvent.press(screen.getByRole('button', { name: '⇄ Transférer depuis cette caisse' }));
     const form = sheet('transfer-sheet');
@@ -114,7 +129,9 @@ describe("an administrator on a staff member's cash book", () => {
     expect(isDisabled(form.getByRole('button', { name: 'Transférer' }))).toBe(false);
     fireEvent.press(form.getByRole('button', { name: 'Transférer' }));
 
-    await waitFor(() => expect(showAlert.mock.calls.length + (screen.queryByTestId('transfer-sheet') ? 0 : 1)).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(showAlert.mock.calls.length + (screen.queryByTestId('transfer-sheet') ? 0 : 1)).toBeGreaterThan(0),
+    );
     expect(showAlert.mock.calls).toEqual([]);
     expect(screen.queryByTestId('transfer-sheet')).toBeNull();
     expect(lastBody('POST')).toStrictEqual({
@@ -135,7 +152,9 @@ describe("an administrator on a staff member's cash book", () => {
   });
 
   it('refuses a transfer above the balance with the server’s message and keeps the sheet', async () => {
-    await openCaisseOf('Nivo Rabe', [{ type: 'ENTREE', motif: 'Petite recette', montant: 1000, moyenPaiement: 'MVOLA' }]);
+    await openCaisseOf('Nivo Rabe', [
+      { type: 'ENTREE', motif: 'Petite recette', montant: 1000, moyenPaiement: 'MVOLA' },
+    ]);
     fireEvent.press(screen.getByRole('button', { name: '⇄ Transférer depuis cette caisse' }));
     const form = sheet('transfer-sheet');
     fireEvent.press(await form.findByText('Hanta Rakoto'));

@@ -12,7 +12,12 @@ import { api } from '../../../services/api/api';
 import * as caisseService from '../../../services/api/caisseService';
 import { createFiche } from '../../../services/api/ficheService';
 import * as hrService from '../../../services/api/hrService';
-import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
+import {
+  actAs,
+  anAdministrator,
+  logSentRequests,
+  type Person,
+} from '../../../services/api/__tests__/support/cashbookSupport';
 import { aStaffMember, asPerson, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import * as session from '../../../session/AuthProvider';
 import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
@@ -40,11 +45,26 @@ beforeAll(async () => {
   hanta = await anAdministrator(server, 'Hanta Rakoto');
   rivo = await aStaffMember(server, hanta, { fullName: 'Rivo Andria' });
   actAs(api, hanta);
-  await caisseService.createCaisseEntry({ type: 'ENTREE', motif: 'Vente comptoir', montant: 50000, moyenPaiement: 'ESPECES' });
-  await caisseService.createCaisseEntry({ type: 'SORTIE', motif: 'Crédit téléphone', montant: 8000, moyenPaiement: 'MVOLA' });
+  await caisseService.createCaisseEntry({
+    type: 'ENTREE',
+    motif: 'Vente comptoir',
+    montant: 50000,
+    moyenPaiement: 'ESPECES',
+  });
+  await caisseService.createCaisseEntry({
+    type: 'SORTIE',
+    motif: 'Crédit téléphone',
+    montant: 8000,
+    moyenPaiement: 'MVOLA',
+  });
   await createFiche({ nom: 'Villa Andohalo', type: 'Maison' });
   actAs(api, asPerson(rivo));
-  await caisseService.createCaisseEntry({ type: 'ENTREE', motif: 'Vente marché', montant: 20000, moyenPaiement: 'ESPECES' });
+  await caisseService.createCaisseEntry({
+    type: 'ENTREE',
+    motif: 'Vente marché',
+    montant: 20000,
+    moyenPaiement: 'ESPECES',
+  });
 }, 60000);
 afterAll(() => server?.stop());
 
@@ -52,11 +72,13 @@ afterAll(() => server?.stop());
 let underWay: Promise<unknown>[] = [];
 function watch<M extends object>(service: M, name: keyof M & string) {
   const real = (service as Record<string, (...args: unknown[]) => Promise<unknown>>)[name]!;
-  return jest.spyOn(service as Record<string, (...args: unknown[]) => Promise<unknown>>, name).mockImplementation((...args) => {
-    const answer = real(...args);
-    underWay.push(answer);
-    return answer;
-  });
+  return jest
+    .spyOn(service as Record<string, (...args: unknown[]) => Promise<unknown>>, name)
+    .mockImplementation((...args) => {
+      const answer = real(...args);
+      underWay.push(answer);
+      return answer;
+    });
 }
 let transactions: jest.SpyInstance;
 const realTransactions = caisseService.listTenantTransactions;
@@ -65,7 +87,9 @@ beforeEach(() => {
   sent.length = 0;
   underWay = [];
   actAs(api, hanta);
-  jest.spyOn(session, 'useAuth').mockReturnValue({ currentUser: hanta.session.user as User } as session.AuthContextValue);
+  jest
+    .spyOn(session, 'useAuth')
+    .mockReturnValue({ currentUser: hanta.session.user as User } as session.AuthContextValue);
   showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
   watch(caisseService, 'getAdminDashboard');
@@ -77,7 +101,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Waits for every request started so far, and those their answers start, inside act. */
 async function settle() {
-  for (let seen = -1; seen !== underWay.length; ) {
+  for (let seen = -1; seen !== underWay.length;) {
     seen = underWay.length;
     await act(async () => {
       await Promise.allSettled(underWay);
@@ -109,10 +133,16 @@ function tileValue(label: string): Node {
   throw new Error(`no tile ${label}`);
 }
 const tiles = () =>
-  Object.fromEntries(['Solde global', 'Entrées', 'Sorties', 'Business', 'Employés'].map((label) => [label, tileValue(label).props.children]));
+  Object.fromEntries(
+    ['Solde global', 'Entrées', 'Sorties', 'Business', 'Employés'].map((label) => [
+      label,
+      tileValue(label).props.children,
+    ]),
+  );
 const paramsOf = (url: string) => sent.filter((request) => request.url === url).map((request) => request.params ?? {});
 const lastTransactionQuery = () => paramsOf('/caisse/transactions').at(-1) as TransactionQuery;
-const search = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Rechercher par motif, montant, employé...'), text);
+const search = (text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText('Rechercher par motif, montant, employé...'), text);
 const chooseStaff = async (label: string) => {
   fireEvent.press(screen.getByTestId('staff-selector'));
   fireEvent.press(within(screen.getByTestId('staff-picker-sheet')).getByText(label));
@@ -125,7 +155,13 @@ describe('the first load', () => {
     await openDashboard();
 
     expect(screen.getByText('Bonjour, Hanta Rakoto')).toBeTruthy();
-    expect(tiles()).toEqual({ 'Solde global': ar('62 000'), Entrées: ar('70 000'), Sorties: ar('8 000'), Business: '1', Employés: '1' });
+    expect(tiles()).toEqual({
+      'Solde global': ar('62 000'),
+      Entrées: ar('70 000'),
+      Sorties: ar('8 000'),
+      Business: '1',
+      Employés: '1',
+    });
     expect(styleOf(tileValue('Solde global'))).toMatchObject({ color: colors.palette.primary400 });
     expect(styleOf(tileValue('Sorties'))).toMatchObject({ color: colors.error });
     // A method below zero is drawn in the danger tone, the others in the text colour.
@@ -171,19 +207,24 @@ describe('a full load with one failing request', () => {
     ['the cash books', caisseService, 'listCaisses'],
     ['the transactions', caisseService, 'listTenantTransactions'],
     ['the payroll schedule', hrService, 'getPayrollSchedule'],
-  ] as const)('on %s keeps the figures, and the list says it failed rather than show the former choice’s entries', async (_what, service, name) => {
-    await openDashboard();
-    const shown = tiles();
-    (service as unknown as Record<string, jest.SpyInstance>)[name]!.mockRejectedValueOnce(new Error('Réseau indisponible'));
-    // Rivo alone would change the figures and the list.
-    await chooseStaff('Rivo Andria');
-    expect(caisseService.getAdminDashboard).toHaveBeenLastCalledWith(rivo.staff.id);
-    expect(transactions.mock.lastCall?.[0]).toMatchObject({ staffId: rivo.staff.id });
-    await screen.findByText('Réseau indisponible');
-    expect(tiles()).toEqual(shown);
-    expect(listed()).toEqual([]);
-    expect(showAlert).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    'on %s keeps the figures, and the list says it failed rather than show the former choice’s entries',
+    async (_what, service, name) => {
+      await openDashboard();
+      const shown = tiles();
+      (service as unknown as Record<string, jest.SpyInstance>)[name]!.mockRejectedValueOnce(
+        new Error('Réseau indisponible'),
+      );
+      // Rivo alone would change the figures and the list.
+      await chooseStaff('Rivo Andria');
+      expect(caisseService.getAdminDashboard).toHaveBeenLastCalledWith(rivo.staff.id);
+      expect(transactions.mock.lastCall?.[0]).toMatchObject({ staffId: rivo.staff.id });
+      await screen.findByText('Réseau indisponible');
+      expect(tiles()).toEqual(shown);
+      expect(listed()).toEqual([]);
+      expect(showAlert).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('the filters', () => {
@@ -191,7 +232,11 @@ describe('the filters', () => {
     await openDashboard();
     fireEvent.press(screen.getByTestId('staff-selector'));
     const picker = () => within(screen.getByTestId('staff-picker-sheet'));
-    const labels = () => picker().getAllByRole('button').map((row) => row.props.accessibilityLabel ?? within(row).getAllByText(/./)[0]!.props.children).filter((label) => label !== 'Fermer');
+    const labels = () =>
+      picker()
+        .getAllByRole('button')
+        .map((row) => row.props.accessibilityLabel ?? within(row).getAllByText(/./)[0]!.props.children)
+        .filter((label) => label !== 'Fermer');
     expect(labels()).toEqual(['Tous', 'Moi (admin)', 'Hanta Rakoto', 'Rivo Andria']);
     fireEvent.changeText(picker().getByPlaceholderText('Rechercher un employé...'), 'moi');
     expect(labels()).toEqual(['Moi (admin)']);
@@ -250,7 +295,9 @@ describe('the filters', () => {
     // The owner's name is searched too; the text goes exactly as typed.
     expect(lastTransactionQuery()).toStrictEqual({ page: 1, search: 'rivo ' });
 
-    expect(paramsOf('/dashboard').slice(dashboardAsks)).toEqual(Array(paramsOf('/dashboard').length - dashboardAsks).fill({}));
+    expect(paramsOf('/dashboard').slice(dashboardAsks)).toEqual(
+      Array(paramsOf('/dashboard').length - dashboardAsks).fill({}),
+    );
     expect(tiles()).toMatchObject({ 'Solde global': ar('62 000') });
   });
 });
@@ -284,7 +331,12 @@ describe('answers that arrive late', () => {
   it('drops a further page that lands after a newer full load, and asks for nothing after the last page', async () => {
     actAs(api, asPerson(rivo));
     for (let index = 1; index <= 31; index += 1) {
-      await caisseService.createCaisseEntry({ type: 'SORTIE', motif: `Ticket ${index}`, montant: 100, moyenPaiement: 'ESPECES' });
+      await caisseService.createCaisseEntry({
+        type: 'SORTIE',
+        motif: `Ticket ${index}`,
+        montant: 100,
+        moyenPaiement: 'ESPECES',
+      });
     }
     actAs(api, hanta);
     await openDashboard();
@@ -318,7 +370,12 @@ describe('answers that arrive late', () => {
 describe('from the dashboard', () => {
   it('deletes an entry of a staff member’s cash book, and the figures and the list load again', async () => {
     actAs(api, asPerson(rivo));
-    await caisseService.createCaisseEntry({ type: 'ENTREE', motif: 'Recette erronée', montant: 5000, moyenPaiement: 'AIRTEL_MONEY' });
+    await caisseService.createCaisseEntry({
+      type: 'ENTREE',
+      motif: 'Recette erronée',
+      montant: 5000,
+      moyenPaiement: 'AIRTEL_MONEY',
+    });
     actAs(api, hanta);
     await openDashboard();
     const entreesBefore = (await caisseService.getAdminDashboard()).totalEntrees;
@@ -326,7 +383,8 @@ describe('from the dashboard', () => {
 
     const card = screen.getByText('Recette erronée');
     let node: typeof card | null = card;
-    while (node && !(typeof node.props.testID === 'string' && node.props.testID.startsWith('entry-'))) node = node.parent;
+    while (node && !(typeof node.props.testID === 'string' && node.props.testID.startsWith('entry-')))
+      node = node.parent;
     fireEvent.press(within(node!).getByRole('button', { name: 'Supprimer' }));
     fireEvent.changeText(screen.getByPlaceholderText('Pourquoi cette action ?'), 'Saisie en double');
     fireEvent.press(within(screen.getByTestId('reason-sheet')).getByRole('button', { name: 'Supprimer' }));

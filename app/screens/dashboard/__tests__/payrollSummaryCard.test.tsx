@@ -29,13 +29,20 @@ describe('the payroll summary card', () => {
   it('shows the overdue pays beside the ones due soon, on their colours, and opens the schedule', () => {
     const onPress = jest.fn();
     renderThemed(
-      <PayrollSummaryCard summary={summary({ overdueCount: 3, overdueTotal: 450000, dueSoonCount: 1, dueSoonTotal: 120000 })} onPress={onPress} />,
+      <PayrollSummaryCard
+        summary={summary({ overdueCount: 3, overdueTotal: 450000, dueSoonCount: 1, dueSoonTotal: 120000 })}
+        onPress={onPress}
+      />,
     );
     const { colors } = lightTheme;
-    expect(styleOf(screen.getByTestId('payroll-summary-overdue'))).toMatchObject({ backgroundColor: colors.errorBackground });
+    expect(styleOf(screen.getByTestId('payroll-summary-overdue'))).toMatchObject({
+      backgroundColor: colors.errorBackground,
+    });
     expect(styleOf(screen.getByText('🔴 3 en retard'))).toMatchObject({ color: colors.error });
     expect(styleOf(screen.getByText(`450${NNBSP}000 Ar`))).toMatchObject({ color: colors.error });
-    expect(styleOf(screen.getByTestId('payroll-summary-soon'))).toMatchObject({ backgroundColor: colors.infoBackground });
+    expect(styleOf(screen.getByTestId('payroll-summary-soon'))).toMatchObject({
+      backgroundColor: colors.infoBackground,
+    });
     expect(styleOf(screen.getByText('🔵 À payer sous 7j'))).toMatchObject({ color: colors.info });
     expect(screen.getByText(`1 · 120${NNBSP}000 Ar`)).toBeTruthy();
     expect(screen.queryByText(NOTHING_DUE)).toBeNull();

@@ -4,7 +4,11 @@ import { ficheCreateBody, filterFiches } from '../ficheRules';
 
 describe('the fiche list filter', () => {
   const fiche = (nom: string, type: string): Fiche => ({ id: nom, nom, type, totalEntrees: 0, totalSorties: 0 });
-  const fiches = [fiche('Villa Andohalo', 'Maison'), fiche('Toyota Aqua', 'Voiture'), fiche('Épicerie Isotry', 'Société')];
+  const fiches = [
+    fiche('Villa Andohalo', 'Maison'),
+    fiche('Toyota Aqua', 'Voiture'),
+    fiche('Épicerie Isotry', 'Société'),
+  ];
 
   it.each([
     ['', ['Villa Andohalo', 'Toyota Aqua', 'Épicerie Isotry']],
@@ -24,8 +28,14 @@ describe('the fiche list filter', () => {
 
 describe('the creation body', () => {
   it.each([
-    [{ nom: ' Villa ', type: ' Maison ', description: '  ' }, { nom: 'Villa', type: 'Maison' }],
-    [{ nom: 'Villa', type: 'Maison', description: ' Loyer en mars ' }, { nom: 'Villa', type: 'Maison', description: 'Loyer en mars' }],
+    [
+      { nom: ' Villa ', type: ' Maison ', description: '  ' },
+      { nom: 'Villa', type: 'Maison' },
+    ],
+    [
+      { nom: 'Villa', type: 'Maison', description: ' Loyer en mars ' },
+      { nom: 'Villa', type: 'Maison', description: 'Loyer en mars' },
+    ],
     [{ nom: '   ', type: 'Maison', description: '' }, undefined],
     [{ nom: 'Villa', type: ' ', description: 'Notes' }, undefined],
   ])('from %p is %p', (entries, body) => {

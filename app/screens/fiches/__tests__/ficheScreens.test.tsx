@@ -9,7 +9,12 @@ import type { AlertButton } from '../../../platform/alert';
 import { api } from '../../../services/api/api';
 import { createCaisseEntry } from '../../../services/api/caisseService';
 import { createFiche, listFiches } from '../../../services/api/ficheService';
-import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
+import {
+  actAs,
+  anAdministrator,
+  logSentRequests,
+  type Person,
+} from '../../../services/api/__tests__/support/cashbookSupport';
 import { aStaffMember, asPerson } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
 import { ar, isDisabled, signedInAs as signedInUser, untilAbsent } from '../../../test-support/screenQueries';
@@ -25,7 +30,6 @@ let goBack: jest.SpyInstance;
 const sent = logSentRequests(api);
 // A server shared with other suites may take its time over a request.
 configure({ asyncUtilTimeout: 5000 });
-
 
 beforeEach(() => {
   sent.length = 0;
@@ -51,7 +55,7 @@ type Node = ReturnType<typeof screen.getByText>;
 /** The `nth` view around `text`: its tile, or the column of a row (1), then the row itself (2). */
 function blockOf(text: string | RegExp, nth = 1) {
   let node: Node | null = screen.getByText(text);
-  for (let found = 0; node && found < nth; ) {
+  for (let found = 0; node && found < nth;) {
     node = node.parent;
     if ((node?.type as unknown) === 'View') found += 1;
   }
@@ -88,8 +92,20 @@ describe('the fiche list', () => {
   it('lists each fiche with its kind and totals, finds one by a part of its kind, and opens it', async () => {
     const villa = await aFiche('Villa Ambohimanarina', 'Maison');
     const aqua = await aFiche('Toyota Aqua 4521', 'Voiture');
-    await createCaisseEntry({ type: 'ENTREE', motif: 'Loyer', montant: 12500, moyenPaiement: 'ESPECES', ficheId: villa.id });
-    await createCaisseEntry({ type: 'SORTIE', motif: 'Serrure', montant: 3000, moyenPaiement: 'MVOLA', ficheId: villa.id });
+    await createCaisseEntry({
+      type: 'ENTREE',
+      motif: 'Loyer',
+      montant: 12500,
+      moyenPaiement: 'ESPECES',
+      ficheId: villa.id,
+    });
+    await createCaisseEntry({
+      type: 'SORTIE',
+      motif: 'Serrure',
+      montant: 3000,
+      moyenPaiement: 'MVOLA',
+      ficheId: villa.id,
+    });
     await openList();
 
     const villaCard = within(screen.getByTestId(`fiche-card-${villa.id}`));
@@ -151,7 +167,9 @@ describe('the fiche list', () => {
     fireEvent.changeText(form.getByPlaceholderText('Ex: Villa Andohalo, Toyota Aqua...'), 'Camion');
     fireEvent.changeText(form.getByPlaceholderText('Ex: Maison, Société, Voiture...'), 'Voiture');
     fireEvent.press(form.getByRole('button', { name: 'Créer' }));
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Erreur', "Vous n'avez pas les droits nécessaires pour cette action."));
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Erreur', "Vous n'avez pas les droits nécessaires pour cette action."),
+    );
     expect(screen.getByTestId('create-fiche-sheet')).toBeTruthy();
     expect(form.getByDisplayValue('Camion')).toBeTruthy();
 
@@ -166,8 +184,21 @@ describe('the fiche list', () => {
 describe('the fiche detail', () => {
   it('shows the kind, the description, the totals and the entries of the current month', async () => {
     const fiche = await aFiche('Villa Andohalo', 'Maison', 'Location meublée');
-    await createCaisseEntry({ type: 'ENTREE', motif: 'Loyer de décembre', montant: 400000, moyenPaiement: 'MVOLA', categorie: 'Loyer', ficheId: fiche.id });
-    await createCaisseEntry({ type: 'SORTIE', motif: 'Plomberie', montant: 3000, moyenPaiement: 'ESPECES', ficheId: fiche.id });
+    await createCaisseEntry({
+      type: 'ENTREE',
+      motif: 'Loyer de décembre',
+      montant: 400000,
+      moyenPaiement: 'MVOLA',
+      categorie: 'Loyer',
+      ficheId: fiche.id,
+    });
+    await createCaisseEntry({
+      type: 'SORTIE',
+      motif: 'Plomberie',
+      montant: 3000,
+      moyenPaiement: 'ESPECES',
+      ficheId: fiche.id,
+    });
     await openDetail(fiche);
 
     expect(screen.getByText('Villa Andohalo')).toBeTruthy();
@@ -221,7 +252,11 @@ describe('the fiche detail', () => {
     const fiche = await aFiche('Scooter Jog', 'Moto');
     await openDetail(fiche);
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer la fiche' }));
-    expect(showAlert).toHaveBeenCalledWith('Supprimer la fiche', 'Supprimer "Scooter Jog" ? Cette action est irréversible.', expect.any(Array));
+    expect(showAlert).toHaveBeenCalledWith(
+      'Supprimer la fiche',
+      'Supprimer "Scooter Jog" ? Cette action est irréversible.',
+      expect.any(Array),
+    );
     const buttons = () => showAlert.mock.calls.at(-1)![2] as AlertButton[];
     expect(buttons().map(({ text, style }) => [text, style])).toEqual([
       ['Annuler', 'cancel'],
@@ -261,7 +296,13 @@ describe('the fiche detail', () => {
 
   it('shows no delete glyph to a staff member, and a fiche it cannot read says so and offers to try again', async () => {
     const fiche = await aFiche('Terrain Alasora', 'Terrain');
-    await createCaisseEntry({ type: 'ENTREE', motif: 'Récolte', montant: 5000, moyenPaiement: 'ESPECES', ficheId: fiche.id });
+    await createCaisseEntry({
+      type: 'ENTREE',
+      motif: 'Récolte',
+      montant: 5000,
+      moyenPaiement: 'ESPECES',
+      ficheId: fiche.id,
+    });
     await openDetail({ id: 'fiche-inconnue' }, 'STAFF');
     expect(showAlert).toHaveBeenCalledWith('Erreur', 'Fiche introuvable.');
     expect(screen.queryByRole('button', { name: 'Supprimer la fiche' })).toBeNull();

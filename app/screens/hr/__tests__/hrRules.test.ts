@@ -12,7 +12,16 @@ import {
   type AdvanceEntries,
   type ContractEntries,
 } from '../hrForms';
-import { advanceRemaining, contractLines, currentMonthKey, dayCount, instalmentWarning, isMonthPaid, leaveWarning, workingDaysPicked } from '../hrRules';
+import {
+  advanceRemaining,
+  contractLines,
+  currentMonthKey,
+  dayCount,
+  instalmentWarning,
+  isMonthPaid,
+  leaveWarning,
+  workingDaysPicked,
+} from '../hrRules';
 
 const NOW = new Date('2026-03-14T09:30:00.000Z');
 /** Midday of 14 March in Antananarivo: how the forms send the day of `NOW`. */
@@ -68,7 +77,12 @@ describe('the contract form', () => {
 
   it('sends the parsed figures in order, leaves out an empty starting balance and keeps the rest days as chosen', () => {
     const body = contractBody(
-      contractEntries({ salaireText: '450 000', congesParMoisText: '2,5', congesInitialText: '', joursRepos: ['DIMANCHE', 'LUNDI'] }),
+      contractEntries({
+        salaireText: '450 000',
+        congesParMoisText: '2,5',
+        congesInitialText: '',
+        joursRepos: ['DIMANCHE', 'LUNDI'],
+      }),
     );
     expect(body).toStrictEqual({
       salaireMensuel: 450000,
@@ -77,7 +91,13 @@ describe('the contract form', () => {
       jourPaieSalaire: 30,
       dateEmbauche: '2025-01-06T09:00:00.000Z',
     });
-    expect(Object.keys(body!)).toEqual(['salaireMensuel', 'congesParMois', 'joursRepos', 'jourPaieSalaire', 'dateEmbauche']);
+    expect(Object.keys(body!)).toEqual([
+      'salaireMensuel',
+      'congesParMois',
+      'joursRepos',
+      'jourPaieSalaire',
+      'dateEmbauche',
+    ]);
     expect(contractBody(contractEntries({ joursRepos: [] }))?.joursRepos).toEqual([]);
   });
 
@@ -106,7 +126,9 @@ describe('the absence form', () => {
 
   it('trims the reason and sends an end before the start as chosen', () => {
     const before = new Date('2026-03-10T09:30:00.000Z');
-    expect(absenceBody({ ...blankAbsence(NOW), type: 'MALADIE', dateTo: before, affectsSalary: true, motif: '  Grippe ' })).toStrictEqual({
+    expect(
+      absenceBody({ ...blankAbsence(NOW), type: 'MALADIE', dateTo: before, affectsSalary: true, motif: '  Grippe ' }),
+    ).toStrictEqual({
       type: 'MALADIE',
       dateFrom: NOW_DAY,
       dateTo: '2026-03-10T09:00:00.000Z',
@@ -153,7 +175,10 @@ describe('the advance form', () => {
   });
 
   it('deducts 333.33 a month for 1000 over 3 months', () => {
-    expect(advancePreview(advance({ amountText: '1000', monthsText: '3' }))).toEqual({ mode: 'months', perMonth: 333.33 });
+    expect(advancePreview(advance({ amountText: '1000', monthsText: '3' }))).toEqual({
+      mode: 'months',
+      perMonth: 333.33,
+    });
   });
 
   it('sends the chosen mode alone, the trimmed reason, the method and the date', () => {
@@ -223,9 +248,24 @@ describe('the HR screen figures', () => {
 
 describe('the warnings of the HR forms (the server still decides)', () => {
   it.each([
-    ['an instalment above the salary, by months', { montant: 900_000, nombreEcheances: 2 }, 300_000, 'Une échéance (450\u202F000 Ar) dépasse le salaire mensuel (300\u202F000 Ar) : elle ne pourra pas être retenue en entier sur une paie.'],
-    ['an instalment above the salary, by amount', { montant: 900_000, montantEcheance: 300_000.5 }, 300_000, 'Une échéance (300\u202F000,50 Ar) dépasse le salaire mensuel (300\u202F000 Ar) : elle ne pourra pas être retenue en entier sur une paie.'],
-    ['rounded up as the server does', { montant: 100_000.01, nombreEcheances: 1 }, 100_000, 'Une échéance (100\u202F000,01 Ar) dépasse le salaire mensuel (100\u202F000 Ar) : elle ne pourra pas être retenue en entier sur une paie.'],
+    [
+      'an instalment above the salary, by months',
+      { montant: 900_000, nombreEcheances: 2 },
+      300_000,
+      'Une échéance (450\u202F000 Ar) dépasse le salaire mensuel (300\u202F000 Ar) : elle ne pourra pas être retenue en entier sur une paie.',
+    ],
+    [
+      'an instalment above the salary, by amount',
+      { montant: 900_000, montantEcheance: 300_000.5 },
+      300_000,
+      'Une échéance (300\u202F000,50 Ar) dépasse le salaire mensuel (300\u202F000 Ar) : elle ne pourra pas être retenue en entier sur une paie.',
+    ],
+    [
+      'rounded up as the server does',
+      { montant: 100_000.01, nombreEcheances: 1 },
+      100_000,
+      'Une échéance (100\u202F000,01 Ar) dépasse le salaire mensuel (100\u202F000 Ar) : elle ne pourra pas être retenue en entier sur une paie.',
+    ],
     ['an instalment equal to the salary', { montant: 600_000, nombreEcheances: 2 }, 300_000, undefined],
     ['no contract held', { montant: 900_000, nombreEcheances: 1 }, undefined, undefined],
   ] as const)('%s', (_case, plan, salary, warning) => {
@@ -247,7 +287,12 @@ describe('the warnings of the HR forms (the server still decides)', () => {
   });
 
   it.each([
-    ['a leave taking the balance below 0', 'CONGE', 2.5, 'Ce congé de 6 jour(s) porterait le solde de congés à -3.5 jour(s).'],
+    [
+      'a leave taking the balance below 0',
+      'CONGE',
+      2.5,
+      'Ce congé de 6 jour(s) porterait le solde de congés à -3.5 jour(s).',
+    ],
     ['a leave using the balance to 0', 'CONGE', 6, undefined],
     ['another kind of absence', 'MALADIE', 0, undefined],
   ] as const)('%s', (_case, type, remaining, warning) => {

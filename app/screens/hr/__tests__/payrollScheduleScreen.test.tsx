@@ -5,7 +5,12 @@ import { configure, fireEvent, render, screen, waitFor, within } from '@testing-
 import * as navigation from '../../../navigation/navigationUtilities';
 import * as alerts from '../../../platform/alert';
 import { api } from '../../../services/api/api';
-import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
+import {
+  actAs,
+  anAdministrator,
+  logSentRequests,
+  type Person,
+} from '../../../services/api/__tests__/support/cashbookSupport';
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, asPerson, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
@@ -23,7 +28,6 @@ let navigate: jest.SpyInstance;
 const sent = logSentRequests(api);
 configure({ asyncUtilTimeout: 5000 });
 
-
 beforeEach(() => {
   sent.length = 0;
   actAs(api, suite.admin);
@@ -34,7 +38,10 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Today in the business's zone, where the server counts pay days. */
 const today = () => {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: BUSINESS_ZONE }).format(new Date()).split('-').map(Number);
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: BUSINESS_ZONE })
+    .format(new Date())
+    .split('-')
+    .map(Number);
   return { mois: `${year}-${String(month).padStart(2, '0')}`, day: day! };
 };
 
@@ -65,7 +72,8 @@ async function openSchedule() {
   await gone('schedule-loading');
 }
 
-const scheduleAsks = () => sent.filter((request) => request.url === '/hr/payroll-schedule').map((request) => request.params);
+const scheduleAsks = () =>
+  sent.filter((request) => request.url === '/hr/payroll-schedule').map((request) => request.params);
 
 describe('the look of a schedule row', () => {
   it.each<[PayrollScheduleRow['status'] | 'later', number, string, string, string | undefined]>([
@@ -108,14 +116,18 @@ describe('the payroll schedule screen', () => {
     expect(tianaRow.getByText(`Paie de ${mois}`)).toBeTruthy();
     expect(styleOf(tianaRow.getByText("À payer aujourd'hui"))).toMatchObject({ color: colors.warning });
     expect(tianaRow.getByText(ar('250 000'))).toBeTruthy();
-    expect(styleOf(screen.getByTestId(`schedule-card-${tiana.staff.id}`))).toMatchObject({ backgroundColor: colors.warningBackground });
+    expect(styleOf(screen.getByTestId(`schedule-card-${tiana.staff.id}`))).toMatchObject({
+      backgroundColor: colors.warningBackground,
+    });
     const summary = within(screen.getByTestId('schedule-summary'));
     expect(summary.getByText(`1 · ${ar('250 000')}`)).toBeTruthy();
 
     if (lova) {
       const lovaRow = within(screen.getByTestId(`schedule-row-${lova.staff.id}`));
       expect(styleOf(lovaRow.getByText(`En retard de ${day - 1} jour(s)`))).toMatchObject({ color: colors.error });
-      expect(styleOf(screen.getByTestId(`schedule-card-${lova.staff.id}`))).toMatchObject({ backgroundColor: colors.errorBackground });
+      expect(styleOf(screen.getByTestId(`schedule-card-${lova.staff.id}`))).toMatchObject({
+        backgroundColor: colors.errorBackground,
+      });
       expect(summary.getByText('🔴 1 en retard')).toBeTruthy();
       expect(summary.getByText(ar('300 000'))).toBeTruthy();
       // Overdue pays come first.

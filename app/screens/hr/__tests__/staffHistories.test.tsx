@@ -3,7 +3,12 @@ import { act, configure, fireEvent, render, screen, waitFor, within } from '@tes
 
 import { endOfBusinessDay, pickedDay, startOfBusinessDay } from '../../../periods/businessCalendar';
 import { api } from '../../../services/api/api';
-import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
+import {
+  actAs,
+  anAdministrator,
+  logSentRequests,
+  type Person,
+} from '../../../services/api/__tests__/support/cashbookSupport';
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
@@ -19,18 +24,19 @@ const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 const sent = logSentRequests(api);
 configure({ asyncUtilTimeout: 5000 });
 
-
 beforeEach(() => {
   sent.length = 0;
   actAs(api, suite.admin);
 });
 
-const listAsks = (path: string) => sent.filter((request) => request.method === 'GET' && request.url.endsWith(path)).map((request) => request.params);
+const listAsks = (path: string) =>
+  sent.filter((request) => request.method === 'GET' && request.url.endsWith(path)).map((request) => request.params);
 const lastAsk = (path: string) => listAsks(path).at(-1);
 const cards = (prefix: string) => screen.queryAllByTestId(new RegExp(`^${prefix}-`));
 /** What the list holds, drawn or not: a list draws only the rows near the screen. */
 const held = (testID: string): { id: string; motif?: string; mois?: string }[] => screen.getByTestId(testID).props.data;
-const settled = (testID: string) => waitFor(() => expect(screen.queryByTestId(`${testID}-loading`) === null).toBe(true));
+const settled = (testID: string) =>
+  waitFor(() => expect(screen.queryByTestId(`${testID}-loading`) === null).toBe(true));
 const reachEnd = (testID: string) => act(() => fireEvent(screen.getByTestId(testID), 'onEndReached'));
 const isoDay = (time: number) => new Date(time).toISOString().slice(0, 10);
 
@@ -43,7 +49,11 @@ describe('the absence history', () => {
     // 22 old absences on separate days, then a recent one.
     for (let n = 0; n < 22; n += 1) {
       const day = isoDay(Date.parse('2025-02-03T08:00:00.000Z') + n * 2 * DAY_MS);
-      await record.absence(day, day, { type: n % 2 === 0 ? 'MALADIE' : 'ABSENCE', affectsSalary: n % 2 === 0, motif: `Visite ${n + 1}` });
+      await record.absence(day, day, {
+        type: n % 2 === 0 ? 'MALADIE' : 'ABSENCE',
+        affectsSalary: n % 2 === 0,
+        motif: `Visite ${n + 1}`,
+      });
     }
     const recent = isoDay(Date.now() - 3 * DAY_MS);
     await record.absence(recent, recent, { motif: 'Congé récent' });
@@ -92,7 +102,9 @@ describe('the absence history', () => {
     expect(held('absences-list').every((absence) => (absence as { type?: string }).type === 'MALADIE')).toBe(true);
 
     fireEvent.changeText(screen.getByPlaceholderText('Rechercher par motif...'), 'Visite 2 ');
-    await waitFor(() => expect(lastAsk('/absences')).toEqual({ page: 1, pageSize: 20, type: 'MALADIE', search: 'Visite 2 ' }));
+    await waitFor(() =>
+      expect(lastAsk('/absences')).toEqual({ page: 1, pageSize: 20, type: 'MALADIE', search: 'Visite 2 ' }),
+    );
 
     fireEvent.changeText(screen.getByPlaceholderText('Rechercher par motif...'), '');
     fireEvent.press(screen.getAllByRole('button', { name: 'Tout' })[0]);
@@ -141,11 +153,21 @@ describe('the payment history', () => {
   beforeAll(async () => {
     lova = await aStaffMember(suite.server, suite.admin, { fullName: 'Lova Randria', dateEmbauche: HIRED });
     const record = new HrRecordOf(suite.server, suite.admin, lova.staff.id);
-    await record.contract({ salaireMensuel: 200000, congesParMois: 2.5, joursRepos: ['DIMANCHE'], jourPaieSalaire: 30, dateEmbauche: HIRED });
+    await record.contract({
+      salaireMensuel: 200000,
+      congesParMois: 2.5,
+      joursRepos: ['DIMANCHE'],
+      jourPaieSalaire: 30,
+      dateEmbauche: HIRED,
+    });
     for (let n = 0; n < 21; n += 1) {
       const mois = `${2025 + Math.floor(n / 12)}-${String((n % 12) + 1).padStart(2, '0')}`;
       months.push(mois);
-      await record.pay({ mois, moyenPaiement: n === 1 ? 'CHEQUE' : 'ESPECES', ...(n === 1 ? { note: 'Prime de février' } : {}) });
+      await record.pay({
+        mois,
+        moyenPaiement: n === 1 ? 'CHEQUE' : 'ESPECES',
+        ...(n === 1 ? { note: 'Prime de février' } : {}),
+      });
     }
   }, 60000);
 
@@ -183,23 +205,32 @@ describe('the payment history', () => {
     await waitFor(() => expect(held('payments-list')).toHaveLength(1));
     expect(lastAsk('/payments')).toEqual({ page: 1, pageSize: 20, search: 'prime' });
     const withNote = within(cards('payment')[0]);
-    for (const line of ['2025-02', ar('200 000'), 'Chèque', 'Prime de février']) expect(withNote.getByText(line)).toBeTruthy();
+    for (const line of ['2025-02', ar('200 000'), 'Chèque', 'Prime de février'])
+      expect(withNote.getByText(line)).toBeTruthy();
     expect(withNote.queryAllByText(/./)).toHaveLength(5);
 
     fireEvent.changeText(screen.getByPlaceholderText('Rechercher par mois, note...'), '2026-0');
     await waitFor(() => expect(held('payments-list')).toHaveLength(9));
 
     fireEvent.press(screen.getByRole('button', { name: '90 jours' }));
-    await waitFor(() => expect(lastAsk('/payments')).toEqual({ page: 1, pageSize: 20, search: '2026-0', dateFrom: expect.any(String) }));
+    await waitFor(() =>
+      expect(lastAsk('/payments')).toEqual({ page: 1, pageSize: 20, search: '2026-0', dateFrom: expect.any(String) }),
+    );
     await waitFor(() => expect(held('payments-list')).toHaveLength(9));
 
     fireEvent.press(screen.getByRole('button', { name: 'Personnalisé' }));
     await waitFor(() => expect(lastAsk('/payments')).toEqual({ page: 1, pageSize: 20, search: '2026-0' }));
     fireEvent.press(screen.getByRole('button', { name: 'Date de début' }));
     fireEvent.press(await screen.findByText('OK'));
-    await waitFor(() => expect(lastAsk('/payments')).toEqual({ page: 1, pageSize: 20, search: '2026-0', dateFrom: expect.any(String) }));
-    expect(screen.getByText(new Date().toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }))).toBeTruthy();
-    expect(lastAsk('/payments')!.dateFrom).toBe(startOfBusinessDay(pickedDay(new Date()), 'Indian/Antananarivo').toISOString());
+    await waitFor(() =>
+      expect(lastAsk('/payments')).toEqual({ page: 1, pageSize: 20, search: '2026-0', dateFrom: expect.any(String) }),
+    );
+    expect(
+      screen.getByText(new Date().toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' })),
+    ).toBeTruthy();
+    expect(lastAsk('/payments')!.dateFrom).toBe(
+      startOfBusinessDay(pickedDay(new Date()), 'Indian/Antananarivo').toISOString(),
+    );
     // Paid earlier today: the server reads the bound as the whole day.
     await waitFor(() => expect(held('payments-list')).toHaveLength(9));
 

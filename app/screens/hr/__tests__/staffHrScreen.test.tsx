@@ -9,7 +9,12 @@ import type { AlertButton } from '../../../platform/alert';
 import { api } from '../../../services/api/api';
 import { getMyCaisse } from '../../../services/api/caisseService';
 import * as hrService from '../../../services/api/hrService';
-import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
+import {
+  actAs,
+  anAdministrator,
+  logSentRequests,
+  type Person,
+} from '../../../services/api/__tests__/support/cashbookSupport';
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
@@ -29,7 +34,6 @@ const sent = logSentRequests(api);
 // Each change is a write and then a reload of five requests.
 configure({ asyncUtilTimeout: 5000 });
 
-
 beforeEach(() => {
   sent.length = 0;
   actAs(api, suite.admin);
@@ -39,8 +43,12 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const sheet = (testID: string) => within(screen.getByTestId(testID));
-const lastBody = (method: string) => JSON.parse([...sent].reverse().find((request) => request.method === method)!.data as string);
-const payrollAsks = () => sent.filter((request) => request.method === 'GET' && request.url.endsWith('/payroll')).map((request) => request.params?.mois);
+const lastBody = (method: string) =>
+  JSON.parse([...sent].reverse().find((request) => request.method === method)!.data as string);
+const payrollAsks = () =>
+  sent
+    .filter((request) => request.method === 'GET' && request.url.endsWith('/payroll'))
+    .map((request) => request.params?.mois);
 const alertsTitled = (title: string) => showAlert.mock.calls.filter(([shown]) => shown === title);
 const payButton = () => screen.getByRole('button', { name: /^(Payer le salaire|Déjà payé ce mois)$/ });
 
@@ -48,9 +56,22 @@ const payButton = () => screen.getByRole('button', { name: /^(Payer le salaire|D
 async function rivoWithHistory(): Promise<Member> {
   const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Rivo Andria', dateEmbauche: HIRED });
   const record = new HrRecordOf(suite.server, suite.admin, member.staff.id);
-  await record.contract({ salaireMensuel: 300000, congesParMois: 2.5, congesInitial: 0, joursRepos: ['DIMANCHE', 'SAMEDI'], jourPaieSalaire: 30, dateEmbauche: HIRED });
+  await record.contract({
+    salaireMensuel: 300000,
+    congesParMois: 2.5,
+    congesInitial: 0,
+    joursRepos: ['DIMANCHE', 'SAMEDI'],
+    jourPaieSalaire: 30,
+    dateEmbauche: HIRED,
+  });
   await record.absence('2025-06-10', '2025-06-11', { type: 'MALADIE', affectsSalary: true, motif: 'Grippe' });
-  await record.advance({ montant: 90000, nombreEcheances: 3, moyenPaiement: 'ESPECES', dateDebut: morningOf('2025-06-10'), motif: 'Loyer' });
+  await record.advance({
+    montant: 90000,
+    nombreEcheances: 3,
+    moyenPaiement: 'ESPECES',
+    dateDebut: morningOf('2025-06-10'),
+    motif: 'Loyer',
+  });
   await record.pay({ mois: '2025-07', moyenPaiement: 'MVOLA', note: 'Juillet' });
   return member;
 }
@@ -86,7 +107,13 @@ describe('the HR screen of a member', () => {
 
     expect(screen.getByText('RH · Rivo Andria')).toBeTruthy();
     const contract = within(screen.getByTestId('hr-contract'));
-    for (const line of ['Embauché le 06/01/2025', `Salaire mensuel : ${ar('300 000')}`, 'Congés : 2.5 j/mois', 'Jour de paie : le 30 du mois', 'Repos hebdo : DIMANCHE, SAMEDI']) {
+    for (const line of [
+      'Embauché le 06/01/2025',
+      `Salaire mensuel : ${ar('300 000')}`,
+      'Congés : 2.5 j/mois',
+      'Jour de paie : le 30 du mois',
+      'Repos hebdo : DIMANCHE, SAMEDI',
+    ]) {
       expect(contract.getByText(line)).toBeTruthy();
     }
     const leave = within(screen.getByTestId('hr-leave'));
@@ -94,14 +121,25 @@ describe('the HR screen of a member', () => {
     expect(leave.getByText(`Acquis : ${balance.accrued} · Pris : 0 (sur ${balance.months} mois)`)).toBeTruthy();
 
     const absence = within(cardOf(screen.getByText('Grippe'), 'absence-'));
-    for (const line of ['Maladie', 'Impacte le salaire', '10/06/2025 → 11/06/2025', 'Par Hanta Rakoto']) expect(absence.getByText(line)).toBeTruthy();
+    for (const line of ['Maladie', 'Impacte le salaire', '10/06/2025 → 11/06/2025', 'Par Hanta Rakoto'])
+      expect(absence.getByText(line)).toBeTruthy();
 
     const advance = within(cardOf(screen.getByText('Loyer'), 'advance-'));
-    for (const line of [ar('90 000'), 'Prise le 10/06/2025', `${ar('30 000')} / mois · 3 échéance(s)`, 'Payé', ar('30 000'), 'Reste à payer', ar('60 000'), 'Espèces']) {
+    for (const line of [
+      ar('90 000'),
+      'Prise le 10/06/2025',
+      `${ar('30 000')} / mois · 3 échéance(s)`,
+      'Payé',
+      ar('30 000'),
+      'Reste à payer',
+      ar('60 000'),
+      'Espèces',
+    ]) {
       expect(advance.getAllByText(line).length).toBeGreaterThan(0);
     }
 
-    for (const line of [`Salaire de base : ${ar('300 000')}`, `- Absences : ${ar('0')}`, `- Avances : ${ar('30 000')}`]) expect(payroll.getByText(line)).toBeTruthy();
+    for (const line of [`Salaire de base : ${ar('300 000')}`, `- Absences : ${ar('0')}`, `- Avances : ${ar('30 000')}`])
+      expect(payroll.getByText(line)).toBeTruthy();
     expect(screen.getByDisplayValue(currentMonthKey())).toBeTruthy();
 
     const payment = within(cardOf(screen.getByText('2025-07'), 'payment-'));
@@ -112,8 +150,13 @@ describe('the HR screen of a member', () => {
 
     expect(payButton().props.accessibilityLabel ?? screen.getByText('Payer le salaire')).toBeTruthy();
     expect(isDisabled(payButton())).toBe(false);
-    const firstPage = sent.filter((request) => /\/(absences|payments)$/.test(request.url)).map((request) => request.params);
-    expect(firstPage).toEqual([{ page: 1, pageSize: 5 }, { page: 1, pageSize: 5 }]);
+    const firstPage = sent
+      .filter((request) => /\/(absences|payments)$/.test(request.url))
+      .map((request) => request.params);
+    expect(firstPage).toEqual([
+      { page: 1, pageSize: 5 },
+      { page: 1, pageSize: 5 },
+    ]);
 
     fireEvent.press(screen.getAllByText('Voir tout →')[0]);
     fireEvent.press(screen.getAllByText('Voir tout →')[1]);
@@ -271,7 +314,13 @@ describe('the sheets of the HR screen', () => {
     const card = cardOf(await screen.findByText('Rendez-vous'), 'absence-');
     expect(screen.queryByTestId('absence-sheet')).toBeNull();
     const body = lastBody('POST');
-    expect(body).toStrictEqual({ type: 'ABSENCE', dateFrom: expect.any(String), dateTo: body.dateFrom, affectsSalary: true, motif: 'Rendez-vous' });
+    expect(body).toStrictEqual({
+      type: 'ABSENCE',
+      dateFrom: expect.any(String),
+      dateTo: body.dateFrom,
+      affectsSalary: true,
+      motif: 'Rendez-vous',
+    });
     expect(within(card).getByText('Impacte le salaire')).toBeTruthy();
 
     // The long press, and the icon on the card for whoever does not know it, ask alike.
@@ -329,7 +378,12 @@ describe('the sheets of the HR screen', () => {
     fireEvent.press(save());
 
     await screen.findByText(`${ar('300')} / mois · 4 échéance(s)`);
-    expect(lastBody('POST')).toStrictEqual({ montant: 1000, montantEcheance: 300, moyenPaiement: 'ESPECES', dateDebut: expect.any(String) });
+    expect(lastBody('POST')).toStrictEqual({
+      montant: 1000,
+      montantEcheance: 300,
+      moyenPaiement: 'ESPECES',
+      dateDebut: expect.any(String),
+    });
     expect(screen.queryByTestId('advance-sheet')).toBeNull();
   });
 });
@@ -359,7 +413,14 @@ describe('the warnings of the HR forms', () => {
   it('shows a negative leave balance in the error colour, and warns of a leave below 0 and of an instalment above the salary', async () => {
     const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Nofy Sans Congé', dateEmbauche: HIRED });
     const record = new HrRecordOf(suite.server, suite.admin, member.staff.id);
-    await record.contract({ salaireMensuel: 300000, congesParMois: 0, congesInitial: 0, joursRepos: [], jourPaieSalaire: 30, dateEmbauche: HIRED });
+    await record.contract({
+      salaireMensuel: 300000,
+      congesParMois: 0,
+      congesInitial: 0,
+      joursRepos: [],
+      jourPaieSalaire: 30,
+      dateEmbauche: HIRED,
+    });
     await record.absence('2025-06-10', '2025-06-11', { type: 'CONGE', affectsSalary: false, motif: 'Mariage' });
     await openHr(member);
     const remaining = await screen.findByText('Restant : -2 jour(s)');
@@ -384,7 +445,11 @@ describe('the warnings of the HR forms', () => {
     // 300 000 a month: the whole salary, no more.
     expect(advance.queryByTestId('advance-warning')).toBeNull();
     fireEvent.changeText(advance.getByLabelText("Montant de l'avance (Ar)"), '900 000');
-    expect(advance.getByText(`Une échéance (${ar('450 000')}) dépasse le salaire mensuel (${ar('300 000')}) : elle ne pourra pas être retenue en entier sur une paie.`)).toBeTruthy();
+    expect(
+      advance.getByText(
+        `Une échéance (${ar('450 000')}) dépasse le salaire mensuel (${ar('300 000')}) : elle ne pourra pas être retenue en entier sur une paie.`,
+      ),
+    ).toBeTruthy();
     expect(isDisabled(advance.getByRole('button', { name: 'Enregistrer' }))).toBe(false);
   });
 });
@@ -417,7 +482,9 @@ describe('cancelling an advance', () => {
     // Closed and opened again from the card's icon, the sheet starts afresh.
     fireEvent.press(form.getByRole('button', { name: 'Fermer' }));
     await untilAbsent(() => screen.queryByTestId('reason-sheet'), 'reason-sheet');
-    fireEvent.press(within(cardOf(screen.getByText('Saisie erronée'), 'advance-')).getByRole('button', { name: "Annuler l'avance" }));
+    fireEvent.press(
+      within(cardOf(screen.getByText('Saisie erronée'), 'advance-')).getByRole('button', { name: "Annuler l'avance" }),
+    );
     const again = sheet('reason-sheet');
     expect(again.getByPlaceholderText('Pourquoi cette action ?').props.value).toBe('');
     fireEvent.changeText(again.getByPlaceholderText('Pourquoi cette action ?'), 'Saisie\nen double ');
@@ -426,7 +493,9 @@ describe('cancelling an advance', () => {
     await waitFor(() => expect(screen.queryByText('Saisie erronée') === null).toBe(true));
     expect(screen.queryByTestId('reason-sheet')).toBeNull();
     const deletion = sent.filter((request) => request.method === 'DELETE');
-    expect(deletion.map((request) => [request.url.split('/').slice(-2, -1)[0], request.params])).toEqual([['advances', { reason: 'Saisie en double' }]]);
+    expect(deletion.map((request) => [request.url.split('/').slice(-2, -1)[0], request.params])).toEqual([
+      ['advances', { reason: 'Saisie en double' }],
+    ]);
     expect((await getMyCaisse()).solde).toBe(soldeBefore + 45000);
     expect(screen.getByText('Loyer')).toBeTruthy();
     expect(alertsTitled('Erreur')).toEqual([]);
@@ -477,7 +546,9 @@ describe('paying the salary', () => {
     fireEvent.press(form.getByRole('button', { name: 'Mvola' }));
     fireEvent.press(form.getByRole('button', { name: 'Confirmer le paiement' }));
     await waitFor(() => expect(alertsTitled('Erreur')).toHaveLength(1));
-    expect(alertsTitled('Erreur')[0][1]).toBe('Le mois doit être au format AAAA-MM (par exemple 2025-01), avec un mois de 01 à 12.');
+    expect(alertsTitled('Erreur')[0][1]).toBe(
+      'Le mois doit être au format AAAA-MM (par exemple 2025-01), avec un mois de 01 à 12.',
+    );
     const still = sheet('pay-salary-sheet');
     expect(still.getByRole('button', { name: 'Mvola' }).props.accessibilityState.selected).toBe(true);
     await waitFor(() => expect(isDisabled(still.getByRole('button', { name: 'Confirmer le paiement' }))).toBe(false));

@@ -4,9 +4,19 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as navigation from '../../../navigation/navigationUtilities';
 import * as alerts from '../../../platform/alert';
 import type { AlertButton } from '../../../platform/alert';
-import { actAs, anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
+import {
+  actAs,
+  anAdministrator,
+  logSentRequests,
+  type Person,
+} from '../../../services/api/__tests__/support/cashbookSupport';
 import { scriptedServer } from '../../../services/api/__tests__/support/serverSupport';
-import { aStaffMember, defaultTerms, STAFF_PASSWORD, type Member } from '../../../services/api/__tests__/support/staffSupport';
+import {
+  aStaffMember,
+  defaultTerms,
+  STAFF_PASSWORD,
+  type Member,
+} from '../../../services/api/__tests__/support/staffSupport';
 import { api, createApiClient } from '../../../services/api/api';
 import { updateContract } from '../../../services/api/hrService';
 import { listStaff } from '../../../services/api/staffService';
@@ -22,7 +32,6 @@ let showAlert: jest.SpyInstance;
 let navigate: jest.SpyInstance;
 const sent = logSentRequests(api);
 
-
 beforeEach(() => {
   sent.length = 0;
   api.configure({ baseURL: suite.server.apiUrl, timeout: 5000 });
@@ -34,7 +43,8 @@ afterEach(() => jest.restoreAllMocks());
 
 const sheet = (testID: string) => within(screen.getByTestId(testID));
 const card = (member: Staff) => within(screen.getByTestId(`staff-card-${member.id}`));
-const bodiesOf = (method: string) => sent.filter((request) => request.method === method).map((request) => JSON.parse(request.data as string));
+const bodiesOf = (method: string) =>
+  sent.filter((request) => request.method === method).map((request) => JSON.parse(request.data as string));
 const staffLoads = () => sent.filter((request) => request.method === 'GET' && request.url === '/staff').length;
 
 async function openList() {
@@ -57,8 +67,15 @@ describe('the staff list', () => {
   let record: Member;
 
   beforeAll(async () => {
-    withCaisse = await aStaffMember(suite.server, suite.admin, { fullName: 'Rivo ANDRIA', dateEmbauche: new Date(Date.now() - 400 * 86_400_000).toISOString() });
-    record = await aStaffMember(suite.server, suite.admin, { fullName: 'Soa Rabe', hasCaisse: false, dateEmbauche: new Date(Date.now() - 20 * 86_400_000).toISOString() });
+    withCaisse = await aStaffMember(suite.server, suite.admin, {
+      fullName: 'Rivo ANDRIA',
+      dateEmbauche: new Date(Date.now() - 400 * 86_400_000).toISOString(),
+    });
+    record = await aStaffMember(suite.server, suite.admin, {
+      fullName: 'Soa Rabe',
+      hasCaisse: false,
+      dateEmbauche: new Date(Date.now() - 20 * 86_400_000).toISOString(),
+    });
   });
 
   it('shows each member with the account, seniority and the balance or "Sans caisse"', async () => {
@@ -241,7 +258,9 @@ describe('the edit sheet', () => {
     fireEvent.press(form.getByRole('button', { name: 'Enregistrer' }));
 
     await screen.findByText('Lova Randriamanana');
-    expect(bodiesOf('PUT')).toStrictEqual([{ fullName: 'Lova Randriamanana', hasCaisse: true, email: member.staff.email }]);
+    expect(bodiesOf('PUT')).toStrictEqual([
+      { fullName: 'Lova Randriamanana', hasCaisse: true, email: member.staff.email },
+    ]);
   });
 });
 
@@ -251,10 +270,14 @@ describe('activating and deactivating', () => {
     await openList();
     fireEvent.press(card(member.staff).getByRole('button', { name: 'Désactiver' }));
     await waitFor(() =>
-      expect(showAlert).toHaveBeenLastCalledWith("Désactiver l'employé", 'Mamy Rabe ne pourra plus se connecter ni accéder à sa caisse. Sa caisse contient 0 Ar.', [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Désactiver', style: 'destructive', onPress: expect.any(Function) },
-      ]),
+      expect(showAlert).toHaveBeenLastCalledWith(
+        "Désactiver l'employé",
+        'Mamy Rabe ne pourra plus se connecter ni accéder à sa caisse. Sa caisse contient 0 Ar.',
+        [
+          { text: 'Annuler', style: 'cancel' },
+          { text: 'Désactiver', style: 'destructive', onPress: expect.any(Function) },
+        ],
+      ),
     );
     answerConfirmation('Annuler');
     expect(bodiesOf('PUT')).toEqual([]);
@@ -278,12 +301,29 @@ describe('activating and deactivating', () => {
 });
 
 describe('the deactivation confirmation', () => {
-  const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+  const MONTHS = [
+    'janvier',
+    'février',
+    'mars',
+    'avril',
+    'mai',
+    'juin',
+    'juillet',
+    'août',
+    'septembre',
+    'octobre',
+    'novembre',
+    'décembre',
+  ];
 
   it('says how much the cash book holds and which month’s pay is still unpaid', async () => {
     const member = await aStaffMember(suite.server, suite.admin, { fullName: 'Tiana Départ' });
     const hired = new Date();
-    await updateContract(member.staff.id, { ...defaultTerms(hired.toISOString()), salaireMensuel: 300_000, congesParMois: 2.5 });
+    await updateContract(member.staff.id, {
+      ...defaultTerms(hired.toISOString()),
+      salaireMensuel: 300_000,
+      congesParMois: 2.5,
+    });
     const own = createApiClient({ baseURL: suite.server.apiUrl });
     own.setAuthHandlers({ accessToken: member.session!.accessToken });
     await own.post('/caisse/entries', { type: 'ENTREE', motif: 'Recette', montant: 12_500, moyenPaiement: 'ESPECES' });
@@ -303,7 +343,14 @@ describe('the deactivation confirmation', () => {
 });
 
 describe('when the server refuses', () => {
-  const member: Staff = { id: 's-1', fullName: 'Haja Rabe', email: 'haja@sorvane.test', hasCaisse: true, solde: 1500, isActive: true };
+  const member: Staff = {
+    id: 's-1',
+    fullName: 'Haja Rabe',
+    email: 'haja@sorvane.test',
+    hasCaisse: true,
+    solde: 1500,
+    isActive: true,
+  };
 
   it('shows the message of a refused deactivation under "Erreur" and leaves the card as it was', async () => {
     const scripted = await scriptedServer((request) =>
@@ -327,7 +374,9 @@ describe('when the server refuses', () => {
 
   it('keeps the list it showed when a reload fails', async () => {
     let answers = 0;
-    const scripted = await scriptedServer(() => (++answers === 1 ? { status: 200, body: { result: [member] } } : { status: 500 }));
+    const scripted = await scriptedServer(() =>
+      ++answers === 1 ? { status: 200, body: { result: [member] } } : { status: 500 },
+    );
     try {
       api.configure({ baseURL: scripted.url, timeout: 5000 });
       await openList();

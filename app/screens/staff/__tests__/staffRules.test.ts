@@ -61,25 +61,54 @@ describe('the staff search', () => {
 
 describe('the activation confirmation', () => {
   it.each([
-    ['a cash book and an unpaid month', { hasCaisse: true, solde: 1500.5 }, '2025-11', ' Sa caisse contient 1\u202F500,50 Ar. Le salaire de novembre 2025 n\'est pas encore payé.'],
+    [
+      'a cash book and an unpaid month',
+      { hasCaisse: true, solde: 1500.5 },
+      '2025-11',
+      " Sa caisse contient 1\u202F500,50 Ar. Le salaire de novembre 2025 n'est pas encore payé.",
+    ],
     ['an empty cash book, every month paid', { hasCaisse: true, solde: 0 }, null, ' Sa caisse contient 0 Ar.'],
-    ['no cash book, February unpaid', { hasCaisse: false, solde: 0 }, '2026-02', " Le salaire de février 2026 n'est pas encore payé."],
+    [
+      'no cash book, February unpaid',
+      { hasCaisse: false, solde: 0 },
+      '2026-02',
+      " Le salaire de février 2026 n'est pas encore payé.",
+    ],
   ] as const)('of a deactivation, with %s', (_case, member, unpaid, said) => {
     const { message } = activationConfirmation({ fullName: 'Soa Rabe', isActive: true, ...member }, unpaid);
     expect(message).toBe(`Soa Rabe ne pourra plus se connecter ni accéder à sa caisse.${said}`);
   });
 
   it.each([
-    [true, "Désactiver l'employé", 'Soa Rabe ne pourra plus se connecter ni accéder à sa caisse.', 'Désactiver', 'destructive'],
+    [
+      true,
+      "Désactiver l'employé",
+      'Soa Rabe ne pourra plus se connecter ni accéder à sa caisse.',
+      'Désactiver',
+      'destructive',
+    ],
     [false, "Activer l'employé", 'Soa Rabe pourra de nouveau se connecter.', 'Activer', 'default'],
   ])('for a member whose isActive is %s', (isActive, title, message, confirmLabel, confirmStyle) => {
-    expect(activationConfirmation({ fullName: 'Soa Rabe', isActive })).toEqual({ title, message, confirmLabel, confirmStyle });
+    expect(activationConfirmation({ fullName: 'Soa Rabe', isActive })).toEqual({
+      title,
+      message,
+      confirmLabel,
+      confirmStyle,
+    });
   });
 });
 
 describe('the rest-day chips', () => {
   it('are the seven days from Monday, each written as a word', () => {
-    expect(WEEKDAY_CHIPS.map((chip) => chip.label)).toEqual(['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche']);
+    expect(WEEKDAY_CHIPS.map((chip) => chip.label)).toEqual([
+      'Lundi',
+      'Mardi',
+      'Mercredi',
+      'Jeudi',
+      'Vendredi',
+      'Samedi',
+      'Dimanche',
+    ]);
   });
 
   it('keep the days in the order they were chosen, and a second tap takes one out', () => {
@@ -116,8 +145,16 @@ describe('the new-member form', () => {
     ['without a cash book, an e-mail of spaces and no password', withoutCaisse({ email: '   ' }), true],
     ['without a cash book, a password alone', withoutCaisse({ password: 'Caisse-2026!' }), false],
     ['without a cash book, an e-mail alone', withoutCaisse({ email: 'soa@sorvane.mg' }), false],
-    ['without a cash book, a valid e-mail and password', withoutCaisse({ email: 'soa@sorvane.mg', password: 'Caisse-2026!' }), true],
-    ['without a cash book, a bad e-mail with a password', withoutCaisse({ email: 'soa', password: 'Caisse-2026!' }), false],
+    [
+      'without a cash book, a valid e-mail and password',
+      withoutCaisse({ email: 'soa@sorvane.mg', password: 'Caisse-2026!' }),
+      true,
+    ],
+    [
+      'without a cash book, a bad e-mail with a password',
+      withoutCaisse({ email: 'soa', password: 'Caisse-2026!' }),
+      false,
+    ],
     ['pay day 0', filled({ payDayText: '0' }), false],
     ['pay day 32', filled({ payDayText: '32' }), false],
     ['pay day 3.5', filled({ payDayText: '3.5' }), false],
@@ -160,7 +197,11 @@ describe('the new-member form', () => {
   it.each<[string, Partial<CreateStaffEntries>, Record<string, unknown>]>([
     ['a password with spaces goes as typed', { password: ' Caisse-2026! ' }, { password: ' Caisse-2026! ' }],
     ['a salary grouped in thousands goes as its number', { salaireText: '450 000' }, { salaireMensuel: 450000 }],
-    ['a salary grouped as the screens print it goes as its number', { salaireText: '450\u202F000,50' }, { salaireMensuel: 450000.5 }],
+    [
+      'a salary grouped as the screens print it goes as its number',
+      { salaireText: '450\u202F000,50' },
+      { salaireMensuel: 450000.5 },
+    ],
     ['a pay day with a leading zero goes as its number', { payDayText: '07' }, { jourPaieSalaire: 7 }],
     ['leave written with a decimal comma goes as its number', { congesParMoisText: '1,5' }, { congesParMois: 1.5 }],
     ['rest days go in the order chosen', { joursRepos: ['SAMEDI', 'LUNDI'] }, { joursRepos: ['SAMEDI', 'LUNDI'] }],
@@ -171,7 +212,15 @@ describe('the new-member form', () => {
   it('leaves out the empty figures', () => {
     const body = createStaffBody(filled({ congesParMoisText: '', congesInitialText: '', salaireText: '' }));
     expect(body).toBeDefined();
-    expect(Object.keys(body!)).toEqual(['fullName', 'hasCaisse', 'email', 'password', 'jourPaieSalaire', 'dateEmbauche', 'joursRepos']);
+    expect(Object.keys(body!)).toEqual([
+      'fullName',
+      'hasCaisse',
+      'email',
+      'password',
+      'jourPaieSalaire',
+      'dateEmbauche',
+      'joursRepos',
+    ]);
   });
 
   it('sends neither e-mail nor password for a member without a cash book whose fields are empty', () => {
@@ -198,10 +247,18 @@ describe('the new-member form', () => {
 describe('the edit form', () => {
   const withCaisse = aMember({ fullName: 'Hanta Rakoto', email: 'hanta@sorvane.mg' });
   const recordOnly = aRecordOnly({ fullName: 'Soa Rabe' });
-  const entries = (member: Staff, changes: Partial<EditStaffEntries> = {}) => ({ ...editEntriesOf(member), ...changes });
+  const entries = (member: Staff, changes: Partial<EditStaffEntries> = {}) => ({
+    ...editEntriesOf(member),
+    ...changes,
+  });
 
   it('starts from the member, with an empty password and an empty e-mail for a member without one', () => {
-    expect(editEntriesOf(withCaisse)).toEqual({ fullName: 'Hanta Rakoto', email: 'hanta@sorvane.mg', password: '', hasCaisse: true });
+    expect(editEntriesOf(withCaisse)).toEqual({
+      fullName: 'Hanta Rakoto',
+      email: 'hanta@sorvane.mg',
+      password: '',
+      hasCaisse: true,
+    });
     expect(editEntriesOf(recordOnly)).toEqual({ fullName: 'Soa Rabe', email: '', password: '', hasCaisse: false });
     expect(editEntriesOf({ ...recordOnly, email: undefined as unknown as null }).email).toBe('');
   });
@@ -219,19 +276,49 @@ describe('the edit form', () => {
     ['activation with an e-mail alone', recordOnly, { hasCaisse: true, email: 'soa@sorvane.mg' }, false],
     ['activation with a password alone', recordOnly, { hasCaisse: true, password: 'Caisse-2026!' }, false],
     ['activation with a bad e-mail', recordOnly, { hasCaisse: true, email: 'soa@', password: 'Caisse-2026!' }, false],
-    ['activation with a short password', recordOnly, { hasCaisse: true, email: 'soa@sorvane.mg', password: 'Cai-26!' }, false],
+    [
+      'activation with a short password',
+      recordOnly,
+      { hasCaisse: true, email: 'soa@sorvane.mg', password: 'Cai-26!' },
+      false,
+    ],
     ['activation with both', recordOnly, { hasCaisse: true, email: 'soa@sorvane.mg', password: 'Caisse-2026!' }, true],
-    ['an e-mail and a password for a member without a cash book', recordOnly, { email: 'soa@sorvane.mg', password: 'Caisse-2026!' }, true],
+    [
+      'an e-mail and a password for a member without a cash book',
+      recordOnly,
+      { email: 'soa@sorvane.mg', password: 'Caisse-2026!' },
+      true,
+    ],
   ])('%s', (_case, member, changes, valid) => {
     expect(isEditStaffValid(member, entries(member, changes))).toBe(valid);
   });
 
   it.each<[string, Staff, Partial<EditStaffEntries>, Record<string, unknown>]>([
-    ['an empty password sends no password', withCaisse, { fullName: ' Hanta R. ' }, { fullName: 'Hanta R.', hasCaisse: true, email: 'hanta@sorvane.mg' }],
+    [
+      'an empty password sends no password',
+      withCaisse,
+      { fullName: ' Hanta R. ' },
+      { fullName: 'Hanta R.', hasCaisse: true, email: 'hanta@sorvane.mg' },
+    ],
     ['an e-mail of spaces sends no e-mail', withCaisse, { email: '  ' }, { fullName: 'Hanta Rakoto', hasCaisse: true }],
-    ['a new password goes as typed', withCaisse, { password: ' Nouveau-2026 ' }, { fullName: 'Hanta Rakoto', hasCaisse: true, email: 'hanta@sorvane.mg', password: ' Nouveau-2026 ' }],
-    ['turning the cash book off', withCaisse, { hasCaisse: false }, { fullName: 'Hanta Rakoto', hasCaisse: false, email: 'hanta@sorvane.mg' }],
-    ['an activation', recordOnly, { hasCaisse: true, email: 'soa@sorvane.mg', password: 'Caisse-2026!' }, { fullName: 'Soa Rabe', hasCaisse: true, email: 'soa@sorvane.mg', password: 'Caisse-2026!' }],
+    [
+      'a new password goes as typed',
+      withCaisse,
+      { password: ' Nouveau-2026 ' },
+      { fullName: 'Hanta Rakoto', hasCaisse: true, email: 'hanta@sorvane.mg', password: ' Nouveau-2026 ' },
+    ],
+    [
+      'turning the cash book off',
+      withCaisse,
+      { hasCaisse: false },
+      { fullName: 'Hanta Rakoto', hasCaisse: false, email: 'hanta@sorvane.mg' },
+    ],
+    [
+      'an activation',
+      recordOnly,
+      { hasCaisse: true, email: 'soa@sorvane.mg', password: 'Caisse-2026!' },
+      { fullName: 'Soa Rabe', hasCaisse: true, email: 'soa@sorvane.mg', password: 'Caisse-2026!' },
+    ],
     ['a record left without a cash book', recordOnly, {}, { fullName: 'Soa Rabe', hasCaisse: false }],
   ])('%s', (_case, member, changes, body) => {
     expect(editStaffBody(member, entries(member, changes))).toStrictEqual(body);

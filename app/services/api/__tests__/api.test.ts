@@ -77,7 +77,9 @@ describe('renewal on 401', () => {
 
   it('counts a renewal answer without a refresh token as a failure and forgets both tokens', async () => {
     const local = await scriptedServer((request) =>
-      request.url === '/api/auth/refresh' ? { status: 200, body: { accessToken: 'fresh' } } : { status: 401, body: { error: 'Session invalide.' } },
+      request.url === '/api/auth/refresh'
+        ? { status: 200, body: { accessToken: 'fresh' } }
+        : { status: 401, body: { error: 'Session invalide.' } },
     );
     try {
       const { client, onUnauthorized, onTokensRefreshed } = clientWithHandlers('old', 'refresh', `${local.url}/api`);
@@ -127,7 +129,11 @@ describe('a renewal that gets no answer saying the session is over', () => {
 
   it.each([
     ['no answer before the time-out', undefined, PROBLEM_MESSAGES.TIMEOUT_ERROR],
-    ['the server unavailable', { status: 503, body: { error: 'Service momentanément indisponible' } }, 'Service momentanément indisponible'],
+    [
+      'the server unavailable',
+      { status: 503, body: { error: 'Service momentanément indisponible' } },
+      'Service momentanément indisponible',
+    ],
   ])('keeps both tokens and says why: %s', async (_case, renewal, message) => {
     const local = await refusingServer(renewal);
     try {
@@ -150,7 +156,10 @@ describe('a renewal that gets no answer saying the session is over', () => {
   });
 
   it('ends the session on a 401 of the renewal', async () => {
-    const local = await refusingServer({ status: 401, body: { error: 'Session invalide ou expirée. Veuillez vous reconnecter.' } });
+    const local = await refusingServer({
+      status: 401,
+      body: { error: 'Session invalide ou expirée. Veuillez vous reconnecter.' },
+    });
     try {
       const client = createApiClient({ baseURL: local.apiUrl, timeout: 300 });
       const onUnauthorized = jest.fn();

@@ -43,13 +43,25 @@ describe('the own cash book', () => {
   it('records an inflow and an outflow and reads back the balances the server computed', async () => {
     const before = await getMyCaisse();
     await createCaisseEntry({ type: 'ENTREE', motif: 'Vente du matin', montant: 10000, moyenPaiement: 'ESPECES' });
-    await createCaisseEntry({ type: 'SORTIE', motif: 'Fournitures', montant: 2500.5, moyenPaiement: 'ESPECES', categorie: 'Bureau' });
+    await createCaisseEntry({
+      type: 'SORTIE',
+      motif: 'Fournitures',
+      montant: 2500.5,
+      moyenPaiement: 'ESPECES',
+      categorie: 'Bureau',
+    });
 
     const after = await getMyCaisse({ page: 1 });
     expect(after.solde).toBe(before.solde + 7499.5);
     expect(balanceOf(after, 'ESPECES')).toBe(balanceOf(before, 'ESPECES') + 7499.5);
     expect(after.entries.slice(0, 2)).toMatchObject([
-      { type: 'SORTIE', motif: 'Fournitures', montant: 2500.5, categorie: 'Bureau', createdBy: { fullName: 'Hanta Rakoto' } },
+      {
+        type: 'SORTIE',
+        motif: 'Fournitures',
+        montant: 2500.5,
+        categorie: 'Bureau',
+        createdBy: { fullName: 'Hanta Rakoto' },
+      },
       { type: 'ENTREE', motif: 'Vente du matin', montant: 10000, moyenPaiement: 'ESPECES', deletedAt: null },
     ]);
     expect(after.pagination.hasMore).toBe(false);
@@ -64,7 +76,12 @@ describe('the own cash book', () => {
   });
 
   it('finds entries by their motif and filters them by method', async () => {
-    await createCaisseEntry({ type: 'ENTREE', motif: 'Loyer boutique Analakely', montant: 300, moyenPaiement: 'MVOLA' });
+    await createCaisseEntry({
+      type: 'ENTREE',
+      motif: 'Loyer boutique Analakely',
+      montant: 300,
+      moyenPaiement: 'MVOLA',
+    });
     const found = await getMyCaisse({ search: 'analakely' });
     expect(found.entries.map((entry) => entry.motif)).toEqual(['Loyer boutique Analakely']);
     const byMvola = await getMyCaisse({ moyenPaiement: 'MVOLA' });
@@ -102,18 +119,31 @@ describe('the own cash book', () => {
     const entry = (await getMyCaisse({ search: 'Achat en double' })).entries[0];
     const soldeBefore = (await getMyCaisse()).solde;
     await deleteCaisseEntry(entry.id, 'Saisi deux fois');
-    expect(lastSent()).toMatchObject({ method: 'DELETE', url: `/caisse/${entry.id}`, params: { deleteReason: 'Saisi deux fois' } });
+    expect(lastSent()).toMatchObject({
+      method: 'DELETE',
+      url: `/caisse/${entry.id}`,
+      params: { deleteReason: 'Saisi deux fois' },
+    });
     expect(lastSent().data).toBeUndefined();
 
     const after = await getMyCaisse({ search: 'Achat en double' });
-    expect(after.entries[0]).toMatchObject({ deleteReason: 'Saisi deux fois', deletedBy: { fullName: 'Hanta Rakoto' } });
+    expect(after.entries[0]).toMatchObject({
+      deleteReason: 'Saisi deux fois',
+      deletedBy: { fullName: 'Hanta Rakoto' },
+    });
     expect(after.entries[0].deletedAt).toEqual(expect.any(String));
     expect(after.solde).toBe(soldeBefore + 800);
   });
 
   it('raises the server’s French message when it refuses', async () => {
     await expect(
-      createCaisseEntry({ type: 'SORTIE', motif: 'Par chèque', montant: 10, moyenPaiement: 'CHEQUE', numeroCheque: '1' }),
+      createCaisseEntry({
+        type: 'SORTIE',
+        motif: 'Par chèque',
+        montant: 10,
+        moyenPaiement: 'CHEQUE',
+        numeroCheque: '1',
+      }),
     ).rejects.toThrow('Seules les entrées peuvent être payées par chèque.');
     await expect(deleteCaisseEntry('no-such-entry', 'Pour voir')).rejects.toThrow(/introuvable/);
   });
@@ -144,13 +174,25 @@ describe('transfers and cheques between cash books', () => {
 
   it('refuses a transfer beyond the method’s balance with the server’s message', async () => {
     await expect(
-      createTransfer({ fromUserId: hanta.admin.id, toUserId: rivo.admin.id, montant: 1e9, motif: 'Trop', moyenPaiement: 'ESPECES' }),
+      createTransfer({
+        fromUserId: hanta.admin.id,
+        toUserId: rivo.admin.id,
+        montant: 1e9,
+        motif: 'Trop',
+        moyenPaiement: 'ESPECES',
+      }),
     ).rejects.toThrow(/^Solde insuffisant en Espèces/);
   });
 
   it('deposits one cheque, cashes another and hands a third to another cash book', async () => {
     const cheque = async (numero: string) => {
-      await createCaisseEntry({ type: 'ENTREE', motif: `Chèque ${numero}`, montant: 40000, moyenPaiement: 'CHEQUE', numeroCheque: numero });
+      await createCaisseEntry({
+        type: 'ENTREE',
+        motif: `Chèque ${numero}`,
+        montant: 40000,
+        moyenPaiement: 'CHEQUE',
+        numeroCheque: numero,
+      });
       const entry = (await getMyCaisse({ search: `Chèque ${numero}` })).entries[0];
       expect(entry.cheque).toMatchObject({ numero, status: 'EN_CAISSE' });
       return entry.cheque!.id;
@@ -188,10 +230,20 @@ describe('fiches', () => {
     const listed = (await listFiches()).find((fiche) => fiche.nom === 'Maison Ivato');
     expect(listed).toMatchObject({ id: created.id, type: 'Maison' });
 
-    await createCaisseEntry({ type: 'SORTIE', motif: 'Peinture', montant: 700, moyenPaiement: 'ESPECES', ficheId: created.id });
+    await createCaisseEntry({
+      type: 'SORTIE',
+      motif: 'Peinture',
+      montant: 700,
+      moyenPaiement: 'ESPECES',
+      ficheId: created.id,
+    });
     const fiche = await getFiche(created.id);
     expect(lastSent().params ?? {}).toEqual({});
-    expect(fiche).toMatchObject({ nom: 'Maison Ivato', totalSorties: 700, entries: [{ motif: 'Peinture', fiche: { id: created.id, nom: 'Maison Ivato' } }] });
+    expect(fiche).toMatchObject({
+      nom: 'Maison Ivato',
+      totalSorties: 700,
+      entries: [{ motif: 'Peinture', fiche: { id: created.id, nom: 'Maison Ivato' } }],
+    });
 
     await updateFiche(created.id, { description: 'Location' });
     expect((await getFiche(created.id)).description).toBe('Location');

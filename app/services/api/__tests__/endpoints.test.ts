@@ -1,4 +1,3 @@
-
 import { createAdmin, listAdmins, setAdminActive } from '../adminService';
 import { api } from '../api';
 import { appServerForSuite } from '../../../test-support/appServer';
@@ -8,7 +7,6 @@ import { logRequests, renewalsIn } from './support/serverSupport';
 
 const suite = appServerForSuite();
 const log = logRequests(api);
-
 
 beforeEach(() => {
   log.length = 0;

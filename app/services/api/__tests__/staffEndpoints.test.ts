@@ -11,7 +11,6 @@ import { aStaffMember, asPerson, defaultTerms, STAFF_PASSWORD } from './support/
 const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 const sent = logSentRequests(api);
 
-
 beforeEach(() => {
   sent.length = 0;
   actAs(api, suite.admin);
@@ -21,7 +20,10 @@ const lastSent = () => sent[sent.length - 1];
 const memberNamed = async (fullName: string) => (await listStaff()).find((member) => member.fullName === fullName);
 
 /** A sign-in with its own client, so that the app's client keeps the administrator's tokens. */
-async function signInAs(email: string, password: string): Promise<{ ok: boolean; status?: number; data?: SessionAnswer }> {
+async function signInAs(
+  email: string,
+  password: string,
+): Promise<{ ok: boolean; status?: number; data?: SessionAnswer }> {
   const client = createApiClient({ baseURL: suite.server.apiUrl });
   const answer = await client.post<SessionAnswer>('/auth/login', { email, password }, { skipAuthRefresh: true });
   return { ok: answer.ok, status: answer.status, data: answer.data as SessionAnswer | undefined };
@@ -59,7 +61,13 @@ describe('creating members', () => {
 
   it('refuses a weak password with the server’s French message', async () => {
     await expect(
-      createStaff({ fullName: 'Faly Rasoa', hasCaisse: true, email: 'faly@sorvane.test', password: 'aaaaaaaa', ...defaultTerms() }),
+      createStaff({
+        fullName: 'Faly Rasoa',
+        hasCaisse: true,
+        email: 'faly@sorvane.test',
+        password: 'aaaaaaaa',
+        ...defaultTerms(),
+      }),
     ).rejects.toThrow(/mot de passe/i);
     expect(await memberNamed('Faly Rasoa')).toBeUndefined();
   });
@@ -71,7 +79,11 @@ describe('changing members', () => {
     await setStaffActive(member.staff.id, false);
     expect(lastSent()).toMatchObject({ method: 'PUT', url: `/staff/${member.staff.id}` });
     expect(JSON.parse(lastSent().data as string)).toStrictEqual({ isActive: false });
-    expect(await memberNamed('Lova Randria')).toMatchObject({ isActive: false, hasCaisse: true, email: member.staff.email });
+    expect(await memberNamed('Lova Randria')).toMatchObject({
+      isActive: false,
+      hasCaisse: true,
+      email: member.staff.email,
+    });
     expect((await signInAs(member.staff.email!, STAFF_PASSWORD)).ok).toBe(false);
 
     await setStaffActive(member.staff.id, true);
@@ -87,14 +99,20 @@ describe('changing members', () => {
 
   it('turns the cash book on for a personnel record with an e-mail and a password', async () => {
     const record = await aStaffMember(suite.server, suite.admin, { fullName: 'Nirina Rakotobe', hasCaisse: false });
-    await expect(updateStaff(record.staff.id, { fullName: 'Nirina Rakotobe', hasCaisse: true })).rejects.toMatchObject({ status: 400 });
+    await expect(updateStaff(record.staff.id, { fullName: 'Nirina Rakotobe', hasCaisse: true })).rejects.toMatchObject({
+      status: 400,
+    });
     await updateStaff(record.staff.id, {
       fullName: 'Nirina Rakotobe',
       hasCaisse: true,
       email: 'nirina@sorvane.test',
       password: STAFF_PASSWORD,
     });
-    expect(await memberNamed('Nirina Rakotobe')).toMatchObject({ hasCaisse: true, email: 'nirina@sorvane.test', solde: 0 });
+    expect(await memberNamed('Nirina Rakotobe')).toMatchObject({
+      hasCaisse: true,
+      email: 'nirina@sorvane.test',
+      solde: 0,
+    });
     expect((await getStaffCaisse(record.staff.id)).solde).toBe(0);
     expect((await signInAs('nirina@sorvane.test', STAFF_PASSWORD)).ok).toBe(true);
   });
@@ -107,7 +125,9 @@ describe('who reaches the directory', () => {
     actAs(api, asPerson(member));
     await expect(listStaff()).rejects.toMatchObject({ status: 403 });
     await expect(setStaffActive(other.staff.id, false)).rejects.toMatchObject({ status: 403 });
-    await expect(updateStaff(member.staff.id, { fullName: 'Mamy', hasCaisse: true })).rejects.toMatchObject({ status: 403 });
+    await expect(updateStaff(member.staff.id, { fullName: 'Mamy', hasCaisse: true })).rejects.toMatchObject({
+      status: 403,
+    });
     actAs(api, suite.admin);
     expect(await memberNamed('Haja Rabe')).toMatchObject({ isActive: true });
     expect(await memberNamed('Mamy Rabe')).toBeDefined();

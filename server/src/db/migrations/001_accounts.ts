@@ -39,9 +39,10 @@ export function accounts(serialId: 'sqlite' | 'postgres'): Migration {
       await db.schema.createIndex('refresh_tokens_user').on('refresh_tokens').column('user_id').execute();
 
       const attempts = db.schema.createTable('login_attempts');
-      await (serialId === 'postgres'
-        ? attempts.addColumn('id', 'bigserial', (c) => c.primaryKey())
-        : attempts.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await (
+        serialId === 'postgres'
+          ? attempts.addColumn('id', 'bigserial', (c) => c.primaryKey())
+          : attempts.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
       )
         .addColumn('email', 'text', (c) => c.notNull())
         .addColumn('at', 'text', (c) => c.notNull())

@@ -62,7 +62,12 @@ export function cashbook(dialect: 'sqlite' | 'postgres'): Migration {
         .addColumn('fiche_id', 'text', (c) => c.references('fiches.id'))
         .addColumn('cheque_id', 'text', (c) => c.references('cheques.id'))
         .addColumn('transfer_id', 'text')
-        .addColumn('system_generated', 'integer', (c) => c.notNull().defaultTo(0).check(sql`system_generated in (0, 1)`))
+        .addColumn('system_generated', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`system_generated in (0, 1)`),
+        )
         .addColumn('search_text', 'text', (c) => c.notNull())
         .addColumn('created_by', 'text', (c) => c.notNull().references('users.id'))
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -82,7 +87,11 @@ export function cashbook(dialect: 'sqlite' | 'postgres'): Migration {
         .columns(['caisse_id', 'moyen_paiement', 'created_at', 'id'])
         .execute();
       // Every cash book's entries, newest first.
-      await db.schema.createIndex('caisse_entries_created').on('caisse_entries').columns(['created_at', 'id']).execute();
+      await db.schema
+        .createIndex('caisse_entries_created')
+        .on('caisse_entries')
+        .columns(['created_at', 'id'])
+        .execute();
       await db.schema
         .createIndex('caisse_entries_fiche_created')
         .on('caisse_entries')
@@ -100,9 +109,10 @@ export function cashbook(dialect: 'sqlite' | 'postgres'): Migration {
         .execute();
 
       const events = db.schema.createTable('ledger_events');
-      await (dialect === 'postgres'
-        ? events.addColumn('id', 'bigserial', (c) => c.primaryKey())
-        : events.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await (
+        dialect === 'postgres'
+          ? events.addColumn('id', 'bigserial', (c) => c.primaryKey())
+          : events.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
       )
         .addColumn('kind', 'text', (c) =>
           c

@@ -14,9 +14,7 @@ export function staff(): Migration {
         .addColumn('salaire_mensuel', 'bigint', (c) => c.notNull().check(sql`salaire_mensuel >= 0`))
         .addColumn('conges_par_mois', 'integer', (c) => c.notNull().check(sql`conges_par_mois >= 0`))
         .addColumn('conges_initial', 'integer', (c) => c.notNull().check(sql`conges_initial >= 0`))
-        .addColumn('jour_paie_salaire', 'integer', (c) =>
-          c.notNull().check(sql`jour_paie_salaire between 1 and 31`),
-        )
+        .addColumn('jour_paie_salaire', 'integer', (c) => c.notNull().check(sql`jour_paie_salaire between 1 and 31`))
         .addColumn('jours_repos', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())

@@ -25,7 +25,11 @@ export function hr(): Migration {
         .execute();
       // A member's list, newest first, with or without the type filter; the overlap of a
       // period or a month reads date_to from the first.
-      await db.schema.createIndex('absences_staff_from').on('absences').columns(['staff_id', 'date_from', 'id']).execute();
+      await db.schema
+        .createIndex('absences_staff_from')
+        .on('absences')
+        .columns(['staff_id', 'date_from', 'id'])
+        .execute();
       await db.schema
         .createIndex('absences_staff_type_from')
         .on('absences')
@@ -49,7 +53,11 @@ export function hr(): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addCheckConstraint('advances_repaid', sql`montant_rembourse >= 0 and montant_rembourse <= montant`)
         .execute();
-      await db.schema.createIndex('advances_staff_debut').on('advances').columns(['staff_id', 'date_debut', 'id']).execute();
+      await db.schema
+        .createIndex('advances_staff_debut')
+        .on('advances')
+        .columns(['staff_id', 'date_debut', 'id'])
+        .execute();
 
       await db.schema
         .createTable('salary_payments')

@@ -21,7 +21,9 @@ export function overview(): Migration {
         select sum(e.montant) from caisse_entries e
         where e.caisse_id = caisse_balances.caisse_id and e.moyen_paiement = caisse_balances.moyen_paiement
           and e.type = ${sql.lit(type)} and e.deleted_at is null), 0)`;
-      await sql`update caisse_balances set total_entrees = ${liveSum('ENTREE')}, total_sorties = ${liveSum('SORTIE')}`.execute(db);
+      await sql`update caisse_balances set total_entrees = ${liveSum('ENTREE')}, total_sorties = ${liveSum('SORTIE')}`.execute(
+        db,
+      );
 
       // Every cash book's entries, newest first: the filters on cash book, method and the
       // searched text are read from the index itself.

@@ -8,9 +8,15 @@ export function advanceCancellation(): Migration {
   return {
     async up(db: Kysely<any>) {
       await db.schema.alterTable('advances').addColumn('cancelled_at', 'text').execute();
-      await db.schema.alterTable('advances').addColumn('cancelled_by', 'text', (c) => c.references('users.id')).execute();
+      await db.schema
+        .alterTable('advances')
+        .addColumn('cancelled_by', 'text', (c) => c.references('users.id'))
+        .execute();
       await db.schema.alterTable('advances').addColumn('cancel_reason', 'text').execute();
-      await db.schema.alterTable('advances').addColumn('cancel_entry_id', 'text', (c) => c.references('caisse_entries.id')).execute();
+      await db.schema
+        .alterTable('advances')
+        .addColumn('cancel_entry_id', 'text', (c) => c.references('caisse_entries.id'))
+        .execute();
     },
   };
 }

@@ -2,7 +2,15 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import { chainUnchainedHistory } from '../../domain/audit/chainHistory';
 
 // Tables whose rows the PostgreSQL guards also keep from TRUNCATE, which row triggers miss.
-const KEPT_WHOLE = ['ledger_events', 'caisse_entries', 'ledger_chains', 'cheques', 'advances', 'salary_payments', 'salary_payment_advances'];
+const KEPT_WHOLE = [
+  'ledger_events',
+  'caisse_entries',
+  'ledger_chains',
+  'cheques',
+  'advances',
+  'salary_payments',
+  'salary_payment_advances',
+];
 
 /**
  * Numbered and chained books: every entry gets its number in its cash book, every event its
@@ -35,8 +43,18 @@ export function ledgerChain(dialect: 'sqlite' | 'postgres'): Migration {
       }
       await chainUnchainedHistory(db);
 
-      await db.schema.createIndex('ledger_events_chain').on('ledger_events').columns(['caisse_id', 'seq']).unique().execute();
-      await db.schema.createIndex('caisse_entries_numero').on('caisse_entries').columns(['caisse_id', 'numero']).unique().execute();
+      await db.schema
+        .createIndex('ledger_events_chain')
+        .on('ledger_events')
+        .columns(['caisse_id', 'seq'])
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('caisse_entries_numero')
+        .on('caisse_entries')
+        .columns(['caisse_id', 'numero'])
+        .unique()
+        .execute();
       if (dialect === 'postgres') await postgresGuards(db);
       else await sqliteGuards(db);
     },
@@ -44,19 +62,40 @@ export function ledgerChain(dialect: 'sqlite' | 'postgres'): Migration {
 }
 
 /** Each guard: the table, the operation, when it refuses (null: always), and why. */
-const GUARDS: Array<{ table: string; operation: 'update' | 'delete'; refusesWhen: ((is: Compare) => string) | null; why: string }> = [
+const GUARDS: Array<{
+  table: string;
+  operation: 'update' | 'delete';
+  refusesWhen: ((is: Compare) => string) | null;
+  why: string;
+}> = [
   { table: 'ledger_events', operation: 'delete', refusesWhen: null, why: 'chained events are never removed' },
   {
     table: 'ledger_events',
     operation: 'update',
     // Only a row written before chaining existed takes its place in the chain, once.
     refusesWhen: (is) =>
-      `old.hash is not null or ${['id', 'kind', 'entry_id', 'caisse_id', 'cheque_id', 'actor_id', 'at', 'reason', 'before_data', 'after_data']
+      `old.hash is not null or ${[
+        'id',
+        'kind',
+        'entry_id',
+        'caisse_id',
+        'cheque_id',
+        'actor_id',
+        'at',
+        'reason',
+        'before_data',
+        'after_data',
+      ]
         .map((column) => is.changed(column))
         .join(' or ')}`,
     why: 'chained events never change',
   },
-  { table: 'caisse_entries', operation: 'update', refusesWhen: (is) => `old.numero is not null and ${is.changed('numero')}`, why: 'an entry keeps its number' },
+  {
+    table: 'caisse_entries',
+    operation: 'update',
+    refusesWhen: (is) => `old.numero is not null and ${is.changed('numero')}`,
+    why: 'an entry keeps its number',
+  },
   { table: 'ledger_chains', operation: 'delete', refusesWhen: null, why: 'a chain is never removed' },
   {
     table: 'ledger_chains',
@@ -77,7 +116,8 @@ const GUARDS: Array<{ table: string; operation: 'update' | 'delete'; refusesWhen
   {
     table: 'advances',
     operation: 'update',
-    refusesWhen: (is) => `new.montant_rembourse < old.montant_rembourse or ${is.changed('montant')} or ${is.changed('staff_id')}`,
+    refusesWhen: (is) =>
+      `new.montant_rembourse < old.montant_rembourse or ${is.changed('montant')} or ${is.changed('staff_id')}`,
     why: 'an advance is only repaid further',
   },
   { table: 'salary_payments', operation: 'delete', refusesWhen: null, why: 'salary payments are never removed' },

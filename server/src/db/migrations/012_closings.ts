@@ -35,7 +35,12 @@ export function closings(dialect: 'sqlite' | 'postgres'): Migration {
         .addColumn('root', 'text')
         .addCheckConstraint('closings_recorded_hashed', sql`status = 'pending' or hash is not null`)
         .execute();
-      await db.schema.createIndex('closings_caisse_numero').unique().on('closings').columns(['caisse_id', 'numero']).execute();
+      await db.schema
+        .createIndex('closings_caisse_numero')
+        .unique()
+        .on('closings')
+        .columns(['caisse_id', 'numero'])
+        .execute();
       // One closing at a time awaits approval in a cash book, whatever runs at once.
       await db.schema
         .createIndex('closings_one_pending')
@@ -47,9 +52,10 @@ export function closings(dialect: 'sqlite' | 'postgres'): Migration {
       await db.schema.createIndex('closings_status').on('closings').columns(['status', 'closed_at']).execute();
 
       const journal = db.schema.createTable('technical_journal');
-      await (dialect === 'postgres'
-        ? journal.addColumn('id', 'bigserial', (c) => c.primaryKey())
-        : journal.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await (
+        dialect === 'postgres'
+          ? journal.addColumn('id', 'bigserial', (c) => c.primaryKey())
+          : journal.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
       )
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('actor_id', 'text', (c) => c.references('users.id'))
@@ -67,7 +73,24 @@ export function closings(dialect: 'sqlite' | 'postgres'): Migration {
   };
 }
 
-const APPROVAL_ONLY = ['id', 'caisse_id', 'numero', 'period_from', 'period_to', 'after_event_id', 'last_event_id', 'first_numero', 'last_numero', 'figures', 'period_total', 'perpetual_total', 'reason', 'last_hash', 'closed_by', 'closed_at'];
+const APPROVAL_ONLY = [
+  'id',
+  'caisse_id',
+  'numero',
+  'period_from',
+  'period_to',
+  'after_event_id',
+  'last_event_id',
+  'first_numero',
+  'last_numero',
+  'figures',
+  'period_total',
+  'perpetual_total',
+  'reason',
+  'last_hash',
+  'closed_by',
+  'closed_at',
+];
 
 async function sqliteGuards(db: Kysely<any>): Promise<void> {
   await sql

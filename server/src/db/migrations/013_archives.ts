@@ -32,7 +32,8 @@ export function archives(dialect: 'sqlite' | 'postgres'): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
 
-      for (const table of ['monthly_closings', 'archives']) await writtenOnce(db, dialect, table, 'written once, kept for good');
+      for (const table of ['monthly_closings', 'archives'])
+        await writtenOnce(db, dialect, table, 'written once, kept for good');
     },
   };
 }

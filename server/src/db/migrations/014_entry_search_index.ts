@@ -15,7 +15,9 @@ export function entrySearchIndex(dialect: 'sqlite' | 'postgres'): Migration {
     async up(db: Kysely<any>) {
       if (dialect === 'postgres') return;
       await sql`create virtual table caisse_entries_search using fts5(
-        search_text, content = 'caisse_entries', content_rowid = 'rowid', tokenize = 'trigram case_sensitive 1')`.execute(db);
+        search_text, content = 'caisse_entries', content_rowid = 'rowid', tokenize = 'trigram case_sensitive 1')`.execute(
+        db,
+      );
       await sql`create trigger caisse_entries_search_insert after insert on caisse_entries begin
         insert into caisse_entries_search (rowid, search_text) values (new.rowid, new.search_text);
       end`.execute(db);

@@ -4,7 +4,12 @@ import { sql, type Kysely } from 'kysely';
  * Refuses every change and removal of a table's rows, and on PostgreSQL its TRUNCATE (which row
  * triggers do not see). PostgreSQL's triggers call the function the cash-book migration made.
  */
-export async function writtenOnce(db: Kysely<any>, dialect: 'sqlite' | 'postgres', table: string, why: string): Promise<void> {
+export async function writtenOnce(
+  db: Kysely<any>,
+  dialect: 'sqlite' | 'postgres',
+  table: string,
+  why: string,
+): Promise<void> {
   if (dialect === 'postgres') {
     await sql
       .raw(
@@ -17,7 +22,9 @@ export async function writtenOnce(db: Kysely<any>, dialect: 'sqlite' | 'postgres
   }
   for (const operation of ['update', 'delete']) {
     await sql
-      .raw(`create trigger ${table}_no_${operation} before ${operation} on ${table} begin select raise(abort, '${why}'); end`)
+      .raw(
+        `create trigger ${table}_no_${operation} before ${operation} on ${table} begin select raise(abort, '${why}'); end`,
+      )
       .execute(db);
   }
 }

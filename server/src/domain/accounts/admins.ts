@@ -61,7 +61,12 @@ export async function createAdmin(
   return { id, fullName, email, isActive: true };
 }
 
-export async function setAdminActive(ctx: DomainContext, id: string, isActive: boolean, actorId: string | null = null): Promise<Admin> {
+export async function setAdminActive(
+  ctx: DomainContext,
+  id: string,
+  isActive: boolean,
+  actorId: string | null = null,
+): Promise<Admin> {
   return inLedgerTransaction(ctx.db, async (trx) => {
     const updated = await trx
       .updateTable('users')

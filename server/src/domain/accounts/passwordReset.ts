@@ -19,14 +19,23 @@ export interface ResetAccount {
  * lost super-administrator password has no other way back): its sessions end, and its
  * sign-in counts start afresh so that its owner may sign in at once.
  */
-export async function resetPassword(db: Db, gate: PasswordGate, email: string, password: string): Promise<ResetAccount> {
+export async function resetPassword(
+  db: Db,
+  gate: PasswordGate,
+  email: string,
+  password: string,
+): Promise<ResetAccount> {
   const address = normaliseEmail(email);
   const row = address ? await findUserByEmail(db, address) : undefined;
   if (!row) throw new Error(`no account has the e-mail ${address}`);
   assertStrongPassword(password);
   const passwordHash = await hashPassword(gate, password);
   await inLedgerTransaction(db, async (trx) => {
-    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: nowIso() }).where('id', '=', row.id).execute();
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: nowIso() })
+      .where('id', '=', row.id)
+      .execute();
     await revokeUserSessions(trx, row.id);
     const counts = await trx.selectFrom('login_attempts').select('key').where('key', 'like', 'email%').execute();
     const own = counts.map((c) => c.key).filter((key) => key === `email ${address}` || key.endsWith(` ${address}`));

@@ -40,7 +40,14 @@ export async function insertOwnCaisse(db: Db, ownerId: string, at: string): Prom
  */
 export async function insertUser(
   db: Db,
-  user: { id: string; fullName: string; email: string | null; passwordHash: string | null; role: Role; withCaisse: boolean },
+  user: {
+    id: string;
+    fullName: string;
+    email: string | null;
+    passwordHash: string | null;
+    role: Role;
+    withCaisse: boolean;
+  },
   at: string,
 ): Promise<void> {
   await db

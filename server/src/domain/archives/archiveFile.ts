@@ -69,7 +69,10 @@ export function buildArchive(
   const mtime = new Date('2000-01-01T00:00:00Z');
   const bytes = zipSync(
     Object.fromEntries(
-      Object.entries({ [MANIFEST]: manifestBytes, [SIGNATURE]: signature, ...files }).map(([n, b]) => [n, [b, { mtime }]]),
+      Object.entries({ [MANIFEST]: manifestBytes, [SIGNATURE]: signature, ...files }).map(([n, b]) => [
+        n,
+        [b, { mtime }],
+      ]),
     ),
     { level: 6 },
   );
@@ -84,7 +87,10 @@ export interface ReadArchive {
 }
 
 /** Opens an archive and checks its signature and every file's hash against the manifest. */
-export function openArchive(bytes: Uint8Array, publicKey: KeyObject | string): { archive?: ReadArchive; problems: ArchiveProblem[] } {
+export function openArchive(
+  bytes: Uint8Array,
+  publicKey: KeyObject | string,
+): { archive?: ReadArchive; problems: ArchiveProblem[] } {
   let entries: Record<string, Uint8Array>;
   try {
     entries = unzipSync(bytes);

@@ -19,7 +19,15 @@ import { flowsFrom, netOf, zeroCents, type MethodFlows } from '../closings/figur
 import { currentRoot } from '../closings/heads';
 import { CLOSING_MESSAGES as M } from '../closings/messages';
 import { type Actor, assertAdmin } from '../shared/actor';
-import { addMonths, compareMonths, firstDayOf, monthKeyOf, monthOfKey, startOfDayInstant, type YearMonth } from '../shared/calendar';
+import {
+  addMonths,
+  compareMonths,
+  firstDayOf,
+  monthKeyOf,
+  monthOfKey,
+  startOfDayInstant,
+  type YearMonth,
+} from '../shared/calendar';
 import { nowIso } from '../shared/clock';
 import type { DomainContext } from '../shared/context';
 import { Refusal } from '../shared/errors';
@@ -67,7 +75,12 @@ async function monthFigures(trx: Trx, from: string, to: string): Promise<CaisseF
   const sums = (since: string | null) =>
     trx
       .selectFrom('caisse_entries')
-      .select(['caisse_id', 'moyen_paiement', 'type', (eb) => eb.cast<number>(eb.fn.sum('montant'), 'bigint').as('total')])
+      .select([
+        'caisse_id',
+        'moyen_paiement',
+        'type',
+        (eb) => eb.cast<number>(eb.fn.sum('montant'), 'bigint').as('total'),
+      ])
       .where('deleted_at', 'is', null)
       .where('created_at', '<=', to)
       .$if(since !== null, (qb) => qb.where('created_at', '>=', since!))
@@ -111,24 +124,28 @@ async function monthFigures(trx: Trx, from: string, to: string): Promise<CaisseF
   });
 }
 
-function toMonthlyClosing(row: Selectable<MonthlyClosingsTable> & { closer_name: string; archive_id: string }): MonthlyClosing {
+function toMonthlyClosing(
+  row: Selectable<MonthlyClosingsTable> & { closer_name: string; archive_id: string },
+): MonthlyClosing {
   const figures = JSON.parse(row.figures) as CaisseFiguresCents[];
   return {
     id: row.id,
     month: row.month,
     periodFrom: row.period_from,
     periodTo: row.period_to,
-    caisses: figures.map(
-      (c): MonthlyCaisseFigures => ({
-        userId: c.userId,
-        fullName: c.fullName,
-        flows: c.flows.map((f) => ({ moyenPaiement: f.moyenPaiement, entrees: fromCents(f.entrees), sorties: fromCents(f.sorties) })),
-        balances: Object.fromEntries(MOYENS_PAIEMENT.map((m) => [m, fromCents(c.balances[m] ?? 0)])),
-        periodTotal: fromCents(c.periodTotal),
-        perpetualTotal: fromCents(c.perpetualTotal),
-        lastHash: c.lastHash ?? null,
-      }),
-    ),
+    caisses: figures.map((c): MonthlyCaisseFigures => ({
+      userId: c.userId,
+      fullName: c.fullName,
+      flows: c.flows.map((f) => ({
+        moyenPaiement: f.moyenPaiement,
+        entrees: fromCents(f.entrees),
+        sorties: fromCents(f.sorties),
+      })),
+      balances: Object.fromEntries(MOYENS_PAIEMENT.map((m) => [m, fromCents(c.balances[m] ?? 0)])),
+      periodTotal: fromCents(c.periodTotal),
+      perpetualTotal: fromCents(c.perpetualTotal),
+      lastHash: c.lastHash ?? null,
+    })),
     root: row.root,
     closedBy: { id: row.closed_by, fullName: row.closer_name },
     closedAt: row.closed_at,
@@ -161,7 +178,12 @@ export async function closeMonth(ctx: Ctx, actor: Actor, monthKey: string, now =
   const id = await inLedgerTransaction(ctx.db, async (trx) => {
     const caisseIds = (await trx.selectFrom('caisses').select('id').execute()).map((c) => c.id);
     await holdCaissesStill(trx, caisseIds);
-    const previous = await trx.selectFrom('monthly_closings').selectAll().orderBy('month', 'desc').limit(1).executeTakeFirst();
+    const previous = await trx
+      .selectFrom('monthly_closings')
+      .selectAll()
+      .orderBy('month', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (previous) {
       const order = compareMonths(month, monthOfKey(previous.month));
       if (order === 0) throw new Refusal('conflict', M.monthAlreadyClosed);
@@ -182,7 +204,10 @@ export async function closeMonth(ctx: Ctx, actor: Actor, monthKey: string, now =
     };
     const record: Chainable = { ...row, figures: JSON.parse(row.figures) as Chainable };
     const hash = chainHash(previous?.hash ?? GENESIS_HASH, record);
-    await trx.insertInto('monthly_closings').values({ ...row, hash }).execute();
+    await trx
+      .insertInto('monthly_closings')
+      .values({ ...row, hash })
+      .execute();
     await recordJournal(trx, {
       kind: 'MONTHLY_CLOSING',
       actorId: actor.id,
@@ -209,12 +234,7 @@ function monthGap(expected: string): string {
 }
 
 /** The archive of a monthly closing, written in its transaction. */
-async function writeArchive(
-  ctx: Ctx,
-  trx: Trx,
-  monthly: Selectable<MonthlyClosingsTable>,
-  at: string,
-) {
+async function writeArchive(ctx: Ctx, trx: Trx, monthly: Selectable<MonthlyClosingsTable>, at: string) {
   const previous = await trx.selectFrom('archives').selectAll().orderBy('month', 'desc').limit(1).executeTakeFirst();
   const before: ArchiveEnd = previous
     ? (JSON.parse(previous.last_hashes) as ArchiveEnd)
@@ -242,9 +262,20 @@ async function writeArchive(
     .orderBy('id')
     .execute();
   const closings = (
-    await trx.selectFrom('closings').selectAll().where('status', '=', 'recorded').orderBy('caisse_id').orderBy('numero').execute()
+    await trx
+      .selectFrom('closings')
+      .selectAll()
+      .where('status', '=', 'recorded')
+      .orderBy('caisse_id')
+      .orderBy('numero')
+      .execute()
   ).filter((c) => Number(c.numero) > (before.closingNumeros[c.caisse_id] ?? 0));
-  const journal = await trx.selectFrom('technical_journal').selectAll().where('id', '>', before.journalLastId).orderBy('id').execute();
+  const journal = await trx
+    .selectFrom('technical_journal')
+    .selectAll()
+    .where('id', '>', before.journalLastId)
+    .orderBy('id')
+    .execute();
 
   const chains: Record<string, ChainStretch> = {};
   const stretch = (chainId: string, hash: string) => {
@@ -309,7 +340,25 @@ async function writeArchive(
   return archive;
 }
 
-const ENTRY_COLUMNS = ['id', 'numero', 'caisseId', 'type', 'motif', 'montant', 'moyenPaiement', 'categorie', 'ficheId', 'chequeId', 'transferId', 'systemGenerated', 'createdBy', 'createdAt', 'deletedAt', 'deleteReason', 'deletedBy'];
+const ENTRY_COLUMNS = [
+  'id',
+  'numero',
+  'caisseId',
+  'type',
+  'motif',
+  'montant',
+  'moyenPaiement',
+  'categorie',
+  'ficheId',
+  'chequeId',
+  'transferId',
+  'systemGenerated',
+  'createdBy',
+  'createdAt',
+  'deletedAt',
+  'deleteReason',
+  'deletedBy',
+];
 function entryRow(e: Selectable<CaisseEntriesTable>): Row {
   return {
     id: e.id,
@@ -332,7 +381,21 @@ function entryRow(e: Selectable<CaisseEntriesTable>): Row {
   };
 }
 
-const EVENT_COLUMNS = ['id', 'seq', 'kind', 'entryId', 'caisseId', 'chequeId', 'actorId', 'actorName', 'at', 'reason', 'before', 'after', 'hash'];
+const EVENT_COLUMNS = [
+  'id',
+  'seq',
+  'kind',
+  'entryId',
+  'caisseId',
+  'chequeId',
+  'actorId',
+  'actorName',
+  'at',
+  'reason',
+  'before',
+  'after',
+  'hash',
+];
 function eventRow(e: Selectable<LedgerEventsTable>): Row {
   return {
     id: Number(e.id),
@@ -351,7 +414,29 @@ function eventRow(e: Selectable<LedgerEventsTable>): Row {
   };
 }
 
-const CLOSING_COLUMNS = ['id', 'caisseId', 'numero', 'periodFrom', 'periodTo', 'afterEventId', 'lastEventId', 'firstNumero', 'lastNumero', 'figures', 'periodTotal', 'perpetualTotal', 'reason', 'lastHash', 'status', 'closedBy', 'closedAt', 'approvedBy', 'approvedAt', 'root', 'hash'];
+const CLOSING_COLUMNS = [
+  'id',
+  'caisseId',
+  'numero',
+  'periodFrom',
+  'periodTo',
+  'afterEventId',
+  'lastEventId',
+  'firstNumero',
+  'lastNumero',
+  'figures',
+  'periodTotal',
+  'perpetualTotal',
+  'reason',
+  'lastHash',
+  'status',
+  'closedBy',
+  'closedAt',
+  'approvedBy',
+  'approvedAt',
+  'root',
+  'hash',
+];
 /** The columns as the closing's hash covers them (figures in hundredths, as stored). */
 function closingRow(c: Selectable<ClosingsTable>): Row {
   return {
@@ -410,18 +495,16 @@ export async function listArchives(ctx: Ctx, actor: Actor, page: number): Promis
     .offset((page - 1) * ARCHIVE_PAGE_SIZE)
     .execute();
   return {
-    archives: rows.slice(0, ARCHIVE_PAGE_SIZE).map(
-      (r): ArchiveSummary => ({
-        id: r.id,
-        month: r.month,
-        monthlyClosingId: r.monthly_closing_id,
-        fileName: r.file_name,
-        size: Number(r.size),
-        sha256: r.sha256,
-        root: r.root,
-        createdAt: r.created_at,
-      }),
-    ),
+    archives: rows.slice(0, ARCHIVE_PAGE_SIZE).map((r): ArchiveSummary => ({
+      id: r.id,
+      month: r.month,
+      monthlyClosingId: r.monthly_closing_id,
+      fileName: r.file_name,
+      size: Number(r.size),
+      sha256: r.sha256,
+      root: r.root,
+      createdAt: r.created_at,
+    })),
     pagination: { page, hasMore: rows.length > ARCHIVE_PAGE_SIZE },
   };
 }
@@ -429,7 +512,11 @@ export async function listArchives(ctx: Ctx, actor: Actor, page: number): Promis
 /** The archive's file; the download is written in the technical journal. */
 export async function archiveFile(ctx: Ctx, actor: Actor, id: string): Promise<{ fileName: string; content: Buffer }> {
   assertAdmin(actor);
-  const row = await ctx.db.selectFrom('archives').select(['file_name', 'content', 'month']).where('id', '=', id).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('archives')
+    .select(['file_name', 'content', 'month'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row) throw new Refusal('not_found', M.archiveNotFound);
   await inLedgerTransaction(ctx.db, (trx) =>
     recordJournal(trx, {

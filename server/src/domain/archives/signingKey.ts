@@ -1,4 +1,11 @@
-import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  randomBytes,
+  type KeyObject,
+} from 'node:crypto';
 import { existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -12,7 +19,8 @@ export const SIGNING_KEY_FILE = 'archive-signing-key.pem';
 export function loadSigningKey(setting: string | undefined, dataDir: string): KeyObject {
   const pem = setting?.trim() ? setting.replace(/\\n/g, '\n') : storedKey(dataDir);
   const key = createPrivateKey(pem);
-  if (key.asymmetricKeyType !== 'ed25519') throw new Error('ARCHIVE_SIGNING_KEY must be an Ed25519 private key (PEM, PKCS#8)');
+  if (key.asymmetricKeyType !== 'ed25519')
+    throw new Error('ARCHIVE_SIGNING_KEY must be an Ed25519 private key (PEM, PKCS#8)');
   return key;
 }
 
@@ -41,5 +49,7 @@ export function publicKeyPem(privateKey: KeyObject): string {
 /** SHA-256 of the public key's DER, hex. */
 export function keyFingerprint(publicKey: KeyObject | string): string {
   const key = typeof publicKey === 'string' ? createPublicKey(publicKey) : publicKey;
-  return createHash('sha256').update(key.export({ type: 'spki', format: 'der' })).digest('hex');
+  return createHash('sha256')
+    .update(key.export({ type: 'spki', format: 'der' }))
+    .digest('hex');
 }

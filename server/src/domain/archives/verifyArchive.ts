@@ -131,21 +131,50 @@ export function verifyArchive(bytes: Uint8Array, publicKey: KeyObject, previousB
   const { manifest, files } = archive;
   report.month = manifest.month;
   report.files = Object.keys(manifest.files ?? {}).length;
-  if (manifest.format !== ARCHIVE_FORMAT) problems.push({ file: 'manifest.json', why: `unknown format ${String(manifest.format)}` });
+  if (manifest.format !== ARCHIVE_FORMAT)
+    problems.push({ file: 'manifest.json', why: `unknown format ${String(manifest.format)}` });
   if (manifest.publicKeyFingerprint !== keyFingerprint(publicKey)) {
     problems.push({ file: 'manifest.json', why: 'signed with another key than the one given' });
   }
 
   const chains = manifest.chains ?? {};
-  const journal = parsed<{ id: number; kind: string; actorId: string | null; actorName: string | null; summary: string; details: string; at: string; hash: string }>(files, 'journal.json');
+  const journal = parsed<{
+    id: number;
+    kind: string;
+    actorId: string | null;
+    actorName: string | null;
+    summary: string;
+    details: string;
+    at: string;
+    hash: string;
+  }>(files, 'journal.json');
   const journalStart = chains.journal?.previous ?? GENESIS_HASH;
-  const journalEnd = walk('journal', journalStart, journal, (previous, j) => ({
-    ok: checkLink(previous, journalChainRecord({ kind: j.kind, actor_id: j.actorId, actor_name: j.actorName, summary: j.summary, details: j.details, at: j.at }), j.hash).ok,
-    hash: j.hash,
-    label: `journal line ${j.id}`,
-  }), problems);
-  if (journal.length > 0) report.chains.journal = { records: journal.length, continues: journalStart, last: journalEnd };
-  if (journal.length > 0 && chains.journal?.last !== journalEnd) problems.push({ file: 'journal', why: 'the manifest ends the journal on another hash' });
+  const journalEnd = walk(
+    'journal',
+    journalStart,
+    journal,
+    (previous, j) => ({
+      ok: checkLink(
+        previous,
+        journalChainRecord({
+          kind: j.kind,
+          actor_id: j.actorId,
+          actor_name: j.actorName,
+          summary: j.summary,
+          details: j.details,
+          at: j.at,
+        }),
+        j.hash,
+      ).ok,
+      hash: j.hash,
+      label: `journal line ${j.id}`,
+    }),
+    problems,
+  );
+  if (journal.length > 0)
+    report.chains.journal = { records: journal.length, continues: journalStart, last: journalEnd };
+  if (journal.length > 0 && chains.journal?.last !== journalEnd)
+    problems.push({ file: 'journal', why: 'the manifest ends the journal on another hash' });
 
   /** Each cash book's records of one kind as one chain, in their order, from where the manifest says it continues. */
   const perCaisse = <T extends { caisseId: string }>(
@@ -159,22 +188,37 @@ export function verifyArchive(bytes: Uint8Array, publicKey: KeyObject, previousB
     for (const [caisseId, list] of byCaisse) {
       const chainId = `${prefix}:${caisseId}`;
       const start = chains[chainId]?.previous ?? GENESIS_HASH;
-      const end = walk(chainId, start, [...list].sort((a, b) => order(a) - order(b)), link, problems);
+      const end = walk(
+        chainId,
+        start,
+        [...list].sort((a, b) => order(a) - order(b)),
+        link,
+        problems,
+      );
       report.chains[chainId] = { records: list.length, continues: start, last: end };
-      if (chains[chainId]?.last !== end) problems.push({ file: chainId, why: 'the manifest ends this chain on another hash' });
+      if (chains[chainId]?.last !== end)
+        problems.push({ file: chainId, why: 'the manifest ends this chain on another hash' });
     }
   };
   perCaisse(
     'caisse',
     parsed<ArchivedEvent>(files, 'events.json').filter((e) => e.hash !== null && e.seq !== null),
     (e) => Number(e.seq),
-    (previous, e) => ({ ok: checkEvent(previous, asEvent(e), e.hash!).ok, hash: e.hash!, label: `event ${e.seq} of cash book ${e.caisseId}` }),
+    (previous, e) => ({
+      ok: checkEvent(previous, asEvent(e), e.hash!).ok,
+      hash: e.hash!,
+      label: `event ${e.seq} of cash book ${e.caisseId}`,
+    }),
   );
   perCaisse(
     'closings',
     parsed<ArchivedClosing>(files, 'closings.json'),
     (c) => c.numero,
-    (previous, c) => ({ ok: checkLink(previous, closingChainRecord(asRow(c)), c.hash).ok, hash: c.hash, label: `closing n° ${c.numero}` }),
+    (previous, c) => ({
+      ok: checkLink(previous, closingChainRecord(asRow(c)), c.hash).ok,
+      hash: c.hash,
+      label: `closing n° ${c.numero}`,
+    }),
   );
 
   if (previousBytes) {
@@ -194,7 +238,10 @@ function continues(manifest: Manifest, previous: Manifest, previousSha: string, 
   for (const [chainId, stretch] of Object.entries(manifest.chains ?? {})) {
     const ended = previous.chains?.[chainId]?.last;
     if (ended !== undefined && stretch.previous !== ended) {
-      problems.push({ file: chainId, why: `its first record does not continue the previous archive's last hash ${ended}` });
+      problems.push({
+        file: chainId,
+        why: `its first record does not continue the previous archive's last hash ${ended}`,
+      });
     }
   }
 }

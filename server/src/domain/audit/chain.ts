@@ -96,5 +96,8 @@ export function businessRoot(heads: readonly ChainHead[]): string {
   for (let i = 1; i < ordered.length; i++) {
     if (ordered[i].chainId === ordered[i - 1].chainId) throw new NotChainable(`chain twice: ${ordered[i].chainId}`);
   }
-  return chainHash(GENESIS_HASH, ordered.map((head) => [head.chainId, head.lastHash]));
+  return chainHash(
+    GENESIS_HASH,
+    ordered.map((head) => [head.chainId, head.lastHash]),
+  );
 }

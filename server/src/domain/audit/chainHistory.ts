@@ -86,7 +86,12 @@ async function chainCaisse(db: Kysely<any>, caisseId: string): Promise<number> {
         numbers.push({ id: row.entry_id, numero: head.entries });
       }
     }
-    await setFrom(db, 'ledger_events', 'id', events, { id: 'bigint', seq: 'integer', actor_name: 'text', hash: 'text' });
+    await setFrom(db, 'ledger_events', 'id', events, {
+      id: 'bigint',
+      seq: 'integer',
+      actor_name: 'text',
+      hash: 'text',
+    });
     if (numbers.length > 0) await setFrom(db, 'caisse_entries', 'id', numbers, { id: 'text', numero: 'integer' });
     afterId = Number(rows[rows.length - 1].id);
     chained += rows.length;
@@ -113,11 +118,21 @@ async function setFrom(
   const assignments = sql.raw(names.map((name) => `${name} = v.${name}`).join(', '));
   let values: RawBuilder<unknown>;
   if (dialectOf(db) === 'postgres') {
-    const shape = sql.raw(Object.entries(columns).map(([name, type]) => `${name} ${type}`).join(', '));
+    const shape = sql.raw(
+      Object.entries(columns)
+        .map(([name, type]) => `${name} ${type}`)
+        .join(', '),
+    );
     values = sql`json_to_recordset(cast(${JSON.stringify(rows)} as json)) as v(${shape})`;
   } else {
-    const picks = sql.raw(Object.keys(columns).map((name) => `json_extract(value, '$.${name}') as ${name}`).join(', '));
+    const picks = sql.raw(
+      Object.keys(columns)
+        .map((name) => `json_extract(value, '$.${name}') as ${name}`)
+        .join(', '),
+    );
     values = sql`(select ${picks} from json_each(${JSON.stringify(rows)})) as v`;
   }
-  await sql`update ${sql.table(table)} set ${assignments} from ${values} where ${sql.ref(`${table}.${key}`)} = v.${sql.raw(key)}`.execute(db);
+  await sql`update ${sql.table(table)} set ${assignments} from ${values} where ${sql.ref(`${table}.${key}`)} = v.${sql.raw(key)}`.execute(
+    db,
+  );
 }

@@ -3,7 +3,12 @@ import type { Db } from '../../db/connect';
 import { recordJournalAlone } from './journal';
 
 /** Every run of the books' check goes into the technical journal with what it found. */
-export function recordCheckRun(db: Db, actorId: string | null, report: IntegrityReport, from: 'application' | 'commande'): Promise<void> {
+export function recordCheckRun(
+  db: Db,
+  actorId: string | null,
+  report: IntegrityReport,
+  from: 'application' | 'commande',
+): Promise<void> {
   const failing = report.caisses.filter((c) => c.status !== 'verified');
   const found =
     failing.length === 0 && !report.differences?.length
@@ -16,7 +21,9 @@ export function recordCheckRun(db: Db, actorId: string | null, report: Integrity
     details: {
       root: report.root,
       caisses: report.caisses.length,
-      failing: failing.map((c) => `${c.fullName || c.userId}: ${c.status}${c.brokenAt ? ` n° ${c.brokenAt.numero}` : ''}`).join('; '),
+      failing: failing
+        .map((c) => `${c.fullName || c.userId}: ${c.status}${c.brokenAt ? ` n° ${c.brokenAt.numero}` : ''}`)
+        .join('; '),
     },
   });
 }

@@ -66,9 +66,12 @@ export async function checkLedger(db: Kysely<Database>): Promise<IntegrityReport
   const checkCaisse = async (caisse: (typeof caisses)[number]): Promise<CaisseIntegrity> => {
     const recorded = Number(caisse.events ?? 0);
     const walk = await walkChain(db, caisse.id, recorded, caisse.last_hash ?? GENESIS_HASH, cheques);
-    const differences = walk.broken ? [] : await storedDifferences(db, caisse.id, walk, Number(caisse.entries ?? 0), ficheFlows);
+    const differences = walk.broken
+      ? []
+      : await storedDifferences(db, caisse.id, walk, Number(caisse.entries ?? 0), ficheFlows);
     const broken =
-      walk.broken ?? (differences.length > 0 ? { numero: differences[0].numero, reason: differences[0].reason, gap: false } : null);
+      walk.broken ??
+      (differences.length > 0 ? { numero: differences[0].numero, reason: differences[0].reason, gap: false } : null);
     return {
       userId: caisse.owner_user_id ?? '',
       fullName: caisse.full_name ?? '',
@@ -92,7 +95,11 @@ export async function checkLedger(db: Kysely<Database>): Promise<IntegrityReport
     }
   };
   await Promise.all(Array.from({ length: Math.min(CHECKED_AT_ONCE, caisses.length) }, checker));
-  await chequeDifferences(db, cheques, caisses.map((c, index) => [c.id, reports[index]]));
+  await chequeDifferences(
+    db,
+    cheques,
+    caisses.map((c, index) => [c.id, reports[index]]),
+  );
   const ficheDifferences = await ficheTotalDifferences(db, ficheFlows, reports);
   return {
     caisses: reports,
@@ -129,13 +136,34 @@ async function walkChain(
   headHash: string,
   cheques: ChequeTrail,
 ): Promise<ChainWalk> {
-  const walk: ChainWalk = { checked: 0, first: null, last: null, lastHash: GENESIS_HASH, broken: null, entries: new Map() };
+  const walk: ChainWalk = {
+    checked: 0,
+    first: null,
+    last: null,
+    lastHash: GENESIS_HASH,
+    broken: null,
+    entries: new Map(),
+  };
   let recordings = 0;
   let expected = 1;
   for (;;) {
     const rows = await db
       .selectFrom('ledger_events')
-      .select(['id', 'seq', 'kind', 'caisse_id', 'entry_id', 'cheque_id', 'actor_id', 'actor_name', 'at', 'reason', 'before_data', 'after_data', 'hash'])
+      .select([
+        'id',
+        'seq',
+        'kind',
+        'caisse_id',
+        'entry_id',
+        'cheque_id',
+        'actor_id',
+        'actor_name',
+        'at',
+        'reason',
+        'before_data',
+        'after_data',
+        'hash',
+      ])
       .where('caisse_id', '=', caisseId)
       .where('seq', '>=', expected)
       .orderBy('seq')
@@ -172,7 +200,14 @@ async function walkChain(
           const state = JSON.parse(row.after_data) as EntrySnapshot;
           const known = state.chequeId ? cheques.received.get(state.chequeId) : undefined;
           if (state.chequeId && (!known || known.eventId > Number(row.id))) {
-            cheques.received.set(state.chequeId, { eventId: Number(row.id), status: 'EN_CAISSE', caisseId, entryId: row.entry_id, seq, chainCaisse: caisseId });
+            cheques.received.set(state.chequeId, {
+              eventId: Number(row.id),
+              status: 'EN_CAISSE',
+              caisseId,
+              entryId: row.entry_id,
+              seq,
+              chainCaisse: caisseId,
+            });
           }
         }
       }
@@ -180,7 +215,14 @@ async function walkChain(
         const known = cheques.moved.get(row.cheque_id);
         if (!known || known.eventId < Number(row.id)) {
           const after = JSON.parse(row.after_data) as { status: string; caisseId: string; entryId: string };
-          cheques.moved.set(row.cheque_id, { eventId: Number(row.id), status: after.status, caisseId: after.caisseId, entryId: after.entryId, seq, chainCaisse: caisseId });
+          cheques.moved.set(row.cheque_id, {
+            eventId: Number(row.id),
+            status: after.status,
+            caisseId: after.caisseId,
+            entryId: after.entryId,
+            seq,
+            chainCaisse: caisseId,
+          });
         }
       }
       expected = seq + 1;
@@ -194,13 +236,25 @@ async function walkChain(
     .where('seq', 'is', null)
     .executeTakeFirstOrThrow();
   if (Number(unchained.n) > 0) {
-    walk.broken = { numero: walk.checked + 1, reason: `${unchained.n} enregistrement(s) n'ont pas de place dans la chaîne.`, gap: false };
+    walk.broken = {
+      numero: walk.checked + 1,
+      reason: `${unchained.n} enregistrement(s) n'ont pas de place dans la chaîne.`,
+      gap: false,
+    };
   } else if (walk.checked < recorded) {
     walk.broken = { numero: walk.checked + 1, reason: missing(walk.checked + 1, recorded), gap: true };
   } else if (walk.checked > recorded) {
-    walk.broken = { numero: recorded + 1, reason: `L'enregistrement n° ${recorded + 1} n'est pas compté par la tête de la chaîne.`, gap: false };
+    walk.broken = {
+      numero: recorded + 1,
+      reason: `L'enregistrement n° ${recorded + 1} n'est pas compté par la tête de la chaîne.`,
+      gap: false,
+    };
   } else if (walk.lastHash !== headHash) {
-    walk.broken = { numero: walk.checked, reason: 'La tête de la chaîne ne finit pas sur le dernier enregistrement.', gap: false };
+    walk.broken = {
+      numero: walk.checked,
+      reason: 'La tête de la chaîne ne finit pas sur le dernier enregistrement.',
+      gap: false,
+    };
   }
   return walk;
 }
@@ -258,18 +312,33 @@ async function storedDifferences(
       seen.add(row.id);
       const replayed = walk.entries.get(row.id);
       if (!replayed) {
-        differences.push({ numero: walk.checked, reason: `L'écriture n° ${numero} n'a pas d'historique dans la chaîne.` });
+        differences.push({
+          numero: walk.checked,
+          reason: `L'écriture n° ${numero} n'a pas d'historique dans la chaîne.`,
+        });
         continue;
       }
       if (numero !== replayed.numero) {
-        differences.push({ numero: replayed.seq, reason: `L'écriture n° ${numero} devrait porter le n° ${replayed.numero}.` });
+        differences.push({
+          numero: replayed.seq,
+          reason: `L'écriture n° ${numero} devrait porter le n° ${replayed.numero}.`,
+        });
       }
       const state = JSON.parse(replayed.state) as EntrySnapshot;
-      const stored: Record<string, unknown> = { ...row, montant: Number(row.montant), system_generated: Number(row.system_generated) };
-      const changed = ENTRY_FIELDS.filter(([member, column]) => (state[member] ?? null) !== (stored[column] ?? null)).map(([, , label]) => label);
+      const stored: Record<string, unknown> = {
+        ...row,
+        montant: Number(row.montant),
+        system_generated: Number(row.system_generated),
+      };
+      const changed = ENTRY_FIELDS.filter(
+        ([member, column]) => (state[member] ?? null) !== (stored[column] ?? null),
+      ).map(([, , label]) => label);
       if (state.systemGenerated !== (stored.system_generated === 1)) changed.push("l'origine");
       if (changed.length > 0) {
-        differences.push({ numero: replayed.seq, reason: `L'écriture n° ${numero} diffère de son historique (${changed.join(', ')}).` });
+        differences.push({
+          numero: replayed.seq,
+          reason: `L'écriture n° ${numero} diffère de son historique (${changed.join(', ')}).`,
+        });
       }
       if (state.deletedAt === null) {
         const flow = flows.get(state.moyenPaiement) ?? { entrees: 0, sorties: 0 };
@@ -288,10 +357,17 @@ async function storedDifferences(
     if (rows.length < BATCH) break;
   }
   for (const [entryId, replayed] of walk.entries) {
-    if (!seen.has(entryId)) differences.push({ numero: replayed.seq, reason: `L'écriture n° ${replayed.numero} a disparu ou a perdu son numéro.` });
+    if (!seen.has(entryId))
+      differences.push({
+        numero: replayed.seq,
+        reason: `L'écriture n° ${replayed.numero} a disparu ou a perdu son numéro.`,
+      });
   }
   if (count !== headEntries) {
-    differences.push({ numero: walk.checked, reason: `La chaîne compte ${headEntries} écriture(s), la caisse en tient ${count}.` });
+    differences.push({
+      numero: walk.checked,
+      reason: `La chaîne compte ${headEntries} écriture(s), la caisse en tient ${count}.`,
+    });
   }
   const balances = await db.selectFrom('caisse_balances').selectAll().where('caisse_id', '=', caisseId).execute();
   const methods = new Set<MoyenPaiement>([...flows.keys(), ...balances.map((b) => b.moyen_paiement)]);
@@ -299,7 +375,11 @@ async function storedDifferences(
     const flow = flows.get(method) ?? { entrees: 0, sorties: 0 };
     const stored = balances.find((b) => b.moyen_paiement === method);
     const solde = Number(stored?.solde ?? 0);
-    if (solde !== flow.entrees - flow.sorties || Number(stored?.total_entrees ?? 0) !== flow.entrees || Number(stored?.total_sorties ?? 0) !== flow.sorties) {
+    if (
+      solde !== flow.entrees - flow.sorties ||
+      Number(stored?.total_entrees ?? 0) !== flow.entrees ||
+      Number(stored?.total_sorties ?? 0) !== flow.sorties
+    ) {
       differences.push({
         numero: walk.checked,
         reason: `Le solde ${METHOD_LABELS[method]} enregistré (${formatAriaryExact(solde)}) ne correspond pas aux écritures (${formatAriaryExact(flow.entrees - flow.sorties)}).`,
@@ -333,18 +413,31 @@ async function ficheTotalDifferences(
 }
 
 /** Each cheque row against where its chained events leave it, told in the report of the cash book that should hold it. */
-async function chequeDifferences(db: Kysely<Database>, trail: ChequeTrail, books: Array<[string, CaisseIntegrity]>): Promise<void> {
+async function chequeDifferences(
+  db: Kysely<Database>,
+  trail: ChequeTrail,
+  books: Array<[string, CaisseIntegrity]>,
+): Promise<void> {
   const byCaisse = new Map(books);
   // A broken chain's cheques were not all replayed: they are not judged.
   const judged = (caisseId: string) => byCaisse.get(caisseId)?.status === 'verified';
   let after = '';
   for (;;) {
-    const rows = await db.selectFrom('cheques').selectAll().where('id', '>', after).orderBy('id').limit(BATCH).execute();
+    const rows = await db
+      .selectFrom('cheques')
+      .selectAll()
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
     for (const row of rows) {
       const expected = trail.moved.get(row.id) ?? trail.received.get(row.id);
       const owner = expected?.caisseId ?? row.caisse_id;
       const changed =
-        !expected || expected.status !== row.status || expected.caisseId !== row.caisse_id || expected.entryId !== row.entry_id;
+        !expected ||
+        expected.status !== row.status ||
+        expected.caisseId !== row.caisse_id ||
+        expected.entryId !== row.entry_id;
       if (!changed || !judged(expected?.chainCaisse ?? row.caisse_id) || !judged(owner)) continue;
       const book = byCaisse.get(owner)!;
       const reason = `Le chèque n° ${row.numero} ne correspond pas à son historique (statut, caisse ou écriture).`;

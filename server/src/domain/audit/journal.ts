@@ -46,7 +46,12 @@ export function journalChainRecord(
  */
 export async function recordJournal(trx: Trx, event: JournalEvent): Promise<void> {
   if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${JOURNAL_LOCK})`.execute(trx);
-  const last = await trx.selectFrom('technical_journal').select('hash').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  const last = await trx
+    .selectFrom('technical_journal')
+    .select('hash')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   const actor = event.actorId
     ? await trx.selectFrom('users').select('full_name').where('id', '=', event.actorId).executeTakeFirst()
     : undefined;
@@ -59,7 +64,10 @@ export async function recordJournal(trx: Trx, event: JournalEvent): Promise<void
     at: event.at ?? nowIso(),
   };
   const hash = chainHash(last?.hash ?? GENESIS_HASH, journalChainRecord(row));
-  await trx.insertInto('technical_journal').values({ ...row, hash }).execute();
+  await trx
+    .insertInto('technical_journal')
+    .values({ ...row, hash })
+    .execute();
 }
 
 /** For what happens outside any transaction of its own (a failed sign-in). */
@@ -77,17 +85,15 @@ export async function journalPage(db: Db, page: number): Promise<JournalPage> {
     .offset((page - 1) * JOURNAL_PAGE_SIZE)
     .execute();
   return {
-    records: rows.slice(0, JOURNAL_PAGE_SIZE).map(
-      (row): JournalRecord => ({
-        numero: Number(row.id),
-        kind: row.kind as JournalKind,
-        at: row.at,
-        actor: row.actor_id ? { id: row.actor_id, fullName: row.actor_name ?? '' } : null,
-        summary: row.summary,
-        details: JSON.parse(row.details) as Record<string, unknown>,
-        hash: row.hash,
-      }),
-    ),
+    records: rows.slice(0, JOURNAL_PAGE_SIZE).map((row): JournalRecord => ({
+      numero: Number(row.id),
+      kind: row.kind as JournalKind,
+      at: row.at,
+      actor: row.actor_id ? { id: row.actor_id, fullName: row.actor_name ?? '' } : null,
+      summary: row.summary,
+      details: JSON.parse(row.details) as Record<string, unknown>,
+      hash: row.hash,
+    })),
     pagination: { page, hasMore: rows.length > JOURNAL_PAGE_SIZE },
   };
 }

@@ -40,7 +40,8 @@ export async function caisseOfUser(db: Kysely<Database>, userId: string) {
 /** A cash book that may receive money or a cheque: it is open and its owner active. */
 export async function receivingCaisse(db: Kysely<Database>, userId: string) {
   const caisse = await caisseOfUser(db, userId);
-  if (!caisse || caisse.is_active !== 1 || caisse.closed_at !== null) throw new Refusal('not_found', M.recipientNotFound);
+  if (!caisse || caisse.is_active !== 1 || caisse.closed_at !== null)
+    throw new Refusal('not_found', M.recipientNotFound);
   return caisse;
 }
 

@@ -19,7 +19,11 @@ interface Ctx {
  * sees what the first did. It must still be in the till, and in a till the caller may reach.
  */
 async function chequeInTill(trx: Trx, actor: Actor, chequeId: string): Promise<ChequeRow> {
-  const cheque = await lockedRow(trx, `cheque ${chequeId}`, trx.selectFrom('cheques').selectAll().where('id', '=', chequeId)).executeTakeFirst();
+  const cheque = await lockedRow(
+    trx,
+    `cheque ${chequeId}`,
+    trx.selectFrom('cheques').selectAll().where('id', '=', chequeId),
+  ).executeTakeFirst();
   if (!cheque) throw new Refusal('not_found', M.chequeNotFound);
   if (!mayReachCaisse(actor, cheque.caisse_id)) {
     // Someone whose till once held it is told it has gone; to anyone else it does not exist.
@@ -38,7 +42,10 @@ async function chequeInTill(trx: Trx, actor: Actor, chequeId: string): Promise<C
   return cheque;
 }
 
-function systemEntry(cheque: ChequeRow, entry: Pick<NewEntry, 'caisseId' | 'type' | 'moyenPaiement' | 'motif'>): NewEntry {
+function systemEntry(
+  cheque: ChequeRow,
+  entry: Pick<NewEntry, 'caisseId' | 'type' | 'moyenPaiement' | 'motif'>,
+): NewEntry {
   return {
     ...entry,
     montant: Number(cheque.montant),
@@ -127,7 +134,13 @@ export async function transferCheque(ctx: Ctx, actor: Actor, chequeId: string, t
       { caisseId: receiver.id, moyenPaiement: 'CHEQUE' },
     ]);
     const at = nowIso();
-    const out = await chequeLeavesTill(trx, actor.id, cheque, `Chèque n°${cheque.numero} transféré à ${receiver.full_name}`, at);
+    const out = await chequeLeavesTill(
+      trx,
+      actor.id,
+      cheque,
+      `Chèque n°${cheque.numero} transféré à ${receiver.full_name}`,
+      at,
+    );
     const received = await recordEntry(
       trx,
       actor.id,
@@ -152,4 +165,3 @@ export async function transferCheque(ctx: Ctx, actor: Actor, chequeId: string, t
     );
   });
 }
-

@@ -104,7 +104,11 @@ interface LockedEntry {
  * non-administrator, as if it did not exist.
  */
 async function entryForChange(trx: Trx, actor: Actor, entryId: string): Promise<LockedEntry> {
-  const row = await lockedRow(trx, `entry ${entryId}`, trx.selectFrom('caisse_entries').selectAll().where('id', '=', entryId)).executeTakeFirst();
+  const row = await lockedRow(
+    trx,
+    `entry ${entryId}`,
+    trx.selectFrom('caisse_entries').selectAll().where('id', '=', entryId),
+  ).executeTakeFirst();
   if (!row || !mayReachCaisse(actor, row.caisse_id)) throw new Refusal('not_found', M.entryNotFound);
   const cheque = row.cheque_id
     ? ((await trx
@@ -122,12 +126,7 @@ function assertChangeable({ row }: LockedEntry): void {
   if (row.system_generated === 1) throw new Refusal('conflict', M.systemEntryLocked);
 }
 
-export async function editEntry(
-  ctx: Ctx,
-  actor: Actor,
-  entryId: string,
-  body: EntryEditBody,
-): Promise<CaisseEntry> {
+export async function editEntry(ctx: Ctx, actor: Actor, entryId: string, body: EntryEditBody): Promise<CaisseEntry> {
   if (!isValidReason(body.editReason)) throw new Refusal('invalid', M.editReasonTooShort);
   const reason = body.editReason.trim();
   const motif = acceptMotif(body.motif);
@@ -191,7 +190,11 @@ export async function deleteEntry(ctx: Ctx, actor: Actor, entryId: string, delet
 
 /** The entry's edits, oldest first, read from its events. */
 export async function entryHistory(ctx: Ctx, actor: Actor, entryId: string): Promise<CaisseEntryEdit[]> {
-  const entry = await ctx.db.selectFrom('caisse_entries').select('caisse_id').where('id', '=', entryId).executeTakeFirst();
+  const entry = await ctx.db
+    .selectFrom('caisse_entries')
+    .select('caisse_id')
+    .where('id', '=', entryId)
+    .executeTakeFirst();
   if (!entry || !mayReachCaisse(actor, entry.caisse_id)) throw new Refusal('not_found', M.entryNotFound);
   const events = await ctx.db
     .selectFrom('ledger_events as ev')

@@ -75,14 +75,19 @@ export async function listPage(db: Reader, filter: ListFilter, page: number, own
   if (dialectOf(db) === 'postgres') {
     // Planned with the searched text at hand, so that a generic plan never trades the
     // trigram index for a walk of the whole list.
-    const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter)), 'p').limit(wanted).offset(offset);
+    const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter)), 'p')
+      .limit(wanted)
+      .offset(offset);
     return readAll(db, pageWithDetails(db, ids, owners), { planEachTime: true });
   }
 
   if (offset + wanted <= SEARCH_WINDOW) {
     const newest = ordered(inScope(db, filter).select(['p.search_text', 'p.caisse_id']), 'p').limit(SEARCH_WINDOW);
     const ids = ordered(
-      db.selectFrom(newest.as('w')).select(['w.id', 'w.created_at', 'w.key']).where(matches(db, 'w', filter)),
+      db
+        .selectFrom(newest.as('w'))
+        .select(['w.id', 'w.created_at', 'w.key'])
+        .where(matches(db, 'w', filter)),
       'w',
     )
       .limit(wanted)
@@ -93,9 +98,18 @@ export async function listPage(db: Reader, filter: ListFilter, page: number, own
   }
   if ([...filter.text].length >= INDEXED_TEXT_LENGTH && !filter.orInCaisses?.length) {
     const found = sql<boolean>`p.rowid in (select rowid from caisse_entries_search where caisse_entries_search match ${literalPhrase(filter.text.toLowerCase())})`;
-    const ids = ordered(inScope(db, filter, true).where(found).where(matches(db, 'p', filter)), 'p').limit(wanted).offset(offset);
+    const ids = ordered(
+      inScope(db, filter, true)
+        .where(found)
+        .where(matches(db, 'p', filter)),
+      'p',
+    )
+      .limit(wanted)
+      .offset(offset);
     return readAll(db, pageWithDetails(db, ids, owners));
   }
-  const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter)), 'p').limit(wanted).offset(offset);
+  const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter)), 'p')
+    .limit(wanted)
+    .offset(offset);
   return readAll(db, pageWithDetails(db, ids, owners));
 }

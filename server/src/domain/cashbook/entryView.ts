@@ -245,7 +245,10 @@ export function pageWithDetails(
 }
 
 /** Read from the running totals, never from the entries. */
-export async function caisseBalances(db: Reader, caisseId: string): Promise<{ solde: number; balances: MethodBalance[] }> {
+export async function caisseBalances(
+  db: Reader,
+  caisseId: string,
+): Promise<{ solde: number; balances: MethodBalance[] }> {
   const rows = await readAll(
     db,
     db.selectFrom('caisse_balances').select(['moyen_paiement', 'solde']).where('caisse_id', '=', caisseId),

@@ -168,7 +168,15 @@ function appendEntryChange(
   reason: string,
   at: string,
 ): Promise<void> {
-  return appendEvent(trx, { kind, entry: before, actorId, at, reason, before: snapshot(before), after: snapshot(after) });
+  return appendEvent(trx, {
+    kind,
+    entry: before,
+    actorId,
+    at,
+    reason,
+    before: snapshot(before),
+    after: snapshot(after),
+  });
 }
 
 /** A cheque received in a till, carried by the inflow `entryId` that is recorded with it. */
@@ -257,7 +265,10 @@ export async function appendEvent(
     after_data: event.after === undefined ? null : JSON.stringify(event.after),
   };
   const hash = eventHash(head.lastHash, row);
-  await trx.insertInto('ledger_events').values({ ...row, hash }).execute();
+  await trx
+    .insertInto('ledger_events')
+    .values({ ...row, hash })
+    .execute();
   head.events = row.seq;
   head.lastHash = hash;
   await trx
@@ -333,7 +344,10 @@ export async function ensureChainRows(trx: Trx, caisseIds: string[]): Promise<vo
 }
 
 /** The heads the transaction has just locked: from here on its events extend them. */
-export function holdChainHeads(trx: Trx, rows: Array<{ caisse_id: string; events: number; entries: number; last_hash: string }>): void {
+export function holdChainHeads(
+  trx: Trx,
+  rows: Array<{ caisse_id: string; events: number; entries: number; last_hash: string }>,
+): void {
   const { heads } = chainsOf(trx);
   for (const row of rows) {
     if (!heads.has(row.caisse_id)) {
@@ -451,7 +465,12 @@ async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<voi
   for (const c of contributions) {
     const signed = c.sign * c.montant;
     const key = balanceKey(c);
-    const balance = balances.get(key) ?? { caisseId: c.caisseId, moyenPaiement: c.moyenPaiement, entrees: 0, sorties: 0 };
+    const balance = balances.get(key) ?? {
+      caisseId: c.caisseId,
+      moyenPaiement: c.moyenPaiement,
+      entrees: 0,
+      sorties: 0,
+    };
     addFlow(balance, c.type, signed);
     balances.set(key, balance);
     if (c.ficheId) {
@@ -461,7 +480,11 @@ async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<voi
     }
   }
   const moved = (flows: Flows) => flows.entrees !== 0 || flows.sorties !== 0;
-  takeInOrder(trx, 'balances', [...balances].filter(([, b]) => moved(b)).map(([key]) => key));
+  takeInOrder(
+    trx,
+    'balances',
+    [...balances].filter(([, b]) => moved(b)).map(([key]) => key),
+  );
   for (const [, b] of [...balances].sort(([a], [z]) => (a < z ? -1 : 1))) {
     if (!moved(b)) continue;
     await trx
@@ -482,7 +505,11 @@ async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<voi
       )
       .execute();
   }
-  takeInOrder(trx, 'fiches', [...fiches].filter(([, f]) => moved(f)).map(([ficheId]) => ficheId));
+  takeInOrder(
+    trx,
+    'fiches',
+    [...fiches].filter(([, f]) => moved(f)).map(([ficheId]) => ficheId),
+  );
   for (const [ficheId, f] of [...fiches].sort(([a], [z]) => (a < z ? -1 : 1))) {
     if (!moved(f)) continue;
     await trx

@@ -1,7 +1,15 @@
 import { MOYENS_PAIEMENT } from '@sorvane/contract';
 import { dialectOf } from '../../db/dialect';
 import type { CaisseState } from './caisseState';
-import { balanceKey, ensureBalanceRows, ensureChainRows, holdChainHeads, isChaining, knowAuthors, type BalanceKey } from './ledger';
+import {
+  balanceKey,
+  ensureBalanceRows,
+  ensureChainRows,
+  holdChainHeads,
+  isChaining,
+  knowAuthors,
+  type BalanceKey,
+} from './ledger';
 import { takeInOrder } from './lockOrder';
 import type { Trx } from './transaction';
 
@@ -106,7 +114,10 @@ export async function lockChains(trx: Trx, caisseIds: string[]): Promise<void> {
 const chainsSeen = new Set<string>();
 
 export async function lockBalances(trx: Trx, keys: BalanceKey[]): Promise<Map<string, number>> {
-  await lockChains(trx, keys.map((key) => key.caisseId));
+  await lockChains(
+    trx,
+    keys.map((key) => key.caisseId),
+  );
   const byKey = new Map(keys.map((k) => [balanceKey(k), k]));
   const fresh = new Set(takeInOrder(trx, 'balances', byKey.keys()));
   const soldes = new Map<string, number>();
@@ -138,7 +149,9 @@ export async function holdCaissesStill(trx: Trx, caisseIds: string[]): Promise<v
   }
   await lockBalances(
     trx,
-    [...new Set(caisseIds)].flatMap((caisseId) => MOYENS_PAIEMENT.map((moyenPaiement) => ({ caisseId, moyenPaiement }))),
+    [...new Set(caisseIds)].flatMap((caisseId) =>
+      MOYENS_PAIEMENT.map((moyenPaiement) => ({ caisseId, moyenPaiement })),
+    ),
   );
 }
 

@@ -26,12 +26,12 @@ export const CASHBOOK_MESSAGES = {
     'Ce chèque est encore en caisse : déposez-le en banque ou encaissez-le avant de modifier ce mouvement.',
   chequeEntryNotDeletable: 'Un mouvement payé par chèque ne peut pas être supprimé.',
   chequeEntryFixed:
-    "Pour un mouvement lié à un chèque, seuls le motif, la catégorie et la fiche peuvent être modifiés.",
+    'Pour un mouvement lié à un chèque, seuls le motif, la catégorie et la fiche peuvent être modifiés.',
   cannotBecomeCheque:
     'Un mouvement existant ne peut pas passer au paiement par chèque : enregistrez une nouvelle entrée par chèque.',
   transferSameCaisse: 'Impossible de transférer vers la même caisse.',
   transferByCheque:
-    "Un transfert ne peut pas se faire par chèque : transférez le chèque lui-même depuis son mouvement.",
+    'Un transfert ne peut pas se faire par chèque : transférez le chèque lui-même depuis son mouvement.',
   transferFromOtherCaisse: 'Vous ne pouvez transférer que depuis votre propre caisse.',
   chequeAlreadyThere: 'Ce chèque est déjà dans la caisse de ce destinataire.',
   chequeDeposited: 'Ce chèque a déjà été déposé en banque.',

@@ -68,7 +68,11 @@ export function toClosing(row: ClosingRow, names: ClosingNames, hideExpected: bo
     periodTo: row.period_to,
     ...(hideExpected ? {} : { expected: ariary(figures.expected), difference: ariary(figures.difference) }),
     counted: ariary(figures.counted),
-    flows: figures.flows.map((f) => ({ moyenPaiement: f.moyenPaiement, entrees: fromCents(f.entrees), sorties: fromCents(f.sorties) })),
+    flows: figures.flows.map((f) => ({
+      moyenPaiement: f.moyenPaiement,
+      entrees: fromCents(f.entrees),
+      sorties: fromCents(f.sorties),
+    })),
     periodTotal: fromCents(row.period_total),
     perpetualTotal: fromCents(row.perpetual_total),
     firstNumero: row.first_numero === null ? null : Number(row.first_numero),

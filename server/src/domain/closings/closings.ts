@@ -163,17 +163,20 @@ export async function createClosing(ctx: Ctx, actor: Actor, body: NewClosingBody
 
     const till = await chequesInTill(trx, caisse.id);
     const missingIds = new Set(body.missingCheques ?? []);
-    if ([...missingIds].some((chequeId) => !till.some((c) => c.id === chequeId))) throw new Refusal('invalid', M.unknownCheque);
+    if ([...missingIds].some((chequeId) => !till.some((c) => c.id === chequeId)))
+      throw new Refusal('invalid', M.unknownCheque);
     const missingCheques = till.filter((c) => missingIds.has(c.id));
     const chequesPresent = till.filter((c) => !missingIds.has(c.id)).reduce((sum, c) => sum + c.montant, 0);
-    if (counts.has('CHEQUE') && counts.get('CHEQUE') !== chequesPresent) throw new Refusal('invalid', M.chequeCountMismatch);
+    if (counts.has('CHEQUE') && counts.get('CHEQUE') !== chequesPresent)
+      throw new Refusal('invalid', M.chequeCountMismatch);
     counts.set('CHEQUE', chequesPresent);
 
     const counted = zeroCents();
     const difference = zeroCents();
     for (const method of MOYENS_PAIEMENT) {
       const value = counts.get(method);
-      if (value === undefined && expected[method] !== 0) throw new Refusal('invalid', countMissing(METHOD_LABELS[method]));
+      if (value === undefined && expected[method] !== 0)
+        throw new Refusal('invalid', countMissing(METHOD_LABELS[method]));
       counted[method] = value ?? 0;
       difference[method] = counted[method] - expected[method];
     }
@@ -268,8 +271,17 @@ export async function approveClosing(ctx: Ctx, actor: Actor, closingId: string):
     if (holder.id === actor.id) throw new Refusal('forbidden', M.approverIsHolder);
 
     const at = nowIso();
-    const approved: ClosingRow = { ...row, status: 'recorded', approved_by: actor.id, approved_at: at, root: await currentRoot(trx) };
-    approved.hash = chainHash(await previousClosingHash(trx, row.caisse_id, Number(row.numero)), closingChainRecord(approved));
+    const approved: ClosingRow = {
+      ...row,
+      status: 'recorded',
+      approved_by: actor.id,
+      approved_at: at,
+      root: await currentRoot(trx),
+    };
+    approved.hash = chainHash(
+      await previousClosingHash(trx, row.caisse_id, Number(row.numero)),
+      closingChainRecord(approved),
+    );
     await trx
       .updateTable('closings')
       .set({ status: 'recorded', approved_by: actor.id, approved_at: at, hash: approved.hash, root: approved.root })
@@ -305,16 +317,31 @@ function closingsWithNames(db: Db) {
     .innerJoin('users as closer', 'closer.id', 'cl.closed_by')
     .leftJoin('users as approver', 'approver.id', 'cl.approved_by')
     .selectAll('cl')
-    .select(['holder.id as holder_id', 'holder.full_name as holder_name', 'closer.full_name as closer_name', 'approver.full_name as approver_name']);
+    .select([
+      'holder.id as holder_id',
+      'holder.full_name as holder_name',
+      'closer.full_name as closer_name',
+      'approver.full_name as approver_name',
+    ]);
 }
 
-type NamedRow = ClosingRow & { holder_id: string; holder_name: string; closer_name: string; approver_name: string | null };
+type NamedRow = ClosingRow & {
+  holder_id: string;
+  holder_name: string;
+  closer_name: string;
+  approver_name: string | null;
+};
 
 function view(ctx: Ctx, actor: Actor, row: NamedRow): Closing {
   const hide = ctx.closingRules.blind && row.status === 'pending' && actor.id === row.holder_id;
   return toClosing(
     row,
-    { holderId: row.holder_id, holderName: row.holder_name, closerName: row.closer_name, approverName: row.approver_name },
+    {
+      holderId: row.holder_id,
+      holderName: row.holder_name,
+      closerName: row.closer_name,
+      approverName: row.approver_name,
+    },
     hide,
   );
 }
@@ -362,12 +389,21 @@ export async function latestClosings(ctx: Ctx): Promise<LatestClosing[]> {
       eb(
         'cl.numero',
         '=',
-        eb.selectFrom('closings as later').select((s) => s.fn.max('later.numero').as('n')).whereRef('later.caisse_id', '=', 'cl.caisse_id'),
+        eb
+          .selectFrom('closings as later')
+          .select((s) => s.fn.max('later.numero').as('n'))
+          .whereRef('later.caisse_id', '=', 'cl.caisse_id'),
       ),
     )
     .execute();
   return rows
-    .map((r) => ({ userId: r.id, fullName: r.full_name, numero: Number(r.numero), status: r.status, closedAt: r.closed_at }))
+    .map((r) => ({
+      userId: r.id,
+      fullName: r.full_name,
+      numero: Number(r.numero),
+      status: r.status,
+      closedAt: r.closed_at,
+    }))
     .sort((a, b) => BY_NAME.compare(a.fullName, b.fullName));
 }
 

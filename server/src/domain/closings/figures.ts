@@ -44,7 +44,9 @@ export async function periodFlows(trx: Trx, caisseId: string, after: number, upT
   return flowsFrom(rows.map((r) => ({ moyenPaiement: r.moyen_paiement, type: r.type, total: Number(r.total) })));
 }
 
-export function flowsFrom(rows: { moyenPaiement: MoyenPaiement; type: 'ENTREE' | 'SORTIE'; total: number }[]): MethodFlows[] {
+export function flowsFrom(
+  rows: { moyenPaiement: MoyenPaiement; type: 'ENTREE' | 'SORTIE'; total: number }[],
+): MethodFlows[] {
   return MOYENS_PAIEMENT.map((moyenPaiement) => {
     const of = (type: 'ENTREE' | 'SORTIE') =>
       rows.filter((r) => r.moyenPaiement === moyenPaiement && r.type === type).reduce((sum, r) => sum + r.total, 0);
@@ -102,7 +104,11 @@ export async function periodEnds(
     .where('ev.id', '<=', upTo)
     .where('ev.kind', '=', 'ENTRY_CREATED')
     .executeTakeFirst();
-  const chain = await trx.selectFrom('ledger_chains').select('last_hash').where('caisse_id', '=', caisseId).executeTakeFirst();
+  const chain = await trx
+    .selectFrom('ledger_chains')
+    .select('last_hash')
+    .where('caisse_id', '=', caisseId)
+    .executeTakeFirst();
   const whole = (value: unknown) => (value === null || value === undefined ? null : Number(value));
   return { firstNumero: whole(numbers?.first), lastNumero: whole(numbers?.last), lastHash: chain?.last_hash ?? null };
 }

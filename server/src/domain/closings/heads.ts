@@ -27,7 +27,10 @@ export async function chainHeads(db: Db | Trx): Promise<ChainHead[]> {
     .execute();
   const lastClosing = new Map(closings.map((c) => [c.caisse_id, c.hash ?? GENESIS_HASH]));
   const events = new Map(
-    (await db.selectFrom('ledger_chains').select(['caisse_id', 'last_hash']).execute()).map((c) => [c.caisse_id, c.last_hash]),
+    (await db.selectFrom('ledger_chains').select(['caisse_id', 'last_hash']).execute()).map((c) => [
+      c.caisse_id,
+      c.last_hash,
+    ]),
   );
   return [
     ...caisses.map((c) => ({ chainId: `caisse:${c.id}`, lastHash: events.get(c.id) ?? GENESIS_HASH })),

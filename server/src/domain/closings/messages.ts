@@ -10,8 +10,7 @@ export const CLOSING_MESSAGES = {
   alreadyApproved: 'Cette clôture est déjà approuvée.',
   approverIsCloser: "La clôture doit être approuvée par un autre administrateur que celui qui l'a faite.",
   approverIsHolder: 'La clôture doit être approuvée par un administrateur autre que le titulaire de la caisse.',
-  invalidCount:
-    'Le montant compté doit être un nombre positif ou nul, avec au plus deux décimales.',
+  invalidCount: 'Le montant compté doit être un nombre positif ou nul, avec au plus deux décimales.',
   reasonRequired: `Le compté diffère de l'attendu : indiquez la raison de l'écart (au moins ${REASON_MIN_LENGTH} caractères).`,
   unknownCheque: "Un des chèques signalés manquants n'est pas dans cette caisse.",
   chequeCountMismatch: 'Le montant compté en chèques doit être la somme des chèques présents.',

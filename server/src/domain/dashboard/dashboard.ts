@@ -30,7 +30,11 @@ function figuresQuery(db: Db, oneCaisse: boolean) {
   const caisseOfStaff = db.selectFrom('caisses').select('id').where('owner_user_id', '=', param('staffId'));
   const counts = db.selectNoFrom((eb) => [
     (oneCaisse ? caisseOfStaff : sql<string | null>`null`).as('caisse_id'),
-    eb.selectFrom('fiches').select((s) => s.fn.countAll<number | string>().as('n')).where('deleted_at', 'is', null).as('fiches'),
+    eb
+      .selectFrom('fiches')
+      .select((s) => s.fn.countAll<number | string>().as('n'))
+      .where('deleted_at', 'is', null)
+      .as('fiches'),
     eb
       .selectFrom('users')
       .select((s) => s.fn.countAll<number | string>().as('n'))
@@ -75,8 +79,7 @@ function queriesOf(db: Db) {
 export async function adminDashboard(ctx: Ctx, actor: Actor, query: DashboardQuery): Promise<AdminDashboard> {
   assertAdmin(actor);
   const queries = queriesOf(ctx.db);
-  const rows =
-    query.staffId === undefined ? await queries.all({}) : await queries.one({ staffId: query.staffId });
+  const rows = query.staffId === undefined ? await queries.all({}) : await queries.one({ staffId: query.staffId });
   if (query.staffId !== undefined && !rows[0]?.caisse_id) throw new Refusal('not_found', M.caisseNotFound);
 
   const byMethod = new Map(rows.map((t) => [t.moyen_paiement, t]));

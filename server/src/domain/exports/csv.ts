@@ -4,7 +4,6 @@ import { Readable } from 'node:stream';
 import { localDateTime, plainAmount } from './format';
 import type { Cell, CellKind, Table } from './table';
 
-
 const FORMULA_START = /^[=+\-@\t\r]/;
 
 /**

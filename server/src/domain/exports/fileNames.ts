@@ -14,7 +14,8 @@ export function slug(text: string): string {
  * both days otherwise, the day of the export without a period.
  */
 export function periodTag(fromDay: string | undefined, toDay: string | undefined, today: string): string {
-  if (fromDay && toDay) return fromDay.slice(0, 7) === toDay.slice(0, 7) ? fromDay.slice(0, 7) : `${fromDay}-au-${toDay}`;
+  if (fromDay && toDay)
+    return fromDay.slice(0, 7) === toDay.slice(0, 7) ? fromDay.slice(0, 7) : `${fromDay}-au-${toDay}`;
   if (fromDay) return `depuis-${fromDay}`;
   if (toDay) return `jusqu-au-${toDay}`;
   return today;

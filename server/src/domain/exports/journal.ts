@@ -107,7 +107,11 @@ function pdfColumns(allCaisses: boolean): LedgerColumn[] {
   ];
 }
 
-async function* printLines(lines: AsyncIterable<BalancedLine>, allCaisses: boolean, timeZone: string): AsyncGenerator<LedgerPrintLine> {
+async function* printLines(
+  lines: AsyncIterable<BalancedLine>,
+  allCaisses: boolean,
+  timeZone: string,
+): AsyncGenerator<LedgerPrintLine> {
   for await (const { numero, line, solde } of lines) {
     const cheque = line.chequeNumero === null ? '' : `${line.chequeNumero} (${CHEQUE_LABELS[line.chequeStatus!]})`;
     yield {
@@ -187,7 +191,11 @@ async function entriesFile(
   const name = fileName(
     [
       ...spec.nameParts,
-      periodTag(scope.dateFrom && localDay(scope.dateFrom, ctx.timeZone), scope.dateTo && localDay(scope.dateTo, ctx.timeZone), localDay(nowIso, ctx.timeZone)),
+      periodTag(
+        scope.dateFrom && localDay(scope.dateFrom, ctx.timeZone),
+        scope.dateTo && localDay(scope.dateTo, ctx.timeZone),
+        localDay(nowIso, ctx.timeZone),
+      ),
     ],
     format,
   );
@@ -229,7 +237,11 @@ async function entriesFile(
  * A cash book's journal (or every cash book's) over the list's filters, oldest first with the
  * running balance, as CSV, XLSX or the printed "Journal de caisse".
  */
-export async function journalExport(ctx: ExportContext, author: ExportAuthor, query: JournalExportQuery): Promise<ExportFile> {
+export async function journalExport(
+  ctx: ExportContext,
+  author: ExportAuthor,
+  query: JournalExportQuery,
+): Promise<ExportFile> {
   const scope = await journalScope(ctx.db, author.actor, query);
   const holder = scope.caisseId === undefined ? 'Toutes les caisses' : (scope.holderName ?? '');
   return entriesFile(ctx, author, scope, query.format, query.separator, {
@@ -281,7 +293,12 @@ export async function ficheStatementExport(
 }
 
 /** How many entries a fiche's statement holds. */
-export async function ficheStatementCount(ctx: ExportContext, actor: Actor, ficheId: string, query: { dateFrom?: string; dateTo?: string }) {
+export async function ficheStatementCount(
+  ctx: ExportContext,
+  actor: Actor,
+  ficheId: string,
+  query: { dateFrom?: string; dateTo?: string },
+) {
   await liveFiche(ctx, actor, ficheId);
   return countJournal(ctx.db, { ficheId, ownerCaisses: [], ...periodScope(query) });
 }

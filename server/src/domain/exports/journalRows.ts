@@ -45,7 +45,10 @@ function chunkQuery(db: Db, scope: JournalScope, after: Cursor | undefined, owne
       if (!after) return scoped;
       // A row comparison both databases answer by a range of the index, where an `or` of
       // the two keys would make SQLite read the journal again from its start at each chunk.
-      return eb.and([scoped, eb(eb.refTuple('caisse_entries.created_at', 'caisse_entries.id'), '>', eb.tuple(after.createdAt, after.id))]);
+      return eb.and([
+        scoped,
+        eb(eb.refTuple('caisse_entries.created_at', 'caisse_entries.id'), '>', eb.tuple(after.createdAt, after.id)),
+      ]);
     })
     .orderBy('caisse_entries.created_at')
     .orderBy('caisse_entries.id')
@@ -79,7 +82,13 @@ function chunkQuery(db: Db, scope: JournalScope, after: Cursor | undefined, owne
         .limit(1)
         .as('hash'),
       eb
-        .exists(eb.selectFrom('ledger_events as le').select('le.id').whereRef('le.entry_id', '=', 'e.id').where('le.kind', '=', 'ENTRY_EDITED'))
+        .exists(
+          eb
+            .selectFrom('ledger_events as le')
+            .select('le.id')
+            .whereRef('le.entry_id', '=', 'e.id')
+            .where('le.kind', '=', 'ENTRY_EDITED'),
+        )
         .as('edited'),
       owners
         ? eb
@@ -155,12 +164,20 @@ export async function openingBalance(db: Db, scope: JournalScope): Promise<numbe
     .select((eb) =>
       eb
         .cast<number | string | null>(
-          eb.fn.sum(sql<number>`case when caisse_entries.type = 'ENTREE' then caisse_entries.montant else -caisse_entries.montant end`),
+          eb.fn.sum(
+            sql<number>`case when caisse_entries.type = 'ENTREE' then caisse_entries.montant else -caisse_entries.montant end`,
+          ),
           'bigint',
         )
         .as('solde'),
     )
-    .where((eb) => eb.and([inScope(scope, eb, false), eb('caisse_entries.created_at', '<', scope.from!), eb('caisse_entries.deleted_at', 'is', null)]))
+    .where((eb) =>
+      eb.and([
+        inScope(scope, eb, false),
+        eb('caisse_entries.created_at', '<', scope.from!),
+        eb('caisse_entries.deleted_at', 'is', null),
+      ]),
+    )
     .executeTakeFirstOrThrow();
   return Number(row.solde ?? 0);
 }

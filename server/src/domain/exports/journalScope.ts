@@ -62,7 +62,11 @@ export async function journalScope(db: Db, actor: Actor, query: JournalQuery): P
   const userId = query.userId ?? actor.id;
   if (userId !== actor.id && actor.role !== 'ADMIN') throw new Refusal('forbidden', M.ownCaisseOnly);
   const caisse = await caisseOfUser(db, userId);
-  if (!caisse) throw new Refusal('not_found', userId === actor.id ? CASHBOOK_MESSAGES.noOwnCaisse : CASHBOOK_MESSAGES.caisseNotFound);
+  if (!caisse)
+    throw new Refusal(
+      'not_found',
+      userId === actor.id ? CASHBOOK_MESSAGES.noOwnCaisse : CASHBOOK_MESSAGES.caisseNotFound,
+    );
   return { ...base, caisseId: caisse.id, holderName: caisse.full_name, ownerCaisses: [] };
 }
 
@@ -90,7 +94,9 @@ export function inScope(scope: JournalScope, eb: EntryFilter, withStart = true) 
   if (scope.search !== undefined) {
     const text = sql<boolean>`${sql.ref('caisse_entries.search_text')} like ${likePattern(searchedText(scope.search))} escape '\\'`;
     // In one cash book whose holder is named by the search every entry matches, as on screen.
-    clauses.push(scope.ownerCaisses.length > 0 ? eb.or([text, eb('caisse_entries.caisse_id', 'in', scope.ownerCaisses)]) : text);
+    clauses.push(
+      scope.ownerCaisses.length > 0 ? eb.or([text, eb('caisse_entries.caisse_id', 'in', scope.ownerCaisses)]) : text,
+    );
   }
   return eb.and(clauses);
 }

@@ -45,7 +45,18 @@ export async function payrollLines(ctx: ExportContext, actor: Actor, mois: strin
     .selectFrom('salary_payments as p')
     .innerJoin('users as u', 'u.id', 'p.staff_id')
     .leftJoin('users as b', 'b.id', 'p.paid_by')
-    .select(['p.staff_id', 'u.full_name', 'p.salaire_base', 'p.deduction_absences', 'p.deduction_avances', 'p.montant_net', 'p.moyen_paiement', 'p.created_at', 'p.note', 'b.full_name as paid_by'])
+    .select([
+      'p.staff_id',
+      'u.full_name',
+      'p.salaire_base',
+      'p.deduction_absences',
+      'p.deduction_avances',
+      'p.montant_net',
+      'p.moyen_paiement',
+      'p.created_at',
+      'p.note',
+      'b.full_name as paid_by',
+    ])
     .where('p.mois', '=', mois)
     .execute();
   const lines: PayrollLine[] = paid.map((p) => ({
@@ -123,38 +134,84 @@ export async function payrollCount(ctx: ExportContext, actor: Actor, mois: strin
 }
 
 /** The month's payroll of every member, as CSV, XLSX or PDF. */
-export async function payrollExport(ctx: ExportContext, author: ExportAuthor, query: PayrollExportQuery): Promise<ExportFile> {
+export async function payrollExport(
+  ctx: ExportContext,
+  author: ExportAuthor,
+  query: PayrollExportQuery,
+): Promise<ExportFile> {
   const lines = await payrollLines(ctx, author.actor, query.mois);
   const name = fileName(['paie', query.mois], query.format);
   if (query.format !== 'pdf') {
-    const table = { sheetName: `Paie ${query.mois}`, columns: PAYROLL_COLUMNS, rows: lines.map((l) => payrollCells(l, query.mois)) };
-    const body = query.format === 'csv' ? csvStream(table, query.separator ?? ';', ctx.timeZone) : xlsxStream(table, ctx.timeZone);
-    return recordedExport(ctx.db, author.actor, { fileName: name, contentType: CONTENT_TYPES[query.format], body }, 'Paie du mois');
+    const table = {
+      sheetName: `Paie ${query.mois}`,
+      columns: PAYROLL_COLUMNS,
+      rows: lines.map((l) => payrollCells(l, query.mois)),
+    };
+    const body =
+      query.format === 'csv' ? csvStream(table, query.separator ?? ';', ctx.timeZone) : xlsxStream(table, ctx.timeZone);
+    return recordedExport(
+      ctx.db,
+      author.actor,
+      { fileName: name, contentType: CONTENT_TYPES[query.format], body },
+      'Paie du mois',
+    );
   }
   const nowIso = new Date(ctx.now()).toISOString();
-  const report = new Report(`Paie de ${frenchMonth(query.mois)}`, ctx.businessName, `${ctx.businessName} · Paie de ${frenchMonth(query.mois)}`);
+  const report = new Report(
+    `Paie de ${frenchMonth(query.mois)}`,
+    ctx.businessName,
+    `${ctx.businessName} · Paie de ${frenchMonth(query.mois)}`,
+  );
   report.facts([
     ['Entreprise', ctx.businessName],
     ['Mois', frenchMonth(query.mois)],
     ['Établie le', `${frenchDateTime(nowIso, ctx.timeZone)} par ${author.fullName}`],
   ]);
-  const sum = (pick: (l: PayrollLine) => number) => frenchAmount(lines.reduce((t, l) => t + pick(l), 0), false);
+  const sum = (pick: (l: PayrollLine) => number) =>
+    frenchAmount(
+      lines.reduce((t, l) => t + pick(l), 0),
+      false,
+    );
   const money = (header: string) => ({ header, width: 72, align: 'right' as const });
   report.table(
-    [{ header: 'Employé', width: 120 }, money('Base'), money('Absences'), money('Avances'), money('Net'), { header: 'Paiement', width: 115 }],
+    [
+      { header: 'Employé', width: 120 },
+      money('Base'),
+      money('Absences'),
+      money('Avances'),
+      money('Net'),
+      { header: 'Paiement', width: 115 },
+    ],
     lines.map((l) => [
       l.fullName,
       frenchAmount(l.salaireBase, false),
       frenchAmount(l.deductionAbsences, false),
       frenchAmount(l.deductionAvances, false),
       frenchAmount(l.montantNet, false),
-      l.payment ? `${METHOD_LABELS[l.payment.moyenPaiement]}, ${frenchDate(l.payment.paidAt, ctx.timeZone)}` : 'À payer',
+      l.payment
+        ? `${METHOD_LABELS[l.payment.moyenPaiement]}, ${frenchDate(l.payment.paidAt, ctx.timeZone)}`
+        : 'À payer',
     ]),
-    ['Total', sum((l) => l.salaireBase), sum((l) => l.deductionAbsences), sum((l) => l.deductionAvances), sum((l) => l.montantNet), `${lines.length} employé(s)`],
+    [
+      'Total',
+      sum((l) => l.salaireBase),
+      sum((l) => l.deductionAbsences),
+      sum((l) => l.deductionAvances),
+      sum((l) => l.montantNet),
+      `${lines.length} employé(s)`,
+    ],
   );
   const paidTotal = lines.filter((l) => l.payment).reduce((t, l) => t + l.montantNet, 0);
-  report.line(`Payé : ${frenchAmount(paidTotal)} · reste à payer : ${frenchAmount(lines.filter((l) => !l.payment).reduce((t, l) => t + l.montantNet, 0))}`, true);
-  return recordedExport(ctx.db, author.actor, { fileName: name, contentType: CONTENT_TYPES.pdf, body: report.end() }, 'Paie du mois');
+  report.line(
+    `Payé : ${frenchAmount(paidTotal)} · reste à payer : ${frenchAmount(lines.filter((l) => !l.payment).reduce((t, l) => t + l.montantNet, 0))}`,
+    true,
+  );
+  return recordedExport(
+    ctx.db,
+    author.actor,
+    { fileName: name, contentType: CONTENT_TYPES.pdf, body: report.end() },
+    'Paie du mois',
+  );
 }
 
 /** The absences a month's pay deducted, with their working days in that month. */
@@ -176,7 +233,12 @@ async function deductedAbsences(ctx: ExportContext, staffId: string, month: Year
 }
 
 /** "Bulletin de paie" of a paid month: the figures it was paid with, each deduction shown. */
-export async function payslipExport(ctx: ExportContext, author: ExportAuthor, staffId: string, mois: string): Promise<ExportFile> {
+export async function payslipExport(
+  ctx: ExportContext,
+  author: ExportAuthor,
+  staffId: string,
+  mois: string,
+): Promise<ExportFile> {
   assertAdmin(author.actor);
   const month = acceptMonth(mois);
   const member = await ctx.db
@@ -190,7 +252,17 @@ export async function payslipExport(ctx: ExportContext, author: ExportAuthor, st
   const payment = await ctx.db
     .selectFrom('salary_payments as p')
     .leftJoin('users as b', 'b.id', 'p.paid_by')
-    .select(['p.id', 'p.salaire_base', 'p.deduction_absences', 'p.deduction_avances', 'p.montant_net', 'p.moyen_paiement', 'p.created_at', 'p.note', 'b.full_name as paid_by'])
+    .select([
+      'p.id',
+      'p.salaire_base',
+      'p.deduction_absences',
+      'p.deduction_avances',
+      'p.montant_net',
+      'p.moyen_paiement',
+      'p.created_at',
+      'p.note',
+      'b.full_name as paid_by',
+    ])
     .where('p.staff_id', '=', staffId)
     .where('p.mois', '=', mois)
     .executeTakeFirst();
@@ -205,16 +277,25 @@ export async function payslipExport(ctx: ExportContext, author: ExportAuthor, st
   const absences = await deductedAbsences(ctx, staffId, month, member.jours_repos ?? '');
 
   const title = 'Bulletin de paie';
-  const report = new Report(title, ctx.businessName, `${ctx.businessName} · ${title} · ${member.full_name} · ${frenchMonth(mois)}`);
+  const report = new Report(
+    title,
+    ctx.businessName,
+    `${ctx.businessName} · ${title} · ${member.full_name} · ${frenchMonth(mois)}`,
+  );
   report.facts([
     ['Entreprise', ctx.businessName],
     ['Employé', member.full_name],
     ['Mois', frenchMonth(mois)],
-    ...(member.date_embauche ? [["Date d'embauche", frenchDate(member.date_embauche, ctx.timeZone)] as [string, string]] : []),
+    ...(member.date_embauche
+      ? [["Date d'embauche", frenchDate(member.date_embauche, ctx.timeZone)] as [string, string]]
+      : []),
   ]);
   report.heading('Salaire');
   report.table(
-    [{ header: 'Élément', width: 380 }, { header: 'Montant', width: 143, align: 'right' }],
+    [
+      { header: 'Élément', width: 380 },
+      { header: 'Montant', width: 143, align: 'right' },
+    ],
     [
       ['Salaire de base', frenchAmount(Number(payment.salaire_base))],
       ...absences.map((a) => [
@@ -237,6 +318,10 @@ export async function payslipExport(ctx: ExportContext, author: ExportAuthor, st
     ['Payé par', payment.paid_by ?? ''],
     ...(payment.note ? [['Note', payment.note] as [string, string]] : []),
   ]);
-  const file = { fileName: fileName(['bulletin-paie', slug(member.full_name), mois], 'pdf'), contentType: CONTENT_TYPES.pdf, body: report.end() };
+  const file = {
+    fileName: fileName(['bulletin-paie', slug(member.full_name), mois], 'pdf'),
+    contentType: CONTENT_TYPES.pdf,
+    body: report.end(),
+  };
   return recordedExport(ctx.db, author.actor, file, 'Bulletin de paie');
 }

@@ -112,7 +112,17 @@ export async function createFiche(ctx: Ctx, actor: Actor, body: FicheCreateBody)
   await inLedgerTransaction(ctx.db, async (trx) => {
     await trx
       .insertInto('fiches')
-      .values({ id, nom, type, description, created_by: actor.id, created_at: now, updated_at: now, deleted_at: null, deleted_by: null })
+      .values({
+        id,
+        nom,
+        type,
+        description,
+        created_by: actor.id,
+        created_at: now,
+        updated_at: now,
+        deleted_at: null,
+        deleted_by: null,
+      })
       .execute();
     await openFicheTotals(trx, id);
   });
@@ -120,7 +130,9 @@ export async function createFiche(ctx: Ctx, actor: Actor, body: FicheCreateBody)
 }
 
 export async function updateFiche(ctx: Ctx, ficheId: string, body: FicheUpdateBody): Promise<Fiche> {
-  const set: { nom?: string; type?: string; description?: string | null; updated_at: string } = { updated_at: nowIso() };
+  const set: { nom?: string; type?: string; description?: string | null; updated_at: string } = {
+    updated_at: nowIso(),
+  };
   if (body.nom !== undefined) set.nom = required(body.nom, M.nomRequired);
   if (body.type !== undefined) set.type = required(body.type, M.typeRequired);
   if (body.description !== undefined) set.description = optionalText(body.description);

@@ -60,7 +60,16 @@ export async function listAbsences(
   const rows = await ctx.db
     .selectFrom('absences as a')
     .leftJoin('users as u', 'u.id', 'a.created_by')
-    .select(['a.id', 'a.type', 'a.date_from', 'a.date_to', 'a.affects_salary', 'a.motif', 'a.created_at', 'u.full_name as created_by_name'])
+    .select([
+      'a.id',
+      'a.type',
+      'a.date_from',
+      'a.date_to',
+      'a.affects_salary',
+      'a.motif',
+      'a.created_at',
+      'u.full_name as created_by_name',
+    ])
     .where('a.staff_id', '=', staffId)
     .$if(query.type !== undefined, (qb) => qb.where('a.type', '=', query.type!))
     .$if(from !== undefined, (qb) => qb.where('a.date_to', '>=', from!))
@@ -94,7 +103,8 @@ export async function createAbsence(
     await lockMember(trx, staffId);
     const span = spanOf({ date_from: dateFrom, date_to: dateTo }, ctx.timeZone);
     const contract = await contractOf(trx, staffId);
-    if (contract && span.from < contractFacts(contract, ctx.timeZone).hireDay) throw new Refusal('invalid', M.absenceBeforeHire);
+    if (contract && span.from < contractFacts(contract, ctx.timeZone).hireDay)
+      throw new Refusal('invalid', M.absenceBeforeHire);
     if (body.affectsSalary) await assertNoPaidMonth(trx, staffId, span, ctx.timeZone, 'record');
     const { start, end } = dayBounds(span.from, span.to, ctx.timeZone);
     const overlapping = await trx
@@ -124,7 +134,16 @@ export async function createAbsence(
   const row = await ctx.db
     .selectFrom('absences as a')
     .leftJoin('users as u', 'u.id', 'a.created_by')
-    .select(['a.id', 'a.type', 'a.date_from', 'a.date_to', 'a.affects_salary', 'a.motif', 'a.created_at', 'u.full_name as created_by_name'])
+    .select([
+      'a.id',
+      'a.type',
+      'a.date_from',
+      'a.date_to',
+      'a.affects_salary',
+      'a.motif',
+      'a.created_at',
+      'u.full_name as created_by_name',
+    ])
     .where('a.id', '=', id)
     .executeTakeFirstOrThrow();
   return toAbsence(row);
@@ -134,7 +153,13 @@ export async function createAbsence(
  * A paid month keeps the figures it was paid with: an absence affecting the salary may not be
  * recorded in it, nor removed from it, since no later payroll would ever take it into account.
  */
-async function assertNoPaidMonth(trx: Trx, staffId: string, span: DaySpan, timeZone: string, change: 'record' | 'delete') {
+async function assertNoPaidMonth(
+  trx: Trx,
+  staffId: string,
+  span: DaySpan,
+  timeZone: string,
+  change: 'record' | 'delete',
+) {
   const paid = await trx
     .selectFrom('salary_payments')
     .select('mois')
@@ -158,7 +183,8 @@ export async function deleteAbsence(ctx: HrContext, actor: Actor, staffId: strin
       .where('staff_id', '=', staffId)
       .executeTakeFirst();
     if (!row) throw new Refusal('not_found', M.absenceNotFound);
-    if (Number(row.affects_salary) === 1) await assertNoPaidMonth(trx, staffId, spanOf(row, ctx.timeZone), ctx.timeZone, 'delete');
+    if (Number(row.affects_salary) === 1)
+      await assertNoPaidMonth(trx, staffId, spanOf(row, ctx.timeZone), ctx.timeZone, 'delete');
     const deleted = await trx
       .deleteFrom('absences')
       .where('id', '=', absenceId)

@@ -49,10 +49,12 @@ export async function listAdvances(ctx: HrContext, actor: Actor, staffId: string
 }
 
 function acceptTerms(body: AdvanceCreateBody, montant: number) {
-  if (body.nombreEcheances !== undefined && body.montantEcheance !== undefined) throw new Refusal('invalid', M.oneRepaymentTerm);
+  if (body.nombreEcheances !== undefined && body.montantEcheance !== undefined)
+    throw new Refusal('invalid', M.oneRepaymentTerm);
   if (body.nombreEcheances !== undefined) {
     const n = body.nombreEcheances;
-    if (!Number.isInteger(n) || n < 1 || n > ADVANCE_INSTALMENTS_MAX) throw new Refusal('invalid', M.instalmentsInvalid);
+    if (!Number.isInteger(n) || n < 1 || n > ADVANCE_INSTALMENTS_MAX)
+      throw new Refusal('invalid', M.instalmentsInvalid);
     return repaymentPlan(montant, { nombreEcheances: n });
   }
   if (body.montantEcheance === undefined) throw new Refusal('invalid', M.repaymentTermMissing);
@@ -110,7 +112,13 @@ export async function createAdvance(
  * the cash book that paid it (same method and amount), and the advance stops counting in
  * payrolls and leaves the lists. The member's lock orders it with the payments that repay.
  */
-export async function cancelAdvance(ctx: HrContext, actor: Actor, staffId: string, advanceId: string, reason: string): Promise<void> {
+export async function cancelAdvance(
+  ctx: HrContext,
+  actor: Actor,
+  staffId: string,
+  advanceId: string,
+  reason: string,
+): Promise<void> {
   assertAdmin(actor);
   const why = reason.trim();
   if (why.length < 3) throw new Refusal('invalid', M.cancelReasonTooShort);
@@ -129,9 +137,12 @@ export async function cancelAdvance(ctx: HrContext, actor: Actor, staffId: strin
     let entryId: string | null = null;
     if (advance.caisse_id) {
       assertTakesMoney((await lockCaisseStates(trx, [advance.caisse_id])).get(advance.caisse_id), 'book');
-      const taken = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: ctx.timeZone }).format(
-        new Date(advance.date_debut),
-      );
+      const taken = new Intl.DateTimeFormat('fr-FR', {
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+        timeZone: ctx.timeZone,
+      }).format(new Date(advance.date_debut));
       const entry = await recordEntry(trx, actor.id, {
         caisseId: advance.caisse_id,
         type: 'ENTREE',

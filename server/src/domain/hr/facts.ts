@@ -50,8 +50,14 @@ export function dayBounds(fromDay: number, toDay: number, timeZone: string): { s
 export function periodBounds(query: { dateFrom?: string; dateTo?: string }, timeZone: string) {
   const day = (value: string) => dayAt(Date.parse(value), timeZone);
   return {
-    from: query.dateFrom === undefined ? undefined : new Date(startOfDayInstant(day(query.dateFrom), timeZone)).toISOString(),
-    to: query.dateTo === undefined ? undefined : new Date(startOfDayInstant(day(query.dateTo) + 1, timeZone)).toISOString(),
+    from:
+      query.dateFrom === undefined
+        ? undefined
+        : new Date(startOfDayInstant(day(query.dateFrom), timeZone)).toISOString(),
+    to:
+      query.dateTo === undefined
+        ? undefined
+        : new Date(startOfDayInstant(day(query.dateTo) + 1, timeZone)).toISOString(),
   };
 }
 
@@ -83,7 +89,11 @@ export async function salaryAbsences(
 }
 
 /** Advances not yet repaid, per member, oldest first. */
-export async function openAdvances(db: Reader, staffIds: string[], timeZone: string): Promise<Map<string, AdvanceFacts[]>> {
+export async function openAdvances(
+  db: Reader,
+  staffIds: string[],
+  timeZone: string,
+): Promise<Map<string, AdvanceFacts[]>> {
   const advances = new Map<string, AdvanceFacts[]>();
   if (staffIds.length === 0) return advances;
   const rows = await db

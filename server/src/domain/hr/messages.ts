@@ -25,6 +25,9 @@ export const HR_MESSAGES = {
 
 /** An absence that would change a month already paid: its figures are frozen. */
 export function paidMonthAbsence(mois: string, change: 'record' | 'delete'): string {
-  const what = change === 'record' ? 'une absence qui impacte le salaire ne peut plus y être enregistrée' : 'cette absence ne peut plus être supprimée';
+  const what =
+    change === 'record'
+      ? 'une absence qui impacte le salaire ne peut plus y être enregistrée'
+      : 'cette absence ne peut plus être supprimée';
   return `Le salaire de ${monthName(mois)} a déjà été payé : ${what}.`;
 }

@@ -50,7 +50,10 @@ async function figuresOf(db: Reader, timeZone: string, staffId: string, month: Y
   });
 }
 
-function toComputation(mois: string, figures: Pick<PayrollFigures, 'salaireBase' | 'deductionAbsences' | 'deductionAvances' | 'montantNet'>): PayrollComputation {
+function toComputation(
+  mois: string,
+  figures: Pick<PayrollFigures, 'salaireBase' | 'deductionAbsences' | 'deductionAvances' | 'montantNet'>,
+): PayrollComputation {
   return {
     mois,
     salaireBase: fromCents(figures.salaireBase),
@@ -64,7 +67,12 @@ function toComputation(mois: string, figures: Pick<PayrollFigures, 'salaireBase'
  * The payroll of a month. Once the month is paid it is the figures it was paid with: the
  * advances have been repaid since, and computing it again would deduct their next instalment.
  */
-export async function computePayroll(ctx: HrContext, actor: Actor, staffId: string, mois: string): Promise<PayrollComputation> {
+export async function computePayroll(
+  ctx: HrContext,
+  actor: Actor,
+  staffId: string,
+  mois: string,
+): Promise<PayrollComputation> {
   assertAdmin(actor);
   const month = acceptMonth(mois);
   await findMember(ctx.db, staffId);
@@ -137,7 +145,12 @@ function paymentsQuery(db: Reader) {
  * deducted are repaid by as much, and the net leaves the administrator's cash book, in one
  * transaction. A month is paid once: a second payment, also a concurrent one, is a 409.
  */
-export async function paySalary(ctx: HrContext, actor: Actor, staffId: string, body: SalaryPaymentBody): Promise<SalaryPayment> {
+export async function paySalary(
+  ctx: HrContext,
+  actor: Actor,
+  staffId: string,
+  body: SalaryPaymentBody,
+): Promise<SalaryPayment> {
   assertAdmin(actor);
   const month = acceptMonth(body.mois);
   const note = body.note?.trim() || null;
@@ -184,7 +197,8 @@ export async function paySalary(ctx: HrContext, actor: Actor, staffId: string, b
           .where(sql<boolean>`montant_rembourse + ${repayment.amount} <= montant`)
           .executeTakeFirst();
         // The member's lock keeps every repayment of his advances in order: this cannot miss.
-        if (Number(raised.numUpdatedRows) !== 1) throw new Error(`advance ${repayment.advanceId} changed under its repayment`);
+        if (Number(raised.numUpdatedRows) !== 1)
+          throw new Error(`advance ${repayment.advanceId} changed under its repayment`);
         await trx
           .insertInto('salary_payment_advances')
           .values({ payment_id: id, advance_id: repayment.advanceId, montant: repayment.amount })
@@ -203,7 +217,12 @@ export async function paySalary(ctx: HrContext, actor: Actor, staffId: string, b
  * The member's paid months, the latest month first. `search` looks for a literal piece of
  * the month key or the note; a period keeps the payments made on its business days.
  */
-export async function listPayments(ctx: HrContext, actor: Actor, staffId: string, query: PaymentQuery): Promise<HrPage<SalaryPayment>> {
+export async function listPayments(
+  ctx: HrContext,
+  actor: Actor,
+  staffId: string,
+  query: PaymentQuery,
+): Promise<HrPage<SalaryPayment>> {
   assertAdmin(actor);
   await findMember(ctx.db, staffId);
   const window = pageWindow(query);

@@ -1,12 +1,31 @@
-import { PAYROLL_WITHIN_DAYS, type PayrollSchedulePage, type PayrollScheduleQuery, type UnpaidMonth } from '@sorvane/contract';
+import {
+  PAYROLL_WITHIN_DAYS,
+  type PayrollSchedulePage,
+  type PayrollScheduleQuery,
+  type UnpaidMonth,
+} from '@sorvane/contract';
 import { assertAdmin, type Actor } from '../shared/actor';
 import { fromCents } from '../cashbook/money';
-import { addMonths, compareMonths, dayAt, monthKeyOf, monthOfDay, monthOfKey, type YearMonth } from '../shared/calendar';
+import {
+  addMonths,
+  compareMonths,
+  dayAt,
+  monthKeyOf,
+  monthOfDay,
+  monthOfKey,
+  type YearMonth,
+} from '../shared/calendar';
 import type { HrContext } from './context';
 import { chunks, contractFacts, openAdvances, salaryAbsences } from './facts';
 import { contractOf, findMember } from './members';
 import { payrollOfMonth } from './figures/payroll';
-import { compareScheduleRows, dueMonth, scheduleSummary, type DueMonth, type ScheduleRowFigures } from './figures/schedule';
+import {
+  compareScheduleRows,
+  dueMonth,
+  scheduleSummary,
+  type DueMonth,
+  type ScheduleRowFigures,
+} from './figures/schedule';
 import { pageWindow, toPage } from './pages';
 
 const later = (a: YearMonth, b: YearMonth) => (compareMonths(a, b) >= 0 ? a : b);
@@ -56,8 +75,17 @@ async function paidMonthsFrom(
 ): Promise<Map<string, { from: YearMonth; paid: Set<string> }>> {
   const runs = await ctx.db
     .selectFrom('salary_payments')
-    .select((eb) => ['staff_id', eb.fn.countAll<number | string>().as('n'), eb.fn.min('mois').as('first'), eb.fn.max('mois').as('last')])
-    .where('staff_id', 'in', starts.map((s) => s.m.staff_id))
+    .select((eb) => [
+      'staff_id',
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.min('mois').as('first'),
+      eb.fn.max('mois').as('last'),
+    ])
+    .where(
+      'staff_id',
+      'in',
+      starts.map((s) => s.m.staff_id),
+    )
     .where('mois', '>=', earliest)
     .groupBy('staff_id')
     .execute();
@@ -82,7 +110,10 @@ async function paidMonthsFrom(
       .where('mois', '>=', earliest)
       .execute();
     for (const row of rows) {
-      const entry = result.get(row.staff_id) ?? { from: starts.find((s) => s.m.staff_id === row.staff_id)!.firstMonth, paid: new Set<string>() };
+      const entry = result.get(row.staff_id) ?? {
+        from: starts.find((s) => s.m.staff_id === row.staff_id)!.firstMonth,
+        paid: new Set<string>(),
+      };
       entry.paid.add(row.mois);
       result.set(row.staff_id, entry);
     }
@@ -95,7 +126,11 @@ async function paidMonthsFrom(
  * month and the month he was entered, when its pay day is past, today or within
  * `PAYROLL_WITHIN_DAYS`; the summary covers every row, the page only some.
  */
-export async function payrollSchedule(ctx: HrContext, actor: Actor, query: PayrollScheduleQuery): Promise<PayrollSchedulePage> {
+export async function payrollSchedule(
+  ctx: HrContext,
+  actor: Actor,
+  query: PayrollScheduleQuery,
+): Promise<PayrollSchedulePage> {
   assertAdmin(actor);
   const tz = ctx.timeZone;
   const today = dayAt(ctx.now(), tz);
@@ -167,6 +202,10 @@ export async function payrollSchedule(ctx: HrContext, actor: Actor, query: Payro
   }));
   return {
     ...page,
-    summary: { ...summary, overdueTotal: fromCents(summary.overdueTotal), dueSoonTotal: fromCents(summary.dueSoonTotal) },
+    summary: {
+      ...summary,
+      overdueTotal: fromCents(summary.overdueTotal),
+      dueSoonTotal: fromCents(summary.dueSoonTotal),
+    },
   };
 }

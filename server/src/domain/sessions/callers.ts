@@ -30,15 +30,17 @@ function toCaller(row: CallerRow): Caller {
 
 /** Live sessions with their user and cash book: neither revoked nor expired, of an active user. */
 function liveSessions(db: Db) {
-  return db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    // A closed cash book is no longer its owner's to use.
-    .leftJoin('caisses as c', (join) => join.onRef('c.owner_user_id', '=', 'u.id').on('c.closed_at', 'is', null))
-    .select(['s.id as session_id', 's.user_id', 'u.full_name', 'u.email', 'u.role', 'c.id as caisse_id'])
-    .where('s.revoked_at', 'is', null)
-    .where('s.expires_at', '>', param('now'))
-    .where('u.is_active', '=', 1);
+  return (
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      // A closed cash book is no longer its owner's to use.
+      .leftJoin('caisses as c', (join) => join.onRef('c.owner_user_id', '=', 'u.id').on('c.closed_at', 'is', null))
+      .select(['s.id as session_id', 's.user_id', 'u.full_name', 'u.email', 'u.role', 'c.id as caisse_id'])
+      .where('s.revoked_at', 'is', null)
+      .where('s.expires_at', '>', param('now'))
+      .where('u.is_active', '=', 1)
+  );
 }
 
 /**

@@ -32,7 +32,9 @@ export function addressKey(ip: string): string {
   const [head, tail] = bare.split('::');
   const written = groups(head);
   const full =
-    tail === undefined ? written : [...written, ...Array(8 - written.length - groups(tail).length).fill('0'), ...groups(tail)];
+    tail === undefined
+      ? written
+      : [...written, ...Array(8 - written.length - groups(tail).length).fill('0'), ...groups(tail)];
   return `${full
     .slice(0, 4)
     .map((g) => parseInt(g, 16).toString(16))

@@ -56,8 +56,7 @@ export async function insertRefreshToken(
 }
 
 export type RotationOutcome =
-  | { kind: 'rotated'; userId: string; familyId: string; token: string }
-  | { kind: 'refused' };
+  { kind: 'rotated'; userId: string; familyId: string; token: string } | { kind: 'refused' };
 
 const REFUSED = { kind: 'refused' } as const;
 // A renewal answer handed out during a race may itself have been renewed by then.

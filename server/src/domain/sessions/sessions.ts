@@ -63,7 +63,13 @@ async function openSession(ctx: DomainContext, userId: string, passwordHash: str
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows) !== 1) return false;
     await insertRefreshToken(trx, { token, userId, familyId: sessionId, createdAt, expiresAt });
-    await recordJournal(trx, { kind: 'SIGN_IN', actorId: userId, summary: 'Connexion', details: { clientAddress }, at: createdAt });
+    await recordJournal(trx, {
+      kind: 'SIGN_IN',
+      actorId: userId,
+      summary: 'Connexion',
+      details: { clientAddress },
+      at: createdAt,
+    });
     return true;
   });
   return opened ? { sessionId, token } : undefined;

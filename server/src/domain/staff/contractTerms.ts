@@ -29,7 +29,9 @@ function acceptHireDate(value: string): string {
 }
 
 /** Checks the terms; a salary or leave figure left out counts as 0, absent rest days as none. */
-export function acceptContractTerms(body: Partial<ContractTermsBody> & Pick<ContractTermsBody, 'dateEmbauche' | 'jourPaieSalaire'>): ContractValues {
+export function acceptContractTerms(
+  body: Partial<ContractTermsBody> & Pick<ContractTermsBody, 'dateEmbauche' | 'jourPaieSalaire'>,
+): ContractValues {
   if (!isValidPayDay(body.jourPaieSalaire)) throw new Refusal('invalid', M.payDayInvalid);
   const salaire = body.salaireMensuel ?? 0;
   if (!isValidSalary(salaire)) throw new Refusal('invalid', M.salaryInvalid);

@@ -144,10 +144,12 @@ export async function updateStaff(ctx: Ctx, actor: Actor, id: string, body: Staf
     .executeTakeFirst();
   if (!seen) throw new Refusal('not_found', M.staffNotFound);
   const opensAccount = seen.email === null && body.hasCaisse === true;
-  if (opensAccount && (!body.email?.trim() || !body.password)) throw new Refusal('invalid', M.accountNeededToOpenCaisse);
+  if (opensAccount && (!body.email?.trim() || !body.password))
+    throw new Refusal('invalid', M.accountNeededToOpenCaisse);
   const withAccount = seen.email !== null || opensAccount;
   const email = withAccount && body.email !== undefined ? acceptEmail(body.email) : undefined;
-  const passwordHash = withAccount && body.password !== undefined ? await hashNewPassword(ctx.passwordGate, body.password) : undefined;
+  const passwordHash =
+    withAccount && body.password !== undefined ? await hashNewPassword(ctx.passwordGate, body.password) : undefined;
 
   try {
     await inLedgerTransaction(ctx.db, async (trx) => {
@@ -167,7 +169,11 @@ export async function updateStaff(ctx: Ctx, actor: Actor, id: string, body: Staf
         if (passwordHash !== undefined) set.password_hash = passwordHash;
       }
       if (Object.keys(set).length > 0) {
-        await trx.updateTable('users').set({ ...set, updated_at: now }).where('id', '=', id).execute();
+        await trx
+          .updateTable('users')
+          .set({ ...set, updated_at: now })
+          .where('id', '=', id)
+          .execute();
       }
       // A password set by an administrator ends the sessions that the old one opened.
       if (set.password_hash !== undefined) await revokeUserSessions(trx, id);
@@ -180,7 +186,8 @@ export async function updateStaff(ctx: Ctx, actor: Actor, id: string, body: Staf
         .executeTakeFirst();
       if (body.hasCaisse) {
         if (!caisse) {
-          if (member.email === null && set.email === undefined) throw new Refusal('invalid', M.accountNeededToOpenCaisse);
+          if (member.email === null && set.email === undefined)
+            throw new Refusal('invalid', M.accountNeededToOpenCaisse);
           await insertOwnCaisse(trx, id, now);
         } else if (caisse.closed_at !== null) {
           await trx.updateTable('caisses').set({ closed_at: null }).where('id', '=', caisse.id).execute();
@@ -197,7 +204,12 @@ export async function updateStaff(ctx: Ctx, actor: Actor, id: string, body: Staf
 }
 
 /** Deactivation stops sign-in and renewal and ends the member's sessions at once. */
-export async function setStaffActive(ctx: Pick<Ctx, 'db'>, actor: Actor, id: string, isActive: boolean): Promise<Staff> {
+export async function setStaffActive(
+  ctx: Pick<Ctx, 'db'>,
+  actor: Actor,
+  id: string,
+  isActive: boolean,
+): Promise<Staff> {
   assertAdmin(actor);
   await inLedgerTransaction(ctx.db, async (trx) => {
     // Locked before the time is taken: a movement of his money in progress comes first.
@@ -207,7 +219,11 @@ export async function setStaffActive(ctx: Pick<Ctx, 'db'>, actor: Actor, id: str
       trx.selectFrom('users').select(['id', 'full_name']).where('id', '=', id).where('role', '=', 'STAFF'),
     ).executeTakeFirst();
     if (!member) throw new Refusal('not_found', M.staffNotFound);
-    await trx.updateTable('users').set({ is_active: isActive ? 1 : 0, updated_at: nowIso() }).where('id', '=', id).execute();
+    await trx
+      .updateTable('users')
+      .set({ is_active: isActive ? 1 : 0, updated_at: nowIso() })
+      .where('id', '=', id)
+      .execute();
     if (!isActive) await revokeUserSessions(trx, id);
     await recordJournal(trx, {
       kind: 'ACTIVATION_CHANGED',

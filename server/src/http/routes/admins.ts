@@ -35,6 +35,8 @@ export function adminRoutes(app: Api, ctx: DomainContext, guards: Guards): void 
       onRequest: guards.superAdmin,
       schema: { params: idParams, body: activationBody, response: { 200: resultOf(adminRecord) } },
     },
-    async (request) => ({ result: await setAdminActive(ctx, request.params.id, request.body.isActive, callerOf(request).user.id) }),
+    async (request) => ({
+      result: await setAdminActive(ctx, request.params.id, request.body.isActive, callerOf(request).user.id),
+    }),
   );
 }

@@ -41,11 +41,9 @@ export function archiveRoutes(app: Api, ctx: DomainContext, guards: Guards): voi
     async (request) => ({ result: await listArchives(ctx, actorOf(request), request.query.page ?? 1) }),
   );
 
-  app.get(
-    '/archives/key',
-    { onRequest, schema: { response: { 200: resultOf(archiveKey) } } },
-    async () => ({ result: key }),
-  );
+  app.get('/archives/key', { onRequest, schema: { response: { 200: resultOf(archiveKey) } } }, async () => ({
+    result: key,
+  }));
 
   app.get(
     '/archives/:archiveId',
@@ -53,7 +51,9 @@ export function archiveRoutes(app: Api, ctx: DomainContext, guards: Guards): voi
       onRequest,
       schema: {
         params: archiveParams,
-        response: { 200: { description: "L'archive signée (ZIP).", content: { 'application/zip': { schema: fileBytes } } } },
+        response: {
+          200: { description: "L'archive signée (ZIP).", content: { 'application/zip': { schema: fileBytes } } },
+        },
       },
     },
     async (request, reply) => {

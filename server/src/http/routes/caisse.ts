@@ -13,7 +13,15 @@ import { createEntry, deleteEntry, editEntry, entryHistory } from '../../domain/
 import { createTransfer } from '../../domain/cashbook/transfers';
 import type { DomainContext } from '../../domain/shared/context';
 import { created } from '../answers';
-import { caisseRecord, caisseSummary, entryEditRecord, entryRecord, recipientRecord, resultOf, transferResult } from '../records';
+import {
+  caisseRecord,
+  caisseSummary,
+  entryEditRecord,
+  entryRecord,
+  recipientRecord,
+  resultOf,
+  transferResult,
+} from '../records';
 import type { Api } from '../schemas';
 import { identifier as id, limitedText, pageNumber, strictBody } from '../validation';
 import { actorOf } from '../authenticate';

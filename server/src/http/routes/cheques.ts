@@ -21,7 +21,9 @@ export function chequeRoutes(app: Api, ctx: DomainContext, guards: Guards): void
   app.post(
     '/cheques/:id/transfer',
     { onRequest, schema: { params: chequeParams, body: chequeTransferBody, response: chequeAnswer } },
-    async (request) => ({ result: await transferCheque(ctx, actorOf(request), request.params.id, request.body.toUserId) }),
+    async (request) => ({
+      result: await transferCheque(ctx, actorOf(request), request.params.id, request.body.toUserId),
+    }),
   );
 
   app.post(

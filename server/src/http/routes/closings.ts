@@ -1,7 +1,14 @@
 import { MOYENS_PAIEMENT, type NewClosingBody } from '@sorvane/contract';
 import { z } from 'zod';
 import { journalPage } from '../../domain/audit/journal';
-import { closingDraft as draftRecord, closingPage, closingRecord, journalPage as journalRecords, latestClosing, overdueCaisse } from '../auditRecords';
+import {
+  closingDraft as draftRecord,
+  closingPage,
+  closingRecord,
+  journalPage as journalRecords,
+  latestClosing,
+  overdueCaisse,
+} from '../auditRecords';
 import { resultOf } from '../records';
 import type { Api } from '../schemas';
 import {
@@ -79,7 +86,10 @@ export function closingRoutes(app: Api, ctx: DomainContext, guards: Guards): voi
 
   app.post(
     '/caisse/closings/:closingId/approve',
-    { onRequest: guards.admin, schema: { params: closingParams, body: emptyBody, response: { 200: resultOf(closingRecord) } } },
+    {
+      onRequest: guards.admin,
+      schema: { params: closingParams, body: emptyBody, response: { 200: resultOf(closingRecord) } },
+    },
     async (request) => ({ result: await approveClosing(ctx, actorOf(request), request.params.closingId) }),
   );
 

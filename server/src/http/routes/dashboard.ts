@@ -30,7 +30,10 @@ export function dashboardRoutes(app: Api, ctx: DomainContext, guards: Guards): v
 
   app.get(
     '/caisse/transactions',
-    { onRequest: guards.admin, schema: { querystring: transactionQuery, response: { 200: resultOf(transactionPage) } } },
+    {
+      onRequest: guards.admin,
+      schema: { querystring: transactionQuery, response: { 200: resultOf(transactionPage) } },
+    },
     async (request) => ({ result: await tenantTransactions(ctx, actorOf(request), request.query) }),
   );
 }

@@ -42,9 +42,17 @@ const journalQuery = strictBody({
 const period = { dateFrom: instant.optional(), dateTo: instant.optional() };
 const mois = z.string().max(7);
 const ficheCountQuery = strictBody(period);
-const ficheQuery = strictBody({ ...period, format: z.enum(['csv', 'pdf']), separator }) satisfies z.ZodType<FicheExportQuery>;
+const ficheQuery = strictBody({
+  ...period,
+  format: z.enum(['csv', 'pdf']),
+  separator,
+}) satisfies z.ZodType<FicheExportQuery>;
 const payrollCountQuery = strictBody({ mois });
-const payrollQuery = strictBody({ mois, format: z.enum(EXPORT_FORMATS), separator }) satisfies z.ZodType<PayrollExportQuery>;
+const payrollQuery = strictBody({
+  mois,
+  format: z.enum(EXPORT_FORMATS),
+  separator,
+}) satisfies z.ZodType<PayrollExportQuery>;
 const payslipQuery = strictBody({ mois }) satisfies z.ZodType<PayslipExportQuery>;
 const dashboardQuery = strictBody({ staffId: identifier.optional(), ...period });
 const ficheParams = z.object({ ficheId: identifier });
@@ -117,12 +125,19 @@ export function exportRoutes(app: Api, ctx: ExportContext, guards: Guards): void
       schema: { params: ficheParams, querystring: ficheQuery, response: fileAnswer('csv', 'pdf') },
     },
     async (request, reply) =>
-      sendFile(request, reply, await ficheStatementExport(ctx, authorOf(request), request.params.ficheId, request.query)),
+      sendFile(
+        request,
+        reply,
+        await ficheStatementExport(ctx, authorOf(request), request.params.ficheId, request.query),
+      ),
   );
 
   app.get(
     '/exports/payslips/:staffId',
-    { onRequest: guards.admin, schema: { params: staffParams, querystring: payslipQuery, response: fileAnswer('pdf') } },
+    {
+      onRequest: guards.admin,
+      schema: { params: staffParams, querystring: payslipQuery, response: fileAnswer('pdf') },
+    },
     async (request, reply) =>
       sendFile(request, reply, await payslipExport(ctx, authorOf(request), request.params.staffId, request.query.mois)),
   );

@@ -211,7 +211,8 @@ export function hrRoutes(app: Api, ctx: HrContext, guards: Guards): void {
   app.post(
     '/hr/:staffId/payroll',
     { onRequest, schema: { params: staffParams, body: paymentBody, response: { 201: resultOf(salaryPaymentRecord) } } },
-    async (request, reply) => created(reply, await paySalary(ctx, actorOf(request), request.params.staffId, request.body)),
+    async (request, reply) =>
+      created(reply, await paySalary(ctx, actorOf(request), request.params.staffId, request.body)),
   );
 
   app.get(

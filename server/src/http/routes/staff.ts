@@ -1,9 +1,4 @@
-import {
-  WEEKDAYS,
-  type StaffActivationBody,
-  type StaffCreateBody,
-  type StaffEditBody,
-} from '@sorvane/contract';
+import { WEEKDAYS, type StaffActivationBody, type StaffCreateBody, type StaffEditBody } from '@sorvane/contract';
 import { z } from 'zod';
 import { createStaff, listStaff, setStaffActive, updateStaff } from '../../domain/staff/staff';
 import type { DomainContext } from '../../domain/shared/context';

@@ -16,12 +16,14 @@ export async function anAdministrator(server: StartedServer, fullName: string): 
   made += 1;
   const client = createApiClient({ baseURL: server.apiUrl });
   const superSession = await client.post<SessionAnswer>('/auth/login', server.superAdmin);
-  if (!superSession.ok || !superSession.data) throw new Error(`super-administrator sign-in refused: ${superSession.status}`);
+  if (!superSession.ok || !superSession.data)
+    throw new Error(`super-administrator sign-in refused: ${superSession.status}`);
   client.setAuthHandlers({ accessToken: superSession.data.accessToken });
   const email = `admin${made}-${Date.now()}@sorvane.test`;
   const password = 'Caisse-2026!';
   const created = await client.post<{ result: Admin }>('/admins', { fullName, email, password });
-  if (!created.ok || !created.data) throw new Error(`administrator refused: ${created.status} ${JSON.stringify(created.data)}`);
+  if (!created.ok || !created.data)
+    throw new Error(`administrator refused: ${created.status} ${JSON.stringify(created.data)}`);
   const session = await client.post<SessionAnswer>('/auth/login', { email, password });
   if (!session.ok || !session.data) throw new Error(`administrator sign-in refused: ${session.status}`);
   return { admin: created.data.result, session: session.data, password };

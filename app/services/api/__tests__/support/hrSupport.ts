@@ -31,7 +31,8 @@ export class HrRecordOf {
 
   private async send<T>(method: 'get' | 'post' | 'put', rest: string, body?: unknown): Promise<T> {
     const response = await this.client[method]<ResultBody<T>>(`/hr/${this.staffId}/${rest}`, body as object);
-    if (!response.ok) throw new Error(`${method.toUpperCase()} ${rest} refused: ${response.status} ${JSON.stringify(response.data)}`);
+    if (!response.ok)
+      throw new Error(`${method.toUpperCase()} ${rest} refused: ${response.status} ${JSON.stringify(response.data)}`);
     return (response.data as ResultBody<T>).result;
   }
 
@@ -41,7 +42,13 @@ export class HrRecordOf {
 
   /** One absence over whole days given as YYYY-MM-DD. */
   absence(from: string, to: string, rest: Partial<AbsenceCreateBody> = {}) {
-    return this.send<Absence>('post', 'absences', { type: 'CONGE', affectsSalary: false, dateFrom: morningOf(from), dateTo: morningOf(to), ...rest });
+    return this.send<Absence>('post', 'absences', {
+      type: 'CONGE',
+      affectsSalary: false,
+      dateFrom: morningOf(from),
+      dateTo: morningOf(to),
+      ...rest,
+    });
   }
 
   advance(body: AdvanceCreateBody) {
@@ -56,4 +63,3 @@ export class HrRecordOf {
     return (await this.send<HrPage<Absence>>('get', 'absences?pageSize=100')).items;
   }
 }
-

@@ -17,7 +17,13 @@ let made = 0;
 
 /** The contract terms the creation form sends by default, hired on the given day. */
 export const defaultTerms = (dateEmbauche = '2025-01-06T08:00:00.000Z') =>
-  ({ jourPaieSalaire: 30, dateEmbauche, congesParMois: 2.5, congesInitial: 0, joursRepos: ['DIMANCHE'] }) satisfies Partial<StaffCreateBody>;
+  ({
+    jourPaieSalaire: 30,
+    dateEmbauche,
+    congesParMois: 2.5,
+    congesInitial: 0,
+    joursRepos: ['DIMANCHE'],
+  }) satisfies Partial<StaffCreateBody>;
 
 /** A member created by `admin`: with a cash book and signed in, or a personnel record alone. */
 export async function aStaffMember(
@@ -38,7 +44,9 @@ export async function aStaffMember(
   const created = await client.post('/staff', body);
   if (!created.ok) throw new Error(`member refused: ${created.status} ${JSON.stringify(created.data)}`);
   const listed = await client.get<ResultBody<Staff[]>>('/staff');
-  const staff = (listed.data as ResultBody<Staff[]> | undefined)?.result.find((member) => (email ? member.email === email : member.fullName === fullName));
+  const staff = (listed.data as ResultBody<Staff[]> | undefined)?.result.find((member) =>
+    email ? member.email === email : member.fullName === fullName,
+  );
   if (!staff) throw new Error(`member ${fullName} not listed`);
   if (!email) return { staff };
   const session = await client.post<SessionAnswer>('/auth/login', { email, password: STAFF_PASSWORD });
@@ -50,7 +58,12 @@ export async function aStaffMember(
 export function asPerson(member: Member): Person {
   if (!member.session) throw new Error(`${member.staff.fullName} has no account`);
   return {
-    admin: { id: member.staff.id, fullName: member.staff.fullName, email: member.staff.email ?? '', isActive: member.staff.isActive },
+    admin: {
+      id: member.staff.id,
+      fullName: member.staff.fullName,
+      email: member.staff.email ?? '',
+      isActive: member.staff.isActive,
+    },
     session: member.session,
     password: STAFF_PASSWORD,
   };

@@ -42,14 +42,28 @@ export function fitted(doc: PDFKit.PDFDocument, text: string, width: number): st
 }
 
 /** One line of text at a place, without the line-wrapping machinery (much faster on many rows). */
-export function put(doc: PDFKit.PDFDocument, text: string, x: number, y: number, width: number, align: 'left' | 'right' = 'left'): void {
+export function put(
+  doc: PDFKit.PDFDocument,
+  text: string,
+  x: number,
+  y: number,
+  width: number,
+  align: 'left' | 'right' = 'left',
+): void {
   const shown = fitted(doc, text, width);
   const left = align === 'right' ? x + width - doc.widthOfString(shown) : x;
   doc.text(shown, left, y, { lineBreak: false });
 }
 
 /** Label and value lines, the label in bold: the heads of reports and payslips. */
-export function facts(doc: PDFKit.PDFDocument, rows: [string, string][], x: number, y: number, labelWidth: number, lineHeight = 14): number {
+export function facts(
+  doc: PDFKit.PDFDocument,
+  rows: [string, string][],
+  x: number,
+  y: number,
+  labelWidth: number,
+  lineHeight = 14,
+): number {
   for (const [label, value] of rows) {
     doc.font(BOLD).text(label, x, y, { lineBreak: false });
     doc.font(FONT).text(value, x + labelWidth, y, { lineBreak: false });

@@ -51,7 +51,9 @@ export interface PagePlan {
 
 function tableTop(first: boolean, headLines: number): number {
   // First page: title, head, opening balance, column headers; others: brought forward, column headers.
-  return first ? MARGIN + TITLE + headLines * HEAD_LINE + 8 + HEAD_LINE + 4 + ROW + 2 : MARGIN + HEAD_LINE + 4 + ROW + 2;
+  return first
+    ? MARGIN + TITLE + headLines * HEAD_LINE + 8 + HEAD_LINE + 4 + ROW + 2
+    : MARGIN + HEAD_LINE + 4 + ROW + 2;
 }
 
 /** Lines of the closing block: totals per method, the closing balance, notes. */
@@ -123,7 +125,11 @@ export function ledgerPdf(spec: LedgerPdfSpec): NodeJS.ReadableStream {
   const columnHeads = (y: number) => {
     doc.font(BOLD).fontSize(8);
     spec.columns.forEach((c, i) => put(doc, c.header, xs[i] + 1, y, cellWidth(c), c.align));
-    doc.moveTo(MARGIN, y + ROW - 2).lineTo(tableRight, y + ROW - 2).lineWidth(0.5).stroke();
+    doc
+      .moveTo(MARGIN, y + ROW - 2)
+      .lineTo(tableRight, y + ROW - 2)
+      .lineWidth(0.5)
+      .stroke();
     doc.font(FONT);
   };
 
@@ -167,7 +173,12 @@ export function ledgerPdf(spec: LedgerPdfSpec): NodeJS.ReadableStream {
       }
       doc.fontSize(8).font(FONT);
       spec.columns.forEach((c, i) => put(doc, line.cells[i] ?? '', xs[i] + 1, y + 1, cellWidth(c), c.align));
-      if (line.struck) doc.moveTo(MARGIN, y + 5).lineTo(tableRight, y + 5).lineWidth(0.6).stroke();
+      if (line.struck)
+        doc
+          .moveTo(MARGIN, y + 5)
+          .lineTo(tableRight, y + 5)
+          .lineWidth(0.6)
+          .stroke();
       run.entrees += line.entree;
       run.sorties += line.sortie;
       const method = byMethod.get(line.moyenPaiement)!;

@@ -16,7 +16,11 @@ export class Report {
   y = MARGIN;
   private readonly bottom: number;
 
-  constructor(title: string, author: string, private readonly footer: string) {
+  constructor(
+    title: string,
+    author: string,
+    private readonly footer: string,
+  ) {
     this.doc = new PDFDocument({
       size: 'A4',
       margin: MARGIN,
@@ -75,7 +79,11 @@ export class Report {
         put(this.doc, c.header, x + 2, this.y, c.width - (c.align === 'right' ? 8 : 4), c.align);
         x += c.width;
       }
-      this.doc.moveTo(MARGIN, this.y + 12).lineTo(x, this.y + 12).lineWidth(0.5).stroke();
+      this.doc
+        .moveTo(MARGIN, this.y + 12)
+        .lineTo(x, this.y + 12)
+        .lineWidth(0.5)
+        .stroke();
       this.y += 16;
       this.doc.font(FONT);
     };

@@ -14,7 +14,10 @@ export interface RepaymentPlan {
  * that many months and never leaves a hundredth for one more; the count is then the months
  * that instalment really takes (fewer only for advances of a few hundredths).
  */
-export function repaymentPlan(montant: number, terms: { nombreEcheances?: number; montantEcheance?: number }): RepaymentPlan {
+export function repaymentPlan(
+  montant: number,
+  terms: { nombreEcheances?: number; montantEcheance?: number },
+): RepaymentPlan {
   if (terms.nombreEcheances !== undefined) {
     const montantEcheance = Math.ceil(montant / terms.nombreEcheances);
     return { nombreEcheances: Math.ceil(montant / montantEcheance), montantEcheance };

@@ -38,6 +38,7 @@ export interface LeaveFigures {
 export function leaveBalance(facts: LeaveFacts): LeaveFigures {
   const months = wholeMonthsBetween(facts.hireDay, facts.today);
   const accrued = facts.congesInitial + facts.congesParMois * months;
-  const usedDays = facts.leaves.reduce((sum, span) => sum + workingDaysBetween(span.from, span.to, facts.restDays), 0) * 100;
+  const usedDays =
+    facts.leaves.reduce((sum, span) => sum + workingDaysBetween(span.from, span.to, facts.restDays), 0) * 100;
   return { months, accrued, usedDays, remaining: accrued - usedDays };
 }

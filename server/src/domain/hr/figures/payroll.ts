@@ -45,7 +45,11 @@ export function payrollOfMonth(facts: PayrollFacts): PayrollFigures {
   const employedDays = hiredWithin ? workingDaysBetween(from, end, facts.restDays) : workingDays;
   const absenceDays = Math.min(
     employedDays,
-    facts.absences.reduce((sum, span) => sum + workingDaysInMonth({ from: Math.max(span.from, from), to: span.to }, facts.month, facts.restDays), 0),
+    facts.absences.reduce(
+      (sum, span) =>
+        sum + workingDaysInMonth({ from: Math.max(span.from, from), to: span.to }, facts.month, facts.restDays),
+      0,
+    ),
   );
   const share = (days: number) => (workingDays === 0 ? 0 : Math.round((facts.salaireMensuel * days) / workingDays));
   const salaireBase = hiredWithin ? share(employedDays) : facts.salaireMensuel;
