@@ -34,7 +34,7 @@ export interface Config {
   passwordHashQueue: number;
   /** Server processes sharing the port. */
   workers: number;
-  /** Reads one user (or address) may have under way at once in a process, and waiting. */
+  /** Reads one user (or address) may have under way at once in the whole server (every process), and waiting. */
   readsPerUser: number;
   readQueuePerUser: number;
   /** The holder counts without seeing what the ledger expects. */
@@ -152,6 +152,15 @@ function defaultReaders(workers: number): number {
   return Math.min(4, Math.max(1, Math.floor(availableParallelism() / workers)));
 }
 
+/**
+ * A quarter of the whole server's readers (PostgreSQL's connections, or SQLite's reader
+ * threads, over every process), at least 2: four users at full tilt still leave room.
+ */
+function defaultReadsPerUser(database: DatabaseSettings, workers: number): number {
+  const perProcess = database.kind === 'postgres' ? database.poolSize : Math.max(1, database.readers ?? 0);
+  return Math.max(2, Math.floor((perProcess * workers) / 4));
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
   // Owner-only, whatever the umask: another local user could otherwise put a signing secret
@@ -196,13 +205,7 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashQueue: positiveInteger(env, 'PASSWORD_HASH_QUEUE', 64, true),
     checkAnswers: flag(env, 'CHECK_ANSWERS'),
     workers,
-    // A quarter of PostgreSQL's connections: four users at full tilt still leave room. On
-    // SQLite, two of the process's few reader threads.
-    readsPerUser: positiveInteger(
-      env,
-      'READS_PER_USER',
-      database.kind === 'postgres' ? Math.max(1, Math.floor(poolSize / 4)) : 2,
-    ),
+    readsPerUser: positiveInteger(env, 'READS_PER_USER', defaultReadsPerUser(database, workers)),
     readQueuePerUser: positiveInteger(env, 'READ_QUEUE_PER_USER', 64, true),
     closingBlindCount: booleanSetting(env, 'CLOSING_BLIND_COUNT'),
     closingToleranceCents: ariarySetting(env, 'CLOSING_TOLERANCE'),

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import { tally } from './support/calls';
 import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
+import { aProcessSharing, getJson } from './support/sharedDatabaseProcess';
 import { startTestServer, type TestServer } from './support/testServer';
 
 const PER_USER = 2;
@@ -70,4 +72,77 @@ describe('fair shares of the readers', () => {
     );
     assert.deepEqual(tally(writes.map((a) => a.status)), { 201: 20 });
   });
+});
+
+describe('fair shares across the processes of one server', () => {
+  const SHARE = { READS_PER_USER: '1', READ_QUEUE_PER_USER: '2' };
+  const places = 1 + 2;
+  const search = '/caisse/transactions?search=zq';
+
+  /** On PostgreSQL, every read of the entries waits until `release` (the lock's transaction ends). */
+  async function holdEntryReads(): Promise<{ release(): Promise<void> } | undefined> {
+    if (server.config.database.kind !== 'postgres') return undefined;
+    const holder = new pg.Client({ connectionString: server.config.database.url });
+    await holder.connect();
+    await holder.query('begin');
+    await holder.query('lock table caisse_entries in access exclusive mode');
+    return {
+      async release() {
+        await holder.query('commit');
+        await holder.end();
+      },
+    };
+  }
+
+  it(
+    "one user's reads over three processes share one count: the excess is refused, aborted reads give their places back, another user's reads pass",
+    { timeout: 60_000 },
+    async () => {
+      const served = await aProcessSharing(server.config, { workers: 3, env: SHARE });
+      const held = await holdEntryReads();
+      try {
+        const aborts = Array.from({ length: 45 }, () => new AbortController());
+        const answered: Array<{ status: number; body: unknown }> = [];
+        let allButHeld: () => void = () => {};
+        const settledAllButHeld = new Promise<void>((resolve) => (allButHeld = resolve));
+        const flood = aborts.map((abort) =>
+          getJson(served.apiUrl, search, flooder.token, abort.signal).then(
+            (answer) => {
+              answered.push(answer);
+              if (answered.length === aborts.length - places) allButHeld();
+            },
+            (error: Error) => assert.equal(error.name, 'AbortError'),
+          ),
+        );
+        const others = await Promise.all(
+          Array.from({ length: places }, () => getJson(served.apiUrl, '/auth/profile', other.token)),
+        );
+        assert.deepEqual(tally(others.map((a) => a.status)), { 200: places });
+        if (held) {
+          // Whatever process each read reached, the user holds its one place and two waiting, no more.
+          await settledAllButHeld;
+          assert.deepEqual(tally(answered.map((a) => a.status)), { 429: aborts.length - places });
+          for (const refused of answered) assert.deepEqual(refused.body, BUSY);
+          for (const abort of aborts) abort.abort();
+          await held.release();
+        } else {
+          for (const abort of aborts.slice(0, 20)) abort.abort();
+        }
+        await Promise.all(flood);
+        const counts = tally(answered.map((a) => a.status));
+        assert.ok(counts[429] > 0, JSON.stringify(counts));
+        for (const refused of answered.filter((a) => a.status === 429)) assert.deepEqual(refused.body, BUSY);
+        // No place stays taken by a read given up or answered.
+        for (let round = 0; round < 3; round++) {
+          const again = await Promise.all(
+            Array.from({ length: places }, () => getJson(served.apiUrl, search, flooder.token)),
+          );
+          assert.deepEqual(tally(again.map((a) => a.status)), { 200: places }, `round ${round}`);
+        }
+      } finally {
+        await held?.release().catch(() => {});
+        await served.stop();
+      }
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../domain/sessions/accessTokens';
 import { Refusal } from '../domain/shared/errors';
@@ -5,44 +6,164 @@ import { Refusal } from '../domain/shared/errors';
 export const FAIR_SHARE_MESSAGE = 'Trop de requêtes simultanées, réessayez dans un instant.';
 
 export interface FairShareSettings {
-  /** Reads one user (or one address, before sign-in) may have under way at once. */
+  /** Reads one user (or one address, before sign-in) may have under way at once, in the whole server. */
   perKey: number;
   /** Reads of one key that may wait for a place; further ones are refused at once. */
   queuePerKey: number;
 }
 
+/** A place asked for: `granted` settles once it is held (or refused); `release` gives it back, or leaves the queue. */
+interface Place {
+  granted: Promise<void>;
+  /** Safe to call more than once, before or after the place was granted. */
+  release(): void;
+}
+
+interface FairShare {
+  enter(key: string): Place;
+}
+
+const refused = () => new Refusal('throttled', FAIR_SHARE_MESSAGE);
+
 interface Share {
   running: number;
-  waiting: Array<() => void>;
+  waiting: Set<() => void>;
 }
 
 /** Places by key, each key with a bounded number of holders and a short queue of its own. */
-export function createFairShare({ perKey, queuePerKey }: FairShareSettings) {
+function createFairShare({ perKey, queuePerKey }: FairShareSettings): FairShare {
   const shares = new Map<string, Share>();
   return {
-    /** Waits for a place of `key`; answers its release (safe to call more than once). */
-    async enter(key: string): Promise<() => void> {
+    enter(key) {
       let share = shares.get(key);
       if (!share) {
-        share = { running: 0, waiting: [] };
+        share = { running: 0, waiting: new Set() };
         shares.set(key, share);
       }
       const held = share;
+      let state: 'waiting' | 'held' | 'gone' = 'held';
+      let granted: Promise<void>;
+      let leaveQueue = () => {};
       if (held.running < perKey) {
         held.running += 1;
+        granted = Promise.resolve();
+      } else if (held.waiting.size >= queuePerKey) {
+        state = 'gone';
+        granted = Promise.reject(refused());
       } else {
-        if (held.waiting.length >= queuePerKey) throw new Refusal('throttled', FAIR_SHARE_MESSAGE);
-        // The place is handed over by release(): running stays counted.
-        await new Promise<void>((resolve) => held.waiting.push(resolve));
+        state = 'waiting';
+        granted = new Promise<void>((resolve, reject) => {
+          // The place is handed over by a holder's release: running stays counted.
+          const take = () => {
+            held.waiting.delete(take);
+            state = 'held';
+            resolve();
+          };
+          held.waiting.add(take);
+          leaveQueue = () => {
+            held.waiting.delete(take);
+            reject(refused());
+          };
+        });
       }
+      // A refusal nobody awaits (the place was given up first) is not an unhandled one.
+      granted.catch(() => {});
+      return {
+        granted,
+        release() {
+          if (state === 'gone') return;
+          const was = state;
+          state = 'gone';
+          if (was === 'waiting') leaveQueue();
+          else {
+            const [next] = held.waiting;
+            if (next) next();
+            else held.running -= 1;
+          }
+          if (held.running === 0 && held.waiting.size === 0) shares.delete(key);
+        },
+      };
+    },
+  };
+}
+
+type ShareMessage =
+  | { fairShare: 'enter'; id: number; key: string }
+  | { fairShare: 'leave'; id: number }
+  | { fairShareGranted: number }
+  | { fairShareRefused: number };
+
+/**
+ * In the process that starts the others: keeps every process's places, so that a user's
+ * share is counted once for the whole server, not once per process.
+ */
+export function serveFairShare(settings: FairShareSettings) {
+  const share = createFairShare(settings);
+  return {
+    serve(worker: Worker): void {
+      const places = new Map<number, Place>();
+      worker.on('message', (message: ShareMessage) => {
+        if (!('fairShare' in message)) return;
+        if (message.fairShare === 'leave') {
+          places.get(message.id)?.release();
+          places.delete(message.id);
+          return;
+        }
+        const { id } = message;
+        const place = share.enter(message.key);
+        places.set(id, place);
+        place.granted.then(
+          () => {
+            if (places.has(id) && worker.isConnected()) worker.send({ fairShareGranted: id } satisfies ShareMessage);
+          },
+          () => {
+            if (!places.delete(id) || !worker.isConnected()) return;
+            worker.send({ fairShareRefused: id } satisfies ShareMessage);
+          },
+        );
+      });
+      // A process that dies gives back every place it held or waited for.
+      worker.once('exit', () => {
+        for (const place of places.values()) place.release();
+        places.clear();
+      });
+    },
+  };
+}
+
+/** In a process started by another: asks that process for each place. */
+function remoteFairShare(): FairShare {
+  const pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  let nextId = 0;
+  process.on('message', (message: ShareMessage) => {
+    const granted = 'fairShareGranted' in message;
+    const id = granted
+      ? message.fairShareGranted
+      : 'fairShareRefused' in message
+        ? message.fairShareRefused
+        : undefined;
+    if (id === undefined) return;
+    const waiter = pending.get(id);
+    pending.delete(id);
+    if (granted) waiter?.resolve();
+    else waiter?.reject(refused());
+  });
+  return {
+    enter(key) {
+      const id = nextId++;
+      const granted = new Promise<void>((resolve, reject) => pending.set(id, { resolve, reject }));
+      granted.catch(() => {});
+      process.send!({ fairShare: 'enter', id, key } satisfies ShareMessage);
       let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        const next = held.waiting.shift();
-        if (next) return next();
-        held.running -= 1;
-        if (held.running === 0) shares.delete(key);
+      return {
+        granted,
+        release() {
+          if (released) return;
+          released = true;
+          pending.get(id)?.reject(refused());
+          pending.delete(id);
+          process.send?.({ fairShare: 'leave', id } satisfies ShareMessage);
+        },
       };
     },
   };
@@ -59,10 +180,11 @@ declare module 'fastify' {
 /**
  * Every read of the API first takes a place in its user's share (the user of a valid access
  * token, else the address): one user's flood of reads waits in its own queue, and past it is
- * refused, while the others' reads find the database's readers free.
+ * refused, while the others' reads find the database's readers free. With several processes
+ * the places are counted by the one that started them.
  */
 export function installFairShare(app: FastifyInstance, accessTokens: AccessTokens, settings: FairShareSettings): void {
-  const share = createFairShare(settings);
+  const share = cluster.isWorker && process.send ? remoteFairShare() : createFairShare(settings);
   const keyOf = (request: FastifyRequest) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
@@ -71,12 +193,14 @@ export function installFairShare(app: FastifyInstance, accessTokens: AccessToken
   };
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    request.releaseShare = await share.enter(keyOf(request));
+    const place = share.enter(keyOf(request));
+    request.releaseShare = place.release;
+    await place.granted;
     // Given up while it waited (the client went away): the place goes to the next at once,
     // and no reader works for an answer nobody reads.
     if (request.raw.destroyed) {
-      request.releaseShare();
-      throw new Refusal('throttled', FAIR_SHARE_MESSAGE);
+      place.release();
+      throw refused();
     }
   });
   const release = async (request: FastifyRequest) => request.releaseShare?.();

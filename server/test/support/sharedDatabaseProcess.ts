@@ -16,7 +16,10 @@ export interface SharedProcess {
  * Another real server process on the database (and signing secret) of a test server, as a
  * second instance behind a load balancer would run.
  */
-export function aProcessSharing(config: Config, { workers = 1 } = {}): Promise<SharedProcess> {
+export function aProcessSharing(
+  config: Config,
+  { workers = 1, env: settings = {} }: { workers?: number; env?: Record<string, string> } = {},
+): Promise<SharedProcess> {
   const env: Record<string, string | undefined> = {
     ...process.env,
     DATA_DIR: config.dataDir,
@@ -29,6 +32,7 @@ export function aProcessSharing(config: Config, { workers = 1 } = {}): Promise<S
     // A few connections each: the test files running at once share one PostgreSQL.
     DATABASE_POOL_SIZE: '2',
     CHECK_ANSWERS: 'true',
+    ...settings,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
     cwd: SERVER_DIR,
@@ -69,5 +73,10 @@ export async function postJson(apiUrl: string, pathname: string, body: unknown, 
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   });
+  return { status: answer.status, body: (await answer.json()) as { result?: unknown; error?: string } };
+}
+
+export async function getJson(apiUrl: string, pathname: string, token: string, signal?: AbortSignal) {
+  const answer = await fetch(`${apiUrl}${pathname}`, { headers: { authorization: `Bearer ${token}` }, signal });
   return { status: answer.status, body: (await answer.json()) as { result?: unknown; error?: string } };
 }
