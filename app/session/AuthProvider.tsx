@@ -152,7 +152,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     return () => {
       isMounted.current = false;
     };
-  }, []);
+  }, [restore]);
 
   const value = useMemo<AuthContextValue>(
     () => ({

@@ -50,12 +50,14 @@ export function useNavigationPersistence(
 
   useEffect(() => {
     isMounted.current = true;
-    if (!isRestored) void restoreState();
     return () => {
       isMounted.current = false;
     };
-    // Restoring runs once, when the persistence is set up.
   }, []);
+
+  useEffect(() => {
+    if (!isRestored) void restoreState();
+  }, [isRestored, restoreState]);
 
   return { onNavigationStateChange, restoreState, isRestored, initialNavigationState };
 }

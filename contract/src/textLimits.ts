@@ -31,8 +31,10 @@ export const SINGLE_LINE_FIELDS: ReadonlySet<LimitedField> = new Set<LimitedFiel
   'ficheType',
 ]);
 
-const CONTROL_CHARACTER = /[\u0001-\u001f\u007f]/;
-const CONTROL_CHARACTERS = /[\u0001-\u001f\u007f]/g;
+// A control character but NUL (refused on its own: no database keeps it) and the C1 block
+// U+0080-U+009F: U+0001-U+001F and U+007F.
+const CONTROL_CHARACTER = /(?![\0\x80-\x9f])\p{Cc}/u;
+const CONTROL_CHARACTERS = /(?![\0\x80-\x9f])\p{Cc}/gu;
 
 /** Whether a text holds a control character (tabulation, line break, escape…). */
 export function hasControlCharacter(text: string): boolean {

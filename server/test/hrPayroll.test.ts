@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;
 let admin: Member;
-let now = Date.parse('2025-01-20T09:00:00.000Z');
+const now = Date.parse('2025-01-20T09:00:00.000Z');
 
 before(async () => {
   server = await startTestServer({}, { clock: () => now });

@@ -3,7 +3,6 @@ import type { ComponentType } from 'react';
 import { Linking } from 'react-native';
 
 import { translate } from '../../i18n/i18n';
-import { api } from '../../services/api/api';
 import { login } from '../../services/api/authService';
 import { SESSION_KEYS } from '../../session/sessionKeys';
 import { App } from '../../startup/App';

@@ -47,17 +47,23 @@ export function DashboardScreen() {
   const [customEnd, setCustomEnd] = useState<Date | undefined>(undefined);
   const [moyenPaiement, setMoyenPaiement] = useState<MoyenPaiement | ''>('');
 
-  const filters: DashboardFilters = { staffId, search, moyenPaiement };
   const periodFilter = { period, customStart, customEnd };
-  // Read from the clock when a filter changes; a refresh and a reload after a change reuse them.
-  const bounds = useMemo(
-    () => periodBounds({ period, customStart, customEnd }),
+  // The period's bounds are read from the clock when a filter changes; a refresh and a reload
+  // after a change reuse them.
+  const query = useMemo(
+    () => ({
+      filters: { staffId, search, moyenPaiement } satisfies DashboardFilters,
+      bounds: periodBounds({ period, customStart, customEnd }),
+    }),
     [staffId, search, moyenPaiement, period, customStart, customEnd],
   );
+  const { bounds } = query;
   const list = usePagedList<CaisseEntry, DashboardPage>(
     (page) =>
-      page === 1 ? loadDashboard(filters, bounds) : loadTransactions(filters, periodBounds(periodFilter), page),
-    [bounds],
+      page === 1
+        ? loadDashboard(query.filters, bounds)
+        : loadTransactions(query.filters, periodBounds(periodFilter), page),
+    [query],
     { silent: true },
   );
   const overview = useHeldValue(list.lastPage?.overview);

@@ -23,15 +23,14 @@ export function EditProfileModal({ visible, onClose, onSaved }: EditProfileModal
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
 
-  // Compared by content: a user parsed anew with the same fields is no change.
-  const userSnapshot = JSON.stringify(currentUser ?? null);
+  // Compared by content: a user parsed anew with the same name and e-mail is no change.
   useEffect(() => {
     if (!visible) return;
     setFullName(currentUser?.fullName ?? '');
     setEmail(currentUser?.email ?? '');
     setCurrentPassword('');
     setNewPassword('');
-  }, [visible, userSnapshot]);
+  }, [visible, currentUser?.fullName, currentUser?.email]);
 
   const valid = isProfileFormValid({ fullName, email, currentPassword, newPassword });
 

@@ -2,6 +2,8 @@ import { TEXT_LIMITS } from '@sorvane/contract';
 import { useRef, useState } from 'react';
 import { Image, useColorScheme, View, type TextInput } from 'react-native';
 
+import logoDark from '../../assets/images/logo_dark.png';
+import logoLight from '../../assets/images/logo_light.png';
 import { BrandSurface } from '../../controls/BrandSurface';
 import { Button } from '../../controls/Button';
 import { Screen } from '../../controls/Screen';
@@ -15,9 +17,6 @@ import { syncAccessToken } from '../../services/api/api';
 import { login } from '../../services/api/authService';
 import { useAuth } from '../../session/AuthProvider';
 import { useAppTheme } from '../../theme/ThemeProvider';
-
-const logoDark = require('../../assets/images/logo_dark.png');
-const logoLight = require('../../assets/images/logo_light.png');
 
 export function LoginScreen() {
   const { authEmail, setAuthEmail, validationError, setAuthTokens, setCurrentUser, currentUser } = useAuth();

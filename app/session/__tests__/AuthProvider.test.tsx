@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 import { Text } from 'react-native';
 

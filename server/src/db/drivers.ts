@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
 import type { ReaderPool } from './readerPool';
+import type { Database } from './schema';
 import type { CachedSqlite } from './statementCache';
 
 /**
@@ -10,13 +11,13 @@ import type { CachedSqlite } from './statementCache';
 export type Driver =
   { kind: 'sqlite'; sqlite: CachedSqlite; file: string; readers?: ReaderPool } | { kind: 'postgres'; pool: pg.Pool };
 
-const drivers = new WeakMap<Kysely<any>, Driver>();
+const drivers = new WeakMap<Kysely<Database>, Driver>();
 
-export function rememberDriver<D extends Kysely<any>>(db: D, driver: Driver): D {
+export function rememberDriver<D extends Kysely<Database>>(db: D, driver: Driver): D {
   drivers.set(db, driver);
   return db;
 }
 
-export function driverBehind(db: Kysely<any>): Driver | undefined {
+export function driverBehind(db: Kysely<Database>): Driver | undefined {
   return drivers.get(db);
 }

@@ -133,7 +133,7 @@ export function parse<T extends z.ZodType>(schema: T, input: unknown): z.output<
 
 // PostgreSQL refuses NUL in text, and a lone surrogate half (valid in JSON escapes, not in
 // UTF-8) would be stored as different characters by each database: both are bad input.
-const UNSUPPORTED_CHARACTER = /[\u0000\p{Surrogate}]/u;
+const UNSUPPORTED_CHARACTER = /[\0\p{Surrogate}]/u;
 
 export const text = (max: number) =>
   z

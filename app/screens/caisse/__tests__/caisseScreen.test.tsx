@@ -285,7 +285,7 @@ describe('a card whose entry someone else changed meanwhile', () => {
       numeroCheque: '778899',
     })) as CaisseEntry;
     fireEvent(screen.getByTestId('caisse-list'), 'refresh');
-    let row = await entryCard('Client Ivato');
+    const row = await entryCard('Client Ivato');
     expect(row.getByText('En caisse')).toBeTruthy();
 
     // Deposited from another tab while this screen still shows it in the till.

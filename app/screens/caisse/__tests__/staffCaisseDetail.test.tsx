@@ -3,12 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import * as alerts from '../../../platform/alert';
 import { api } from '../../../services/api/api';
 import { createCaisseEntry, getMyCaisse, getStaffCaisse } from '../../../services/api/caisseService';
-import {
-  actAs,
-  anAdministrator,
-  logSentRequests,
-  type Person,
-} from '../../../services/api/__tests__/support/cashbookSupport';
+import { actAs, logSentRequests } from '../../../services/api/__tests__/support/cashbookSupport';
 import { aStaffMember, asPerson, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
 import { isDisabled, untilAbsent } from '../../../test-support/screenQueries';

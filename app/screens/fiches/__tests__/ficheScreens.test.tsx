@@ -9,12 +9,7 @@ import type { AlertButton } from '../../../platform/alert';
 import { api } from '../../../services/api/api';
 import { createCaisseEntry } from '../../../services/api/caisseService';
 import { createFiche, listFiches } from '../../../services/api/ficheService';
-import {
-  actAs,
-  anAdministrator,
-  logSentRequests,
-  type Person,
-} from '../../../services/api/__tests__/support/cashbookSupport';
+import { actAs, logSentRequests } from '../../../services/api/__tests__/support/cashbookSupport';
 import { aStaffMember, asPerson } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
 import { ar, isDisabled, signedInAs as signedInUser, untilAbsent } from '../../../test-support/screenQueries';

@@ -5,12 +5,7 @@ import { configure, fireEvent, render, screen, waitFor, within } from '@testing-
 import * as navigation from '../../../navigation/navigationUtilities';
 import * as alerts from '../../../platform/alert';
 import { api } from '../../../services/api/api';
-import {
-  actAs,
-  anAdministrator,
-  logSentRequests,
-  type Person,
-} from '../../../services/api/__tests__/support/cashbookSupport';
+import { actAs, logSentRequests } from '../../../services/api/__tests__/support/cashbookSupport';
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, asPerson, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';

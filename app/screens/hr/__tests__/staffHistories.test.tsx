@@ -3,12 +3,7 @@ import { act, configure, fireEvent, render, screen, waitFor, within } from '@tes
 
 import { endOfBusinessDay, pickedDay, startOfBusinessDay } from '../../../periods/businessCalendar';
 import { api } from '../../../services/api/api';
-import {
-  actAs,
-  anAdministrator,
-  logSentRequests,
-  type Person,
-} from '../../../services/api/__tests__/support/cashbookSupport';
+import { actAs, logSentRequests } from '../../../services/api/__tests__/support/cashbookSupport';
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';

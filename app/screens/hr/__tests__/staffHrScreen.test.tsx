@@ -9,12 +9,7 @@ import type { AlertButton } from '../../../platform/alert';
 import { api } from '../../../services/api/api';
 import { getMyCaisse } from '../../../services/api/caisseService';
 import * as hrService from '../../../services/api/hrService';
-import {
-  actAs,
-  anAdministrator,
-  logSentRequests,
-  type Person,
-} from '../../../services/api/__tests__/support/cashbookSupport';
+import { actAs, logSentRequests } from '../../../services/api/__tests__/support/cashbookSupport';
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';

@@ -4,12 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as navigation from '../../../navigation/navigationUtilities';
 import * as alerts from '../../../platform/alert';
 import type { AlertButton } from '../../../platform/alert';
-import {
-  actAs,
-  anAdministrator,
-  logSentRequests,
-  type Person,
-} from '../../../services/api/__tests__/support/cashbookSupport';
+import { actAs, logSentRequests } from '../../../services/api/__tests__/support/cashbookSupport';
 import { scriptedServer } from '../../../services/api/__tests__/support/serverSupport';
 import {
   aStaffMember,

@@ -16,7 +16,7 @@ import {
   updateContract,
 } from '../hrService';
 
-import { actAs, anAdministrator, logSentRequests, type Person } from './support/cashbookSupport';
+import { actAs, logSentRequests } from './support/cashbookSupport';
 import { aStaffMember, asPerson } from './support/staffSupport';
 
 const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });

@@ -5,7 +5,7 @@ import { appServerForSuite } from '../../../test-support/appServer';
 import { getStaffCaisse } from '../caisseService';
 import { createStaff, listStaff, setStaffActive, updateStaff } from '../staffService';
 
-import { actAs, anAdministrator, logSentRequests, type Person } from './support/cashbookSupport';
+import { actAs, logSentRequests } from './support/cashbookSupport';
 import { aStaffMember, asPerson, defaultTerms, STAFF_PASSWORD } from './support/staffSupport';
 
 const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });

@@ -35,7 +35,6 @@ export interface LedgerPdfSpec {
   footer: string;
 }
 
-const PAGE_WIDTH = 841.89;
 const PAGE_HEIGHT = 595.28;
 const ROW = 12;
 const TITLE = 26;
