@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { alertFailure, errorMessage } from './failureAlert';
 
@@ -27,14 +27,14 @@ export interface LatestLoad<T> {
 }
 
 /**
- * Loads when first shown and whenever `deps` change. Requests are never cancelled, so an answer
- * is applied only when it belongs to the latest request: a late answer of an older one (an older
- * search) never overwrites a newer one, and its failure is not reported. A failure keeps what
- * was shown. `load` may gather several requests (`Promise.all`): they land together or not at all.
+ * Loads when first shown and whenever `load` changes: the caller memoises it on what the request
+ * depends on. Requests are never cancelled, so an answer is applied only when it belongs to the
+ * latest request: a late answer of an older one (an older search) never overwrites a newer one,
+ * and its failure is not reported. A failure keeps what was shown. `load` may gather several
+ * requests (`Promise.all`): they land together or not at all.
  */
 export function useLatestLoad<T>(
   load: () => Promise<T>,
-  deps: DependencyList,
   { initial, fallback, silent = false, enabled = true }: LatestLoadOptions<T>,
 ): LatestLoad<T> {
   const [data, setData] = useState<T>(initial);
@@ -42,28 +42,24 @@ export function useLatestLoad<T>(
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const latest = useRef(0);
   const mounted = useRef(true);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const failure = useRef({ fallback, silent });
-  failure.current = { fallback, silent };
 
   const reload = useCallback(async () => {
     const request = ++latest.current;
     const isLatest = () => mounted.current && request === latest.current;
     setLoading(true);
     try {
-      const answer = await loadRef.current();
+      const answer = await load();
       if (isLatest()) {
         setData(answer);
         setFailed(undefined);
       }
     } catch (error) {
-      if (isLatest()) setFailed(errorMessage(error) ?? failure.current.fallback ?? LOAD_FAILED);
-      if (isLatest() && !failure.current.silent) alertFailure(error, failure.current.fallback);
+      if (isLatest()) setFailed(errorMessage(error) ?? fallback ?? LOAD_FAILED);
+      if (isLatest() && !silent) alertFailure(error, fallback);
     } finally {
       if (isLatest()) setLoading(false);
     }
-  }, []);
+  }, [load, fallback, silent]);
 
   useEffect(() => {
     mounted.current = true;
@@ -74,8 +70,7 @@ export function useLatestLoad<T>(
 
   useEffect(() => {
     if (enabled) void reload();
-    // `deps` name what the request depends on; `load` itself is read at call time.
-  }, [enabled, reload, ...deps]);
+  }, [enabled, reload]);
 
   return { data, loading, failure: failed, reload };
 }

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { alertFailure, errorMessage } from './failureAlert';
 import { LOAD_FAILED } from './useLatestLoad';
@@ -20,6 +21,18 @@ export interface PagedListOptions {
 
 /** Where a list asks for its next page: within 0.4 of its visible height from the end. */
 export const END_REACHED_THRESHOLD = 0.4;
+/** A list draws this many rows at once before it measures any (its own default). */
+const FIRST_ROWS_DRAWN = 10;
+
+/** What tells the hook where the end of the list is: spread on the FlatList. */
+export interface ListEndProps {
+  onEndReached: () => void;
+  onEndReachedThreshold: number;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+  onContentSizeChange: (width: number, height: number) => void;
+  initialNumToRender: number;
+}
 
 export interface PagedList<T, P extends ListPage<T>> {
   /** The items of every page loaded so far, in order. */
@@ -41,13 +54,10 @@ export interface PagedList<T, P extends ListPage<T>> {
    */
   refresh: () => Promise<void>;
   loadMore: () => Promise<void>;
-  /** Spread on the FlatList. */
-  listProps: {
-    onEndReached: () => void;
-    onEndReachedThreshold: number;
-    onRefresh: () => void;
-    refreshing: boolean;
-  };
+  /** Spread on a FlatList without pull-to-refresh. */
+  endProps: ListEndProps;
+  /** Spread on the FlatList: its end and its pull-to-refresh. */
+  listProps: ListEndProps & { onRefresh: () => void; refreshing: boolean };
 }
 
 interface Loaded<T, P> {
@@ -57,70 +67,83 @@ interface Loaded<T, P> {
   hasMore: boolean;
 }
 
+/** The list's sizes as last told; 0 while unknown. */
+interface Extent {
+  offset: number;
+  visible: number;
+  content: number;
+}
+
+const nearEnd = ({ offset, visible, content }: Extent) =>
+  visible > 0 && content > 0 && content - visible - offset <= END_REACHED_THRESHOLD * visible;
+
 /**
- * Page 1 when first shown and whenever `deps` change (a new search or filter), then the next page
- * when the end of the list comes near, until a page says it has no more. Each page-1 load
- * supersedes every load still under way: their late answers are dropped, so the items and the
- * page counter always describe the same pages of the same search. A further page that fails is
- * silent and is asked for again at the next end of list.
+ * Page 1 when first shown and whenever `fetchPage` changes (the caller memoises it on its search
+ * and filters), then the next page when the end of the list comes near, until a page says it
+ * has no more. Each page-1 load supersedes every load still under way: their late answers are
+ * dropped, so the items and the page counter always describe the same pages of the same search.
+ * A further page that fails is silent and is asked for again at the next end of list.
+ *
+ * The end is checked here too, on each scroll and size the list tells, besides the list's own
+ * notice: a browser list tells its end only when its last rows are drawn during a scroll, and
+ * drawn after the scroll stopped they would leave the list without its next page.
  */
 export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
   fetchPage: (page: number) => Promise<P>,
-  deps: DependencyList,
   { fallback, silent = false, enabled = true }: PagedListOptions = {},
 ): PagedList<T, P> {
   const [loaded, setLoaded] = useState<Loaded<T, P>>({ items: [], lastPage: undefined, page: 0, hasMore: false });
   const [loading, setLoading] = useState(enabled);
   const [loadingMore, setLoadingMore] = useState(false);
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  const [firstPageLength, setFirstPageLength] = useState(0);
   const loadedRef = useRef(loaded);
   const generation = useRef(0);
   const firstPageUnderWay = useRef(false);
   const morePageUnderWay = useRef(false);
-  // The list tells of its end once per content height: an end reached while a further page was
-  // under way is kept, or the list would never ask again.
-  const endReachedWhileBusy = useRef(false);
+  const extent = useRef<Extent>({ offset: 0, visible: 0, content: 0 });
   const mounted = useRef(true);
-  const fetchRef = useRef(fetchPage);
-  fetchRef.current = fetchPage;
-  const failure = useRef({ fallback, silent });
-  failure.current = { fallback, silent };
 
-  const apply = (next: Loaded<T, P>) => {
+  const apply = useCallback((next: Loaded<T, P>) => {
     loadedRef.current = next;
+    // The content's height told so far is that of the former rows: unknown until told again.
+    extent.current = { ...extent.current, content: 0 };
     setLoaded(next);
-  };
+  }, []);
 
   /** `replacing`: a new search or filter, whose failure must not leave the former list on show. */
-  const loadFirstPage = useCallback(async (replacing: boolean) => {
-    const mine = ++generation.current;
-    const current = () => mounted.current && mine === generation.current;
-    firstPageUnderWay.current = true;
-    endReachedWhileBusy.current = false;
-    // A further page still under way belongs to the list being replaced.
-    morePageUnderWay.current = false;
-    setLoadingMore(false);
-    setLoading(true);
-    try {
-      const answer = await fetchRef.current(1);
-      if (current()) {
-        apply({ items: answer.items, lastPage: answer, page: 1, hasMore: answer.hasMore });
-        setFailed(undefined);
+  const loadFirstPage = useCallback(
+    async (replacing: boolean) => {
+      const mine = ++generation.current;
+      const current = () => mounted.current && mine === generation.current;
+      firstPageUnderWay.current = true;
+      // A further page still under way belongs to the list being replaced.
+      morePageUnderWay.current = false;
+      setLoadingMore(false);
+      setLoading(true);
+      try {
+        const answer = await fetchPage(1);
+        if (current()) {
+          apply({ items: answer.items, lastPage: answer, page: 1, hasMore: answer.hasMore });
+          setFirstPageLength(answer.items.length);
+          setFailed(undefined);
+        }
+      } catch (error) {
+        if (current()) {
+          setFailed(errorMessage(error) ?? fallback ?? LOAD_FAILED);
+          // The chips name the new filter: the list says it failed rather than show the former one.
+          if (replacing) apply({ ...loadedRef.current, items: [], page: 0, hasMore: false });
+          if (!silent) alertFailure(error, fallback);
+        }
+      } finally {
+        if (current()) {
+          firstPageUnderWay.current = false;
+          setLoading(false);
+        }
       }
-    } catch (error) {
-      if (current()) {
-        setFailed(errorMessage(error) ?? failure.current.fallback ?? LOAD_FAILED);
-        // The chips name the new filter: the list says it failed rather than show the former one.
-        if (replacing) apply({ ...loadedRef.current, items: [], page: 0, hasMore: false });
-        if (!failure.current.silent) alertFailure(error, failure.current.fallback);
-      }
-    } finally {
-      if (current()) {
-        firstPageUnderWay.current = false;
-        setLoading(false);
-      }
-    }
-  }, []);
+    },
+    [fetchPage, fallback, silent, apply],
+  );
   const reload = useCallback(() => loadFirstPage(false), [loadFirstPage]);
 
   const refresh = useCallback(async () => {
@@ -132,14 +155,14 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
     setLoadingMore(false);
     firstPageUnderWay.current = true;
     try {
-      const answers = await Promise.all(Array.from({ length: pages }, (_, i) => fetchRef.current(i + 1)));
+      const answers = await Promise.all(Array.from({ length: pages }, (_, i) => fetchPage(i + 1)));
       const last = answers[answers.length - 1];
       if (current()) {
         apply({ items: answers.flatMap((answer) => answer.items), lastPage: last, page: pages, hasMore: last.hasMore });
         setFailed(undefined);
       }
     } catch (error) {
-      if (current() && !failure.current.silent) alertFailure(error, failure.current.fallback);
+      if (current() && !silent) alertFailure(error, fallback);
     } finally {
       if (current()) {
         firstPageUnderWay.current = false;
@@ -147,25 +170,19 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
         setLoading(false);
       }
     }
-  }, []);
+  }, [fetchPage, fallback, silent, apply]);
 
   const loadMore = useCallback(async () => {
     // The end of a list still loading page 1 is the end of an empty or outgoing list: page 1
-    // changes the list's height, and the list tells anew if its end is still near.
-    if (firstPageUnderWay.current) return;
-    if (morePageUnderWay.current) {
-      endReachedWhileBusy.current = true;
-      return;
-    }
-    endReachedWhileBusy.current = false;
-    if (!loadedRef.current.hasMore) return;
+    // changes the list's height, and its new size is checked anew. A page under way is asked once.
+    if (firstPageUnderWay.current || morePageUnderWay.current || !loadedRef.current.hasMore) return;
     const mine = generation.current;
     const current = () => mounted.current && mine === generation.current;
     const next = loadedRef.current.page + 1;
     morePageUnderWay.current = true;
     setLoadingMore(true);
     try {
-      const answer = await fetchRef.current(next);
+      const answer = await fetchPage(next);
       if (current()) {
         apply({
           items: [...loadedRef.current.items, ...answer.items],
@@ -180,12 +197,9 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
       if (current()) {
         morePageUnderWay.current = false;
         setLoadingMore(false);
-        if (endReachedWhileBusy.current) void loadMoreRef.current();
       }
     }
-  }, []);
-  const loadMoreRef = useRef(loadMore);
-  loadMoreRef.current = loadMore;
+  }, [fetchPage, apply]);
 
   useEffect(() => {
     mounted.current = true;
@@ -196,12 +210,43 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
 
   useEffect(() => {
     if (enabled) void loadFirstPage(true);
-    // `deps` name what the pages depend on; `fetchPage` itself is read at call time.
-  }, [enabled, loadFirstPage, ...deps]);
+  }, [enabled, loadFirstPage]);
 
+  /** The list told a new size or position: the next page when its end is near. */
+  const told = useCallback(
+    (change: Partial<Extent>) => {
+      extent.current = { ...extent.current, ...change };
+      if (nearEnd(extent.current)) void loadMore();
+    },
+    [loadMore],
+  );
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      told({
+        offset: nativeEvent.contentOffset.y,
+        visible: nativeEvent.layoutMeasurement.height,
+        content: nativeEvent.contentSize.height,
+      }),
+    [told],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => told({ visible: event.nativeEvent.layout.height }),
+    [told],
+  );
+  const onContentSizeChange = useCallback((_width: number, height: number) => told({ content: height }), [told]);
   const onEndReached = useCallback(() => void loadMore(), [loadMore]);
   const onRefresh = useCallback(() => void reload(), [reload]);
 
+  const endProps: ListEndProps = {
+    onEndReached,
+    onEndReachedThreshold: END_REACHED_THRESHOLD,
+    onScroll,
+    onLayout,
+    onContentSizeChange,
+    // Page 1 drawn whole at once: a list measured with part of it drawn would look short enough
+    // to ask for page 2 at once.
+    initialNumToRender: Math.max(FIRST_ROWS_DRAWN, firstPageLength),
+  };
   return {
     items: loaded.items,
     lastPage: loaded.lastPage,
@@ -212,6 +257,7 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
     reload,
     refresh,
     loadMore,
-    listProps: { onEndReached, onEndReachedThreshold: END_REACHED_THRESHOLD, onRefresh, refreshing: false },
+    endProps,
+    listProps: { ...endProps, onRefresh, refreshing: false },
   };
 }

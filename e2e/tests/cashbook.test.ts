@@ -259,12 +259,10 @@ describe('a long cash book', () => {
     const oldest = entryCard(page, 'Mouvement 001');
     const list = page.getByTestId('caisse-list');
     // Scrolled until the oldest entry shows, for as long as a busy machine needs to answer each page.
-    // At the very end a thumb also nudges back up: the list then tells its end again (in a
-    // browser it may not tell it when the last rows are drawn after the scroll has stopped).
     const deadline = Date.now() + 45_000;
-    for (let turn = 1; Date.now() < deadline && !(await oldest.isVisible()); turn += 1) {
+    while (Date.now() < deadline && !(await oldest.isVisible())) {
       await list.hover();
-      await page.mouse.wheel(0, turn % 10 === 0 ? -600 : 1500);
+      await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(50);
     }
     await oldest.waitFor();

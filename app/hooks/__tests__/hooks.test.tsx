@@ -1,4 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { useCallback } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import * as alerts from '../../platform/alert';
 import { useAction } from '../useAction';
@@ -21,8 +23,10 @@ describe('a load where only the latest request lands', () => {
   function renderSearch(options: { fallback?: string; silent?: boolean } = {}) {
     const server = pendingRequests<[string], string[]>();
     const hook = renderHook(
-      ({ search }: { search: string }) =>
-        useLatestLoad(() => server.request(search), [search], { initial: [] as string[], ...options }),
+      ({ search }: { search: string }) => {
+        const load = useCallback(() => server.request(search), [search]);
+        return useLatestLoad(load, { initial: [] as string[], ...options });
+      },
       { initialProps: { search: 'a' } },
     );
     return { server, hook };
@@ -86,9 +90,8 @@ describe('a load where only the latest request lands', () => {
   it('applies several requests together or not at all', async () => {
     const first = deferred<number>();
     const second = deferred<number>();
-    const hook = renderHook(() =>
-      useLatestLoad(() => Promise.all([first.promise, second.promise]), [], { initial: [0, 0], silent: true }),
-    );
+    const both = () => Promise.all([first.promise, second.promise]);
+    const hook = renderHook(() => useLatestLoad(both, { initial: [0, 0], silent: true }));
     first.resolve(1);
     await settle();
     expect(hook.result.current.data).toEqual([0, 0]);
@@ -100,7 +103,7 @@ describe('a load where only the latest request lands', () => {
   it('loads nothing while disabled, and loads when enabled', async () => {
     const server = pendingRequests<[], string>();
     const hook = renderHook(
-      ({ open }: { open: boolean }) => useLatestLoad(server.request, [open], { initial: '', enabled: open }),
+      ({ open }: { open: boolean }) => useLatestLoad(server.request, { initial: '', enabled: open }),
       {
         initialProps: { open: false },
       },
@@ -267,10 +270,10 @@ describe('a paged list', () => {
   function renderList() {
     const server = pendingRequests<[string, number], Page>();
     const hook = renderHook(
-      ({ search }: { search: string }) =>
-        usePagedList<string, Page>((n) => server.request(search, n), [search], {
-          fallback: 'Impossible de charger la caisse',
-        }),
+      ({ search }: { search: string }) => {
+        const fetchPage = useCallback((n: number) => server.request(search, n), [search]);
+        return usePagedList<string, Page>(fetchPage, { fallback: 'Impossible de charger la caisse' });
+      },
       { initialProps: { search: '' } },
     );
     const asked = () => server.calls.map((c) => c.args);
@@ -308,32 +311,96 @@ describe('a paged list', () => {
     expect(hook.result.current.listProps.onEndReachedThreshold).toBe(0.4);
   });
 
-  it('asks for the next page once a further page ends when the end of the list was reached during it', async () => {
-    // The list tells of its end once per content height, so a notice dropped while busy never comes back.
-    const { server, hook, asked } = renderList();
-    // The end of the empty list below a page 1 under way asks for nothing: page 1 and 2 never go together.
-    act(() => hook.result.current.listProps.onEndReached());
-    server.calls[0].answer.resolve(page(['e1'], true));
-    await settle();
-    expect(asked()).toEqual([['', 1]]);
+  describe('checks its own end on the sizes and scrolls the list tells', () => {
+    /** What a list of `visible` px tells: its height, its content's, and where it is scrolled to. */
+    const tell = (list: ReturnType<typeof renderList>, sizes: { visible: number; content: number; offset?: number }) =>
+      act(() => {
+        const { onLayout, onContentSizeChange, onScroll } = list.hook.result.current.listProps;
+        onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: sizes.visible } } } as LayoutChangeEvent);
+        onContentSizeChange(360, sizes.content);
+        if (sizes.offset !== undefined)
+          onScroll({
+            nativeEvent: {
+              contentOffset: { x: 0, y: sizes.offset },
+              layoutMeasurement: { width: 360, height: sizes.visible },
+              contentSize: { width: 360, height: sizes.content },
+            },
+          } as NativeSyntheticEvent<NativeScrollEvent>);
+      });
+    const pagesAsked = (list: ReturnType<typeof renderList>) => list.asked().map(([, n]) => n);
+    async function withPage1(list: ReturnType<typeof renderList>) {
+      list.server.calls[0].answer.resolve(page(['e1', 'e2'], true));
+      await settle();
+    }
 
-    act(() => hook.result.current.listProps.onEndReached());
-    expect(asked()).toEqual([
-      ['', 1],
-      ['', 2],
-    ]);
-    act(() => hook.result.current.listProps.onEndReached());
-    server.calls[1].answer.resolve(page(['e2'], true));
-    await settle();
-    expect(asked()).toEqual([
-      ['', 1],
-      ['', 2],
-      ['', 3],
-    ]);
-    server.calls[2].answer.resolve(page(['e3'], false));
-    await settle();
-    expect(hook.result.current.items).toEqual(['e1', 'e2', 'e3']);
-    expect(server.calls).toHaveLength(3);
+    // The end is near within 0.4 of the list's height: 240 px of a 600 px list.
+    it.each([
+      ['a page 1 shorter than the list, without any scroll', { visible: 600, content: 400 }, [1, 2]],
+      ['a page 1 whose end is just within reach', { visible: 600, content: 840 }, [1, 2]],
+      ['a page 1 whose end is just out of reach', { visible: 600, content: 841 }, [1]],
+      ['a scroll that brings the end near', { visible: 600, content: 2000, offset: 1200 }, [1, 2]],
+      ['a scroll that stops short of the end', { visible: 600, content: 2000, offset: 1100 }, [1]],
+      ['a list not measured yet', { visible: 0, content: 400 }, [1]],
+    ])('%s', async (_case, sizes, expected) => {
+      const list = renderList();
+      await withPage1(list);
+      await tell(list, sizes);
+      expect(pagesAsked(list)).toEqual(expected);
+    });
+
+    it('asks nothing while page 1 is under way, however short the list is then', async () => {
+      const list = renderList();
+      await tell(list, { visible: 600, content: 100 });
+      expect(pagesAsked(list)).toEqual([1]);
+      // Page 1 fills the list: its end is not near, and page 2 waits for a scroll.
+      await withPage1(list);
+      await tell(list, { visible: 600, content: 2000 });
+      expect(pagesAsked(list)).toEqual([1]);
+    });
+
+    it.each([
+      ['asks again when a page lands and leaves the end near', 2030, [1, 2, 3]],
+      ['waits for a scroll when a page lands and pushes the end away', 3000, [1, 2]],
+    ])('%s; each page is asked once', async (_case, contentAfter, expected) => {
+      const list = renderList();
+      await withPage1(list);
+      for (const offset of [1200, 1300, 1400]) await tell(list, { visible: 600, content: 2000, offset });
+      act(() => list.hook.result.current.listProps.onEndReached());
+      expect(pagesAsked(list)).toEqual([1, 2]);
+      list.server.calls[1].answer.resolve(page(['e3'], true));
+      await settle();
+      await tell(list, { visible: 600, content: contentAfter });
+      expect(pagesAsked(list)).toEqual(expected);
+    });
+
+    it('asks a failed page again at the next scroll near the end, and nothing once there is no more', async () => {
+      const list = renderList();
+      await withPage1(list);
+      await tell(list, { visible: 600, content: 2000, offset: 1400 });
+      list.server.calls[1].answer.reject(new Error('Serveur indisponible'));
+      await settle();
+      expect(showAlert).not.toHaveBeenCalled();
+      await tell(list, { visible: 600, content: 2000, offset: 1401 });
+      expect(pagesAsked(list)).toEqual([1, 2, 2]);
+      list.server.calls[2].answer.resolve(page(['e3'], false));
+      await settle();
+      await tell(list, { visible: 600, content: 2050, offset: 1450 });
+      expect(pagesAsked(list)).toEqual([1, 2, 2]);
+      expect(list.hook.result.current.items).toEqual(['e1', 'e2', 'e3']);
+    });
+
+    it('draws page 1 whole before the list measures it', async () => {
+      const list = renderList();
+      expect(list.hook.result.current.listProps.initialNumToRender).toBe(10);
+      list.server.calls[0].answer.resolve(
+        page(
+          Array.from({ length: 20 }, (_, n) => `e${n}`),
+          true,
+        ),
+      );
+      await settle();
+      expect(list.hook.result.current.endProps.initialNumToRender).toBe(20);
+    });
   });
 
   it('shows the latest search when the answers of older ones come late', async () => {

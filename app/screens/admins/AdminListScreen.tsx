@@ -51,7 +51,7 @@ export function AdminListScreen() {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   const [creating, setCreating] = useState(false);
-  const admins = useLatestLoad(listAdmins, [], {
+  const admins = useLatestLoad(listAdmins, {
     initial: [] as Admin[],
     fallback: 'Impossible de charger les admins',
   });

@@ -1,5 +1,5 @@
 import type { CaisseEntry, EntryType, MoyenPaiement } from '@sorvane/contract';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { Screen } from '../../controls/Screen';
@@ -29,11 +29,11 @@ export function CaisseScreen() {
   const [entryType, setEntryType] = useState<EntryType>('SORTIE');
   const [entryOpen, setEntryOpen] = useState(false);
   const [transferOpen, setTransferOpen] = useState(false);
-  const list = usePagedList<CaisseEntry, CaissePage>(
-    async (page) => toCaissePage(await getMyCaisse(caisseQuery(page, search, filter))),
+  const fetchPage = useCallback(
+    async (page: number) => toCaissePage(await getMyCaisse(caisseQuery(page, search, filter))),
     [search, filter],
-    { fallback: 'Impossible de charger la caisse' },
   );
+  const list = usePagedList<CaisseEntry, CaissePage>(fetchPage, { fallback: 'Impossible de charger la caisse' });
   const reload = () => void list.refresh();
 
   const openEntry = (type: EntryType) => {

@@ -33,7 +33,7 @@ export function ChequeTransferModal({
   onOutdated,
 }: ChequeTransferModalProps) {
   const [toUserId, setToUserId] = useState<string>();
-  const recipients = useLatestLoad(() => getTransferRecipients(), [], {
+  const recipients = useLatestLoad(getTransferRecipients, {
     initial: NOBODY,
     silent: true,
     fallback: 'Impossible de charger les destinataires.',

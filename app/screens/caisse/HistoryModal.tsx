@@ -1,4 +1,5 @@
 import type { CaisseEntryEdit, CaisseEntryEditValues } from '@sorvane/contract';
+import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView } from 'react-native';
 
 import { Card } from '../../controls/Card';
@@ -28,7 +29,8 @@ const valuesLine = (values: CaisseEntryEditValues) =>
 export function HistoryModal({ visible, entryId, onClose }: HistoryModalProps) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
-  const history = useLatestLoad(() => getCaisseEntryHistory(entryId), [entryId], {
+  const loadHistory = useCallback(() => getCaisseEntryHistory(entryId), [entryId]);
+  const history = useLatestLoad(loadHistory, {
     initial: NO_EDITS,
     silent: true,
     fallback: "Impossible de charger l'historique.",

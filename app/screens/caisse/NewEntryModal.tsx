@@ -98,7 +98,7 @@ export function NewEntryModal({ visible, defaultType, balances, onClose, onSaved
   const setType = (type: EntryType) =>
     setFields((current) => ({ ...current, type, moyenPaiement: methodAfterTypeChange(type, current.moyenPaiement) }));
   // A failure keeps the choices as they were: the entry can still be saved without a fiche.
-  const fiches = useLatestLoad(listFiches, [], { initial: NO_FICHES, silent: true, enabled: visible });
+  const fiches = useLatestLoad(listFiches, { initial: NO_FICHES, silent: true, enabled: visible });
   const body = newEntryBody(fields);
   const save = useSubmitAction(
     body,

@@ -1,5 +1,5 @@
 import type { CaisseEntry, MoyenPaiement } from '@sorvane/contract';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { Button } from '../../controls/Button';
 import { Screen } from '../../controls/Screen';
@@ -29,11 +29,11 @@ export function StaffCaisseDetail({ staffId, staffName }: StaffCaisseDetailProps
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<MoyenPaiement | ''>('');
   const [transferOpen, setTransferOpen] = useState(false);
-  const list = usePagedList<CaisseEntry, CaissePage>(
-    async (page) => toCaissePage(await getStaffCaisse(staffId, caisseQuery(page, search, filter))),
+  const fetchPage = useCallback(
+    async (page: number) => toCaissePage(await getStaffCaisse(staffId, caisseQuery(page, search, filter))),
     [staffId, search, filter],
-    { fallback: 'Impossible de charger la caisse' },
   );
+  const list = usePagedList<CaisseEntry, CaissePage>(fetchPage, { fallback: 'Impossible de charger la caisse' });
 
   const head = (
     <CaisseHead page={list.lastPage} search={search} onSearch={setSearch} filter={filter} onFilter={setFilter}>

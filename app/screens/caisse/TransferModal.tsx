@@ -1,5 +1,5 @@
 import type { TransferRecipient } from '@sorvane/contract';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { SheetField, SheetForm } from '../../controls/SheetForm';
 import { showNotice } from '../../controls/notice';
@@ -26,7 +26,11 @@ const NO_CHEQUE = ['CHEQUE'] as const;
 export function TransferModal({ visible, fromUserId, onClose, onSaved }: TransferModalProps) {
   const [fields, setFields] = useState<TransferFields>(blankTransfer);
   const change = (changes: Partial<TransferFields>) => setFields((current) => ({ ...current, ...changes }));
-  const recipients = useLatestLoad(async () => recipientsFor(await getTransferRecipients(), fromUserId), [fromUserId], {
+  const loadRecipients = useCallback(
+    async () => recipientsFor(await getTransferRecipients(), fromUserId),
+    [fromUserId],
+  );
+  const recipients = useLatestLoad(loadRecipients, {
     initial: NOBODY,
     silent: true,
     fallback: 'Impossible de charger les destinataires.',

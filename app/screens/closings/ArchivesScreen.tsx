@@ -41,18 +41,16 @@ function ArchiveRow({ archive }: { archive: ArchiveSummary }) {
 }
 
 /** Administrators: the monthly closing of the business and the signed archives it leaves. */
+async function archivePage(page: number) {
+  const answer = await listArchives(page);
+  return { items: answer.archives, hasMore: answer.pagination.hasMore };
+}
+
 export function ArchivesScreen() {
   const { theme } = useAppTheme();
   const [month, setMonth] = useState(previousMonthKey());
-  const list = usePagedList<ArchiveSummary>(
-    async (page) => {
-      const answer = await listArchives(page);
-      return { items: answer.archives, hasMore: answer.pagination.hasMore };
-    },
-    [],
-    { fallback: 'Impossible de charger les archives' },
-  );
-  const key = useLatestLoad<ArchiveKey | null>(getArchiveKey, [], { initial: null, silent: true });
+  const list = usePagedList<ArchiveSummary>(archivePage, { fallback: 'Impossible de charger les archives' });
+  const key = useLatestLoad<ArchiveKey | null>(getArchiveKey, { initial: null, silent: true });
   const close = useSubmitAction(month, async (key) => {
     const closing = await closeMonth(month.trim(), key);
     showAlert('Succès', `Mois ${closing.month} clôturé : son archive signée est prête.`);

@@ -6,7 +6,7 @@ import {
   type ClosingDraft,
   type MoyenPaiement,
 } from '@sorvane/contract';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { Button } from '../../controls/Button';
@@ -48,14 +48,14 @@ export function ClosingView({ userId, fullName }: { userId: string; fullName: st
   const [missing, setMissing] = useState<Set<string>>(new Set());
   const [reason, setReason] = useState('');
   const [recorded, setRecorded] = useState<Closing | null>(null);
-  const loaded = useLatestLoad<Loaded>(
-    async () => {
-      const [draft, page] = await Promise.all([getClosingDraft(userId), listClosings(userId, 1)]);
-      return { draft, closings: page.closings };
-    },
-    [userId],
-    { initial: { draft: null, closings: [] }, fallback: 'Impossible de charger la clôture' },
-  );
+  const load = useCallback(async (): Promise<Loaded> => {
+    const [draft, page] = await Promise.all([getClosingDraft(userId), listClosings(userId, 1)]);
+    return { draft, closings: page.closings };
+  }, [userId]);
+  const loaded = useLatestLoad<Loaded>(load, {
+    initial: { draft: null, closings: [] },
+    fallback: 'Impossible de charger la clôture',
+  });
   const { draft, closings } = loaded.data;
 
   const parsed = COUNTED.map((m) => [m, parseFigure(counts[m] ?? '')] as const);

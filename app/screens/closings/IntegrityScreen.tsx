@@ -66,16 +66,17 @@ function CaisseRow({ caisse, latest }: { caisse: CaisseIntegrity; latest?: Lates
 }
 
 /** Administrators: "Intégrité des livres", each cash book's chain as checked now, the business-wide root and the archives' key. */
+async function loadBooks(): Promise<Loaded> {
+  const [report, latest, key] = await Promise.all([getIntegrity(), listLatestClosings(), getArchiveKey()]);
+  return { report, latest, key };
+}
+
 export function IntegrityScreen() {
   const { theme } = useAppTheme();
-  const loaded = useLatestLoad<Loaded>(
-    async () => {
-      const [report, latest, key] = await Promise.all([getIntegrity(), listLatestClosings(), getArchiveKey()]);
-      return { report, latest, key };
-    },
-    [],
-    { initial: { report: null, latest: [], key: null }, fallback: 'Impossible de vérifier les livres' },
-  );
+  const loaded = useLatestLoad<Loaded>(loadBooks, {
+    initial: { report: null, latest: [], key: null },
+    fallback: 'Impossible de vérifier les livres',
+  });
   const { report, latest, key } = loaded.data;
   const byUser = new Map(latest.map((l) => [l.userId, l]));
   return (

@@ -11,16 +11,14 @@ import { getJournal } from '../../services/api/closingService';
 import { TitleBar } from '../TitleBar';
 
 /** Administrators: the technical journal, newest first, page by page. */
+async function journalPage(page: number) {
+  const answer = await getJournal(page);
+  return { items: answer.records, hasMore: answer.pagination.hasMore };
+}
+
 export function JournalScreen() {
   const { theme } = useAppTheme();
-  const list = usePagedList<JournalRecord>(
-    async (page) => {
-      const answer = await getJournal(page);
-      return { items: answer.records, hasMore: answer.pagination.hasMore };
-    },
-    [],
-    { fallback: 'Impossible de charger le journal technique' },
-  );
+  const list = usePagedList<JournalRecord>(journalPage, { fallback: 'Impossible de charger le journal technique' });
   return (
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
       <TitleBar title="Journal technique" withBack />

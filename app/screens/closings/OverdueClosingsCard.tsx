@@ -12,7 +12,7 @@ import { useAppTheme } from '../../theme/ThemeProvider';
 export function OverdueClosingsCard() {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
-  const { data } = useLatestLoad<OverdueCaisse[]>(listOverdueCaisses, [], { initial: [], silent: true });
+  const { data } = useLatestLoad<OverdueCaisse[]>(listOverdueCaisses, { initial: [], silent: true });
   if (data.length === 0) return null;
   const names = data.map((c) => c.fullName).join(', ');
   return (

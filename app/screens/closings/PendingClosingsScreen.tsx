@@ -30,16 +30,17 @@ function Approve({ closing, onDone }: { closing: Closing; onDone: () => void }) 
 }
 
 /** Administrators: the closings awaiting approval and the cash books not closed for more than a day. */
+async function loadClosings(): Promise<{ pending: Closing[]; overdue: OverdueCaisse[] }> {
+  const [pending, overdue] = await Promise.all([listPendingClosings(), listOverdueCaisses()]);
+  return { pending, overdue };
+}
+
 export function PendingClosingsScreen() {
   const { theme } = useAppTheme();
-  const loaded = useLatestLoad<{ pending: Closing[]; overdue: OverdueCaisse[] }>(
-    async () => {
-      const [pending, overdue] = await Promise.all([listPendingClosings(), listOverdueCaisses()]);
-      return { pending, overdue };
-    },
-    [],
-    { initial: { pending: [], overdue: [] }, fallback: 'Impossible de charger les clôtures' },
-  );
+  const loaded = useLatestLoad(loadClosings, {
+    initial: { pending: [], overdue: [] },
+    fallback: 'Impossible de charger les clôtures',
+  });
   const { pending, overdue } = loaded.data;
   return (
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>

@@ -1,5 +1,5 @@
 import { ALL_CAISSES, TEXT_LIMITS, type CaisseEntry, type MoyenPaiement } from '@sorvane/contract';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
 
 import { DateRangeButtons } from '../../controls/DateRangeButtons';
@@ -47,25 +47,20 @@ export function DashboardScreen() {
   const [customEnd, setCustomEnd] = useState<Date | undefined>(undefined);
   const [moyenPaiement, setMoyenPaiement] = useState<MoyenPaiement | ''>('');
 
-  const periodFilter = { period, customStart, customEnd };
-  // The period's bounds are read from the clock when a filter changes; a refresh and a reload
-  // after a change reuse them.
-  const query = useMemo(
+  // The period is read from the clock when a filter changes; every page of that search, a
+  // refresh and a reload after a change reuse it.
+  const { filters, bounds } = useMemo(
     () => ({
       filters: { staffId, search, moyenPaiement } satisfies DashboardFilters,
       bounds: periodBounds({ period, customStart, customEnd }),
     }),
     [staffId, search, moyenPaiement, period, customStart, customEnd],
   );
-  const { bounds } = query;
-  const list = usePagedList<CaisseEntry, DashboardPage>(
-    (page) =>
-      page === 1
-        ? loadDashboard(query.filters, bounds)
-        : loadTransactions(query.filters, periodBounds(periodFilter), page),
-    [query],
-    { silent: true },
+  const fetchPage = useCallback(
+    (page: number) => (page === 1 ? loadDashboard(filters, bounds) : loadTransactions(filters, bounds, page)),
+    [filters, bounds],
   );
+  const list = usePagedList<CaisseEntry, DashboardPage>(fetchPage, { silent: true });
   const overview = useHeldValue(list.lastPage?.overview);
   const inView = useRowInView(list.items, entryId);
   const changed = (entry: CaisseEntry) => {

@@ -1,5 +1,5 @@
 import type { ExportFormat } from '@sorvane/contract';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { Button } from '../../controls/Button';
@@ -35,15 +35,14 @@ export function ExportSheet({ visible, onClose, options }: ExportSheetProps) {
     if (option && !option.formats.includes(format)) setFormat(option.formats[0]);
   }, [option, format]);
 
-  const counted = useLatestLoad<number | null>(
-    async () => (option?.count ? option.count() : null),
-    [visible, option?.key],
-    {
-      initial: null,
-      enabled: visible && Boolean(option?.count),
-      fallback: 'Impossible de compter les lignes à exporter',
-    },
-  );
+  // Counted again each time the sheet opens, and for each choice.
+  const count = option?.count;
+  const loadCount = useCallback(async () => (count ? count() : null), [count]);
+  const counted = useLatestLoad<number | null>(loadCount, {
+    initial: null,
+    enabled: visible && Boolean(count),
+    fallback: 'Impossible de compter les lignes à exporter',
+  });
 
   const exporting = useAction(
     async () => {

@@ -1,5 +1,5 @@
 import type { CaisseEntry, Fiche } from '@sorvane/contract';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, View } from 'react-native';
 
 import { Button } from '../../controls/Button';
@@ -66,11 +66,14 @@ export function FicheDetail({ ficheId }: FicheDetailProps) {
   const [period, setPeriod] = useState<PeriodKey>('month');
   const [customStart, setCustomStart] = useState<Date | undefined>(undefined);
   const [customEnd, setCustomEnd] = useState<Date | undefined>(undefined);
-  const fiche = useLatestLoad<Fiche | undefined>(
+  const loadFiche = useCallback(
     () => getFiche(ficheId, fichePeriodQuery({ period, customStart, customEnd })),
-    [ficheId, period, customStart?.getTime(), customEnd?.getTime()],
-    { initial: undefined, fallback: 'Impossible de charger la fiche' },
+    [ficheId, period, customStart, customEnd],
   );
+  const fiche = useLatestLoad<Fiche | undefined>(loadFiche, {
+    initial: undefined,
+    fallback: 'Impossible de charger la fiche',
+  });
   const shown = fiche.data;
 
   const remove = useAction(async (id: string) => {

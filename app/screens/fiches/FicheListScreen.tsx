@@ -49,7 +49,7 @@ export function FicheListScreen() {
   const { currentUser } = useAuth();
   const [search, setSearch] = useState('');
   const [creating, setCreating] = useState(false);
-  const fiches = useLatestLoad(listFiches, [], { initial: NONE, fallback: 'Impossible de charger les fiches' });
+  const fiches = useLatestLoad(listFiches, { initial: NONE, fallback: 'Impossible de charger les fiches' });
   const reload = () => void fiches.reload();
   // A fiche deleted on its own screen leaves the list at once, before any reload.
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(new Set());

@@ -73,7 +73,6 @@ export function HistoryScreen<T extends { id: string }>({
 }: HistoryScreenProps<T>) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
-  const { onEndReached, onEndReachedThreshold } = list.listProps;
   return (
     <Screen preset="fixed" safeAreaEdges={['top']} contentContainerStyle={{ flex: 1, justifyContent: 'flex-start' }}>
       <TitleBar title={title} withBack action={action} />
@@ -99,8 +98,7 @@ export function HistoryScreen<T extends { id: string }>({
         ListFooterComponent={
           list.loadingMore ? <ActivityIndicator color={colors.tint} style={{ paddingVertical: spacing.md }} /> : null
         }
-        onEndReached={onEndReached}
-        onEndReachedThreshold={onEndReachedThreshold}
+        {...list.endProps}
         contentContainerStyle={{
           paddingHorizontal: spacing.md,
           paddingBottom: spacing.lg,

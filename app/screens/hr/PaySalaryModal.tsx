@@ -27,6 +27,9 @@ const NO_BALANCES: MethodBalance[] = [];
  * Asks for the method, with the net and the chosen method's balance in the payer's cash book
  * before confirming. The balance is read at each opening; the server still decides.
  */
+/** The balance of each method in the administrator's own cash book, which pays the salary. */
+const myBalances = async () => (await getMyCaisse({ page: 1 })).balances ?? NO_BALANCES;
+
 export function PaySalaryModal({ visible, net, onClose, onConfirm }: PaySalaryModalProps) {
   const { theme } = useAppTheme();
   const { colors } = theme;
@@ -34,7 +37,7 @@ export function PaySalaryModal({ visible, net, onClose, onConfirm }: PaySalaryMo
   useEffect(() => {
     if (visible) setMoyenPaiement(undefined);
   }, [visible]);
-  const balances = useLatestLoad(async () => (await getMyCaisse({ page: 1 })).balances ?? NO_BALANCES, [], {
+  const balances = useLatestLoad(myBalances, {
     initial: NO_BALANCES,
     silent: true,
     enabled: visible,

@@ -120,7 +120,7 @@ function ScheduleRowCard({ row }: { row: PayrollScheduleRow }) {
 export function PayrollScheduleScreen() {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
-  const list = usePagedList<PayrollScheduleRow, SchedulePage>(schedulePage, [], { silent: true });
+  const list = usePagedList<PayrollScheduleRow, SchedulePage>(schedulePage, { silent: true });
   const summary = useHeldValue(list.lastPage?.summary);
 
   return (
@@ -150,8 +150,7 @@ export function PayrollScheduleScreen() {
             gap: spacing.xs,
             flexGrow: 1,
           }}
-          onEndReached={list.listProps.onEndReached}
-          onEndReachedThreshold={list.listProps.onEndReachedThreshold}
+          {...list.endProps}
         />
       )}
     </Screen>

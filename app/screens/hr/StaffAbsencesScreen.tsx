@@ -1,5 +1,5 @@
 import { ABSENCE_TYPE_LABELS, ABSENCE_TYPES, TEXT_LIMITS, type Absence, type AbsenceType } from '@sorvane/contract';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { FilterChipRow } from '../../controls/FilterChipRow';
 import { SearchField } from '../../controls/SearchField';
@@ -27,8 +27,8 @@ export function StaffAbsences({ staffId, staffName }: StaffAbsencesProps) {
   const [search, setSearch] = useState('');
   const [type, setType] = useState<AbsenceType | undefined>(undefined);
   const [filter, setFilter] = useState<PeriodFilter>({ period: 'all' });
-  const list = usePagedList<Absence>(
-    async (page) => {
+  const fetchPage = useCallback(
+    async (page: number) => {
       const answer = await listAbsences(staffId, {
         page,
         pageSize: HISTORY_PAGE_SIZE,
@@ -38,9 +38,9 @@ export function StaffAbsences({ staffId, staffName }: StaffAbsencesProps) {
       });
       return { items: answer.items, hasMore: answer.pagination.hasMore };
     },
-    [staffId, search, type, filter.period, filter.customStart, filter.customEnd],
-    { silent: true },
+    [staffId, search, type, filter],
   );
+  const list = usePagedList<Absence>(fetchPage, { silent: true });
 
   const head = (
     <>

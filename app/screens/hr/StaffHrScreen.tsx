@@ -7,7 +7,7 @@ import type {
   PayrollComputation,
   SalaryPayment,
 } from '@sorvane/contract';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import { Button } from '../../controls/Button';
@@ -102,7 +102,8 @@ export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const closeSheet = () => setSheet(null);
 
-  const hr = useLatestLoad(() => loadHrRecord(staffId), [staffId], {
+  const loadHr = useCallback(() => loadHrRecord(staffId), [staffId]);
+  const hr = useLatestLoad(loadHr, {
     initial: NOTHING_HELD,
     fallback: 'Impossible de charger les données RH',
   });
@@ -114,15 +115,17 @@ export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
   };
 
   // Asked again after every reload that replaced the payments; a failure hides the card silently.
-  const payrollLoad = useLatestLoad<HeldPayroll | undefined>(
-    async () => {
+  const loadPayroll = useCallback(
+    async (): Promise<HeldPayroll> => {
       const mois = monthText;
       const payroll = await computePayroll(staffId, mois).catch(() => undefined);
       return { mois, payroll };
     },
+    // The payments stand for a reload that replaced them: the payroll is asked again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [staffId, monthText, payments],
-    { initial: undefined, silent: true },
   );
+  const payrollLoad = useLatestLoad<HeldPayroll | undefined>(loadPayroll, { initial: undefined, silent: true });
   const payroll = payrollLoad.data?.mois === monthText ? payrollLoad.data.payroll : undefined;
 
   const paid = isMonthPaid(payments, monthText);

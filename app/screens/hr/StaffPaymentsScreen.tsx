@@ -1,5 +1,5 @@
 import { TEXT_LIMITS, type SalaryPayment } from '@sorvane/contract';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { SearchField } from '../../controls/SearchField';
 import { usePagedList } from '../../hooks/usePagedList';
@@ -22,8 +22,8 @@ export interface StaffPaymentsProps {
 export function StaffPayments({ staffId, staffName }: StaffPaymentsProps) {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<PeriodFilter>({ period: 'all' });
-  const list = usePagedList<SalaryPayment>(
-    async (page) => {
+  const fetchPage = useCallback(
+    async (page: number) => {
       const answer = await listPayments(staffId, {
         page,
         pageSize: HISTORY_PAGE_SIZE,
@@ -32,9 +32,9 @@ export function StaffPayments({ staffId, staffName }: StaffPaymentsProps) {
       });
       return { items: answer.items, hasMore: answer.pagination.hasMore };
     },
-    [staffId, search, filter.period, filter.customStart, filter.customEnd],
-    { silent: true },
+    [staffId, search, filter],
   );
+  const list = usePagedList<SalaryPayment>(fetchPage, { silent: true });
 
   const head = (
     <>

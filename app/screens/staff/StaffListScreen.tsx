@@ -122,7 +122,7 @@ export function StaffListScreen() {
   const [search, setSearch] = useState('');
   const [creating, setCreating] = useState(false);
   const [editing, setEditing] = useState<Staff | undefined>(undefined);
-  const staff = useLatestLoad(listStaff, [], { initial: NOBODY, fallback: 'Impossible de charger les employés' });
+  const staff = useLatestLoad(listStaff, { initial: NOBODY, fallback: 'Impossible de charger les employés' });
   const reload = () => void staff.reload();
 
   const toggle = useAction(async (member: Staff) => {
