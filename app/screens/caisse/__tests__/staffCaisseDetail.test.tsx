@@ -81,10 +81,15 @@ describe("an administrator on a staff member's cash book", () => {
     fireEvent.changeText(screen.getByPlaceholderText('Rechercher par motif, montant...'), 'loyer');
     await untilAbsent(() => screen.queryByText('Vente'), 'Vente');
     expect(await screen.findByText('Loyer boutique')).toBeTruthy();
+    // The search cleared and a chip pressed in the same instant: two requests under way at once,
+    // whose answers may come in either order.
     fireEvent.changeText(screen.getByPlaceholderText('Rechercher par motif, montant...'), '');
-    // The cleared search answers first (both entries again), then the chip is pressed.
-    expect(await screen.findByText('Vente')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Espèces' }));
+    expect(sent.slice(-3).map((request) => request.params)).toEqual([
+      { page: 1, search: 'loyer' },
+      { page: 1 },
+      { page: 1, moyenPaiement: 'ESPECES' },
+    ]);
     await untilAbsent(() => screen.queryByText('Loyer boutique'), 'Loyer boutique');
     expect(await screen.findByText('Vente')).toBeTruthy();
     expect(sent[sent.length - 1]).toMatchObject({

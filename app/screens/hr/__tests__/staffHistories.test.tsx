@@ -102,9 +102,8 @@ describe('the absence history', () => {
     );
 
     fireEvent.changeText(screen.getByPlaceholderText('Rechercher par motif...'), '');
+    // The kind and the period pressed in the same instant: the last request carries both.
     fireEvent.press(screen.getAllByRole('button', { name: 'Tout' })[0]);
-    // Each choice once the previous one has been asked for, as a user's presses come.
-    await waitFor(() => expect(lastAsk('/absences')).toEqual({ page: 1, pageSize: 20 }));
     fireEvent.press(screen.getByRole('button', { name: '30 jours' }));
     await waitFor(() => expect(lastAsk('/absences')).toEqual({ page: 1, pageSize: 20, dateFrom: expect.any(String) }));
     const from = Date.parse(lastAsk('/absences')!.dateFrom as string);

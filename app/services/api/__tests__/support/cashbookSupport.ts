@@ -41,16 +41,33 @@ export interface SentRequest {
   data: unknown;
 }
 
-/** Every request the client sends, with its query and body as they left. */
+/**
+ * Every request the client sends, in the order it sent them (not the order of their answers), with
+ * its query and body as they left: each is read from the request's own settings, which the client
+ * fills in (the body turned to JSON) as the request goes.
+ */
 export function logSentRequests(client: ApiClient): SentRequest[] {
   const sent: SentRequest[] = [];
-  client.sauce.addMonitor((response) => {
-    sent.push({
-      method: (response.config?.method ?? '').toUpperCase(),
-      url: response.config?.url ?? '',
-      params: response.config?.params as Record<string, unknown> | undefined,
-      data: response.config?.data,
-    });
-  });
+  client.sauce.axiosInstance.interceptors.request.use(
+    (config) => {
+      sent.push({
+        get method() {
+          return (config.method ?? '').toUpperCase();
+        },
+        get url() {
+          return config.url ?? '';
+        },
+        get params() {
+          return config.params as Record<string, unknown> | undefined;
+        },
+        get data() {
+          return config.data;
+        },
+      });
+      return config;
+    },
+    undefined,
+    { synchronous: true },
+  );
   return sent;
 }
