@@ -108,25 +108,25 @@ export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
     fallback: 'Impossible de charger les données RH',
   });
   const { contract, balance, absences, advances, payments } = hr.data;
-  const reload = () => void hr.reload();
+
+  // A failure hides the card silently.
+  const loadPayroll = useCallback(async (): Promise<HeldPayroll> => {
+    const mois = monthText;
+    const payroll = await computePayroll(staffId, mois).catch(() => undefined);
+    return { mois, payroll };
+  }, [staffId, monthText]);
+  const payrollLoad = useLatestLoad<HeldPayroll | undefined>(loadPayroll, { initial: undefined, silent: true });
+  const payroll = payrollLoad.data?.mois === monthText ? payrollLoad.data.payroll : undefined;
+
+  // An absence, an advance or a payment changes the month's payroll too: both are read again.
+  const reloadRecord = async () => {
+    await Promise.all([hr.reload(), payrollLoad.reload()]);
+  };
+  const reload = () => void reloadRecord();
   const saved = () => {
     closeSheet();
     reload();
   };
-
-  // Asked again after every reload that replaced the payments; a failure hides the card silently.
-  const loadPayroll = useCallback(
-    async (): Promise<HeldPayroll> => {
-      const mois = monthText;
-      const payroll = await computePayroll(staffId, mois).catch(() => undefined);
-      return { mois, payroll };
-    },
-    // The payments stand for a reload that replaced them: the payroll is asked again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [staffId, monthText, payments],
-  );
-  const payrollLoad = useLatestLoad<HeldPayroll | undefined>(loadPayroll, { initial: undefined, silent: true });
-  const payroll = payrollLoad.data?.mois === monthText ? payrollLoad.data.payroll : undefined;
 
   const paid = isMonthPaid(payments, monthText);
   const pay = useSubmitAction(
@@ -134,7 +134,7 @@ export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
     async (key, moyenPaiement: MoyenPaiement) => {
       await paySalary(staffId, monthText, moyenPaiement, undefined, key);
       closeSheet();
-      await hr.reload();
+      await reloadRecord();
       showAlert('Succès', PAID_MESSAGE);
     },
     { fallback: 'Impossible de payer le salaire' },
