@@ -5,6 +5,7 @@ export { buildServer } from './app';
 export { loadConfig } from './config';
 export { openDatabase, migrateToLatest } from './db/connect';
 export { inSnapshot } from './db/snapshot';
+export { createAccessTokens } from './domain/sessions/accessTokens';
 export { chainUnchainedHistory } from './domain/audit/chainHistory';
 export { checkLedger, ledgerHolds } from './domain/audit/integrity';
 export { measureWithoutChaining, searchTextOf, snapshot, type EntryRow } from './domain/cashbook/ledger';

@@ -7,7 +7,7 @@ import { availableParallelism } from 'node:os';
 import { median, type Row } from '../report';
 import { stopAll, stopAtEnd } from '../stopAtEnd';
 import { startChild } from './child';
-import { take, type Shot } from './ledgerLoad';
+import { GENERATOR_LIMIT, GENERATORS, take, type Shot } from './ledgerLoad';
 import { freshPostgres } from './postgres';
 import type { FloodMessage } from './signInFlood';
 
@@ -55,8 +55,6 @@ async function expectAccepted(url: string, accessToken: string): Promise<void> {
   if (!response.ok) throw new Error(`${url} refuses the signed-in token (${response.status}).`);
 }
 
-const throughput = async (load: Shot) => (await take(load)).perSecond;
-
 /** Administrators made by the super-administrator for the run, signed in. */
 async function readers(apiUrl: string, superToken: string, count: number): Promise<string[]> {
   const password = `Banc-${randomBytes(12).toString('base64url')}7a!`;
@@ -76,26 +74,41 @@ async function readers(apiUrl: string, superToken: string, count: number): Promi
 }
 
 /** Reads per second of the profile and of the bare route, rounds alternating which goes first. */
-async function compareThroughput(profile: Shot, bare: Shot): Promise<Row> {
-  await throughput({ ...profile, seconds: 1 });
-  await throughput({ ...bare, seconds: 1 });
+async function compareThroughput(profile: Shot, bare: Shot): Promise<{ row: Row; note: string }> {
+  await take({ ...profile, seconds: 1 });
+  await take({ ...bare, seconds: 1 });
   const profileRates: number[] = [];
   const bareRates: number[] = [];
+  let busiest = 0;
+  const measure = async (shot: Shot, rates: number[]) => {
+    const taken = await take(shot);
+    rates.push(taken.perSecond);
+    if (shot === bare) busiest = Math.max(busiest, taken.generatorCpu);
+  };
   for (let round = 0; round < ROUNDS; round++) {
     if (round % 2 === 0) {
-      profileRates.push(await throughput(profile));
-      bareRates.push(await throughput(bare));
+      await measure(profile, profileRates);
+      await measure(bare, bareRates);
     } else {
-      bareRates.push(await throughput(bare));
-      profileRates.push(await throughput(profile));
+      await measure(bare, bareRates);
+      await measure(profile, profileRates);
     }
   }
+  const note =
+    `the bare route runs ${WORKERS} processes of one Fastify route sharing a port through node:cluster, as the server runs ${WORKERS} (WORKERS); ` +
+    `each load is spread over ${GENERATORS} autocannon processes, the busiest using ${(100 * busiest).toFixed(0)} % of a core during the bare route` +
+    (busiest >= GENERATOR_LIMIT
+      ? ' (near a full core: the generators may be its limit)'
+      : ' (the generators are not the limit)');
   return {
-    measure: `profile reads/s, ${CONNECTIONS} connections, vs a bare Fastify route with the same token check`,
-    value: perSecond(median(profileRates)),
-    baseline: perSecond(median(bareRates)),
-    ratio: median(profileRates) / median(bareRates),
-    goal: { atLeast: 0.5 },
+    note,
+    row: {
+      measure: `profile reads/s, ${CONNECTIONS} connections, vs a bare Fastify route with the same token check`,
+      value: perSecond(median(profileRates)),
+      baseline: perSecond(median(bareRates)),
+      ratio: median(profileRates) / median(bareRates),
+      goal: { atLeast: 0.5 },
+    },
   };
 }
 
@@ -165,7 +178,9 @@ async function measureOn(database: string, env: Record<string, string>): Promise
     const server = stopAtEnd(
       await startServerProcess({ env: { ...env, JWT_SECRET: secret, TRUST_PROXY: '1', WORKERS } }),
     );
-    const bareServer = stopAtEnd(startChild<{ url: string }>('bareServer.ts', { JWT_SECRET: secret }));
+    const bareServer = stopAtEnd(
+      startChild<{ url: string }>('bareServer.ts', { JWT_SECRET: secret, BARE_WORKERS: WORKERS }),
+    );
     const { url: bareUrl } = await bareServer.next();
 
     const accessToken = await signIn(server.apiUrl, server.superAdmin);
@@ -175,14 +190,17 @@ async function measureOn(database: string, env: Record<string, string>): Promise
 
     const accessTokens = [accessToken, ...(await readers(server.apiUrl, accessToken, USERS - 1))];
     const saturating = { accessTokens, connections: CONNECTIONS, seconds: SECONDS };
-    const throughputRow = await compareThroughput({ ...saturating, url: profileUrl }, { ...saturating, url: bareUrl });
+    const throughput = await compareThroughput({ ...saturating, url: profileUrl }, { ...saturating, url: bareUrl });
     const reader = { url: profileUrl, accessTokens: [accessToken], connections: READERS, seconds: SECONDS };
     const flood = await compareUnderFlood(reader, `${server.apiUrl}/auth/login`);
 
     const label = (row: Row) => ({ ...row, measure: `${row.measure} (${database})` });
     return {
-      rows: [throughputRow, ...flood.rows].map(label),
-      notes: [`Sign-ins during the floods (${database}): ${flood.signIns}.`],
+      rows: [throughput.row, ...flood.rows].map(label),
+      notes: [
+        `Profile reads (${database}): ${throughput.note}.`,
+        `Sign-ins during the floods (${database}): ${flood.signIns}.`,
+      ],
     };
   } finally {
     await stopAll();

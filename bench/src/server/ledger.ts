@@ -11,9 +11,9 @@ import pg from 'pg';
 
 import { median, type Row } from '../report';
 import { stopAll, stopAtEnd } from '../stopAtEnd';
-import { startChild } from './child';
+import { startChild, type Child } from './child';
 import { ABSENT_WORD, RARE_WORD, type Book, type HistoryPlan } from './ledgerHistory';
-import { take, takeDuring, type Shot, type Taken } from './ledgerLoad';
+import { GENERATOR_LIMIT, GENERATORS, take, takeDuring, type Shot, type Taken } from './ledgerLoad';
 import { exportFigures } from './exports';
 import { checkOverview, oneAtATime, type DashboardAnswer } from './overview';
 import {
@@ -257,10 +257,8 @@ async function opening(database: Database, smallDatabase: Database) {
 }
 
 async function measureOn({ database, large, small, secret }: Prepared): Promise<LedgerReport> {
-  const bareServer = stopAtEnd(startChild<{ url: string }>('bareServer.ts', { JWT_SECRET: secret }));
+  let bareServer: Child<{ url: string }> | undefined;
   try {
-    const { url: bareUrl } = await bareServer.next();
-
     const [reader, partner] = large.accounts.users;
     const signAll = (of: Seeded, users: Accounts['users']) =>
       Promise.all(users.map((u) => signIn(of.server.apiUrl, u.email, of.accounts.password)));
@@ -275,6 +273,13 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
 
     // What each read answers, before it is timed.
     const page = await call<PageAnswer>(me, { token });
+    // The baseline answers page 1's own body, deployed as the server is.
+    const pageBody = await (await fetch(me, { headers: { authorization: `Bearer ${token}` } })).text();
+    bareServer = stopAtEnd(
+      startChild<{ url: string }>('bareServer.ts', { JWT_SECRET: secret, BARE_WORKERS: WORKERS, BARE_BODY: pageBody }),
+    );
+    const { url: bareUrl } = await bareServer.next();
+    await call(bareUrl, { token });
     const amountText = frenchAmount((page.entries[0] as { montant: number }).montant);
     const urls = {
       page: me,
@@ -324,17 +329,18 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     }
 
     // Transfers of 1 Ar in both directions, so that both balances stay about where they are.
-    let sent = 0;
-    const transferBody = () => {
-      const [fromUser, toUser] = sent++ % 2 === 0 ? [reader, partner] : [partner, reader];
-      return JSON.stringify({
+    const transferBodies = [
+      [reader, partner],
+      [partner, reader],
+    ].map(([fromUser, toUser]) =>
+      JSON.stringify({
         fromUserId: fromUser.id,
         toUserId: toUser.id,
         montant: 1,
         motif: TRANSFER_MOTIF,
         moyenPaiement: 'ESPECES',
-      });
-    };
+      }),
+    );
     const shot = (url: string, accessTokens = tokens): Shot => ({
       url,
       accessTokens,
@@ -348,7 +354,7 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       none: shot(urls.none),
       twoChars: shot(urls.twoChars),
       amount: shot(urls.amount),
-      transfer: { ...shot(`${large.server.apiUrl}/caisse/transfer`, [token]), body: transferBody },
+      transfer: { ...shot(`${large.server.apiUrl}/caisse/transfer`, [token]), bodies: transferBodies },
       smallPage: shot(`${small.server.apiUrl}/caisse/me`, smallTokens),
       dashboard: shot(overview.dashboard, adminTokens),
       smallDashboard: shot(overview.smallDashboard, smallTokens.slice(0, ADMINS)),
@@ -553,15 +559,31 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
         `Cash books on ${database.name}: seeded ${seededNote(large)}, and ${seededNote(small)}, over ${ADMINS + STAFF} cash books (both databases at once); ` +
           `balances, fiche totals, cheques, events and transfers equal a recomputation, after seeding and after ${count(transfers)} measured transfers. ` +
           `Searches read: "${RARE_WORD.toLowerCase()}", "${ABSENT_WORD.toLowerCase()}", "${SHORT_ABSENT}" and "${amountText}" in each user's cash book of about ${count(LARGE / (ADMINS + STAFF))} entries; ` +
-          `each load's requests carry the tokens of its users in turn (${ADMINS + STAFF} users, ${ADMINS} administrators for the overview); the server runs ${WORKERS} processes (WORKERS), the bare route one. ` +
+          `each load's requests carry the tokens of its users in turn (${ADMINS + STAFF} users, ${ADMINS} administrators for the overview); the server runs ${WORKERS} processes (WORKERS). ` +
+          `The bare route: ${WORKERS} processes of one Fastify route sharing a port through node:cluster, checking the token with the server's own check and answering page 1's own body (${count(pageBody.length)} bytes). ` +
+          `${generatorNote(runs)} ` +
           `Medians of ${ROUNDS} runs of ${SECONDS} s. The flood of the isolation runs was answered: ${floodStatuses}.`,
         exported.note,
       ],
     };
   } finally {
     // This database's processes only: the other one's wait for their turn.
-    await Promise.all([bareServer.stop(), large.server.stop(), small.server.stop()]);
+    await Promise.all([bareServer?.stop(), large.server.stop(), small.server.stop()]);
   }
+}
+
+/** Whether the load generators, rather than what they measure, may have set the pace. */
+function generatorNote(runs: Record<string, Taken[]>): string {
+  const busiest = (taken: Taken[]) => Math.max(...taken.map((t) => t.generatorCpu));
+  const all = Object.values(runs).flat();
+  const bare = busiest(runs.bare);
+  return (
+    `Each load is spread over ${GENERATORS} autocannon processes; the busiest used ${(100 * bare).toFixed(0)} % of a core during the bare route ` +
+    `(${(100 * busiest(all)).toFixed(0)} % at most in any load)` +
+    (bare >= GENERATOR_LIMIT
+      ? ": near a full core, the generators may be the bare route's limit."
+      : ', below a full core: the generators are not the limit.')
+  );
 }
 
 const sqliteDatabase: Database = {
