@@ -172,6 +172,9 @@ const searched = fc
       }),
     fc.constantFrom('introuvable', 'qq', 'é', '%', '_', '"', '*', 'a b', '15000', '50 000', '1 500 000', '0', '12.5'),
     fc.integer({ min: 1, max: 40 }).map((n) => String(n * 500)),
+    // One or two characters, often the amount's last ones (the end of the search text).
+    fc.integer({ min: 0, max: 99 }).map(String),
+    fc.constantFrom('.5', '5', '05', 'ω', 'z', 'y', ')', 'q'),
   )
   .filter((text) => text.trim().length > 0);
 
@@ -222,35 +225,48 @@ describe('searches by index give exactly what matching every entry in order give
 
   it("in every cash book's list, where an owner's name matches too, and within one cash book", async () => {
     const members = [admin, big, small];
+    const compare = async (text: string, page: number, within?: Member) => {
+      const query = new URLSearchParams({
+        search: text,
+        page: String(page),
+        ...(within ? { staffId: within.id } : {}),
+      });
+      const answer = await server.get(`/api/caisse/transactions?${query}`, admin.token);
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      const owners = ownersNamed(text.trim(), within ? [within] : members);
+      const expected = await todaysRule(
+        { caisseIds: within ? [within.caisseId] : undefined, text: text.trim(), owners },
+        page,
+      );
+      assert.deepEqual(
+        {
+          ids: answer.body.result.entries.map((e: { id: string }) => e.id),
+          hasMore: answer.body.result.pagination.hasMore,
+        },
+        expected,
+        `${text} page ${page}`,
+      );
+    };
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(searched, fc.constantFrom('rabe', 'Kely', 'café', 'e', 'é')),
         aPage,
         fc.option(fc.constantFrom(...members), { nil: undefined }),
-        async (text, page, within) => {
-          const query = new URLSearchParams({
-            search: text,
-            page: String(page),
-            ...(within ? { staffId: within.id } : {}),
-          });
-          const answer = await server.get(`/api/caisse/transactions?${query}`, admin.token);
-          assert.equal(answer.status, 200, JSON.stringify(answer.body));
-          const owners = ownersNamed(text.trim(), within ? [within] : members);
-          const expected = await todaysRule(
-            { caisseIds: within ? [within.caisseId] : undefined, text: text.trim(), owners },
-            page,
-          );
-          assert.deepEqual(
-            {
-              ids: answer.body.result.entries.map((e: { id: string }) => e.id),
-              hasMore: answer.body.result.pagination.hasMore,
-            },
-            expected,
-          );
-        },
+        compare,
       ),
       { numRuns: 150, seed: 2026 },
     );
+    // Past the newest entries, where an owner's whole cash book joins what the text finds.
+    for (const [text, page] of [
+      ['rabe', 34],
+      ['Rabe V', 40],
+      ['kely', 36],
+      ['é', 45],
+      ['e', 50],
+      ['y', 35],
+    ] as const) {
+      await compare(text, page);
+    }
   });
 
   it('follows edits: an entry is found by its new text and no longer by its old one', async () => {

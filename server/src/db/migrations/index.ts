@@ -13,6 +13,7 @@ import { ledgerChain } from './011_ledger_chain';
 import { closings } from './012_closings';
 import { archives } from './013_archives';
 import { entrySearchIndex } from './014_entry_search_index';
+import { shortSearchIndex } from './015_short_search_index';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -31,5 +32,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '012_closings': closings(dialect),
     '013_archives': archives(dialect),
     '014_entry_search_index': entrySearchIndex(dialect),
+    '015_short_search_index': shortSearchIndex(dialect),
   };
 }

@@ -1,5 +1,5 @@
 import { CAISSE_PAGE_SIZE, type MoyenPaiement } from '@sorvane/contract';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { dialectOf } from '../../db/dialect';
 import { idList, isOneOf, readAll } from '../../db/fastReads';
 import type { Database } from '../../db/schema';
@@ -27,7 +27,7 @@ export interface ListFilter {
  */
 export const SEARCH_WINDOW = 1000;
 
-// Trigrams: a shorter text has none to look up.
+// Trigrams: a shorter text is looked up by its pieces' own indexes.
 const INDEXED_TEXT_LENGTH = 3;
 
 /** The list's entries of `filter` in their order, without the search (`plain`: filters no index may drive). */
@@ -45,8 +45,9 @@ function inScope(db: Reader, filter: ListFilter, plain = false) {
 }
 
 /** Today's rule of a match: the search text holds the text, or the entry is of one of `orInCaisses`. */
-function matches(db: Reader, alias: string, filter: ListFilter) {
-  const text = sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${likePattern(filter.text!)} escape '\\'`;
+function matches(db: Reader, alias: string, filter: ListFilter, narrowed?: RawBuilder<boolean>) {
+  const like = sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${likePattern(filter.text!)} escape '\\'`;
+  const text = narrowed ? sql<boolean>`(${narrowed} and ${like})` : like;
   if (!filter.orInCaisses?.length) return text;
   return sql<boolean>`(${text} or ${isOneOf(db, `${alias}.caisse_id`, idList(db, filter.orInCaisses))})`;
 }
@@ -56,12 +57,35 @@ function literalPhrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
+// Above every character: a bound past all the trigrams that start with a given piece.
+const LAST_CHARACTER = '\u{10FFFF}';
+
+/**
+ * SQLite: the rowids of every entry whose search text may hold `text` (lower-cased), from
+ * the indexes alone. A piece of one or two characters is at the start of one of the text's
+ * trigrams, or among its last two characters.
+ */
+function textCandidates(text: string) {
+  if ([...text].length >= INDEXED_TEXT_LENGTH) {
+    return sql`select rowid from caisse_entries_search where caisse_entries_search match ${literalPhrase(text)}`;
+  }
+  const starting = sql`select doc from caisse_entries_search_terms
+    where term >= ${text} and term <= ${text + LAST_CHARACTER + LAST_CHARACTER}`;
+  if ([...text].length === 2) {
+    return sql`${starting} union select rowid from caisse_entries where substr(search_text, -2) = ${text}`;
+  }
+  return sql`${starting}
+    union select rowid from caisse_entries where substr(search_text, -2) >= ${text} and substr(search_text, -2) <= ${text + LAST_CHARACTER}
+    union select rowid from caisse_entries where substr(search_text, -1) = ${text}`;
+}
+
 /**
  * Page `page` (30 entries, and the first of the next page when there is one) of the list,
  * with the details each answer carries; with `owners`, each entry's cash-book owner. A search
- * answers exactly what matching every entry of the list in order would, by the cheapest of:
- * the list's newest entries, the trigram index (SQLite's full-text table, PostgreSQL's
- * pg_trgm planned for the searched text each time), or a walk of the list.
+ * answers exactly what matching every entry of the list in order would: on SQLite from the
+ * list's newest entries when they fill the page, else from the entries the indexes name
+ * (full-text trigrams, the trigrams' starts and the texts' ends for shorter pieces); on
+ * PostgreSQL by pg_trgm, or the index of short pieces, planned for the searched text each time.
  */
 export async function listPage(db: Reader, filter: ListFilter, page: number, owners: boolean): Promise<EntryViewRow[]> {
   const wanted = CAISSE_PAGE_SIZE + 1;
@@ -72,10 +96,13 @@ export async function listPage(db: Reader, filter: ListFilter, page: number, own
   if (filter.text === undefined) {
     return readAll(db, pageWithDetails(db, ordered(inScope(db, filter), 'p').limit(wanted).offset(offset), owners));
   }
+  const text = filter.text.toLowerCase();
+  const short = [...text].length < INDEXED_TEXT_LENGTH;
   if (dialectOf(db) === 'postgres') {
     // Planned with the searched text at hand, so that a generic plan never trades the
-    // trigram index for a walk of the whole list.
-    const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter)), 'p')
+    // trigram index (or, for a shorter text, the index of its pieces) for a walk of the list.
+    const pieces = short ? sql<boolean>`caisse_entry_short_grams(p.search_text) @> array[${text}]::text[]` : undefined;
+    const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter, pieces)), 'p')
       .limit(wanted)
       .offset(offset);
     return readAll(db, pageWithDetails(db, ids, owners), { planEachTime: true });
@@ -96,19 +123,18 @@ export async function listPage(db: Reader, filter: ListFilter, page: number, own
     // A full page there is the list's own: no later entry comes before these.
     if (rows.length === wanted) return rows;
   }
-  if ([...filter.text].length >= INDEXED_TEXT_LENGTH && !filter.orInCaisses?.length) {
-    const found = sql<boolean>`p.rowid in (select rowid from caisse_entries_search where caisse_entries_search match ${literalPhrase(filter.text.toLowerCase())})`;
-    const ids = ordered(
-      inScope(db, filter, true)
-        .where(found)
-        .where(matches(db, 'p', filter)),
-      'p',
-    )
-      .limit(wanted)
-      .offset(offset);
-    return readAll(db, pageWithDetails(db, ids, owners));
-  }
-  const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter)), 'p')
+  // The entries the indexes name, and the newest of each cash book that matches whole (no
+  // later one of it can come before them); the other filters are kept off the indexes.
+  const wholeCaisses = (filter.orInCaisses ?? []).map(
+    (caisseId) => sql`select key from (${ordered(inScope(db, { ...filter, caisseId }), 'p').limit(offset + wanted)})`,
+  );
+  const candidates = sql.join([textCandidates(text), ...wholeCaisses], sql` union `);
+  const ids = ordered(
+    inScope(db, filter, true)
+      .where(sql<boolean>`p.rowid in (${candidates})`)
+      .where(matches(db, 'p', filter)),
+    'p',
+  )
     .limit(wanted)
     .offset(offset);
   return readAll(db, pageWithDetails(db, ids, owners));
