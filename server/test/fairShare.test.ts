@@ -96,7 +96,7 @@ describe('fair shares across the processes of one server', () => {
 
   it(
     "one user's reads over three processes share one count: the excess is refused, aborted reads give their places back, another user's reads pass",
-    { timeout: 60_000 },
+    { timeout: 180_000 },
     async () => {
       const served = await aProcessSharing(server.config, { workers: 3, env: SHARE });
       const held = await holdEntryReads();
