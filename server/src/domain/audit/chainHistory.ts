@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { dialectOf } from '../../db/dialect';
+import type { Database } from '../../db/schema';
 import { GENESIS_HASH } from './chain';
 import { eventHash, type ChainedEvent } from './eventRecord';
 
@@ -17,7 +18,7 @@ interface Head {
  * and numbers their entries in the order they were recorded. The author's name is the one
  * the user has now: an older database kept no other. Answers how many events it chained.
  */
-export async function chainUnchainedHistory(db: Kysely<any>): Promise<number> {
+export async function chainUnchainedHistory(db: Kysely<Database>): Promise<number> {
   const caisses = await db
     .selectFrom('ledger_events')
     .select('caisse_id')
@@ -29,7 +30,7 @@ export async function chainUnchainedHistory(db: Kysely<any>): Promise<number> {
   return chained;
 }
 
-async function chainCaisse(db: Kysely<any>, caisseId: string): Promise<number> {
+async function chainCaisse(db: Kysely<Database>, caisseId: string): Promise<number> {
   const stored = await db.selectFrom('ledger_chains').selectAll().where('caisse_id', '=', caisseId).executeTakeFirst();
   const head: Head = stored
     ? { events: Number(stored.events), entries: Number(stored.entries), lastHash: stored.last_hash }
@@ -108,7 +109,7 @@ async function chainCaisse(db: Kysely<any>, caisseId: string): Promise<number> {
 
 /** One statement sets the columns of many rows, from their values passed as one JSON text. */
 async function setFrom(
-  db: Kysely<any>,
+  db: Kysely<Database>,
   table: string,
   key: string,
   rows: Array<Record<string, unknown>>,
