@@ -20,7 +20,7 @@ export const DISABLED_OPACITY = 0.45;
 
 export type ButtonPreset = 'default' | 'filled' | 'reversed' | 'destructive';
 
-export interface ButtonAccessoryProps {
+interface ButtonAccessoryProps {
   style: StyleProp<ViewStyle>;
   pressableState: PressableStateCallbackType;
   disabled?: boolean;

@@ -2,10 +2,10 @@ import { useAppTheme } from '../theme/ThemeProvider';
 import { Text } from './Text';
 
 /** Share of a field's limit from which its counter shows. */
-export const COUNTER_FROM = 0.8;
+const COUNTER_FROM = 0.8;
 
 /** "95 / 120" near the limit; past it, how many characters are too many. */
-export function lengthCounter(length: number, limit: number): string | undefined {
+function lengthCounter(length: number, limit: number): string | undefined {
   if (length < Math.ceil(limit * COUNTER_FROM)) return undefined;
   const over = length - limit;
   return over > 0 ? `${length} / ${limit} · ${over} caractère${over > 1 ? 's' : ''} de trop` : `${length} / ${limit}`;

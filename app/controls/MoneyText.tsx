@@ -23,14 +23,14 @@ export interface MoneyTextProps {
 
 const PREFIXES: Record<MoneySign, string> = { entree: '+ ', sortie: '\u2212 ', neutral: '' };
 
-export function moneyColor(theme: Theme, sign: MoneySign): string {
+function moneyColor(theme: Theme, sign: MoneySign): string {
   if (sign === 'entree') return theme.colors.success;
   if (sign === 'sortie') return theme.colors.error;
   return theme.colors.text;
 }
 
 /** With `showSymbol` the direction comes from `sign` alone, never from the amount's own sign. */
-export function moneyLabel(amount: number, sign: MoneySign = 'neutral', showSymbol = false): string {
+function moneyLabel(amount: number, sign: MoneySign = 'neutral', showSymbol = false): string {
   return showSymbol ? `${PREFIXES[sign]}${formatCurrency(Math.abs(amount))}` : formatCurrency(amount);
 }
 

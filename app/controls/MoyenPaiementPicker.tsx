@@ -14,7 +14,7 @@ export interface MoyenPaiementPickerProps {
   exclude?: readonly MoyenPaiement[];
 }
 
-export function pickerOptions(exclude?: readonly MoyenPaiement[]): MoyenPaiement[] {
+function pickerOptions(exclude?: readonly MoyenPaiement[]): MoyenPaiement[] {
   return MOYEN_PAIEMENT_ORDER.filter((code) => !exclude?.includes(code));
 }
 

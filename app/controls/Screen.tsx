@@ -14,7 +14,7 @@ import { readableColumn } from './readableColumn';
 import { useSafeAreaInsetsStyle, type SafeAreaEdge } from './safeAreaInsetsStyle';
 import { DEFAULT_SCROLL_TOGGLE_THRESHOLD, nextScrollEnabled, type ScrollToggleThreshold } from './scrollToggle';
 
-export const DEFAULT_BOTTOM_OFFSET = 50;
+const DEFAULT_BOTTOM_OFFSET = 50;
 
 interface BaseScreenProps {
   children?: ReactNode;

@@ -6,7 +6,7 @@ import { useAppTheme } from '../theme/ThemeProvider';
 import { Card } from './Card';
 import { Text } from './Text';
 
-export type StatTone = 'brand' | 'success' | 'danger' | 'warning' | 'info' | 'neutral';
+type StatTone = 'brand' | 'success' | 'danger' | 'warning' | 'info' | 'neutral';
 
 export interface StatTileProps {
   label: string;

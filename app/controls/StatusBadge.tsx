@@ -12,7 +12,7 @@ export interface StatusBadgeProps {
   tone: BadgeTone | (string & {});
 }
 
-export function toneColor(theme: Theme, tone: string): string {
+function toneColor(theme: Theme, tone: string): string {
   const { colors } = theme;
   switch (tone) {
     case 'success':

@@ -6,7 +6,7 @@ import type { Theme } from '../theme/themes';
 import type { FontWeight } from '../theme/typography';
 import { useAppTheme } from '../theme/ThemeProvider';
 
-export const textSizes = {
+const textSizes = {
   xxl: 26,
   xl: 24,
   lg: 19,
@@ -17,7 +17,7 @@ export const textSizes = {
 } as const;
 
 export type TextSize = keyof typeof textSizes;
-export type TextPreset = 'default' | 'bold' | 'heading' | 'subheading' | 'formLabel' | 'formHelper';
+type TextPreset = 'default' | 'bold' | 'heading' | 'subheading' | 'formLabel' | 'formHelper';
 
 export type TxOptions = Parameters<typeof translate>[1];
 
@@ -42,7 +42,7 @@ const presetLooks: Record<TextPreset, { size: TextSize; weight: FontWeight }> = 
 };
 
 /** The translation when it is a non-empty text, else `text` when non-empty, else the nested content. */
-export function chooseTextContent<C>(
+function chooseTextContent<C>(
   tx: string | undefined,
   txOptions: TxOptions | undefined,
   text: string | undefined,
@@ -54,7 +54,7 @@ export function chooseTextContent<C>(
   return children;
 }
 
-export function textLook(theme: Theme, preset: TextPreset, size?: TextSize, weight?: FontWeight): TextStyle {
+function textLook(theme: Theme, preset: TextPreset, size?: TextSize, weight?: FontWeight): TextStyle {
   const look = presetLooks[preset];
   return {
     color: theme.colors.text,

@@ -14,9 +14,9 @@ import { useAppTheme } from '../theme/ThemeProvider';
 import { LengthCounter } from './LengthCounter';
 import { Text, type TextProps } from './Text';
 
-export type TextFieldStatus = 'error' | 'disabled';
+type TextFieldStatus = 'error' | 'disabled';
 
-export interface TextFieldAccessoryProps {
+interface TextFieldAccessoryProps {
   style: StyleProp<ViewStyle>;
   status: TextFieldStatus | undefined;
   editable: boolean;

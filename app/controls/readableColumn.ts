@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
 /** On a wide window, content and sheets keep a width a line can be read at, centred. */
-export const READABLE_WIDTH = 720;
+const READABLE_WIDTH = 720;
 
 export const readableColumn: ViewStyle = { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' };

@@ -14,7 +14,7 @@ const sides = {
 } as const;
 
 /** Spacing equal to `insets` on the listed edges; of two edges naming one side, the later wins. */
-export function insetsStyleFor(
+function insetsStyleFor(
   insets: EdgeInsets,
   edges: readonly SafeAreaEdge[] = [],
   property: InsetProperty = 'padding',
@@ -34,5 +34,3 @@ export function useSafeAreaInsetsStyle(
 ): FlexStyle {
   return insetsStyleFor(useSafeAreaInsets(), edges, property);
 }
-
-export const safeAreaInsetsStyle = useSafeAreaInsetsStyle;

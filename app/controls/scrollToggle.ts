@@ -5,7 +5,7 @@ export interface ScrollToggleThreshold {
 
 export const DEFAULT_SCROLL_TOGGLE_THRESHOLD = { percent: 0.92, point: 0 } as const;
 
-export function contentFits(
+function contentFits(
   contentHeight: number,
   visibleHeight: number,
   { percent = DEFAULT_SCROLL_TOGGLE_THRESHOLD.percent, point = 0 }: ScrollToggleThreshold = {},

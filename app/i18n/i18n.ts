@@ -6,16 +6,9 @@ import { loadString } from '../storage/storage';
 import { deviceLocales } from './deviceLocales';
 import en from './en';
 import fr from './fr';
-import { isSupportedLanguage, normalizeLanguageTag, primaryLanguage, type LanguageCode } from './languageTag';
+import { isSupportedLanguage, normalizeLanguageTag, primaryLanguage } from './languageTag';
 
-export { normalizeLanguageTag, type LanguageCode } from './languageTag';
-
-export const LANGUAGE_TAG_KEY = 'app.languageTag';
-
-export const supportedLanguageOptions: { value: LanguageCode; label: string }[] = [
-  { value: 'fr', label: 'Francais' },
-  { value: 'en', label: 'English' },
-];
+const LANGUAGE_TAG_KEY = 'app.languageTag';
 
 /** The first of the device's preferred locales in a language the application speaks. */
 const deviceMatch = deviceLocales().find((locale) => isSupportedLanguage(primaryLanguage(locale.languageTag ?? '')));

@@ -1,6 +1,6 @@
 export type LanguageCode = 'en' | 'fr';
 
-export const SUPPORTED_LANGUAGES: readonly LanguageCode[] = ['en', 'fr'];
+const SUPPORTED_LANGUAGES: readonly LanguageCode[] = ['en', 'fr'];
 
 export function primaryLanguage(tag: string): string {
   return tag.split('-')[0];

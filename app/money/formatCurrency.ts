@@ -1,1 +1,1 @@
-export { formatCurrency, type CurrencyFormat } from '@sorvane/contract';
+export { formatCurrency } from '@sorvane/contract';

@@ -13,7 +13,7 @@ import {
 } from '@react-navigation/native';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-export interface PlainStackScreenOptions {
+interface PlainStackScreenOptions {
   /** The style of the view that holds the screen (its background). */
   contentStyle?: StyleProp<ViewStyle>;
 }

@@ -5,7 +5,6 @@ export {
   KeyboardAwareScrollView,
   KeyboardProvider,
   type KeyboardAvoidingViewProps,
-  type KeyboardAwareScrollViewProps,
   type KeyboardAwareScrollViewRef,
 } from 'react-native-keyboard-controller';
 

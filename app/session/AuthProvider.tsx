@@ -13,7 +13,7 @@ import { useStoredString } from '../storage/useStoredString';
 import { sessionEmailError } from './sessionEmailCheck';
 import { SESSION_KEYS } from './sessionKeys';
 
-export interface SessionTokens {
+interface SessionTokens {
   accessToken?: string | null;
   refreshToken?: string | null;
 }

@@ -5,7 +5,6 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { NAVIGATION_PERSISTENCE_KEY } from '../config/appConfig';
 import { NoticeHost } from '../controls/NoticeHost';
 import { initI18n } from '../i18n/i18n';
-import { loadDateLocale } from '../i18n/formatDate';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { BusinessCalendarSync } from '../periods/BusinessCalendarSync';
 import { AlertHost } from '../platform/alert';
@@ -32,10 +31,7 @@ export function App() {
   const [messagesReady, setMessagesReady] = useState(false);
 
   useEffect(() => {
-    void initI18n().then(() => {
-      setMessagesReady(true);
-      loadDateLocale();
-    });
+    void initI18n().then(() => setMessagesReady(true));
   }, []);
 
   // A failed font load still opens, in the platform's fonts.

@@ -8,7 +8,7 @@ import { AppConfig, type PersistNavigation } from '../config/appConfig';
 import { createStorageOperations } from './storage';
 
 /** Restoring is wanted only for these settings; any other starts fresh. */
-export function navigationRestoredDefaultState(persistNavigation: PersistNavigation | string): boolean {
+function navigationRestoredDefaultState(persistNavigation: PersistNavigation | string): boolean {
   return !(persistNavigation === 'always' || persistNavigation === 'prod');
 }
 

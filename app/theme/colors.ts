@@ -22,7 +22,7 @@ const darkPalette = {
   primary500: '#A0248F',
 } as const;
 
-export type Palette = { [K in keyof typeof lightPalette]: string };
+type Palette = { [K in keyof typeof lightPalette]: string };
 
 export interface Colors {
   palette: Palette;

@@ -3,7 +3,7 @@ import { setBackgroundColorAsync } from 'expo-system-ui';
 import type { Theme } from './themes';
 
 /** Where the platform has no window colour to set, this quietly does nothing. */
-export function setSystemUIBackgroundColor(color: string): void {
+function setSystemUIBackgroundColor(color: string): void {
   try {
     setBackgroundColorAsync(color).catch(() => undefined);
   } catch {

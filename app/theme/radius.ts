@@ -4,5 +4,3 @@ export const radius = {
   sheet: 22,
   pill: 999,
 } as const;
-
-export type Radius = keyof typeof radius;

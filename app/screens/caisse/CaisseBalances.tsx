@@ -13,7 +13,7 @@ import { useAppTheme } from '../../theme/ThemeProvider';
 import type { CaissePage } from './caissePages';
 
 /** The balance of the whole cash book: the brand gradient, or the warning colours below zero. */
-export function BalancePanel({ solde }: { solde: number }) {
+function BalancePanel({ solde }: { solde: number }) {
   const { theme } = useAppTheme();
   const { colors, radius, spacing } = theme;
   const negative = solde < 0;
@@ -37,7 +37,7 @@ export function BalancePanel({ solde }: { solde: number }) {
 }
 
 /** One small tile per method, in the order received; nothing when there is none. */
-export function MethodBalanceRow({ balances }: { balances: readonly MethodBalance[] | undefined }) {
+function MethodBalanceRow({ balances }: { balances: readonly MethodBalance[] | undefined }) {
   const { theme } = useAppTheme();
   const { colors, radius, spacing } = theme;
   if (!balances || balances.length === 0) return null;

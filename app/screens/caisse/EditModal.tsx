@@ -32,7 +32,7 @@ export interface EditModalProps {
   balances?: readonly MethodBalance[];
 }
 
-export const CHEQUE_EDIT_NOTICE =
+const CHEQUE_EDIT_NOTICE =
   'Ce mouvement est lié à un chèque : le type, le montant et le moyen de paiement ne peuvent pas être modifiés ici. Utilisez les actions du chèque (transférer, déposer, encaisser).';
 
 export function EditModal({ visible, entry, onClose, onSaved, onOutdated, balances }: EditModalProps) {

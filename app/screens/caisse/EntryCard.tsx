@@ -45,7 +45,7 @@ const BUTTONS: Record<EntryAction, { icon: IconName; label: string; color: (them
 };
 
 /** Where a transfer's money went ("→ Caisse de …") or came from ("← Caisse de …"). */
-export function transferLine(entry: CaisseEntry): string | undefined {
+function transferLine(entry: CaisseEntry): string | undefined {
   if (!entry.transferCounterpart) return undefined;
   return `${entry.type === 'SORTIE' ? '→' : '←'} Caisse de ${entry.transferCounterpart.fullName}`;
 }
@@ -60,7 +60,7 @@ function chequeBadge(cheque: Cheque): { label: string; tone: string } {
 }
 
 /** "Supprimé · " with the reason and who deleted, each left empty when unknown. */
-export function deletedLine(entry: CaisseEntry): string {
+function deletedLine(entry: CaisseEntry): string {
   const by = entry.deletedBy ? `(${entry.deletedBy.fullName})` : '';
   return `Supprimé · ${entry.deleteReason ?? ''} ${by}`;
 }

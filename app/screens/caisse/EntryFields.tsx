@@ -5,7 +5,7 @@ import { ReadBack } from '../../controls/ReadBack';
 import { SheetField, SheetInput } from '../../controls/SheetForm';
 
 /** What the entry, edit and transfer sheets all ask for. */
-export interface MovementEntries {
+interface MovementEntries {
   amountText: string;
   motif: string;
   moyenPaiement?: MoyenPaiement;

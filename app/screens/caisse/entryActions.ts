@@ -5,7 +5,7 @@ export type EntryAction = 'chequeTransfer' | 'chequeDeposit' | 'chequeCashOut' |
 export const isDeleted = (entry: CaisseEntry) => !!entry.deletedAt;
 
 /** Transfer entries and the server's own entries never change from the application. */
-export const isLocked = (entry: CaisseEntry) => !!entry.transferId || entry.systemGenerated === true;
+const isLocked = (entry: CaisseEntry) => !!entry.transferId || entry.systemGenerated === true;
 
 /** The entry's cheque while it is in this entry's till: one handed to another cash book is not. */
 export function chequeInTill(entry: CaisseEntry): Cheque | undefined {

@@ -1,7 +1,7 @@
 import { ApiError } from '../../services/api/api';
 
 /** A refusal that says the entry or its cheque changed meanwhile, by someone else's action. */
-export function isOutdated(error: unknown): boolean {
+function isOutdated(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 409 || error.status === 404);
 }
 

@@ -19,7 +19,7 @@ import { useAppTheme } from '../../theme/ThemeProvider';
 import { TitleBar } from '../TitleBar';
 
 /** "AAAA-MM" of the month before the current one, on the device's calendar. */
-export function previousMonthKey(now = new Date()): string {
+function previousMonthKey(now = new Date()): string {
   const month = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   return `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`;
 }

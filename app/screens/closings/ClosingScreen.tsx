@@ -41,7 +41,7 @@ interface Loaded {
  * The closing of one cash book: what the ledger expects per method (hidden in a blind count),
  * what was counted, the cheques in the till ticked off, then the closing and its history.
  */
-export function ClosingView({ userId, fullName }: { userId: string; fullName: string }) {
+function ClosingView({ userId, fullName }: { userId: string; fullName: string }) {
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   const [counts, setCounts] = useState<Record<string, string>>({});

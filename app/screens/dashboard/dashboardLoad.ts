@@ -22,7 +22,7 @@ export interface DashboardFilters {
 }
 
 /** Everything but the transactions that one full load brings: replaced together or not at all. */
-export interface DashboardOverview {
+interface DashboardOverview {
   figures: AdminDashboard;
   caisses: CaisseSummary[];
   payrollSummary: PayrollScheduleSummary;
@@ -33,7 +33,7 @@ export interface DashboardPage extends ListPage<CaisseEntry> {
   overview?: DashboardOverview;
 }
 
-export function transactionQuery(
+function transactionQuery(
   { staffId, search, moyenPaiement }: DashboardFilters,
   bounds: PeriodBounds,
   page: number,

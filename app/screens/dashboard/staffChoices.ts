@@ -6,7 +6,7 @@ export interface StaffChoice {
   label: string;
 }
 
-export const EVERYONE: StaffChoice = { id: '', label: 'Tous' };
+const EVERYONE: StaffChoice = { id: '', label: 'Tous' };
 
 /**
  * "Tous", the signed-in administrator as "Moi (admin)", then every cash book in the order

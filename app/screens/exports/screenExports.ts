@@ -20,7 +20,7 @@ const MONTHS = [
 ];
 
 /** "2025-01" as "janvier 2025". */
-export function monthLabel(mois: string): string {
+function monthLabel(mois: string): string {
   const [year, month] = mois.split('-').map(Number);
   return `${MONTHS[month - 1] ?? mois} ${year}`;
 }

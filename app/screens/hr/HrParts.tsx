@@ -95,7 +95,7 @@ export function EmptyText({ text }: { text: string }) {
 }
 
 /** An absence: its kind, whether it costs salary, its days, its reason and who recorded it. */
-export function AbsenceCardContent({ absence }: { absence: Absence }) {
+function AbsenceCardContent({ absence }: { absence: Absence }) {
   const { theme } = useAppTheme();
   const { colors } = theme;
   return (

@@ -14,7 +14,7 @@ import { useAppTheme } from '../../theme/ThemeProvider';
 import { useHeldValue } from '../dashboard/useHeldValue';
 import { TitleBar } from '../TitleBar';
 
-export const SCHEDULE_PAGE_SIZE = 20;
+const SCHEDULE_PAGE_SIZE = 20;
 
 interface SchedulePage extends ListPage<PayrollScheduleRow> {
   /** Only page 1's: further pages leave the summary as it was. */

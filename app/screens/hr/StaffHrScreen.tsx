@@ -49,7 +49,7 @@ import { advanceRemaining, contractLines, currentMonthKey, dayCount, isAdvanceRe
 import { PaySalaryModal } from './PaySalaryModal';
 
 /** The latest absences and payments the screen shows; the full lists have their own screens. */
-export const HR_SCREEN_PAGE_SIZE = 5;
+const HR_SCREEN_PAGE_SIZE = 5;
 
 export const PAID_MESSAGE = "Salaire payé et enregistré dans l'historique.";
 

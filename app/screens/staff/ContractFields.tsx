@@ -6,7 +6,7 @@ import { SheetField, SheetInput } from '../../controls/SheetForm';
 import { RestDayChips } from './StaffFormParts';
 
 /** The contract's terms as typed, shared by a new member's sheet and the contract sheet. */
-export interface ContractTermEntries {
+interface ContractTermEntries {
   salaireText: string;
   congesParMoisText: string;
   congesInitialText: string;

@@ -26,7 +26,7 @@ const NOBODY: Staff[] = [];
 const routeParams = (member: Staff) => ({ staffId: member.id, staffName: member.fullName });
 
 /** A member with a cash book opens it; a personnel record opens its HR screen. */
-export function openMember(member: Staff): void {
+function openMember(member: Staff): void {
   navigate(member.hasCaisse ? 'StaffCaisseDetail' : 'StaffHr', routeParams(member));
 }
 

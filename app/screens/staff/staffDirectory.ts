@@ -4,7 +4,7 @@ import { formatCurrency } from '../../money/formatCurrency';
 import type { AlertButtonStyle } from '../../platform/alert';
 
 /** A month of seniority: 30.44 days. */
-export const SENIORITY_MONTH_MS = 2_630_016_000;
+const SENIORITY_MONTH_MS = 2_630_016_000;
 
 /** Whole months since the hire date, as "Moins d'1 mois", "7 mois" or "2 an(s) 3 mois"; a future date counts as none. */
 export function formatAnciennete(dateEmbauche: string | Date, now: Date = new Date()): string {

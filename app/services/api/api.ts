@@ -43,7 +43,7 @@ type Method = 'get' | 'delete' | 'post' | 'put' | 'patch';
 /** How a renewal ended: renewed, the session over, or no answer that says so (kept for later). */
 type Renewal = { renewed: true } | { renewed: false; unanswered?: ApiResponse<unknown> };
 
-export const DEFAULT_TIMEOUT_MS = 10000;
+const DEFAULT_TIMEOUT_MS = 10000;
 
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

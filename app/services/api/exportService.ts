@@ -23,7 +23,7 @@ export interface DownloadedFile {
 const EXPORT_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** RFC 6266: the exact UTF-8 name when given, else the plain one. */
-export function fileNameOf(disposition: string | undefined, fallback: string): string {
+function fileNameOf(disposition: string | undefined, fallback: string): string {
   if (!disposition) return fallback;
   const exact = /filename\*=UTF-8''([^;]+)/i.exec(disposition);
   if (exact) {

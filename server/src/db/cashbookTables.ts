@@ -3,7 +3,7 @@ import type { ChequeStatus, EntryType, MoyenPaiement } from '@sorvane/contract';
 
 // Money is whole hundredths of an Ariary (bigint on PostgreSQL), never a float.
 
-export interface FichesTable {
+interface FichesTable {
   id: string;
   nom: string;
   type: string;
@@ -16,7 +16,7 @@ export interface FichesTable {
 }
 
 /** Running totals of a fiche's live entries, kept in the entry write's transaction. */
-export interface FicheTotalsTable {
+interface FicheTotalsTable {
   fiche_id: string;
   total_entrees: number;
   total_sorties: number;
@@ -63,7 +63,7 @@ export interface ChequesTable {
  * Running totals of one cash book for one method, kept in the entry write's transaction:
  * the balance, and the live inflows and outflows it is the difference of.
  */
-export interface CaisseBalancesTable {
+interface CaisseBalancesTable {
   caisse_id: string;
   moyen_paiement: MoyenPaiement;
   solde: number;
@@ -71,15 +71,8 @@ export interface CaisseBalancesTable {
   total_sorties: Generated<number>;
 }
 
-export const LEDGER_EVENT_KINDS = [
-  'ENTRY_CREATED',
-  'ENTRY_EDITED',
-  'ENTRY_DELETED',
-  'CHEQUE_DEPOSITED',
-  'CHEQUE_CASHED',
-  'CHEQUE_HANDED_OVER',
-] as const;
-export type LedgerEventKind = (typeof LEDGER_EVENT_KINDS)[number];
+export type LedgerEventKind =
+  'ENTRY_CREATED' | 'ENTRY_EDITED' | 'ENTRY_DELETED' | 'CHEQUE_DEPOSITED' | 'CHEQUE_CASHED' | 'CHEQUE_HANDED_OVER';
 
 /** One immutable fact of the ledger: who did what, when, and the values before and after (JSON). */
 export interface LedgerEventsTable {
@@ -102,7 +95,7 @@ export interface LedgerEventsTable {
 }
 
 /** The head of a cash book's chain: how many events and entries it holds, and the last hash. */
-export interface LedgerChainsTable {
+interface LedgerChainsTable {
   caisse_id: string;
   events: number;
   entries: number;

@@ -50,7 +50,7 @@ export interface MonthlyClosingsTable {
   hash: string;
 }
 
-export interface ArchivesTable {
+interface ArchivesTable {
   id: string;
   monthly_closing_id: string;
   month: string;

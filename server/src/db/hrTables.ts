@@ -2,7 +2,7 @@ import type { AbsenceType, MoyenPaiement } from '@sorvane/contract';
 
 // Money in whole hundredths of an Ariary; instants as ISO 8601 UTC texts.
 
-export interface AbsencesTable {
+interface AbsencesTable {
   id: string;
   staff_id: string;
   type: AbsenceType;
@@ -38,7 +38,7 @@ export interface AdvancesTable {
   cancel_entry_id: string | null;
 }
 
-export interface SalaryPaymentsTable {
+interface SalaryPaymentsTable {
   id: string;
   staff_id: string;
   /** "AAAA-MM". */
@@ -56,7 +56,7 @@ export interface SalaryPaymentsTable {
   created_at: string;
 }
 
-export interface SalaryPaymentAdvancesTable {
+interface SalaryPaymentAdvancesTable {
   payment_id: string;
   advance_id: string;
   montant: number;

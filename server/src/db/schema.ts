@@ -18,7 +18,7 @@ export interface UsersTable {
   updated_at: string;
 }
 
-export interface CaissesTable {
+interface CaissesTable {
   id: string;
   owner_user_id: string | null;
   created_at: string;
@@ -26,7 +26,7 @@ export interface CaissesTable {
   closed_at: string | null;
 }
 
-export interface RefreshTokensTable {
+interface RefreshTokensTable {
   id: string;
   user_id: string;
   family_id: string;
@@ -40,7 +40,7 @@ export interface RefreshTokensTable {
 }
 
 /** One row per session: the refresh-token family that a sign-in opens and renewals carry on. */
-export interface SessionsTable {
+interface SessionsTable {
   id: string;
   user_id: string;
   created_at: string;
@@ -50,7 +50,7 @@ export interface SessionsTable {
 }
 
 /** A sign-in throttle counter: attempts under one key within the window that began at `window_start`. */
-export interface LoginAttemptsTable {
+interface LoginAttemptsTable {
   key: string;
   window_start: string;
   attempts: number;
@@ -60,7 +60,7 @@ export interface LoginAttemptsTable {
  * A request sent with an Idempotency-Key, per caller and route: the hash of what was asked and,
  * once answered, the answer (status null while the first request still runs).
  */
-export interface IdempotencyKeysTable {
+interface IdempotencyKeysTable {
   user_id: string;
   scope: string;
   key: string;

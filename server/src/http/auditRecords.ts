@@ -21,10 +21,7 @@ import { z } from 'zod';
 const pagination = z.object({ page: z.number().int(), hasMore: z.boolean() });
 const namedActor = z.object({ id: z.string(), fullName: z.string() });
 
-export const amountsByMethod = z.partialRecord(
-  z.enum(MOYENS_PAIEMENT),
-  z.number(),
-) satisfies z.ZodType<AmountsByMethod>;
+const amountsByMethod = z.partialRecord(z.enum(MOYENS_PAIEMENT), z.number()) satisfies z.ZodType<AmountsByMethod>;
 
 const methodFlows = z.array(
   z.object({ moyenPaiement: z.enum(MOYENS_PAIEMENT), entrees: z.number(), sorties: z.number() }),

@@ -7,7 +7,7 @@ import { Refusal, type RefusalKind } from '../domain/shared/errors';
 export const NOT_FOUND_MESSAGE = 'Ressource introuvable.';
 export const METHOD_NOT_ALLOWED_MESSAGE = 'Méthode non autorisée pour cette adresse.';
 const INTERNAL_MESSAGE = 'Erreur interne du serveur. Réessayez plus tard.';
-export const UNAVAILABLE_MESSAGE = 'Service momentanément indisponible';
+const UNAVAILABLE_MESSAGE = 'Service momentanément indisponible';
 const INVALID_JSON_MESSAGE = 'Le corps de la requête n’est pas du JSON valide.';
 
 const STATUS: Record<RefusalKind, number> = {

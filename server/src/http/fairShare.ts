@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../domain/sessions/accessTokens';
 import { Refusal } from '../domain/shared/errors';
 
-export const FAIR_SHARE_MESSAGE = 'Trop de requêtes simultanées, réessayez dans un instant.';
+const FAIR_SHARE_MESSAGE = 'Trop de requêtes simultanées, réessayez dans un instant.';
 
 export interface FairShareSettings {
   /** Reads one user (or one address, before sign-in) may have under way at once, in the whole server. */

@@ -10,7 +10,7 @@ declare module 'fastify' {
   }
 }
 
-export const IDEMPOTENCY_MESSAGES = {
+const IDEMPOTENCY_MESSAGES = {
   badKey: 'L’en-tête Idempotency-Key n’est pas valide : un texte de 1 à 255 caractères visibles.',
   otherRequest: 'Cette clé Idempotency-Key a déjà servi pour une autre demande.',
   running: 'Cette demande est encore en cours de traitement. Patientez un instant, puis réessayez.',

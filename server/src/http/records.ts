@@ -45,12 +45,10 @@ const person = z.object({ fullName: z.string() });
 
 export const resultOf = <T extends z.ZodType>(schema: T) => z.object({ result: schema });
 
-export const errorBody = z.object({ error: z.string() });
-
 /** A downloaded file's bytes, as OpenAPI names them. */
 export const fileBytes = z.unknown().meta({ type: 'string', format: 'binary' });
 
-export const userRecord = z.object({
+const userRecord = z.object({
   id: z.string(),
   fullName: z.string(),
   email: z.string(),
@@ -73,7 +71,7 @@ export const adminRecord = z.object({
   isActive: z.boolean(),
 }) satisfies z.ZodType<Admin>;
 
-export const ficheRef = z.object({ id: z.string(), nom: z.string() });
+const ficheRef = z.object({ id: z.string(), nom: z.string() });
 
 export const chequeRecord = z.object({
   id: z.string(),

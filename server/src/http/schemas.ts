@@ -7,7 +7,7 @@ import { parse } from './validation';
 /** The API's router: each route's zod schemas validate, type and describe it. */
 export type Api = FastifyInstance<Server, IncomingMessage, ServerResponse, FastifyBaseLogger, ZodTypeProvider>;
 
-export class AnswerOutOfSchema extends Error {}
+class AnswerOutOfSchema extends Error {}
 
 /**
  * Requests are read through the routes' own zod schemas, with the French messages of

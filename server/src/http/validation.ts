@@ -4,7 +4,7 @@ import { isWithinCalendar } from '../domain/shared/calendar';
 import { Refusal } from '../domain/shared/errors';
 
 /** French labels of the members the routes read: a refusal names the field as the user knows it. */
-export const FIELD_LABELS = {
+const FIELD_LABELS = {
   fullName: 'Nom complet',
   email: 'Email',
   password: 'Mot de passe',

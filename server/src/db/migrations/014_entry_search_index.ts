@@ -1,8 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
-/** The SQLite full-text table of the entries' search text (PostgreSQL's is a pg_trgm index). */
-export const ENTRY_SEARCH_TABLE = 'caisse_entries_search';
-
 /**
  * A trigram index of every entry's search text on SQLite, as pg_trgm gives PostgreSQL: a
  * search of three characters or more reads the entries that hold each of its trigrams instead

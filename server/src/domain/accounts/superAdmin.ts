@@ -6,7 +6,7 @@ import type { DomainContext } from '../shared/context';
 import { generateStrongPassword, hashPassword } from './passwords';
 import { acceptEmail, insertUser } from './users';
 
-export const DEFAULT_SUPER_ADMIN_EMAIL = 'superadmin@sorvane.local';
+const DEFAULT_SUPER_ADMIN_EMAIL = 'superadmin@sorvane.local';
 
 function acceptSetting<T>(name: string, accept: () => T): T {
   try {

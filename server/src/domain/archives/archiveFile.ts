@@ -5,8 +5,8 @@ import { neutralised } from '../exports/csv';
 
 /** The archive's own format, named in its manifest. */
 export const ARCHIVE_FORMAT = 'sorvane-archive/1';
-export const MANIFEST = 'manifest.json';
-export const SIGNATURE = 'manifest.sig';
+const MANIFEST = 'manifest.json';
+const SIGNATURE = 'manifest.sig';
 
 /** One chain's stretch held by an archive: the hash it continues and the one it ends on. */
 export interface ChainStretch {
@@ -39,7 +39,7 @@ export function sha256(data: Uint8Array | string): string {
 }
 
 /** Every value as written, texts a spreadsheet would read as a formula behind a quote. */
-export function csvOf(rows: Row[], columns: string[]): string {
+function csvOf(rows: Row[], columns: string[]): string {
   return stringify(
     rows.map((row) => columns.map((c) => (typeof row[c] === 'string' ? neutralised(row[c] as string) : row[c]))),
     { header: true, columns, bom: true, record_delimiter: '\r\n', cast: { boolean: (v) => (v ? 'true' : 'false') } },

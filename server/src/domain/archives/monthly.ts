@@ -39,7 +39,7 @@ type Ctx = Pick<DomainContext, 'db' | 'timeZone' | 'signingKey'>;
 const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 /** The month's first and last instants in the business's time zone. */
-export function monthBounds(month: YearMonth, timeZone: string): { from: string; to: string } {
+function monthBounds(month: YearMonth, timeZone: string): { from: string; to: string } {
   const from = startOfDayInstant(firstDayOf(month), timeZone);
   const next = startOfDayInstant(firstDayOf(addMonths(month, 1)), timeZone);
   return { from: new Date(from).toISOString(), to: new Date(next - 1).toISOString() };

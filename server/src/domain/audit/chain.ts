@@ -16,7 +16,7 @@ export type Chainable =
   | { readonly [member: string]: Chainable | undefined };
 
 /** The format of the hashes written today; `checkLink` reads each stored hash in its own version. */
-export const CHAIN_VERSION = 'v1';
+const CHAIN_VERSION = 'v1';
 
 /** Where every chain starts: the "previous hash" of a cash book's first record. */
 export const GENESIS_HASH = `${CHAIN_VERSION}:${'0'.repeat(64)}`;

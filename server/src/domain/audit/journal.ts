@@ -7,7 +7,7 @@ import { inLedgerTransaction, type Trx } from '../cashbook/transaction';
 import { nowIso } from '../shared/clock';
 import { chainHash, checkLink, GENESIS_HASH, type Chainable } from './chain';
 
-export const JOURNAL_PAGE_SIZE = 30;
+const JOURNAL_PAGE_SIZE = 30;
 
 /** What happened, as the journal keeps it. */
 export interface JournalEvent {

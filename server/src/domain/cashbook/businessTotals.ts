@@ -7,7 +7,7 @@ import { CASHBOOK_MESSAGES as M } from './messages';
 import type { Trx } from './transaction';
 
 /** In hundredths: far below SQLite's and PostgreSQL's 64-bit integers and JavaScript's 2^53. */
-export const RUNNING_TOTAL_MAX_CENTS = RUNNING_TOTAL_MAX * 100;
+const RUNNING_TOTAL_MAX_CENTS = RUNNING_TOTAL_MAX * 100;
 
 // Any number would do: it names the business's totals among advisory locks.
 const BUSINESS_TOTALS_LOCK = 7_301_013;

@@ -9,7 +9,7 @@ import {
   type MethodBalance,
   type MoyenPaiement,
 } from '@sorvane/contract';
-import { sql, type ExpressionBuilder, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { dialectOf } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { fromCents } from './money';
@@ -44,7 +44,7 @@ const ENTRY_COLUMNS = [
 ] as const;
 
 /** Entries with the names and records an answer carries, by primary-key joins only. */
-export function entriesWithDetails(db: Reader) {
+function entriesWithDetails(db: Reader) {
   return db
     .selectFrom('caisse_entries as e')
     .leftJoin('users as cu', 'cu.id', 'e.created_by')
@@ -154,10 +154,6 @@ export function likePattern(search: string): string {
   return `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function matchesSearch(column: RawBuilder<unknown>, search: string) {
-  return sql<boolean>`${column} like ${likePattern(search)} escape '\\'`;
-}
-
 export interface PageQuery {
   page?: number;
   search?: string;
@@ -245,10 +241,7 @@ export function pageWithDetails(
 }
 
 /** Read from the running totals, never from the entries. */
-export async function caisseBalances(
-  db: Reader,
-  caisseId: string,
-): Promise<{ solde: number; balances: MethodBalance[] }> {
+async function caisseBalances(db: Reader, caisseId: string): Promise<{ solde: number; balances: MethodBalance[] }> {
   const rows = await readAll(
     db,
     db.selectFrom('caisse_balances').select(['moyen_paiement', 'solde']).where('caisse_id', '=', caisseId),

@@ -236,7 +236,7 @@ export async function moveCheque(
  * (locks.ts locks it with the cash book): its hash follows the previous one, and the author's
  * name is kept as it is now.
  */
-export async function appendEvent(
+async function appendEvent(
   trx: Trx,
   event: {
     kind: LedgerEventKind;

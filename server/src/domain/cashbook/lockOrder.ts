@@ -6,7 +6,7 @@ import type { Trx } from './transaction';
  * their chains, their balances, fiche totals, then the business's totals; within each kind,
  * in key order. Two transactions that follow it can wait for each other but never deadlock.
  */
-export const LOCK_ORDER = ['entity', 'owners', 'caisses', 'chains', 'balances', 'fiches', 'business'] as const;
+const LOCK_ORDER = ['entity', 'owners', 'caisses', 'chains', 'balances', 'fiches', 'business'] as const;
 export type LockStage = (typeof LOCK_ORDER)[number];
 
 interface Taken {

@@ -42,7 +42,7 @@ interface Ctx {
   closingRules: ClosingRules;
 }
 
-export const ECART_MOTIF = 'Écart de caisse';
+const ECART_MOTIF = 'Écart de caisse';
 
 interface HeldCaisse {
   id: string;
@@ -346,7 +346,7 @@ function view(ctx: Ctx, actor: Actor, row: NamedRow): Closing {
   );
 }
 
-export async function findClosing(ctx: Ctx, actor: Actor, id: string): Promise<Closing | undefined> {
+async function findClosing(ctx: Ctx, actor: Actor, id: string): Promise<Closing | undefined> {
   const row = (await closingsWithNames(ctx.db).where('cl.id', '=', id).executeTakeFirst()) as NamedRow | undefined;
   if (!row || (actor.role !== 'ADMIN' && row.holder_id !== actor.id)) return undefined;
   return view(ctx, actor, row);

@@ -7,7 +7,7 @@ import type { Trx } from '../cashbook/transaction';
  * in it yet stands at its start. The technical journal stays out: it grows with every sign-in,
  * and a root that changed at each one could not be compared with a printout.
  */
-export async function chainHeads(db: Db | Trx): Promise<ChainHead[]> {
+async function chainHeads(db: Db | Trx): Promise<ChainHead[]> {
   const caisses = await db.selectFrom('caisses').select('id').execute();
   const closings = await db
     .selectFrom('closings as c')

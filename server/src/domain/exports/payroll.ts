@@ -20,7 +20,7 @@ import { CONTENT_TYPES, type Cell, type Column, type ExportFile } from './table'
 import { xlsxStream } from './xlsx';
 
 /** One member's pay for the month: what was paid, or what is due. Money in hundredths. */
-export interface PayrollLine {
+interface PayrollLine {
   staffId: string;
   fullName: string;
   salaireBase: number;
@@ -37,7 +37,7 @@ const cents = (ariary: number) => Math.round(ariary * 100);
  * since), and each active member with a salary whose contract had begun by the month's end.
  * Paid months show the figures they were paid with; others the figures as they stand.
  */
-export async function payrollLines(ctx: ExportContext, actor: Actor, mois: string): Promise<PayrollLine[]> {
+async function payrollLines(ctx: ExportContext, actor: Actor, mois: string): Promise<PayrollLine[]> {
   assertAdmin(actor);
   const month = acceptMonth(mois);
   const { db } = ctx;

@@ -1,7 +1,7 @@
 import type { Writable } from 'node:stream';
 
 /** The download was given up: the rows stop being read. */
-export class DownloadClosed extends Error {
+class DownloadClosed extends Error {
   constructor() {
     super('download closed before its end');
   }

@@ -17,7 +17,7 @@ import { acceptInstant } from './instants';
 import { findMember, lockMember } from './members';
 import { HR_MESSAGES as M } from './messages';
 
-export function toAdvance(row: Selectable<AdvancesTable>): Advance {
+function toAdvance(row: Selectable<AdvancesTable>): Advance {
   const advance: Advance = {
     id: row.id,
     montant: fromCents(row.montant),

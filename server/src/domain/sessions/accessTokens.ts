@@ -1,6 +1,6 @@
 import { createHmac, createSecretKey, timingSafeEqual } from 'node:crypto';
 
-export interface AccessClaims {
+interface AccessClaims {
   userId: string;
   sessionId: string;
   /** Seconds since the epoch. */

@@ -27,7 +27,7 @@ export function hashRefreshToken(token: string): string {
  * renewal racing the one that spent `token` (two tabs, a retried request, another server
  * process) can be handed the same successor: only its hash is stored.
  */
-export function successorOf(token: string, settings: RefreshTokenSettings): string {
+function successorOf(token: string, settings: RefreshTokenSettings): string {
   return createHmac('sha256', settings.successorKey).update(token, 'utf8').digest('base64url');
 }
 
@@ -152,24 +152,7 @@ async function presentedAgain(
   return REFUSED;
 }
 
-/** Opens a session's row; the caller inserts its first refresh token in the same transaction. */
-export async function insertSession(
-  db: Db,
-  session: { id: string; userId: string; createdAt: string; expiresAt: string },
-): Promise<void> {
-  await db
-    .insertInto('sessions')
-    .values({
-      id: session.id,
-      user_id: session.userId,
-      created_at: session.createdAt,
-      expires_at: session.expiresAt,
-      revoked_at: null,
-    })
-    .execute();
-}
-
-export async function revokeSession(db: Db, sessionId: string): Promise<void> {
+async function revokeSession(db: Db, sessionId: string): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ revoked_at: new Date().toISOString() })

@@ -6,8 +6,8 @@ import { assertTimeZone, wallClockAt } from '@sorvane/contract';
 const DAY_MS = 86_400_000;
 
 /** The instants the server reads: from 1 January 1900 to the end of 2200 (UTC). */
-export const EARLIEST_INSTANT = Date.UTC(1900, 0, 1);
-export const LATEST_INSTANT = Date.UTC(2201, 0, 1);
+const EARLIEST_INSTANT = Date.UTC(1900, 0, 1);
+const LATEST_INSTANT = Date.UTC(2201, 0, 1);
 
 /** Whether an instant (ms) lies within the years every date the server reads must fall in. */
 export function isWithinCalendar(instantMs: number): boolean {
@@ -33,7 +33,7 @@ export { assertTimeZone };
 const wallClock = wallClockAt;
 
 /** The date that the business's clocks show at this instant. */
-export function civilDateAt(instantMs: number, timeZone: string): CivilDate {
+function civilDateAt(instantMs: number, timeZone: string): CivilDate {
   const { year, month, day } = wallClock(instantMs, timeZone);
   return { year, month, day };
 }

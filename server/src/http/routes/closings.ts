@@ -29,7 +29,7 @@ import type { Guards } from './guards';
 
 const countedBody = z.strictObject(Object.fromEntries(MOYENS_PAIEMENT.map((m) => [m, z.number().optional()])));
 
-export const newClosingBody = strictBody({
+const newClosingBody = strictBody({
   userId: id,
   counted: countedBody,
   reason: limitedText('reason').optional(),

@@ -65,7 +65,7 @@ function disposition(name: string): string {
 }
 
 /** The file streams out as it is made; a failure midway cuts the download rather than ending it as if whole. */
-export function sendFile(request: FastifyRequest, reply: FastifyReply, file: ExportFile) {
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: ExportFile) {
   file.body.on('error', (error: Error) => {
     if (error.name !== 'DownloadClosed') request.log.error({ err: error }, 'export failed while streaming');
   });

@@ -10,7 +10,7 @@ import { actorOf } from '../authenticate';
 import type { Guards } from './guards';
 
 // Numbers are checked by the domain, whose messages say what is expected.
-export const staffCreateBody = strictBody({
+const staffCreateBody = strictBody({
   fullName: limitedText('fullName'),
   hasCaisse: z.boolean(),
   email: limitedText('email').optional(),
@@ -23,14 +23,14 @@ export const staffCreateBody = strictBody({
   joursRepos: z.array(z.enum(WEEKDAYS)).max(WEEKDAYS.length),
 }) satisfies z.ZodType<StaffCreateBody>;
 
-export const staffEditBody = strictBody({
+const staffEditBody = strictBody({
   fullName: limitedText('fullName').optional(),
   hasCaisse: z.boolean().optional(),
   email: limitedText('email').optional(),
   password: limitedText('password').optional(),
 }) satisfies z.ZodType<StaffEditBody>;
 
-export const staffActivationBody = strictBody({ isActive: z.boolean() }) satisfies z.ZodType<StaffActivationBody>;
+const staffActivationBody = strictBody({ isActive: z.boolean() }) satisfies z.ZodType<StaffActivationBody>;
 
 const staffParams = z.object({ id: identifier });
 

@@ -29,7 +29,7 @@ export function newPdf(info: PdfInfo): PDFKit.PDFDocument {
 }
 
 /** The text cut to a width, with an ellipsis: one line per row, however long the motif. */
-export function fitted(doc: PDFKit.PDFDocument, text: string, width: number): string {
+function fitted(doc: PDFKit.PDFDocument, text: string, width: number): string {
   if (doc.widthOfString(text) <= width) return text;
   let low = 0;
   let high = text.length;
@@ -53,23 +53,6 @@ export function put(
   const shown = fitted(doc, text, width);
   const left = align === 'right' ? x + width - doc.widthOfString(shown) : x;
   doc.text(shown, left, y, { lineBreak: false });
-}
-
-/** Label and value lines, the label in bold: the heads of reports and payslips. */
-export function facts(
-  doc: PDFKit.PDFDocument,
-  rows: [string, string][],
-  x: number,
-  y: number,
-  labelWidth: number,
-  lineHeight = 14,
-): number {
-  for (const [label, value] of rows) {
-    doc.font(BOLD).text(label, x, y, { lineBreak: false });
-    doc.font(FONT).text(value, x + labelWidth, y, { lineBreak: false });
-    y += lineHeight;
-  }
-  return y;
 }
 
 /**

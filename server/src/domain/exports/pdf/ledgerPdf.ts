@@ -42,7 +42,7 @@ const HEAD_LINE = 13;
 const FOOT = 30;
 const BODY_BOTTOM = PAGE_HEIGHT - MARGIN - FOOT;
 
-export interface PagePlan {
+interface PagePlan {
   pages: number;
   firstPageRows: number;
   otherPageRows: number;
@@ -61,7 +61,7 @@ function summaryHeight(notes: number, legend: boolean): number {
 }
 
 /** How many pages the rows and the closing block take: known before the first row is drawn. */
-export function planPages(rowCount: number, headLines: number, notes: number, legend: boolean): PagePlan {
+function planPages(rowCount: number, headLines: number, notes: number, legend: boolean): PagePlan {
   const firstPageRows = Math.floor((BODY_BOTTOM - tableTop(true, headLines)) / ROW);
   const otherPageRows = Math.floor((BODY_BOTTOM - tableTop(false, headLines)) / ROW);
   let pages = 1;

@@ -25,7 +25,7 @@ export interface DueMonth {
  * The day a month's pay falls due: its pay day, or, for the month of hire when that pay day
  * comes before the hire date, the pay day of the month after.
  */
-export function dueDayOf(month: YearMonth, jourPaieSalaire: number, hireDay?: number): number {
+function dueDayOf(month: YearMonth, jourPaieSalaire: number, hireDay?: number): number {
   const payDay = payDayOf(month, jourPaieSalaire);
   if (hireDay !== undefined && payDay < hireDay && compareMonths(monthOfDay(hireDay), month) === 0) {
     return payDayOf(addMonths(month, 1), jourPaieSalaire);

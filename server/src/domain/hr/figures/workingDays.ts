@@ -2,7 +2,7 @@ import { WEEKDAYS, type Weekday } from '@sorvane/contract';
 import { firstDayOf, lastDayOf, weekdayIndex, type YearMonth } from '../../shared/calendar';
 
 /** The days of the week worked under a contract: true at index 0 (Monday) to 6 (Sunday). */
-export function workedWeekdays(restDays: readonly Weekday[]): boolean[] {
+function workedWeekdays(restDays: readonly Weekday[]): boolean[] {
   return WEEKDAYS.map((day) => !restDays.includes(day));
 }
 
