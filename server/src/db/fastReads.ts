@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { sql, SelectQueryNode, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import { dialectOf } from './dialect';
 import { driverBehind } from './drivers';
+import type { Database } from './schema';
 
 // The reads of every request, run past Kysely's connection handling: on PostgreSQL as named
 // statements (parsed and planned once per connection: planning a page's joins costs more
@@ -19,7 +20,7 @@ export interface ReadOptions {
   planEachTime?: boolean;
 }
 
-function runnerFor(db: Kysely<any>, options: ReadOptions = {}): Run {
+function runnerFor(db: Kysely<Database>, options: ReadOptions = {}): Run {
   const driver = driverBehind(db);
   if (driver?.kind === 'postgres') {
     if (options.planEachTime) {
@@ -49,7 +50,11 @@ function runnerFor(db: Kysely<any>, options: ReadOptions = {}): Run {
 }
 
 /** A read built anew for each call. */
-export async function readAll<Row>(db: Kysely<any>, query: Compilable<Row>, options?: ReadOptions): Promise<Row[]> {
+export async function readAll<Row>(
+  db: Kysely<Database>,
+  query: Compilable<Row>,
+  options?: ReadOptions,
+): Promise<Row[]> {
   const compiled = query.compile();
   return (await runnerFor(db, options)(compiled, compiled.parameters)) as Row[];
 }
@@ -67,7 +72,7 @@ type Rows<Row> = (values: Record<string, unknown>) => Row[] | Promise<Row[]>;
  * Builds and compiles a read once; each call then only binds its values. For the queries of
  * every request, where building the query shows in a profile.
  */
-export function precompile<Row>(db: Kysely<any>, query: Compilable<Row>): Rows<Row> {
+export function precompile<Row>(db: Kysely<Database>, query: Compilable<Row>): Rows<Row> {
   const compiled = query.compile();
   if (!SelectQueryNode.is(compiled.query)) throw new Error('Only reads are precompiled');
   const slots = compiled.parameters.map((value) =>
@@ -88,13 +93,13 @@ export function precompile<Row>(db: Kysely<any>, query: Compilable<Row>): Rows<R
  * `column` is one of a list of ids bound as one value (made by `idList`, or a `param` slot
  * bound to one), so that the statement's text stays the same whatever their count.
  */
-export function isOneOf(db: Kysely<any>, column: string, ids: unknown): RawBuilder<boolean> {
+export function isOneOf(db: Kysely<Database>, column: string, ids: unknown): RawBuilder<boolean> {
   return dialectOf(db) === 'postgres'
     ? sql<boolean>`${sql.ref(column)} = any(${ids}::text[])`
     : sql<boolean>`${sql.ref(column)} in (select value from json_each(${ids}))`;
 }
 
 /** The one value that `isOneOf` binds for these ids. */
-export function idList(db: Kysely<any>, ids: readonly string[]): unknown {
+export function idList(db: Kysely<Database>, ids: readonly string[]): unknown {
   return dialectOf(db) === 'postgres' ? [...ids] : JSON.stringify(ids);
 }
