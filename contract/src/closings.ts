@@ -7,7 +7,7 @@ export const CLOSING_STATUSES = ['recorded', 'pending'] as const;
 export type ClosingStatus = (typeof CLOSING_STATUSES)[number];
 
 /** One method's figures of a closed period, in Ariary. */
-export interface ClosingMethodFigures {
+interface ClosingMethodFigures {
   moyenPaiement: MoyenPaiement;
   entrees: number;
   sorties: number;

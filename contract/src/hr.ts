@@ -91,8 +91,8 @@ export const ABSENCE_TYPE_LABELS: Record<AbsenceType, string> = {
 export type MonthKey = string;
 
 /** Years a month key may name: those of the hire dates the contract accepts. */
-export const MONTH_KEY_YEAR_MIN = 1900;
-export const MONTH_KEY_YEAR_MAX = 2200;
+const MONTH_KEY_YEAR_MIN = 1900;
+const MONTH_KEY_YEAR_MAX = 2200;
 
 /** A real month key: "AAAA-MM" with a month 01 to 12 of a year 1900 to 2200. */
 export function isMonthKey(value: unknown): value is MonthKey {
@@ -261,10 +261,6 @@ export interface SalaryPaymentBody {
   mois: MonthKey;
   moyenPaiement: MoyenPaiement;
   note?: string;
-}
-
-export function isAbsenceType(value: unknown): value is AbsenceType {
-  return typeof value === 'string' && (ABSENCE_TYPES as readonly string[]).includes(value);
 }
 
 /** The oldest month whose salary is still to be paid, up to the current one; null when none. */

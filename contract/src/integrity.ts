@@ -1,9 +1,9 @@
 /** What the check of a cash book's chain found. */
 export const CHAIN_STATUSES = ['verified', 'corrupted', 'gap'] as const;
-export type ChainStatus = (typeof CHAIN_STATUSES)[number];
+type ChainStatus = (typeof CHAIN_STATUSES)[number];
 
 /** A record of a chain: its number in the chain (1 first) and when it was recorded. */
-export interface ChainPoint {
+interface ChainPoint {
   numero: number;
   at: string;
 }

@@ -10,7 +10,7 @@ const GROUP_BLANK = '[ \\u00A0\\u202F]';
 const NUMBER_TEXT = new RegExp(`^(\\d+|\\d{1,3}(?:${GROUP_BLANK}\\d{3})+)?(?:[.,](\\d*))?$`);
 
 /** Decimals a typed figure may hold: amounts are kept to the hundredth. */
-export const TYPED_DECIMALS_MAX = 2;
+const TYPED_DECIMALS_MAX = 2;
 
 /**
  * The number a field's text holds, or `undefined` when it holds none: empty, any other

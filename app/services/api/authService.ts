@@ -1,4 +1,12 @@
-import type { LoginBody, ProfileResult, ProfileUpdateBody, ResultBody, SessionAnswer } from '@sorvane/contract';
+import type {
+  LoginBody,
+  LogoutBody,
+  ProfileResult,
+  ProfileUpdateBody,
+  RefreshBody,
+  ResultBody,
+  SessionAnswer,
+} from '@sorvane/contract';
 
 import { api, bodyOf, ensureOk } from './api';
 
@@ -11,11 +19,13 @@ export async function login(credentials: LoginBody): Promise<SessionAnswer> {
 }
 
 export async function refreshSession(refreshToken: string): Promise<SessionAnswer> {
-  return bodyOf(await api.post<SessionAnswer>('/auth/refresh', { refreshToken }, { skipAuthRefresh: true }));
+  return bodyOf(
+    await api.post<SessionAnswer>('/auth/refresh', { refreshToken } satisfies RefreshBody, { skipAuthRefresh: true }),
+  );
 }
 
 export async function logoutSession(refreshToken: string): Promise<void> {
-  ensureOk(await api.post('/auth/logout', { refreshToken }, { skipAuthRefresh: true }));
+  ensureOk(await api.post('/auth/logout', { refreshToken } satisfies LogoutBody, { skipAuthRefresh: true }));
 }
 
 /** Like the session calls, the profile calls give the whole body; the user is in `result`. */

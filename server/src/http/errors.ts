@@ -1,3 +1,4 @@
+import type { ErrorBody } from '@sorvane/contract';
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
@@ -50,8 +51,13 @@ function clientFailureMessage(error: FastifyError, status: number): string {
   return STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400];
 }
 
+/** Every refusal's body: its French message. */
+function failure(message: string): ErrorBody {
+  return { error: message };
+}
+
 function errorBody(message: string): string {
-  return JSON.stringify({ error: message });
+  return JSON.stringify(failure(message));
 }
 
 /**
@@ -80,7 +86,7 @@ export const frameworkErrorOptions = {
   // A badly encoded URL or a path parameter over the router's limit.
   frameworkErrors(error, _request, reply) {
     const status = error.statusCode ?? 400;
-    (reply as FastifyReply).code(status).send({ error: clientFailureMessage(error, status) });
+    (reply as FastifyReply).code(status).send(failure(clientFailureMessage(error, status)));
   },
   clientErrorHandler,
   // Node would answer an HTTP/1.1 request without Host with an empty 400; nothing here reads Host.
@@ -93,17 +99,17 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
-      return reply.status(STATUS[error.kind]).send({ error: error.message });
+      return reply.status(STATUS[error.kind]).send(failure(error.message));
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable');
-      return reply.status(503).header('retry-after', '5').send({ error: UNAVAILABLE_MESSAGE });
+      return reply.status(503).header('retry-after', '5').send(failure(UNAVAILABLE_MESSAGE));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.status(status).send({ error: clientFailureMessage(error, status) });
+      return reply.status(status).send(failure(clientFailureMessage(error, status)));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ error: INTERNAL_MESSAGE });
+    return reply.status(500).send(failure(INTERNAL_MESSAGE));
   });
 }

@@ -1,11 +1,6 @@
-import { HR_PAGE_SIZE_DEFAULT, type HrPage } from '@sorvane/contract';
+import { HR_PAGE_SIZE_DEFAULT, type HrPage, type HrPageQuery } from '@sorvane/contract';
 
-export interface PageRequest {
-  page?: number;
-  pageSize?: number;
-}
-
-export function pageWindow(query: PageRequest) {
+export function pageWindow(query: HrPageQuery) {
   const page = query.page ?? 1;
   const pageSize = query.pageSize ?? HR_PAGE_SIZE_DEFAULT;
   // One row more than the page tells whether a further page exists.

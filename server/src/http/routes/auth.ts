@@ -1,3 +1,4 @@
+import type { LoginBody, RefreshBody } from '@sorvane/contract';
 import { z } from 'zod';
 import { updateProfile } from '../../domain/accounts/profile';
 import { renewSession, signIn, signOut } from '../../domain/sessions/sessions';
@@ -8,8 +9,12 @@ import type { Api } from '../schemas';
 import { limitedText, text } from '../validation';
 import type { Guards } from './guards';
 
-const loginBody = z.strictObject({ email: limitedText('email'), password: limitedText('password') });
-const refreshBody = z.strictObject({ refreshToken: text(512) });
+const loginBody = z.strictObject({
+  email: limitedText('email'),
+  password: limitedText('password'),
+}) satisfies z.ZodType<LoginBody>;
+// Renewal and sign-out send the same body.
+const refreshBody = z.strictObject({ refreshToken: text(512) }) satisfies z.ZodType<RefreshBody>;
 const profileBody = z.strictObject({
   fullName: limitedText('fullName').optional(),
   email: limitedText('email').optional(),
