@@ -19,7 +19,9 @@ function strongPassword() {
 
 function startServerProcess(options) {
   const given = (options && options.env) || {};
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-server-'));
+  // A folder given by the caller is another server's, left where it is at the end.
+  const givenDir = options && options.dataDir;
+  const dataDir = givenDir || mkdtempSync(path.join(os.tmpdir(), 'sorvane-server-'));
   const superAdmin = {
     email: given.SUPER_ADMIN_EMAIL || 'superadmin@sorvane.test',
     password: given.SUPER_ADMIN_PASSWORD || strongPassword(),
@@ -54,7 +56,9 @@ function startServerProcess(options) {
     });
   });
 
-  const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });
+  const removeDataDir = () => {
+    if (!givenDir) rmSync(dataDir, { recursive: true, force: true });
+  };
 
   const stop = async () => {
     if (!exited) {

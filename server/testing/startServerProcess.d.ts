@@ -7,13 +7,15 @@ export interface StartedServer {
   dataDir: string;
   /** The server's process (its workers are its children). */
   pid: number;
-  /** Stops the server and removes its data folder. */
+  /** Stops the server and removes its data folder (unless the caller gave it). */
   stop(): Promise<void>;
 }
 
 export interface StartServerOptions {
   /** Settings for the server; DATABASE_URL is used only when given here. */
   env?: Record<string, string>;
+  /** An existing data folder (another server's, on the same database) instead of a fresh one; kept at stop. */
+  dataDir?: string;
 }
 
 export declare function startServerProcess(options?: StartServerOptions): Promise<StartedServer>;

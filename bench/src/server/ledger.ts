@@ -8,24 +8,16 @@ import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import type { DatabaseSettings } from '@sorvane/server/bench';
 
 import { median, type Row } from '../report';
 import { stopAll, stopAtEnd } from '../stopAtEnd';
 import { startChild, type Child } from './child';
-import { ABSENT_WORD, RARE_WORD, type Book, type HistoryPlan } from './ledgerHistory';
+import { ABSENT_WORD, RARE_WORD, type Book } from './ledgerHistory';
 import { GENERATOR_LIMIT, GENERATORS, take, takeDuring, type Shot, type Taken } from './ledgerLoad';
 import { exportFigures } from './exports';
 import { checkOverview, oneAtATime, type DashboardAnswer } from './overview';
-import {
-  checkLedger,
-  postgresQuery,
-  seedPostgres,
-  seedSqlite,
-  sqliteQuery,
-  type Created,
-  type LedgerCounts,
-  type Query,
-} from './ledgerSeed';
+import { checkLedger, openLedger, seedHistory, type Created, type LedgerCounts } from './ledgerSeed';
 import { freshPostgres } from './postgres';
 
 const ADMINS = 5;
@@ -42,7 +34,7 @@ const FICHES = [
 ];
 const LARGE = 1_000_000;
 const SMALL = 10_000;
-const BATCH = 10_000;
+const BATCH = 5_000;
 const HISTORY_MS = 730 * 24 * 3600_000;
 
 // Medians of 3 runs of 10 s each: long enough that slow answers still in flight are counted.
@@ -156,8 +148,8 @@ interface Database {
   name: string;
   /** Settings of a server on a fresh database of its own. */
   env: Record<string, string>;
-  seed: (server: StartedServer, plan: HistoryPlan, created: Created) => Promise<void>;
-  open: (server: StartedServer) => Promise<{ query: Query; close(): Promise<void> | void }>;
+  /** The server's database, for the bench's own connection. */
+  settings: (server: StartedServer) => DatabaseSettings;
 }
 
 /** A server on a fresh database, with the cash books' accounts made through its API. */
@@ -186,9 +178,9 @@ async function opened(database: Database, secret: string): Promise<Opened> {
 
 async function seeded(opened: Opened, entries: number): Promise<Seeded> {
   const { database, server, accounts, from, to } = opened;
-  const reader = await database.open(server);
+  const db = openLedger(database.settings(server));
   try {
-    const rows = await reader.query('select id, owner_user_id from caisses');
+    const rows = await db.selectFrom('caisses').select(['id', 'owner_user_id']).execute();
     const caisseOf = new Map(rows.map((r) => [String(r.owner_user_id), String(r.id)]));
     const books: Book[] = accounts.users.map((u) => ({
       caisseId: caisseOf.get(u.id)!,
@@ -196,17 +188,18 @@ async function seeded(opened: Opened, entries: number): Promise<Seeded> {
       ownerName: u.fullName,
     }));
     const started = performance.now();
-    await database.seed(
-      server,
+    await seedHistory(
+      db,
       { books, ficheIds: accounts.created.ficheIds, entries, from, to, batchSize: BATCH },
       accounts.created,
     );
     const seconds = (performance.now() - started) / 1000;
-    const counts = await checkLedger(reader.query);
+    console.log(`Seeded ${count(entries)} entries on ${database.name} in ${seconds.toFixed(1)} s; checking them...`);
+    const counts = await checkLedger(db);
     if (counts.entries !== entries) throw new Error(`${counts.entries} entries seeded instead of ${entries}.`);
     return { ...opened, counts, seconds };
   } finally {
-    await reader.close();
+    await db.destroy();
   }
 }
 
@@ -224,6 +217,7 @@ type LoadName =
   | 'twoChars'
   | 'amount'
   | 'transfer'
+  | 'transferWithoutReaders'
   | 'smallPage'
   | 'dashboard'
   | 'smallDashboard'
@@ -245,19 +239,16 @@ interface Prepared {
 }
 
 /** One kind of database: two servers, their accounts made first and their histories then. */
-async function opening(database: Database, smallDatabase: Database) {
+async function prepared(database: Database, smallDatabase: Database): Promise<Prepared> {
   const secret = randomBytes(48).toString('base64url');
   const [large, small] = await Promise.all([opened(database, secret), opened(smallDatabase, secret)]);
-  return {
-    async seed(): Promise<Prepared> {
-      console.log(`Seeding ${count(LARGE)} and ${count(SMALL)} cash-book entries on ${database.name}...`);
-      return { database, secret, large: await seeded(large, LARGE), small: await seeded(small, SMALL) };
-    },
-  };
+  console.log(`Seeding ${count(LARGE)} and ${count(SMALL)} cash-book entries on ${database.name}...`);
+  return { database, secret, large: await seeded(large, LARGE), small: await seeded(small, SMALL) };
 }
 
 async function measureOn({ database, large, small, secret }: Prepared): Promise<LedgerReport> {
   let bareServer: Child<{ url: string }> | undefined;
+  let withoutReaders: StartedServer | undefined;
   try {
     const [reader, partner] = large.accounts.users;
     const signAll = (of: Seeded, users: Accounts['users']) =>
@@ -280,6 +271,16 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     );
     const { url: bareUrl } = await bareServer.next();
     await call(bareUrl, { token });
+    // SQLite: the same writes through a server of the same database whose reads stay on the event loop.
+    withoutReaders =
+      database.name === 'SQLite'
+        ? stopAtEnd(
+            await startServerProcess({
+              env: { ...database.env, JWT_SECRET: secret, WORKERS, SQLITE_READERS: '0' },
+              dataDir: large.server.dataDir,
+            }),
+          )
+        : undefined;
     const amountText = frenchAmount((page.entries[0] as { montant: number }).montant);
     const urls = {
       page: me,
@@ -347,14 +348,23 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       connections: CONNECTIONS,
       seconds: SECONDS,
     });
-    const loads: Record<LoadName, Shot> = {
+    const transferPath = '/caisse/transfer';
+    const loads: Partial<Record<LoadName, Shot>> = {
       bare: shot(bareUrl),
       page: shot(urls.page),
       few: shot(urls.few),
       none: shot(urls.none),
       twoChars: shot(urls.twoChars),
       amount: shot(urls.amount),
-      transfer: { ...shot(`${large.server.apiUrl}/caisse/transfer`, [token]), bodies: transferBodies },
+      transfer: { ...shot(`${large.server.apiUrl}${transferPath}`, [token]), bodies: transferBodies },
+      ...(withoutReaders
+        ? {
+            transferWithoutReaders: {
+              ...shot(`${withoutReaders.apiUrl}${transferPath}`, [token]),
+              bodies: transferBodies,
+            },
+          }
+        : {}),
       smallPage: shot(`${small.server.apiUrl}/caisse/me`, smallTokens),
       dashboard: shot(overview.dashboard, adminTokens),
       smallDashboard: shot(overview.smallDashboard, smallTokens.slice(0, ADMINS)),
@@ -369,8 +379,8 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     let transfers = 0;
     let transferRuns = 0;
     const measure = async (name: LoadName, seconds = SECONDS) => {
-      const taken = await take({ ...loads[name], seconds });
-      if (name === 'transfer') {
+      const taken = await take({ ...loads[name]!, seconds });
+      if (name === 'transfer' || name === 'transferWithoutReaders') {
         transfers += taken.succeeded;
         transferRuns++;
       }
@@ -427,19 +437,22 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     );
 
     // Every transfer answered 201 is in the ledger, twice, and the totals still hold.
-    const check = await database.open(large.server);
+    const check = openLedger(database.settings(large.server));
     try {
-      await checkLedger(check.query);
-      const [written] = await check.query(
-        `select count(*) as n from caisse_entries where transfer_id is not null and motif = '${TRANSFER_MOTIF}'`,
-      );
+      await checkLedger(check);
+      const written = await check
+        .selectFrom('caisse_entries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('transfer_id', 'is not', null)
+        .where('motif', '=', TRANSFER_MOTIF)
+        .executeTakeFirstOrThrow();
       // A run stops with a request in flight on each connection, which the server may still commit.
       const inLedger = Number(written.n) / 2;
       if (inLedger < transfers || inLedger > transfers + transferRuns * CONNECTIONS) {
         throw new Error(`${transfers} transfers answered 201 but ${inLedger} are in the ledger.`);
       }
     } finally {
-      await check.close();
+      await check.destroy();
     }
 
     const rate = (name: LoadName) => median(runs[name].map((r) => r.perSecond));
@@ -488,6 +501,19 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
         measure: label(`${transferText}, transfers/s at ${CONNECTIONS} connections vs the bare route`),
       },
       p99Row('transfer', transferText),
+      ...(loads.transferWithoutReaders
+        ? [
+            {
+              measure: label(
+                `${transferText}, transfers/s at ${CONNECTIONS} connections with the reader pool (SQLITE_READERS default) vs without (SQLITE_READERS=0), same database and run`,
+              ),
+              value: perSecond(rate('transfer')),
+              baseline: perSecond(rate('transferWithoutReaders')),
+              ratio: rate('transfer') / rate('transferWithoutReaders'),
+              goal: { atLeast: 1 },
+            },
+          ]
+        : []),
       {
         measure: label(`page 1 with its balances, reads/s on ${count(LARGE)} entries vs on ${count(SMALL)}`),
         value: perSecond(rate('page')),
@@ -556,8 +582,8 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     return {
       rows,
       notes: [
-        `Cash books on ${database.name}: seeded ${seededNote(large)}, and ${seededNote(small)}, over ${ADMINS + STAFF} cash books (both databases at once); ` +
-          `balances, fiche totals, cheques, events and transfers equal a recomputation, after seeding and after ${count(transfers)} measured transfers. ` +
+        `Cash books on ${database.name}: seeded ${seededNote(large)}, and ${seededNote(small)}, over ${ADMINS + STAFF} cash books, through the server's bulk ledger (its own rows, events, totals and chains); ` +
+          `the server's own integrity check holds (every chain, and every stored total against its replay) after seeding and after ${count(transfers)} measured transfers. ` +
           `Searches read: "${RARE_WORD.toLowerCase()}", "${ABSENT_WORD.toLowerCase()}", "${SHORT_ABSENT}" and "${amountText}" in each user's cash book of about ${count(LARGE / (ADMINS + STAFF))} entries; ` +
           `each load's requests carry the tokens of its users in turn (${ADMINS + STAFF} users, ${ADMINS} administrators for the overview); the server runs ${WORKERS} processes (WORKERS). ` +
           `The bare route: ${WORKERS} processes of one Fastify route sharing a port through node:cluster, checking the token with the server's own check and answering page 1's own body (${count(pageBody.length)} bytes). ` +
@@ -568,6 +594,7 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     };
   } finally {
     // This database's processes only: the other one's wait for their turn.
+    await withoutReaders?.stop();
     await Promise.all([bareServer?.stop(), large.server.stop(), small.server.stop()]);
   }
 }
@@ -589,16 +616,14 @@ function generatorNote(runs: Record<string, Taken[]>): string {
 const sqliteDatabase: Database = {
   name: 'SQLite',
   env: {},
-  seed: (server, plan, created) => seedSqlite(join(server.dataDir, 'sorvane.db'), plan, created),
-  open: async (server) => sqliteQuery(join(server.dataDir, 'sorvane.db')),
+  settings: (server) => ({ kind: 'sqlite', file: join(server.dataDir, 'sorvane.db') }),
 };
 
 function postgresDatabase(url: string): Database {
   return {
     name: 'PostgreSQL',
     env: { DATABASE_URL: url },
-    seed: (_server, plan, created) => seedPostgres(url, plan, created),
-    open: () => postgresQuery(url),
+    settings: () => ({ kind: 'postgres', url, poolSize: 2 }),
   };
 }
 
@@ -621,40 +646,30 @@ async function siblingDatabase(url: string): Promise<{ url: string; stop(): Prom
   return { url: sibling.toString(), stop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-async function openingPostgres() {
-  const postgres = await freshPostgres();
-  if (!postgres) return undefined;
-  stopAtEnd(postgres);
-  const sibling = stopAtEnd(await siblingDatabase(postgres.url));
-  return opening(postgresDatabase(postgres.url), postgresDatabase(sibling.url));
-}
-
-/** Both results, or the first failure once both have ended. */
-async function both<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
-  const [first, second] = await Promise.allSettled([a, b]);
-  if (first.status === 'rejected') throw first.reason;
-  if (second.status === 'rejected') throw second.reason;
-  return [first.value, second.value];
-}
-
+/**
+ * One database after the other, each freed (its servers stopped, its files or database
+ * dropped) before the next is seeded: two million-entry databases and their servers at once
+ * are more than a shared machine's memory can be counted on for.
+ */
 export async function ledgerReport(): Promise<LedgerReport> {
+  const rows: Row[] = [];
+  const notes: string[] = [];
   try {
-    // Both databases are seeded at once, once every account is made (no request waits behind
-    // a bulk write); nothing is timed before both are ready.
-    const [sqliteOpening, postgresOpening] = await both(opening(sqliteDatabase, sqliteDatabase), openingPostgres());
-    const [onSqlite, onPostgres] = await both(
-      sqliteOpening.seed(),
-      postgresOpening ? postgresOpening.seed() : Promise.resolve(undefined),
-    );
-    const sqlite = await measureOn(onSqlite);
-    if (!onPostgres) {
-      return {
-        ...sqlite,
-        notes: [...sqlite.notes, 'Cash books on PostgreSQL skipped: no DATABASE_URL and no PostgreSQL installed.'],
-      };
+    const sqlite = await measureOn(await prepared(sqliteDatabase, sqliteDatabase));
+    rows.push(...sqlite.rows);
+    notes.push(...sqlite.notes);
+    await stopAll();
+    const postgres = await freshPostgres();
+    if (!postgres) {
+      notes.push('Cash books on PostgreSQL skipped: no DATABASE_URL and no PostgreSQL installed.');
+      return { rows, notes };
     }
-    const postgres = await measureOn(onPostgres);
-    return { rows: [...sqlite.rows, ...postgres.rows], notes: [...sqlite.notes, ...postgres.notes] };
+    stopAtEnd(postgres);
+    const sibling = stopAtEnd(await siblingDatabase(postgres.url));
+    const onPostgres = await measureOn(await prepared(postgresDatabase(postgres.url), postgresDatabase(sibling.url)));
+    rows.push(...onPostgres.rows);
+    notes.push(...onPostgres.notes);
+    return { rows, notes };
   } finally {
     await stopAll();
   }

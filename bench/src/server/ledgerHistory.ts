@@ -1,59 +1,14 @@
-// The history of a business's cash books, made up as the server would have written it: every
-// entry with its ENTRY_CREATED event, cheques that are deposited, cashed or handed over by
-// system entries, transfers as pairs, a few edits and deletions with their events, and the
-// running totals those leave. Rows come in batches for bulk insertion.
+// The history of a business's cash books, made up: inflows and outflows, cheques that are
+// deposited, cashed or handed over, transfers, a few edits and deletions, told to the
+// server's bulk ledger, which builds every row, event and total as its ledger writer does.
 import type { MoyenPaiement } from '@sorvane/contract';
+import type { BulkLedger, ChequeRow, EntryRow, NewEntry } from '@sorvane/server/bench';
 import { randomUUID } from 'node:crypto';
-
-import type { LedgerEventKind } from '../../../server/src/db/cashbookTables';
-import { searchTextOf, snapshot, type EntryRow } from '../../../server/src/domain/cashbook/ledger';
 
 export interface Book {
   caisseId: string;
   ownerId: string;
   ownerName: string;
-}
-
-export interface ChequeRow {
-  id: string;
-  numero: string;
-  montant: number;
-  status: 'EN_CAISSE' | 'VERSE_BANQUE' | 'RETIRE_ESPECES';
-  caisse_id: string;
-  entry_id: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface EventRow {
-  kind: LedgerEventKind;
-  entry_id: string;
-  caisse_id: string;
-  cheque_id: string | null;
-  actor_id: string;
-  at: string;
-  reason: string | null;
-  before_data: string | null;
-  after_data: string | null;
-}
-
-/** Rows to insert in this order; `movedCheques` were inserted by an earlier batch and changed since. */
-export interface Batch {
-  cheques: ChequeRow[];
-  entries: EntryRow[];
-  events: EventRow[];
-  movedCheques: ChequeRow[];
-}
-
-export interface Totals {
-  balances: Array<{
-    caisse_id: string;
-    moyen_paiement: MoyenPaiement;
-    solde: number;
-    total_entrees: number;
-    total_sorties: number;
-  }>;
-  fiches: Array<{ fiche_id: string; total_entrees: number; total_sorties: number }>;
 }
 
 export interface HistoryPlan {
@@ -64,6 +19,7 @@ export interface HistoryPlan {
   /** Milliseconds: the first and the last possible instant of the history. */
   from: number;
   to: number;
+  /** Entries written at once. */
   batchSize: number;
 }
 
@@ -120,99 +76,36 @@ function randomFrom(seed: number) {
   };
 }
 
-interface TillCheque {
-  row: ChequeRow;
-  /** The batch that inserts the row has been written. */
-  written: boolean;
-}
-
 interface BookState {
   book: Book;
-  /** Live inflows and outflows per method, in hundredths. */
+  /** Live inflows and outflows per method, in hundredths: no outflow takes more than is there. */
   balances: Map<MoyenPaiement, { entrees: number; sorties: number }>;
-  till: TillCheque[];
-  /** Entries of the batch not yet written that an edit or a deletion may still change. */
+  till: ChequeRow[];
+  /** Entries not written yet, which an edit or a deletion may still change. */
   changeable: EntryRow[];
 }
 
-export function* history(plan: HistoryPlan): Generator<Batch, Totals> {
+/** Tells the history to the ledger, batch after batch. */
+export async function tellHistory(plan: HistoryPlan, ledger: BulkLedger): Promise<void> {
   const random = randomFrom(0x5ca15e);
   const states: BookState[] = plan.books.map((book) => ({ book, balances: new Map(), till: [], changeable: [] }));
-  const ficheTotals = new Map<string, { entrees: number; sorties: number }>();
   // Nearly one entry per action: the clock's mean step ends the history shortly before `to`.
   const step = (plan.to - plan.from) / (plan.entries * 1.05);
   let clock = plan.from;
   let made = 0;
   let chequeNumber = 4_100_000;
-  let batch: Batch = { cheques: [], entries: [], events: [], movedCheques: [] };
-  const moved = new Map<string, ChequeRow>();
 
   const byCaisse = new Map(states.map((state) => [state.book.caisseId, state]));
   const weigh = (row: EntryRow, sign: 1 | -1) => {
     const state = byCaisse.get(row.caisse_id)!;
     const balance = state.balances.get(row.moyen_paiement) ?? { entrees: 0, sorties: 0 };
-    if (row.type === 'ENTREE') balance.entrees += sign * row.montant;
-    else balance.sorties += sign * row.montant;
+    if (row.type === 'ENTREE') balance.entrees += sign * Number(row.montant);
+    else balance.sorties += sign * Number(row.montant);
     state.balances.set(row.moyen_paiement, balance);
-    if (row.fiche_id) {
-      const fiche = ficheTotals.get(row.fiche_id) ?? { entrees: 0, sorties: 0 };
-      if (row.type === 'ENTREE') fiche.entrees += sign * row.montant;
-      else fiche.sorties += sign * row.montant;
-      ficheTotals.set(row.fiche_id, fiche);
-    }
   };
 
-  const event = (
-    kind: LedgerEventKind,
-    row: Pick<EntryRow, 'id' | 'caisse_id'>,
-    actorId: string,
-    at: string,
-    extra: Partial<EventRow> = {},
-  ) =>
-    batch.events.push({
-      kind,
-      entry_id: row.id,
-      caisse_id: row.caisse_id,
-      cheque_id: null,
-      actor_id: actorId,
-      at,
-      reason: null,
-      before_data: null,
-      after_data: null,
-      ...extra,
-    });
-
-  const record = (
-    state: BookState,
-    actorId: string,
-    at: string,
-    values: Pick<EntryRow, 'type' | 'motif' | 'montant' | 'moyen_paiement'> &
-      Partial<Pick<EntryRow, 'categorie' | 'fiche_id' | 'transfer_id' | 'system_generated'>>,
-    cheque?: { id: string; numero: string },
-  ): EntryRow => {
-    const row: EntryRow = {
-      id: randomUUID(),
-      caisse_id: state.book.caisseId,
-      // Numbered, like the events' places in their chains, when the history is chained.
-      numero: null,
-      type: values.type,
-      motif: values.motif,
-      montant: values.montant,
-      moyen_paiement: values.moyen_paiement,
-      categorie: values.categorie ?? null,
-      fiche_id: values.fiche_id ?? null,
-      cheque_id: cheque?.id ?? null,
-      transfer_id: values.transfer_id ?? null,
-      system_generated: values.system_generated ?? 0,
-      search_text: searchTextOf({ ...values, categorie: values.categorie ?? null, chequeNumero: cheque?.numero }),
-      created_by: actorId,
-      created_at: at,
-      deleted_at: null,
-      delete_reason: null,
-      deleted_by: null,
-    };
-    batch.entries.push(row);
-    event('ENTRY_CREATED', row, actorId, at, { after_data: JSON.stringify(snapshot(row)) });
+  const record = (state: BookState, actorId: string, at: string, entry: Omit<NewEntry, 'caisseId'>): EntryRow => {
+    const row = ledger.recordEntry(actorId, { ...entry, caisseId: state.book.caisseId }, at);
     weigh(row, 1);
     made++;
     return row;
@@ -226,7 +119,7 @@ export function* history(plan: HistoryPlan): Generator<Batch, Totals> {
   const details = (motifs: readonly string[]) => ({
     motif: random.below(4000) === 0 ? `Règlement client ${RARE_WORD}` : random.pick(motifs),
     categorie: random.pick(CATEGORIES),
-    fiche_id: plan.ficheIds.length > 0 && random.next() < 0.1 ? random.pick(plan.ficheIds) : null,
+    ficheId: plan.ficheIds.length > 0 && random.next() < 0.1 ? random.pick(plan.ficheIds) : null,
   });
   const otherThan = (state: BookState) => {
     const index = random.below(states.length - 1);
@@ -238,169 +131,102 @@ export function* history(plan: HistoryPlan): Generator<Batch, Totals> {
       record(state, state.book.ownerId, at, {
         type: 'ENTREE',
         montant: amount(),
-        moyen_paiement: random.pick(CASH_METHODS),
+        moyenPaiement: random.pick(CASH_METHODS),
         ...details(INFLOW_MOTIFS),
       }),
     );
 
   const chequeInflow = (state: BookState, at: string) => {
-    const cheque: ChequeRow = {
-      id: randomUUID(),
-      numero: String(chequeNumber++),
-      montant: amount(5_000_000),
-      status: 'EN_CAISSE',
-      caisse_id: state.book.caisseId,
-      entry_id: '',
-      created_at: at,
-      updated_at: at,
-    };
-    batch.cheques.push(cheque);
-    const row = record(
-      state,
-      state.book.ownerId,
-      at,
-      { type: 'ENTREE', montant: cheque.montant, moyen_paiement: 'CHEQUE', ...details(INFLOW_MOTIFS) },
+    const cheque = { id: randomUUID(), numero: String(chequeNumber++), montant: amount(5_000_000) };
+    const row = record(state, state.book.ownerId, at, {
+      type: 'ENTREE',
+      montant: cheque.montant,
+      moyenPaiement: 'CHEQUE',
+      ...details(INFLOW_MOTIFS),
       cheque,
-    );
-    cheque.entry_id = row.id;
-    state.till.push({ row: cheque, written: false });
-  };
-
-  /** The cheque's move, as `moveCheque` writes it, after its system entries. */
-  const moveCheque = (
-    held: TillCheque,
-    kind: LedgerEventKind,
-    actorId: string,
-    change: Pick<ChequeRow, 'status' | 'caisse_id' | 'entry_id'>,
-    written: EntryRow[],
-    at: string,
-  ) => {
-    const cheque = held.row;
-    event(kind, { id: cheque.entry_id, caisse_id: cheque.caisse_id }, actorId, at, {
-      cheque_id: cheque.id,
-      before_data: JSON.stringify({ status: cheque.status, caisseId: cheque.caisse_id, entryId: cheque.entry_id }),
-      after_data: JSON.stringify({
-        status: change.status,
-        caisseId: change.caisse_id,
-        entryId: change.entry_id,
-        writtenEntryIds: written.map((e) => e.id),
-      }),
     });
-    Object.assign(cheque, change, { updated_at: at });
-    if (held.written) moved.set(cheque.id, cheque);
+    state.till.push(ledger.registerCheque({ ...cheque, caisseId: state.book.caisseId, entryId: row.id }, at));
   };
 
   const chequeAction = (state: BookState, at: string, room: number) => {
-    const held = state.till.splice(random.below(state.till.length), 1)[0];
-    const cheque = held.row;
+    const cheque = state.till.splice(random.below(state.till.length), 1)[0];
     const actorId = state.book.ownerId;
-    const system = (type: 'ENTREE' | 'SORTIE', moyen: MoyenPaiement, motif: string) =>
-      record(
-        state,
-        actorId,
-        at,
-        { type, montant: cheque.montant, moyen_paiement: moyen, motif, system_generated: 1 },
+    const system = (receiver: BookState, type: 'ENTREE' | 'SORTIE', moyenPaiement: MoyenPaiement, motif: string) =>
+      record(receiver, actorId, at, {
+        type,
+        montant: Number(cheque.montant),
+        moyenPaiement,
+        motif,
+        systemGenerated: type === 'SORTIE' || moyenPaiement !== 'CHEQUE',
         cheque,
-      );
-    const stays = { caisse_id: cheque.caisse_id, entry_id: cheque.entry_id };
+      });
+    const stays = { caisseId: cheque.caisse_id, entryId: cheque.entry_id };
     const choice = room < 2 ? 0 : random.next();
     if (choice < 0.6) {
-      const out = system('SORTIE', 'CHEQUE', `Dépôt en banque du chèque n°${cheque.numero}`);
-      moveCheque(held, 'CHEQUE_DEPOSITED', actorId, { ...stays, status: 'VERSE_BANQUE' }, [out], at);
+      const out = system(state, 'SORTIE', 'CHEQUE', `Dépôt en banque du chèque n°${cheque.numero}`);
+      ledger.moveCheque(actorId, cheque, 'CHEQUE_DEPOSITED', { ...stays, status: 'VERSE_BANQUE' }, [out], at);
     } else if (choice < 0.85) {
       const motif = `Encaissement du chèque n°${cheque.numero}`;
-      const out = system('SORTIE', 'CHEQUE', motif);
-      const cash = system('ENTREE', 'ESPECES', motif);
-      moveCheque(held, 'CHEQUE_CASHED', actorId, { ...stays, status: 'RETIRE_ESPECES' }, [out, cash], at);
+      const out = system(state, 'SORTIE', 'CHEQUE', motif);
+      const cash = system(state, 'ENTREE', 'ESPECES', motif);
+      ledger.moveCheque(actorId, cheque, 'CHEQUE_CASHED', { ...stays, status: 'RETIRE_ESPECES' }, [out, cash], at);
     } else {
       const receiver = otherThan(state);
-      const out = system('SORTIE', 'CHEQUE', `Chèque n°${cheque.numero} transféré à ${receiver.book.ownerName}`);
-      const received = record(
+      const out = system(state, 'SORTIE', 'CHEQUE', `Chèque n°${cheque.numero} transféré à ${receiver.book.ownerName}`);
+      const received = system(
         receiver,
-        actorId,
-        at,
-        {
-          type: 'ENTREE',
-          montant: cheque.montant,
-          moyen_paiement: 'CHEQUE',
-          motif: `Chèque n°${cheque.numero} reçu de ${state.book.ownerName}`,
-        },
-        cheque,
+        'ENTREE',
+        'CHEQUE',
+        `Chèque n°${cheque.numero} reçu de ${state.book.ownerName}`,
       );
-      const change = { status: 'EN_CAISSE', caisse_id: receiver.book.caisseId, entry_id: received.id } as const;
-      moveCheque(held, 'CHEQUE_HANDED_OVER', actorId, change, [out, received], at);
-      receiver.till.push(held);
+      const change = { status: 'EN_CAISSE', caisseId: receiver.book.caisseId, entryId: received.id } as const;
+      receiver.till.push(ledger.moveCheque(actorId, cheque, 'CHEQUE_HANDED_OVER', change, [out, received], at));
     }
   };
 
   /** An outflow or a transfer within what the book holds for the method, or else an inflow. */
   const spend = (state: BookState, at: string, asTransfer: boolean) => {
-    const moyen = random.pick(CASH_METHODS);
-    const balance = state.balances.get(moyen);
+    const moyenPaiement = random.pick(CASH_METHODS);
+    const balance = state.balances.get(moyenPaiement);
     const available = balance ? balance.entrees - balance.sorties : 0;
     if (available < 200_000) return inflow(state, at);
     const montant = Math.max(100, Math.min(amount(500_000), Math.floor(available / 2)));
     if (!asTransfer) {
       state.changeable.push(
-        record(state, state.book.ownerId, at, {
-          type: 'SORTIE',
-          montant,
-          moyen_paiement: moyen,
-          ...details(OUTFLOW_MOTIFS),
-        }),
+        record(state, state.book.ownerId, at, { type: 'SORTIE', montant, moyenPaiement, ...details(OUTFLOW_MOTIFS) }),
       );
       return;
     }
     const receiver = otherThan(state);
-    const common = { montant, moyen_paiement: moyen, motif: random.pick(TRANSFER_MOTIFS), transfer_id: randomUUID() };
+    const common = { montant, moyenPaiement, motif: random.pick(TRANSFER_MOTIFS), transferId: randomUUID() };
     record(state, state.book.ownerId, at, { ...common, type: 'SORTIE' });
     record(receiver, state.book.ownerId, at, { ...common, type: 'ENTREE' });
   };
 
-  /** Edits and deletions touch entries of the batch being built, which are written in their last state. */
+  /** Edits and deletions touch entries not written yet. */
   const change = (state: BookState, at: string, deletion: boolean) => {
     const index = random.below(state.changeable.length);
-    const before = state.changeable[index];
+    // The ledger changes the row in place; the story weighs what it was.
+    const row = state.changeable[index];
+    const before = { ...row };
     const actorId = state.book.ownerId;
     if (deletion) {
       state.changeable.splice(index, 1);
-      const after = { ...before, deleted_at: at, delete_reason: random.pick(DELETE_REASONS), deleted_by: actorId };
-      event('ENTRY_DELETED', before, actorId, at, {
-        reason: after.delete_reason,
-        before_data: JSON.stringify(snapshot(before)),
-        after_data: JSON.stringify(snapshot(after)),
-      });
+      ledger.markDeleted(actorId, row, random.pick(DELETE_REASONS), at);
       weigh(before, -1);
-      Object.assign(before, after);
       return;
     }
-    const montant = Math.max(100, Math.round((before.montant * (90 + random.below(21))) / 100));
-    const motif = `${before.motif} (corrigé)`;
-    const after = {
-      ...before,
-      montant,
-      motif,
-      search_text: searchTextOf({ motif, categorie: before.categorie, montant }),
+    const changes = {
+      type: before.type,
+      motif: `${before.motif} (corrigé)`,
+      montant: Math.max(100, Math.round((Number(before.montant) * (90 + random.below(21))) / 100)),
+      moyenPaiement: before.moyen_paiement,
+      categorie: before.categorie,
+      ficheId: before.fiche_id,
     };
-    event('ENTRY_EDITED', before, actorId, at, {
-      reason: random.pick(EDIT_REASONS),
-      before_data: JSON.stringify(snapshot(before)),
-      after_data: JSON.stringify(snapshot(after)),
-    });
+    const after = ledger.reviseEntry(actorId, row, changes, random.pick(EDIT_REASONS), null, at);
     weigh(before, -1);
     weigh(after, 1);
-    Object.assign(before, after);
-  };
-
-  const flush = (): Batch => {
-    const done = { ...batch, movedCheques: [...moved.values()] };
-    for (const state of states) {
-      state.changeable = [];
-      for (const held of state.till) held.written = true;
-    }
-    moved.clear();
-    batch = { cheques: [], entries: [], events: [], movedCheques: [] };
-    return done;
   };
 
   while (made < plan.entries) {
@@ -417,20 +243,9 @@ export function* history(plan: HistoryPlan): Generator<Batch, Totals> {
     else if (roll < 0.95 && state.changeable.length > 0) change(state, at, false);
     else if (roll < 0.97 && state.changeable.length > 0) change(state, at, true);
     else inflow(state, at);
-    if (batch.entries.length >= plan.batchSize) yield flush();
+    if (ledger.waiting >= plan.batchSize) {
+      await ledger.write();
+      for (const held of states) held.changeable = [];
+    }
   }
-  if (batch.entries.length > 0 || moved.size > 0) yield flush();
-
-  return {
-    balances: states.flatMap((state) =>
-      [...state.balances].map(([moyen_paiement, b]) => ({
-        caisse_id: state.book.caisseId,
-        moyen_paiement,
-        solde: b.entrees - b.sorties,
-        total_entrees: b.entrees,
-        total_sorties: b.sorties,
-      })),
-    ),
-    fiches: [...ficheTotals].map(([fiche_id, t]) => ({ fiche_id, total_entrees: t.entrees, total_sorties: t.sorties })),
-  };
 }

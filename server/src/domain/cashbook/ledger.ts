@@ -1,7 +1,8 @@
 import type { Cheque, ChequeStatus, EntryType, MoyenPaiement } from '@sorvane/contract';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import type { CaisseEntriesTable, ChequesTable, LedgerEventKind } from '../../db/cashbookTables';
+import { dialectOf } from '../../db/dialect';
 import { GENESIS_HASH } from '../audit/chain';
 import { eventHash } from '../audit/eventRecord';
 import { nowIso } from '../shared/clock';
@@ -63,9 +64,19 @@ export function searchTextOf(values: {
  */
 export async function recordEntry(trx: Trx, actorId: string, entry: NewEntry, at = nowIso()): Promise<EntryRow> {
   const head = chained ? chainHeadOf(trx, entry.caisseId) : UNCHAINED;
-  const row: EntryRow = {
+  const row = entryRowOf(actorId, entry, at, chained ? head.entries + 1 : null);
+  await trx.insertInto('caisse_entries').values(row).execute();
+  if (chained) head.entries = row.numero!;
+  await appendEvent(trx, creationEvent(row));
+  await applyTotals(trx, [{ ...contribution(row), sign: 1 }]);
+  return row;
+}
+
+/** The row of a new entry, numbered `numero` in its cash book (null: numbered when chained). */
+export function entryRowOf(actorId: string, entry: NewEntry, at: string, numero: number | null): EntryRow {
+  return {
     id: entry.id ?? randomUUID(),
-    numero: chained ? head.entries + 1 : null,
+    numero,
     caisse_id: entry.caisseId,
     type: entry.type,
     motif: entry.motif,
@@ -83,17 +94,11 @@ export async function recordEntry(trx: Trx, actorId: string, entry: NewEntry, at
     delete_reason: null,
     deleted_by: null,
   };
-  await trx.insertInto('caisse_entries').values(row).execute();
-  if (chained) head.entries = row.numero!;
-  await appendEvent(trx, {
-    kind: 'ENTRY_CREATED',
-    entry: row,
-    actorId,
-    at,
-    after: snapshot(row),
-  });
-  await applyTotals(trx, [{ ...contribution(row), sign: 1 }]);
-  return row;
+}
+
+/** The event that brings an entry into the ledger. */
+export function creationEvent(row: EntryRow): LedgerEvent {
+  return { kind: 'ENTRY_CREATED', entry: row, actorId: row.created_by, at: row.created_at, after: snapshot(row) };
 }
 
 /** An edit: the row takes the new values, the event keeps both, the totals follow. */
@@ -106,16 +111,7 @@ export async function reviseEntry(
   chequeNumero: string | null,
   at = nowIso(),
 ): Promise<EntryRow> {
-  const after: EntryRow = {
-    ...before,
-    type: changes.type,
-    motif: changes.motif,
-    montant: changes.montant,
-    moyen_paiement: changes.moyenPaiement,
-    categorie: changes.categorie,
-    fiche_id: changes.ficheId,
-    search_text: searchTextOf({ ...changes, chequeNumero }),
-  };
+  const after = revisedRow(before, changes, chequeNumero);
   await trx
     .updateTable('caisse_entries')
     .set({
@@ -129,12 +125,26 @@ export async function reviseEntry(
     })
     .where('id', '=', before.id)
     .execute();
-  await appendEntryChange(trx, 'ENTRY_EDITED', actorId, before, after, reason, at);
+  await appendEvent(trx, entryChangeEvent('ENTRY_EDITED', actorId, before, after, reason, at));
   await applyTotals(trx, [
     { ...contribution(before), sign: -1 },
     { ...contribution(after), sign: 1 },
   ]);
   return after;
+}
+
+/** The entry as an edit leaves it. */
+export function revisedRow(before: EntryRow, changes: EntryChanges, chequeNumero: string | null): EntryRow {
+  return {
+    ...before,
+    type: changes.type,
+    motif: changes.motif,
+    montant: changes.montant,
+    moyen_paiement: changes.moyenPaiement,
+    categorie: changes.categorie,
+    fiche_id: changes.ficheId,
+    search_text: searchTextOf({ ...changes, chequeNumero }),
+  };
 }
 
 /** Deletion only marks the row: it stays in the ledger and leaves every total. */
@@ -145,7 +155,7 @@ export async function markDeleted(
   reason: string,
   at = nowIso(),
 ): Promise<EntryRow> {
-  const after: EntryRow = { ...before, deleted_at: at, delete_reason: reason, deleted_by: actorId };
+  const after = deletedRow(before, actorId, reason, at);
   const marked = await trx
     .updateTable('caisse_entries')
     .set({ deleted_at: at, delete_reason: reason, deleted_by: actorId })
@@ -153,30 +163,26 @@ export async function markDeleted(
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('conflict', CASHBOOK_MESSAGES.entryAlreadyDeleted);
-  await appendEntryChange(trx, 'ENTRY_DELETED', actorId, before, after, reason, at);
+  await appendEvent(trx, entryChangeEvent('ENTRY_DELETED', actorId, before, after, reason, at));
   await applyTotals(trx, [{ ...contribution(before), sign: -1 }]);
   return after;
 }
 
+/** The entry as a deletion leaves it: marked, still in the ledger. */
+export function deletedRow(before: EntryRow, actorId: string, reason: string, at: string): EntryRow {
+  return { ...before, deleted_at: at, delete_reason: reason, deleted_by: actorId };
+}
+
 /** The event of an edit or a deletion: who, when, why, and the entry before and after. */
-function appendEntryChange(
-  trx: Trx,
+export function entryChangeEvent(
   kind: 'ENTRY_EDITED' | 'ENTRY_DELETED',
   actorId: string,
   before: EntryRow,
   after: EntryRow,
   reason: string,
   at: string,
-): Promise<void> {
-  return appendEvent(trx, {
-    kind,
-    entry: before,
-    actorId,
-    at,
-    reason,
-    before: snapshot(before),
-    after: snapshot(after),
-  });
+): LedgerEvent {
+  return { kind, entry: before, actorId, at, reason, before: snapshot(before), after: snapshot(after) };
 }
 
 /** A cheque received in a till, carried by the inflow `entryId` that is recorded with it. */
@@ -185,19 +191,23 @@ export async function registerCheque(
   cheque: { id: string; numero: string; montant: number; caisseId: string; entryId: string },
   at: string,
 ): Promise<void> {
-  await trx
-    .insertInto('cheques')
-    .values({
-      id: cheque.id,
-      numero: cheque.numero,
-      montant: cheque.montant,
-      status: 'EN_CAISSE',
-      caisse_id: cheque.caisseId,
-      entry_id: cheque.entryId,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
+  await trx.insertInto('cheques').values(chequeRowOf(cheque, at)).execute();
+}
+
+export function chequeRowOf(
+  cheque: { id: string; numero: string; montant: number; caisseId: string; entryId: string },
+  at: string,
+): ChequeRow {
+  return {
+    id: cheque.id,
+    numero: cheque.numero,
+    montant: cheque.montant,
+    status: 'EN_CAISSE',
+    caisse_id: cheque.caisseId,
+    entry_id: cheque.entryId,
+    created_at: at,
+    updated_at: at,
+  };
 }
 
 /** A cheque leaves the till it is in (to the bank, as cash, or to another till), with its event. */
@@ -219,7 +229,20 @@ export async function moveCheque(
     .executeTakeFirst();
   // The row was locked and checked by the caller; this guards the rule should that ever change.
   if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('conflict', CASHBOOK_MESSAGES.chequeLeftCaisse);
-  await appendEvent(trx, {
+  await appendEvent(trx, chequeMoveEvent(actorId, cheque, kind, change, written, at));
+  return { id: cheque.id, numero: cheque.numero, status: change.status };
+}
+
+/** The event of a cheque's move: where it was, where it goes, and the entries written for it. */
+export function chequeMoveEvent(
+  actorId: string,
+  cheque: ChequeRow,
+  kind: LedgerEventKind,
+  change: { status: ChequeStatus; caisseId: string; entryId: string },
+  written: EntryRow[],
+  at: string,
+): LedgerEvent {
+  return {
     kind,
     entry: { id: cheque.entry_id, caisse_id: cheque.caisse_id },
     chequeId: cheque.id,
@@ -227,8 +250,18 @@ export async function moveCheque(
     at,
     before: { status: cheque.status, caisseId: cheque.caisse_id, entryId: cheque.entry_id },
     after: { ...change, writtenEntryIds: written.map((e) => e.id) },
-  });
-  return { id: cheque.id, numero: cheque.numero, status: change.status };
+  };
+}
+
+export interface LedgerEvent {
+  kind: LedgerEventKind;
+  entry: Pick<EntryRow, 'id' | 'caisse_id'>;
+  actorId: string;
+  at: string;
+  chequeId?: string | null;
+  reason?: string | null;
+  before?: unknown;
+  after?: unknown;
 }
 
 /**
@@ -236,41 +269,11 @@ export async function moveCheque(
  * (locks.ts locks it with the cash book): its hash follows the previous one, and the author's
  * name is kept as it is now.
  */
-async function appendEvent(
-  trx: Trx,
-  event: {
-    kind: LedgerEventKind;
-    entry: Pick<EntryRow, 'id' | 'caisse_id'>;
-    actorId: string;
-    at: string;
-    chequeId?: string | null;
-    reason?: string | null;
-    before?: unknown;
-    after?: unknown;
-  },
-): Promise<void> {
+async function appendEvent(trx: Trx, event: LedgerEvent): Promise<void> {
   if (!chained) return appendUnchained(trx, event);
   const head = chainHeadOf(trx, event.entry.caisse_id);
-  const row = {
-    seq: head.events + 1,
-    kind: event.kind,
-    entry_id: event.entry.id,
-    caisse_id: event.entry.caisse_id,
-    cheque_id: event.chequeId ?? null,
-    actor_id: event.actorId,
-    actor_name: await authorName(trx, event.actorId),
-    at: event.at,
-    reason: event.reason ?? null,
-    before_data: event.before === undefined ? null : JSON.stringify(event.before),
-    after_data: event.after === undefined ? null : JSON.stringify(event.after),
-  };
-  const hash = eventHash(head.lastHash, row);
-  await trx
-    .insertInto('ledger_events')
-    .values({ ...row, hash })
-    .execute();
-  head.events = row.seq;
-  head.lastHash = hash;
+  const row = chainedEventRow(head, event, await authorName(trx, event.actorId));
+  await trx.insertInto('ledger_events').values(row).execute();
   await trx
     .updateTable('ledger_chains')
     .set({ events: head.events, entries: head.entries, last_hash: head.lastHash })
@@ -278,7 +281,30 @@ async function appendEvent(
     .execute();
 }
 
-interface ChainHead {
+/** The event's row at the next place of the chain whose head is given, which it extends. */
+export function chainedEventRow(head: ChainHead, event: LedgerEvent, actorName: string | null) {
+  const row = {
+    seq: head.events + 1,
+    kind: event.kind,
+    entry_id: event.entry.id,
+    caisse_id: event.entry.caisse_id,
+    cheque_id: event.chequeId ?? null,
+    actor_id: event.actorId,
+    actor_name: actorName,
+    at: event.at,
+    reason: event.reason ?? null,
+    before_data: event.before === undefined ? null : JSON.stringify(event.before),
+    after_data: event.after === undefined ? null : JSON.stringify(event.after),
+  };
+  const hash = eventHash(head.lastHash, row);
+  head.events = row.seq;
+  head.lastHash = hash;
+  return { ...row, hash };
+}
+
+export type ChainedEventRow = ReturnType<typeof chainedEventRow>;
+
+export interface ChainHead {
   events: number;
   entries: number;
   lastHash: string;
@@ -299,24 +325,25 @@ export function isChaining(): boolean {
   return chained;
 }
 
-async function appendUnchained(trx: Trx, event: Parameters<typeof appendEvent>[1]): Promise<void> {
-  await trx
-    .insertInto('ledger_events')
-    .values({
-      kind: event.kind,
-      entry_id: event.entry.id,
-      caisse_id: event.entry.caisse_id,
-      cheque_id: event.chequeId ?? null,
-      actor_id: event.actorId,
-      at: event.at,
-      reason: event.reason ?? null,
-      before_data: event.before === undefined ? null : JSON.stringify(event.before),
-      after_data: event.after === undefined ? null : JSON.stringify(event.after),
-      seq: null,
-      actor_name: null,
-      hash: null,
-    })
-    .execute();
+async function appendUnchained(trx: Trx, event: LedgerEvent): Promise<void> {
+  await trx.insertInto('ledger_events').values(unchainedEventRow(event)).execute();
+}
+
+function unchainedEventRow(event: LedgerEvent) {
+  return {
+    kind: event.kind,
+    entry_id: event.entry.id,
+    caisse_id: event.entry.caisse_id,
+    cheque_id: event.chequeId ?? null,
+    actor_id: event.actorId,
+    at: event.at,
+    reason: event.reason ?? null,
+    before_data: event.before === undefined ? null : JSON.stringify(event.before),
+    after_data: event.after === undefined ? null : JSON.stringify(event.after),
+    seq: null,
+    actor_name: null,
+    hash: null,
+  };
 }
 
 interface Chains {
@@ -445,7 +472,7 @@ function addFlow(flows: Flows, type: EntryType, amount: number): void {
   else flows.sorties += amount;
 }
 
-function contribution(row: EntryRow): Omit<Contribution, 'sign'> {
+export function contribution(row: EntryRow): Omit<Contribution, 'sign'> {
   return {
     caisseId: row.caisse_id,
     moyenPaiement: row.moyen_paiement,
@@ -455,13 +482,22 @@ function contribution(row: EntryRow): Omit<Contribution, 'sign'> {
   };
 }
 
-/**
- * Adds the entries' weight to the running totals, balances first and then fiches, each in
- * sorted order, so that concurrent writers always take row locks in the same order.
- */
+/** What entries add to the running totals, per cash book and method, and per fiche. */
+interface TotalsChange {
+  balances: Map<string, Flows & { caisseId: string; moyenPaiement: MoyenPaiement }>;
+  fiches: Map<string, Flows>;
+}
+
+export const noTotalsChange = (): TotalsChange => ({ balances: new Map(), fiches: new Map() });
+
 async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<void> {
-  const balances = new Map<string, Flows & { caisseId: string; moyenPaiement: MoyenPaiement }>();
-  const fiches = new Map<string, Flows>();
+  const change = noTotalsChange();
+  weigh(change, contributions);
+  await addToTotals(trx, change);
+}
+
+/** Adds the entries' weight to a change of the totals. */
+export function weigh({ balances, fiches }: TotalsChange, contributions: Contribution[]): void {
   for (const c of contributions) {
     const signed = c.sign * c.montant;
     const key = balanceKey(c);
@@ -479,6 +515,13 @@ async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<voi
       fiches.set(c.ficheId, fiche);
     }
   }
+}
+
+/**
+ * Adds a change to the running totals, balances first and then fiches, each in sorted order,
+ * so that concurrent writers always take row locks in the same order.
+ */
+export async function addToTotals(trx: Trx, { balances, fiches }: TotalsChange): Promise<void> {
   const moved = (flows: Flows) => flows.entrees !== 0 || flows.sorties !== 0;
   takeInOrder(
     trx,
@@ -525,4 +568,60 @@ async function applyTotals(trx: Trx, contributions: Contribution[]): Promise<voi
   }
   // Only a rise can pass the limit: deletions and decreases leave the totals lower.
   if ([...balances.values()].some((b) => b.entrees > 0 || b.sorties > 0)) totalsRaised(trx);
+}
+
+/**
+ * History brought in at once (bulkHistory.ts): rows built as above, one statement per table
+ * and batch, their values passed as one JSON text.
+ */
+export async function insertInBulk(
+  trx: Trx,
+  rows: { cheques: ChequeRow[]; entries: EntryRow[]; events: ChainedEventRow[] },
+): Promise<void> {
+  await insertJson(trx, 'cheques', rows.cheques);
+  await insertJson(trx, 'caisse_entries', rows.entries);
+  await insertJson(trx, 'ledger_events', rows.events);
+}
+
+async function insertJson(trx: Trx, table: string, rows: object[]): Promise<void> {
+  if (rows.length === 0) return;
+  // The names are the rows' own keys, built above; the values go as one parameter.
+  const columns = Object.keys(rows[0]);
+  const list = sql.raw(columns.join(', '));
+  const json = JSON.stringify(rows);
+  if (dialectOf(trx) === 'postgres') {
+    await sql`insert into ${sql.table(table)} (${list}) select ${list} from json_populate_recordset(null::${sql.table(table)}, cast(${json} as json))`.execute(
+      trx,
+    );
+  } else {
+    const picks = sql.raw(columns.map((column) => `value ->> '${column}'`).join(', '));
+    await sql`insert into ${sql.table(table)} (${list}) select ${picks} from json_each(${json})`.execute(trx);
+  }
+}
+
+/** Cheques written earlier in the same bulk write, moved since: their state now. */
+export async function setChequesInBulk(trx: Trx, cheques: ChequeRow[]): Promise<void> {
+  if (cheques.length === 0) return;
+  const json = JSON.stringify(cheques);
+  if (dialectOf(trx) === 'postgres') {
+    await sql`update cheques c set status = m.status, caisse_id = m.caisse_id, entry_id = m.entry_id, updated_at = m.updated_at
+      from json_populate_recordset(null::cheques, cast(${json} as json)) as m where c.id = m.id`.execute(trx);
+  } else {
+    await sql`update cheques set status = m.status, caisse_id = m.caisse_id, entry_id = m.entry_id, updated_at = m.updated_at
+      from (select value ->> 'id' as id, value ->> 'status' as status, value ->> 'caisse_id' as caisse_id,
+              value ->> 'entry_id' as entry_id, value ->> 'updated_at' as updated_at from json_each(${json})) as m
+      where cheques.id = m.id`.execute(trx);
+  }
+}
+
+/** The chains' heads once history has been written in bulk; every cash book's row exists. */
+export async function setChainHeads(trx: Trx, heads: Map<string, ChainHead>): Promise<void> {
+  await ensureChainRows(trx, [...heads.keys()]);
+  for (const [caisseId, head] of heads) {
+    await trx
+      .updateTable('ledger_chains')
+      .set({ events: head.events, entries: head.entries, last_hash: head.lastHash })
+      .where('caisse_id', '=', caisseId)
+      .execute();
+  }
 }
