@@ -11,13 +11,13 @@ export interface Row {
 export const median = (values: number[]) => quantile(values, 0.5);
 
 /** The value below which the given share of the values lie (nearest rank). */
-export function quantile(values: number[], share: number): number {
+function quantile(values: number[], share: number): number {
   if (values.length === 0) throw new Error('No value to take a quantile of.');
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)];
 }
 
-export function meetsGoal({ ratio, goal }: Row): boolean {
+function meetsGoal({ ratio, goal }: Row): boolean {
   if (!goal) return true;
   if ('under' in goal) return goal.of < goal.under;
   return 'atMost' in goal ? ratio <= goal.atMost : ratio >= goal.atLeast;

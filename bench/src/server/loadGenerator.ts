@@ -3,7 +3,7 @@
 // answers its counts, its answer times and its own CPU.
 import autocannon, { type Instance, type RequestParams } from 'autocannon';
 
-export interface GeneratorLoad {
+interface GeneratorLoad {
   url: string;
   /** Each request carries the next of these in turn, from `firstToken` on. */
   accessTokens: string[];
@@ -28,7 +28,7 @@ export interface GeneratorResult {
   cpu: number;
 }
 
-export type GeneratorRequest = { kind: 'run'; load: GeneratorLoad } | { kind: 'stop' };
+type GeneratorRequest = { kind: 'run'; load: GeneratorLoad } | { kind: 'stop' };
 export type GeneratorMessage = { kind: 'ready' } | { kind: 'started' } | { kind: 'done'; result: GeneratorResult };
 
 const tell = (message: GeneratorMessage) => process.send?.(message);
