@@ -7,7 +7,7 @@ import { useAppTheme } from '../theme/ThemeProvider';
 
 import { loadedSignedInStack, loadSignedInStack } from './signedInStackLoader';
 
-export const SCREENS_LOAD_FAILURE = "Impossible de charger l'application. Vérifiez la connexion puis réessayez.";
+const SCREENS_LOAD_FAILURE = "Impossible de charger l'application. Vérifiez la connexion puis réessayez.";
 
 /** The signed-in screens could not be fetched; any other fault is not this boundary's to show. */
 class ScreensLoadError extends Error {}

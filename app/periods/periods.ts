@@ -40,7 +40,7 @@ export interface PeriodFilter {
 }
 
 /** The same local time of day, `days` calendar days earlier (across a change of summer time too). */
-export function daysBefore(now: Date, days: number): Date {
+function daysBefore(now: Date, days: number): Date {
   const earlier = new Date(now.getTime());
   earlier.setDate(earlier.getDate() - days);
   return earlier;

@@ -9,7 +9,7 @@ import { darkTheme, lightTheme, type Theme, type ThemeScheme } from './themes';
 
 import type { StyleProp } from 'react-native';
 
-export const THEME_SCHEME_KEY = 'app.themeScheme';
+const THEME_SCHEME_KEY = 'app.themeScheme';
 
 export interface ThemeContextValue {
   theme: Theme;

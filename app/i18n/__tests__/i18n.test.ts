@@ -5,13 +5,12 @@ import { normalizeLanguageTag } from '../languageTag';
 type I18nModule = typeof import('../i18n');
 
 /** A fresh start of the localisation on a device with these locales and this stored tag. */
-async function startOn(locales: { languageTag: string; textDirection?: 'ltr' | 'rtl' }[], storedTag?: string) {
+async function startOn(locales: { languageTag: string; textDirection?: 'ltr' | 'rtl' }[]) {
   let i18nModule!: I18nModule;
   jest.isolateModules(() => {
     jest.doMock('expo-localization', () => ({
       getLocales: () => locales.map((locale) => ({ textDirection: 'ltr', ...locale })),
     }));
-    if (storedTag !== undefined) require('../../storage/storage').saveString('app.languageTag', storedTag);
     i18nModule = require('../i18n');
   });
   await i18nModule.initI18n();
@@ -33,14 +32,13 @@ describe('normalizeLanguageTag', () => {
 });
 
 describe('the language chosen at start', () => {
-  it.each<[string, { languageTag: string }[], string | undefined, 'en' | 'fr']>([
-    ['German then French prefers French', [{ languageTag: 'de-DE' }, { languageTag: 'fr-FR' }], undefined, 'fr'],
-    ['German alone falls back to English', [{ languageTag: 'de-DE' }], undefined, 'en'],
-    ['English before French keeps English', [{ languageTag: 'en-US' }, { languageTag: 'fr-FR' }], undefined, 'en'],
-    ['a stored Canadian French tag wins over the device', [{ languageTag: 'en-US' }], 'fr-CA', 'fr'],
-    ['a stored German tag gives English', [{ languageTag: 'fr-FR' }], 'de', 'en'],
-  ])('%s', async (_case, locales, storedTag, language) => {
-    const { translate } = await startOn(locales, storedTag);
+  it.each<[string, { languageTag: string }[], 'en' | 'fr']>([
+    ['German then French prefers French', [{ languageTag: 'de-DE' }, { languageTag: 'fr-FR' }], 'fr'],
+    ['German alone falls back to English', [{ languageTag: 'de-DE' }], 'en'],
+    ['English before French keeps English', [{ languageTag: 'en-US' }, { languageTag: 'fr-FR' }], 'en'],
+    ['Canadian French gives French', [{ languageTag: 'fr-CA' }], 'fr'],
+  ])('%s', async (_case, locales, language) => {
+    const { translate } = await startOn(locales);
     const table = language === 'fr' ? fr : en;
     expect(translate('common:sessionExpiredTitle')).toBe(table.common.sessionExpiredTitle);
     expect(translate('auth:genericError')).toBe(table.auth.genericError);

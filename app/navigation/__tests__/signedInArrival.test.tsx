@@ -9,10 +9,11 @@ import { App } from '../../startup/App';
 import { appServerForSuite, freshAppForEachTest } from '../../test-support/appServer';
 import { saveString } from '../../storage/storage';
 import { lightTheme } from '../../theme/themes';
-import { SCREENS_LOAD_FAILURE } from '../SignedInArea';
 import { getActiveRouteName, navigationRef } from '../navigationUtilities';
 import * as loader from '../signedInStackLoader';
 import { SignedInStack } from '../SignedInStack';
+
+const SCREENS_LOAD_FAILURE = "Impossible de charger l'application. Vérifiez la connexion puis réessayez.";
 
 // The web build fetches the signed-in screens; here they are made to arrive late, or not at all.
 const suite = appServerForSuite();
@@ -101,7 +102,6 @@ describe('signed-in screens that arrive after they are needed', () => {
     render(<App />);
 
     expect(await screen.findByText(SCREENS_LOAD_FAILURE)).toBeTruthy();
-    expect(SCREENS_LOAD_FAILURE).toBe("Impossible de charger l'application. Vérifiez la connexion puis réessayez.");
     fireEvent.press(screen.getByText('Réessayer'));
 
     expect(await screen.findByText('Bonjour, Rina')).toBeTruthy();

@@ -7,7 +7,7 @@ import { Text } from '../../controls/Text';
 import { formatCurrency } from '../../money/formatCurrency';
 import { useAppTheme } from '../../theme/ThemeProvider';
 
-export const NOTHING_DUE = '✅ Aucune paie en retard ni à venir prochainement.';
+const NOTHING_DUE = '✅ Aucune paie en retard ni à venir prochainement.';
 
 export interface PayrollSummaryCardProps {
   /** None before the first full load lands, or when it failed. */

@@ -51,7 +51,7 @@ import { PaySalaryModal } from './PaySalaryModal';
 /** The latest absences and payments the screen shows; the full lists have their own screens. */
 const HR_SCREEN_PAGE_SIZE = 5;
 
-export const PAID_MESSAGE = "Salaire payé et enregistré dans l'historique.";
+const PAID_MESSAGE = "Salaire payé et enregistré dans l'historique.";
 
 interface HrRecord {
   contract: Contract | null;

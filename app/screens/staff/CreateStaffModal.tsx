@@ -13,7 +13,7 @@ import { InitialLeaveField, LeavePerMonthField, PayDayField, RestDaysField, Sala
 import { CaisseSwitchRow, FormNote } from './StaffFormParts';
 import { blankCreateStaff, createStaffBody, type CreateStaffEntries } from './staffForms';
 
-export const WITHOUT_CAISSE_NOTE =
+const WITHOUT_CAISSE_NOTE =
   "Sans caisse, cet employé n'a besoin ni d'email ni de mot de passe : c'est une simple fiche RH. Vous pourrez lui créer un compte plus tard en activant sa caisse.";
 
 const PASSWORD_PLACEHOLDER = 'Min. 8 caractères, Maj/min/chiffre/symbole';

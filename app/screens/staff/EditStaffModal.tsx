@@ -9,7 +9,7 @@ import { updateStaff } from '../../services/api/staffService';
 import { CaisseSwitchRow, FormNote } from './StaffFormParts';
 import { editEntriesOf, editStaffBody, isActivatingCaisse, type EditStaffEntries } from './staffForms';
 
-export const ACTIVATION_NOTE =
+const ACTIVATION_NOTE =
   "Cet employé n'a pas encore de compte : renseignez un email et un mot de passe pour activer sa caisse.";
 
 interface EditStaffModalProps {

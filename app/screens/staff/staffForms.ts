@@ -16,7 +16,7 @@ const isBlank = (text: string) => text.trim() === '';
 const isPassword = (password: string) => password.length >= PASSWORD_MIN_LENGTH;
 
 /** Each day labelled with its first letter in capitals and the rest in lower case: "Lundi". */
-export const weekdayLabel = (day: Weekday) => day.charAt(0) + day.slice(1).toLowerCase();
+const weekdayLabel = (day: Weekday) => day.charAt(0) + day.slice(1).toLowerCase();
 
 export const WEEKDAY_CHIPS = WEEKDAYS.map((day) => ({ day, label: weekdayLabel(day) }));
 

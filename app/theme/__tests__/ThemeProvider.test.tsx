@@ -3,7 +3,10 @@ import { Text, useColorScheme } from 'react-native';
 import { setBackgroundColorAsync } from 'expo-system-ui';
 
 import { remove, saveString } from '../../storage/storage';
-import { THEME_SCHEME_KEY, ThemeProvider, useAppTheme } from '../ThemeProvider';
+import { ThemeProvider, useAppTheme } from '../ThemeProvider';
+
+/** Where the chosen scheme is kept. */
+const THEME_SCHEME_KEY = 'app.themeScheme';
 
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(() => Promise.resolve()) }));
 

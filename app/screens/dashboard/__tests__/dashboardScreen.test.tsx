@@ -23,8 +23,9 @@ import * as session from '../../../session/AuthProvider';
 import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
 import { DashboardScreen } from '../DashboardScreen';
-import { NOTHING_DUE } from '../PayrollSummaryCard';
 import { untilAbsent } from '../../../test-support/screenQueries';
+
+const NOTHING_DUE = '✅ Aucune paie en retard ni à venir prochainement.';
 
 const NNBSP = '\u202F';
 const ar = (digits: string) => `${digits.replace(/ /g, NNBSP)} Ar`;

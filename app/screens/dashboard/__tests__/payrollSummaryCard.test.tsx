@@ -3,7 +3,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderThemed, styleOf } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
-import { NOTHING_DUE, PayrollSummaryCard } from '../PayrollSummaryCard';
+import { PayrollSummaryCard } from '../PayrollSummaryCard';
+
+const NOTHING_DUE = '✅ Aucune paie en retard ni à venir prochainement.';
 
 const NNBSP = '\u202F';
 const summary = (counts: Partial<PayrollScheduleSummary>): PayrollScheduleSummary => ({

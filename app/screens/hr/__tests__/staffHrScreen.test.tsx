@@ -18,7 +18,9 @@ import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
 import { formatCurrency } from '../../../money/formatCurrency';
 import { currentMonthKey } from '../hrRules';
-import { PAID_MESSAGE, StaffHr } from '../StaffHrScreen';
+import { StaffHr } from '../StaffHrScreen';
+
+const PAID_MESSAGE = "Salaire payé et enregistré dans l'historique.";
 
 const HIRED = morningOf('2025-01-06');
 

@@ -18,9 +18,12 @@ import { listStaff } from '../../../services/api/staffService';
 import { appServerForSuite } from '../../../test-support/appServer';
 import { isDisabled, untilAbsent } from '../../../test-support/screenQueries';
 import { ThemedProviders } from '../../../test-support/renderThemed';
-import { ACTIVATION_NOTE } from '../EditStaffModal';
-import { WITHOUT_CAISSE_NOTE } from '../CreateStaffModal';
 import { StaffListScreen } from '../StaffListScreen';
+
+const ACTIVATION_NOTE =
+  "Cet employé n'a pas encore de compte : renseignez un email et un mot de passe pour activer sa caisse.";
+const WITHOUT_CAISSE_NOTE =
+  "Sans caisse, cet employé n'a besoin ni d'email ni de mot de passe : c'est une simple fiche RH. Vous pourrez lui créer un compte plus tard en activant sa caisse.";
 
 const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 let showAlert: jest.SpyInstance;

@@ -1,4 +1,4 @@
-import { DEFAULT_NATIVE_API_URL, resolveApiUrl } from '../appConfig';
+import { resolveApiUrl } from '../apiUrl';
 
 describe('the server the application talks to', () => {
   it.each([
@@ -24,7 +24,13 @@ describe('the server the application talks to', () => {
       'http://192.0.2.1:3010/api',
     ],
     ['a blank setting counts as none', '  ', 'web', 'http://192.0.2.1:3010', 'http://192.0.2.1:3010/api'],
-    ['a phone build without the setting', undefined, 'android', undefined, DEFAULT_NATIVE_API_URL],
+    [
+      'a phone build without the setting: a server on the same machine',
+      undefined,
+      'android',
+      undefined,
+      'http://127.0.0.1:3010/api',
+    ],
   ])('%s', (_case, setting, platform, origin, expected) => {
     expect(resolveApiUrl({ setting, platform, origin })).toBe(expected);
   });
