@@ -256,7 +256,8 @@ describe('searches by index give exactly what matching every entry in order give
       ),
       { numRuns: 150, seed: 2026 },
     );
-    // Past the newest entries, where an owner's whole cash book joins what the text finds.
+    // Past the newest entries: where an owner's whole cash book joins what the text finds, and
+    // texts so common that the list is walked.
     for (const [text, page] of [
       ['rabe', 34],
       ['Rabe V', 40],
@@ -264,6 +265,9 @@ describe('searches by index give exactly what matching every entry in order give
       ['é', 45],
       ['e', 50],
       ['y', 35],
+      ['0', 40],
+      ['00', 35],
+      ['a', 45],
     ] as const) {
       await compare(text, page);
     }

@@ -27,6 +27,14 @@ export interface ListFilter {
  */
 export const SEARCH_WINDOW = 1000;
 
+/**
+ * Entries the indexes name for a text, read at once below the first bound; past the newest
+ * entries below the second; and a text more common than that is found by walking the list in
+ * order, where it soon fills its page.
+ */
+const FEW_CANDIDATES = 500;
+const MANY_CANDIDATES = 2000;
+
 // Trigrams: a shorter text is looked up by its pieces' own indexes.
 const INDEXED_TEXT_LENGTH = 3;
 
@@ -67,24 +75,37 @@ const LAST_CHARACTER = '\u{10FFFF}';
  */
 function textCandidates(text: string) {
   if ([...text].length >= INDEXED_TEXT_LENGTH) {
-    return sql`select rowid from caisse_entries_search where caisse_entries_search match ${literalPhrase(text)}`;
+    return sql`select rowid as candidate from caisse_entries_search where caisse_entries_search match ${literalPhrase(text)}`;
   }
-  const starting = sql`select doc from caisse_entries_search_terms
+  // Each part in its own order, none sorted with the others: the first rows come at once.
+  const starting = sql`select doc as candidate from caisse_entries_search_terms
     where term >= ${text} and term <= ${text + LAST_CHARACTER + LAST_CHARACTER}`;
   if ([...text].length === 2) {
-    return sql`${starting} union select rowid from caisse_entries where substr(search_text, -2) = ${text}`;
+    return sql`${starting} union all select rowid as candidate from caisse_entries where substr(search_text, -2) = ${text}`;
   }
   return sql`${starting}
-    union select rowid from caisse_entries where substr(search_text, -2) >= ${text} and substr(search_text, -2) <= ${text + LAST_CHARACTER}
-    union select rowid from caisse_entries where substr(search_text, -1) = ${text}`;
+    union all select rowid as candidate from caisse_entries where substr(search_text, -2) >= ${text} and substr(search_text, -2) <= ${text + LAST_CHARACTER}
+    union all select rowid as candidate from caisse_entries where substr(search_text, -1) = ${text}`;
+}
+
+/** Up to `bound` + 1 rowids the indexes name for `text` (some maybe twice): all of them when fewer. */
+async function candidatesUpTo(db: Reader, text: string, bound: number): Promise<number[]> {
+  const rows = await readAll(
+    db,
+    db
+      .selectFrom(sql<{ candidate: number }>`(${textCandidates(text)} limit ${sql.lit(bound + 1)})`.as('c'))
+      .select('c.candidate'),
+  );
+  return rows.map((row) => row.candidate);
 }
 
 /**
  * Page `page` (30 entries, and the first of the next page when there is one) of the list,
  * with the details each answer carries; with `owners`, each entry's cash-book owner. A search
  * answers exactly what matching every entry of the list in order would: on SQLite from the
- * list's newest entries when they fill the page, else from the entries the indexes name
- * (full-text trigrams, the trigrams' starts and the texts' ends for shorter pieces); on
+ * entries the indexes name (full-text trigrams; for shorter pieces the trigrams' starts and
+ * the texts' ends) when they are few, else from the list's newest entries when they fill the
+ * page, else from the indexes again or, for a text that common, a walk of the list; on
  * PostgreSQL by pg_trgm, or the index of short pieces, planned for the searched text each time.
  */
 export async function listPage(db: Reader, filter: ListFilter, page: number, owners: boolean): Promise<EntryViewRow[]> {
@@ -108,6 +129,29 @@ export async function listPage(db: Reader, filter: ListFilter, page: number, own
     return readAll(db, pageWithDetails(db, ids, owners), { planEachTime: true });
   }
 
+  // The page among the entries the indexes named, and the newest of each cash book that
+  // matches whole (no later one of it can come before them); the other filters kept off the indexes.
+  const fromCandidates = (rowids: number[]) => {
+    const wholeCaisses = (filter.orInCaisses ?? []).map(
+      (caisseId) => sql`select key from (${ordered(inScope(db, { ...filter, caisseId }), 'p').limit(offset + wanted)})`,
+    );
+    const candidates = sql.join(
+      [sql`select value from json_each(${JSON.stringify(rowids)})`, ...wholeCaisses],
+      sql` union `,
+    );
+    const ids = ordered(
+      inScope(db, filter, true)
+        .where(sql<boolean>`p.rowid in (${candidates})`)
+        .where(matches(db, 'p', filter)),
+      'p',
+    )
+      .limit(wanted)
+      .offset(offset);
+    return readAll(db, pageWithDetails(db, ids, owners));
+  };
+
+  const few = await candidatesUpTo(db, text, FEW_CANDIDATES);
+  if (few.length <= FEW_CANDIDATES) return fromCandidates(few);
   if (offset + wanted <= SEARCH_WINDOW) {
     const newest = ordered(inScope(db, filter).select(['p.search_text', 'p.caisse_id']), 'p').limit(SEARCH_WINDOW);
     const ids = ordered(
@@ -123,18 +167,9 @@ export async function listPage(db: Reader, filter: ListFilter, page: number, own
     // A full page there is the list's own: no later entry comes before these.
     if (rows.length === wanted) return rows;
   }
-  // The entries the indexes name, and the newest of each cash book that matches whole (no
-  // later one of it can come before them); the other filters are kept off the indexes.
-  const wholeCaisses = (filter.orInCaisses ?? []).map(
-    (caisseId) => sql`select key from (${ordered(inScope(db, { ...filter, caisseId }), 'p').limit(offset + wanted)})`,
-  );
-  const candidates = sql.join([textCandidates(text), ...wholeCaisses], sql` union `);
-  const ids = ordered(
-    inScope(db, filter, true)
-      .where(sql<boolean>`p.rowid in (${candidates})`)
-      .where(matches(db, 'p', filter)),
-    'p',
-  )
+  const many = await candidatesUpTo(db, text, MANY_CANDIDATES);
+  if (many.length <= MANY_CANDIDATES) return fromCandidates(many);
+  const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter)), 'p')
     .limit(wanted)
     .offset(offset);
   return readAll(db, pageWithDetails(db, ids, owners));
