@@ -111,8 +111,8 @@ async function candidatesUpTo(db: Reader, text: string, bound: number): Promise<
 export async function listPage(db: Reader, filter: ListFilter, page: number, owners: boolean): Promise<EntryViewRow[]> {
   const wanted = CAISSE_PAGE_SIZE + 1;
   const offset = (page - 1) * CAISSE_PAGE_SIZE;
-  const ordered = <Q extends { orderBy: any }>(qb: Q, alias: string): Q =>
-    qb.orderBy(`${alias}.created_at`, 'desc').orderBy(`${alias}.id`, 'desc');
+  const ordered = <Q extends { orderBy(column: RawBuilder<unknown>, direction: 'desc'): Q }>(qb: Q, alias: string): Q =>
+    qb.orderBy(sql.ref(`${alias}.created_at`), 'desc').orderBy(sql.ref(`${alias}.id`), 'desc');
 
   if (filter.text === undefined) {
     return readAll(db, pageWithDetails(db, ordered(inScope(db, filter), 'p').limit(wanted).offset(offset), owners));

@@ -9,7 +9,7 @@ import {
   type MethodBalance,
   type MoyenPaiement,
 } from '@sorvane/contract';
-import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type AliasedSelectQueryBuilder, type ExpressionBuilder, type Kysely } from 'kysely';
 import { dialectOf } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { fromCents } from './money';
@@ -192,7 +192,7 @@ export function pageKey(db: Reader, alias = 'p') {
  */
 export function pageWithDetails(
   db: Reader,
-  ids: SelectQueryBuilder<Database, any, { id: string; created_at: string; key: unknown }>,
+  ids: { as(alias: 'page'): AliasedSelectQueryBuilder<{ id: string; created_at: string; key: unknown }, 'page'> },
   owners: boolean,
 ) {
   return db
