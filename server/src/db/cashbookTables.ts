@@ -102,6 +102,18 @@ interface LedgerChainsTable {
   last_hash: string;
 }
 
+/**
+ * Each entry's place in the lists, 1 for the oldest: in its cash book and among every cash
+ * book's entries, in the lists' order (time, then id). Kept by the ledger writer as entries
+ * are recorded, so that page N is read from a range of places instead of counted to.
+ */
+export interface EntryPlacesTable {
+  entry_id: string;
+  caisse_id: string;
+  in_caisse: number;
+  overall: number;
+}
+
 export interface CashbookTables {
   fiches: FichesTable;
   fiche_totals: FicheTotalsTable;
@@ -110,4 +122,5 @@ export interface CashbookTables {
   caisse_balances: CaisseBalancesTable;
   ledger_events: LedgerEventsTable;
   ledger_chains: LedgerChainsTable;
+  entry_places: EntryPlacesTable;
 }

@@ -14,6 +14,7 @@ import { closings } from './012_closings';
 import { archives } from './013_archives';
 import { entrySearchIndex } from './014_entry_search_index';
 import { shortSearchIndex } from './015_short_search_index';
+import { entryPlaces } from './016_entry_places';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -33,5 +34,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '013_archives': archives(dialect),
     '014_entry_search_index': entrySearchIndex(dialect),
     '015_short_search_index': shortSearchIndex(dialect),
+    '016_entry_places': entryPlaces(dialect),
   };
 }

@@ -28,6 +28,7 @@ import {
   type LedgerEvent,
   type NewEntry,
 } from './ledger';
+import { placeEveryEntry } from './entryPlaces';
 import { inLedgerTransaction, type Trx } from './transaction';
 
 // History brought into the ledger at once (years of a made-up business for a benchmark): the
@@ -84,11 +85,19 @@ export async function writeHistoryInBulk(db: Db, tell: (ledger: BulkLedger) => P
     await addToTotals(trx, ledger.totals);
     await setChainHeads(trx, ledger.heads);
     await restore();
+    await placeEveryEntry(trx);
     return { entries: ledger.entries, events: ledger.events };
   });
   // What the database's own upkeep would have done by the time such a history was written.
   if (dialectOf(db) === 'postgres') {
-    for (const table of ['caisse_entries', 'ledger_events', 'cheques', 'caisse_balances', 'fiche_totals']) {
+    for (const table of [
+      'caisse_entries',
+      'entry_places',
+      'ledger_events',
+      'cheques',
+      'caisse_balances',
+      'fiche_totals',
+    ]) {
       await sql`vacuum analyze ${sql.table(table)}`.execute(db);
     }
   } else {

@@ -20,6 +20,16 @@ export function totalsRaised(trx: Trx): void {
 }
 
 /**
+ * The business's one turn, held until the transaction ends: on PostgreSQL an advisory lock
+ * taken after every other, on SQLite the write lock the transaction already holds.
+ */
+export async function holdBusinessTurn(trx: Trx): Promise<void> {
+  if (takeInOrder(trx, 'business', ['totals']).length > 0 && dialectOf(trx) === 'postgres') {
+    await sql`select pg_advisory_xact_lock(${BUSINESS_TOTALS_LOCK})`.execute(trx);
+  }
+}
+
+/**
  * Refuses a transaction that takes the business's inflows or outflows beyond what every total
  * keeps exactly: each cash book, method, fiche and dashboard figure is a part of these two
  * sums. Run last in the transaction, once its writes are done. On PostgreSQL the transactions
@@ -28,9 +38,7 @@ export function totalsRaised(trx: Trx): void {
  */
 export async function assertRaisedTotalsHeld(trx: Trx): Promise<void> {
   if (!raised.has(trx)) return;
-  if (takeInOrder(trx, 'business', ['totals']).length > 0 && dialectOf(trx) === 'postgres') {
-    await sql`select pg_advisory_xact_lock(${BUSINESS_TOTALS_LOCK})`.execute(trx);
-  }
+  await holdBusinessTurn(trx);
   const totals = await trx
     .selectFrom('caisse_balances')
     .select((eb) => [

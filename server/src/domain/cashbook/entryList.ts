@@ -52,6 +52,52 @@ function inScope(db: Reader, filter: ListFilter, plain = false) {
     .$if(filter.to !== undefined, (qb) => qb.where(sql<boolean>`${col('p.created_at')} <= ${filter.to}`));
 }
 
+/**
+ * `wanted` entries of the list (of a cash book or of every cash book, within a period) from
+ * the `offset`-th on, by their places: the list's newest entry at or before the period's end
+ * has the greatest place of the list, the newest one before its start the greatest place
+ * below it, and every place between belongs to the list.
+ */
+function placedIds(db: Reader, filter: ListFilter, offset: number, wanted: number) {
+  const { caisseId } = filter;
+  const column = caisseId === undefined ? 'overall' : 'in_caisse';
+  const ofList = <Q extends { where: any }>(qb: Q, alias: string): Q =>
+    caisseId === undefined ? qb : qb.where(`${alias}.caisse_id`, '=', caisseId);
+  const placeOfNewest = (comparison: '<=' | '<', instant: string) =>
+    sql<number>`coalesce((${db
+      .selectFrom('entry_places as b')
+      .select(`b.${column}`)
+      .where(
+        'b.entry_id',
+        '=',
+        ofList(db.selectFrom('caisse_entries as t').select('t.id'), 't')
+          .where('t.created_at', comparison, instant)
+          .orderBy('t.created_at', 'desc')
+          .orderBy('t.id', 'desc')
+          .limit(1),
+      )}), 0)`;
+  const top =
+    filter.to === undefined
+      ? sql<number>`coalesce((${ofList(
+          db.selectFrom('entry_places as m').select((eb) => eb.fn.max(`m.${column}`).as('last')),
+          'm',
+        )}), 0)`
+      : placeOfNewest('<=', filter.to);
+  const bottom = filter.from === undefined ? sql<number>`0` : placeOfNewest('<', filter.from);
+  const place = sql.ref(`r.${column}`);
+  return ofList(
+    db
+      .selectFrom('entry_places as r')
+      .innerJoin('caisse_entries as p', 'p.id', 'r.entry_id')
+      .select(['p.id', 'p.created_at', pageKey(db)]),
+    'r',
+  )
+    .where(sql<boolean>`${place} <= ${top} - ${offset}`)
+    .where(sql<boolean>`${place} > ${bottom}`)
+    .orderBy(place, 'desc')
+    .limit(wanted);
+}
+
 /** Today's rule of a match: the search text holds the text, or the entry is of one of `orInCaisses`. */
 function matches(db: Reader, alias: string, filter: ListFilter, narrowed?: RawBuilder<boolean>) {
   const like = sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${likePattern(filter.text!)} escape '\\'`;
@@ -115,7 +161,12 @@ export async function listPage(db: Reader, filter: ListFilter, page: number, own
     qb.orderBy(sql.ref(`${alias}.created_at`), 'desc').orderBy(sql.ref(`${alias}.id`), 'desc');
 
   if (filter.text === undefined) {
-    return readAll(db, pageWithDetails(db, ordered(inScope(db, filter), 'p').limit(wanted).offset(offset), owners));
+    // The first page is the list's first rows; a later one is a range of places.
+    const ids =
+      offset === 0 || filter.moyenPaiement !== undefined
+        ? ordered(inScope(db, filter), 'p').limit(wanted).offset(offset)
+        : placedIds(db, filter, offset, wanted);
+    return readAll(db, pageWithDetails(db, ids, owners));
   }
   const text = filter.text.toLowerCase();
   const short = [...text].length < INDEXED_TEXT_LENGTH;

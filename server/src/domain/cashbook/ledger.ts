@@ -9,6 +9,7 @@ import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
 import { totalsRaised } from './businessTotals';
 import { takeInOrder } from './lockOrder';
+import { placeWhenDone } from './entryPlaces';
 import { CASHBOOK_MESSAGES } from './messages';
 import type { Trx } from './transaction';
 
@@ -66,6 +67,7 @@ export async function recordEntry(trx: Trx, actorId: string, entry: NewEntry, at
   const head = chained ? chainHeadOf(trx, entry.caisseId) : UNCHAINED;
   const row = entryRowOf(actorId, entry, at, chained ? head.entries + 1 : null);
   await trx.insertInto('caisse_entries').values(row).execute();
+  placeWhenDone(trx, { id: row.id, caisseId: row.caisse_id, createdAt: row.created_at });
   if (chained) head.entries = row.numero!;
   await appendEvent(trx, creationEvent(row));
   await applyTotals(trx, [{ ...contribution(row), sign: 1 }]);

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { Database } from '../../db/schema';
 import { assertRaisedTotalsHeld } from './businessTotals';
+import { placeRecordedEntries } from './entryPlaces';
 
 declare const opened: unique symbol;
 
@@ -21,6 +22,7 @@ export function inLedgerTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): 
     const result = await work(trx as Trx);
     // Last, once every write is done: no total may pass what is held exactly.
     await assertRaisedTotalsHeld(trx as Trx);
+    await placeRecordedEntries(trx as Trx);
     return result;
   });
 }

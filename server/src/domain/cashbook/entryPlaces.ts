@@ -1,0 +1,81 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import { holdBusinessTurn } from './businessTotals';
+import type { Trx } from './transaction';
+
+// Every entry's place in the lists (1 for the oldest, in the lists' order: time, then id),
+// in its cash book and among all entries, so that page N of a list is a range of places.
+// Entries are placed last in their transaction, under the one lock that every recording
+// transaction takes in turn until it commits (on SQLite, the write lock): the places of the
+// entries committed before are then final, and those of this transaction go among them.
+
+interface Recorded {
+  id: string;
+  caisseId: string;
+  createdAt: string;
+}
+
+const recorded = new WeakMap<Trx, Recorded[]>();
+
+/** Notes an entry just written, to be placed when its transaction is done. */
+export function placeWhenDone(trx: Trx, entry: Recorded): void {
+  const list = recorded.get(trx);
+  if (list) list.push(entry);
+  else recorded.set(trx, [entry]);
+}
+
+/**
+ * Places the transaction's new entries. An entry usually comes after every other; one whose
+ * time is not the latest (another cash book's transaction took a later time but committed
+ * first, an instant shared with a greater id, a clock set back) moves those after it up one.
+ */
+export async function placeRecordedEntries(trx: Trx): Promise<void> {
+  const entries = recorded.get(trx);
+  if (!entries) return;
+  recorded.delete(trx);
+  await holdBusinessTurn(trx);
+  for (const entry of entries) {
+    const after = (inCaisse: boolean) =>
+      trx
+        .selectFrom('caisse_entries as l')
+        .select('l.id')
+        .$if(inCaisse, (qb) => qb.where('l.caisse_id', '=', entry.caisseId))
+        .where('l.created_at', '>=', entry.createdAt)
+        .where((eb) => eb.or([eb('l.created_at', '>', entry.createdAt), eb('l.id', '>', entry.id)]));
+    // Two statements of their own: each maximum is then read off its index's end.
+    const { rows } = await sql<{ overall: number | string | null; in_caisse: number | string | null }>`
+      select (select max(overall) from entry_places) as overall,
+             (select max(in_caisse) from entry_places where caisse_id = ${entry.caisseId}) as in_caisse`.execute(trx);
+    const [last] = rows;
+    const movedOverall = await trx
+      .updateTable('entry_places')
+      .set((eb) => ({ overall: eb('overall', '+', 1) }))
+      .where('entry_id', 'in', after(false))
+      .executeTakeFirst();
+    const movedInCaisse = await trx
+      .updateTable('entry_places')
+      .set((eb) => ({ in_caisse: eb('in_caisse', '+', 1) }))
+      .where('caisse_id', '=', entry.caisseId)
+      .where('entry_id', 'in', after(true))
+      .executeTakeFirst();
+    await trx
+      .insertInto('entry_places')
+      .values({
+        entry_id: entry.id,
+        caisse_id: entry.caisseId,
+        overall: Number(last.overall ?? 0) + 1 - Number(movedOverall.numUpdatedRows),
+        in_caisse: Number(last.in_caisse ?? 0) + 1 - Number(movedInCaisse.numUpdatedRows),
+      })
+      .execute();
+  }
+}
+
+/** Places every entry anew, from the entries alone: for history written at once, in bulk. */
+export async function placeEveryEntry(db: Kysely<Database>): Promise<void> {
+  await sql`delete from entry_places`.execute(db);
+  await sql`insert into entry_places (entry_id, caisse_id, in_caisse, overall)
+    select id, caisse_id,
+      row_number() over (partition by caisse_id order by created_at, id),
+      row_number() over (order by created_at, id)
+    from caisse_entries`.execute(db);
+}
