@@ -61,8 +61,7 @@ function inScope(db: Reader, filter: ListFilter, plain = false) {
 function placedIds(db: Reader, filter: ListFilter, offset: number, wanted: number) {
   const { caisseId } = filter;
   const column = caisseId === undefined ? 'overall' : 'in_caisse';
-  const ofList = <Q extends { where: any }>(qb: Q, alias: string): Q =>
-    caisseId === undefined ? qb : qb.where(`${alias}.caisse_id`, '=', caisseId);
+  const inList = (alias: string) => sql<boolean>`${sql.ref(`${alias}.caisse_id`)} = ${caisseId}`;
   const placeOfNewest = (comparison: '<=' | '<', instant: string) =>
     sql<number>`coalesce((${db
       .selectFrom('entry_places as b')
@@ -70,7 +69,10 @@ function placedIds(db: Reader, filter: ListFilter, offset: number, wanted: numbe
       .where(
         'b.entry_id',
         '=',
-        ofList(db.selectFrom('caisse_entries as t').select('t.id'), 't')
+        db
+          .selectFrom('caisse_entries as t')
+          .select('t.id')
+          .$if(caisseId !== undefined, (qb) => qb.where(inList('t')))
           .where('t.created_at', comparison, instant)
           .orderBy('t.created_at', 'desc')
           .orderBy('t.id', 'desc')
@@ -78,20 +80,18 @@ function placedIds(db: Reader, filter: ListFilter, offset: number, wanted: numbe
       )}), 0)`;
   const top =
     filter.to === undefined
-      ? sql<number>`coalesce((${ofList(
-          db.selectFrom('entry_places as m').select((eb) => eb.fn.max(`m.${column}`).as('last')),
-          'm',
-        )}), 0)`
+      ? sql<number>`coalesce((${db
+          .selectFrom('entry_places as m')
+          .select((eb) => eb.fn.max(`m.${column}`).as('last'))
+          .$if(caisseId !== undefined, (qb) => qb.where(inList('m')))}), 0)`
       : placeOfNewest('<=', filter.to);
   const bottom = filter.from === undefined ? sql<number>`0` : placeOfNewest('<', filter.from);
   const place = sql.ref(`r.${column}`);
-  return ofList(
-    db
-      .selectFrom('entry_places as r')
-      .innerJoin('caisse_entries as p', 'p.id', 'r.entry_id')
-      .select(['p.id', 'p.created_at', pageKey(db)]),
-    'r',
-  )
+  return db
+    .selectFrom('entry_places as r')
+    .innerJoin('caisse_entries as p', 'p.id', 'r.entry_id')
+    .select(['p.id', 'p.created_at', pageKey(db)])
+    .$if(caisseId !== undefined, (qb) => qb.where(inList('r')))
     .where(sql<boolean>`${place} <= ${top} - ${offset}`)
     .where(sql<boolean>`${place} > ${bottom}`)
     .orderBy(place, 'desc')
