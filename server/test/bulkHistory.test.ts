@@ -170,9 +170,25 @@ describe('history written in bulk', () => {
     );
     assert.deepEqual(await tableShapes(server), shapes);
 
-    // The ledger writer goes on from where the bulk write left each chain.
+    // The ledger writer goes on from where the bulk write left each chain, and each list.
     await anEntry(server, hanta, { motif: 'Vente après reprise', montant: 1_000 });
     for (const book of (await integrity(server, admin)).caisses) assert.equal(book.status, 'verified');
+    const places = await server.db
+      .selectFrom('entry_places as p')
+      .innerJoin('caisse_entries as e', 'e.id', 'p.entry_id')
+      .select(['e.id', 'p.overall'])
+      .orderBy('p.overall')
+      .execute();
+    const inOrder = await server.db
+      .selectFrom('caisse_entries')
+      .select('id')
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      places.map((p) => [p.id, Number(p.overall)]),
+      inOrder.map((e, i) => [e.id, i + 1]),
+    );
   });
 
   it('leaves nothing behind when it fails midway, its indexes and triggers back', async () => {
