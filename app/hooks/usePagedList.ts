@@ -20,12 +20,12 @@ export interface PagedListOptions {
 }
 
 /** Where a list asks for its next page: within 0.4 of its visible height from the end. */
-export const END_REACHED_THRESHOLD = 0.4;
+const END_REACHED_THRESHOLD = 0.4;
 /** A list draws this many rows at once before it measures any (its own default). */
 const FIRST_ROWS_DRAWN = 10;
 
 /** What tells the hook where the end of the list is: spread on the FlatList. */
-export interface ListEndProps {
+interface ListEndProps {
   onEndReached: () => void;
   onEndReachedThreshold: number;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;

@@ -5,6 +5,12 @@ import { api } from '../services/api/api';
 import { anAdministrator, type Person } from '../services/api/__tests__/support/cashbookSupport';
 import { storage } from '../storage/storage';
 
+/**
+ * How long the tests' client waits for an answer: on a busy machine the real server may take far
+ * longer than a phone's network would, and a request given up there fails a test for nothing.
+ */
+export const ANSWER_PATIENCE_MS = 20000;
+
 export interface AppServer {
   server: StartedServer;
   /** The administrator signed in for the suite, when one was asked for. */
@@ -22,7 +28,7 @@ export function appServerForSuite({
   const suite = {} as AppServer;
   beforeAll(async () => {
     suite.server = await startServerProcess(options);
-    api.configure({ baseURL: suite.server.apiUrl, timeout: 5000 });
+    api.configure({ baseURL: suite.server.apiUrl, timeout: ANSWER_PATIENCE_MS });
     if (administrator) suite.admin = await anAdministrator(suite.server, administrator);
   }, 60000);
   afterAll(() => suite.server?.stop());
@@ -35,7 +41,7 @@ export function freshAppForEachTest(suite: AppServer): { showAlert: jest.SpyInst
   beforeEach(() => {
     storage.clearAll();
     api.setAuthHandlers({});
-    api.configure({ baseURL: suite.server.apiUrl, timeout: 5000 });
+    api.configure({ baseURL: suite.server.apiUrl, timeout: ANSWER_PATIENCE_MS });
     held.showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());

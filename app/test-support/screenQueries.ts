@@ -1,5 +1,5 @@
 import type { User } from '@sorvane/contract';
-import { waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import * as session from '../session/AuthProvider';
 
@@ -24,3 +24,10 @@ export const untilAbsent = (query: () => unknown, what: string, options?: { time
   waitFor(() => {
     if (query() !== null) throw new Error(`${what} still shown`);
   }, options);
+
+/**
+ * Awaits what the test itself asks while a screen is shown (a call to the server, a proxy that
+ * holds an answer): the screen's own answers and list timers that land meanwhile update it
+ * inside act, as they would between a user's presses.
+ */
+export const meanwhile = <T>(work: Promise<T>): Promise<T> => act(() => work);

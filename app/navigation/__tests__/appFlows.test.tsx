@@ -7,7 +7,7 @@ import { PROBLEM_MESSAGES } from '../../services/api/apiProblem';
 import { scriptedServer, silentServer } from '../../services/api/__tests__/support/serverSupport';
 import { SESSION_KEYS } from '../../session/sessionKeys';
 import { App } from '../../startup/App';
-import { appServerForSuite, freshAppForEachTest } from '../../test-support/appServer';
+import { appServerForSuite, freshAppForEachTest, ANSWER_PATIENCE_MS } from '../../test-support/appServer';
 import { getActiveRouteName, navigationRef } from '../navigationUtilities';
 import { loadString, saveString } from '../../storage/storage';
 
@@ -132,7 +132,7 @@ describe('opening the app without an answer from the server', () => {
       expect(loadString(SESSION_KEYS.authToken)).toBe(session.accessToken);
 
       // The network is back.
-      api.configure({ baseURL: suite.server.apiUrl, timeout: 5000 });
+      api.configure({ baseURL: suite.server.apiUrl, timeout: ANSWER_PATIENCE_MS });
       fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
       await screen.findByText(/^Bonjour, /, {}, { timeout: 10000 });
       expect(loadString(SESSION_KEYS.refreshToken)).not.toBe(session.refreshToken);

@@ -12,6 +12,7 @@ import { loadString, saveString, storage } from '../../storage/storage';
 import { AuthProvider, useAuth, type AuthContextValue } from '../AuthProvider';
 import { SESSION_KEYS } from '../sessionKeys';
 import { TokenSync } from '../TokenSync';
+import { ANSWER_PATIENCE_MS } from '../../test-support/appServer';
 
 let server: StartedServer;
 const log = logRequests(api);
@@ -50,7 +51,7 @@ afterAll(() => server?.stop());
 beforeEach(() => {
   storage.clearAll();
   api.setAuthHandlers({});
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
+  api.configure({ baseURL: server.apiUrl, timeout: ANSWER_PATIENCE_MS });
   log.length = 0;
   showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
 });

@@ -9,7 +9,7 @@ import { deposerBanque } from '../../../services/api/chequeService';
 import * as ficheService from '../../../services/api/ficheService';
 import { anAdministrator, logSentRequests, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
-import { isDisabled } from '../../../test-support/screenQueries';
+import { isDisabled, meanwhile } from '../../../test-support/screenQueries';
 import { openCaisseOf as openCaisse } from './openCaisse';
 
 const NNBSP = '\u202F';
@@ -120,9 +120,11 @@ describe('recording entries from "Ma caisse"', () => {
 
   it('attributes an entry to a fiche chosen from the drop-down, and the card names it', async () => {
     await openCaisseOf('Lova Andria');
-    await ficheService.createFiche({ nom: 'Maison Ivato', type: 'Maison' });
+    await meanwhile(ficheService.createFiche({ nom: 'Maison Ivato', type: 'Maison' }));
     // Enough cash that the outflow asks nothing.
-    await createCaisseEntry({ type: 'ENTREE', motif: 'Fonds de caisse', montant: 5000, moyenPaiement: 'ESPECES' });
+    await meanwhile(
+      createCaisseEntry({ type: 'ENTREE', motif: 'Fonds de caisse', montant: 5000, moyenPaiement: 'ESPECES' }),
+    );
     fireEvent(screen.getByTestId('caisse-list'), 'refresh');
     await screen.findByText('Fonds de caisse');
     const form = await openNewEntry('⬇ Sortie');
@@ -176,7 +178,7 @@ describe('recording entries from "Ma caisse"', () => {
 describe('acting on an entry from its card', () => {
   it('edits with a reason, reads the change in the history, then deletes with a reason', async () => {
     await openCaisseOf('Fara Razaka');
-    await createCaisseEntry({ type: 'SORTIE', motif: 'Essence', montant: 20000, moyenPaiement: 'ESPECES' });
+    await meanwhile(createCaisseEntry({ type: 'SORTIE', motif: 'Essence', montant: 20000, moyenPaiement: 'ESPECES' }));
     fireEvent(screen.getByTestId('caisse-list'), 'refresh');
     let row = await entryCard('Essence');
     expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
@@ -231,13 +233,15 @@ describe('acting on an entry from its card', () => {
 
   it('deposits a cheque from the till, then edits only its descriptive members', async () => {
     await openCaisseOf('Tojo Ravelo');
-    await createCaisseEntry({
-      type: 'ENTREE',
-      motif: 'Loyer mars',
-      montant: 50000,
-      moyenPaiement: 'CHEQUE',
-      numeroCheque: '0012345',
-    });
+    await meanwhile(
+      createCaisseEntry({
+        type: 'ENTREE',
+        motif: 'Loyer mars',
+        montant: 50000,
+        moyenPaiement: 'CHEQUE',
+        numeroCheque: '0012345',
+      }),
+    );
     fireEvent(screen.getByTestId('caisse-list'), 'refresh');
     let row = await entryCard('Loyer mars');
     expect(row.getByText('Chèque n°0012345')).toBeTruthy();
@@ -277,19 +281,21 @@ describe('acting on an entry from its card', () => {
 describe('a card whose entry someone else changed meanwhile', () => {
   it('after the refusal, reads its list again and shows the cheque as it now is', async () => {
     await openCaisseOf('Lanto Rabe');
-    const entry = (await createCaisseEntry({
-      type: 'ENTREE',
-      motif: 'Client Ivato',
-      montant: 30000,
-      moyenPaiement: 'CHEQUE',
-      numeroCheque: '778899',
-    })) as CaisseEntry;
+    const entry = (await meanwhile(
+      createCaisseEntry({
+        type: 'ENTREE',
+        motif: 'Client Ivato',
+        montant: 30000,
+        moyenPaiement: 'CHEQUE',
+        numeroCheque: '778899',
+      }),
+    )) as CaisseEntry;
     fireEvent(screen.getByTestId('caisse-list'), 'refresh');
     const row = await entryCard('Client Ivato');
     expect(row.getByText('En caisse')).toBeTruthy();
 
     // Deposited from another tab while this screen still shows it in the till.
-    await deposerBanque(entry.cheque!.id);
+    await meanwhile(deposerBanque(entry.cheque!.id));
     fireEvent.press(row.getByRole('button', { name: 'Encaisser en espèces' }));
     fireEvent.press(screen.getByRole('button', { name: "Confirmer l'encaissement" }));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Erreur', 'Ce chèque a déjà été déposé en banque.'));
@@ -309,7 +315,9 @@ describe('transfers from "Ma caisse"', () => {
   it('offers everyone but the giving user and moves the money', async () => {
     const receiver = await anAdministrator(suite.server, 'Mamy Receveur');
     const giver = await openCaisseOf('Nivo Donneur');
-    await createCaisseEntry({ type: 'ENTREE', motif: 'Recette', montant: 9000, moyenPaiement: 'AIRTEL_MONEY' });
+    await meanwhile(
+      createCaisseEntry({ type: 'ENTREE', motif: 'Recette', montant: 9000, moyenPaiement: 'AIRTEL_MONEY' }),
+    );
     fireEvent(screen.getByTestId('caisse-list'), 'refresh');
     await screen.findByText('Recette');
 

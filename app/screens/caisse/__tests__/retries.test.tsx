@@ -7,9 +7,9 @@ import { PROBLEM_MESSAGES } from '../../../services/api/apiProblem';
 import { api } from '../../../services/api/api';
 import { createCaisseEntry, getMyCaisse } from '../../../services/api/caisseService';
 import { actAs, anAdministrator, type Person } from '../../../services/api/__tests__/support/cashbookSupport';
-import { appServerForSuite } from '../../../test-support/appServer';
+import { appServerForSuite, ANSWER_PATIENCE_MS } from '../../../test-support/appServer';
 import { lateAnswersTo, type LateAnswers } from '../../../test-support/lateAnswers';
-import { isDisabled, untilAbsent } from '../../../test-support/screenQueries';
+import { isDisabled, untilAbsent, meanwhile } from '../../../test-support/screenQueries';
 import { openCaisseOf as openCaisse } from './openCaisse';
 
 const suite = appServerForSuite();
@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  api.configure({ baseURL: suite.server.apiUrl, timeout: 5000 });
+  api.configure({ baseURL: suite.server.apiUrl, timeout: ANSWER_PATIENCE_MS });
   await late.close();
 });
 
@@ -44,7 +44,7 @@ async function pressOverALateAnswer(path: string, button: () => ReactTestInstanc
   const answered = late.holdNextAnswer('POST', path);
   api.configure({ timeout: 300 });
   fireEvent.press(button());
-  await answered;
+  await meanwhile(answered);
   await waitFor(() => expect(showAlert.mock.calls).toEqual([timedOut]), { timeout: PATIENCE_MS });
   api.configure({ timeout: PATIENCE_MS });
   // The failure has been said; the button comes back once the sheet is drawn again.
@@ -69,7 +69,7 @@ describe('a late answer, then a second press', () => {
 
     await untilAbsent(() => screen.queryByTestId('new-entry-sheet'), 'new-entry-sheet', { timeout: PATIENCE_MS });
     await screen.findByText('Vente retardée');
-    const caisse: Caisse = await getMyCaisse();
+    const caisse: Caisse = await meanwhile(getMyCaisse());
     expect(caisse.entries.filter((entry) => entry.motif === 'Vente retardée')).toHaveLength(1);
     expect(caisse.solde).toBe(15000);
     const keys = keysSentTo('/api/caisse/entries');
@@ -82,7 +82,7 @@ describe('a late answer, then a second press', () => {
   it('moves the money of a transfer once', async () => {
     const receiver = await anAdministrator(suite.server, 'Retard Receveur');
     await openCaisseOf('Retard Donneur');
-    await createCaisseEntry({ type: 'ENTREE', motif: 'Recette', montant: 9000, moyenPaiement: 'MVOLA' });
+    await meanwhile(createCaisseEntry({ type: 'ENTREE', motif: 'Recette', montant: 9000, moyenPaiement: 'MVOLA' }));
     fireEvent(screen.getByTestId('caisse-list'), 'refresh');
     await screen.findByText('Recette');
 
@@ -96,10 +96,10 @@ describe('a late answer, then a second press', () => {
     await pressTwiceOverALateAnswer('/api/caisse/transfer', () => form.getByRole('button', { name: 'Transférer' }));
 
     await untilAbsent(() => screen.queryByTestId('transfer-sheet'), 'transfer-sheet', { timeout: PATIENCE_MS });
-    const giver: Caisse = await getMyCaisse();
+    const giver: Caisse = await meanwhile(getMyCaisse());
     expect(giver.solde).toBe(5000);
     actAs(api, receiver);
-    const received: Caisse = await getMyCaisse();
+    const received: Caisse = await meanwhile(getMyCaisse());
     expect(received.entries.filter((entry) => entry.motif === 'Remise retardée')).toHaveLength(1);
     const keys = keysSentTo('/api/caisse/transfer');
     expect(keys).toHaveLength(2);
@@ -130,7 +130,7 @@ describe('a late answer, then a second press', () => {
 
     const keys = keysSentTo('/api/caisse/entries');
     expect(new Set(keys).size).toBe(3);
-    const caisse: Caisse = await getMyCaisse();
+    const caisse: Caisse = await meanwhile(getMyCaisse());
     expect(caisse.entries.map((entry) => entry.montant).sort()).toEqual([1000, 1200, 1200]);
   });
 });

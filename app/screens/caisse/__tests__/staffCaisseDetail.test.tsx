@@ -6,7 +6,7 @@ import { createCaisseEntry, getMyCaisse, getStaffCaisse } from '../../../service
 import { actAs, logSentRequests } from '../../../services/api/__tests__/support/cashbookSupport';
 import { aStaffMember, asPerson, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
-import { isDisabled, untilAbsent } from '../../../test-support/screenQueries';
+import { isDisabled, untilAbsent, meanwhile } from '../../../test-support/screenQueries';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { StaffCaisseDetail } from '../StaffCaisseDetailScreen';
 
@@ -117,7 +117,7 @@ describe("an administrator on a staff member's cash book", () => {
     const member = await openCaisseOf('Faly Rasoa', [
       { type: 'ENTREE', motif: 'Recette du jour', montant: 20000, moyenPaiement: 'ESPECES' },
     ]);
-    const before = await getMyCaisse();
+    const before = await meanwhile(getMyCaisse());
     fireEvent.press(screen.getByRole('button', { name: '⇄ Transférer depuis cette caisse' }));
     const form = sheet('transfer-sheet');
     await form.findByText('Hanta Rakoto');
@@ -143,8 +143,8 @@ describe("an administrator on a staff member's cash book", () => {
     });
     await screen.findByText('Remise au bureau');
     expect(within(screen.getByTestId('caisse-solde').parent!).getByText(`8${NNBSP}000 Ar`)).toBeTruthy();
-    expect((await getMyCaisse()).solde).toBe(before.solde + 12000);
-    expect((await getStaffCaisse(member.staff.id)).solde).toBe(8000);
+    expect((await meanwhile(getMyCaisse())).solde).toBe(before.solde + 12000);
+    expect((await meanwhile(getStaffCaisse(member.staff.id))).solde).toBe(8000);
     // A transfer entry offers its history alone, to the administrator too.
     const transferRow = await entryCard('Remise au bureau');
     expect(transferRow.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Historique']);

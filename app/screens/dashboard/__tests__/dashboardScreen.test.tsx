@@ -23,7 +23,8 @@ import * as session from '../../../session/AuthProvider';
 import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
 import { DashboardScreen } from '../DashboardScreen';
-import { untilAbsent } from '../../../test-support/screenQueries';
+import { meanwhile, untilAbsent } from '../../../test-support/screenQueries';
+import { ANSWER_PATIENCE_MS } from '../../../test-support/appServer';
 
 const NOTHING_DUE = '✅ Aucune paie en retard ni à venir prochainement.';
 
@@ -42,7 +43,7 @@ configure({ asyncUtilTimeout: 5000 });
 /** Hanta (administrator) and Rivo (staff) each hold a cash book; one fiche exists. */
 beforeAll(async () => {
   server = await startServerProcess();
-  api.configure({ baseURL: server.apiUrl, timeout: 5000 });
+  api.configure({ baseURL: server.apiUrl, timeout: ANSWER_PATIENCE_MS });
   hanta = await anAdministrator(server, 'Hanta Rakoto');
   rivo = await aStaffMember(server, hanta, { fullName: 'Rivo Andria' });
   actAs(api, hanta);
@@ -379,7 +380,7 @@ describe('from the dashboard', () => {
     });
     actAs(api, hanta);
     await openDashboard();
-    const entreesBefore = (await caisseService.getAdminDashboard()).totalEntrees;
+    const entreesBefore = (await meanwhile(caisseService.getAdminDashboard())).totalEntrees;
     sent.length = 0;
 
     const card = screen.getByText('Recette erronée');

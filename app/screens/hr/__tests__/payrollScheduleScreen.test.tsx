@@ -1,6 +1,6 @@
 import type { PayrollScheduleRow } from '@sorvane/contract';
 import { FlatList } from 'react-native';
-import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import * as navigation from '../../../navigation/navigationUtilities';
 import * as alerts from '../../../platform/alert';
@@ -21,7 +21,6 @@ const suite = appServerForSuite({ env: { BUSINESS_TIME_ZONE: BUSINESS_ZONE }, ad
 let showAlert: jest.SpyInstance;
 let navigate: jest.SpyInstance;
 const sent = logSentRequests(api);
-configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   sent.length = 0;

@@ -1,5 +1,4 @@
-import '../../../services/api/__tests__/support/answersLandInAct';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { endOfBusinessDay, pickedDay, startOfBusinessDay } from '../../../periods/businessCalendar';
 import { api } from '../../../services/api/api';
@@ -17,7 +16,6 @@ const DAY_MS = 86_400_000;
 
 const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 const sent = logSentRequests(api);
-configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   sent.length = 0;

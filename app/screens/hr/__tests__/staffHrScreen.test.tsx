@@ -1,6 +1,5 @@
-import '../../../services/api/__tests__/support/answersLandInAct';
 import type { PayrollComputation } from '@sorvane/contract';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred } from '../../../hooks/__tests__/deferred';
 import * as navigation from '../../../navigation/navigationUtilities';
@@ -13,7 +12,7 @@ import { actAs, logSentRequests } from '../../../services/api/__tests__/support/
 import { HrRecordOf, morningOf } from '../../../services/api/__tests__/support/hrSupport';
 import { aStaffMember, type Member } from '../../../services/api/__tests__/support/staffSupport';
 import { appServerForSuite } from '../../../test-support/appServer';
-import { ar, isDisabled, untilAbsent } from '../../../test-support/screenQueries';
+import { ar, isDisabled, untilAbsent, meanwhile } from '../../../test-support/screenQueries';
 import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
 import { formatCurrency } from '../../../money/formatCurrency';
@@ -29,7 +28,6 @@ let showAlert: jest.SpyInstance;
 let navigate: jest.SpyInstance;
 const sent = logSentRequests(api);
 // Each change is a write and then a reload of five requests.
-configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   sent.length = 0;
@@ -493,7 +491,7 @@ describe('cancelling an advance', () => {
     expect(deletion.map((request) => [request.url.split('/').slice(-2, -1)[0], request.params])).toEqual([
       ['advances', { reason: 'Saisie en double' }],
     ]);
-    expect((await getMyCaisse()).solde).toBe(soldeBefore + 45000);
+    expect((await meanwhile(getMyCaisse())).solde).toBe(soldeBefore + 45000);
     expect(screen.getByText('Loyer')).toBeTruthy();
     expect(alertsTitled('Erreur')).toEqual([]);
   });
@@ -513,7 +511,7 @@ describe('paying the salary', () => {
     // Before confirming: the net, and the chosen method's balance in the payer's cash book.
     expect(form.getByText(`Net à payer : ${ar('270 000')}`)).toBeTruthy();
     fireEvent.press(form.getByRole('button', { name: 'Espèces' }));
-    const especes = (await getMyCaisse()).balances.find((b) => b.moyenPaiement === 'ESPECES')!.solde;
+    const especes = (await meanwhile(getMyCaisse())).balances.find((b) => b.moyenPaiement === 'ESPECES')!.solde;
     await form.findByText(`Solde Espèces : ${formatCurrency(especes)}`);
     const warning = `Le solde Espèces passera à ${formatCurrency(especes - 270000).replace('-', '\u2212')}.`;
     expect(form.queryByText(warning) !== null).toBe(especes < 270000);
@@ -528,7 +526,7 @@ describe('paying the salary', () => {
     expect(lastBody('POST')).toStrictEqual({ mois: currentMonthKey(), moyenPaiement: 'ESPECES' });
     await waitFor(() => expect(payrollAsks().length).toBeGreaterThan(asksBefore));
     await payrollCardReading('270 000');
-    expect((await getMyCaisse()).solde).toBe(soldeBefore - 270000);
+    expect((await meanwhile(getMyCaisse())).solde).toBe(soldeBefore - 270000);
   });
 
   it('keeps the sheet with the chosen method after a refused payment, and the button can be pressed again', async () => {

@@ -15,8 +15,8 @@ import {
 import { api, createApiClient } from '../../../services/api/api';
 import { updateContract } from '../../../services/api/hrService';
 import { listStaff } from '../../../services/api/staffService';
-import { appServerForSuite } from '../../../test-support/appServer';
-import { isDisabled, untilAbsent } from '../../../test-support/screenQueries';
+import { appServerForSuite, ANSWER_PATIENCE_MS } from '../../../test-support/appServer';
+import { isDisabled, untilAbsent, meanwhile } from '../../../test-support/screenQueries';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { StaffListScreen } from '../StaffListScreen';
 
@@ -32,7 +32,7 @@ const sent = logSentRequests(api);
 
 beforeEach(() => {
   sent.length = 0;
-  api.configure({ baseURL: suite.server.apiUrl, timeout: 5000 });
+  api.configure({ baseURL: suite.server.apiUrl, timeout: ANSWER_PATIENCE_MS });
   actAs(api, suite.admin);
   showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
@@ -193,7 +193,7 @@ describe('the new-member sheet', () => {
       congesInitial: 0,
       joursRepos: ['SAMEDI', 'LUNDI'],
     });
-    const faly = (await listStaff()).find((member) => member.fullName === 'Faly Rasoa')!;
+    const faly = (await meanwhile(listStaff())).find((member) => member.fullName === 'Faly Rasoa')!;
     expect(card(faly).getByText('Sans compte de connexion')).toBeTruthy();
   });
 
@@ -357,7 +357,7 @@ describe('when the server refuses', () => {
         : { status: 409, body: { error: 'Employé introuvable.' } },
     );
     try {
-      api.configure({ baseURL: scripted.url, timeout: 5000 });
+      api.configure({ baseURL: scripted.url, timeout: ANSWER_PATIENCE_MS });
       await openList();
       fireEvent.press(card(member).getByRole('button', { name: 'Désactiver' }));
       await waitFor(() => expect(showAlert).toHaveBeenCalled());
@@ -376,7 +376,7 @@ describe('when the server refuses', () => {
       ++answers === 1 ? { status: 200, body: { result: [member] } } : { status: 500 },
     );
     try {
-      api.configure({ baseURL: scripted.url, timeout: 5000 });
+      api.configure({ baseURL: scripted.url, timeout: ANSWER_PATIENCE_MS });
       await openList();
       fireEvent(screen.getByTestId('staff-list'), 'refresh');
       await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Erreur', expect.any(String)));

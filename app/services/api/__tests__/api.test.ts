@@ -8,6 +8,7 @@ import { PROBLEM_MESSAGES } from '../apiProblem';
 
 import { actAs, anAdministrator } from './support/cashbookSupport';
 import { logRequests, renewalsIn, scriptedServer, signIn, silentServer } from './support/serverSupport';
+import { ANSWER_PATIENCE_MS } from '../../../test-support/appServer';
 
 let server: StartedServer;
 
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 function clientWithHandlers(accessToken: string | null, refreshToken: string | null, baseURL = server.apiUrl) {
-  const client = createApiClient({ baseURL, timeout: 5000 });
+  const client = createApiClient({ baseURL, timeout: ANSWER_PATIENCE_MS });
   const onTokensRefreshed = jest.fn();
   const onUnauthorized = jest.fn();
   client.setAuthHandlers({ accessToken, refreshToken, onTokensRefreshed, onUnauthorized });
