@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Linking } from 'react-native';
 
@@ -60,8 +60,7 @@ describe('signed-in screens that arrive after they are needed', () => {
     const { load, arrive } = screensOnTheirWay();
     render(<App />);
     await screen.findByText('Connectez-vous pour continuer.');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(load).toHaveBeenCalled();
+    await waitFor(() => expect(load).toHaveBeenCalled());
 
     fireEvent.changeText(screen.getByPlaceholderText('nom@exemple.com'), suite.server.superAdmin.email);
     fireEvent.changeText(screen.getByPlaceholderText('••••••••'), suite.server.superAdmin.password);
