@@ -13,30 +13,43 @@ function chosenParts(args: string[]): Part[] {
   return PARTS.filter((part) => args.includes(part) || (part === 'ledger' && args.includes('server')));
 }
 
+interface Report {
+  rows: Row[];
+  notes: string[];
+}
+
+// Each part loads its own tools only when it runs.
+const RUN: Record<Part, () => Promise<Report>> = {
+  web: async () => ({ rows: await (await import('./web')).webRows(), notes: [] }),
+  server: async () => (await import('./server/index')).serverReport(),
+  ledger: async () => (await import('./server/ledger')).ledgerReport(),
+  chain: async () => (await import('./server/chain')).chainReport(),
+};
+
 async function main() {
   const rows: Row[] = [];
   const notes: string[] = [];
+  const failed: string[] = [];
   for (const part of chosenParts(process.argv.slice(2))) {
-    // Each part loads its own tools only when it runs.
-    if (part === 'web') rows.push(...(await (await import('./web')).webRows()));
-    if (part === 'server') {
-      const report = await (await import('./server/index')).serverReport();
+    const started = performance.now();
+    try {
+      const report = await RUN[part]();
       rows.push(...report.rows);
       notes.push(...report.notes);
-    }
-    if (part === 'chain') {
-      const report = await (await import('./server/chain')).chainReport();
-      rows.push(...report.rows);
-      notes.push(...report.notes);
-    }
-    if (part === 'ledger') {
-      const report = await (await import('./server/ledger')).ledgerReport();
-      rows.push(...report.rows);
-      notes.push(...report.notes);
+      console.log(`Part ${part} measured in ${((performance.now() - started) / 60_000).toFixed(1)} min.`);
+    } catch (error) {
+      // One part's failure leaves the others' figures standing.
+      const reason = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      console.error(`Part ${part} failed after ${((performance.now() - started) / 60_000).toFixed(1)} min: ${reason}`);
+      failed.push(`${part}: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
   printTable(rows);
   if (notes.length > 0) console.log(['', ...notes].join('\n'));
+  if (failed.length > 0) {
+    console.error(['', 'Parts that did not finish (their goals are not printed above):', ...failed].join('\n'));
+    process.exitCode = 1;
+  }
 }
 
 try {

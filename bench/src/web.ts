@@ -12,7 +12,8 @@ import { median, type Row } from './report';
 import { serveStatic } from './serve';
 import { exportedScripts, gzipBytesOf, gzipJsBytes } from './size';
 
-const ROUNDS = 9;
+// Each run loads both pages once, one after the other: the goal holds in every run.
+const ROUNDS = 5;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', '..', 'app');
@@ -61,6 +62,8 @@ export async function webRows(): Promise<Row[]> {
       await minimalServer.close();
     }
 
+    const ratios = appTimes.map((ms, round) => ms / minimalTimes[round]);
+    const worst = ratios.indexOf(Math.max(...ratios));
     const appFirstBytes = gzipBytesOf(appDist, appFirstScripts);
     const minimalFirstBytes = gzipBytesOf(minimalDist, minimalFirstScripts);
     console.log(`The sign-in screen loads ${[...appFirstScripts].map((path) => basename(path)).join(', ')}.`);
@@ -71,7 +74,7 @@ export async function webRows(): Promise<Row[]> {
         value: kb(appFirstBytes),
         baseline: kb(minimalFirstBytes),
         ratio: appFirstBytes / minimalFirstBytes,
-        goal: { atMost: 2.5 },
+        goal: { atMost: 2 },
       },
       {
         measure: "whole web export's JavaScript, gzip, vs a minimal screen",
@@ -80,11 +83,17 @@ export async function webRows(): Promise<Row[]> {
         ratio: appBytes / minimalBytes,
       },
       {
-        measure: `first screen, median of ${ROUNDS}, vs a minimal screen`,
+        measure: `time to the sign-in screen vs a minimal screen, the worst of ${ROUNDS} runs (each run's ratios: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+        value: `${appTimes[worst].toFixed(0)} ms`,
+        baseline: `${minimalTimes[worst].toFixed(0)} ms`,
+        ratio: ratios[worst],
+        goal: { atMost: 2 },
+      },
+      {
+        measure: `time to the sign-in screen vs a minimal screen, median of ${ROUNDS} runs`,
         value: `${median(appTimes).toFixed(0)} ms`,
         baseline: `${median(minimalTimes).toFixed(0)} ms`,
         ratio: median(appTimes) / median(minimalTimes),
-        goal: { atMost: 2 },
       },
     ];
   } finally {
