@@ -9,6 +9,7 @@ import {
   type KeyboardAvoidingViewProps,
   type KeyboardAwareScrollViewRef,
 } from '../platform/keyboard';
+import { $styles } from '../theme/styles';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { readableColumn } from './readableColumn';
 import { useSafeAreaInsetsStyle, type SafeAreaEdge } from './safeAreaInsetsStyle';
@@ -119,7 +120,7 @@ function ScrollingContent(props: ScrollScreenProps | AutoScreenProps) {
         scrollEnabled={props.preset === 'auto' ? scrollEnabled : ScrollViewProps?.scrollEnabled}
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
-        style={[{ flex: 1 }, ScrollViewProps?.style]}
+        style={[$styles.flex1, ScrollViewProps?.style]}
         contentContainerStyle={[readableColumn, ScrollViewProps?.contentContainerStyle, contentContainerStyle]}
       >
         {children}
@@ -148,7 +149,7 @@ export function Screen(props: ScreenProps) {
         behavior="height"
         keyboardVerticalOffset={keyboardOffset}
         {...KeyboardAvoidingViewProps}
-        style={[{ flex: 1 }, KeyboardAvoidingViewProps?.style]}
+        style={[$styles.flex1, KeyboardAvoidingViewProps?.style]}
       >
         {props.preset === 'scroll' || props.preset === 'auto' ? (
           <ScrollingContent {...props} />

@@ -34,3 +34,10 @@ export function useSafeAreaInsetsStyle(
 ): FlexStyle {
   return insetsStyleFor(useSafeAreaInsets(), edges, property);
 }
+
+/**
+ * The same spacing under the routine's plain name (the hook rules want the "use" one in code).
+ * @alias
+ * @public
+ */
+export const safeAreaInsetsStyle = useSafeAreaInsetsStyle;

@@ -1,10 +1,15 @@
 import i18next, { type TOptions } from 'i18next';
 import { I18nManager } from 'react-native';
 
+import { loadString } from '../storage/storage';
+
 import { deviceLocales } from './deviceLocales';
 import en from './en';
 import fr from './fr';
 import { isSupportedLanguage, normalizeLanguageTag, primaryLanguage } from './languageTag';
+
+/** Where a language chosen in the application would be kept; nothing writes it yet, so the device decides. */
+const LANGUAGE_TAG_KEY = 'app.languageTag';
 
 /** The first of the device's preferred locales in a language the application speaks. */
 const deviceMatch = deviceLocales().find((locale) => isSupportedLanguage(primaryLanguage(locale.languageTag ?? '')));
@@ -22,8 +27,7 @@ export const i18n = i18next.createInstance();
 
 export async function initI18n(): Promise<typeof i18n> {
   if (i18n.isInitialized) return i18n;
-  // The device's preferences decide: the application offers no choice of its own.
-  const language = normalizeLanguageTag(deviceMatch?.languageTag);
+  const language = normalizeLanguageTag(loadString(LANGUAGE_TAG_KEY) || deviceMatch?.languageTag);
   await i18n.init({
     resources: { en, fr },
     lng: language,

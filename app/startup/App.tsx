@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { NAVIGATION_PERSISTENCE_KEY } from '../config/appConfig';
 import { NoticeHost } from '../controls/NoticeHost';
+import { loadDateLocale } from '../i18n/formatDate';
 import { initI18n } from '../i18n/i18n';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { BusinessCalendarSync } from '../periods/BusinessCalendarSync';
@@ -31,7 +32,10 @@ export function App() {
   const [messagesReady, setMessagesReady] = useState(false);
 
   useEffect(() => {
-    void initI18n().then(() => setMessagesReady(true));
+    void initI18n().then(() => {
+      setMessagesReady(true);
+      loadDateLocale();
+    });
   }, []);
 
   // A failed font load still opens, in the platform's fonts.

@@ -1,20 +1,25 @@
 import en from '../en';
 import fr from '../fr';
-import { normalizeLanguageTag } from '../languageTag';
+import { normalizeLanguageTag, supportedLanguageOptions } from '../languageTag';
 
 type I18nModule = typeof import('../i18n');
+type DateModule = typeof import('../formatDate');
 
 /** A fresh start of the localisation on a device with these locales and this stored tag. */
-async function startOn(locales: { languageTag: string; textDirection?: 'ltr' | 'rtl' }[]) {
+async function startOn(locales: { languageTag: string; textDirection?: 'ltr' | 'rtl' }[], storedTag?: string) {
   let i18nModule!: I18nModule;
+  let dateModule!: DateModule;
   jest.isolateModules(() => {
     jest.doMock('expo-localization', () => ({
       getLocales: () => locales.map((locale) => ({ textDirection: 'ltr', ...locale })),
     }));
+    if (storedTag !== undefined) require('../../storage/storage').saveString('app.languageTag', storedTag);
     i18nModule = require('../i18n');
+    dateModule = require('../formatDate');
   });
   await i18nModule.initI18n();
-  return i18nModule;
+  dateModule.loadDateLocale();
+  return { ...i18nModule, ...dateModule };
 }
 
 describe('normalizeLanguageTag', () => {
@@ -32,13 +37,14 @@ describe('normalizeLanguageTag', () => {
 });
 
 describe('the language chosen at start', () => {
-  it.each<[string, { languageTag: string }[], 'en' | 'fr']>([
-    ['German then French prefers French', [{ languageTag: 'de-DE' }, { languageTag: 'fr-FR' }], 'fr'],
-    ['German alone falls back to English', [{ languageTag: 'de-DE' }], 'en'],
-    ['English before French keeps English', [{ languageTag: 'en-US' }, { languageTag: 'fr-FR' }], 'en'],
-    ['Canadian French gives French', [{ languageTag: 'fr-CA' }], 'fr'],
-  ])('%s', async (_case, locales, language) => {
-    const { translate } = await startOn(locales);
+  it.each<[string, { languageTag: string }[], string | undefined, 'en' | 'fr']>([
+    ['German then French prefers French', [{ languageTag: 'de-DE' }, { languageTag: 'fr-FR' }], undefined, 'fr'],
+    ['German alone falls back to English', [{ languageTag: 'de-DE' }], undefined, 'en'],
+    ['English before French keeps English', [{ languageTag: 'en-US' }, { languageTag: 'fr-FR' }], undefined, 'en'],
+    ['a stored Canadian French tag wins over the device', [{ languageTag: 'en-US' }], 'fr-CA', 'fr'],
+    ['a stored German tag gives English', [{ languageTag: 'fr-FR' }], 'de', 'en'],
+  ])('%s', async (_case, locales, storedTag, language) => {
+    const { translate } = await startOn(locales, storedTag);
     const table = language === 'fr' ? fr : en;
     expect(translate('common:sessionExpiredTitle')).toBe(table.common.sessionExpiredTitle);
     expect(translate('auth:genericError')).toBe(table.auth.genericError);
@@ -54,5 +60,27 @@ describe('the language chosen at start', () => {
     await early.initI18n();
     expect(early.translate('common:login', { lng: 'fr' })).toBe('Connexion');
     expect(early.translate('<b>{{name}}</b>', { name: "l'<app>" })).toBe("<b>l'<app></b>");
+  });
+
+  it('lists the languages for a picker, French first', () => {
+    expect(supportedLanguageOptions).toEqual([
+      { value: 'fr', label: 'Francais' },
+      { value: 'en', label: 'English' },
+    ]);
+  });
+});
+
+describe('formatDate', () => {
+  it.each([
+    ['English', 'en-US', '2024-03-05T12:00:00.000Z', undefined, 'Mar 05, 2024'],
+    ['French', 'fr-FR', '2024-03-05T12:00:00.000Z', undefined, 'mars 05, 2024'],
+    ['French with a pattern', 'fr-FR', '2024-01-09T12:00:00.000Z', 'EEEE d MMMM', 'mardi 9 janvier'],
+    // Sunday 7 January 2024: still French week 1 (Monday start, the week of 4 January); US week 2.
+    ['French weeks', 'fr-FR', '2024-01-07T12:00:00.000Z', 'w', '1'],
+    ['English weeks', 'en-US', '2024-01-07T12:00:00.000Z', 'w', '2'],
+    ['an unreadable text as it came', 'en-US', 'pas une date', undefined, 'pas une date'],
+  ])('%s', async (_case, tag, date, pattern, expected) => {
+    const { formatDate } = await startOn([{ languageTag: tag }]);
+    expect(formatDate(date, pattern)).toBe(expected);
   });
 });
