@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every test of the project: type checks, application tests, server tests on SQLite and
-# PostgreSQL (on Node 20 and Node 24), end-to-end tests in headless Chromium. Stops at the
+# Every test of the project: type checks, formatting and lint, application tests, server tests
+# on SQLite and PostgreSQL (on Node 20 and Node 24), end-to-end tests in headless Chromium. Stops at the
 # first failing step and says in its last lines which step failed and which tests.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -64,6 +64,7 @@ server_tests_on_node24() {
 step "System packages" bash scripts/ensure-packages.sh
 step "Type checks" npm run --silent typecheck
 step "Formatting (Prettier)" npm run --silent format:check
+step "Lint (ESLint)" npm run --silent lint
 step "Application tests" bash -c 'cd app && npx jest --ci'
 step "Phone bundles (Android, iOS)" phone_bundles
 step "Server tests on Node 20 (SQLite, then PostgreSQL)" npm run --silent test -w server
