@@ -7,11 +7,15 @@ export type PersistNavigation = 'always' | 'dev' | 'prod' | 'never';
 
 interface BaseConfig {
   persistNavigation: PersistNavigation;
+  /** Carried for tools that report errors; the application itself does not read it. */
+  catchErrors: 'always' | 'dev' | 'prod' | 'never';
   /** Routes on which the hardware back button closes the application. */
   exitRoutes: string[];
 }
 
 interface EnvironmentConfig {
+  /** Carried with the build; screens and alerts take the name from the message tables. */
+  APP_NAME: string;
   API_URL: string;
 }
 
@@ -25,10 +29,12 @@ function pageOrigin(): string | undefined {
 
 const baseConfig: BaseConfig = {
   persistNavigation: 'dev',
+  catchErrors: 'always',
   exitRoutes: ['Welcome'],
 };
 
 const productionConfig: EnvironmentConfig = {
+  APP_NAME: 'Sorvane Caisse',
   // Expo inlines EXPO_PUBLIC_ settings at build time only when read by their literal name.
   API_URL: resolveApiUrl({
     setting: process.env.EXPO_PUBLIC_API_URL,
