@@ -147,9 +147,13 @@ export function describeDatabase(settings: DatabaseSettings): string {
   }
 }
 
-/** The cores left to each process's readers, at most 4 (reads are short; threads cost memory). */
+/**
+ * The cores left to each process's readers, at most 4 (reads are short; threads cost memory)
+ * and at least 2: one long read of a process then leaves it another reader, and the server
+ * enough readers that a user's fair share still serves a few tabs at full speed.
+ */
 function defaultReaders(workers: number): number {
-  return Math.min(4, Math.max(1, Math.floor(availableParallelism() / workers)));
+  return Math.min(4, Math.max(2, Math.floor(availableParallelism() / workers)));
 }
 
 /**
