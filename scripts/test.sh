@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Every test of the project: type checks, formatting and lint, application tests, server tests
-# on SQLite and PostgreSQL (on Node 20 and Node 24), end-to-end tests in headless Chromium. Stops at the
-# first failing step and says in its last lines which step failed and which tests.
+# Every test of the project: type checks, formatting, lint and dead code, application tests,
+# server tests on SQLite and PostgreSQL (on Node 20 and Node 24), end-to-end tests in headless
+# Chromium. Stops at the first failing step and says in its last lines which step failed and which tests.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 root=$(pwd)
@@ -65,6 +65,7 @@ step "System packages" bash scripts/ensure-packages.sh
 step "Type checks" npm run --silent typecheck
 step "Formatting (Prettier)" npm run --silent format:check
 step "Lint (ESLint)" npm run --silent lint
+step "Dead code (knip)" npm run --silent deadcode
 step "Application tests" bash -c 'cd app && npx jest --ci'
 step "Phone bundles (Android, iOS)" phone_bundles
 step "Server tests on Node 20 (SQLite, then PostgreSQL)" npm run --silent test -w server

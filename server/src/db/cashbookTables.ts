@@ -107,7 +107,7 @@ interface LedgerChainsTable {
  * book's entries, in the lists' order (time, then id). Kept by the ledger writer as entries
  * are recorded, so that page N is read from a range of places instead of counted to.
  */
-export interface EntryPlacesTable {
+interface EntryPlacesTable {
   entry_id: string;
   caisse_id: string;
   in_caisse: number;
