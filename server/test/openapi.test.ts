@@ -69,17 +69,32 @@ describe('the API described in OpenAPI', () => {
   });
 
   it('holds each answer of the tests to its schema: one out of it fails, instead of reaching the caller', async () => {
-    for (const checkAnswers of [true, false]) {
-      const app = Fastify({ logger: false });
-      installErrorHandling(app);
-      installSchemas(app, { checkAnswers });
-      const api = app.withTypeProvider() as unknown as Api;
-      api.get('/probe', { schema: { response: { 200: z.object({ result: z.number() }) } } }, async () => ({
-        result: 'not a number' as unknown as number,
-      }));
-      const answer = await app.inject({ method: 'GET', url: '/probe' });
-      assert.equal(answer.statusCode, checkAnswers ? 500 : 200);
-      await app.close();
+    // Each answer, and what leaves without the check: written from the schema, or as it is.
+    const cases: Array<[name: string, answer: unknown, unchecked: unknown, refusedChecked: boolean]> = [
+      ['a value of another type', { result: 'not a number' }, { result: 'not a number' }, true],
+      ['a field the schema does not name', { result: 1, extra: 'x' }, { result: 1 }, true],
+      ['within its schema', { result: 1.5 }, { result: 1.5 }, false],
+    ];
+    for (const [name, sent, unchecked, refusedChecked] of cases) {
+      for (const checkAnswers of [true, false]) {
+        const app = Fastify({ logger: false });
+        installErrorHandling(app);
+        installSchemas(app, { checkAnswers });
+        const api = app.withTypeProvider() as unknown as Api;
+        api.get(
+          '/probe',
+          { schema: { response: { 200: z.object({ result: z.number() }) } } },
+          async () => sent as never,
+        );
+        const answer = await app.inject({ method: 'GET', url: '/probe' });
+        if (checkAnswers && refusedChecked) {
+          assert.equal(answer.statusCode, 500, name);
+        } else {
+          assert.equal(answer.statusCode, 200, name);
+          assert.deepEqual(answer.json(), unchecked, name);
+        }
+        await app.close();
+      }
     }
   });
 });

@@ -1,4 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { isDeepStrictEqual } from 'node:util';
+import fastJson from 'fast-json-stringify';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -9,9 +11,36 @@ export type Api = FastifyInstance<Server, IncomingMessage, ServerResponse, Fasti
 
 class AnswerOutOfSchema extends Error {}
 
+const asItIs = (data: unknown) => JSON.stringify(data);
+
+/**
+ * The answer's JSON written by code compiled from the route's response schema (faster than
+ * walking each value as JSON.stringify does), compiled at the route's first answer. A schema
+ * that JSON Schema cannot describe, and an answer the compiled code cannot write, are
+ * written as they are.
+ */
+function writerOf(schema: z.ZodType): (data: unknown) => string {
+  let write: ((data: unknown) => string) | undefined;
+  return (data) => {
+    if (!write) {
+      try {
+        const described = z.toJSONSchema(schema, { io: 'output', target: 'draft-7', unrepresentable: 'any' });
+        write = fastJson(described as Parameters<typeof fastJson>[0]) as (data: unknown) => string;
+      } catch {
+        write = asItIs;
+      }
+    }
+    try {
+      return write(data);
+    } catch {
+      return asItIs(data);
+    }
+  };
+}
+
 /**
  * Requests are read through the routes' own zod schemas, with the French messages of
- * `parse`. Answers are sent as JSON; with `checkAnswers` (the tests' servers) each is first
+ * `parse`. Answers are written from their schemas; with `checkAnswers` (the tests' servers) each is first
  * held to its route's response schema, so that the description never drifts from the answers.
  */
 export function installSchemas(app: FastifyInstance, { checkAnswers }: { checkAnswers: boolean }): void {
@@ -23,7 +52,8 @@ export function installSchemas(app: FastifyInstance, { checkAnswers }: { checkAn
     }
   });
   app.setSerializerCompiler(({ schema, method, url, httpStatus }) => {
-    if (!checkAnswers) return (data) => JSON.stringify(data);
+    const write = writerOf(schema as z.ZodType);
+    if (!checkAnswers) return write;
     return (data) => {
       const checked = (schema as z.ZodType).safeParse(data);
       if (!checked.success) {
@@ -31,7 +61,15 @@ export function installSchemas(app: FastifyInstance, { checkAnswers }: { checkAn
           `The ${httpStatus} answer of ${method} ${url} does not match its schema:\n${z.prettifyError(checked.error)}`,
         );
       }
-      return JSON.stringify(data);
+      const written = write(data);
+      // Written from the schema, the answer must say what the answer itself says, no less.
+      const itself = asItIs(data);
+      if (!isDeepStrictEqual(JSON.parse(written), JSON.parse(itself))) {
+        throw new AnswerOutOfSchema(
+          `The ${httpStatus} answer of ${method} ${url} is not written whole from its schema:\n${written}\ninstead of\n${itself}`,
+        );
+      }
+      return written;
     };
   });
 }

@@ -1,7 +1,7 @@
 import { CAISSE_PAGE_SIZE, type MoyenPaiement } from '@sorvane/contract';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { dialectOf } from '../../db/dialect';
-import { idList, isOneOf, readAll } from '../../db/fastReads';
+import { idList, isOneOf, param, precompile, readAll } from '../../db/fastReads';
 import type { Database } from '../../db/schema';
 import { likePattern, pageKey, pageWithDetails, type EntryViewRow } from './entryView';
 
@@ -58,7 +58,7 @@ function inScope(db: Reader, filter: ListFilter, plain = false) {
  * has the greatest place of the list, the newest one before its start the greatest place
  * below it, and every place between belongs to the list.
  */
-function placedIds(db: Reader, filter: ListFilter, offset: number, wanted: number) {
+function placedIds(db: Reader, filter: ListFilter, offset: RawBuilder<number>, wanted: number) {
   const { caisseId } = filter;
   const column = caisseId === undefined ? 'overall' : 'in_caisse';
   const inList = (alias: string) => sql<boolean>`${sql.ref(`${alias}.caisse_id`)} = ${caisseId}`;
@@ -145,6 +145,40 @@ async function candidatesUpTo(db: Reader, text: string, bound: number): Promise<
   return rows.map((row) => row.candidate);
 }
 
+const ordered = <Q extends { orderBy(column: RawBuilder<unknown>, direction: 'desc'): Q }>(qb: Q, alias: string): Q =>
+  qb.orderBy(sql.ref(`${alias}.created_at`), 'desc').orderBy(sql.ref(`${alias}.id`), 'desc');
+
+type PlainFilter = Pick<ListFilter, 'caisseId' | 'moyenPaiement' | 'from' | 'to'>;
+type PlainPage = (values: PlainFilter & { offset: number }) => EntryViewRow[] | Promise<EntryViewRow[]>;
+
+/** Each database's page statements without a search, built once for each set of filters given. */
+const plainPages = new WeakMap<Reader, Map<string, PlainPage>>();
+
+/**
+ * A page without a search: the first is the list's first rows; a later one is a range of
+ * places (by method, the list's index is counted along).
+ */
+function plainPage(db: Reader, filter: ListFilter, offset: number, owners: boolean) {
+  const placed = offset > 0 && filter.moyenPaiement === undefined;
+  const given = (['caisseId', 'moyenPaiement', 'from', 'to'] as const).filter((name) => filter[name] !== undefined);
+  const shape = `${placed} ${owners} ${given.join(' ')}`;
+  let statements = plainPages.get(db);
+  if (!statements) plainPages.set(db, (statements = new Map()));
+  let statement = statements.get(shape);
+  if (!statement) {
+    const slots = Object.fromEntries(given.map((name) => [name, param(name)])) as PlainFilter;
+    const offsetSlot = sql<number>`${param('offset')}`;
+    const wanted = CAISSE_PAGE_SIZE + 1;
+    const ids = placed
+      ? placedIds(db, slots, offsetSlot, wanted)
+      : ordered(inScope(db, slots), 'p').limit(wanted).offset(offsetSlot);
+    statement = precompile(db, pageWithDetails(db, ids, owners)) as PlainPage;
+    statements.set(shape, statement);
+  }
+  const { caisseId, moyenPaiement, from, to } = filter;
+  return statement({ caisseId, moyenPaiement, from, to, offset });
+}
+
 /**
  * Page `page` (30 entries, and the first of the next page when there is one) of the list,
  * with the details each answer carries; with `owners`, each entry's cash-book owner. A search
@@ -157,17 +191,7 @@ async function candidatesUpTo(db: Reader, text: string, bound: number): Promise<
 export async function listPage(db: Reader, filter: ListFilter, page: number, owners: boolean): Promise<EntryViewRow[]> {
   const wanted = CAISSE_PAGE_SIZE + 1;
   const offset = (page - 1) * CAISSE_PAGE_SIZE;
-  const ordered = <Q extends { orderBy(column: RawBuilder<unknown>, direction: 'desc'): Q }>(qb: Q, alias: string): Q =>
-    qb.orderBy(sql.ref(`${alias}.created_at`), 'desc').orderBy(sql.ref(`${alias}.id`), 'desc');
-
-  if (filter.text === undefined) {
-    // The first page is the list's first rows; a later one is a range of places.
-    const ids =
-      offset === 0 || filter.moyenPaiement !== undefined
-        ? ordered(inScope(db, filter), 'p').limit(wanted).offset(offset)
-        : placedIds(db, filter, offset, wanted);
-    return readAll(db, pageWithDetails(db, ids, owners));
-  }
+  if (filter.text === undefined) return plainPage(db, filter, offset, owners);
   const text = filter.text.toLowerCase();
   const short = [...text].length < INDEXED_TEXT_LENGTH;
   if (dialectOf(db) === 'postgres') {

@@ -13,7 +13,7 @@ import { sql, type AliasedSelectQueryBuilder, type ExpressionBuilder, type Kysel
 import { dialectOf } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { fromCents } from './money';
-import { readAll } from '../../db/fastReads';
+import { param, precompile } from '../../db/fastReads';
 import { listPage } from './entryList';
 
 type Reader = Kysely<Database>;
@@ -240,12 +240,24 @@ export function pageWithDetails(
     .orderBy('page.id', 'desc');
 }
 
+const balanceStatements = new WeakMap<Reader, ReturnType<typeof precompile<BalanceRow>>>();
+
+interface BalanceRow {
+  moyen_paiement: MoyenPaiement;
+  solde: number;
+}
+
 /** Read from the running totals, never from the entries. */
 async function caisseBalances(db: Reader, caisseId: string): Promise<{ solde: number; balances: MethodBalance[] }> {
-  const rows = await readAll(
-    db,
-    db.selectFrom('caisse_balances').select(['moyen_paiement', 'solde']).where('caisse_id', '=', caisseId),
-  );
+  let statement = balanceStatements.get(db);
+  if (!statement) {
+    const query = db
+      .selectFrom('caisse_balances')
+      .select(['moyen_paiement', 'solde'])
+      .where('caisse_id', '=', param('caisseId'));
+    balanceStatements.set(db, (statement = precompile(db, query)));
+  }
+  const rows = await statement({ caisseId });
   const byMethod = new Map(rows.map((r) => [r.moyen_paiement, Number(r.solde)]));
   let total = 0;
   const balances = MOYENS_PAIEMENT.map((moyenPaiement) => {
