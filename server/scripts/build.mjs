@@ -10,7 +10,7 @@ const manifest = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8'
 const external = Object.keys(manifest.dependencies).filter((name) => !name.startsWith('@sorvane/'));
 
 /** The entry points, each a program of its own in dist/. */
-export const ENTRIES = ['src/main.ts'];
+export const ENTRIES = ['src/main.ts', 'src/domain/audit/checkWorker.ts'];
 
 export async function buildServer() {
   await build({

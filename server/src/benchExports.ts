@@ -7,7 +7,7 @@ export { openDatabase, migrateToLatest, type Db } from './db/connect';
 export { inSnapshot } from './db/snapshot';
 export { createAccessTokens } from './domain/sessions/accessTokens';
 export { chainUnchainedHistory } from './domain/audit/chainHistory';
-export { checkLedger, ledgerHolds } from './domain/audit/integrity';
+export { checkAllBooks, checkLedger, ledgerHolds } from './domain/audit/integrity';
 export { writeHistoryInBulk, type BulkLedger } from './domain/cashbook/bulkHistory';
 export {
   measureWithoutChaining,

@@ -6,19 +6,16 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
 import {
-  chainUnchainedHistory,
-  checkLedger,
+  checkAllBooks,
   inSnapshot,
   ledgerHolds,
   loadConfig,
   migrateToLatest,
   openDatabase,
-  snapshot,
-  type EntryRow,
 } from '@sorvane/server/bench';
 import { median, type Row } from '../report';
+import { seedHistory } from './chainSeed';
 import { startChild } from './child';
 import { freshPostgres } from './postgres';
 
@@ -152,102 +149,6 @@ async function transferRows(kind: Kind): Promise<Row[]> {
   }
 }
 
-/** 1,000,000 recordings spread over the cash books, written in bulk, then chained by the upgrade. */
-async function seedHistory(db: ReturnType<typeof openDatabase>, postgres: boolean): Promise<void> {
-  const at = new Date(Date.UTC(2025, 0, 1)).getTime();
-  await db
-    .insertInto('users')
-    .values({
-      id: 'bench-admin',
-      full_name: 'Admin Bench',
-      email: null,
-      password_hash: null,
-      role: 'ADMIN',
-      is_active: 1,
-      created_at: new Date(at).toISOString(),
-      updated_at: new Date(at).toISOString(),
-    })
-    .execute();
-  const caisses = Array.from({ length: CAISSES }, (_, i) => `bench-caisse-${String(i).padStart(3, '0')}`);
-  await db
-    .insertInto('caisses')
-    .values(caisses.map((id) => ({ id, owner_user_id: null, created_at: new Date(at).toISOString(), closed_at: null })))
-    .execute();
-  const totals = new Map<string, number>();
-  const spread = (rows: unknown[]) =>
-    postgres ? sql`cast(${JSON.stringify(rows)} as json)` : sql`${JSON.stringify(rows)}`;
-  for (let start = 0; start < EVENTS; start += BATCH) {
-    const entries: EntryRow[] = [];
-    for (let i = start; i < Math.min(EVENTS, start + BATCH); i++) {
-      const caisse = caisses[i % CAISSES];
-      const montant = 100 + (i % 997) * 100;
-      totals.set(caisse, (totals.get(caisse) ?? 0) + montant);
-      entries.push({
-        id: `e-${String(i).padStart(8, '0')}`,
-        caisse_id: caisse,
-        numero: null,
-        type: 'ENTREE',
-        motif: `Vente ${i}`,
-        montant,
-        moyen_paiement: 'ESPECES',
-        categorie: null,
-        fiche_id: null,
-        cheque_id: null,
-        transfer_id: null,
-        system_generated: 0,
-        search_text: `vente ${i}`,
-        created_by: 'bench-admin',
-        created_at: new Date(at + i * 1000).toISOString(),
-        deleted_at: null,
-        delete_reason: null,
-        deleted_by: null,
-      });
-    }
-    const entryRows = entries.map(({ numero: _numero, ...row }) => row);
-    const eventRows = entries.map((row) => ({
-      kind: 'ENTRY_CREATED',
-      entry_id: row.id,
-      caisse_id: row.caisse_id,
-      actor_id: 'bench-admin',
-      at: row.created_at,
-      after_data: JSON.stringify(snapshot(row)),
-    }));
-    if (postgres) {
-      await sql`insert into caisse_entries select * from json_populate_recordset(null::caisse_entries, ${spread(entryRows)})`.execute(
-        db,
-      );
-      await sql`insert into ledger_events (kind, entry_id, caisse_id, actor_id, at, after_data)
-        select kind, entry_id, caisse_id, actor_id, at, after_data from json_populate_recordset(null::ledger_events, ${spread(eventRows)})`.execute(
-        db,
-      );
-    } else {
-      const columns = Object.keys(entryRows[0]);
-      await sql`insert into caisse_entries (${sql.raw(columns.join(', '))})
-        select ${sql.raw(columns.map((c) => `json_extract(value, '$.${c}')`).join(', '))} from json_each(${spread(entryRows)})`.execute(
-        db,
-      );
-      await sql`insert into ledger_events (kind, entry_id, caisse_id, actor_id, at, after_data)
-        select json_extract(value, '$.kind'), json_extract(value, '$.entry_id'), json_extract(value, '$.caisse_id'),
-          json_extract(value, '$.actor_id'), json_extract(value, '$.at'), json_extract(value, '$.after_data') from json_each(${spread(eventRows)})`.execute(
-        db,
-      );
-    }
-  }
-  await db
-    .insertInto('caisse_balances')
-    .values(
-      caisses.map((caisse) => ({
-        caisse_id: caisse,
-        moyen_paiement: 'ESPECES' as const,
-        solde: totals.get(caisse)!,
-        total_entrees: totals.get(caisse)!,
-        total_sorties: 0,
-      })),
-    )
-    .execute();
-  await chainUnchainedHistory(db);
-}
-
 async function checkRows(kind: Kind): Promise<Row[]> {
   const where = await place(kind);
   if (!where) return [];
@@ -255,12 +156,12 @@ async function checkRows(kind: Kind): Promise<Row[]> {
   const db = openDatabase(config.database);
   try {
     await migrateToLatest(db, config.database.kind);
-    await seedHistory(db, config.database.kind === 'postgres');
+    await seedHistory(db, config.database.kind === 'postgres', EVENTS, CAISSES);
     const checks: number[] = [];
     const reads: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       let started = performance.now();
-      const report = await inSnapshot(db, checkLedger);
+      const report = await checkAllBooks(db);
       checks.push((performance.now() - started) / 1000);
       if (!ledgerHolds(report) || report.caisses.reduce((n, c) => n + c.checked, 0) !== EVENTS) {
         throw new Error(`the check of the seeded history failed on ${kind}`);
@@ -288,8 +189,8 @@ async function checkRows(kind: Kind): Promise<Row[]> {
     const baseline = median(reads);
     return [
       {
-        measure: `${kind}: the check of ${EVENTS.toLocaleString('en')} chained events (hashes, entries, balances) vs reading them`,
-        value: `${value.toFixed(2)} s`,
+        measure: `${kind}: the check (npm run verify, GET /integrity) of ${EVENTS.toLocaleString('en')} chained events in ${CAISSES} cash books (hashes, entries, balances, cheques, fiches) vs reading the events alone in chain order on one connection`,
+        value: `${value.toFixed(2)} s (${Math.round(EVENTS / value).toLocaleString('en')} events/s)`,
         baseline: `${baseline.toFixed(2)} s`,
         ratio: value / baseline,
         goal: { under: 10, unit: 's', of: value },

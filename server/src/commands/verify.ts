@@ -2,9 +2,8 @@ import { existsSync } from 'node:fs';
 import type { CaisseIntegrity } from '@sorvane/contract';
 import { loadConfig } from '../config';
 import { openDatabase } from '../db/connect';
-import { inSnapshot } from '../db/snapshot';
 import { recordCheckRun } from '../domain/audit/checkRuns';
-import { checkLedger, ledgerHolds } from '../domain/audit/integrity';
+import { checkAllBooks, ledgerHolds } from '../domain/audit/integrity';
 
 // npm run verify [-- --json]: checks every cash book's chain and stored rows, from the same
 // settings as the server (DATA_DIR, DATABASE_URL), whether the server runs or not. Exit status
@@ -28,7 +27,7 @@ async function main(): Promise<number> {
   }
   const db = openDatabase(database);
   try {
-    const report = await inSnapshot(db, checkLedger);
+    const report = await checkAllBooks(db);
     // The check's answer stands even when its line cannot be written (a database read-only to this user).
     await recordCheckRun(db, null, report, 'commande').catch((error: Error) =>
       console.error(`La vérification n'a pas pu être écrite dans le journal technique : ${error.message}`),

@@ -1,56 +1,95 @@
-import type { CaisseIntegrity, IntegrityReport, MoyenPaiement } from '@sorvane/contract';
+import type { CaisseIntegrity, IntegrityReport } from '@sorvane/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Db } from '../../db/connect';
+import { driverBehind } from '../../db/drivers';
 import type { Database } from '../../db/schema';
 import { inSnapshot } from '../../db/snapshot';
-import type { EntrySnapshot } from '../cashbook/ledger';
-import { formatAriaryExact, METHOD_LABELS } from '../cashbook/money';
 import { currentRoot } from '../closings/heads';
 import { assertAdmin, type Actor } from '../shared/actor';
-import { GENESIS_HASH } from './chain';
-import { checkEvent, type ChainedEvent } from './eventRecord';
+import {
+  chainCounts,
+  chainRowsOf,
+  checkCaisse,
+  emptyTrail,
+  joinFlows,
+  joinTrail,
+  type CaisseCheck,
+  type CaisseToCheck,
+  type ChequeTrail,
+  type Flows,
+} from './caisseCheck';
+import { checkerCount, startCheckers, type Checkers } from './checkThreads';
 
 const BATCH = 5000;
 const CHECKED_AT_ONCE = 4;
-
-/** What an entry's chained events leave it as: the last state they recorded. */
-interface Replayed {
-  /** The `after` text of the entry's latest event. */
-  state: string;
-  /** The place in the chain of that event. */
-  seq: number;
-  /** The number the entry must carry: its recording's rank among the chain's recordings. */
-  numero: number;
-}
-
-interface Broken {
-  numero: number;
-  reason: string;
-  gap: boolean;
-}
-
-interface ChainWalk {
-  checked: number;
-  first: { numero: number; at: string } | null;
-  last: { numero: number; at: string } | null;
-  lastHash: string;
-  broken: Broken | null;
-  entries: Map<string, Replayed>;
-}
+/** How many times the threads of a check of SQLite take their state again before one reader does it all. */
+const PINNING_ATTEMPTS = 20;
 
 /** The check as administrators run it, on one consistent state while the books go on. */
 export function checkBooks(ctx: { db: Db }, actor: Actor): Promise<IntegrityReport> {
   assertAdmin(actor);
-  return inSnapshot(ctx.db, checkLedger);
+  return checkAllBooks(ctx.db);
 }
 
 /**
- * Checks every cash book's chain from its first record: each hash against its record and the
- * one before, the numbers without gaps up to the count its head holds; then replays each entry
- * from its events, and the running totals from those entries, and names any stored row that
- * differs. Reads in batches, on the one consistent state `db` gives (see db/snapshot).
+ * The whole check on one consistent state of `db`, the cash books spread over threads of
+ * their own that read that same state: on PostgreSQL they take the snapshot this reader
+ * exports; on SQLite, where a state cannot be shared, each takes its own and they start again
+ * until every chain's count is the same in all of them (every write to the books adds to
+ * one). Where the threads cannot run, or the books never stand still long enough, the check
+ * runs on one reader.
  */
-export async function checkLedger(db: Kysely<Database>): Promise<IntegrityReport> {
+export async function checkAllBooks(db: Db): Promise<IntegrityReport> {
+  const driver = driverBehind(db);
+  const { n } = await db
+    .selectFrom('caisses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const count = checkerCount(Number(n));
+  if (!driver || count < 2) return inSnapshot(db, (reader) => checkLedger(reader));
+  if (driver.kind === 'postgres') {
+    const url = driver.pool.options.connectionString;
+    const checkers = url ? await startCheckers({ database: { kind: 'postgres', url } }, count) : undefined;
+    if (!checkers) return inSnapshot(db, (reader) => checkLedger(reader));
+    try {
+      return await inSnapshot(db, async (reader) => {
+        const { rows } = await sql<{ snapshot: string }>`select pg_export_snapshot() as snapshot`.execute(reader);
+        const pinned = await checkers.pin(rows[0].snapshot).then(
+          () => true,
+          () => false,
+        );
+        return checkLedger(reader, pinned ? checkers : undefined);
+      });
+    } finally {
+      await checkers.stop();
+    }
+  }
+  const checkers = await startCheckers({ database: { kind: 'sqlite', file: driver.file } }, count);
+  if (!checkers) return inSnapshot(db, (reader) => checkLedger(reader));
+  try {
+    for (let attempt = 0; attempt < PINNING_ATTEMPTS; attempt++) {
+      const report = await inSnapshot(db, async (reader) => {
+        const counts = await chainCounts(reader);
+        const theirs = await checkers.pin().catch(() => undefined);
+        // Threads that cannot read leave the check to this reader alone.
+        if (!theirs) return checkLedger(reader);
+        // A write came between two of the reads: they are all taken again.
+        return theirs.every((other) => other === counts) ? checkLedger(reader, checkers) : undefined;
+      });
+      if (report) return report;
+    }
+    return await inSnapshot(db, (reader) => checkLedger(reader));
+  } finally {
+    await checkers.stop();
+  }
+}
+
+/**
+ * Checks every cash book's chain and stored rows (caisseCheck.ts), then the cheques and the
+ * fiches' totals across cash books, all on the one consistent state `db` reads; each cash book
+ * on one of `checkers`' threads when given, else a few at once on `db` itself.
+ */
+export async function checkLedger(db: Kysely<Database>, checkers?: Checkers): Promise<IntegrityReport> {
   const caisses = await db
     .selectFrom('caisses as c')
     .leftJoin('users as u', 'u.id', 'c.owner_user_id')
@@ -61,40 +100,14 @@ export async function checkLedger(db: Kysely<Database>): Promise<IntegrityReport
     .orderBy('u.full_name')
     .orderBy('c.id')
     .execute();
-  const ficheFlows = new Map<string, { entrees: number; sorties: number }>();
-  const cheques: ChequeTrail = { received: new Map(), moved: new Map() };
-  const checkCaisse = async (caisse: (typeof caisses)[number]): Promise<CaisseIntegrity> => {
-    const recorded = Number(caisse.events ?? 0);
-    const walk = await walkChain(db, caisse.id, recorded, caisse.last_hash ?? GENESIS_HASH, cheques);
-    const differences = walk.broken
-      ? []
-      : await storedDifferences(db, caisse.id, walk, Number(caisse.entries ?? 0), ficheFlows);
-    const broken =
-      walk.broken ??
-      (differences.length > 0 ? { numero: differences[0].numero, reason: differences[0].reason, gap: false } : null);
-    return {
-      userId: caisse.owner_user_id ?? '',
-      fullName: caisse.full_name ?? '',
-      status: broken === null ? 'verified' : broken.gap ? 'gap' : 'corrupted',
-      checked: walk.checked,
-      recorded,
-      first: walk.first,
-      last: walk.last,
-      lastHash: walk.lastHash,
-      ...(broken ? { brokenAt: { numero: broken.numero, reason: broken.reason } } : {}),
-      ...(differences.length > 0 ? { differences: differences.map((d) => d.reason) } : {}),
-    };
-  };
-  // A few cash books at once, so that one's hashing overlaps another's reads.
-  const reports: CaisseIntegrity[] = new Array(caisses.length);
-  let next = 0;
-  const checker = async () => {
-    while (next < caisses.length) {
-      const index = next++;
-      reports[index] = await checkCaisse(caisses[index]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(CHECKED_AT_ONCE, caisses.length) }, checker));
+  const checks = checkers ? await checkers.checkAll(caisses) : await checkEach(db, caisses);
+  const ficheFlows: Flows = new Map();
+  const cheques = emptyTrail();
+  for (const check of checks) {
+    joinFlows(ficheFlows, check.ficheFlows);
+    joinTrail(cheques, check.cheques);
+  }
+  const reports = checks.map((check) => check.report);
   await chequeDifferences(
     db,
     cheques,
@@ -108,291 +121,30 @@ export async function checkLedger(db: Kysely<Database>): Promise<IntegrityReport
   };
 }
 
+/** A few cash books at once on one reader, so that one's hashing overlaps another's reads. */
+async function checkEach(db: Kysely<Database>, caisses: readonly CaisseToCheck[]): Promise<CaisseCheck[]> {
+  const checks: CaisseCheck[] = new Array(caisses.length);
+  const rows = chainRowsOf(db);
+  let next = 0;
+  const checker = async () => {
+    while (next < caisses.length) {
+      const index = next++;
+      checks[index] = await checkCaisse(rows, caisses[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(CHECKED_AT_ONCE, caisses.length) }, checker));
+  return checks;
+}
+
 /** Whether every chain holds and every stored row is what its chain replays to. */
 export function ledgerHolds(report: IntegrityReport): boolean {
   return report.caisses.every((c) => c.status === 'verified') && !report.differences?.length;
 }
 
-/** Where each cheque's events leave it: the latest event of any chain (by recording order) wins. */
-interface ChequePlace {
-  eventId: number;
-  status: string;
-  caisseId: string;
-  entryId: string;
-  seq: number;
-  chainCaisse: string;
-}
-
-/** The first recording of each cheque, and its latest move (by recording order, any chain). */
-interface ChequeTrail {
-  received: Map<string, ChequePlace>;
-  moved: Map<string, ChequePlace>;
-}
-
-async function walkChain(
-  db: Kysely<Database>,
-  caisseId: string,
-  recorded: number,
-  headHash: string,
-  cheques: ChequeTrail,
-): Promise<ChainWalk> {
-  const walk: ChainWalk = {
-    checked: 0,
-    first: null,
-    last: null,
-    lastHash: GENESIS_HASH,
-    broken: null,
-    entries: new Map(),
-  };
-  let recordings = 0;
-  let expected = 1;
-  for (;;) {
-    const rows = await db
-      .selectFrom('ledger_events')
-      .select([
-        'id',
-        'seq',
-        'kind',
-        'caisse_id',
-        'entry_id',
-        'cheque_id',
-        'actor_id',
-        'actor_name',
-        'at',
-        'reason',
-        'before_data',
-        'after_data',
-        'hash',
-      ])
-      .where('caisse_id', '=', caisseId)
-      .where('seq', '>=', expected)
-      .orderBy('seq')
-      .limit(BATCH)
-      .execute();
-    for (const row of rows) {
-      const seq = Number(row.seq);
-      if (seq !== expected) {
-        walk.broken = { numero: expected, reason: missing(expected, seq - 1), gap: true };
-        return walk;
-      }
-      const link = checkEvent(walk.lastHash, { ...row, seq } as ChainedEvent, row.hash ?? '');
-      if (!link.ok) {
-        walk.broken = {
-          numero: seq,
-          reason:
-            link.why === 'unknown-version'
-              ? `L'empreinte de l'enregistrement n° ${seq} est d'un format inconnu.`
-              : `L'enregistrement n° ${seq} ne correspond pas à son empreinte : il a été modifié, ou un enregistrement qui le précède.`,
-          gap: false,
-        };
-        return walk;
-      }
-      walk.lastHash = row.hash!;
-      walk.checked = seq;
-      walk.first ??= { numero: seq, at: row.at };
-      walk.last = { numero: seq, at: row.at };
-      if (row.after_data !== null && row.kind.startsWith('ENTRY_')) {
-        const known = walk.entries.get(row.entry_id);
-        if (row.kind === 'ENTRY_CREATED') recordings += 1;
-        walk.entries.set(row.entry_id, { state: row.after_data, seq, numero: known?.numero ?? recordings });
-        // A cheque received: its first recording puts it in this till (a cheque move comes later).
-        if (row.kind === 'ENTRY_CREATED' && !row.after_data.includes('"chequeId":null')) {
-          const state = JSON.parse(row.after_data) as EntrySnapshot;
-          const known = state.chequeId ? cheques.received.get(state.chequeId) : undefined;
-          if (state.chequeId && (!known || known.eventId > Number(row.id))) {
-            cheques.received.set(state.chequeId, {
-              eventId: Number(row.id),
-              status: 'EN_CAISSE',
-              caisseId,
-              entryId: row.entry_id,
-              seq,
-              chainCaisse: caisseId,
-            });
-          }
-        }
-      }
-      if (row.cheque_id !== null && row.after_data !== null && row.kind.startsWith('CHEQUE_')) {
-        const known = cheques.moved.get(row.cheque_id);
-        if (!known || known.eventId < Number(row.id)) {
-          const after = JSON.parse(row.after_data) as { status: string; caisseId: string; entryId: string };
-          cheques.moved.set(row.cheque_id, {
-            eventId: Number(row.id),
-            status: after.status,
-            caisseId: after.caisseId,
-            entryId: after.entryId,
-            seq,
-            chainCaisse: caisseId,
-          });
-        }
-      }
-      expected = seq + 1;
-    }
-    if (rows.length < BATCH) break;
-  }
-  const unchained = await db
-    .selectFrom('ledger_events')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('caisse_id', '=', caisseId)
-    .where('seq', 'is', null)
-    .executeTakeFirstOrThrow();
-  if (Number(unchained.n) > 0) {
-    walk.broken = {
-      numero: walk.checked + 1,
-      reason: `${unchained.n} enregistrement(s) n'ont pas de place dans la chaîne.`,
-      gap: false,
-    };
-  } else if (walk.checked < recorded) {
-    walk.broken = { numero: walk.checked + 1, reason: missing(walk.checked + 1, recorded), gap: true };
-  } else if (walk.checked > recorded) {
-    walk.broken = {
-      numero: recorded + 1,
-      reason: `L'enregistrement n° ${recorded + 1} n'est pas compté par la tête de la chaîne.`,
-      gap: false,
-    };
-  } else if (walk.lastHash !== headHash) {
-    walk.broken = {
-      numero: walk.checked,
-      reason: 'La tête de la chaîne ne finit pas sur le dernier enregistrement.',
-      gap: false,
-    };
-  }
-  return walk;
-}
-
-function missing(from: number, to: number): string {
-  return from === to ? `L'enregistrement n° ${from} manque.` : `Les enregistrements n° ${from} à ${to} manquent.`;
-}
-
-interface Difference {
-  numero: number;
-  reason: string;
-}
-
-const ENTRY_FIELDS: Array<[keyof EntrySnapshot, string, string]> = [
-  ['type', 'type', 'le sens'],
-  ['motif', 'motif', 'le motif'],
-  ['montant', 'montant', 'le montant'],
-  ['moyenPaiement', 'moyen_paiement', 'le moyen de paiement'],
-  ['categorie', 'categorie', 'la catégorie'],
-  ['ficheId', 'fiche_id', 'la fiche'],
-  ['chequeId', 'cheque_id', 'le chèque'],
-  ['transferId', 'transfer_id', 'le transfert'],
-  ['createdBy', 'created_by', "l'auteur"],
-  ['createdAt', 'created_at', 'la date'],
-  ['deletedAt', 'deleted_at', 'la suppression'],
-  ['deleteReason', 'delete_reason', 'la raison de suppression'],
-  ['deletedBy', 'deleted_by', "l'auteur de la suppression"],
-];
-
-/** The stored entries, cheques and balances of one cash book against what its chain replays to. */
-async function storedDifferences(
-  db: Kysely<Database>,
-  caisseId: string,
-  walk: ChainWalk,
-  headEntries: number,
-  ficheFlows: Map<string, { entrees: number; sorties: number }>,
-): Promise<Difference[]> {
-  const differences: Difference[] = [];
-  const flows = new Map<MoyenPaiement, { entrees: number; sorties: number }>();
-  const seen = new Set<string>();
-  let afterNumero = 0;
-  let count = 0;
-  for (;;) {
-    const rows = await db
-      .selectFrom('caisse_entries')
-      .selectAll()
-      .where('caisse_id', '=', caisseId)
-      .where('numero', '>', afterNumero)
-      .orderBy('numero')
-      .limit(BATCH)
-      .execute();
-    for (const row of rows) {
-      const numero = Number(row.numero);
-      count += 1;
-      seen.add(row.id);
-      const replayed = walk.entries.get(row.id);
-      if (!replayed) {
-        differences.push({
-          numero: walk.checked,
-          reason: `L'écriture n° ${numero} n'a pas d'historique dans la chaîne.`,
-        });
-        continue;
-      }
-      if (numero !== replayed.numero) {
-        differences.push({
-          numero: replayed.seq,
-          reason: `L'écriture n° ${numero} devrait porter le n° ${replayed.numero}.`,
-        });
-      }
-      const state = JSON.parse(replayed.state) as EntrySnapshot;
-      const stored: Record<string, unknown> = {
-        ...row,
-        montant: Number(row.montant),
-        system_generated: Number(row.system_generated),
-      };
-      const changed = ENTRY_FIELDS.filter(
-        ([member, column]) => (state[member] ?? null) !== (stored[column] ?? null),
-      ).map(([, , label]) => label);
-      if (state.systemGenerated !== (stored.system_generated === 1)) changed.push("l'origine");
-      if (changed.length > 0) {
-        differences.push({
-          numero: replayed.seq,
-          reason: `L'écriture n° ${numero} diffère de son historique (${changed.join(', ')}).`,
-        });
-      }
-      if (state.deletedAt === null) {
-        const flow = flows.get(state.moyenPaiement) ?? { entrees: 0, sorties: 0 };
-        if (state.type === 'ENTREE') flow.entrees += state.montant;
-        else flow.sorties += state.montant;
-        flows.set(state.moyenPaiement, flow);
-        if (state.ficheId) {
-          const fiche = ficheFlows.get(state.ficheId) ?? { entrees: 0, sorties: 0 };
-          if (state.type === 'ENTREE') fiche.entrees += state.montant;
-          else fiche.sorties += state.montant;
-          ficheFlows.set(state.ficheId, fiche);
-        }
-      }
-      afterNumero = numero;
-    }
-    if (rows.length < BATCH) break;
-  }
-  for (const [entryId, replayed] of walk.entries) {
-    if (!seen.has(entryId))
-      differences.push({
-        numero: replayed.seq,
-        reason: `L'écriture n° ${replayed.numero} a disparu ou a perdu son numéro.`,
-      });
-  }
-  if (count !== headEntries) {
-    differences.push({
-      numero: walk.checked,
-      reason: `La chaîne compte ${headEntries} écriture(s), la caisse en tient ${count}.`,
-    });
-  }
-  const balances = await db.selectFrom('caisse_balances').selectAll().where('caisse_id', '=', caisseId).execute();
-  const methods = new Set<MoyenPaiement>([...flows.keys(), ...balances.map((b) => b.moyen_paiement)]);
-  for (const method of methods) {
-    const flow = flows.get(method) ?? { entrees: 0, sorties: 0 };
-    const stored = balances.find((b) => b.moyen_paiement === method);
-    const solde = Number(stored?.solde ?? 0);
-    if (
-      solde !== flow.entrees - flow.sorties ||
-      Number(stored?.total_entrees ?? 0) !== flow.entrees ||
-      Number(stored?.total_sorties ?? 0) !== flow.sorties
-    ) {
-      differences.push({
-        numero: walk.checked,
-        reason: `Le solde ${METHOD_LABELS[method]} enregistré (${formatAriaryExact(solde)}) ne correspond pas aux écritures (${formatAriaryExact(flow.entrees - flow.sorties)}).`,
-      });
-    }
-  }
-  return differences;
-}
-
 /** Each fiche's running totals against the live entries that all chains replay to. */
 async function ficheTotalDifferences(
   db: Kysely<Database>,
-  flows: Map<string, { entrees: number; sorties: number }>,
+  flows: Flows,
   reports: CaisseIntegrity[],
 ): Promise<string[]> {
   // A broken chain's entries were not replayed: its fiches cannot be judged.

@@ -1,7 +1,7 @@
 import type { Cheque, ChequeStatus, EntryType, MoyenPaiement } from '@sorvane/contract';
 import { sql, type Selectable } from 'kysely';
 import { randomUUID } from 'node:crypto';
-import type { CaisseEntriesTable, ChequesTable, LedgerEventKind } from '../../db/cashbookTables';
+import type { ChequesTable, LedgerEventKind } from '../../db/cashbookTables';
 import { dialectOf } from '../../db/dialect';
 import { GENESIS_HASH } from '../audit/chain';
 import { eventHash } from '../audit/eventRecord';
@@ -11,12 +11,13 @@ import { totalsRaised } from './businessTotals';
 import { takeInOrder } from './lockOrder';
 import { placeWhenDone } from './entryPlaces';
 import { CASHBOOK_MESSAGES } from './messages';
+import { snapshot, type EntryRow } from './entrySnapshot';
 import type { Trx } from './transaction';
 
 // The one writer of the money tables (entries, their events and chains, cheques, running
 // totals): a test holds every other module to reading them.
 
-export type EntryRow = Selectable<CaisseEntriesTable>;
+export type { EntryRow };
 export type ChequeRow = Selectable<ChequesTable>;
 
 export interface NewEntry {
@@ -408,27 +409,7 @@ async function authorName(trx: Trx, actorId: string): Promise<string | null> {
 }
 
 /** An entry as its events keep it; amounts in hundredths. */
-export function snapshot(row: EntryRow) {
-  return {
-    caisseId: row.caisse_id,
-    type: row.type,
-    motif: row.motif,
-    montant: Number(row.montant),
-    moyenPaiement: row.moyen_paiement,
-    categorie: row.categorie,
-    ficheId: row.fiche_id,
-    chequeId: row.cheque_id,
-    transferId: row.transfer_id,
-    systemGenerated: row.system_generated === 1,
-    createdBy: row.created_by,
-    createdAt: row.created_at,
-    deletedAt: row.deleted_at,
-    deleteReason: row.delete_reason,
-    deletedBy: row.deleted_by,
-  };
-}
-
-export type EntrySnapshot = ReturnType<typeof snapshot>;
+export { snapshot, type EntrySnapshot } from './entrySnapshot';
 
 export interface BalanceKey {
   caisseId: string;
