@@ -20,7 +20,7 @@ export interface CaisseToCheck {
 }
 
 /** Where a cheque's events leave it. */
-export interface ChequePlace {
+interface ChequePlace {
   eventId: number;
   status: string;
   caisseId: string;
