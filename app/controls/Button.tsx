@@ -16,9 +16,9 @@ import { Text, type TextProps } from './Text';
 import { labelOn, readableOn } from '../theme/contrast';
 
 /** A disabled button of any preset. */
-export const DISABLED_OPACITY = 0.45;
+const DISABLED_OPACITY = 0.45;
 
-export type ButtonPreset = 'default' | 'filled' | 'reversed' | 'destructive';
+type ButtonPreset = 'default' | 'filled' | 'reversed' | 'destructive';
 
 interface ButtonAccessoryProps {
   style: StyleProp<ViewStyle>;

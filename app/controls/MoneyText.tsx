@@ -6,7 +6,7 @@ import type { FontWeight } from '../theme/typography';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { Text, type TextSize } from './Text';
 
-export type MoneySign = 'entree' | 'sortie' | 'neutral';
+type MoneySign = 'entree' | 'sortie' | 'neutral';
 
 export interface MoneyTextProps {
   amount: number;

@@ -73,4 +73,4 @@ export function createStorageOperations(store: MMKV): StorageOperations {
   };
 }
 
-export const { loadString, saveString, load, save, remove, clear } = createStorageOperations(storage);
+export const { loadString, saveString, remove } = createStorageOperations(storage);

@@ -1,25 +1,11 @@
 import type { TextStyle } from 'react-native';
 
 import type { Theme } from './themes';
+import { AA_NORMAL, contrastRatio } from './wcag';
 
 const WHITE = '#FFFFFF';
 
-/** What WCAG AA asks of a label: 4.5:1, or 3:1 for large text (19 points bold and above). */
-export const AA_NORMAL = 4.5;
-export const AA_LARGE = 3;
 const LARGE_LABEL_SIZE = 19;
-
-function luminance(hex: string): number {
-  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
-  const [r, g, b] = channels.map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** The WCAG contrast ratio of two "#RRGGBB" colours (1 to 21). */
-export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
 
 /** The theme's dark ink: the text colour of the light theme, the raised surface of the dark one. */
 const darkInk = (theme: Theme) => (theme.isDark ? theme.colors.palette.neutral100 : theme.colors.text);

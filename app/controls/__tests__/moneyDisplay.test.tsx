@@ -3,7 +3,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderThemed, styleOf } from '../../test-support/renderThemed';
 import { lightTheme } from '../../theme/themes';
-import { MoneyText, type MoneySign } from '../MoneyText';
+import type { ComponentProps } from 'react';
+
+import { MoneyText } from '../MoneyText';
+
+type MoneySign = NonNullable<ComponentProps<typeof MoneyText>['sign']>;
 import { MoyenPaiementPicker } from '../MoyenPaiementPicker';
 import { StatusBadge } from '../StatusBadge';
 

@@ -16,7 +16,7 @@ import { CaisseEntryList } from './CaisseEntryList';
 import { caisseQuery, toCaissePage, type CaissePage } from './caissePages';
 import { TransferModal } from './TransferModal';
 
-export interface StaffCaisseDetailProps {
+interface StaffCaisseDetailProps {
   staffId: string;
   staffName: string;
 }

@@ -53,7 +53,7 @@ function FicheEntryRow({ entry }: { entry: CaisseEntry }) {
   );
 }
 
-export interface FicheDetailProps {
+interface FicheDetailProps {
   ficheId: string;
 }
 

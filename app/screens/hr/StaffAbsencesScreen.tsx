@@ -17,7 +17,7 @@ const TYPE_CHIPS = [
   ...ABSENCE_TYPES.map((key) => ({ key, label: ABSENCE_TYPE_LABELS[key] })),
 ];
 
-export interface StaffAbsencesProps {
+interface StaffAbsencesProps {
   staffId: string;
   staffName: string;
 }

@@ -84,7 +84,7 @@ interface HeldPayroll {
 
 type Sheet = 'contract' | 'absence' | 'advance' | 'pay';
 
-export interface StaffHrProps {
+interface StaffHrProps {
   staffId: string;
   staffName: string;
   /** The month the payroll opens on; the current one when none is given. */

@@ -13,7 +13,7 @@ import { HISTORY_PAGE_SIZE, HistoryScreen, PeriodChooser } from './HrHistory';
 import { PaymentCard } from './HrParts';
 import { periodBounds, type PeriodFilter } from '../../periods/periods';
 
-export interface StaffPaymentsProps {
+interface StaffPaymentsProps {
   staffId: string;
   staffName: string;
 }

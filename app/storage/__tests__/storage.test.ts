@@ -1,6 +1,9 @@
 import type { MMKV } from 'react-native-mmkv';
 
-import { clear, createStorageOperations, load, loadString, remove, save, saveString, storage } from '../storage';
+import { createStorageOperations, loadString, remove, saveString, storage } from '../storage';
+
+// The JSON operations as the navigation's persistence takes them, on the application's store.
+const { load, save, clear } = createStorageOperations(storage);
 
 beforeEach(() => storage.clearAll());
 

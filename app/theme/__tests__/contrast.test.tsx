@@ -1,9 +1,16 @@
 import { screen } from '@testing-library/react-native';
 
-import { Button, DISABLED_OPACITY, type ButtonPreset } from '../../controls/Button';
+import type { ComponentProps } from 'react';
+
+import { Button } from '../../controls/Button';
 import { ancestorStyledWith, renderThemed, styleOf } from '../../test-support/renderThemed';
-import { AA_LARGE, AA_NORMAL, contrastRatio, labelOn } from '../contrast';
+import { labelOn } from '../contrast';
 import { darkTheme, lightTheme, type Theme } from '../themes';
+import { AA_LARGE, AA_NORMAL, contrastRatio } from '../wcag';
+
+type ButtonPreset = NonNullable<ComponentProps<typeof Button>['preset']>;
+/** A disabled button of any preset is drawn faded. */
+const DISABLED_OPACITY = 0.45;
 
 const themes: [string, Theme][] = [
   ['light', lightTheme],
