@@ -94,8 +94,6 @@ export function createStaffBody(entries: CreateStaffEntries): StaffCreateBody | 
   };
 }
 
-export const isCreateStaffValid = (entries: CreateStaffEntries) => createStaffBody(entries) !== undefined;
-
 export interface EditStaffEntries {
   fullName: string;
   email: string;
@@ -125,6 +123,3 @@ export function editStaffBody(member: Staff, entries: EditStaffEntries): StaffEd
     ...(password !== '' ? { password } : {}),
   };
 }
-
-export const isEditStaffValid = (member: Staff, entries: EditStaffEntries) =>
-  editStaffBody(member, entries) !== undefined;

@@ -6,8 +6,6 @@ import {
   createStaffBody,
   editEntriesOf,
   editStaffBody,
-  isCreateStaffValid,
-  isEditStaffValid,
   toggleRestDay,
   WEEKDAY_CHIPS,
   type CreateStaffEntries,
@@ -177,7 +175,8 @@ describe('the new-member form', () => {
     ['initial leave empty', filled({ congesInitialText: '' }), true],
     ['no rest day', filled({ joursRepos: [] }), true],
   ])('%s', (_case, entries, valid) => {
-    expect(isCreateStaffValid(entries)).toBe(valid);
+    // The form sends only a valid body: its button waits for one.
+    expect(createStaffBody(entries) !== undefined).toBe(valid);
   });
 
   it('sends the defaults: the pay day as a number, 2.5 and 0 days of leave, Sunday alone', () => {
@@ -290,7 +289,7 @@ describe('the edit form', () => {
       true,
     ],
   ])('%s', (_case, member, changes, valid) => {
-    expect(isEditStaffValid(member, entries(member, changes))).toBe(valid);
+    expect(editStaffBody(member, entries(member, changes)) !== undefined).toBe(valid);
   });
 
   it.each<[string, Staff, Partial<EditStaffEntries>, Record<string, unknown>]>([
