@@ -113,6 +113,37 @@ describe('the check of the books', () => {
     assert.equal(json.status, 0);
     assert.deepEqual(JSON.parse(json.stdout).root, (await integrity(server, admin)).root);
   });
+
+  it('finds every chain whole while transfers are written at the same time, from the application and the command', async () => {
+    const transfers = Array.from({ length: 24 }, (_, i) =>
+      server.post(
+        '/api/caisse/transfer',
+        i % 2 === 0
+          ? { fromUserId: admin.id, toUserId: hanta.id, montant: 1, motif: 'Aller', moyenPaiement: 'ESPECES' }
+          : { fromUserId: hanta.id, toUserId: admin.id, montant: 1, motif: 'Retour', moyenPaiement: 'ESPECES' },
+        i % 2 === 0 ? admin.token : hanta.token,
+      ),
+    );
+    const [answers, first, second, command] = await Promise.all([
+      Promise.all(transfers),
+      integrity(server, admin),
+      integrity(server, admin),
+      verifyCommand(server, '--json'),
+    ]);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      answers.map(() => 201),
+    );
+    assert.equal(command.status, 0, command.stdout);
+    for (const report of [first, second, JSON.parse(command.stdout) as IntegrityReport]) {
+      assert.deepEqual(
+        report.caisses.filter((c) => c.status !== 'verified'),
+        [],
+      );
+      assert.equal(report.differences, undefined);
+    }
+    assert.equal(bookOf(await integrity(server, admin), hanta).checked, 9 + 24);
+  });
 });
 
 describe('a stored record changed behind the server', () => {
