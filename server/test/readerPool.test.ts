@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/connect';
 import { readAll } from '../src/db/fastReads';
 import { inLedgerTransaction } from '../src/domain/cashbook/transaction';
@@ -66,5 +67,19 @@ describe('SQLite reads on reader threads', { skip: Boolean(process.env.DATABASE_
     answers.forEach((rows, i) => assert.deepEqual(rows, [{ full_name: ['Aina', 'Bako', 'Fara', 'Mialy'][i % 4] }]));
     await assert.rejects(readAll(db, db.selectFrom('nowhere' as never).selectAll()), /no such table: nowhere/);
     assert.equal((await names(db)).length, 4);
+  });
+
+  it('names statements it sent before by number: more than a thread keeps, then each again, each exactly', async () => {
+    const numbered = (n: number) => readAll(db, db.selectNoFrom(sql<number>`${sql.lit(n)} + ${1}`.as('next')));
+    const statements = Array.from({ length: 600 }, (_, n) => n);
+    for (const order of [statements, [...statements].reverse(), statements.filter((n) => n % 7 === 0)]) {
+      const answers = await Promise.all(order.map(numbered));
+      answers.forEach((rows, i) => assert.deepEqual(rows, [{ next: order[i] + 1 }]));
+    }
+    // A statement that cannot be prepared fails each time it is read, the others still answer.
+    for (let i = 0; i < 3; i++) {
+      await assert.rejects(readAll(db, db.selectFrom('nowhere' as never).selectAll()), /no such table: nowhere/);
+      assert.deepEqual(await numbered(41), [{ next: 42 }]);
+    }
   });
 });

@@ -16,17 +16,26 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('query_only = ON');
+// A statement's text crosses to the thread once; later reads name it by its number. Both
+// sides keep the same most recently used statements, in the same order, since the thread
+// takes the messages in the order they were sent.
 const statements = new Map();
-parentPort.on('message', ({ id, sql, parameters }) => {
+parentPort.on('message', ({ id, number, sql, parameters }) => {
   try {
-    let statement = statements.get(sql);
-    if (statement) {
-      statements.delete(sql);
-    } else {
-      statement = db.prepare(sql);
-      if (statements.size >= 256) statements.delete(statements.keys().next().value);
+    let statement = statements.get(number);
+    if (sql !== undefined) {
+      try {
+        statement = db.prepare(sql);
+      } catch (error) {
+        statement = { error };
+      }
+    } else if (!statement) {
+      throw new Error('A read named a statement this reader does not hold.');
     }
-    statements.set(sql, statement);
+    statements.delete(number);
+    statements.set(number, statement);
+    if (statements.size > workerData.kept) statements.delete(statements.keys().next().value);
+    if (statement.error) throw statement.error;
     parentPort.postMessage({ id, rows: statement.all(parameters) });
   } catch (error) {
     parentPort.postMessage({ id, error: { message: String(error && error.message), code: error && error.code } });
@@ -42,8 +51,13 @@ interface Pending {
 interface Reader {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** The statements the thread holds, by their text: the same ones, in the same order. */
+  held: Map<string, number>;
   stopped: boolean;
 }
+
+// Statements each thread keeps prepared.
+const KEPT_STATEMENTS = 256;
 
 type Answer = { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } };
 
@@ -55,14 +69,19 @@ type Answer = { id: number; rows: unknown[] } | { id: number; error: { message: 
 export function createReaderPool(file: string, size: number): ReaderPool {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   let nextId = 0;
+  let nextStatement = 0;
   let closing = false;
 
   const start = (): Reader => {
     // Plain JavaScript: none of the process's own flags (a TypeScript loader, a test runner's).
-    const worker = new Worker(READER_SOURCE, { eval: true, execArgv: [], workerData: { file, driver } });
+    const worker = new Worker(READER_SOURCE, {
+      eval: true,
+      execArgv: [],
+      workerData: { file, driver, kept: KEPT_STATEMENTS },
+    });
     // The server's port keeps the process alive, not its readers.
     worker.unref();
-    const reader: Reader = { worker, pending: new Map(), stopped: false };
+    const reader: Reader = { worker, pending: new Map(), held: new Map(), stopped: false };
     worker.on('message', (answer: Answer) => {
       const pending = reader.pending.get(answer.id);
       if (!pending) return;
@@ -99,7 +118,17 @@ export function createReaderPool(file: string, size: number): ReaderPool {
       return new Promise((resolve, reject) => {
         reader.pending.set(id, { resolve, reject });
         reader.worker.ref();
-        reader.worker.postMessage({ id, sql, parameters });
+        const { held } = reader;
+        const number = held.get(sql);
+        held.delete(sql);
+        if (number !== undefined) {
+          held.set(sql, number);
+          reader.worker.postMessage({ id, number, parameters });
+          return;
+        }
+        held.set(sql, nextStatement);
+        if (held.size > KEPT_STATEMENTS) held.delete(held.keys().next().value!);
+        reader.worker.postMessage({ id, number: nextStatement++, sql, parameters });
       }).finally(() => {
         if (reader.pending.size === 0) reader.worker.unref();
       }) as Promise<unknown[]>;
