@@ -81,15 +81,17 @@ function startServerProcess(options) {
     const timer = setTimeout(() => fail('The server did not start in time.'), START_TIMEOUT_MS);
 
     const onData = (chunk) => {
-      // Keep reading after start-up too, so that a full pipe never blocks the server.
+      // Keep reading after start-up too, so that a full pipe never blocks the server; the
+      // last lines are kept for a caller that wants to say why the server failed.
+      output = (output + chunk.toString()).slice(-8000);
       if (settled) return;
-      output += chunk.toString();
       const match = LISTENING.exec(output);
       if (match) {
         settled = true;
         clearTimeout(timer);
         const baseUrl = match[1];
-        resolve({ baseUrl, apiUrl: `${baseUrl}/api`, superAdmin, dataDir, pid: child.pid, stop });
+        const recentOutput = () => output;
+        resolve({ baseUrl, apiUrl: `${baseUrl}/api`, superAdmin, dataDir, pid: child.pid, stop, recentOutput });
       }
     };
     child.stdout.on('data', onData);

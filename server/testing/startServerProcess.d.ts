@@ -7,6 +7,8 @@ export interface StartedServer {
   dataDir: string;
   /** The server's process (its workers are its children). */
   pid: number;
+  /** The last lines the server printed (its processes' errors among them). */
+  recentOutput(): string;
   /** Stops the server and removes its data folder (unless the caller gave it). */
   stop(): Promise<void>;
 }

@@ -65,16 +65,34 @@ export interface LedgerReport {
   notes: string[];
 }
 
+/** The network's own reason for a request that got no answer (fetch names only "fetch failed"). */
+function unanswered(url: string, error: unknown): Error {
+  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+  return new Error(`${url} gave no answer: ${cause?.code ?? ''} ${cause?.message ?? String(error)}`.trim());
+}
+
 async function call<T>(url: string, init: { token?: string; body?: unknown; method?: string } = {}): Promise<T> {
-  const response = await fetch(url, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers: {
-      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
-  });
+  // A read or a sign-in whose connection closed before any answer is sent once more.
+  const again = (init.method ?? 'GET') === 'GET' || url.endsWith('/auth/login');
+  const send = () =>
+    fetch(url, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      headers: {
+        ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+        ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
+    });
+  let response: Response;
+  try {
+    response = await send();
+  } catch (error) {
+    if (!again || (error as Error).name === 'TimeoutError') throw unanswered(url, error);
+    response = await send().catch((second: unknown) => {
+      throw unanswered(url, second);
+    });
+  }
   const answer = (await response.json()) as { result?: T; error?: string; accessToken?: string };
   if (!response.ok)
     throw new Error(`${init.method ?? 'GET'} ${url} refused (${response.status}): ${answer.error ?? ''}`);
@@ -386,7 +404,9 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       }
       return taken;
     };
-    for (const name of names) await measure(name, 1);
+    // Warm-ups: each process's first requests (statements prepared, code compiled) may take
+    // longer than a short run, so a warm-up may end before its first answer.
+    for (const name of names) await take({ ...loads[name]!, seconds: 3 }, { answered: false });
     // Interleaved: each round starts one load further, so that no load always follows another.
     for (let round = 0; round < ROUNDS; round++) {
       for (let i = 0; i < names.length; i++) {
@@ -592,8 +612,18 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
         exported.note,
       ],
     };
+  } catch (error) {
+    // What the servers said last, so that a failure names its cause.
+    for (const [name, server] of [
+      ['the server of 1,000,000 entries', large.server],
+      ['the server of 10,000 entries', small.server],
+      ['the server without reader threads', withoutReaders],
+    ] as const) {
+      const said = server?.recentOutput().trim();
+      if (said) console.error(`${name} (${database.name}) printed last:\n${said.slice(-3000)}`);
+    }
+    throw error;
   } finally {
-    // This database's processes only: the other one's wait for their turn.
     await withoutReaders?.stop();
     await Promise.all([bareServer?.stop(), large.server.stop(), small.server.stop()]);
   }

@@ -150,18 +150,18 @@ export async function takeDuring(shot: Shot, flood: Shot): Promise<Taken & { flo
 }
 
 /** Runs the shot; any answer other than a success fails it, with the statuses seen. */
-export async function take(shot: Shot, { settled = true } = {}): Promise<Taken> {
+export async function take(shot: Shot, { settled = true, answered = true } = {}): Promise<Taken> {
   const result = await (await started(shot)).done;
   if (result.failed > 0) {
     throw new Error(`${shot.url} did not answer every request with success (${result.statuses}).`);
   }
-  if (result.ok === 0)
+  if (result.ok === 0 && answered)
     throw new Error(`${shot.url} gave no answer in ${shot.seconds} s (${result.sent} requests sent).`);
   if (settled) await settle(shot);
   return {
     perSecond: result.ok / result.seconds,
-    p50: quantileOf(result.times, 0.5),
-    p99: quantileOf(result.times, 0.99),
+    p50: result.ok === 0 ? NaN : quantileOf(result.times, 0.5),
+    p99: result.ok === 0 ? NaN : quantileOf(result.times, 0.99),
     succeeded: result.ok,
     generatorCpu: result.cpu,
   };
