@@ -5,6 +5,7 @@ import { lockChains } from '../src/domain/cashbook/locks';
 import { inLedgerTransaction } from '../src/domain/cashbook/transaction';
 import { anEntry, del, withMoney } from './support/cashbook';
 import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
+import { seededRandom } from './support/seeded';
 import { startTestServer, type TestServer } from './support/testServer';
 
 // Pages past the first are read from each entry's places in the lists; they are checked
@@ -15,21 +16,7 @@ let server: TestServer;
 let admin: Member;
 let members: Member[];
 
-/** A small seeded generator, so that a failure can be run again as it was. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const below = (n: number) => Math.floor(next() * n);
-  return { below, pick: <T>(list: readonly T[]): T => list[below(list.length)] };
-}
-
-const random = generator(6667);
+const random = seededRandom(6667);
 
 // Few instants over a few days, taken in no order: many entries share one (the id orders
 // them), and most are recorded before an entry of a later time is.

@@ -8,6 +8,7 @@ import { recordEntry, reviseEntry, type EntryRow } from '../src/domain/cashbook/
 import { lockChains } from '../src/domain/cashbook/locks';
 import { inLedgerTransaction } from '../src/domain/cashbook/transaction';
 import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
+import { seededRandom } from './support/seeded';
 import { startTestServer, type TestServer } from './support/testServer';
 
 // Searches answered through the indexes are checked against today's rule, run as the plain
@@ -42,22 +43,7 @@ const WORDS = [
 const CATEGORIES = [null, 'Transport', 'Fournitures', 'Salaire', 'Çà et là'];
 const METHODS = ['MVOLA', 'ORANGE_MONEY', 'AIRTEL_MONEY', 'ESPECES', 'CHEQUE'] as const;
 
-/** A small seeded generator, so that a failure can be run again as it was. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const below = (n: number) => Math.floor(next() * n);
-  const pick = <T>(list: readonly T[]): T => list[below(list.length)];
-  return { below, pick };
-}
-
-const random = generator(18_2026);
+const random = seededRandom(18_2026);
 
 function aMotif(): string {
   return Array.from({ length: 1 + random.below(3) }, () => random.pick(WORDS)).join(' ');
