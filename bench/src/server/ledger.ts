@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { DatabaseSettings } from '@sorvane/server/bench';
 
-import { median, type Row } from '../report';
+import { median, printTable, type Row } from '../report';
 import { stopAll, stopAtEnd } from '../stopAtEnd';
 import { startChild, type Child } from './child';
 import { ABSENT_WORD, RARE_WORD, type Book } from './ledgerHistory';
@@ -84,14 +84,13 @@ async function call<T>(url: string, init: { token?: string; body?: unknown; meth
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
       signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
     });
-  let response: Response;
-  try {
-    response = await send();
-  } catch (error) {
-    if (!again || (error as Error).name === 'TimeoutError') throw unanswered(url, error);
-    response = await send().catch((second: unknown) => {
-      throw unanswered(url, second);
-    });
+  let response: Response | undefined;
+  for (let attempt = 1; !response; attempt++) {
+    try {
+      response = await send();
+    } catch (error) {
+      if (!again || attempt === 3 || (error as Error).name === 'TimeoutError') throw unanswered(url, error);
+    }
   }
   const answer = (await response.json()) as { result?: T; error?: string; accessToken?: string };
   if (!response.ok)
@@ -268,6 +267,9 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
   let bareServer: Child<{ url: string }> | undefined;
   let withoutReaders: StartedServer | undefined;
   try {
+    // The seeding ran on this thread: the loop takes in the connections the servers closed
+    // meanwhile before any is used again.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     const [reader, partner] = large.accounts.users;
     const signAll = (of: Seeded, users: Accounts['users']) =>
       Promise.all(users.map((u) => signIn(of.server.apiUrl, u.email, of.accounts.password)));
@@ -688,6 +690,8 @@ export async function ledgerReport(): Promise<LedgerReport> {
     const sqlite = await measureOn(await prepared(sqliteDatabase, sqliteDatabase));
     rows.push(...sqlite.rows);
     notes.push(...sqlite.notes);
+    // Printed at once too: the figures stand even if the next database's run fails.
+    printTable(sqlite.rows);
     await stopAll();
     const postgres = await freshPostgres();
     if (!postgres) {
