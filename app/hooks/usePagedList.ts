@@ -1,5 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { createElement, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  View,
+  type CellRendererProps,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { alertFailure, errorMessage } from './failureAlert';
 import { LOAD_FAILED } from './useLatestLoad';
@@ -25,12 +31,13 @@ const END_REACHED_THRESHOLD = 0.4;
 const FIRST_ROWS_DRAWN = 10;
 
 /** What tells the hook where the end of the list is: spread on the FlatList. */
-interface ListEndProps {
+interface ListEndProps<T> {
   onEndReached: () => void;
   onEndReachedThreshold: number;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onLayout: (event: LayoutChangeEvent) => void;
-  onContentSizeChange: (width: number, height: number) => void;
+  /** Each row's frame, which tells where the last row ends once it is drawn. */
+  CellRendererComponent: ComponentType<CellRendererProps<T>>;
   initialNumToRender: number;
 }
 
@@ -55,9 +62,9 @@ export interface PagedList<T, P extends ListPage<T>> {
   refresh: () => Promise<void>;
   loadMore: () => Promise<void>;
   /** Spread on a FlatList without pull-to-refresh. */
-  endProps: ListEndProps;
+  endProps: ListEndProps<T>;
   /** Spread on the FlatList: its end and its pull-to-refresh. */
-  listProps: ListEndProps & { onRefresh: () => void; refreshing: boolean };
+  listProps: ListEndProps<T> & { onRefresh: () => void; refreshing: boolean };
 }
 
 interface Loaded<T, P> {
@@ -71,11 +78,12 @@ interface Loaded<T, P> {
 interface Extent {
   offset: number;
   visible: number;
-  content: number;
+  /** Where the last row of the items shown ends, once that row is drawn. */
+  lastRowEnd: number;
 }
 
-const nearEnd = ({ offset, visible, content }: Extent) =>
-  visible > 0 && content > 0 && content - visible - offset <= END_REACHED_THRESHOLD * visible;
+const nearEnd = ({ offset, visible, lastRowEnd }: Extent) =>
+  visible > 0 && lastRowEnd > 0 && lastRowEnd - visible - offset <= END_REACHED_THRESHOLD * visible;
 
 /**
  * Page 1 when first shown and whenever `fetchPage` changes (the caller memoises it on its search
@@ -101,13 +109,13 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
   const generation = useRef(0);
   const firstPageUnderWay = useRef(false);
   const morePageUnderWay = useRef(false);
-  const extent = useRef<Extent>({ offset: 0, visible: 0, content: 0 });
+  const extent = useRef<Extent>({ offset: 0, visible: 0, lastRowEnd: 0 });
   const mounted = useRef(true);
 
   const apply = useCallback((next: Loaded<T, P>) => {
     loadedRef.current = next;
-    // The content's height told so far is that of the former rows: unknown until told again.
-    extent.current = { ...extent.current, content: 0 };
+    // The end told so far is that of the former rows: unknown until the new last row is drawn.
+    extent.current = { ...extent.current, lastRowEnd: 0 };
     setLoaded(next);
   }, []);
 
@@ -222,27 +230,49 @@ export function usePagedList<T, P extends ListPage<T> = ListPage<T>>(
   );
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
-      told({
-        offset: nativeEvent.contentOffset.y,
-        visible: nativeEvent.layoutMeasurement.height,
-        content: nativeEvent.contentSize.height,
-      }),
+      told({ offset: nativeEvent.contentOffset.y, visible: nativeEvent.layoutMeasurement.height }),
     [told],
   );
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => told({ visible: event.nativeEvent.layout.height }),
     [told],
   );
-  const onContentSizeChange = useCallback((_width: number, height: number) => told({ content: height }), [told]);
+  // The content's own height is no guide: just after a page lands, the list has not drawn its
+  // rows yet and still measures as short as before. The last row's frame says where it ends.
+  const toldRef = useRef(told);
+  useEffect(() => {
+    toldRef.current = told;
+  }, [told]);
+  const CellRendererComponent = useMemo(
+    () =>
+      function RowFrame({ index, style, onLayout: measured, onFocusCapture, children }: CellRendererProps<T>) {
+        return createElement(
+          View,
+          {
+            style,
+            // The list's own focus handler, passed on as its default frame does.
+            ...{ onFocusCapture },
+            onLayout: (event: LayoutChangeEvent) => {
+              measured?.(event);
+              if (index !== loadedRef.current.items.length - 1) return;
+              const { y, height } = event.nativeEvent.layout;
+              toldRef.current({ lastRowEnd: y + height });
+            },
+          },
+          children,
+        );
+      },
+    [],
+  );
   const onEndReached = useCallback(() => void loadMore(), [loadMore]);
   const onRefresh = useCallback(() => void reload(), [reload]);
 
-  const endProps: ListEndProps = {
+  const endProps: ListEndProps<T> = {
     onEndReached,
     onEndReachedThreshold: END_REACHED_THRESHOLD,
     onScroll,
     onLayout,
-    onContentSizeChange,
+    CellRendererComponent,
     // Page 1 drawn whole at once: a list measured with part of it drawn would look short enough
     // to ask for page 2 at once.
     initialNumToRender: Math.max(FIRST_ROWS_DRAWN, firstPageLength),

@@ -269,4 +269,22 @@ describe('a long cash book', () => {
     assert.deepEqual(pages, ['1', '2', '3', '4']);
     await saveScreenshot(page, 'cashbook-last-page');
   });
+
+  it('asks for page 2, and page 2 alone, when the list is flung straight to its end and left there', async () => {
+    const page = await product.newPage();
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/caisse/me')) pages.push(url.searchParams.get('page') ?? '');
+    });
+    await openMaCaisse(page, holder.email);
+    await entryCard(page, 'Mouvement 100').waitFor();
+    // One fling to the end of page 1, then nothing more: page 2's first entry comes, and page 3
+    // waits for the user to come near page 2's end.
+    await page.getByTestId('caisse-list').hover();
+    await page.mouse.wheel(0, 100_000);
+    await entryCard(page, 'Mouvement 070').waitFor({ state: 'attached' });
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(pages, ['1', '2']);
+  });
 });

@@ -1,6 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { useCallback } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { useCallback, type ReactElement } from 'react';
+import type {
+  CellRendererProps,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ViewProps,
+} from 'react-native';
 
 import * as alerts from '../../platform/alert';
 import { useAction } from '../useAction';
@@ -311,13 +317,24 @@ describe('a paged list', () => {
     expect(hook.result.current.listProps.onEndReachedThreshold).toBe(0.4);
   });
 
-  describe('checks its own end on the sizes and scrolls the list tells', () => {
-    /** What a list of `visible` px tells: its height, its content's, and where it is scrolled to. */
+  describe('checks its own end on the sizes, rows and scrolls the list tells', () => {
+    /**
+     * What a list of `visible` px tells: its height, where its last row ends once that row is
+     * drawn (its frame's layout; `content` stands for that end), and where it is scrolled to.
+     */
     const tell = (list: ReturnType<typeof renderList>, sizes: { visible: number; content: number; offset?: number }) =>
       act(() => {
-        const { onLayout, onContentSizeChange, onScroll } = list.hook.result.current.listProps;
+        const { onLayout, onScroll, CellRendererComponent } = list.hook.result.current.listProps;
         onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: sizes.visible } } } as LayoutChangeEvent);
-        onContentSizeChange(360, sizes.content);
+        const rows = list.hook.result.current.items.length;
+        if (rows > 0) {
+          const Frame = CellRendererComponent as (props: CellRendererProps<string>) => ReactElement<ViewProps>;
+          const frame = Frame({ cellKey: 'last', index: rows - 1, item: 'last', style: undefined, children: null });
+          const height = 80;
+          frame.props.onLayout!({
+            nativeEvent: { layout: { x: 0, y: sizes.content - height, width: 360, height } },
+          } as LayoutChangeEvent);
+        }
         if (sizes.offset !== undefined)
           onScroll({
             nativeEvent: {
