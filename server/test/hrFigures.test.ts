@@ -4,7 +4,7 @@ import type { Weekday } from '@sorvane/contract';
 import { dayAt, dayNumberOf, startOfDayInstant, type YearMonth } from '../src/domain/shared/calendar';
 import { repaymentPlan, type AdvanceFacts } from '../src/domain/hr/figures/advances';
 import { leaveBalance, wholeMonthsBetween } from '../src/domain/hr/figures/leave';
-import { dailyRate, payrollOfMonth } from '../src/domain/hr/figures/payroll';
+import { payrollOfMonth } from '../src/domain/hr/figures/payroll';
 import {
   compareScheduleRows,
   dueMonth,
@@ -43,7 +43,18 @@ describe('working days and the daily rate', () => {
   for (const [label, mois, rest, workingDays, salary, rate] of cases) {
     it(label, () => {
       assert.equal(workingDaysOfMonth(month(mois), rest), workingDays);
-      assert.equal(dailyRate(salary, month(mois), rest), rate);
+      // One working day away costs the daily rate: the salary over the month's working days.
+      const first = day(`${mois}-01`);
+      const worked = [0, 1, 2, 3, 4, 5, 6].map((i) => first + i).find((d) => workingDaysBetween(d, d, rest) === 1);
+      const absences = worked === undefined ? [] : [{ from: worked, to: worked }];
+      const figures = payrollOfMonth({
+        month: month(mois),
+        salaireMensuel: salary,
+        restDays: rest,
+        absences,
+        advances: [],
+      });
+      assert.equal(figures.deductionAbsences, rate);
     });
   }
 

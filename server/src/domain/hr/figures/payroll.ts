@@ -75,9 +75,3 @@ export function payrollOfMonth(facts: PayrollFacts): PayrollFigures {
     repayments,
   };
 }
-
-/** The daily rate in hundredths, rounded; 0 for a month without working days. */
-export function dailyRate(salaireMensuel: number, month: YearMonth, restDays: readonly Weekday[]): number {
-  const days = workingDaysOfMonth(month, restDays);
-  return days === 0 ? 0 : Math.round(salaireMensuel / days);
-}
