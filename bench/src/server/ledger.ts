@@ -234,7 +234,6 @@ type LoadName =
   | 'twoChars'
   | 'amount'
   | 'transfer'
-  | 'transferWithoutReaders'
   | 'smallPage'
   | 'dashboard'
   | 'smallDashboard'
@@ -291,16 +290,6 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     );
     const { url: bareUrl } = await bareServer.next();
     await call(bareUrl, { token });
-    // SQLite: the same writes through a server of the same database whose reads stay on the event loop.
-    withoutReaders =
-      database.name === 'SQLite'
-        ? stopAtEnd(
-            await startServerProcess({
-              env: { ...database.env, JWT_SECRET: secret, WORKERS, SQLITE_READERS: '0' },
-              dataDir: large.server.dataDir,
-            }),
-          )
-        : undefined;
     const amountText = frenchAmount((page.entries[0] as { montant: number }).montant);
     const urls = {
       page: me,
@@ -377,14 +366,6 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       twoChars: shot(urls.twoChars),
       amount: shot(urls.amount),
       transfer: { ...shot(`${large.server.apiUrl}${transferPath}`, [token]), bodies: transferBodies },
-      ...(withoutReaders
-        ? {
-            transferWithoutReaders: {
-              ...shot(`${withoutReaders.apiUrl}${transferPath}`, [token]),
-              bodies: transferBodies,
-            },
-          }
-        : {}),
       smallPage: shot(`${small.server.apiUrl}/caisse/me`, smallTokens),
       dashboard: shot(overview.dashboard, adminTokens),
       smallDashboard: shot(overview.smallDashboard, smallTokens.slice(0, ADMINS)),
@@ -400,7 +381,7 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     let transferRuns = 0;
     const measure = async (name: LoadName, seconds = SECONDS) => {
       const taken = await take({ ...loads[name]!, seconds });
-      if (name === 'transfer' || name === 'transferWithoutReaders') {
+      if (name === 'transfer') {
         transfers += taken.succeeded;
         transferRuns++;
       }
@@ -415,6 +396,32 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
         const name = names[(i + round) % names.length];
         runs[name].push(await measure(name));
       }
+    }
+
+    // SQLite: the same transfers through a server of the same database whose reads stay on the
+    // event loop, started only now (two servers writing one file at once would wait on each
+    // other's locks), in rounds alternating with the reader pool's.
+    const paired = { pool: [] as Taken[], none: [] as Taken[] };
+    if (database.name === 'SQLite') {
+      withoutReaders = stopAtEnd(
+        await startServerProcess({
+          env: { ...database.env, JWT_SECRET: secret, WORKERS, SQLITE_READERS: '0' },
+          dataDir: large.server.dataDir,
+        }),
+      );
+      const none: Shot = { ...loads.transfer!, url: `${withoutReaders.apiUrl}${transferPath}` };
+      await take({ ...none, seconds: 3 }, { answered: false });
+      for (let round = 0; round < ROUNDS; round++) {
+        const [first, second] = round % 2 === 0 ? (['pool', 'none'] as const) : (['none', 'pool'] as const);
+        for (const kind of [first, second]) {
+          const taken = await take(kind === 'pool' ? loads.transfer! : none);
+          transfers += taken.succeeded;
+          transferRuns++;
+          paired[kind].push(taken);
+        }
+      }
+      await withoutReaders.stop();
+      withoutReaders = undefined;
     }
 
     // Isolation: another user's reads alone, then while one administrator floods the costliest search.
@@ -523,15 +530,15 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
         measure: label(`${transferText}, transfers/s at ${CONNECTIONS} connections vs the bare route`),
       },
       p99Row('transfer', transferText),
-      ...(loads.transferWithoutReaders
+      ...(paired.none.length > 0
         ? [
             {
               measure: label(
                 `${transferText}, transfers/s at ${CONNECTIONS} connections with the reader pool (SQLITE_READERS default) vs without (SQLITE_READERS=0), same database and run`,
               ),
-              value: perSecond(rate('transfer')),
-              baseline: perSecond(rate('transferWithoutReaders')),
-              ratio: rate('transfer') / rate('transferWithoutReaders'),
+              value: perSecond(median(paired.pool.map((r) => r.perSecond))),
+              baseline: perSecond(median(paired.none.map((r) => r.perSecond))),
+              ratio: median(paired.pool.map((r) => r.perSecond)) / median(paired.none.map((r) => r.perSecond)),
               goal: { atLeast: 1 },
             },
           ]
