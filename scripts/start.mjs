@@ -7,6 +7,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer } from '../server/scripts/build.mjs';
+import { heapFlags } from '../server/scripts/heap.cjs';
 import { buildWeb } from './build-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,7 +18,11 @@ await buildServer();
 const env = { DATA_DIR: join(root, 'data'), ...process.env };
 if (webDir) env.WEB_DIR = webDir;
 // node itself, not npx: a signal sent here reaches the server, with no launcher in between to orphan it.
-const server = spawn(process.execPath, ['dist/main.js'], { cwd: join(root, 'server'), stdio: 'inherit', env });
+const server = spawn(process.execPath, [...heapFlags(process.env), 'dist/main.js'], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+  env,
+});
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }

@@ -7,6 +7,7 @@ const { randomBytes } = require('node:crypto');
 const { mkdtempSync, rmSync } = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { heapFlags } = require('../scripts/heap.cjs');
 
 const SERVER_DIR = path.resolve(__dirname, '..');
 const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
@@ -41,7 +42,8 @@ function startServerProcess(options) {
     SUPER_ADMIN_PASSWORD: superAdmin.password,
   });
 
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  // The heap ceiling `npm start` gives, so that what is measured here is what runs there.
+  const child = spawn(process.execPath, [...heapFlags(env), '--import', 'tsx', MAIN], {
     cwd: SERVER_DIR,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
