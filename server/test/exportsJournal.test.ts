@@ -318,6 +318,40 @@ describe('the printed "Journal de caisse"', () => {
     );
   });
 
+  it("prints its content's SHA-256, which the CSV export it names gives again later, and not once a row changed", async () => {
+    const fiche = await aFiche(server, hanta, { nom: 'Entrepôt Ivato' });
+    const paidFrom = new Date(Date.UTC(2026, 11, 1, 6, 0, 30)).toISOString();
+    const printouts = [
+      `/api/exports/caisse?format=pdf&userId=${many.id}&moyenPaiement=MVOLA&dateFrom=${paidFrom}`,
+      `/api/exports/caisse?format=pdf&userId=all&search=${encodeURIComponent('ligne 1')}`,
+      `/api/exports/caisse?format=pdf&search=${encodeURIComponent('Chèque')}`,
+      `/api/exports/fiches/${fiche.id}?format=pdf`,
+    ];
+    const vente = await anEntry(server, hanta, { motif: 'Vente Ivato', montant: 3000, ficheId: fiche.id });
+    const checks = [];
+    for (const path of printouts) {
+      const file = await download(server, path, hanta.token);
+      assert.equal(file.status, 200, file.error);
+      const text = plainSpaces(await pdfText(file.bytes));
+      const hash = /Empreinte du contenu \(SHA-256 de l'export CSV des mêmes lignes\) : ([0-9a-f]{64})/.exec(text);
+      const csvPath = /Export CSV à comparer : GET (\S+)/.exec(text);
+      assert.ok(hash && csvPath, text.slice(-800));
+      checks.push({ path, hash: hash[1], csvPath: csvPath[1] });
+    }
+    const csvHash = async (path: string) => {
+      const csv = await download(server, path, hanta.token);
+      assert.equal(csv.status, 200, csv.error);
+      return createHash('sha256').update(csv.bytes).digest('hex');
+    };
+    // Rows written after the printout fall after its pinned end: the check still holds.
+    await anEntry(server, hanta, { motif: 'Chèque plus tard', montant: 10, ficheId: fiche.id });
+    for (const { path, hash, csvPath } of checks) assert.equal(await csvHash(csvPath), hash, path);
+    // A row of the printout changed since: the same export no longer gives its hash.
+    await del(server, `/api/caisse/${vente.id}?deleteReason=${encodeURIComponent('Erreur')}`, hanta.token);
+    const fichePrintout = checks.at(-1)!;
+    assert.notEqual(await csvHash(fichePrintout.csvPath), fichePrintout.hash);
+  });
+
   it('prints a journal without rows on one page', async () => {
     const text = await pdfText(
       (await download(server, '/api/exports/caisse?format=pdf&search=introuvable', hanta.token)).bytes,

@@ -1,8 +1,9 @@
 import type { CsvSeparator } from '@sorvane/contract';
 import { stringify } from 'csv-stringify';
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { localDateTime, plainAmount } from './format';
-import type { Cell, CellKind, Table } from './table';
+import type { Cell, CellKind, Column, Table } from './table';
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 
@@ -28,16 +29,49 @@ function csvCell(value: Cell, kind: CellKind, timeZone: string): string {
   }
 }
 
+const stringifier = (separator: CsvSeparator) =>
+  stringify({ delimiter: separator, bom: true, record_delimiter: '\r\n' });
+
+function csvRow(row: Cell[], kinds: CellKind[], timeZone: string): string[] {
+  return row.map((value, i) => csvCell(value, kinds[i], timeZone));
+}
+
 /** UTF-8 with a byte-order mark, so that a spreadsheet reads the accents; `;` unless asked. */
 export function csvStream(table: Table, separator: CsvSeparator, timeZone: string): NodeJS.ReadableStream {
   const kinds = table.columns.map((c) => c.kind);
-  const stringifier = stringify({ delimiter: separator, bom: true, record_delimiter: '\r\n' });
+  const out = stringifier(separator);
   const header = table.columns.map((c) => c.header);
   async function* lines() {
     yield header;
-    for await (const row of table.rows) yield row.map((value, i) => csvCell(value, kinds[i], timeZone));
+    for await (const row of table.rows) yield csvRow(row, kinds, timeZone);
   }
   const source = Readable.from(lines());
-  source.on('error', (error) => stringifier.destroy(error));
-  return source.pipe(stringifier);
+  source.on('error', (error) => out.destroy(error));
+  return source.pipe(out);
+}
+
+/** The SHA-256 of the bytes `csvStream` would send for the same rows, worked out as they come. */
+export interface CsvDigest {
+  add(row: Cell[]): void;
+  /** Once the last row is added. */
+  hex(): Promise<string>;
+}
+
+export function csvDigest(columns: Column[], separator: CsvSeparator, timeZone: string): CsvDigest {
+  const kinds = columns.map((c) => c.kind);
+  const out = stringifier(separator);
+  const hash = createHash('sha256');
+  out.on('data', (chunk: Buffer | string) => hash.update(chunk));
+  const ended = new Promise<string>((resolve, reject) => {
+    out.once('end', () => resolve(hash.digest('hex')));
+    out.once('error', reject);
+  });
+  out.write(columns.map((c) => c.header));
+  return {
+    add: (row) => out.write(csvRow(row, kinds, timeZone)),
+    hex: () => {
+      out.end();
+      return ended;
+    },
+  };
 }

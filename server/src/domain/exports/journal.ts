@@ -3,8 +3,8 @@ import { assertAdmin, type Actor } from '../shared/actor';
 import { Refusal } from '../shared/errors';
 import { FICHE_MESSAGES } from '../fiches/messages';
 import type { ExportContext } from './context';
-import type { CsvSeparator } from '@sorvane/contract';
-import { csvStream } from './csv';
+import { ALL_CAISSES, type CsvSeparator } from '@sorvane/contract';
+import { csvDigest, csvStream } from './csv';
 import { fileName, periodTag, slug } from './fileNames';
 import { frenchAmount, frenchDateTime, localDay } from './format';
 import { journalLines, countJournal, openingBalance, type JournalLine } from './journalRows';
@@ -67,26 +67,28 @@ function tableColumns(allCaisses: boolean): Column[] {
   ];
 }
 
+function tableRow({ numero, line, solde }: BalancedLine, allCaisses: boolean): Cell[] {
+  return [
+    numero,
+    line.createdAt,
+    ...(allCaisses ? [line.owner] : []),
+    line.motif,
+    line.categorie,
+    line.fiche,
+    METHOD_LABELS[line.moyenPaiement],
+    line.chequeNumero,
+    line.chequeStatus === null ? null : CHEQUE_LABELS[line.chequeStatus],
+    line.type === 'ENTREE' ? line.montant : null,
+    line.type === 'SORTIE' ? line.montant : null,
+    solde,
+    line.author,
+    lineStatus(line),
+    line.deleteReason,
+  ];
+}
+
 async function* tableRows(lines: AsyncIterable<BalancedLine>, allCaisses: boolean): AsyncGenerator<Cell[]> {
-  for await (const { numero, line, solde } of lines) {
-    yield [
-      numero,
-      line.createdAt,
-      ...(allCaisses ? [line.owner] : []),
-      line.motif,
-      line.categorie,
-      line.fiche,
-      METHOD_LABELS[line.moyenPaiement],
-      line.chequeNumero,
-      line.chequeStatus === null ? null : CHEQUE_LABELS[line.chequeStatus],
-      line.type === 'ENTREE' ? line.montant : null,
-      line.type === 'SORTIE' ? line.montant : null,
-      solde,
-      line.author,
-      lineStatus(line),
-      line.deleteReason,
-    ];
-  }
+  for await (const item of lines) yield tableRow(item, allCaisses);
 }
 
 function pdfColumns(allCaisses: boolean): LedgerColumn[] {
@@ -154,16 +156,35 @@ const fingerprint = (label: string, line: JournalLine) =>
   `${label} (${line.owner ? `${line.owner}, ` : ''}n° ${line.numero ?? '?'}) : ${line.hash ?? 'non chaîné'}`;
 
 /**
- * The chain's hashes of the first and last rows, by which a printout is checked against the
- * books later; the file's own SHA-256 is written in the technical journal as it is sent.
+ * What a printout is checked by later: the chain's hashes of its first and last rows, and the
+ * SHA-256 of its content, which is the CSV export of the same rows (same filters, the end of
+ * the period pinned to the instant printed), so anyone can recompute it from a new export.
+ * The file's own SHA-256, which it cannot hold, is written in the technical journal.
  */
-function fingerprints(first: JournalLine | undefined, last: JournalLine | undefined): string[] {
-  if (!first || !last) return ['Aucun mouvement : aucune empreinte.'];
+function fingerprints(
+  first: JournalLine | undefined,
+  last: JournalLine | undefined,
+  contentHash: string,
+  csvPath: string,
+): string[] {
   return [
-    fingerprint('Empreinte du premier mouvement', first),
-    fingerprint('Empreinte du dernier mouvement', last),
-    "L'empreinte SHA-256 de ce fichier est inscrite au journal technique (export).",
+    ...(first && last
+      ? [fingerprint('Empreinte du premier mouvement', first), fingerprint('Empreinte du dernier mouvement', last)]
+      : ['Aucun mouvement : aucune empreinte de chaîne.', '']),
+    `Empreinte du contenu (SHA-256 de l'export CSV des mêmes lignes) : ${contentHash}`,
+    `Export CSV à comparer : GET /api${csvPath}`,
+    "L'empreinte SHA-256 de ce fichier PDF est inscrite au journal technique (export).",
   ];
+}
+const FINGERPRINT_LINES = 5;
+
+/** The query of the CSV export holding exactly the rows printed: the period's end pinned. */
+function csvPathOf(path: string, filters: Record<string, string | undefined>, scope: JournalScope): string {
+  const query = new URLSearchParams({ format: 'csv' });
+  for (const [name, value] of Object.entries({ ...filters, dateFrom: scope.dateFrom, dateTo: scope.to })) {
+    if (value !== undefined) query.set(name, value);
+  }
+  return `${path}?${query.toString()}`;
 }
 
 /** What differs between a journal and a fiche's statement: names and heads. */
@@ -174,6 +195,8 @@ interface EntriesFileSpec {
   /** Head lines between the business and the date it was made. */
   head: [string, string][];
   footer: string;
+  /** The CSV export's route and filters (besides the period) that give the same rows. */
+  csv: { path: string; filters: Record<string, string | undefined> };
 }
 
 /** Entries of a scope, oldest first with the running balance, as CSV, XLSX or printed. */
@@ -203,10 +226,12 @@ async function entriesFile(
   if (format === 'pdf') {
     const rowCount = await countJournal(ctx.db, scope);
     const ends: { first?: JournalLine; last?: JournalLine } = {};
+    const content = csvDigest(tableColumns(allCaisses), ';', ctx.timeZone);
     async function* noted(all: AsyncIterable<BalancedLine>) {
       for await (const item of all) {
         ends.first ??= item.line;
         ends.last = item.line;
+        content.add(tableRow(item, allCaisses));
         yield item;
       }
     }
@@ -222,7 +247,11 @@ async function entriesFile(
       rowCount,
       openingBalance: opening,
       lines: printLines(noted(lines), allCaisses, ctx.timeZone),
-      closingNotes: () => fingerprints(ends.first, ends.last),
+      closingNotes: {
+        lines: FINGERPRINT_LINES,
+        made: async () =>
+          fingerprints(ends.first, ends.last, await content.hex(), csvPathOf(spec.csv.path, spec.csv.filters, scope)),
+      },
       legend: '* mouvement modifié depuis sa saisie ; une ligne barrée est un mouvement supprimé (hors soldes).',
       footer: `${ctx.businessName} · ${spec.footer}`,
     });
@@ -252,6 +281,14 @@ export async function journalExport(
       ['Filtres', filtersText(scope)],
     ],
     footer: `Journal de caisse · ${holder}`,
+    csv: {
+      path: '/exports/caisse',
+      filters: {
+        userId: query.userId === ALL_CAISSES ? ALL_CAISSES : (query.userId ?? author.actor.id),
+        search: scope.search,
+        moyenPaiement: scope.moyenPaiement,
+      },
+    },
   });
 }
 
@@ -289,6 +326,7 @@ export async function ficheStatementExport(
     nameParts: ['releve-fiche', slug(fiche.nom)],
     head: [['Fiche', `${fiche.nom} (${fiche.type})`]],
     footer: `Relevé de fiche · ${fiche.nom}`,
+    csv: { path: `/exports/fiches/${fiche.id}`, filters: {} },
   });
 }
 

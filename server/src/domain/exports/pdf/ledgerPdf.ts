@@ -28,8 +28,8 @@ export interface LedgerPdfSpec {
   rowCount: number;
   openingBalance: number;
   lines: AsyncIterable<LedgerPrintLine>;
-  /** Lines printed after the totals (the records' fingerprints). */
-  closingNotes?: () => string[];
+  /** Lines printed after the totals (the records' fingerprints), made once every row is printed. */
+  closingNotes?: { lines: number; made: () => Promise<string[]> };
   /** A line under the table explaining a mark in it. */
   legend?: string;
   footer: string;
@@ -94,7 +94,7 @@ interface Running {
 export function ledgerPdf(spec: LedgerPdfSpec): NodeJS.ReadableStream {
   const doc = newPdf({ title: spec.title, author: spec.footer, landscape: true });
   const { out, room } = paced(doc);
-  const notesCount = spec.closingNotes ? 3 : 0;
+  const notesCount = spec.closingNotes?.lines ?? 0;
   const plan = planPages(spec.rowCount, spec.head.length, notesCount, Boolean(spec.legend));
   const xs: number[] = [];
   let x = MARGIN;
@@ -193,7 +193,8 @@ export function ledgerPdf(spec: LedgerPdfSpec): NodeJS.ReadableStream {
       doc.fontSize(9).text('Aucun mouvement sur cette période.', MARGIN, y + 2, { lineBreak: false });
       y += ROW;
     }
-    const notes = spec.closingNotes?.() ?? [];
+    const notes = (await spec.closingNotes?.made()) ?? [];
+    if (notes.length !== notesCount) throw new Error(`ledger closing notes: ${notes.length} lines of ${notesCount}`);
     if (y + summaryHeight(notesCount, Boolean(spec.legend)) > BODY_BOTTOM) y = newPage();
     y += 10;
     doc.fontSize(9);
@@ -220,7 +221,10 @@ export function ledgerPdf(spec: LedgerPdfSpec): NodeJS.ReadableStream {
     y += HEAD_LINE + 4;
     doc.font(FONT).fontSize(8);
     for (const note of notes) {
-      put(doc, note, MARGIN, y, tableRight - MARGIN);
+      // Hashes and queries are printed whole, smaller where they would not fit.
+      const width = doc.fontSize(8).widthOfString(note);
+      doc.fontSize(Math.min(8, (8 * (tableRight - MARGIN)) / Math.max(width, 1)));
+      doc.text(note, MARGIN, y, { lineBreak: false });
       y += HEAD_LINE;
     }
     if (page !== plan.pages) throw new Error(`ledger took ${page} pages of ${plan.pages}`);
