@@ -1,9 +1,9 @@
-// npm run bench [-- web | server | ledger | chain]: every figure is a ratio against a baseline
+// npm run bench [-- web | server | ledger | chain | exports]: every figure is a ratio against a baseline
 // measured in the same run, so that the noise of a shared machine falls on both alike.
 import { printTable, type Row } from './report';
 
 // The server part includes the cash book at scale (ledger), which also runs alone.
-const PARTS = ['web', 'server', 'ledger', 'chain'] as const;
+const PARTS = ['web', 'server', 'ledger', 'chain', 'exports'] as const;
 type Part = (typeof PARTS)[number];
 
 function chosenParts(args: string[]): Part[] {
@@ -24,6 +24,7 @@ const RUN: Record<Part, () => Promise<Report>> = {
   server: async () => (await import('./server/index')).serverReport(),
   ledger: async () => (await import('./server/ledger')).ledgerReport(),
   chain: async () => (await import('./server/chain')).chainReport(),
+  exports: async () => (await import('./server/exports')).exportsReport(),
 };
 
 async function main() {

@@ -15,7 +15,6 @@ import { stopAll, stopAtEnd } from '../stopAtEnd';
 import { startChild, type Child } from './child';
 import { ABSENT_WORD, RARE_WORD, type Book } from './ledgerHistory';
 import { GENERATOR_LIMIT, GENERATORS, take, takeDuring, type Shot, type Taken } from './ledgerLoad';
-import { exportFigures } from './exports';
 import { checkOverview, oneAtATime, type DashboardAnswer } from './overview';
 import { checkLedger, openLedger, seedHistory, type Created, type LedgerCounts } from './ledgerSeed';
 import { freshPostgres } from './postgres';
@@ -104,7 +103,7 @@ async function signIn(apiUrl: string, email: string, password: string): Promise<
   return accessToken;
 }
 
-interface Accounts {
+export interface Accounts {
   /** The users of the cash books, administrators first; the first one reads and transfers. */
   users: Array<{ id: string; fullName: string; email: string }>;
   created: Created;
@@ -112,7 +111,7 @@ interface Accounts {
 }
 
 /** The cash books' users and the fiches, created through the API as the application would. */
-async function openAccounts(server: StartedServer, from: number): Promise<Accounts> {
+export async function openAccounts(server: StartedServer, from: number): Promise<Accounts> {
   const { apiUrl, superAdmin } = server;
   // One password for the run's accounts, made for it only.
   const password = `Banc-${randomBytes(12).toString('base64url')}7a!`;
@@ -456,15 +455,6 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       { large: token, small: smallToken },
     );
 
-    const exported = await exportFigures(
-      large.server.apiUrl,
-      large.server.pid,
-      token,
-      partner.id,
-      LARGE,
-      database.name,
-    );
-
     // Every transfer answered 201 is in the ledger, twice, and the totals still hold.
     const check = openLedger(database.settings(large.server));
     try {
@@ -604,7 +594,6 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
         ratio: p99('dashboard') / p99('smallDashboard'),
       },
     );
-    rows.push(...exported.rows);
     const seededNote = ({ counts, seconds }: Seeded) =>
       `${count(counts.entries)} entries (${count(counts.events)} events, ${count(counts.cheques)} cheques, ` +
       `${count(counts.transfers)} transfers, ${count(counts.deleted)} deleted) in ${seconds.toFixed(1)} s`;
@@ -618,7 +607,6 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
           `The bare route: ${WORKERS} processes of one Fastify route sharing a port through node:cluster, checking the token with the server's own check and answering page 1's own body (${count(pageBody.length)} bytes). ` +
           `${generatorNote(runs)} ` +
           `Medians of ${ROUNDS} runs of ${SECONDS} s. The flood of the isolation runs was answered: ${floodStatuses}.`,
-        exported.note,
       ],
     };
   } catch (error) {
