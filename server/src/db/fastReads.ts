@@ -10,6 +10,9 @@ import type { Database } from './schema';
 // the one connection, for a database opened without them). Through a transaction's handle,
 // or on a database this process did not open, a plain Kysely read that sees the transaction.
 
+/** The names of statements compiled once (by `precompile`), so that their text is hashed once. */
+const statementNames = new WeakMap<CompiledQuery, string>();
+
 type Run = (compiled: CompiledQuery, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]>;
 
 export interface ReadOptions {
@@ -27,7 +30,11 @@ function runnerFor(db: Kysely<Database>, options: ReadOptions = {}): Run {
       return async (compiled, parameters) => (await driver.pool.query(compiled.sql, [...parameters])).rows;
     }
     return async (compiled, parameters) => {
-      const name = `q_${createHash('sha256').update(compiled.sql).digest('hex').slice(0, 24)}`;
+      let name = statementNames.get(compiled);
+      if (!name) {
+        name = `q_${createHash('sha256').update(compiled.sql).digest('hex').slice(0, 24)}`;
+        statementNames.set(compiled, name);
+      }
       return (await driver.pool.query({ name, text: compiled.sql, values: [...parameters] })).rows;
     };
   }
