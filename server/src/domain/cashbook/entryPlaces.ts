@@ -34,6 +34,9 @@ export async function placeRecordedEntries(trx: Trx): Promise<void> {
   if (!entries) return;
   recorded.delete(trx);
   await holdBusinessTurn(trx);
+  // Oldest first: an entry then moves none of its own transaction's (any order gives the same
+  // places; this one writes fewest rows).
+  entries.sort((a, z) => (a.createdAt === z.createdAt ? (a.id < z.id ? -1 : 1) : a.createdAt < z.createdAt ? -1 : 1));
   for (const entry of entries) {
     const after = (inCaisse: boolean) =>
       trx
