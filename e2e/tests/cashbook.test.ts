@@ -245,7 +245,8 @@ describe('a long cash book', () => {
   });
   after(() => product.stop());
 
-  it('loads further pages as the list is scrolled, down to the first entry', async () => {
+  /** The long cash book shown from its newest entry, with the pages it asks for as they are asked. */
+  async function openLongCashbook() {
     const page = await product.newPage();
     const pages: string[] = [];
     page.on('request', (request) => {
@@ -254,6 +255,11 @@ describe('a long cash book', () => {
     });
     await openMaCaisse(page, holder.email);
     await entryCard(page, 'Mouvement 100').waitFor();
+    return { page, pages };
+  }
+
+  it('loads further pages as the list is scrolled, down to the first entry', async () => {
+    const { page, pages } = await openLongCashbook();
     await expectText(solde(page), ariary(5050));
 
     const oldest = entryCard(page, 'Mouvement 001');
@@ -271,14 +277,7 @@ describe('a long cash book', () => {
   });
 
   it('asks for page 2, and page 2 alone, when the list is flung straight to its end and left there', async () => {
-    const page = await product.newPage();
-    const pages: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.endsWith('/caisse/me')) pages.push(url.searchParams.get('page') ?? '');
-    });
-    await openMaCaisse(page, holder.email);
-    await entryCard(page, 'Mouvement 100').waitFor();
+    const { page, pages } = await openLongCashbook();
     // One fling to the end of page 1, then nothing more: page 2's first entry comes, and page 3
     // waits for the user to come near page 2's end.
     await page.getByTestId('caisse-list').hover();
