@@ -9,31 +9,17 @@ import { usePagedList, type ListPage } from '../../hooks/usePagedList';
 import { formatCurrency } from '../../money/formatCurrency';
 import { navigate } from '../../navigation/navigationUtilities';
 import { getPayrollSchedule } from '../../services/api/hrService';
-import type { Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/ThemeProvider';
 import { useHeldValue } from '../dashboard/useHeldValue';
 import { TitleBar } from '../TitleBar';
+
+import { scheduleRowLook } from './scheduleRowLook';
 
 const SCHEDULE_PAGE_SIZE = 20;
 
 interface SchedulePage extends ListPage<PayrollScheduleRow> {
   /** Only page 1's: further pages leave the summary as it was. */
   summary?: PayrollScheduleSummary;
-}
-
-export interface RowLook {
-  text: string;
-  color: keyof Pick<Colors, 'error' | 'warning' | 'tint'>;
-  /** Card fill and border; none for the ordinary card. */
-  background?: keyof Pick<Colors, 'errorBackground' | 'warningBackground'>;
-}
-
-/** Every status but "overdue" and "today" is a pay due later, whatever the server names it. */
-export function scheduleRowLook({ status, days }: Pick<PayrollScheduleRow, 'status' | 'days'>): RowLook {
-  if (status === 'overdue')
-    return { text: `En retard de ${days} jour(s)`, color: 'error', background: 'errorBackground' };
-  if (status === 'today') return { text: "À payer aujourd'hui", color: 'warning', background: 'warningBackground' };
-  return { text: `Dans ${days} jour(s)`, color: 'tint' };
 }
 
 async function schedulePage(page: number): Promise<SchedulePage> {

@@ -72,7 +72,7 @@ export function instalmentWarning(
 const LEAVE_DAYS_COUNTED = 3660;
 
 /** The working days of the picked span, as the dates read on the device, without the contract's rest days. */
-export function workingDaysPicked(from: Date, to: Date, restDays: readonly Weekday[]): number {
+function workingDaysPicked(from: Date, to: Date, restDays: readonly Weekday[]): number {
   const day = new Date(from.getFullYear(), from.getMonth(), from.getDate());
   const last = new Date(to.getFullYear(), to.getMonth(), to.getDate()).getTime();
   let count = 0;

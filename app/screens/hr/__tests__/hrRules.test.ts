@@ -20,7 +20,6 @@ import {
   instalmentWarning,
   isMonthPaid,
   leaveWarning,
-  workingDaysPicked,
 } from '../hrRules';
 
 const NOW = new Date('2026-03-14T09:30:00.000Z');
@@ -283,7 +282,10 @@ describe('the warnings of the HR forms (the server still decides)', () => {
     ['one day', local(2026, 3, 9), local(2026, 3, 9), [], 1],
     ['an end before the start', local(2026, 3, 9), local(2026, 3, 8), [], 0],
   ] as const)('counts the working days picked: %s', (_case, from, to, rest, days) => {
-    expect(workingDaysPicked(from, to, rest)).toBe(days);
+    // With no leave left, the warning tells how many days the picked span takes.
+    expect(leaveWarning({ type: 'CONGE', dateFrom: from, dateTo: to }, 0, rest)).toBe(
+      days === 0 ? undefined : `Ce congé de ${days} jour(s) porterait le solde de congés à -${days} jour(s).`,
+    );
   });
 
   it.each([

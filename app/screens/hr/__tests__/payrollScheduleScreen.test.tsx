@@ -12,7 +12,8 @@ import { appServerForSuite } from '../../../test-support/appServer';
 import { ar } from '../../../test-support/screenQueries';
 import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
-import { PayrollScheduleScreen, scheduleRowLook } from '../PayrollScheduleScreen';
+import { PayrollScheduleScreen } from '../PayrollScheduleScreen';
+import { scheduleRowLook } from '../scheduleRowLook';
 
 const BUSINESS_ZONE = 'Indian/Antananarivo';
 const { colors } = lightTheme;
