@@ -120,13 +120,19 @@ const LAST_CHARACTER = '\u{10FFFF}';
  * trigrams, or among its last two characters.
  */
 function textCandidates(text: string) {
-  if ([...text].length >= INDEXED_TEXT_LENGTH) {
-    return sql`select rowid as candidate from caisse_entries_search where caisse_entries_search match ${literalPhrase(text)}`;
+  const characters = [...text];
+  if (characters.length >= INDEXED_TEXT_LENGTH) {
+    // Three of its trigrams (the first, a middle and the last), not the whole phrase: each
+    // trigram's list is read whole, and LIKE then keeps the texts that hold it all.
+    const last = characters.length - INDEXED_TEXT_LENGTH;
+    const starts = new Set([0, Math.floor(last / 2), last]);
+    const trigrams = [...starts].map((at) => literalPhrase(characters.slice(at, at + INDEXED_TEXT_LENGTH).join('')));
+    return sql`select rowid as candidate from caisse_entries_search where caisse_entries_search match ${trigrams.join(' AND ')}`;
   }
   // Each part in its own order, none sorted with the others: the first rows come at once.
   const starting = sql`select doc as candidate from caisse_entries_search_terms
     where term >= ${text} and term <= ${text + LAST_CHARACTER + LAST_CHARACTER}`;
-  if ([...text].length === 2) {
+  if (characters.length === 2) {
     return sql`${starting} union all select rowid as candidate from caisse_entries where substr(search_text, -2) = ${text}`;
   }
   return sql`${starting}
