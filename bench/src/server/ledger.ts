@@ -388,7 +388,14 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     };
     // Warm-ups: each process's first requests (statements prepared, code compiled) may take
     // longer than a short run, so a warm-up may end before its first answer.
-    for (const name of names) await take({ ...loads[name]!, seconds: 3 }, { answered: false });
+    // Their transfers are in the ledger too, and counted for the end check.
+    for (const name of names) {
+      const taken = await take({ ...loads[name]!, seconds: 3 }, { answered: false });
+      if (name === 'transfer') {
+        transfers += taken.succeeded;
+        transferRuns++;
+      }
+    }
     // Interleaved: each round starts one load further, so that no load always follows another.
     for (let round = 0; round < ROUNDS; round++) {
       for (let i = 0; i < names.length; i++) {
@@ -409,7 +416,9 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
         }),
       );
       const none: Shot = { ...loads.transfer!, url: `${withoutReaders.apiUrl}${transferPath}` };
-      await take({ ...none, seconds: 3 }, { answered: false });
+      const warmed = await take({ ...none, seconds: 3 }, { answered: false });
+      transfers += warmed.succeeded;
+      transferRuns++;
       for (let round = 0; round < ROUNDS; round++) {
         const [first, second] = round % 2 === 0 ? (['pool', 'none'] as const) : (['none', 'pool'] as const);
         for (const kind of [first, second]) {
