@@ -132,13 +132,22 @@ describe('fair shares across the processes of one server', () => {
         const counts = tally(answered.map((a) => a.status));
         assert.ok(counts[429] > 0, JSON.stringify(counts));
         for (const refused of answered.filter((a) => a.status === 429)) assert.deepEqual(refused.body, BUSY);
-        // No place stays taken by a read given up or answered.
-        for (let round = 0; round < 3; round++) {
-          const again = await Promise.all(
-            Array.from({ length: places }, () => getJson(served.apiUrl, search, flooder.token)),
+        // No place stays taken by a read given up or answered. A place held by an aborted read comes
+        // back once its process has seen the socket close, which may trail the abort a little.
+        const round = async () =>
+          tally(
+            (
+              await Promise.all(Array.from({ length: places }, () => getJson(served.apiUrl, search, flooder.token)))
+            ).map((a) => a.status),
           );
-          assert.deepEqual(tally(again.map((a) => a.status)), { 200: places }, `round ${round}`);
+        const deadline = Date.now() + 20_000;
+        let first = await round();
+        while (first[200] !== places && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          first = await round();
         }
+        assert.deepEqual(first, { 200: places }, 'the places of the aborted reads never came back');
+        for (let again = 0; again < 2; again++) assert.deepEqual(await round(), { 200: places }, `round ${again}`);
       } finally {
         await held?.release().catch(() => {});
         await served.stop();
