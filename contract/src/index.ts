@@ -17,3 +17,4 @@ export * from './textLimits';
 export * from './numberText';
 export * from './formatCurrency';
 export * from './calendar';
+export * from './monthNames';

@@ -1,29 +1,8 @@
-import { EXPORT_FORMATS, type JournalExportFilters, type SalaryPayment } from '@sorvane/contract';
+import { EXPORT_FORMATS, frenchMonth, type JournalExportFilters, type SalaryPayment } from '@sorvane/contract';
 
 import { countFicheStatement, countJournal, countPayroll, exportRequests } from '../../services/api/exportService';
 
 import type { ExportOption } from './exportOptions';
-
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
-/** "2025-01" as "janvier 2025". */
-function monthLabel(mois: string): string {
-  const [year, month] = mois.split('-').map(Number);
-  return `${MONTHS[month - 1] ?? mois} ${year}`;
-}
 
 /** Filters as the screens hold them: empty texts are no filter. */
 function cleanFilters(filters: JournalExportFilters): JournalExportFilters {
@@ -75,7 +54,7 @@ export function dashboardReportOption(query: { staffId?: string; dateFrom?: stri
 export function paymentOptions(staffId: string, payments: readonly SalaryPayment[]): ExportOption[] {
   const slips = payments.map<ExportOption>((payment) => ({
     key: `bulletin-${payment.mois}`,
-    label: `Bulletin de paie · ${monthLabel(payment.mois)}`,
+    label: `Bulletin de paie · ${frenchMonth(payment.mois)}`,
     formats: ['pdf'],
     request: () => exportRequests.payslip(staffId, payment.mois),
     fallbackName: `bulletin-paie-${payment.mois}`,
@@ -83,7 +62,7 @@ export function paymentOptions(staffId: string, payments: readonly SalaryPayment
   const months = [...new Set(payments.map((p) => p.mois))].sort().reverse().slice(0, 1);
   const payrolls = months.map<ExportOption>((mois) => ({
     key: `paie-${mois}`,
-    label: `Paie de ${monthLabel(mois)} · tous les employés`,
+    label: `Paie de ${frenchMonth(mois)} · tous les employés`,
     formats: EXPORT_FORMATS,
     count: () => countPayroll(mois),
     unit: ['employé', 'employés'],

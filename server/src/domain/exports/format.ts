@@ -84,24 +84,3 @@ function localParts(iso: string, timeZone: string) {
     millisecond: local.getUTCMilliseconds(),
   };
 }
-
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
-/** "2026-12" as "décembre 2026". */
-export function frenchMonth(mois: string): string {
-  const [year, month] = mois.split('-').map(Number);
-  return `${MONTHS[month - 1]} ${year}`;
-}

@@ -1,4 +1,10 @@
-import { ABSENCE_TYPE_LABELS, type AbsenceType, type CsvSeparator, type ExportFormat } from '@sorvane/contract';
+import {
+  ABSENCE_TYPE_LABELS,
+  frenchMonth,
+  type AbsenceType,
+  type CsvSeparator,
+  type ExportFormat,
+} from '@sorvane/contract';
 import { computePayroll, acceptMonth } from '../hr/payroll';
 import { dayBounds, spanOf } from '../hr/facts';
 import { workingDaysInMonth } from '../hr/figures/workingDays';
@@ -10,7 +16,7 @@ import { restDaysOf } from '../staff/contractTerms';
 import type { ExportContext } from './context';
 import { csvStream } from './csv';
 import { fileName, slug } from './fileNames';
-import { frenchAmount, frenchDate, frenchDateTime, frenchMonth } from './format';
+import { frenchAmount, frenchDate, frenchDateTime } from './format';
 import type { ExportAuthor } from './journal';
 import { METHOD_LABELS } from './labels';
 import { EXPORT_MESSAGES as M } from './messages';
