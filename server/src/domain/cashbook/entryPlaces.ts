@@ -38,36 +38,40 @@ export async function placeRecordedEntries(trx: Trx): Promise<void> {
   // places; this one writes fewest rows).
   entries.sort((a, z) => (a.createdAt === z.createdAt ? (a.id < z.id ? -1 : 1) : a.createdAt < z.createdAt ? -1 : 1));
   for (const entry of entries) {
-    const after = (inCaisse: boolean) =>
-      trx
-        .selectFrom('caisse_entries as l')
-        .select('l.id')
-        .$if(inCaisse, (qb) => qb.where('l.caisse_id', '=', entry.caisseId))
-        .where('l.created_at', '>=', entry.createdAt)
-        .where((eb) => eb.or([eb('l.created_at', '>', entry.createdAt), eb('l.id', '>', entry.id)]));
+    // The entries after this one (usually none), read off the lists' index; only those placed move up.
+    const after = async (inCaisse: boolean) =>
+      (
+        await trx
+          .selectFrom('caisse_entries as l')
+          .select('l.id')
+          .$if(inCaisse, (qb) => qb.where('l.caisse_id', '=', entry.caisseId))
+          .where('l.created_at', '>=', entry.createdAt)
+          .where((eb) => eb.or([eb('l.created_at', '>', entry.createdAt), eb('l.id', '>', entry.id)]))
+          .execute()
+      ).map((row) => row.id);
+    const moveUp = async (column: 'overall' | 'in_caisse', ids: string[]) => {
+      if (ids.length === 0) return 0;
+      const moved = await trx
+        .updateTable('entry_places')
+        .set((eb) => ({ [column]: eb(column, '+', 1) }))
+        .where('entry_id', 'in', ids)
+        .executeTakeFirst();
+      return Number(moved.numUpdatedRows);
+    };
     // Two statements of their own: each maximum is then read off its index's end.
     const { rows } = await sql<{ overall: number | string | null; in_caisse: number | string | null }>`
       select (select max(overall) from entry_places) as overall,
              (select max(in_caisse) from entry_places where caisse_id = ${entry.caisseId}) as in_caisse`.execute(trx);
     const [last] = rows;
-    const movedOverall = await trx
-      .updateTable('entry_places')
-      .set((eb) => ({ overall: eb('overall', '+', 1) }))
-      .where('entry_id', 'in', after(false))
-      .executeTakeFirst();
-    const movedInCaisse = await trx
-      .updateTable('entry_places')
-      .set((eb) => ({ in_caisse: eb('in_caisse', '+', 1) }))
-      .where('caisse_id', '=', entry.caisseId)
-      .where('entry_id', 'in', after(true))
-      .executeTakeFirst();
+    const movedOverall = await moveUp('overall', await after(false));
+    const movedInCaisse = await moveUp('in_caisse', await after(true));
     await trx
       .insertInto('entry_places')
       .values({
         entry_id: entry.id,
         caisse_id: entry.caisseId,
-        overall: Number(last.overall ?? 0) + 1 - Number(movedOverall.numUpdatedRows),
-        in_caisse: Number(last.in_caisse ?? 0) + 1 - Number(movedInCaisse.numUpdatedRows),
+        overall: Number(last.overall ?? 0) + 1 - movedOverall,
+        in_caisse: Number(last.in_caisse ?? 0) + 1 - movedInCaisse,
       })
       .execute();
   }
