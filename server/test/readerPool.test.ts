@@ -24,7 +24,10 @@ describe('SQLite reads on reader threads', { skip: Boolean(process.env.DATABASE_
     rmSync(folder, { recursive: true, force: true });
   });
 
-  const names = (on: Db) => readAll(on, on.selectFrom('users').select('full_name').orderBy('full_name'));
+  const names = (on: Db, options?: { keyed: boolean }) =>
+    readAll(on, on.selectFrom('users').select('full_name').orderBy('full_name'), options);
+  // A keyed read runs on the process's own connection, unless a transaction holds it.
+  const keyed = { keyed: true };
   const aUser = (fullName: string) => ({
     id: `u-${fullName}`,
     full_name: fullName,
@@ -40,13 +43,13 @@ describe('SQLite reads on reader threads', { skip: Boolean(process.env.DATABASE_
     const seen = await inLedgerTransaction(db, async (trx) => {
       await trx.insertInto('users').values(aUser('Mialy')).execute();
       // Through the database itself: a reader answers (the connection is this transaction's).
-      const outside = await names(db);
+      const outside = [await names(db), await names(db, keyed)];
       const inside = await names(trx);
       return { outside, inside };
     });
-    assert.deepEqual(seen.outside, []);
+    assert.deepEqual(seen.outside, [[], []]);
     assert.deepEqual(seen.inside, [{ full_name: 'Mialy' }]);
-    assert.deepEqual(await names(db), [{ full_name: 'Mialy' }]);
+    for (const options of [undefined, keyed]) assert.deepEqual(await names(db, options), [{ full_name: 'Mialy' }]);
   });
 
   it('answers many reads at once, each exactly, and gives a failed read its error', async () => {

@@ -21,6 +21,13 @@ export interface ReadOptions {
    * where a plan made for any value would be far worse than one made for the value at hand.
    */
   planEachTime?: boolean;
+  /**
+   * A read of a few rows found by an index (a session, a page by its first key). On SQLite it
+   * runs at once on this process's connection when no transaction holds it: sending it to a
+   * reader thread and back costs several times the read (half the throughput of the reads of
+   * every request, measured), while a read that may walk many rows still goes to the readers.
+   */
+  keyed?: boolean;
 }
 
 function runnerFor(db: Kysely<Database>, options: ReadOptions = {}): Run {
@@ -42,7 +49,13 @@ function runnerFor(db: Kysely<Database>, options: ReadOptions = {}): Run {
   if (driver?.kind === 'sqlite' && driver.readers) {
     // Made on the database itself, never through a transaction's handle: a reader thread
     // answers from the last committed state, while the event loop goes on.
-    const { readers } = driver;
+    const { readers, sqlite } = driver;
+    if (options.keyed) {
+      return (compiled, parameters) =>
+        sqlite.inTransaction
+          ? readers.read(compiled.sql, parameters)
+          : (sqlite.prepare(compiled.sql).all(parameters) as unknown[]);
+    }
     return (compiled, parameters) => readers.read(compiled.sql, parameters);
   }
   if (driver?.kind === 'sqlite') {
@@ -79,7 +92,7 @@ type Rows<Row> = (values: Record<string, unknown>) => Row[] | Promise<Row[]>;
  * Builds and compiles a read once; each call then only binds its values. For the queries of
  * every request, where building the query shows in a profile.
  */
-export function precompile<Row>(db: Kysely<Database>, query: Compilable<Row>): Rows<Row> {
+export function precompile<Row>(db: Kysely<Database>, query: Compilable<Row>, options?: ReadOptions): Rows<Row> {
   const compiled = query.compile();
   if (!SelectQueryNode.is(compiled.query)) throw new Error('Only reads are precompiled');
   const slots = compiled.parameters.map((value) =>
@@ -92,7 +105,7 @@ export function precompile<Row>(db: Kysely<Database>, query: Compilable<Row>): R
       if (values[slot] === undefined) throw new Error(`No value for the query parameter ${slot}`);
       return values[slot];
     });
-  const run = runnerFor(db);
+  const run = runnerFor(db, options);
   return (values) => run(compiled, bind(values)) as Row[] | Promise<Row[]>;
 }
 

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actorFrom, type Actor } from '../domain/shared/actor';
 import type { Caller, DomainContext } from '../domain/shared/context';
 import { MESSAGES, Refusal } from '../domain/shared/errors';
+import { bearerClaims, bearerToken } from './bearer';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,18 +11,14 @@ declare module 'fastify' {
   }
 }
 
-const BEARER = /^Bearer\s+(\S+)$/i;
-
 /**
  * Bearer check on every protected request: a valid token whose session still lives, of a
  * user who is still active. The caller is loaded here, once, for the whole request.
  */
 export function authenticate(ctx: DomainContext) {
   return async (request: FastifyRequest): Promise<void> => {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? BEARER.exec(header) : null;
-    if (!match) throw new Refusal('unauthenticated', MESSAGES.notSignedIn);
-    const claims = ctx.accessTokens.verify(match[1]);
+    if (bearerToken(request) === undefined) throw new Refusal('unauthenticated', MESSAGES.notSignedIn);
+    const claims = bearerClaims(request, ctx.accessTokens);
     if (!claims) throw new Refusal('unauthenticated', MESSAGES.sessionInvalid);
     const caller = await ctx.callers(claims.sessionId, claims.userId);
     if (!caller) throw new Refusal('unauthenticated', MESSAGES.sessionInvalid);

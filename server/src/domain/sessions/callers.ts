@@ -52,7 +52,7 @@ export function createCallerLookup(db: Db): CallerLookup {
   // The lookups of requests that arrive together go as one query, sent once the current turn
   // of the event loop ends: on PostgreSQL a round trip costs this process more than the
   // query, and on SQLite one statement for many sessions costs less than one for each.
-  const query = precompile(db, liveSessions(db).where(isOneOf(db, 's.id', param('sessionIds'))));
+  const query = precompile(db, liveSessions(db).where(isOneOf(db, 's.id', param('sessionIds'))), { keyed: true });
   interface Waiting {
     sessionId: string;
     userId: string;
