@@ -42,7 +42,7 @@ export function balanceAfterEdit(
 /** An amount as the tiles write it, a negative one with the minus sign of the money displays. */
 export const signedAmount = (amount: number) => formatCurrency(amount).replace(/^-/, '\u2212');
 
-export function overdraftQuestion(moyenPaiement: MoyenPaiement, after: number): string {
+function overdraftQuestion(moyenPaiement: MoyenPaiement, after: number): string {
   return `Le solde ${moyenPaiementLabel(moyenPaiement)} passera à ${signedAmount(after)}. Continuer ?`;
 }
 

@@ -1,5 +1,4 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 
 interface StaffRouteParams {
   staffId: string;
@@ -35,7 +34,13 @@ export type AppStackParamList = {
   Integrity: undefined;
 };
 
-export type AppStackScreenProps<T extends keyof AppStackParamList> = NativeStackScreenProps<AppStackParamList, T>;
+/**
+ * What a screen of the stack reads of its props: the route it was opened with. Screens move on
+ * through navigationUtilities, not through a navigation prop.
+ */
+export interface AppStackScreenProps<T extends keyof AppStackParamList> {
+  route: RouteProp<AppStackParamList, T>;
+}
 
 declare global {
   // Lets useNavigation() know the routes without a type argument at every call.

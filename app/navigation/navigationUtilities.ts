@@ -8,7 +8,10 @@ export const navigationRef = createNavigationContainerRef<AppStackParamList>();
 
 type AnyNavigationState = NavigationState | PartialState<NavigationState>;
 
-/** The name of the route that is shown, looking into nested navigators (the tabs). */
+/**
+ * The name of the route that is shown, looking into nested navigators (the tabs).
+ * @public One of the navigation module's named operations; the back button reads it here.
+ */
 export function getActiveRouteName(state: AnyNavigationState): string {
   const route = state.routes[state.index ?? 0];
   if (!route) return '';

@@ -14,7 +14,7 @@ export interface TabDefinition {
 
 const hasRole = (user: User | null, ...roles: Role[]) => !!user && roles.includes(user.role);
 
-export const MAIN_TABS: readonly TabDefinition[] = [
+const MAIN_TABS: readonly TabDefinition[] = [
   { route: 'AdminsTab', label: 'Admins', icon: 'shield', isShownTo: (u) => hasRole(u, 'SUPER_ADMIN') },
   { route: 'DashboardTab', label: 'Accueil', icon: 'dashboard', isShownTo: (u) => hasRole(u, 'ADMIN') },
   {

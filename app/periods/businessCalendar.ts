@@ -14,7 +14,6 @@ export interface CalendarDay {
 const HOUR_MS = 3_600_000;
 
 let zone = DEFAULT_BUSINESS_TIME_ZONE;
-export const businessTimeZone = () => zone;
 
 /** Takes the zone the server counts in; a name that this device's Intl does not know leaves the current one. */
 export function setBusinessTimeZone(timeZone: string): boolean {

@@ -1,6 +1,5 @@
-/** What WCAG AA asks of a label: 4.5:1, or 3:1 for large text (19 points bold and above). */
+/** What WCAG AA asks of a label of ordinary size (large bold text needs only 3:1). */
 export const AA_NORMAL = 4.5;
-export const AA_LARGE = 3;
 
 function luminance(hex: string): number {
   const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);

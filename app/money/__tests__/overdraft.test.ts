@@ -1,6 +1,7 @@
 import type { MethodBalance } from '@sorvane/contract';
 
-import { balanceAfterEdit, balanceAfterOutflow, overdraftQuestion } from '../overdraft';
+import * as alerts from '../../platform/alert';
+import { balanceAfterEdit, balanceAfterOutflow, confirmOverdraft } from '../overdraft';
 
 const balances: MethodBalance[] = [
   { moyenPaiement: 'ESPECES', solde: 1000 },
@@ -53,8 +54,16 @@ describe('the balance an outflow leaves', () => {
   });
 
   it('asks in the words of the tiles', () => {
-    expect(overdraftQuestion('ESPECES', -1_599_999)).toBe(
-      'Le solde Espèces passera à \u22121\u202F599\u202F999 Ar. Continuer ?',
-    );
+    const showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+    try {
+      void confirmOverdraft('ESPECES', -1_599_999);
+      expect(showAlert).toHaveBeenCalledWith(
+        'Solde insuffisant',
+        'Le solde Espèces passera à \u22121\u202F599\u202F999 Ar. Continuer ?',
+        expect.any(Array),
+      );
+    } finally {
+      showAlert.mockRestore();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { User } from '@sorvane/contract';
 
-import { MAIN_TABS, visibleTabs } from '../visibleTabs';
+import { visibleTabs } from '../visibleTabs';
 
 const user = (role: string, hasCaisse?: boolean): User =>
   ({ id: '1', fullName: 'Test', email: 't@x.io', role, hasCaisse }) as User;
@@ -20,14 +20,28 @@ describe('tabs shown for each user', () => {
     expect(visibleTabs(u).map((t) => t.label)).toEqual(labels);
   });
 
-  it('gives each tab its route and Material Icons glyph, in bar order', () => {
-    expect(MAIN_TABS.map((t) => [t.route, t.icon])).toEqual([
-      ['AdminsTab', 'shield'],
-      ['DashboardTab', 'dashboard'],
-      ['CaisseTab', 'account-balance-wallet'],
-      ['FichesTab', 'folder-shared'],
-      ['StaffTab', 'people'],
-      ['MoreTab', 'more-horiz'],
-    ]);
+  // Between them, a super-administrator and an administrator with a cash book see every tab.
+  it.each([
+    [
+      'super-admin',
+      user('SUPER_ADMIN'),
+      [
+        ['AdminsTab', 'shield'],
+        ['MoreTab', 'more-horiz'],
+      ],
+    ],
+    [
+      'admin with a cash book',
+      user('ADMIN', true),
+      [
+        ['DashboardTab', 'dashboard'],
+        ['CaisseTab', 'account-balance-wallet'],
+        ['FichesTab', 'folder-shared'],
+        ['StaffTab', 'people'],
+        ['MoreTab', 'more-horiz'],
+      ],
+    ],
+  ])('gives each tab of the %s its route and Material Icons glyph, in bar order', (_name, u, tabs) => {
+    expect(visibleTabs(u).map((t) => [t.route, t.icon])).toEqual(tabs);
   });
 });

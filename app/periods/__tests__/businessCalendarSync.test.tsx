@@ -8,7 +8,7 @@ import { TokenSync } from '../../session/TokenSync';
 import { loadString, saveString } from '../../storage/storage';
 import { appServerForSuite, freshAppForEachTest } from '../../test-support/appServer';
 import { BusinessCalendarSync } from '../BusinessCalendarSync';
-import { businessTimeZone, setBusinessTimeZone } from '../businessCalendar';
+import { setBusinessTimeZone } from '../businessCalendar';
 import { periodBounds } from '../periods';
 
 // A business that counts its days in Kolkata (UTC+5:30), not in the default Antananarivo.
@@ -17,6 +17,11 @@ freshAppForEachTest(suite);
 afterAll(() => setBusinessTimeZone('Indian/Antananarivo'));
 
 const sent = logSentRequests(api);
+const day = new Date(2026, 11, 24, 15, 0);
+/** The bounds of one day picked on the device: the midnights of the zone the app counts in. */
+const dayBounds = () => periodBounds({ period: 'custom', customStart: day, customEnd: day });
+const antananarivo = { dateFrom: '2026-12-23T21:00:00.000Z', dateTo: '2026-12-24T20:59:59.999Z' };
+const kolkata = { dateFrom: '2026-12-23T18:30:00.000Z', dateTo: '2026-12-24T18:29:59.999Z' };
 const asked = () => sent.filter((request) => request.url === '/calendar').length;
 
 function signedInWith(accessToken: string) {
@@ -36,18 +41,13 @@ describe("the business's time zone", () => {
     await waitFor(() => expect(asked()).toBe(1));
     // The refusal is answered before the next turn of the check below.
     await waitFor(() => expect(loadString(SESSION_KEYS.authToken)).toBe('jeton-inconnu'));
-    expect(businessTimeZone()).toBe('Indian/Antananarivo');
+    expect(dayBounds()).toStrictEqual(antananarivo);
   });
 
   it("is the server's once signed in, and periods then run from Kolkata's midnights", async () => {
     const before = asked();
     signedInWith(suite.admin.session.accessToken);
-    await waitFor(() => expect(businessTimeZone()).toBe('Asia/Kolkata'));
+    await waitFor(() => expect(dayBounds()).toStrictEqual(kolkata));
     expect(asked()).toBe(before + 1);
-    const day = new Date(2026, 11, 24, 15, 0);
-    expect(periodBounds({ period: 'custom', customStart: day, customEnd: day })).toStrictEqual({
-      dateFrom: '2026-12-23T18:30:00.000Z',
-      dateTo: '2026-12-24T18:29:59.999Z',
-    });
   });
 });

@@ -16,16 +16,12 @@ import { CaisseEntryList } from './CaisseEntryList';
 import { caisseQuery, toCaissePage, type CaissePage } from './caissePages';
 import { TransferModal } from './TransferModal';
 
-interface StaffCaisseDetailProps {
-  staffId: string;
-  staffName: string;
-}
-
 /**
  * A staff member's cash book as an administrator sees it: he acts on its entries and moves money
  * out of it, but records nothing new in it.
  */
-export function StaffCaisseDetail({ staffId, staffName }: StaffCaisseDetailProps) {
+export function StaffCaisseDetailScreen({ route }: AppStackScreenProps<'StaffCaisseDetail'>) {
+  const { staffId, staffName } = route.params;
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<MoyenPaiement | ''>('');
   const [transferOpen, setTransferOpen] = useState(false);
@@ -68,8 +64,4 @@ export function StaffCaisseDetail({ staffId, staffName }: StaffCaisseDetailProps
       />
     </Screen>
   );
-}
-
-export function StaffCaisseDetailScreen({ route }: AppStackScreenProps<'StaffCaisseDetail'>) {
-  return <StaffCaisseDetail staffId={route.params.staffId} staffName={route.params.staffName} />;
 }

@@ -53,12 +53,9 @@ function FicheEntryRow({ entry }: { entry: CaisseEntry }) {
   );
 }
 
-interface FicheDetailProps {
-  ficheId: string;
-}
-
 /** One fiche and its entries over a period, loaded again whenever the period changes. */
-export function FicheDetail({ ficheId }: FicheDetailProps) {
+export function FicheDetailScreen({ route }: AppStackScreenProps<'FicheDetail'>) {
+  const { ficheId } = route.params;
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   const { currentUser } = useAuth();
@@ -182,8 +179,4 @@ export function FicheDetail({ ficheId }: FicheDetailProps) {
       )}
     </Screen>
   );
-}
-
-export function FicheDetailScreen({ route }: AppStackScreenProps<'FicheDetail'>) {
-  return <FicheDetail ficheId={route.params.ficheId} />;
 }

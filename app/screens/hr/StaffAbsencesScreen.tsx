@@ -17,13 +17,9 @@ const TYPE_CHIPS = [
   ...ABSENCE_TYPES.map((key) => ({ key, label: ABSENCE_TYPE_LABELS[key] })),
 ];
 
-interface StaffAbsencesProps {
-  staffId: string;
-  staffName: string;
-}
-
 /** Every absence of a member, with a search in the reasons, the kind and the period. */
-export function StaffAbsences({ staffId, staffName }: StaffAbsencesProps) {
+export function StaffAbsencesScreen({ route }: AppStackScreenProps<'StaffAbsences'>) {
+  const { staffId, staffName } = route.params;
   const [search, setSearch] = useState('');
   const [type, setType] = useState<AbsenceType | undefined>(undefined);
   const [filter, setFilter] = useState<PeriodFilter>({ period: 'all' });
@@ -69,8 +65,4 @@ export function StaffAbsences({ staffId, staffName }: StaffAbsencesProps) {
       renderItem={(absence) => <AbsenceCard absence={absence} />}
     />
   );
-}
-
-export function StaffAbsencesScreen({ route }: AppStackScreenProps<'StaffAbsences'>) {
-  return <StaffAbsences staffId={route.params.staffId} staffName={route.params.staffName} />;
 }

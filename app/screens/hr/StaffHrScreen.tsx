@@ -84,14 +84,8 @@ interface HeldPayroll {
 
 type Sheet = 'contract' | 'absence' | 'advance' | 'pay';
 
-interface StaffHrProps {
-  staffId: string;
-  staffName: string;
-  /** The month the payroll opens on; the current one when none is given. */
-  mois?: string;
-}
-
-export function StaffHr({ staffId, staffName, mois }: StaffHrProps) {
+export function StaffHrScreen({ route }: AppStackScreenProps<'StaffHr'>) {
+  const { staffId, staffName, mois } = route.params;
   const { theme } = useAppTheme();
   const { colors, spacing } = theme;
   const [monthText, setMonthText] = useState(() => mois ?? currentMonthKey());
@@ -366,8 +360,4 @@ function AdvanceCard({ advance, onLongPress }: { advance: Advance; onLongPress?:
       )}
     </Pressable>
   );
-}
-
-export function StaffHrScreen({ route }: AppStackScreenProps<'StaffHr'>) {
-  return <StaffHr staffId={route.params.staffId} staffName={route.params.staffName} mois={route.params.mois} />;
 }

@@ -13,13 +13,9 @@ import { HISTORY_PAGE_SIZE, HistoryScreen, PeriodChooser } from './HrHistory';
 import { PaymentCard } from './HrParts';
 import { periodBounds, type PeriodFilter } from '../../periods/periods';
 
-interface StaffPaymentsProps {
-  staffId: string;
-  staffName: string;
-}
-
 /** Every salary paid to a member, with a search in the months and notes, and the period. */
-export function StaffPayments({ staffId, staffName }: StaffPaymentsProps) {
+export function StaffPaymentsScreen({ route }: AppStackScreenProps<'StaffPayments'>) {
+  const { staffId, staffName } = route.params;
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<PeriodFilter>({ period: 'all' });
   const fetchPage = useCallback(
@@ -59,8 +55,4 @@ export function StaffPayments({ staffId, staffName }: StaffPaymentsProps) {
       action={list.items.length > 0 ? <ExportAction options={() => paymentOptions(staffId, list.items)} /> : undefined}
     />
   );
-}
-
-export function StaffPaymentsScreen({ route }: AppStackScreenProps<'StaffPayments'>) {
-  return <StaffPayments staffId={route.params.staffId} staffName={route.params.staffName} />;
 }

@@ -9,7 +9,7 @@ import { idempotencyHeader } from './idempotencyKey';
 /** The outcome of one exchange: `ok`, `status` (absent without an answer), `data`, `problem`. */
 export type ApiResponse<T = unknown> = SauceResponse<T, unknown>;
 
-export interface RequestOptions extends Omit<AxiosRequestConfig, 'headers' | 'url' | 'method' | 'data' | 'params'> {
+interface RequestOptions extends Omit<AxiosRequestConfig, 'headers' | 'url' | 'method' | 'data' | 'params'> {
   /** A 401 answer comes back unchanged, without renewal. */
   skipAuthRefresh?: boolean;
   /** Set by the client itself on the repeated request. */
@@ -19,7 +19,7 @@ export interface RequestOptions extends Omit<AxiosRequestConfig, 'headers' | 'ur
   idempotencyKey?: string;
 }
 
-export interface TokenPair {
+interface TokenPair {
   accessToken: string;
   refreshToken: string;
 }
@@ -31,7 +31,7 @@ export interface AuthHandlers {
   onUnauthorized?: () => void;
 }
 
-export interface ApiClientSettings {
+interface ApiClientSettings {
   baseURL: string;
   timeout?: number;
   /** Left to the platform unless given. */
@@ -58,6 +58,7 @@ function withoutAuthorization(headers: Record<string, string> | undefined): Reco
 /**
  * The way to the server: adds the bearer token, and on a 401 renews the tokens once (one renewal
  * for every request waiting on it) and repeats the request once.
+ * @public The client module's main object; the application holds one, `api`.
  */
 export class ApiClient {
   private sauceInstance: ApisauceInstance | null = null;
@@ -195,12 +196,8 @@ export class ApiClient {
   }
 }
 
-export function createApiClient(settings: ApiClientSettings): ApiClient {
-  return new ApiClient(settings);
-}
-
 /** The application's one client. */
-export const api = createApiClient({ baseURL: AppConfig.API_URL });
+export const api = new ApiClient({ baseURL: AppConfig.API_URL });
 
 export function setAuthHandlers(handlers: AuthHandlers): void {
   api.setAuthHandlers(handlers);
@@ -210,7 +207,10 @@ export function syncAccessToken(token: string | null): void {
   api.syncAccessToken(token);
 }
 
-/** The message for a failed exchange: the server's, else a description of what went wrong. */
+/**
+ * The message for a failed exchange: the server's, else a description of what went wrong.
+ * @public One of the client module's named operations; screens read it through ApiError.
+ */
 export function getApiErrorMessage(response: ApiResponse<unknown>, fallback = 'Unknown error'): string {
   const { data, problem } = response;
   if (typeof data === 'object' && data !== null) {

@@ -18,6 +18,7 @@ export async function createFiche(body: FicheCreateBody, idempotencyKey?: string
   return resultOf(await api.post<ResultBody<Fiche>>('/fiches', body, { idempotencyKey }));
 }
 
+/** @public The fiche module's edit operation; no screen edits a fiche yet. */
 export async function updateFiche(id: string, body: FicheUpdateBody): Promise<Fiche> {
   return resultOf(await api.put<ResultBody<Fiche>>(fichePath(id), body));
 }

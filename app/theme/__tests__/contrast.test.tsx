@@ -6,9 +6,11 @@ import { Button } from '../../controls/Button';
 import { ancestorStyledWith, renderThemed, styleOf } from '../../test-support/renderThemed';
 import { labelOn } from '../contrast';
 import { darkTheme, lightTheme, type Theme } from '../themes';
-import { AA_LARGE, AA_NORMAL, contrastRatio } from '../wcag';
+import { AA_NORMAL, contrastRatio } from '../wcag';
 
 type ButtonPreset = NonNullable<ComponentProps<typeof Button>['preset']>;
+/** What WCAG AA asks of large text (19 points bold and above). */
+const AA_LARGE = 3;
 /** A disabled button of any preset is drawn faded. */
 const DISABLED_OPACITY = 0.45;
 

@@ -8,7 +8,8 @@ import { aStaffMember, asPerson, type Member } from '../../../services/api/__tes
 import { appServerForSuite } from '../../../test-support/appServer';
 import { isDisabled, untilAbsent, meanwhile } from '../../../test-support/screenQueries';
 import { ThemedProviders } from '../../../test-support/renderThemed';
-import { StaffCaisseDetail } from '../StaffCaisseDetailScreen';
+import { StaffCaisseDetailScreen } from '../StaffCaisseDetailScreen';
+import { stackRoute } from '../../../test-support/stackRoute';
 
 const NNBSP = '\u202F';
 const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
@@ -43,7 +44,9 @@ async function openCaisseOf(
   sent.length = 0;
   render(
     <ThemedProviders>
-      <StaffCaisseDetail staffId={member.staff.id} staffName={member.staff.fullName} />
+      <StaffCaisseDetailScreen
+        route={stackRoute('StaffCaisseDetail', { staffId: member.staff.id, staffName: member.staff.fullName })}
+      />
     </ThemedProviders>,
   );
   await untilAbsent(() => screen.queryByTestId('caisse-loading'), 'caisse-loading');

@@ -11,8 +11,9 @@ import { appServerForSuite } from '../../../test-support/appServer';
 import { isDisabled, signedInAs, untilAbsent } from '../../../test-support/screenQueries';
 import { ThemedProviders } from '../../../test-support/renderThemed';
 import { CaisseScreen } from '../../caisse/CaisseScreen';
-import { StaffCaisseDetail } from '../../caisse/StaffCaisseDetailScreen';
+import { StaffCaisseDetailScreen } from '../../caisse/StaffCaisseDetailScreen';
 import { countText } from '../exportOptions';
+import { stackRoute } from '../../../test-support/stackRoute';
 
 // The "Exporter" sheet against the real server: the count of the screen's filters before
 // anything is made, then the file handed to the platform layer (the one part faked here:
@@ -88,7 +89,9 @@ describe('a refusal', () => {
     actAs(api, admin);
     render(
       <ThemedProviders>
-        <StaffCaisseDetail staffId="inconnu" staffName="Personne" />
+        <StaffCaisseDetailScreen
+          route={stackRoute('StaffCaisseDetail', { staffId: 'inconnu', staffName: 'Personne' })}
+        />
       </ThemedProviders>,
     );
     fireEvent.press(await screen.findByTestId('export-action'));

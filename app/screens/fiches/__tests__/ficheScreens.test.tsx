@@ -15,8 +15,9 @@ import { appServerForSuite } from '../../../test-support/appServer';
 import { ar, isDisabled, signedInAs as signedInUser, untilAbsent } from '../../../test-support/screenQueries';
 import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
-import { FicheDetail } from '../FicheDetailScreen';
+import { FicheDetailScreen } from '../FicheDetailScreen';
 import { FicheListScreen } from '../FicheListScreen';
+import { stackRoute } from '../../../test-support/stackRoute';
 
 const suite = appServerForSuite({ administrator: 'Hanta Rakoto' });
 let showAlert: jest.SpyInstance;
@@ -71,7 +72,7 @@ async function openDetail(fiche: Pick<Fiche, 'id'>, role: User['role'] = 'ADMIN'
   signedInAs(role);
   render(
     <ThemedProviders>
-      <FicheDetail ficheId={fiche.id} />
+      <FicheDetailScreen route={stackRoute('FicheDetail', { ficheId: fiche.id })} />
     </ThemedProviders>,
   );
   await gone('fiche-loading');
@@ -272,7 +273,7 @@ describe('the fiche detail', () => {
     render(
       <ThemedProviders>
         <FicheListScreen />
-        <FicheDetail ficheId={fiche.id} />
+        <FicheDetailScreen route={stackRoute('FicheDetail', { ficheId: fiche.id })} />
       </ThemedProviders>,
     );
     await gone('fiches-loading');

@@ -8,8 +8,9 @@ import { aStaffMember, type Member } from '../../../services/api/__tests__/suppo
 import { appServerForSuite } from '../../../test-support/appServer';
 import { ar } from '../../../test-support/screenQueries';
 import { ThemedProviders } from '../../../test-support/renderThemed';
-import { StaffAbsences } from '../StaffAbsencesScreen';
-import { StaffPayments } from '../StaffPaymentsScreen';
+import { StaffAbsencesScreen } from '../StaffAbsencesScreen';
+import { StaffPaymentsScreen } from '../StaffPaymentsScreen';
+import { stackRoute } from '../../../test-support/stackRoute';
 
 const HIRED = morningOf('2025-01-06');
 const DAY_MS = 86_400_000;
@@ -56,7 +57,7 @@ describe('the absence history', () => {
     sent.length = 0;
     render(
       <ThemedProviders>
-        <StaffAbsences staffId={soa.staff.id} staffName="Soa Rabe" />
+        <StaffAbsencesScreen route={stackRoute('StaffAbsences', { staffId: soa.staff.id, staffName: 'Soa Rabe' })} />
       </ThemedProviders>,
     );
     await settled('absences-list');
@@ -167,7 +168,9 @@ describe('the payment history', () => {
     sent.length = 0;
     render(
       <ThemedProviders>
-        <StaffPayments staffId={lova.staff.id} staffName="Lova Randria" />
+        <StaffPaymentsScreen
+          route={stackRoute('StaffPayments', { staffId: lova.staff.id, staffName: 'Lova Randria' })}
+        />
       </ThemedProviders>,
     );
     await settled('payments-list');

@@ -17,7 +17,8 @@ import { styleOf, ThemedProviders } from '../../../test-support/renderThemed';
 import { lightTheme } from '../../../theme/themes';
 import { formatCurrency } from '../../../money/formatCurrency';
 import { currentMonthKey } from '../hrRules';
-import { StaffHr } from '../StaffHrScreen';
+import { StaffHrScreen } from '../StaffHrScreen';
+import { stackRoute } from '../../../test-support/stackRoute';
 
 const PAID_MESSAGE = "Salaire payé et enregistré dans l'historique.";
 
@@ -75,7 +76,9 @@ async function openHr(member: Pick<Member, 'staff'>, mois?: string) {
   sent.length = 0;
   render(
     <ThemedProviders>
-      <StaffHr staffId={member.staff.id} staffName={member.staff.fullName} mois={mois} />
+      <StaffHrScreen
+        route={stackRoute('StaffHr', { staffId: member.staff.id, staffName: member.staff.fullName, mois })}
+      />
     </ThemedProviders>,
   );
   await waitFor(() => expect(screen.queryByTestId('hr-loading') === null).toBe(true));
@@ -396,7 +399,9 @@ describe('opened on a month', () => {
     // Asked again for July, which is paid, the open screen shows it.
     screen.rerender(
       <ThemedProviders>
-        <StaffHr staffId={rivo.staff.id} staffName={rivo.staff.fullName} mois="2025-07" />
+        <StaffHrScreen
+          route={stackRoute('StaffHr', { staffId: rivo.staff.id, staffName: rivo.staff.fullName, mois: '2025-07' })}
+        />
       </ThemedProviders>,
     );
     await screen.findByDisplayValue('2025-07');

@@ -12,7 +12,7 @@ import {
   STAFF_PASSWORD,
   type Member,
 } from '../../../services/api/__tests__/support/staffSupport';
-import { api, createApiClient } from '../../../services/api/api';
+import { api, ApiClient } from '../../../services/api/api';
 import { updateContract } from '../../../services/api/hrService';
 import { listStaff } from '../../../services/api/staffService';
 import { appServerForSuite, ANSWER_PATIENCE_MS } from '../../../test-support/appServer';
@@ -322,7 +322,7 @@ describe('the deactivation confirmation', () => {
       salaireMensuel: 300_000,
       congesParMois: 2.5,
     });
-    const own = createApiClient({ baseURL: suite.server.apiUrl });
+    const own = new ApiClient({ baseURL: suite.server.apiUrl });
     own.setAuthHandlers({ accessToken: member.session!.accessToken });
     await own.post('/caisse/entries', { type: 'ENTREE', motif: 'Recette', montant: 12_500, moyenPaiement: 'ESPECES' });
     await openList();

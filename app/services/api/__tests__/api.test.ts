@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 
-import { createApiClient, ensureOk, getApiErrorMessage, type ApiResponse } from '../api';
+import { ApiClient, ensureOk, getApiErrorMessage, type ApiResponse } from '../api';
 import { PROBLEM_MESSAGES } from '../apiProblem';
 
 import { actAs, anAdministrator } from './support/cashbookSupport';
@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 function clientWithHandlers(accessToken: string | null, refreshToken: string | null, baseURL = server.apiUrl) {
-  const client = createApiClient({ baseURL, timeout: ANSWER_PATIENCE_MS });
+  const client = new ApiClient({ baseURL, timeout: ANSWER_PATIENCE_MS });
   const onTokensRefreshed = jest.fn();
   const onUnauthorized = jest.fn();
   client.setAuthHandlers({ accessToken, refreshToken, onTokensRefreshed, onUnauthorized });
@@ -138,7 +138,7 @@ describe('a renewal that gets no answer saying the session is over', () => {
   ])('keeps both tokens and says why: %s', async (_case, renewal, message) => {
     const local = await refusingServer(renewal);
     try {
-      const client = createApiClient({ baseURL: local.apiUrl, timeout: 300 });
+      const client = new ApiClient({ baseURL: local.apiUrl, timeout: 300 });
       const onUnauthorized = jest.fn();
       client.setAuthHandlers({ accessToken: 'expired', refreshToken: 'still-good', onUnauthorized });
       const seen: (string | undefined)[] = [];
@@ -162,7 +162,7 @@ describe('a renewal that gets no answer saying the session is over', () => {
       body: { error: 'Session invalide ou expirée. Veuillez vous reconnecter.' },
     });
     try {
-      const client = createApiClient({ baseURL: local.apiUrl, timeout: 300 });
+      const client = new ApiClient({ baseURL: local.apiUrl, timeout: 300 });
       const onUnauthorized = jest.fn();
       client.setAuthHandlers({ accessToken: 'expired', refreshToken: 'revoked', onUnauthorized });
       const answer = await client.get('/caisse/me');
@@ -185,7 +185,7 @@ describe('request headers', () => {
   ])('%s', async (_case, token, headers, expected) => {
     const local = await scriptedServer(() => ({ status: 200, body: { result: null } }));
     try {
-      const client = createApiClient({ baseURL: local.url });
+      const client = new ApiClient({ baseURL: local.url });
       client.syncAccessToken(token);
       await client.get('/echo', undefined, { headers });
       expect(local.seen[0].authorization).toBe(expected);
@@ -199,7 +199,7 @@ describe('the default JSON header', () => {
   it('goes on every request, with or without a body', async () => {
     const local = await scriptedServer(() => ({ status: 200, body: { result: null } }));
     try {
-      const client = createApiClient({ baseURL: local.url });
+      const client = new ApiClient({ baseURL: local.url });
       await client.get('/read');
       await client.delete('/remove', { reason: 'Doublon' });
       await client.post('/create', { name: 'x' });
@@ -211,7 +211,7 @@ describe('the default JSON header', () => {
 
   it('does not stop the server from reading and deleting without a body', async () => {
     const admin = await anAdministrator(server, 'Suppression Sans Corps');
-    const client = createApiClient({ baseURL: server.apiUrl });
+    const client = new ApiClient({ baseURL: server.apiUrl });
     actAs(client, admin);
     const fiche = await client.post<{ result: { id: string } }>('/fiches', { nom: 'Fiche à jeter', type: 'Essai' });
     expect(fiche.status).toBe(201);
@@ -228,7 +228,7 @@ describe('a server that does not answer', () => {
   it('ends after the time-out with a problem and no status', async () => {
     const silent = await silentServer();
     try {
-      const client = createApiClient({ baseURL: `${silent.url}/api`, timeout: 300 });
+      const client = new ApiClient({ baseURL: `${silent.url}/api`, timeout: 300 });
       const answer = await client.get('/auth/profile');
       expect(answer.ok).toBe(false);
       expect(answer.status ?? null).toBeNull();

@@ -1,6 +1,6 @@
 import type { SessionAnswer } from '@sorvane/contract';
 
-import { api, createApiClient } from '../api';
+import { api, ApiClient } from '../api';
 import { appServerForSuite } from '../../../test-support/appServer';
 import { getStaffCaisse } from '../caisseService';
 import { createStaff, listStaff, setStaffActive, updateStaff } from '../staffService';
@@ -24,7 +24,7 @@ async function signInAs(
   email: string,
   password: string,
 ): Promise<{ ok: boolean; status?: number; data?: SessionAnswer }> {
-  const client = createApiClient({ baseURL: suite.server.apiUrl });
+  const client = new ApiClient({ baseURL: suite.server.apiUrl });
   const answer = await client.post<SessionAnswer>('/auth/login', { email, password }, { skipAuthRefresh: true });
   return { ok: answer.ok, status: answer.status, data: answer.data as SessionAnswer | undefined };
 }

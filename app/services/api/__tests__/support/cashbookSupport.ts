@@ -1,7 +1,7 @@
 import type { Admin, SessionAnswer } from '@sorvane/contract';
 import type { StartedServer } from '@sorvane/server/testing';
 
-import { createApiClient, type ApiClient } from '../../api';
+import { ApiClient } from '../../api';
 
 export interface Person {
   admin: Admin;
@@ -14,7 +14,7 @@ let made = 0;
 /** An administrator created by the super-administrator: he has a cash book of his own. */
 export async function anAdministrator(server: StartedServer, fullName: string): Promise<Person> {
   made += 1;
-  const client = createApiClient({ baseURL: server.apiUrl });
+  const client = new ApiClient({ baseURL: server.apiUrl });
   const superSession = await client.post<SessionAnswer>('/auth/login', server.superAdmin);
   if (!superSession.ok || !superSession.data)
     throw new Error(`super-administrator sign-in refused: ${superSession.status}`);

@@ -9,7 +9,7 @@ import type {
 } from '@sorvane/contract';
 import type { StartedServer } from '@sorvane/server/testing';
 
-import { createApiClient, type ApiClient } from '../../api';
+import { ApiClient } from '../../api';
 
 import type { Person } from './cashbookSupport';
 
@@ -25,7 +25,7 @@ export class HrRecordOf {
     admin: Person,
     private readonly staffId: string,
   ) {
-    this.client = createApiClient({ baseURL: server.apiUrl });
+    this.client = new ApiClient({ baseURL: server.apiUrl });
     this.client.setAuthHandlers({ accessToken: admin.session.accessToken });
   }
 

@@ -4,7 +4,7 @@ import net from 'node:net';
 import type { SessionAnswer } from '@sorvane/contract';
 import type { StartedServer } from '@sorvane/server/testing';
 
-import { createApiClient, type ApiClient } from '../../api';
+import { ApiClient } from '../../api';
 
 export interface LoggedRequest {
   method: string;
@@ -31,7 +31,7 @@ export function logRequests(client: ApiClient): LoggedRequest[] {
 export const renewalsIn = (log: LoggedRequest[]) => log.filter((entry) => entry.url === '/auth/refresh');
 
 export async function signIn(server: StartedServer): Promise<SessionAnswer> {
-  const client = createApiClient({ baseURL: server.apiUrl });
+  const client = new ApiClient({ baseURL: server.apiUrl });
   const response = await client.post<SessionAnswer>('/auth/login', server.superAdmin, { skipAuthRefresh: true });
   if (!response.ok || !response.data) throw new Error(`sign-in refused: ${response.status}`);
   return response.data;

@@ -1,7 +1,7 @@
 import type { ResultBody, SessionAnswer, Staff, StaffCreateBody } from '@sorvane/contract';
 import type { StartedServer } from '@sorvane/server/testing';
 
-import { createApiClient } from '../../api';
+import { ApiClient } from '../../api';
 
 import type { Person } from './cashbookSupport';
 
@@ -32,7 +32,7 @@ export async function aStaffMember(
   { fullName, hasCaisse = true, dateEmbauche }: { fullName: string; hasCaisse?: boolean; dateEmbauche?: string },
 ): Promise<Member> {
   made += 1;
-  const client = createApiClient({ baseURL: server.apiUrl });
+  const client = new ApiClient({ baseURL: server.apiUrl });
   client.setAuthHandlers({ accessToken: admin.session.accessToken });
   const email = hasCaisse ? `employe${made}-${Date.now()}@sorvane.test` : undefined;
   const body: StaffCreateBody = {
