@@ -39,6 +39,10 @@ const WORDS = [
   'NOT',
   '(x*)',
   'kely',
+  // Digits among the words, as in a cheque's number: an amount's digits are found there too.
+  'Réf 12000',
+  'caisse1',
+  'lot 250',
 ];
 const CATEGORIES = [null, 'Transport', 'Fournitures', 'Salaire', 'Çà et là'];
 const METHODS = ['MVOLA', 'ORANGE_MONEY', 'AIRTEL_MONEY', 'ESPECES', 'CHEQUE'] as const;
@@ -157,6 +161,18 @@ const searched = fc
         return word.slice(start, start + length);
       }),
     fc.constantFrom('introuvable', 'qq', 'é', '%', '_', '"', '*', 'a b', '15000', '50 000', '1 500 000', '0', '12.5'),
+    // Words then digits, in the words only or reaching into the amount's digits.
+    fc.constantFrom(
+      'caisse1',
+      'f 1200',
+      'lot 2',
+      'e1',
+      'é 5',
+      'ref 12000',
+      '\u001f1',
+      'y\u001f\u001f\u001f5',
+      'o\u001f\u001f\u001f',
+    ),
     fc.integer({ min: 1, max: 40 }).map((n) => String(n * 500)),
     // One or two characters, often the amount's last ones (the end of the search text).
     fc.integer({ min: 0, max: 99 }).map(String),
@@ -292,5 +308,7 @@ describe('searches by index give exactly what matching every entry in order give
     assert.deepEqual(await found('1234.56'), [entry.id]);
     const newText = 'tsiaronirina unique\u001f\u001f\u001f1234.56';
     assert.equal((await found(entry.motif)).includes(entry.id), newText.includes(entry.motif.toLowerCase()));
+    const oldAmount = String(Number(entry.montant) / 100);
+    assert.equal((await found(oldAmount)).includes(entry.id), newText.includes(oldAmount));
   });
 });

@@ -15,6 +15,7 @@ import { archives } from './013_archives';
 import { entrySearchIndex } from './014_entry_search_index';
 import { shortSearchIndex } from './015_short_search_index';
 import { entryPlaces } from './016_entry_places';
+import { amountSearchIndex } from './017_amount_search_index';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -35,5 +36,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '014_entry_search_index': entrySearchIndex(dialect),
     '015_short_search_index': shortSearchIndex(dialect),
     '016_entry_places': entryPlaces(dialect),
+    '017_amount_search_index': amountSearchIndex(dialect),
   };
 }

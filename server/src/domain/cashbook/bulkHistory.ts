@@ -29,6 +29,7 @@ import {
   type NewEntry,
 } from './ledger';
 import { placeEveryEntry } from './entryPlaces';
+import { refillEntryTextIndexes } from '../../db/entryTextIndexes';
 import { inLedgerTransaction, type Trx } from './transaction';
 
 // History brought into the ledger at once (years of a made-up business for a benchmark): the
@@ -227,7 +228,7 @@ async function setAsideSqlite(trx: Trx): Promise<() => Promise<void>> {
   await sql`pragma cache_size = -1000000`.execute(trx);
   return async () => {
     for (const row of rows) await sql.raw(row.sql).execute(trx);
-    await sql`insert into caisse_entries_search (caisse_entries_search) values ('rebuild')`.execute(trx);
+    await refillEntryTextIndexes(trx);
     await sql.raw(`pragma cache_size = ${Number(cacheSize)}`).execute(trx);
   };
 }

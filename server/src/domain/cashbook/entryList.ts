@@ -115,29 +115,41 @@ function literalPhrase(text: string): string {
 const LAST_CHARACTER = '\u{10FFFF}';
 
 /**
- * SQLite: the rowids of every entry whose search text may hold `text` (lower-cased), from
- * the indexes alone. A piece of one or two characters is at the start of one of the text's
- * trigrams, or among its last two characters.
+ * SQLite: the rowids of every entry whose words (all of the search text but its amount) may
+ * hold `text`: three of its trigrams (the first, a middle and the last), not the whole phrase,
+ * as each trigram's list is read whole and LIKE then keeps the texts that hold it all; a
+ * piece of one or two characters starts one of the words' trigrams.
  */
-function textCandidates(text: string) {
+function wordCandidates(text: string) {
   const characters = [...text];
   if (characters.length >= INDEXED_TEXT_LENGTH) {
-    // Three of its trigrams (the first, a middle and the last), not the whole phrase: each
-    // trigram's list is read whole, and LIKE then keeps the texts that hold it all.
     const last = characters.length - INDEXED_TEXT_LENGTH;
     const starts = new Set([0, Math.floor(last / 2), last]);
     const trigrams = [...starts].map((at) => literalPhrase(characters.slice(at, at + INDEXED_TEXT_LENGTH).join('')));
-    return sql`select rowid as candidate from caisse_entries_search where caisse_entries_search match ${trigrams.join(' AND ')}`;
+    return sql`select rowid as candidate from caisse_entries_words where caisse_entries_words match ${trigrams.join(' AND ')}`;
   }
-  // Each part in its own order, none sorted with the others: the first rows come at once.
-  const starting = sql`select doc as candidate from caisse_entries_search_terms
+  return sql`select doc as candidate from caisse_entries_words_terms
     where term >= ${text} and term <= ${text + LAST_CHARACTER + LAST_CHARACTER}`;
-  if (characters.length === 2) {
-    return sql`${starting} union all select rowid as candidate from caisse_entries where substr(search_text, -2) = ${text}`;
+}
+
+// What an amount is written with in the search texts, and a text whose end is such characters
+// after others: it may start in the words and end in the amount.
+const AMOUNT_TEXT = /^[0-9.]+$/;
+const ENDING_IN_DIGITS = /^([^]*[^0-9.])[0-9.]+$/u;
+
+/**
+ * SQLite: the rowids of every entry whose search text may hold `text` (lower-cased), from
+ * the indexes alone: in its words, in its amount (a suffix of the amount starts with it),
+ * or across both (the words then end with what comes before its digits).
+ */
+function textCandidates(text: string) {
+  if (AMOUNT_TEXT.test(text)) {
+    // Each part in its own order, none sorted with the other: the first rows come at once.
+    return sql`${wordCandidates(text)} union all select entry as candidate from entry_amount_suffixes
+      where suffix >= ${text} and suffix < ${`${text}:`}`;
   }
-  return sql`${starting}
-    union all select rowid as candidate from caisse_entries where substr(search_text, -2) >= ${text} and substr(search_text, -2) <= ${text + LAST_CHARACTER}
-    union all select rowid as candidate from caisse_entries where substr(search_text, -1) = ${text}`;
+  const across = ENDING_IN_DIGITS.exec(text);
+  return wordCandidates(across ? across[1] : text);
 }
 
 /** Up to `bound` + 1 rowids the indexes name for `text` (some maybe twice): all of them when fewer. */
@@ -185,6 +197,25 @@ function plainPage(db: Reader, filter: ListFilter, offset: number, owners: boole
   return statement({ caisseId, moyenPaiement, from, to, offset });
 }
 
+/** Each database's statement of the page whose entries' keys are given, with and without owners. */
+const pagesOfKeys = new WeakMap<Reader, Map<boolean, ReturnType<typeof precompile<EntryViewRow>>>>();
+
+/** PostgreSQL: the page of the entries whose ids a search chose, in the lists' order. */
+function pageOfKeys(db: Reader, owners: boolean) {
+  let statements = pagesOfKeys.get(db);
+  if (!statements) pagesOfKeys.set(db, (statements = new Map()));
+  let statement = statements.get(owners);
+  if (!statement) {
+    const ids = db
+      .selectFrom('caisse_entries as p')
+      .select(['p.id', 'p.created_at', pageKey(db)])
+      .where(isOneOf(db, 'p.id', param('keys')));
+    statement = precompile(db, pageWithDetails(db, ids, owners));
+    statements.set(owners, statement);
+  }
+  return statement;
+}
+
 /**
  * Page `page` (30 entries, and the first of the next page when there is one) of the list,
  * with the details each answer carries; with `owners`, each entry's cash-book owner. A search
@@ -201,13 +232,16 @@ export async function listPage(db: Reader, filter: ListFilter, page: number, own
   const text = filter.text.toLowerCase();
   const short = [...text].length < INDEXED_TEXT_LENGTH;
   if (dialectOf(db) === 'postgres') {
-    // Planned with the searched text at hand, so that a generic plan never trades the
-    // trigram index (or, for a shorter text, the index of its pieces) for a walk of the list.
+    // The page's ids are planned with the searched text at hand, so that a generic plan never
+    // trades the trigram index (or, for a shorter text, the index of its pieces) for a walk of
+    // the list; their details then by a statement planned once (planning its names' subqueries
+    // anew cost more than running them).
     const pieces = short ? sql<boolean>`caisse_entry_short_grams(p.search_text) @> array[${text}]::text[]` : undefined;
     const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter, pieces)), 'p')
       .limit(wanted)
       .offset(offset);
-    return readAll(db, pageWithDetails(db, ids, owners), { planEachTime: true });
+    const found = await readAll(db, ids, { planEachTime: true });
+    return found.length === 0 ? [] : pageOfKeys(db, owners)({ keys: found.map((row) => row.id) });
   }
 
   // The page among the entries the indexes named, and the newest of each cash book that
