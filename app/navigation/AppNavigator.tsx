@@ -2,6 +2,7 @@ import { NavigationContainer, type LinkingOptions, type NavigationState } from '
 import { useEffect, useRef, useState } from 'react';
 
 import { AppConfig } from '../config/appConfig';
+import { loadHttpLibrary } from '../services/api/httpLibrary';
 import { LoginScreen } from '../screens/shell/LoginScreen';
 import { ReconnectScreen } from '../screens/shell/ReconnectScreen';
 import { useAuth } from '../session/AuthProvider';
@@ -36,7 +37,7 @@ function AppStack() {
   }, [isAuthResolved, isAuthenticated, stackShown]);
 
   // A stored session fetches the signed-in screens while it is being renewed; the login screen
-  // fetches them once it has been drawn, so that signing in opens them at once.
+  // fetches them and the HTTP library once it has been drawn, so that signing in opens them at once.
   const restoring = !isAuthResolved && Boolean(refreshToken);
   const onLoginScreen = isAuthResolved && !isAuthenticated;
   useEffect(() => {
@@ -44,7 +45,10 @@ function AppStack() {
     if (!onLoginScreen) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void loadSignedInStack().catch(() => undefined), 0);
+      timer = setTimeout(() => {
+        void loadSignedInStack().catch(() => undefined);
+        void loadHttpLibrary().catch(() => undefined);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -1,24 +1,12 @@
 import type { ComponentType } from 'react';
 
-let loaded: ComponentType | undefined;
-let pending: Promise<ComponentType> | undefined;
+import { loadOnce } from '../platform/loadOnce';
 
-/**
- * Fetches the signed-in screens, which the web build keeps in a file of their own, once for
- * every caller; a fetch that failed is made again at the next call instead of failing for good.
- */
-export function loadSignedInStack(): Promise<ComponentType> {
-  pending ??= import('./SignedInStack').then(
-    (module) => (loaded = module.SignedInStack),
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
-}
+// The web build keeps the signed-in screens in a file of their own.
+const signedInStack = loadOnce<ComponentType>(() => import('./SignedInStack').then((module) => module.SignedInStack));
+
+/** Fetches the signed-in screens once for every caller; a failed fetch is made again at the next call. */
+export const loadSignedInStack = signedInStack.load;
 
 /** The signed-in screens when they have already arrived. */
-export function loadedSignedInStack(): ComponentType | undefined {
-  return loaded;
-}
+export const loadedSignedInStack = signedInStack.loaded;

@@ -4,7 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { NAVIGATION_PERSISTENCE_KEY } from '../config/appConfig';
 import { NoticeHost } from '../controls/NoticeHost';
-import { loadDateLocale } from '../i18n/formatDate';
+import { loadDateLocale } from '../i18n/dateLocale';
 import { initI18n } from '../i18n/i18n';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { BusinessCalendarSync } from '../periods/BusinessCalendarSync';

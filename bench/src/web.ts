@@ -6,7 +6,7 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser } from '../../e2e/support/browser';
-import { exportWeb } from '../../scripts/build-web.mjs';
+import { compressWeb, exportWeb } from '../../scripts/build-web.mjs';
 import { measureFirstScreen } from './firstScreen';
 import { median, type Row } from './report';
 import { serveStatic } from './serve';
@@ -29,6 +29,9 @@ export async function webRows(): Promise<Row[]> {
     console.log('Building both web exports...');
     exportWeb(appDir, appDist, { clear: true });
     exportWeb(minimalDir, minimalDist, { clear: true });
+    // Both served as the product serves its own build: compressed copies made beside the files.
+    compressWeb(appDist);
+    compressWeb(minimalDist);
 
     const appBytes = gzipJsBytes(appDist);
     const minimalBytes = gzipJsBytes(minimalDist);

@@ -50,9 +50,11 @@ export function wallClockAt(instantMs: number, timeZone: string): WallClock {
   return parts as unknown as WallClock;
 }
 
-const MONTH_NAME = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+// Made at the first call: a browser takes milliseconds to build one, and every start loads this module.
+let monthNameFormat: Intl.DateTimeFormat | undefined;
 
 /** A month key as people write it: "novembre 2025" for "2025-11". */
 export function monthName(mois: string): string {
-  return MONTH_NAME.format(Date.UTC(Number(mois.slice(0, 4)), Number(mois.slice(5, 7)) - 1, 15));
+  monthNameFormat ??= new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return monthNameFormat.format(Date.UTC(Number(mois.slice(0, 4)), Number(mois.slice(5, 7)) - 1, 15));
 }

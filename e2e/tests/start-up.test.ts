@@ -4,9 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startProduct, type Product } from '../support/product';
-import { signIn, tab, visibleText } from '../support/ui';
+import { alertDialog, signIn, tab, visibleText } from '../support/ui';
 
 const SIGNED_IN_SCREENS = /\/SignedInStack-[0-9a-f]+\.js$/;
+const HTTP_LIBRARY = /\/apisauce-[0-9a-f]+\.js$/;
 
 /** Notes the instant "Connexion" enters the page, from the DOM change itself, before any effect of that render runs. */
 async function noteWhenTheLoginScreenShows(page: Page): Promise<void> {
@@ -44,19 +45,20 @@ describe('start-up in the browser', () => {
   });
   after(() => product.stop());
 
-  it('draws the login screen from one script and fetches the signed-in screens after it', async () => {
+  it('draws the login screen from one script and fetches the signed-in screens and the HTTP library after it', async () => {
     let fetched!: Promise<unknown>;
     const page = await product.newPage({
       beforeLoad: async (opening) => {
         await noteWhenTheLoginScreenShows(opening);
-        fetched = opening.waitForResponse(
-          (response) => SIGNED_IN_SCREENS.test(new URL(response.url()).pathname) && response.ok(),
-        );
+        const arrival = (file: RegExp) =>
+          opening.waitForResponse((response) => file.test(new URL(response.url()).pathname) && response.ok());
+        fetched = Promise.all([arrival(SIGNED_IN_SCREENS), arrival(HTTP_LIBRARY)]);
       },
     });
     const scripts = await scriptsBeforeTheLoginScreen(page);
     assert.equal(scripts.length, 1, `scripts before the login screen: ${scripts.join(', ')}`);
     assert.doesNotMatch(scripts[0], SIGNED_IN_SCREENS);
+    assert.doesNotMatch(scripts[0], HTTP_LIBRARY);
     await fetched;
 
     // Fetched ahead, the screens open without a frame of waiting background.
@@ -111,6 +113,20 @@ describe('start-up in the browser', () => {
 
     await page.unroute(SIGNED_IN_SCREENS);
     await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByText(/^Bonjour, /).waitFor();
+  });
+
+  it('says that the network is missing when the HTTP library cannot be fetched, and signs in once it can', async () => {
+    const page = await product.newPage({
+      beforeLoad: (opening) => void opening.route(HTTP_LIBRARY, (route) => route.abort('internetdisconnected')),
+    });
+    await signIn(page, product.superAdmin.email, product.superAdmin.password);
+    const dialog = alertDialog(page, 'Sorvane Caisse');
+    await dialog.getByText('Pas de connexion réseau. Vérifiez votre connexion.').waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+
+    await page.unroute(HTTP_LIBRARY);
+    await page.getByRole('button', { name: 'Connexion' }).click();
     await page.getByText(/^Bonjour, /).waitFor();
   });
 

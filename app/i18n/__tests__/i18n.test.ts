@@ -3,7 +3,7 @@ import fr from '../fr';
 import { normalizeLanguageTag, supportedLanguageOptions } from '../languageTag';
 
 type I18nModule = typeof import('../i18n');
-type DateModule = typeof import('../formatDate');
+type DateModule = typeof import('../formatDate') & typeof import('../dateLocale');
 
 /** A fresh start of the localisation on a device with these locales and this stored tag. */
 async function startOn(locales: { languageTag: string; textDirection?: 'ltr' | 'rtl' }[], storedTag?: string) {
@@ -15,7 +15,7 @@ async function startOn(locales: { languageTag: string; textDirection?: 'ltr' | '
     }));
     if (storedTag !== undefined) require('../../storage/storage').saveString('app.languageTag', storedTag);
     i18nModule = require('../i18n');
-    dateModule = require('../formatDate');
+    dateModule = { ...require('../formatDate'), ...require('../dateLocale') };
   });
   await i18nModule.initI18n();
   dateModule.loadDateLocale();

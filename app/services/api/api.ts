@@ -1,9 +1,10 @@
-import { create, type ApisauceInstance, type ApiResponse as SauceResponse } from 'apisauce';
+import type { ApisauceInstance, ApiResponse as SauceResponse } from 'apisauce';
 import type { AxiosRequestConfig } from 'axios';
 
 import { AppConfig } from '../../config/appConfig';
 
 import { describeProblem } from './apiProblem';
+import { loadedHttpLibrary, loadHttpLibrary } from './httpLibrary';
 import { idempotencyHeader } from './idempotencyKey';
 
 /** The outcome of one exchange: `ok`, `status` (absent without an answer), `data`, `problem`. */
@@ -40,6 +41,19 @@ interface ApiClientSettings {
 
 type Method = 'get' | 'delete' | 'post' | 'put' | 'patch';
 
+type HttpLibrary = Awaited<ReturnType<typeof loadHttpLibrary>>;
+
+/** The answer to a request whose HTTP library could not be fetched: no network, as the user would read it. */
+function unreachedLibrary<T>(): ApiResponse<T> {
+  return {
+    ok: false,
+    problem: 'NETWORK_ERROR',
+    originalError: null,
+    data: undefined,
+    status: undefined,
+  } as unknown as ApiResponse<T>;
+}
+
 /** How a renewal ended: renewed, the session over, or no answer that says so (kept for later). */
 type Renewal = { renewed: true } | { renewed: false; unanswered?: ApiResponse<unknown> };
 
@@ -70,11 +84,27 @@ export class ApiClient {
   private renewal: Promise<Renewal> | null = null;
 
   constructor(settings: ApiClientSettings) {
-    this.settings = settings;
+    this.settings = { ...settings };
   }
 
-  /** Built at the first request, so that axios is not evaluated before the first screen. */
-  get sauce(): ApisauceInstance {
+  /**
+   * Built at the first request, once the HTTP library is there: phones always hold it, the web
+   * build fetches it then (or the login screen does once drawn), not with the first screen.
+   */
+  private sauceNow(): ApisauceInstance | undefined {
+    const create = loadedHttpLibrary();
+    return create && this.sauceOf(create);
+  }
+
+  /** The instance after fetching the HTTP library; null when it could not be fetched. */
+  private sauceLater(): Promise<ApisauceInstance | null> {
+    return loadHttpLibrary().then(
+      (create) => this.sauceOf(create),
+      () => null,
+    );
+  }
+
+  private sauceOf(create: HttpLibrary): ApisauceInstance {
     if (!this.sauceInstance) {
       const { baseURL, timeout = DEFAULT_TIMEOUT_MS, adapter } = this.settings;
       this.sauceInstance = create({
@@ -86,11 +116,23 @@ export class ApiClient {
     return this.sauceInstance;
   }
 
+  /** The client's apisauce instance, to watch its exchanges (phones, and the web once the library arrived). */
+  get sauce(): ApisauceInstance {
+    const sauce = this.sauceNow();
+    if (!sauce) throw new Error('The HTTP library has not arrived yet.');
+    return sauce;
+  }
+
   /** Points the client at another server; the tokens and handlers stay. */
   configure({ baseURL, timeout, adapter }: Partial<ApiClientSettings>): void {
-    if (baseURL !== undefined) this.sauce.setBaseURL(baseURL);
-    if (timeout !== undefined) this.sauce.axiosInstance.defaults.timeout = timeout;
-    if (adapter !== undefined) this.sauce.axiosInstance.defaults.adapter = adapter;
+    if (baseURL !== undefined) this.settings.baseURL = baseURL;
+    if (timeout !== undefined) this.settings.timeout = timeout;
+    if (adapter !== undefined) this.settings.adapter = adapter;
+    const sauce = this.sauceInstance;
+    if (!sauce) return;
+    if (baseURL !== undefined) sauce.setBaseURL(baseURL);
+    if (timeout !== undefined) sauce.axiosInstance.defaults.timeout = timeout;
+    if (adapter !== undefined) sauce.axiosInstance.defaults.adapter = adapter;
   }
 
   get<T = unknown>(path: string, query?: object, options?: RequestOptions) {
@@ -141,7 +183,10 @@ export class ApiClient {
       ? { ...withoutAuthorization(given), Authorization: `Bearer ${this.accessToken}` }
       : { ...given };
 
-    const response = await this.sauce[method]<T, unknown>(path, payload as object, {
+    // Sent at once when the library is there: requests leave in the order they were made.
+    const sauce = this.sauceNow() ?? (await this.sauceLater());
+    if (!sauce) return unreachedLibrary<T>();
+    const response = await sauce[method]<T, unknown>(path, payload as object, {
       ...config,
       headers: requestHeaders,
     });
@@ -176,7 +221,9 @@ export class ApiClient {
     if (!refreshToken) return this.giveUp();
 
     // Straight through apisauce: no bearer header, no renewal of the renewal.
-    const response = await this.sauce.post<Partial<TokenPair>>('/auth/refresh', { refreshToken });
+    const sauce = this.sauceNow() ?? (await this.sauceLater());
+    if (!sauce) return { renewed: false, unanswered: unreachedLibrary() };
+    const response = await sauce.post<Partial<TokenPair>>('/auth/refresh', { refreshToken });
     if (!response.ok && response.status !== 401) return { renewed: false, unanswered: response };
     const body = response.data;
     if (!response.ok || !body || typeof body !== 'object') return this.giveUp();
