@@ -178,8 +178,10 @@ const plainPages = new WeakMap<Reader, Map<string, PlainPage>>();
  */
 function plainPage(db: Reader, filter: ListFilter, offset: number, owners: boolean) {
   const placed = offset > 0 && filter.moyenPaiement === undefined;
+  // The first page, and a page by its places, read a few rows along an index.
+  const keyed = placed || offset === 0;
   const given = (['caisseId', 'moyenPaiement', 'from', 'to'] as const).filter((name) => filter[name] !== undefined);
-  const shape = `${placed} ${owners} ${given.join(' ')}`;
+  const shape = `${placed} ${keyed} ${owners} ${given.join(' ')}`;
   let statements = plainPages.get(db);
   if (!statements) plainPages.set(db, (statements = new Map()));
   let statement = statements.get(shape);
@@ -190,7 +192,7 @@ function plainPage(db: Reader, filter: ListFilter, offset: number, owners: boole
     const ids = placed
       ? placedIds(db, slots, offsetSlot, wanted)
       : ordered(inScope(db, slots), 'p').limit(wanted).offset(offsetSlot);
-    statement = precompile(db, pageWithDetails(db, ids, owners)) as PlainPage;
+    statement = precompile(db, pageWithDetails(db, ids, owners), { keyed }) as PlainPage;
     statements.set(shape, statement);
   }
   const { caisseId, moyenPaiement, from, to } = filter;

@@ -255,7 +255,7 @@ async function caisseBalances(db: Reader, caisseId: string): Promise<{ solde: nu
       .selectFrom('caisse_balances')
       .select(['moyen_paiement', 'solde'])
       .where('caisse_id', '=', param('caisseId'));
-    balanceStatements.set(db, (statement = precompile(db, query)));
+    balanceStatements.set(db, (statement = precompile(db, query, { keyed: true })));
   }
   const rows = await statement({ caisseId });
   const byMethod = new Map(rows.map((r) => [r.moyen_paiement, Number(r.solde)]));
