@@ -5,7 +5,8 @@
 // the dashboard's time on 1,000,000 entries against 10,000.
 import { startServerProcess, type StartedServer } from '@sorvane/server/testing';
 import { randomBytes } from 'node:crypto';
-import { availableParallelism } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { DatabaseSettings } from '@sorvane/server/bench';
@@ -16,6 +17,7 @@ import { startChild, type Child } from './child';
 import { ABSENT_WORD, RARE_WORD, type Book } from './ledgerHistory';
 import { GENERATOR_LIMIT, GENERATORS, take, takeDuring, type Shot, type Taken } from './ledgerLoad';
 import { checkOverview, oneAtATime, type DashboardAnswer } from './overview';
+import { transfersByReaders, type ReaderRounds } from './ledgerReaders';
 import { checkLedger, openLedger, seedHistory, type Created, type LedgerCounts } from './ledgerSeed';
 import { freshPostgres } from './postgres';
 
@@ -31,8 +33,12 @@ const FICHES = [
   'Marché de Mahamasina',
   'Commande hôtel Colbert',
 ];
-const LARGE = 1_000_000;
 const SMALL = 10_000;
+// While working on one measure: BENCH_LEDGER=readers runs only the transfers with and without
+// the reader pool (on SQLite: PostgreSQL has none), BENCH_LEDGER_ENTRIES seeds a smaller history.
+const MEASURES = ['reads', 'readers'] as const;
+type Measure = (typeof MEASURES)[number];
+const LARGE = entriesToSeed(process.env.BENCH_LEDGER_ENTRIES);
 const BATCH = 5_000;
 const HISTORY_MS = 730 * 24 * 3600_000;
 
@@ -49,6 +55,7 @@ const DEEP_PAGE = 5_000;
 const WORKERS = String(availableParallelism());
 const ANSWER_TIMEOUT_MS = 30_000;
 const TRANSFER_MOTIF = 'Appoint de caisse';
+const TRANSFER_PATH = '/caisse/transfer';
 // Hundredths: enough in each of the two cash books for every transfer of the run to pass.
 const TRANSFER_RESERVE = 100_000 * 100;
 
@@ -58,6 +65,23 @@ const LAST_NAMES = ['Rakoto', 'Rasoanaivo', 'Randrianarisoa', 'Rabemananjara', '
 const perSecond = (value: number) => `${value.toFixed(0)} req/s`;
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const count = (value: number) => value.toLocaleString('en-US');
+
+function entriesToSeed(text: string | undefined): number {
+  if (!text) return 1_000_000;
+  const entries = Number(text);
+  if (!Number.isInteger(entries) || entries < SMALL)
+    throw new Error(`BENCH_LEDGER_ENTRIES must be a whole number of at least ${SMALL}, not "${text}".`);
+  return entries;
+}
+
+function chosenMeasures(text: string | undefined): Set<Measure> {
+  if (!text) return new Set(MEASURES);
+  const asked = text.split(',').map((name) => name.trim());
+  const unknown = asked.filter((name) => !(MEASURES as readonly string[]).includes(name));
+  if (unknown.length > 0)
+    throw new Error(`BENCH_LEDGER: unknown measure ${unknown.join(', ')}: choose among ${MEASURES.join(', ')}.`);
+  return new Set(asked as Measure[]);
+}
 
 export interface LedgerReport {
   rows: Row[];
@@ -101,6 +125,11 @@ async function signIn(apiUrl: string, email: string, password: string): Promise<
   const { accessToken } = await call<{ accessToken?: string }>(`${apiUrl}/auth/login`, { body: { email, password } });
   if (!accessToken) throw new Error(`No access token for ${email}.`);
   return accessToken;
+}
+
+/** Every cash book's user signed in, administrators first. */
+function signAll({ server, accounts }: Opened): Promise<string[]> {
+  return Promise.all(accounts.users.map((u) => signIn(server.apiUrl, u.email, accounts.password)));
 }
 
 export interface Accounts {
@@ -162,6 +191,8 @@ export async function openAccounts(server: StartedServer, from: number): Promise
 
 interface Database {
   name: string;
+  /** Whether the server reads through a pool of reader threads (SQLITE_READERS). */
+  readerPool: boolean;
   /** Settings of a server on a fresh database of its own. */
   env: Record<string, string>;
   /** The server's database, for the bench's own connection. */
@@ -184,7 +215,12 @@ interface Seeded extends Opened {
 }
 
 async function opened(database: Database, secret: string): Promise<Opened> {
-  const server = stopAtEnd(await startServerProcess({ env: { ...database.env, JWT_SECRET: secret, WORKERS } }));
+  // The bench's own folder, kept while its servers stop and start again on it.
+  const dataDir = mkdtempSync(join(tmpdir(), 'sorvane-bench-'));
+  stopAtEnd({ stop: async () => rmSync(dataDir, { recursive: true, force: true }) });
+  const server = stopAtEnd(
+    await startServerProcess({ env: { ...database.env, JWT_SECRET: secret, WORKERS }, dataDir }),
+  );
   // The history reaches the minute of the run (the dashboard's default period holds its
   // day): what the run writes is the newest.
   const to = Date.now() - 60_000;
@@ -249,33 +285,185 @@ function frenchAmount(ariary: number): string {
 interface Prepared {
   database: Database;
   large: Seeded;
-  small: Seeded;
+  /** Absent when no measure compares against it. */
+  small?: Seeded;
   secret: string;
 }
 
-/** One kind of database: two servers, their accounts made first and their histories then. */
-async function prepared(database: Database, smallDatabase: Database): Promise<Prepared> {
+/** One kind of database: its servers, their accounts made first and their histories then. */
+async function prepared(database: Database, smallDatabase?: Database): Promise<Prepared> {
   const secret = randomBytes(48).toString('base64url');
-  const [large, small] = await Promise.all([opened(database, secret), opened(smallDatabase, secret)]);
-  console.log(`Seeding ${count(LARGE)} and ${count(SMALL)} cash-book entries on ${database.name}...`);
-  return { database, secret, large: await seeded(large, LARGE), small: await seeded(small, SMALL) };
+  const [large, small] = await Promise.all([
+    opened(database, secret),
+    smallDatabase ? opened(smallDatabase, secret) : undefined,
+  ]);
+  console.log(`Seeding ${count(LARGE)}${small ? ` and ${count(SMALL)}` : ''} cash-book entries on ${database.name}...`);
+  return {
+    database,
+    secret,
+    large: await seeded(large, LARGE),
+    small: small ? await seeded(small, SMALL) : undefined,
+  };
 }
 
-async function measureOn({ database, large, small, secret }: Prepared): Promise<LedgerReport> {
-  let bareServer: Child<{ url: string }> | undefined;
-  let withoutReaders: StartedServer | undefined;
+async function measureOn(prep: Prepared, measures: Set<Measure>): Promise<LedgerReport> {
+  const { database, large, small, secret } = prep;
   try {
     // The seeding ran on this thread: the loop takes in the connections the servers closed
     // meanwhile before any is used again.
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const [reader, partner] = large.accounts.users;
-    const signAll = (of: Seeded, users: Accounts['users']) =>
-      Promise.all(users.map((u) => signIn(of.server.apiUrl, u.email, of.accounts.password)));
     // Every cash book's user reads his own; the administrators read the overview.
-    const tokens = await signAll(large, large.accounts.users);
-    const adminTokens = tokens.slice(0, ADMINS);
-    const smallTokens = await signAll(small, small.accounts.users);
+    const tokens = await signAll(large);
     const [token] = tokens;
+    const balancesOf = (user: { id: string }) =>
+      call<PageAnswer>(`${large.server.apiUrl}/caisse/${user.id}`, { token });
+    const cash = (answer: PageAnswer) => answer.balances.find((b) => b.moyenPaiement === 'ESPECES')!.solde * 100;
+    if (cash(await balancesOf(reader)) < TRANSFER_RESERVE || cash(await balancesOf(partner)) < TRANSFER_RESERVE) {
+      throw new Error('The two cash books of the transfers hold too little cash for the run.');
+    }
+
+    // Transfers of 1 Ar in both directions, so that both balances stay about where they are.
+    const transferBodies = [
+      [reader, partner],
+      [partner, reader],
+    ].map(([fromUser, toUser]) =>
+      JSON.stringify({
+        fromUserId: fromUser.id,
+        toUserId: toUser.id,
+        montant: 1,
+        motif: TRANSFER_MOTIF,
+        moyenPaiement: 'ESPECES',
+      }),
+    );
+    const transfer: Omit<Shot, 'url'> = {
+      accessTokens: [token],
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+      bodies: transferBodies,
+    };
+    // Every run's transfers, warm-ups included, for the end check.
+    const written = { transfers: 0, runs: 0 };
+    const counted = (taken: Taken) => {
+      written.transfers += taken.succeeded;
+      written.runs++;
+    };
+
+    const rows: Row[] = [];
+    const notes: string[] = [];
+    if (measures.has('reads')) {
+      if (!small) throw new Error('The reads are measured against a server of fewer entries, which was not seeded.');
+      const reads = await measureReads({ ...prep, small }, tokens, transfer, counted);
+      rows.push(...reads.rows);
+      notes.push(reads.note);
+    }
+    if (measures.has('readers') && database.readerPool) {
+      // From here on the file is the rounds' servers' alone.
+      await large.server.stop();
+      console.log(`Measuring transfers with and without the reader pool on ${database.name}...`);
+      const compared = await transfersByReaders({
+        env: { ...database.env, JWT_SECRET: secret, WORKERS },
+        dataDir: large.server.dataDir,
+        rounds: ROUNDS,
+        transfer,
+        path: TRANSFER_PATH,
+        counted,
+      });
+      rows.push(readersRow(database, compared));
+      notes.push(readersNote(database, compared));
+    } else if (measures.has('readers')) {
+      notes.push(
+        `Transfers with vs without the reader pool: not measured on ${database.name}, which has no reader pool ` +
+          "(SQLITE_READERS is a setting of SQLite only; its reads go to the database's own connections); " +
+          (measures.has('reads')
+            ? 'its transfers are compared with the bare route above.'
+            : 'its transfers were not measured in this run.'),
+      );
+    }
+
+    // Every transfer answered 201 is in the ledger, twice, and the totals still hold.
+    const check = openLedger(database.settings(large.server));
+    try {
+      await checkLedger(check);
+      const inLedger = await transfersInLedger(check);
+      // A run stops with a request in flight on each connection, which the server may still commit.
+      if (inLedger < written.transfers || inLedger > written.transfers + written.runs * CONNECTIONS) {
+        throw new Error(`${written.transfers} transfers answered 201 but ${inLedger} are in the ledger.`);
+      }
+    } finally {
+      await check.destroy();
+    }
+    const seededNote = ({ counts, seconds }: Seeded) =>
+      `${count(counts.entries)} entries (${count(counts.events)} events, ${count(counts.cheques)} cheques, ` +
+      `${count(counts.transfers)} transfers, ${count(counts.deleted)} deleted) in ${seconds.toFixed(1)} s`;
+    notes.unshift(
+      `Cash books on ${database.name}: seeded ${seededNote(large)}${small ? `, and ${seededNote(small)}` : ''}, over ${ADMINS + STAFF} cash books, through the server's bulk ledger (its own rows, events, totals and chains); ` +
+        `the server's own integrity check holds (every chain, and every stored total against its replay) after seeding and after ${count(written.transfers)} transfers in ${written.runs} runs, ` +
+        'each answered 201 and in the ledger. ' +
+        `The server runs ${WORKERS} processes (WORKERS).`,
+    );
+    return { rows, notes };
+  } catch (error) {
+    // What the servers said last, so that a failure names its cause.
+    for (const [name, server] of [
+      [`the server of ${count(LARGE)} entries`, large.server],
+      [`the server of ${count(SMALL)} entries`, small?.server],
+    ] as const) {
+      const said = server?.recentOutput().trim();
+      if (said) console.error(`${name} (${database.name}) printed last:\n${said.slice(-3000)}`);
+    }
+    throw error;
+  } finally {
+    await Promise.all([large.server.stop(), small?.server.stop()]);
+  }
+}
+
+async function transfersInLedger(db: ReturnType<typeof openLedger>): Promise<number> {
+  const written = await db
+    .selectFrom('caisse_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('transfer_id', 'is not', null)
+    .where('motif', '=', TRANSFER_MOTIF)
+    .executeTakeFirstOrThrow();
+  // Each transfer is two entries, one in each cash book.
+  return Number(written.n) / 2;
+}
+
+function readersRow(database: Database, compared: ReaderRounds): Row {
+  return {
+    measure:
+      `POST /caisse/transfer, transfers/s at ${CONNECTIONS} connections with the reader pool (SQLITE_READERS default) ` +
+      `vs without (SQLITE_READERS=0), one server at a time on the same database, same run (${database.name})`,
+    value: perSecond(compared.perSecond.pool),
+    baseline: perSecond(compared.perSecond.none),
+    ratio: compared.perSecond.pool / compared.perSecond.none,
+    goal: { atLeast: 1 },
+  };
+}
+
+function readersNote(database: Database, compared: ReaderRounds): string {
+  const runs = compared.order.map(
+    ({ kind, perSecond: rate }) => `${kind === 'pool' ? 'with' : 'without'} ${rate.toFixed(0)}`,
+  );
+  return (
+    `Transfers with vs without the reader pool (${database.name}): medians of ${ROUNDS} rounds of ${SECONDS} s, alternating which goes first; ` +
+    `each run on a server of its own (${WORKERS} processes) started on the same database file after the previous one stopped, warmed up for 3 s; ` +
+    `transfers/s in the order run: ${runs.join(', ')}; p99 ${ms(compared.p99.pool)} with the pool, ${ms(compared.p99.none)} without.`
+  );
+}
+
+/** The reads (and the transfers among them) against the bare route, the isolation from a flood, the dashboard's time. */
+async function measureReads(
+  { database, large, small, secret }: Prepared & { small: Seeded },
+  tokens: string[],
+  transfer: Omit<Shot, 'url'>,
+  counted: (taken: Taken) => void,
+): Promise<{ rows: Row[]; note: string }> {
+  let bareServer: Child<{ url: string }> | undefined;
+  try {
+    const adminTokens = tokens.slice(0, ADMINS);
+    const [token] = tokens;
+    const smallTokens = await signAll(small);
     const [smallToken] = smallTokens;
     const me = `${large.server.apiUrl}/caisse/me`;
     const search = (text: string) => `${me}?search=${encodeURIComponent(text)}`;
@@ -331,32 +519,12 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     if (deep.entries.length !== 30)
       throw new Error(`Page ${DEEP_PAGE} of every cash book's entries holds ${deep.entries.length} entries.`);
     await call<DashboardAnswer>(overview.smallDashboard, { token: smallToken });
-    const partnerPage = await call<PageAnswer>(`${large.server.apiUrl}/caisse/${partner.id}`, { token });
-    const cash = (answer: PageAnswer) => answer.balances.find((b) => b.moyenPaiement === 'ESPECES')!.solde * 100;
-    if (cash(page) < TRANSFER_RESERVE || cash(partnerPage) < TRANSFER_RESERVE) {
-      throw new Error('The two cash books of the transfers hold too little cash for the run.');
-    }
-
-    // Transfers of 1 Ar in both directions, so that both balances stay about where they are.
-    const transferBodies = [
-      [reader, partner],
-      [partner, reader],
-    ].map(([fromUser, toUser]) =>
-      JSON.stringify({
-        fromUserId: fromUser.id,
-        toUserId: toUser.id,
-        montant: 1,
-        motif: TRANSFER_MOTIF,
-        moyenPaiement: 'ESPECES',
-      }),
-    );
     const shot = (url: string, accessTokens = tokens): Shot => ({
       url,
       accessTokens,
       connections: CONNECTIONS,
       seconds: SECONDS,
     });
-    const transferPath = '/caisse/transfer';
     const loads: Partial<Record<LoadName, Shot>> = {
       bare: shot(bareUrl),
       page: shot(urls.page),
@@ -364,7 +532,7 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       none: shot(urls.none),
       twoChars: shot(urls.twoChars),
       amount: shot(urls.amount),
-      transfer: { ...shot(`${large.server.apiUrl}${transferPath}`, [token]), bodies: transferBodies },
+      transfer: { ...transfer, url: `${large.server.apiUrl}${TRANSFER_PATH}` },
       smallPage: shot(`${small.server.apiUrl}/caisse/me`, smallTokens),
       dashboard: shot(overview.dashboard, adminTokens),
       smallDashboard: shot(overview.smallDashboard, smallTokens.slice(0, ADMINS)),
@@ -376,14 +544,9 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
 
     console.log(`Measuring the cash book on ${database.name}...`);
     const runs = Object.fromEntries(names.map((name) => [name, [] as Taken[]])) as Record<LoadName, Taken[]>;
-    let transfers = 0;
-    let transferRuns = 0;
     const measure = async (name: LoadName, seconds = SECONDS) => {
       const taken = await take({ ...loads[name]!, seconds });
-      if (name === 'transfer') {
-        transfers += taken.succeeded;
-        transferRuns++;
-      }
+      if (name === 'transfer') counted(taken);
       return taken;
     };
     // Warm-ups: each process's first requests (statements prepared, code compiled) may take
@@ -391,10 +554,7 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
     // Their transfers are in the ledger too, and counted for the end check.
     for (const name of names) {
       const taken = await take({ ...loads[name]!, seconds: 3 }, { answered: false });
-      if (name === 'transfer') {
-        transfers += taken.succeeded;
-        transferRuns++;
-      }
+      if (name === 'transfer') counted(taken);
     }
     // Interleaved: each round starts one load further, so that no load always follows another.
     for (let round = 0; round < ROUNDS; round++) {
@@ -402,34 +562,6 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
         const name = names[(i + round) % names.length];
         runs[name].push(await measure(name));
       }
-    }
-
-    // SQLite: the same transfers through a server of the same database whose reads stay on the
-    // event loop, started only now (two servers writing one file at once would wait on each
-    // other's locks), in rounds alternating with the reader pool's.
-    const paired = { pool: [] as Taken[], none: [] as Taken[] };
-    if (database.name === 'SQLite') {
-      withoutReaders = stopAtEnd(
-        await startServerProcess({
-          env: { ...database.env, JWT_SECRET: secret, WORKERS, SQLITE_READERS: '0' },
-          dataDir: large.server.dataDir,
-        }),
-      );
-      const none: Shot = { ...loads.transfer!, url: `${withoutReaders.apiUrl}${transferPath}` };
-      const warmed = await take({ ...none, seconds: 3 }, { answered: false });
-      transfers += warmed.succeeded;
-      transferRuns++;
-      for (let round = 0; round < ROUNDS; round++) {
-        const [first, second] = round % 2 === 0 ? (['pool', 'none'] as const) : (['none', 'pool'] as const);
-        for (const kind of [first, second]) {
-          const taken = await take(kind === 'pool' ? loads.transfer! : none);
-          transfers += taken.succeeded;
-          transferRuns++;
-          paired[kind].push(taken);
-        }
-      }
-      await withoutReaders.stop();
-      withoutReaders = undefined;
     }
 
     // Isolation: another user's reads alone, then while one administrator floods the costliest search.
@@ -463,25 +595,6 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
       { large: overview.dashboard, small: overview.smallDashboard },
       { large: token, small: smallToken },
     );
-
-    // Every transfer answered 201 is in the ledger, twice, and the totals still hold.
-    const check = openLedger(database.settings(large.server));
-    try {
-      await checkLedger(check);
-      const written = await check
-        .selectFrom('caisse_entries')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('transfer_id', 'is not', null)
-        .where('motif', '=', TRANSFER_MOTIF)
-        .executeTakeFirstOrThrow();
-      // A run stops with a request in flight on each connection, which the server may still commit.
-      const inLedger = Number(written.n) / 2;
-      if (inLedger < transfers || inLedger > transfers + transferRuns * CONNECTIONS) {
-        throw new Error(`${transfers} transfers answered 201 but ${inLedger} are in the ledger.`);
-      }
-    } finally {
-      await check.destroy();
-    }
 
     const rate = (name: LoadName) => median(runs[name].map((r) => r.perSecond));
     const p99 = (name: LoadName) => median(runs[name].map((r) => r.p99));
@@ -529,19 +642,6 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
         measure: label(`${transferText}, transfers/s at ${CONNECTIONS} connections vs the bare route`),
       },
       p99Row('transfer', transferText),
-      ...(paired.none.length > 0
-        ? [
-            {
-              measure: label(
-                `${transferText}, transfers/s at ${CONNECTIONS} connections with the reader pool (SQLITE_READERS default) vs without (SQLITE_READERS=0), same database and run`,
-              ),
-              value: perSecond(median(paired.pool.map((r) => r.perSecond))),
-              baseline: perSecond(median(paired.none.map((r) => r.perSecond))),
-              ratio: median(paired.pool.map((r) => r.perSecond)) / median(paired.none.map((r) => r.perSecond)),
-              goal: { atLeast: 1 },
-            },
-          ]
-        : []),
       {
         measure: label(`page 1 with its balances, reads/s on ${count(LARGE)} entries vs on ${count(SMALL)}`),
         value: perSecond(rate('page')),
@@ -603,35 +703,17 @@ async function measureOn({ database, large, small, secret }: Prepared): Promise<
         ratio: p99('dashboard') / p99('smallDashboard'),
       },
     );
-    const seededNote = ({ counts, seconds }: Seeded) =>
-      `${count(counts.entries)} entries (${count(counts.events)} events, ${count(counts.cheques)} cheques, ` +
-      `${count(counts.transfers)} transfers, ${count(counts.deleted)} deleted) in ${seconds.toFixed(1)} s`;
     return {
       rows,
-      notes: [
-        `Cash books on ${database.name}: seeded ${seededNote(large)}, and ${seededNote(small)}, over ${ADMINS + STAFF} cash books, through the server's bulk ledger (its own rows, events, totals and chains); ` +
-          `the server's own integrity check holds (every chain, and every stored total against its replay) after seeding and after ${count(transfers)} measured transfers. ` +
-          `Searches read: "${RARE_WORD.toLowerCase()}", "${ABSENT_WORD.toLowerCase()}", "${SHORT_ABSENT}" and "${amountText}" in each user's cash book of about ${count(LARGE / (ADMINS + STAFF))} entries; ` +
-          `each load's requests carry the tokens of its users in turn (${ADMINS + STAFF} users, ${ADMINS} administrators for the overview); the server runs ${WORKERS} processes (WORKERS). ` +
-          `The bare route: ${WORKERS} processes of one Fastify route sharing a port through node:cluster, checking the token with the server's own check and answering page 1's own body (${count(pageBody.length)} bytes). ` +
-          `${generatorNote(runs)} ` +
-          `Medians of ${ROUNDS} runs of ${SECONDS} s. The flood of the isolation runs was answered: ${floodStatuses}.`,
-      ],
+      note:
+        `Reads on ${database.name}: searches of "${RARE_WORD.toLowerCase()}", "${ABSENT_WORD.toLowerCase()}", "${SHORT_ABSENT}" and "${amountText}" in each user's cash book of about ${count(LARGE / (ADMINS + STAFF))} entries; ` +
+        `each load's requests carry the tokens of its users in turn (${ADMINS + STAFF} users, ${ADMINS} administrators for the overview). ` +
+        `The bare route: ${WORKERS} processes of one Fastify route sharing a port through node:cluster, checking the token with the server's own check and answering page 1's own body (${count(pageBody.length)} bytes). ` +
+        `${generatorNote(runs)} ` +
+        `Medians of ${ROUNDS} runs of ${SECONDS} s. The flood of the isolation runs was answered: ${floodStatuses}.`,
     };
-  } catch (error) {
-    // What the servers said last, so that a failure names its cause.
-    for (const [name, server] of [
-      ['the server of 1,000,000 entries', large.server],
-      ['the server of 10,000 entries', small.server],
-      ['the server without reader threads', withoutReaders],
-    ] as const) {
-      const said = server?.recentOutput().trim();
-      if (said) console.error(`${name} (${database.name}) printed last:\n${said.slice(-3000)}`);
-    }
-    throw error;
   } finally {
-    await withoutReaders?.stop();
-    await Promise.all([bareServer?.stop(), large.server.stop(), small.server.stop()]);
+    await bareServer?.stop();
   }
 }
 
@@ -651,6 +733,7 @@ function generatorNote(runs: Record<string, Taken[]>): string {
 
 const sqliteDatabase: Database = {
   name: 'SQLite',
+  readerPool: true,
   env: {},
   settings: (server) => ({ kind: 'sqlite', file: join(server.dataDir, 'sorvane.db') }),
 };
@@ -658,6 +741,7 @@ const sqliteDatabase: Database = {
 function postgresDatabase(url: string): Database {
   return {
     name: 'PostgreSQL',
+    readerPool: false,
     env: { DATABASE_URL: url },
     settings: () => ({ kind: 'postgres', url, poolSize: 2 }),
   };
@@ -688,15 +772,24 @@ async function siblingDatabase(url: string): Promise<{ url: string; stop(): Prom
  * are more than a shared machine's memory can be counted on for.
  */
 export async function ledgerReport(): Promise<LedgerReport> {
+  const measures = chosenMeasures(process.env.BENCH_LEDGER);
+  // The reads are compared with a server of fewer entries; the reader pool's rounds need none.
+  const withSmall = measures.has('reads');
   const rows: Row[] = [];
   const notes: string[] = [];
   try {
-    const sqlite = await measureOn(await prepared(sqliteDatabase, sqliteDatabase));
+    const sqlite = await measureOn(await prepared(sqliteDatabase, withSmall ? sqliteDatabase : undefined), measures);
     rows.push(...sqlite.rows);
     notes.push(...sqlite.notes);
     // Printed at once too: the figures stand even if the next database's run fails.
     printTable(sqlite.rows);
     await stopAll();
+    if (!measures.has('reads')) {
+      notes.push(
+        'Cash books on PostgreSQL not measured: only the reader pool was asked for (BENCH_LEDGER), and PostgreSQL has none.',
+      );
+      return { rows, notes };
+    }
     const postgres = await freshPostgres();
     if (!postgres) {
       notes.push('Cash books on PostgreSQL skipped: no DATABASE_URL and no PostgreSQL installed.');
@@ -704,7 +797,10 @@ export async function ledgerReport(): Promise<LedgerReport> {
     }
     stopAtEnd(postgres);
     const sibling = stopAtEnd(await siblingDatabase(postgres.url));
-    const onPostgres = await measureOn(await prepared(postgresDatabase(postgres.url), postgresDatabase(sibling.url)));
+    const onPostgres = await measureOn(
+      await prepared(postgresDatabase(postgres.url), postgresDatabase(sibling.url)),
+      measures,
+    );
     rows.push(...onPostgres.rows);
     notes.push(...onPostgres.notes);
     return { rows, notes };
