@@ -8,7 +8,7 @@ import { median } from '../report';
 import { stopAtEnd } from '../stopAtEnd';
 import { take, type Shot, type Taken } from './ledgerLoad';
 
-export type ReaderKind = 'pool' | 'none';
+type ReaderKind = 'pool' | 'none';
 
 export interface ReaderRounds {
   perSecond: Record<ReaderKind, number>;
