@@ -25,9 +25,19 @@ export interface CaisseIntegrity {
   differences?: string[];
 }
 
+/** The technical journal's own chain, each line's hash following the line before it. */
+export interface JournalIntegrity {
+  status: 'verified' | 'corrupted';
+  /** Lines whose hash was checked. */
+  checked: number;
+  /** Only when broken: the first line that fails, and why (in French). */
+  brokenAt?: { numero: number; reason: string };
+}
+
 /** GET /integrity. */
 export interface IntegrityReport {
   caisses: CaisseIntegrity[];
+  journal: JournalIntegrity;
   /** The business-wide root: every chain's last hash, hashed in a fixed order. */
   root: string;
   /** Fiche totals that differ from the entries the chains replay to. */

@@ -122,6 +122,9 @@ describe('closing a cash book', () => {
       .getByTestId('integrity-key')
       .getByText(/^Empreinte SHA-256 [0-9a-f]{64}$/)
       .waitFor();
+    const journalRow = page.getByTestId('integrity-journal');
+    await journalRow.getByText('Vérifié', { exact: true }).waitFor();
+    await journalRow.getByText(/^\d+ lignes vérifiées$/).waitFor();
     await page.getByRole('button', { name: 'Vérifier à nouveau' }).click();
     await row.getByText('Vérifiée').waitFor();
     await saveScreenshot(page, 'integrity');

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { sha256 } from '../src/domain/archives/archiveFile';
 import { verifyArchive } from '../src/domain/archives/verifyArchive';
-import { checkJournal } from '../src/domain/audit/journal';
+import { assertJournalHolds } from './support/books';
 import { anEntryAt } from './support/cashbook';
 import { closeAsExpected } from './support/closings';
 import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
@@ -250,7 +250,7 @@ describe('the monthly closing', () => {
     );
     for (const kind of ['MONTHLY_CLOSING', 'ARCHIVE_CREATED', 'ARCHIVE_DOWNLOADED'])
       assert.ok(records.includes(kind), kind);
-    assert.equal(await checkJournal(server.db), null);
+    await assertJournalHolds(server, admin);
   });
 
   it('keeps monthly closings and archives as written', async () => {

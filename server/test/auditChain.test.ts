@@ -2,15 +2,18 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   businessRoot,
-  canonicalSerialisation,
   chainHash,
+  chainHashOfText,
   checkLink,
   GENESIS_HASH,
   NotChainable,
-  utcInstant,
   type Chainable,
 } from '../src/domain/audit/chain';
-import { checkEvent, eventHash, eventRecord, eventText, type ChainedEvent } from '../src/domain/audit/eventRecord';
+import { checkEvent, eventHash, type ChainedEvent } from '../src/domain/audit/eventRecord';
+
+/** Whether `value` is chained as the text `canonical` (SHA-256 tells two texts apart). */
+const assertChainedAs = (value: Chainable, canonical: string) =>
+  assert.equal(chainHash(GENESIS_HASH, value), chainHashOfText(GENESIS_HASH, canonical));
 
 describe('the canonical serialisation of a record', () => {
   const cases: Array<[string, Chainable, string]> = [
@@ -41,7 +44,7 @@ describe('the canonical serialisation of a record', () => {
     ['an empty record', {}, '{}'],
   ];
   for (const [name, value, expected] of cases) {
-    it(name, () => assert.equal(canonicalSerialisation(value), expected));
+    it(name, () => assertChainedAs(value, expected));
   }
 
   it('tells apart values that a loose format would confuse', () => {
@@ -52,12 +55,12 @@ describe('the canonical serialisation of a record', () => {
       [{ 'a":1,"b': 2 }, { a: 1, b: 2 }],
       [{ a: 'true' }, { a: true }],
     ];
-    for (const [one, other] of pairs) assert.notEqual(canonicalSerialisation(one), canonicalSerialisation(other));
+    for (const [one, other] of pairs) assert.notEqual(chainHash(GENESIS_HASH, one), chainHash(GENESIS_HASH, other));
   });
 
   it('refuses numbers that are not whole, since amounts are hundredths', () => {
     for (const bad of [1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 60]) {
-      assert.throws(() => canonicalSerialisation({ montant: bad }), NotChainable, String(bad));
+      assert.throws(() => chainHash(GENESIS_HASH, { montant: bad }), NotChainable, String(bad));
     }
   });
 });
@@ -68,10 +71,11 @@ describe('instants as chained', () => {
     ['2026-03-01T07:00:00Z', '2026-03-01T07:00:00.000Z'],
     ['2026-03-01T07:00:00.123Z', '2026-03-01T07:00:00.123Z'],
   ];
-  for (const [given, utc] of cases) it(`${given} is ${utc}`, () => assert.equal(utcInstant(given), utc));
+  for (const [given, utc] of cases)
+    it(`${given} is ${utc}`, () => assertChainedAs({ at: new Date(given) }, `{"at":"${utc}"}`));
 
   it('refuses what is not an instant', () => {
-    assert.throws(() => utcInstant('hier'), NotChainable);
+    assert.throws(() => chainHash(GENESIS_HASH, { at: new Date('hier') }), NotChainable);
   });
 });
 
@@ -150,6 +154,21 @@ describe('the business-wide root', () => {
 });
 
 describe('the serialisation of a ledger event', () => {
+  /** The event as a record, chained by the general serialisation: what the written-out text must equal. */
+  const eventRecord = (event: ChainedEvent): Chainable => ({
+    after: event.after_data,
+    at: event.at,
+    authorId: event.actor_id,
+    authorName: event.actor_name,
+    before: event.before_data,
+    caisseId: event.caisse_id,
+    chequeId: event.cheque_id,
+    entryId: event.entry_id,
+    kind: event.kind,
+    reason: event.reason,
+    seq: event.seq,
+  });
+
   const event: ChainedEvent = {
     seq: 42,
     kind: 'ENTRY_EDITED',
@@ -172,7 +191,11 @@ describe('the serialisation of a ledger event', () => {
 
   it('written out member by member is the canonical serialisation of its record', () => {
     for (const variant of variants)
-      assert.equal(eventText(variant), canonicalSerialisation(eventRecord(variant)), JSON.stringify(variant));
+      assert.equal(
+        eventHash(GENESIS_HASH, variant),
+        chainHash(GENESIS_HASH, eventRecord(variant)),
+        JSON.stringify(variant),
+      );
   });
 
   it('is chained and checked on that text', () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { checkJournal } from '../src/domain/audit/journal';
+import { assertJournalHolds, journalLines } from './support/books';
 import { tally } from './support/calls';
 import { anEntry, del, myCaisse, soldeOf, totalsMismatches, withMoney } from './support/cashbook';
 import { closeAsExpected, closeCaisse, closingsHolding, expectedOf } from './support/closings';
@@ -491,15 +491,7 @@ describe('the technical journal', () => {
     const people = await Promise.all(
       Array.from({ length: 6 }, (_, i) => aStaffMember(server, { fullName: `Journal ${i}` })),
     );
-    const count = async () =>
-      Number(
-        (
-          await server.db
-            .selectFrom('technical_journal')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
+    const count = () => journalLines(server.db);
     const before = await count();
     const processes = await Promise.all([aProcessSharing(server.config), aProcessSharing(server.config)]);
     try {
@@ -513,7 +505,7 @@ describe('the technical journal', () => {
       await Promise.all(processes.map((p) => p.stop()));
     }
     assert.equal((await count()) - before, 18);
-    assert.equal(await checkJournal(server.db), null);
+    await assertJournalHolds(server, admin);
   });
 
   it('holds sign-ins, failed sign-ins, closings and approvals in one chain that administrators read page by page', async () => {
@@ -538,6 +530,6 @@ describe('the technical journal', () => {
       [...numeros].sort((a: number, b: number) => b - a),
     );
     assert.equal((await server.get('/api/journal', holder.token)).status, 403);
-    assert.equal(await checkJournal(server.db), null);
+    await assertJournalHolds(server, admin);
   });
 });

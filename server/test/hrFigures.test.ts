@@ -3,12 +3,11 @@ import { describe, it } from 'node:test';
 import type { Weekday } from '@sorvane/contract';
 import { dayAt, dayNumberOf, startOfDayInstant, type YearMonth } from '../src/domain/shared/calendar';
 import { repaymentPlan, type AdvanceFacts } from '../src/domain/hr/figures/advances';
-import { leaveBalance, wholeMonthsBetween } from '../src/domain/hr/figures/leave';
+import { leaveBalance } from '../src/domain/hr/figures/leave';
 import { payrollOfMonth } from '../src/domain/hr/figures/payroll';
 import {
   compareScheduleRows,
   dueMonth,
-  payDayOf,
   scheduleSummary,
   type ScheduleRowFigures,
 } from '../src/domain/hr/figures/schedule';
@@ -261,8 +260,10 @@ describe('leave', () => {
     ['2025-01-15', '2025-01-15', 0],
   ];
   for (const [hire, today, expected] of months) {
-    it(`${hire} to ${today} is ${expected} whole months`, () =>
-      assert.equal(wholeMonthsBetween(day(hire), day(today)), expected));
+    it(`${hire} to ${today} is ${expected} whole months`, () => {
+      const facts = { congesInitial: 0, congesParMois: 0, restDays: [], leaves: [] };
+      assert.equal(leaveBalance({ ...facts, hireDay: day(hire), today: day(today) }).months, expected);
+    });
   }
 
   it('after 14 months at 2.5 days with 3 days taken, 32 days remain', () => {
@@ -303,7 +304,15 @@ describe('the payroll schedule', () => {
       ['2025-02', '2025-02-28'],
       ['2025-05', '2025-05-31'],
     ];
-    for (const [mois, date] of cases) assert.equal(payDayOf(month(mois), 31), day(date), mois);
+    // Due on the very day asked: neither overdue (an earlier pay day) nor to come (a later one).
+    for (const [mois, date] of cases) {
+      const facts = { withinDays: 0, firstMonth: month(mois), jourPaieSalaire: 31, paidMonths: new Set<string>() };
+      assert.deepEqual(
+        dueMonth({ ...facts, today: day(date) }),
+        { month: month(mois), mois, status: 'today', days: 0 },
+        mois,
+      );
+    }
   });
 
   const due = (today: string, paid: string[] = [], firstMonth = '2025-04') =>

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { claimKey, keepAnswer, releaseKey, IDEMPOTENCY_KEY_TTL_MS } from '../src/domain/retries/idempotencyKeys';
-import { purgeStale } from '../src/domain/sessions/purge';
+import { claimKey, keepAnswer, releaseKey } from '../src/domain/retries/idempotencyKeys';
+import { purgeAt } from './support/housekeeping';
 import { anEntry, withMoney } from './support/cashbook';
 import { anAdminWithCashBook, aStaffMember, superAdminToken, type Member } from './support/people';
 import { aProcessSharing } from './support/sharedDatabaseProcess';
@@ -265,15 +265,16 @@ describe('the kept keys', () => {
     const then = Date.now();
     await claimKey(server.db, old, then);
     await keepAnswer(server.db, old, 201, '{}');
-    const dayLater = then + IDEMPOTENCY_KEY_TTL_MS + 1000;
+    // An answer is kept a day.
+    const DAY = 24 * 3600 * 1000;
+    const dayLater = then + DAY + 1000;
     assert.deepEqual(await claimKey(server.db, { ...old, fingerprint: 'f3' }, dayLater), { kind: 'first' });
 
     const kept = () =>
       server.db.selectFrom('idempotency_keys').select('key').where('key', 'in', [released.key, old.key]).execute();
     assert.equal((await kept()).length, 2);
-    while (await purgeStale(server.db, dayLater + IDEMPOTENCY_KEY_TTL_MS)) {
-      // a batch at a time
-    }
+    // A batch at a time: the rows of the other tests are stale too by then.
+    for (let batch = 0; batch < 20 && (await kept()).length > 0; batch++) await purgeAt(server.db, dayLater + DAY);
     assert.deepEqual(await kept(), []);
   });
 });

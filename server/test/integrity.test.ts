@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import type { CaisseIntegrity, IntegrityReport } from '@sorvane/contract';
 import { sql } from 'kysely';
 import { dialectOf } from '../src/db/dialect';
-import { aWorkedCashBook, dropGuard, eventAt } from './support/books';
+import { aWorkedCashBook, dropGuard, eventAt, journalLines } from './support/books';
 import { anEntry } from './support/cashbook';
 import { aStaffMember, anAdminWithCashBook, type Member } from './support/people';
 import { aSalariedMember } from './support/staff';
@@ -78,6 +78,8 @@ describe('the check of the books', () => {
     assert.equal(book.brokenAt, undefined);
     assert.match(report.root, /^v1:[0-9a-f]{64}$/);
     assert.equal(report.differences, undefined);
+    assert.equal(report.journal.status, 'verified');
+    assert.equal(report.journal.brokenAt, undefined);
   });
 
   it('numbers the entries of each cash book 1, 2, 3 … in order of recording, on the answers too', async () => {
@@ -109,6 +111,7 @@ describe('the check of the books', () => {
     const { status, stdout } = await verifyCommand(server);
     assert.equal(status, 0, stdout);
     assert.match(stdout, /^verified +Hanta Rakoto: 9\/9 enregistrements n° 1 \(.*\) – n° 9 \(.*\), v1:[0-9a-f]{64}$/m);
+    assert.match(stdout, /^verified +journal technique: \d+ lignes$/m);
     const json = await verifyCommand(server, '--json');
     assert.equal(json.status, 0);
     assert.deepEqual(JSON.parse(json.stdout).root, (await integrity(server, admin)).root);
@@ -276,6 +279,36 @@ describe('a stored record changed behind the server', () => {
       const printed = stdout.split('\n').find((text) => text.includes(`${member.fullName}:`));
       assert.match(printed ?? '', new RegExp(`^${expected.status} .* — n° ${expected.numero} : `), name);
     }
+  });
+
+  it('finds a line of the technical journal changed, the guard dropped, at that line, in the API and by the command', async () => {
+    const line = await server.db
+      .selectFrom('technical_journal')
+      .select('id')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const before = await journalLines(server.db);
+    const guard = dialectOf(server.db) === 'postgres' ? 'technical_journal_immutable' : 'technical_journal_no_update';
+    await dropGuard(server.db, 'technical_journal', { trigger: guard });
+    await server.db
+      .updateTable('technical_journal')
+      .set({ summary: 'Rien à signaler' })
+      .where('id', '=', line.id)
+      .execute();
+
+    const numero = Number(line.id);
+    assert.deepEqual((await integrity(server, admin)).journal, {
+      status: 'corrupted',
+      checked: before - 1,
+      brokenAt: {
+        numero,
+        reason: `La ligne n° ${numero} ne correspond pas à son empreinte : elle a été modifiée, ou une ligne qui la précède.`,
+      },
+    });
+    const { status, stdout } = await verifyCommand(server);
+    assert.equal(status, 1);
+    assert.match(stdout, new RegExp(`^corrupted journal technique: ${before - 1} lignes — n° ${numero} : `, 'm'));
   });
 });
 

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { beginPasswordAttempt, SIGN_IN_LIMITS } from '../src/domain/sessions/loginThrottle';
-import { purgeStale, REVOKED_SESSION_RETENTION_MS } from '../src/domain/sessions/purge';
-import { hashRefreshToken, RENEWAL_RACE_MS } from '../src/domain/sessions/refreshTokens';
+import { purgeAt } from './support/housekeeping';
 import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
 let server: TestServer;
@@ -41,7 +40,8 @@ async function aSession(
       id: randomUUID(),
       user_id: userId,
       family_id: id,
-      token_hash: hashRefreshToken(id),
+      // Never presented: any text of its own does.
+      token_hash: `hash of ${id}`,
       created_at: iso(now - DAY),
       expires_at: iso(now + token.expiresIn),
       used_at: token.spentAgo === undefined ? null : iso(now - token.spentAgo),
@@ -65,17 +65,14 @@ describe('purge of stale rows', () => {
     const kept = [
       await aSession('alive', now, { expiresIn: DAY }, { expiresIn: DAY }),
       // A spent token of a live session is kept until it expires: presenting it again must still end the session.
-      await aSession('spent-long-ago', now, { expiresIn: DAY }, { expiresIn: 1000, spentAgo: 10 * RENEWAL_RACE_MS }),
+      // Spent an hour ago, long past any renewal race.
+      await aSession('spent-long-ago', now, { expiresIn: DAY }, { expiresIn: 1000, spentAgo: 3600 * 1000 }),
       await aSession('revoked-recently', now, { expiresIn: DAY, revokedAgo: 1000 }, { expiresIn: DAY }),
     ];
     const removed = [
       await aSession('expired', now, { expiresIn: -1000 }, { expiresIn: -1000 }),
-      await aSession(
-        'revoked-long-ago',
-        now,
-        { expiresIn: DAY, revokedAgo: REVOKED_SESSION_RETENTION_MS + 1000 },
-        { expiresIn: DAY },
-      ),
+      // A revoked session is kept a day.
+      await aSession('revoked-long-ago', now, { expiresIn: DAY, revokedAgo: DAY + 1000 }, { expiresIn: DAY }),
     ];
     await beginPasswordAttempt(
       server.db,
@@ -86,7 +83,7 @@ describe('purge of stale rows', () => {
     );
     await beginPasswordAttempt(server.db, 'recent@sorvane.test', '10.0.0.2', SIGN_IN_LIMITS, now - 1000);
 
-    await purgeStale(server.db, now);
+    await purgeAt(server.db, now);
 
     const sessions = await sessionIds();
     const families = await tokenFamilies();

@@ -2,29 +2,36 @@ import helmet from '@fastify/helmet';
 import Fastify from 'fastify';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { SECURITY_HEADER_OPTIONS } from '../src/http/securityHeaders';
 import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
 let server: TestServer;
 let helmetHeaders: Record<string, unknown>;
 
+/** The policy the built web application runs under (helmet's defaults with the application's own sources). */
+const POLICY =
+  "default-src 'self';base-uri 'self';font-src 'self' data:;form-action 'self';frame-ancestors 'none';" +
+  "img-src 'self' data: blob:;object-src 'none';script-src 'self';script-src-attr 'none';" +
+  "style-src 'self' 'unsafe-inline';connect-src 'self'";
+
 before(async () => {
   server = await startTestServer();
-  // What @fastify/helmet itself sets with the same options, request by request.
+  // What @fastify/helmet itself sets, request by request, besides the policy.
   const reference = Fastify();
-  await reference.register(helmet, SECURITY_HEADER_OPTIONS);
+  await reference.register(helmet, { contentSecurityPolicy: false });
   reference.get('/', async () => ({}));
   const { headers } = await reference.inject({ method: 'GET', url: '/' });
   await reference.close();
   const ignored = ['content-type', 'content-length', 'date', 'connection', 'keep-alive'];
-  helmetHeaders = Object.fromEntries(Object.entries(headers).filter(([name]) => !ignored.includes(name)));
+  helmetHeaders = {
+    ...Object.fromEntries(Object.entries(headers).filter(([name]) => !ignored.includes(name))),
+    'content-security-policy': POLICY,
+  };
 });
 after(() => server.close());
 
 describe('security headers', () => {
   it('are those of helmet on every answer: success, refusal, unknown path', async () => {
     const { accessToken } = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
-    assert.match(String(helmetHeaders['content-security-policy']), /script-src 'self'/);
     for (const [name, answer] of [
       [
         'a success',

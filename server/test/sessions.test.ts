@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { hashRefreshToken } from '../src/domain/sessions/refreshTokens';
+import { createHash } from 'node:crypto';
 import { anAdmin, superAdminToken } from './support/people';
 import { passwordHashOf, startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 import { forgeToken, nowSeconds } from './support/tokens';
@@ -18,12 +18,15 @@ const refresh = (refreshToken: string, headers: Record<string, string> = {}) =>
   server.request({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken }, headers });
 const profileStatus = async (accessToken: string) => (await server.get('/api/auth/profile', accessToken)).status;
 
+/** A refresh token is stored only as the SHA-256 of its text. */
+const storedHashOf = (refreshToken: string) => createHash('sha256').update(refreshToken, 'utf8').digest('hex');
+
 /** Moves the spending of a refresh token back in time, as if its renewal happened that long ago. */
 async function spentAgo(refreshToken: string, ms: number) {
   await server.db
     .updateTable('refresh_tokens')
     .set({ used_at: new Date(Date.now() - ms).toISOString() })
-    .where('token_hash', '=', hashRefreshToken(refreshToken))
+    .where('token_hash', '=', storedHashOf(refreshToken))
     .execute();
 }
 
@@ -147,7 +150,7 @@ describe('renewal', () => {
     await server.db
       .updateTable('refresh_tokens')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
-      .where('token_hash', '=', hashRefreshToken(first.refreshToken))
+      .where('token_hash', '=', storedHashOf(first.refreshToken))
       .execute();
     assert.equal((await refresh(first.refreshToken)).status, 401);
   });

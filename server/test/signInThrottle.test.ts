@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addressKey, beginPasswordAttempt, SIGN_IN_LIMITS } from '../src/domain/sessions/loginThrottle';
+import { beginPasswordAttempt, SIGN_IN_LIMITS } from '../src/domain/sessions/loginThrottle';
 import { anAdmin, superAdminToken } from './support/people';
 import { startTestServer, SUPER_ADMIN, type TestServer } from './support/testServer';
 
@@ -195,8 +195,18 @@ describe('the client address', () => {
     ['::1', '0:0:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
   ] as const) {
-    it(`counts ${ip} as ${key}`, () => {
-      assert.equal(addressKey(ip), key);
+    it(`counts ${ip} as ${key}`, async () => {
+      const email = `${ip.replace(/[^0-9a-z]/gi, '')}@adresse.test`;
+      await beginPasswordAttempt(server.db, email, ip);
+      const counted = await server.db
+        .selectFrom('login_attempts')
+        .select('key')
+        .where('key', 'like', `email+address % ${email}`)
+        .execute();
+      assert.deepEqual(
+        counted.map((row) => row.key),
+        [`email+address ${key} ${email}`],
+      );
     });
   }
 });

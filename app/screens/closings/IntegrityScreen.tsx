@@ -1,4 +1,4 @@
-import type { ArchiveKey, CaisseIntegrity, IntegrityReport, LatestClosing } from '@sorvane/contract';
+import type { ArchiveKey, CaisseIntegrity, IntegrityReport, JournalIntegrity, LatestClosing } from '@sorvane/contract';
 import { ScrollView, View } from 'react-native';
 
 import { Button } from '../../controls/Button';
@@ -16,6 +16,11 @@ const STATUS_LABELS: Record<CaisseIntegrity['status'], { label: string; tone: st
   verified: { label: 'Vérifiée', tone: 'success' },
   corrupted: { label: 'Altérée', tone: 'danger' },
   gap: { label: 'Enregistrement manquant', tone: 'danger' },
+};
+
+const JOURNAL_LABELS: Record<JournalIntegrity['status'], { label: string; tone: string }> = {
+  verified: { label: 'Vérifié', tone: 'success' },
+  corrupted: { label: 'Altéré', tone: 'danger' },
 };
 
 interface Loaded {
@@ -65,6 +70,28 @@ function CaisseRow({ caisse, latest }: { caisse: CaisseIntegrity; latest?: Lates
   );
 }
 
+function JournalRow({ journal }: { journal: JournalIntegrity }) {
+  const { theme } = useAppTheme();
+  const status = JOURNAL_LABELS[journal.status];
+  return (
+    <Card testID="integrity-journal" style={{ gap: theme.spacing.xxs }}>
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: theme.spacing.sm }}>
+        <Text weight="semiBold" text="Journal technique" style={{ flexShrink: 1 }} />
+        <StatusBadge label={status.label} tone={status.tone} />
+      </View>
+      <Text size="xs" text={`${journal.checked} lignes vérifiées`} />
+      {journal.brokenAt ? (
+        <Text
+          size="xs"
+          weight="semiBold"
+          text={`Rompu à la ligne n° ${journal.brokenAt.numero} : ${journal.brokenAt.reason}`}
+          style={{ color: theme.colors.error }}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
 /** Administrators: "Intégrité des livres", each cash book's chain as checked now, the business-wide root and the archives' key. */
 async function loadBooks(): Promise<Loaded> {
   const [report, latest, key] = await Promise.all([getIntegrity(), listLatestClosings(), getArchiveKey()]);
@@ -95,6 +122,7 @@ export function IntegrityScreen() {
         {(report?.differences ?? []).map((difference) => (
           <Text key={difference} size="xs" text={difference} style={{ color: theme.colors.error }} />
         ))}
+        {report ? <JournalRow journal={report.journal} /> : null}
         {report ? (
           <Card testID="integrity-root" style={{ gap: theme.spacing.xxs }}>
             <Text weight="semiBold" text="Empreinte racine de l'entreprise" />

@@ -36,6 +36,9 @@ async function main(): Promise<number> {
     else {
       for (const caisse of report.caisses) console.log(line(caisse));
       for (const difference of report.differences ?? []) console.log(`corrupted ${difference}`);
+      const { journal } = report;
+      const broken = journal.brokenAt ? ` — n° ${journal.brokenAt.numero} : ${journal.brokenAt.reason}` : '';
+      console.log(`${journal.status.padEnd(9)} journal technique: ${journal.checked} lignes${broken}`);
       console.log(`racine    ${report.root}`);
     }
     return ledgerHolds(report) ? 0 : 1;

@@ -19,6 +19,11 @@ export const integrityRecord = z.object({
       differences: z.array(z.string()).optional(),
     }),
   ),
+  journal: z.object({
+    status: z.enum(['verified', 'corrupted']),
+    checked: z.number().int(),
+    brokenAt: z.object({ numero: z.number().int(), reason: z.string() }).optional(),
+  }),
   root: z.string(),
   differences: z.array(z.string()).optional(),
 }) satisfies z.ZodType<IntegrityReport>;

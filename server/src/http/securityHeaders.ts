@@ -2,7 +2,7 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 /** Helmet's headers, with a content security policy under which the built web application runs. */
-export const SECURITY_HEADER_OPTIONS: FastifyHelmetOptions = {
+const SECURITY_HEADER_OPTIONS: FastifyHelmetOptions = {
   contentSecurityPolicy: {
     directives: {
       defaultSrc: ["'self'"],
@@ -46,10 +46,10 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<stri
  * policy each time: a third of the cost of a small authenticated read. Its headers are the same
  * for every answer, so they are taken from helmet once, at start, and then only copied.
  */
-export function installSecurityHeaders(app: FastifyInstance, options = SECURITY_HEADER_OPTIONS): void {
+export function installSecurityHeaders(app: FastifyInstance): void {
   let headers: Record<string, string> = {};
   app.addHook('onReady', async () => {
-    headers = await helmetHeaders(options);
+    headers = await helmetHeaders(SECURITY_HEADER_OPTIONS);
   });
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);

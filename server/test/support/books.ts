@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import type { Db } from '../../src/db/connect';
 import { dialectOf } from '../../src/db/dialect';
@@ -53,6 +54,23 @@ export async function dropGuard(
   if (dialectOf(db) === 'postgres')
     await sql`drop trigger if exists ${sql.raw(name)} on ${sql.table(table)}`.execute(db);
   else await sql`drop trigger if exists ${sql.raw(name)}`.execute(db);
+}
+
+/** How many lines the technical journal holds. */
+export async function journalLines(db: Db): Promise<number> {
+  const { n } = await db
+    .selectFrom('technical_journal')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** GET /integrity finds the technical journal whole: every line written before the check follows the one before it. */
+export async function assertJournalHolds(server: TestServer, admin: Member): Promise<void> {
+  const lines = await journalLines(server.db);
+  const answer = await server.get('/api/integrity', admin.token);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  assert.deepEqual(answer.body.result.journal, { status: 'verified', checked: lines });
 }
 
 /** How each member's cash-book chain checks: status and records checked, by member. */

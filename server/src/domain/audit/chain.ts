@@ -24,7 +24,7 @@ export const GENESIS_HASH = `${CHAIN_VERSION}:${'0'.repeat(64)}`;
 export class NotChainable extends Error {}
 
 /** One text for one record whatever the order its members were written in. */
-export function canonicalSerialisation(value: Chainable): string {
+function canonicalSerialisation(value: Chainable): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'number') {
@@ -45,10 +45,9 @@ export function canonicalSerialisation(value: Chainable): string {
 }
 
 /** An instant as chained: UTC, milliseconds, "Z" (the form the database stores). */
-export function utcInstant(instant: string | Date): string {
-  const date = instant instanceof Date ? instant : new Date(instant);
-  if (Number.isNaN(date.getTime())) throw new NotChainable(`not an instant: ${String(instant)}`);
-  return date.toISOString();
+function utcInstant(instant: Date): string {
+  if (Number.isNaN(instant.getTime())) throw new NotChainable(`not an instant: ${String(instant)}`);
+  return instant.toISOString();
 }
 
 /** The hash of a record that follows `previous` in its chain, with today's version prefix. */

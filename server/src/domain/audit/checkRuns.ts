@@ -10,10 +10,11 @@ export function recordCheckRun(
   from: 'application' | 'commande',
 ): Promise<void> {
   const failing = report.caisses.filter((c) => c.status !== 'verified');
-  const found =
+  const books =
     failing.length === 0 && !report.differences?.length
       ? `${report.caisses.length} caisses vérifiées`
       : `${failing.length} caisses en défaut sur ${report.caisses.length}${report.differences?.length ? ', totaux de fiches en écart' : ''}`;
+  const found = report.journal.status === 'verified' ? books : `${books}, journal technique altéré`;
   return recordJournalAlone(db, {
     kind: 'INTEGRITY_CHECK',
     actorId,
@@ -24,6 +25,9 @@ export function recordCheckRun(
       failing: failing
         .map((c) => `${c.fullName || c.userId}: ${c.status}${c.brokenAt ? ` n° ${c.brokenAt.numero}` : ''}`)
         .join('; '),
+      journal: report.journal.brokenAt
+        ? `${report.journal.status} n° ${report.journal.brokenAt.numero}`
+        : report.journal.status,
     },
   });
 }

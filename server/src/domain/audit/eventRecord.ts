@@ -1,5 +1,5 @@
 import type { LedgerEventKind } from '../../db/cashbookTables';
-import { chainHashOfText, checkLinkOfText, NotChainable, type Chainable, type LinkCheck } from './chain';
+import { chainHashOfText, checkLinkOfText, NotChainable, type LinkCheck } from './chain';
 
 /** What of a ledger event its cash book's chain holds. */
 export interface ChainedEvent {
@@ -18,33 +18,15 @@ export interface ChainedEvent {
   after_data: string | null;
 }
 
-/**
- * The event as chained. The before and after states go as the text stored, so that the
- * hash covers exactly what a reader gets back.
- */
-export function eventRecord(event: ChainedEvent): Chainable {
-  return {
-    after: event.after_data,
-    at: event.at,
-    authorId: event.actor_id,
-    authorName: event.actor_name,
-    before: event.before_data,
-    caisseId: event.caisse_id,
-    chequeId: event.cheque_id,
-    entryId: event.entry_id,
-    kind: event.kind,
-    reason: event.reason,
-    seq: event.seq,
-  };
-}
-
 const text = (value: string | null) => (value === null ? 'null' : JSON.stringify(value));
 
 /**
- * The canonical serialisation of `eventRecord(event)`, written out member by member in their
- * sorted order: the check reads a million of these, and this skips building and sorting each.
+ * The event as chained: the canonical serialisation of its record, written out member by member
+ * in their sorted order (the check reads a million of these, and this skips building and sorting
+ * each). The before and after states go as the text stored, so that the hash covers exactly
+ * what a reader gets back.
  */
-export function eventText(event: ChainedEvent): string {
+function eventText(event: ChainedEvent): string {
   if (!Number.isSafeInteger(event.seq)) throw new NotChainable(`not a whole number: ${event.seq}`);
   return (
     `{"after":${text(event.after_data)},"at":${text(event.at)},"authorId":${text(event.actor_id)},` +

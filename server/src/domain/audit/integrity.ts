@@ -19,6 +19,7 @@ import {
   type Flows,
 } from './caisseCheck';
 import { checkerCount, startCheckers, type Checkers } from './checkThreads';
+import { checkJournal } from './journal';
 
 const BATCH = 5000;
 const CHECKED_AT_ONCE = 4;
@@ -86,7 +87,8 @@ export async function checkAllBooks(db: Db): Promise<IntegrityReport> {
 
 /**
  * Checks every cash book's chain and stored rows (caisseCheck.ts), then the cheques and the
- * fiches' totals across cash books, all on the one consistent state `db` reads; each cash book
+ * fiches' totals across cash books, and the technical journal's chain, all on the one
+ * consistent state `db` reads; each cash book
  * on one of `checkers`' threads when given, else a few at once on `db` itself.
  */
 export async function checkLedger(db: Kysely<Database>, checkers?: Checkers): Promise<IntegrityReport> {
@@ -116,6 +118,7 @@ export async function checkLedger(db: Kysely<Database>, checkers?: Checkers): Pr
   const ficheDifferences = await ficheTotalDifferences(db, ficheFlows, reports);
   return {
     caisses: reports,
+    journal: await checkJournal(db),
     root: await currentRoot(db),
     ...(ficheDifferences.length > 0 ? { differences: ficheDifferences } : {}),
   };
@@ -136,9 +139,13 @@ async function checkEach(db: Kysely<Database>, caisses: readonly CaisseToCheck[]
   return checks;
 }
 
-/** Whether every chain holds and every stored row is what its chain replays to. */
+/** Whether every chain (the journal's too) holds and every stored row is what its chain replays to. */
 export function ledgerHolds(report: IntegrityReport): boolean {
-  return report.caisses.every((c) => c.status === 'verified') && !report.differences?.length;
+  return (
+    report.caisses.every((c) => c.status === 'verified') &&
+    !report.differences?.length &&
+    report.journal.status === 'verified'
+  );
 }
 
 /** Each fiche's running totals against the live entries that all chains replay to. */

@@ -1,4 +1,4 @@
-import { type JournalKind, type JournalPage, type JournalRecord } from '@sorvane/contract';
+import { type JournalIntegrity, type JournalKind, type JournalPage, type JournalRecord } from '@sorvane/contract';
 import { sql, type Selectable } from 'kysely';
 import type { TechnicalJournalTable } from '../../db/closingTables';
 import type { Db } from '../../db/connect';
@@ -98,9 +98,10 @@ export async function journalPage(db: Db, page: number): Promise<JournalPage> {
   };
 }
 
-/** Walks the journal in order: the first line whose hash does not follow, or null when every line holds. */
-export async function checkJournal(db: Db): Promise<{ numero: number; why: string } | null> {
+/** Walks the journal in order, up to the first line whose hash does not follow the line before it. */
+export async function checkJournal(db: Db): Promise<JournalIntegrity> {
   let previous = GENESIS_HASH;
+  let checked = 0;
   let after = 0;
   for (;;) {
     const rows = await db
@@ -110,12 +111,20 @@ export async function checkJournal(db: Db): Promise<{ numero: number; why: strin
       .orderBy('id')
       .limit(5000)
       .execute();
-    if (rows.length === 0) return null;
+    if (rows.length === 0) return { status: 'verified', checked };
     for (const row of rows) {
+      const numero = Number(row.id);
       const link = checkLink(previous, journalChainRecord(row), row.hash);
-      if (!link.ok) return { numero: Number(row.id), why: link.why };
+      if (!link.ok) {
+        const reason =
+          link.why === 'unknown-version'
+            ? `L'empreinte de la ligne n° ${numero} est d'un format inconnu.`
+            : `La ligne n° ${numero} ne correspond pas à son empreinte : elle a été modifiée, ou une ligne qui la précède.`;
+        return { status: 'corrupted', checked, brokenAt: { numero, reason } };
+      }
       previous = row.hash;
-      after = Number(row.id);
+      checked += 1;
+      after = numero;
     }
   }
 }

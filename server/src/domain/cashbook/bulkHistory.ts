@@ -72,7 +72,7 @@ export interface BulkLedger {
   write(): Promise<void>;
 }
 
-export interface BulkCounts {
+interface BulkCounts {
   entries: number;
   events: number;
 }

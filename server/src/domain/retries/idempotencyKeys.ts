@@ -3,7 +3,7 @@ import type { Db } from '../../db/connect';
 import type { Database } from '../../db/schema';
 
 /** How long an answer is kept for a retry; the purge of stale rows then removes it. */
-export const IDEMPOTENCY_KEY_TTL_MS = 24 * 3600 * 1000;
+const IDEMPOTENCY_KEY_TTL_MS = 24 * 3600 * 1000;
 
 /** One request sent with a key: who sent it, to which route, and a hash of what it asked. */
 export interface KeyedRequest {

@@ -23,7 +23,7 @@ export const SIGN_IN_LIMITS: ThrottleLimits = {
  * The unit that a client address is counted in: an IPv4 address, or the /64 network of an
  * IPv6 address (one subscriber holds a whole /64 and could take a new address per attempt).
  */
-export function addressKey(ip: string): string {
+function addressKey(ip: string): string {
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
   if (mapped) return mapped[1];
   const bare = ip.split('%')[0];

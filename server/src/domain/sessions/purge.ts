@@ -4,7 +4,7 @@ import { dialectOf } from '../../db/dialect';
 import { SIGN_IN_LIMITS } from './loginThrottle';
 
 /** Revoked sessions are kept this long, then removed with their tokens. */
-export const REVOKED_SESSION_RETENTION_MS = 24 * 3600 * 1000;
+const REVOKED_SESSION_RETENTION_MS = 24 * 3600 * 1000;
 const BATCH = 500;
 
 /**
@@ -14,7 +14,7 @@ const BATCH = 500;
  * Idempotency-Key retries once their day is over. True when a batch
  * was full, so that more may remain.
  */
-export async function purgeStale(db: Db, now = Date.now()): Promise<boolean> {
+async function purgeStale(db: Db, now: number): Promise<boolean> {
   const at = new Date(now).toISOString();
   const windowOver = new Date(now - SIGN_IN_LIMITS.windowMs).toISOString();
   const revokedBefore = new Date(now - REVOKED_SESSION_RETENTION_MS).toISOString();
@@ -98,14 +98,15 @@ export interface Housekeeping {
 
 export function createHousekeeping(
   db: Db,
-  options: { intervalMs?: number; onError: (error: unknown) => void },
+  options: { intervalMs?: number; onError: (error: unknown) => void; clock?: () => number },
 ): Housekeeping {
   const intervalMs = options.intervalMs ?? 60_000;
+  const clock = options.clock ?? Date.now;
   let nextRun = 0;
   let running = false;
   return {
     async afterActivity() {
-      const now = Date.now();
+      const now = clock();
       if (running || now < nextRun) return;
       running = true;
       nextRun = now + intervalMs;

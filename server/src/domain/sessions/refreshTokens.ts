@@ -3,7 +3,7 @@ import type { Db } from '../../db/connect';
 import { isoAfter } from '../shared/clock';
 
 /** A renewal that comes this soon after another one spent the same token is a race, not a theft. */
-export const RENEWAL_RACE_MS = 5000;
+const RENEWAL_RACE_MS = 5000;
 
 export interface RefreshTokenSettings {
   ttlSeconds: number;
@@ -18,7 +18,7 @@ export function refreshTokenSettings(jwtSecret: string, ttlSeconds: number): Ref
   };
 }
 
-export function hashRefreshToken(token: string): string {
+function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 

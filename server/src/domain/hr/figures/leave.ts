@@ -6,7 +6,7 @@ import { workingDaysBetween, type DaySpan } from './workingDays';
  * Whole months from the hire date to today: a month counts once its day of the month is
  * reached again (or the month's last day, for a hire on the 31st). 0 before the hire date.
  */
-export function wholeMonthsBetween(hireDay: number, today: number): number {
+function wholeMonthsBetween(hireDay: number, today: number): number {
   if (today < hireDay) return 0;
   const hire = civilDateOf(hireDay);
   const now = civilDateOf(today);

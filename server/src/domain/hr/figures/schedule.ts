@@ -10,7 +10,7 @@ import {
 } from '../../shared/calendar';
 
 /** The pay day of a month: `jourPaieSalaire`, or the month's last day when it is shorter. */
-export function payDayOf(month: YearMonth, jourPaieSalaire: number): number {
+function payDayOf(month: YearMonth, jourPaieSalaire: number): number {
   return dayNumberOf({ ...month, day: Math.min(jourPaieSalaire, daysInMonth(month)) });
 }
 
