@@ -189,6 +189,35 @@ describe('history written in bulk', () => {
       places.map((p) => [p.id, Number(p.overall)]),
       inOrder.map((e, i) => [e.id, i + 1]),
     );
+    // And each method's count per day, with the earlier days', in each cash book and overall.
+    const entries = await server.db
+      .selectFrom('caisse_entries')
+      .select(['caisse_id', 'moyen_paiement', 'created_at'])
+      .execute();
+    const expected = new Map<string, number>();
+    for (const e of entries) {
+      for (const scope of [e.caisse_id, '']) {
+        const key = `${scope} ${e.moyen_paiement} ${e.created_at.slice(0, 10)}`;
+        expected.set(key, (expected.get(key) ?? 0) + 1);
+      }
+    }
+    const days = await server.db
+      .selectFrom('entry_method_days')
+      .selectAll()
+      .orderBy('scope')
+      .orderBy('moyen_paiement')
+      .orderBy('day')
+      .execute();
+    assert.deepEqual(
+      new Map(days.map((d) => [`${d.scope} ${d.moyen_paiement} ${d.day}`, Number(d.entries)])),
+      expected,
+    );
+    for (const d of days) {
+      const earlier = [...expected]
+        .filter(([key]) => key.startsWith(`${d.scope} ${d.moyen_paiement} `) && key.slice(-10) < d.day)
+        .reduce((sum, [, n]) => sum + n, 0);
+      assert.equal(Number(d.earlier), earlier, `${d.scope} ${d.moyen_paiement} ${d.day}`);
+    }
   });
 
   it('leaves nothing behind when it fails midway, its indexes and triggers back', async () => {

@@ -101,6 +101,8 @@ async function todaysPage(scope: Scope, page: number): Promise<{ ids: string[]; 
 /** The lists people read, each as a request for its page and the scope it lists. */
 function lists(): Array<{ name: string; url: (page: number) => string; token: string; scope: Scope }> {
   const [first, second] = INSTANTS.slice(10, 30).sort((a, b) => (a < b ? -1 : 1));
+  // Days apart, each within a day that holds entries before and after it.
+  const [early, late] = [INSTANTS[4], INSTANTS[33]];
   const overview = (query: Record<string, string>, scope: Scope, name: string) => ({
     name: `every cash book ${name}`,
     url: (page: number) => `/api/caisse/transactions?${new URLSearchParams({ ...query, page: String(page) })}`,
@@ -133,6 +135,11 @@ function lists(): Array<{ name: string; url: (page: number) => string; token: st
         { caisseId: member.caisseId, from: first, to: second },
         `within ${member.fullName}, in a period`,
       ),
+      overview(
+        { staffId: member.id, moyenPaiement: 'MVOLA', dateTo: late },
+        { caisseId: member.caisseId, moyenPaiement: 'MVOLA', to: late },
+        `within ${member.fullName}, by method up to an instant`,
+      ),
     ]),
     overview({}, {}, 'whole'),
     overview({ dateFrom: first }, { from: first }, 'from an instant'),
@@ -140,6 +147,21 @@ function lists(): Array<{ name: string; url: (page: number) => string; token: st
     overview({ dateFrom: first, dateTo: second }, { from: first, to: second }, 'in a period'),
     overview({ dateFrom: second, dateTo: first }, { from: second, to: first }, 'in an empty period'),
     overview({ moyenPaiement: 'ESPECES' }, { moyenPaiement: 'ESPECES' }, 'by method'),
+    overview(
+      { moyenPaiement: 'MVOLA', dateFrom: early },
+      { moyenPaiement: 'MVOLA', from: early },
+      'by method from an instant',
+    ),
+    overview(
+      { moyenPaiement: 'ESPECES', dateFrom: early, dateTo: late },
+      { moyenPaiement: 'ESPECES', from: early, to: late },
+      'by method in a period',
+    ),
+    overview(
+      { moyenPaiement: 'ESPECES', dateFrom: second, dateTo: first },
+      { moyenPaiement: 'ESPECES', from: second, to: first },
+      'by method in an empty period',
+    ),
   ];
 }
 

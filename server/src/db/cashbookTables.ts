@@ -114,6 +114,20 @@ interface EntryPlacesTable {
   overall: number;
 }
 
+/**
+ * How many entries of each method each day holds, and the earlier days together, in each
+ * cash book (`scope` its id) and in every cash book (`scope` empty): a deep page of a
+ * method's list is found from them instead of counted to. Kept by the ledger writer with the
+ * places.
+ */
+interface EntryMethodDaysTable {
+  scope: string;
+  moyen_paiement: MoyenPaiement;
+  day: string;
+  entries: number;
+  earlier: number;
+}
+
 export interface CashbookTables {
   fiches: FichesTable;
   fiche_totals: FicheTotalsTable;
@@ -123,4 +137,5 @@ export interface CashbookTables {
   ledger_events: LedgerEventsTable;
   ledger_chains: LedgerChainsTable;
   entry_places: EntryPlacesTable;
+  entry_method_days: EntryMethodDaysTable;
 }

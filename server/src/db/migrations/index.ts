@@ -16,6 +16,7 @@ import { entrySearchIndex } from './014_entry_search_index';
 import { shortSearchIndex } from './015_short_search_index';
 import { entryPlaces } from './016_entry_places';
 import { amountSearchIndex } from './017_amount_search_index';
+import { entryMethodDays } from './018_entry_method_days';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -37,5 +38,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '015_short_search_index': shortSearchIndex(dialect),
     '016_entry_places': entryPlaces(dialect),
     '017_amount_search_index': amountSearchIndex(dialect),
+    '018_entry_method_days': entryMethodDays(dialect),
   };
 }

@@ -28,7 +28,7 @@ import {
   type LedgerEvent,
   type NewEntry,
 } from './ledger';
-import { placeEveryEntry } from './entryPlaces';
+import { countEveryMethodDay, placeEveryEntry } from './entryPlaces';
 import { refillEntryTextIndexes } from '../../db/entryTextIndexes';
 import { inLedgerTransaction, type Trx } from './transaction';
 
@@ -87,6 +87,7 @@ export async function writeHistoryInBulk(db: Db, tell: (ledger: BulkLedger) => P
     await setChainHeads(trx, ledger.heads);
     await restore();
     await placeEveryEntry(trx);
+    await countEveryMethodDay(trx);
     return { entries: ledger.entries, events: ledger.events };
   });
   // What the database's own upkeep would have done by the time such a history was written.
@@ -94,6 +95,7 @@ export async function writeHistoryInBulk(db: Db, tell: (ledger: BulkLedger) => P
     for (const table of [
       'caisse_entries',
       'entry_places',
+      'entry_method_days',
       'ledger_events',
       'cheques',
       'caisse_balances',

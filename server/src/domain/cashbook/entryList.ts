@@ -3,6 +3,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { dialectOf } from '../../db/dialect';
 import { idList, isOneOf, param, precompile, readAll } from '../../db/fastReads';
 import type { Database } from '../../db/schema';
+import { DAY_LENGTH, EVERY_CASH_BOOK } from './entryPlaces';
 import { likePattern, pageKey, pageWithDetails, type EntryViewRow } from './entryView';
 
 type Reader = Kysely<Database>;
@@ -98,6 +99,89 @@ function placedIds(db: Reader, filter: ListFilter, offset: RawBuilder<number>, w
     .limit(wanted);
 }
 
+/**
+ * `wanted` entries of a method's list from the `offset`-th on, found from its days' counts:
+ * the list's entries of the day of its end are counted one by one (the day goes on past it),
+ * the days before it by their counts of earlier days, so that the day where the page starts
+ * is the newest one with fewer earlier entries than the list has below the offset; the page
+ * is then read along the list's index from there. Past the days wholly in the period, it is
+ * read from the day of its start.
+ */
+function methodDayIds(db: Reader, filter: ListFilter, offset: RawBuilder<number>, wanted: number) {
+  const { to, from } = filter;
+  const postgres = dialectOf(db) === 'postgres';
+  const dayOf = (instant: string) => sql<string>`substr(${instant}, 1, ${sql.lit(DAY_LENGTH)})`;
+  const dayAfter = (day: RawBuilder<string>) =>
+    postgres ? sql<string>`to_char(${day}::date + 1, 'YYYY-MM-DD')` : sql<string>`date(${day}, '+1 day')`;
+  const NEVER = sql<string>`'9999'`;
+  const NONE = sql<string>`'0'`;
+  const days = (alias: string) =>
+    db
+      .selectFrom(`entry_method_days as ${alias}` as 'entry_method_days as d')
+      .where('d.scope', '=', filter.caisseId ?? EVERY_CASH_BOOK)
+      .where('d.moyen_paiement', '=', filter.moyenPaiement!);
+  // The list's entries before a day: those of the latest day before it and of the days before that.
+  const before = (day: RawBuilder<string>, inclusive: boolean) =>
+    sql<number>`coalesce((${days('d')
+      .select(sql<number>`d.earlier + d.entries`.as('n'))
+      .where('d.day', inclusive ? '<=' : '<', day)
+      .orderBy('d.day', 'desc')
+      .limit(1)}), 0)`;
+  const head = sql<number>`(select n from head)`;
+  const below = sql<number>`(select n from below)`;
+  const floor = from === undefined ? sql<number>`0` : before(dayOf(from), true);
+  const found = sql<boolean>`exists (select 1 from target${from === undefined ? sql`` : sql` where day > ${dayOf(from)}`})`;
+  const start =
+    from === undefined
+      ? NONE
+      : to === undefined
+        ? dayAfter(dayOf(from))
+        : sql<string>`${sql.raw(postgres ? 'least' : 'min')}(${dayAfter(dayOf(from))}, ${dayOf(to)})`;
+  const bound = sql<string>`case when ${offset} < ${head} then ${NEVER}
+    when ${found} then ${dayAfter(sql`(select day from target)`)}
+    else ${start} end`;
+  const skipped = sql<number>`case when ${offset} < ${head} then ${offset}
+    when ${found} then ${offset} - ${head} - (${below} - (select earlier + entries from target))
+    else ${offset} - ${head} - (${below} - ${floor}) end`;
+  return (
+    db
+      .with(
+        (cte) => cte('head').materialized(),
+        () =>
+          to === undefined
+            ? sql<{ n: number }>`(select 0 as n)`
+            : inScope(db, filter)
+                .clearSelect()
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .where('p.created_at', '>=', dayOf(to)),
+      )
+      // The list's entries before the day of its end.
+      .with(
+        (cte) => cte('below').materialized(),
+        () => sql<{ n: number }>`(select ${to === undefined ? before(NEVER, false) : before(dayOf(to), false)} as n)`,
+      )
+      // The newest day with fewer earlier entries than the list has below the offset.
+      .with(
+        (cte) => cte('target').materialized(),
+        () =>
+          days('d')
+            .select(['d.day', 'd.earlier', 'd.entries'])
+            .where('d.earlier', '<', sql<number>`${below} - (${offset} - ${head})`)
+            .$if(to !== undefined, (qb) => qb.where('d.day', '<', dayOf(to!)))
+            .orderBy('d.earlier', 'desc')
+            .orderBy('d.day', 'desc')
+            .limit(1),
+      )
+      .selectFrom(inScope(db, filter).as('s'))
+      .select(['s.id', 's.created_at', 's.key'])
+      .where('s.created_at', '<', bound)
+      .orderBy('s.created_at', 'desc')
+      .orderBy('s.id', 'desc')
+      .limit(wanted)
+      .offset(skipped)
+  );
+}
+
 /** Today's rule of a match: the search text holds the text, or the entry is of one of `orInCaisses`. */
 function matches(db: Reader, alias: string, filter: ListFilter, narrowed?: RawBuilder<boolean>) {
   const like = sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${likePattern(filter.text!)} escape '\\'`;
@@ -174,14 +258,16 @@ const plainPages = new WeakMap<Reader, Map<string, PlainPage>>();
 
 /**
  * A page without a search: the first is the list's first rows; a later one is a range of
- * places (by method, the list's index is counted along).
+ * places, or by method found from the days' counts.
  */
 function plainPage(db: Reader, filter: ListFilter, offset: number, owners: boolean) {
-  const placed = offset > 0 && filter.moyenPaiement === undefined;
-  // The first page, and a page by its places, read a few rows along an index.
-  const keyed = placed || offset === 0;
+  const deep = offset > 0;
+  const placed = deep && filter.moyenPaiement === undefined;
+  // The first page, and a page by its places, read a few rows along an index (a method's
+  // deep page counts the entries of a day).
+  const keyed = placed || !deep;
   const given = (['caisseId', 'moyenPaiement', 'from', 'to'] as const).filter((name) => filter[name] !== undefined);
-  const shape = `${placed} ${keyed} ${owners} ${given.join(' ')}`;
+  const shape = `${deep} ${placed} ${owners} ${given.join(' ')}`;
   let statements = plainPages.get(db);
   if (!statements) plainPages.set(db, (statements = new Map()));
   let statement = statements.get(shape);
@@ -189,9 +275,11 @@ function plainPage(db: Reader, filter: ListFilter, offset: number, owners: boole
     const slots = Object.fromEntries(given.map((name) => [name, param(name)])) as PlainFilter;
     const offsetSlot = sql<number>`${param('offset')}`;
     const wanted = CAISSE_PAGE_SIZE + 1;
-    const ids = placed
-      ? placedIds(db, slots, offsetSlot, wanted)
-      : ordered(inScope(db, slots), 'p').limit(wanted).offset(offsetSlot);
+    const ids = !deep
+      ? ordered(inScope(db, slots), 'p').limit(wanted).offset(offsetSlot)
+      : placed
+        ? placedIds(db, slots, offsetSlot, wanted)
+        : methodDayIds(db, slots, offsetSlot, wanted);
     statement = precompile(db, pageWithDetails(db, ids, owners), { keyed }) as PlainPage;
     statements.set(shape, statement);
   }

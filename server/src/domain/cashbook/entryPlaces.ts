@@ -1,3 +1,4 @@
+import type { MoyenPaiement } from '@sorvane/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { holdBusinessTurn } from './businessTotals';
@@ -8,14 +9,34 @@ import type { Trx } from './transaction';
 // Entries are placed last in their transaction, under the one lock that every recording
 // transaction takes in turn until it commits (on SQLite, the write lock): the places of the
 // entries committed before are then final, and those of this transaction go among them.
+// The count of each method's entries per day (per cash book and overall) is kept there too.
 
 interface Recorded {
   id: string;
   caisseId: string;
   createdAt: string;
+  moyenPaiement: MoyenPaiement;
 }
 
 const recorded = new WeakMap<Trx, Recorded[]>();
+
+/** An entry whose method an edit changed (its time and cash book never change). */
+interface MethodChange {
+  caisseId: string;
+  createdAt: string;
+  from: MoyenPaiement;
+  to: MoyenPaiement;
+}
+
+const methodChanges = new WeakMap<Trx, MethodChange[]>();
+
+/** Notes an edit of an entry's method, to be counted when its transaction is done. */
+export function countMethodChangeWhenDone(trx: Trx, change: MethodChange): void {
+  if (change.from === change.to) return;
+  const list = methodChanges.get(trx);
+  if (list) list.push(change);
+  else methodChanges.set(trx, [change]);
+}
 
 /** Notes an entry just written, to be placed when its transaction is done. */
 export function placeWhenDone(trx: Trx, entry: Recorded): void {
@@ -30,10 +51,19 @@ export function placeWhenDone(trx: Trx, entry: Recorded): void {
  * first, an instant shared with a greater id, a clock set back) moves those after it up one.
  */
 export async function placeRecordedEntries(trx: Trx): Promise<void> {
-  const entries = recorded.get(trx);
-  if (!entries) return;
+  const entries = recorded.get(trx) ?? [];
+  const changes = methodChanges.get(trx) ?? [];
+  if (entries.length === 0 && changes.length === 0) return;
   recorded.delete(trx);
+  methodChanges.delete(trx);
   await holdBusinessTurn(trx);
+  await countMethodDays(trx, [
+    ...entries.map((e) => ({ caisseId: e.caisseId, createdAt: e.createdAt, moyenPaiement: e.moyenPaiement, by: 1 })),
+    ...changes.flatMap((c) => [
+      { caisseId: c.caisseId, createdAt: c.createdAt, moyenPaiement: c.from, by: -1 },
+      { caisseId: c.caisseId, createdAt: c.createdAt, moyenPaiement: c.to, by: 1 },
+    ]),
+  ]);
   // Oldest first: an entry then moves none of its own transaction's (any order gives the same
   // places; this one writes fewest rows).
   entries.sort((a, z) => (a.createdAt === z.createdAt ? (a.id < z.id ? -1 : 1) : a.createdAt < z.createdAt ? -1 : 1));
@@ -85,4 +115,72 @@ export async function placeEveryEntry(db: Kysely<Database>): Promise<void> {
       row_number() over (partition by caisse_id order by created_at, id),
       row_number() over (order by created_at, id)
     from caisse_entries`.execute(db);
+}
+
+/** Adds each change to its day's count of its method, and to the later days' earlier ones, in its cash book and overall. */
+async function countMethodDays(
+  trx: Trx,
+  changes: Array<{ caisseId: string; createdAt: string; moyenPaiement: MoyenPaiement; by: number }>,
+): Promise<void> {
+  const counts = new Map<string, { scope: string; moyenPaiement: MoyenPaiement; day: string; by: number }>();
+  for (const change of changes) {
+    const day = change.createdAt.slice(0, DAY_LENGTH);
+    for (const scope of [change.caisseId, EVERY_CASH_BOOK]) {
+      const key = `${scope} ${change.moyenPaiement} ${day}`;
+      const count = counts.get(key);
+      if (count) count.by += change.by;
+      else counts.set(key, { scope, moyenPaiement: change.moyenPaiement, day, by: change.by });
+    }
+  }
+  for (const { scope, moyenPaiement, day, by } of counts.values()) {
+    if (by === 0) continue;
+    // Later days (usually none: entries are recorded on their day).
+    await trx
+      .updateTable('entry_method_days')
+      .set((eb) => ({ earlier: eb('earlier', '+', by) }))
+      .where('scope', '=', scope)
+      .where('moyen_paiement', '=', moyenPaiement)
+      .where('day', '>', day)
+      .execute();
+    const earlier = trx
+      .selectFrom('entry_method_days as b')
+      .select(sql<number>`b.earlier + b.entries`.as('n'))
+      .where('b.scope', '=', scope)
+      .where('b.moyen_paiement', '=', moyenPaiement)
+      .where('b.day', '<', day)
+      .orderBy('b.day', 'desc')
+      .limit(1);
+    await trx
+      .insertInto('entry_method_days')
+      .values({
+        scope,
+        moyen_paiement: moyenPaiement,
+        day,
+        entries: by,
+        earlier: sql<number>`coalesce((${earlier}), 0)`,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['scope', 'moyen_paiement', 'day'])
+          .doUpdateSet((eb) => ({ entries: eb('entry_method_days.entries', '+', by) })),
+      )
+      .execute();
+  }
+}
+
+/** The `scope` of every cash book's counts. */
+export const EVERY_CASH_BOOK = '';
+/** An instant's first characters, its day (`YYYY-MM-DD`). */
+export const DAY_LENGTH = 10;
+
+/** Counts every method's entries per day anew, from the entries alone: for history written at once, in bulk. */
+export async function countEveryMethodDay(db: Kysely<Database>): Promise<void> {
+  await sql`delete from entry_method_days`.execute(db);
+  for (const scope of [sql.ref('caisse_id'), sql.lit(EVERY_CASH_BOOK)]) {
+    await sql`insert into entry_method_days (scope, moyen_paiement, day, entries, earlier)
+      select scope, moyen_paiement, day, entries,
+        sum(entries) over (partition by scope, moyen_paiement order by day) - entries
+      from (select ${scope} as scope, moyen_paiement, substr(created_at, 1, ${sql.lit(DAY_LENGTH)}) as day, count(*) as entries
+        from caisse_entries group by 1, 2, 3) as c`.execute(db);
+  }
 }

@@ -9,7 +9,7 @@ import { nowIso } from '../shared/clock';
 import { Refusal } from '../shared/errors';
 import { totalsRaised } from './businessTotals';
 import { takeInOrder } from './lockOrder';
-import { placeWhenDone } from './entryPlaces';
+import { countMethodChangeWhenDone, placeWhenDone } from './entryPlaces';
 import { CASHBOOK_MESSAGES } from './messages';
 import { snapshot, type EntryRow } from './entrySnapshot';
 import type { Trx } from './transaction';
@@ -68,7 +68,12 @@ export async function recordEntry(trx: Trx, actorId: string, entry: NewEntry, at
   const head = chained ? chainHeadOf(trx, entry.caisseId) : UNCHAINED;
   const row = entryRowOf(actorId, entry, at, chained ? head.entries + 1 : null);
   await trx.insertInto('caisse_entries').values(row).execute();
-  placeWhenDone(trx, { id: row.id, caisseId: row.caisse_id, createdAt: row.created_at });
+  placeWhenDone(trx, {
+    id: row.id,
+    caisseId: row.caisse_id,
+    createdAt: row.created_at,
+    moyenPaiement: row.moyen_paiement,
+  });
   if (chained) head.entries = row.numero!;
   await appendEvent(trx, creationEvent(row));
   await applyTotals(trx, [{ ...contribution(row), sign: 1 }]);
@@ -128,6 +133,12 @@ export async function reviseEntry(
     })
     .where('id', '=', before.id)
     .execute();
+  countMethodChangeWhenDone(trx, {
+    caisseId: before.caisse_id,
+    createdAt: before.created_at,
+    from: before.moyen_paiement,
+    to: after.moyen_paiement,
+  });
   await appendEvent(trx, entryChangeEvent('ENTRY_EDITED', actorId, before, after, reason, at));
   await applyTotals(trx, [
     { ...contribution(before), sign: -1 },
