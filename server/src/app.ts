@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { migrateToLatest, openDatabase } from './db/connect';
+import { openReads } from './db/fastReads';
 import { createAccessTokens } from './domain/sessions/accessTokens';
 import { createCallerLookup } from './domain/sessions/callers';
 import { createPasswordGate } from './domain/sessions/passwordGate';
@@ -87,6 +88,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       const api = plain.withTypeProvider<ZodTypeProvider>();
       answerRetriesOnce(api, db, config.jwtSecret);
       await migrateToLatest(db, config.database.kind);
+      await openReads(db);
       const ctx: DomainContext = {
         db,
         accessTokens: createAccessTokens(config.jwtSecret, config.accessTokenTtlSeconds),

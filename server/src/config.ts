@@ -173,8 +173,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   const workers = positiveInteger(env, 'WORKERS', availableParallelism());
   const databaseUrl = postgresUrl(env);
-  // The processes share PostgreSQL's connections: about 40 in all, at least 2 each.
-  const poolSize = positiveInteger(env, 'DATABASE_POOL_SIZE', Math.max(2, Math.min(10, Math.ceil(40 / workers))));
+  // The processes share PostgreSQL's connections: each has two pools (the requests' reads,
+  // the rest), about 20 connections each in all, at least 2 each.
+  const poolSize = positiveInteger(env, 'DATABASE_POOL_SIZE', Math.max(2, Math.min(10, Math.ceil(20 / workers))));
   const database: DatabaseSettings = databaseUrl
     ? { kind: 'postgres', url: databaseUrl, poolSize }
     : {

@@ -160,3 +160,40 @@ describe('fair shares in each process of one server', () => {
     },
   );
 });
+
+describe('the reads of every request beside waiting transactions', () => {
+  it(
+    "sign-ins held by a lock on their counters take every transaction's connection; other users' reads still answer",
+    { skip: !process.env.DATABASE_URL && 'PostgreSQL only: SQLite reads never wait for the writer', timeout: 60_000 },
+    async () => {
+      const pooled = await startTestServer({ DATABASE_POOL_SIZE: '2' });
+      const { database } = pooled.config;
+      if (database.kind !== 'postgres') throw new Error('PostgreSQL only');
+      const holder = new pg.Client({ connectionString: database.url });
+      await holder.connect();
+      try {
+        const reader = await aStaffMember(pooled, { fullName: 'Hery Lecteur' });
+        await holder.query('begin');
+        await holder.query('lock table login_attempts in share mode');
+        const signIns = Array.from({ length: 4 }, () =>
+          pooled.post('/api/auth/login', { email: 'nobody@sorvane.test', password: 'Mauvais-2024!' }),
+        );
+        // Both of the pool's connections wait on the lock, inside their sign-in's transaction.
+        for (;;) {
+          const { rows } = await holder.query<{ n: number }>(
+            "select count(*)::int as n from pg_locks where not granted and relation = 'login_attempts'::regclass",
+          );
+          if (rows[0].n >= 2) break;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        const reads = await Promise.all(Array.from({ length: 3 }, () => pooled.get('/api/auth/profile', reader.token)));
+        assert.deepEqual(tally(reads.map((a) => a.status)), { 200: 3 });
+        await holder.query('commit');
+        assert.deepEqual(tally((await Promise.all(signIns)).map((a) => a.status)), { 401: 4 });
+      } finally {
+        await holder.end();
+        await pooled.close();
+      }
+    },
+  );
+});

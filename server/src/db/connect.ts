@@ -31,8 +31,20 @@ function ownerOnlyFile(file: string): string {
 
 export function openDatabase(settings: DatabaseSettings): Db {
   if (settings.kind === 'postgres') {
-    const pool = surviveLostConnections(new pg.Pool({ connectionString: settings.url, max: settings.poolSize }));
-    return rememberDriver(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), { kind: 'postgres', pool });
+    const connections = (options: pg.PoolConfig = {}) =>
+      surviveLostConnections(new pg.Pool({ connectionString: settings.url, max: settings.poolSize, ...options }));
+    const pool = connections();
+    // The reads of every request have connections of their own: transactions waiting on a
+    // row's lock (a flood of sign-ins on one account) never leave them queueing for one. They
+    // stay open when idle: opening one authenticates by a hash on the thread pool, which a
+    // flood of sign-ins may hold.
+    const reads = connections({ idleTimeoutMillis: 0 });
+    const both = { connect: () => pool.connect(), end: () => Promise.all([pool.end(), reads.end()]).then(() => {}) };
+    return rememberDriver(new Kysely<Database>({ dialect: new PostgresDialect({ pool: both }) }), {
+      kind: 'postgres',
+      pool,
+      reads,
+    });
   }
   const sqlite = new BetterSqlite3(ownerOnlyFile(settings.file));
   sqlite.pragma('journal_mode = WAL');

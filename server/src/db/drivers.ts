@@ -6,10 +6,12 @@ import type { CachedSqlite } from './statementCache';
 
 /**
  * What runs a Kysely instance's queries: for the few hot queries that skip its layers. On
- * SQLite, `readers` answer the reads made outside a transaction, on threads of their own.
+ * SQLite, `readers` answer the reads made outside a transaction, on threads of their own; on
+ * PostgreSQL, `reads` is their pool, beside the one of Kysely's queries and transactions.
  */
 export type Driver =
-  { kind: 'sqlite'; sqlite: CachedSqlite; file: string; readers?: ReaderPool } | { kind: 'postgres'; pool: pg.Pool };
+  | { kind: 'sqlite'; sqlite: CachedSqlite; file: string; readers?: ReaderPool }
+  | { kind: 'postgres'; pool: pg.Pool; reads: pg.Pool };
 
 const drivers = new WeakMap<Kysely<Database>, Driver>();
 

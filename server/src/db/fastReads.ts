@@ -34,7 +34,7 @@ function runnerFor(db: Kysely<Database>, options: ReadOptions = {}): Run {
   const driver = driverBehind(db);
   if (driver?.kind === 'postgres') {
     if (options.planEachTime) {
-      return async (compiled, parameters) => (await driver.pool.query(compiled.sql, [...parameters])).rows;
+      return async (compiled, parameters) => (await driver.reads.query(compiled.sql, [...parameters])).rows;
     }
     return async (compiled, parameters) => {
       let name = statementNames.get(compiled);
@@ -42,7 +42,7 @@ function runnerFor(db: Kysely<Database>, options: ReadOptions = {}): Run {
         name = `q_${createHash('sha256').update(compiled.sql).digest('hex').slice(0, 24)}`;
         statementNames.set(compiled, name);
       }
-      return (await driver.pool.query({ name, text: compiled.sql, values: [...parameters] })).rows;
+      return (await driver.reads.query({ name, text: compiled.sql, values: [...parameters] })).rows;
     };
   }
   const viaKysely: Run = async (compiled, parameters) => (await db.executeQuery({ ...compiled, parameters })).rows;
@@ -67,6 +67,12 @@ function runnerFor(db: Kysely<Database>, options: ReadOptions = {}): Run {
         : (sqlite.prepare(compiled.sql).all(parameters) as unknown[]);
   }
   return viaKysely;
+}
+
+/** Opens the connection of the requests' reads on PostgreSQL before the first request needs it. */
+export async function openReads(db: Kysely<Database>): Promise<void> {
+  const driver = driverBehind(db);
+  if (driver?.kind === 'postgres') await driver.reads.query('select 1');
 }
 
 /** A read built anew for each call. */
