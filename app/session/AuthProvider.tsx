@@ -84,7 +84,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const [refreshToken] = useStoredString(SESSION_KEYS.refreshToken);
   const [authEmail] = useStoredString(SESSION_KEYS.authEmail);
   const [userText] = useStoredString(SESSION_KEYS.currentUser);
-  const [isAuthResolved, setIsAuthResolved] = useState(false);
+  // With nothing stored the restore has nothing to do: it ends before the first drawing instead
+  // of one drawing later, so the login screen comes in the first pass.
+  const [isAuthResolved, setIsAuthResolved] = useState(
+    () => !loadString(SESSION_KEYS.refreshToken) && !loadString(SESSION_KEYS.authToken),
+  );
   const [restoreFailure, setRestoreFailure] = useState<string | null>(null);
   const restoreStarted = useRef(false);
   const signOutInProgress = useRef(false);
