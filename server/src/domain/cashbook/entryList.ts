@@ -190,6 +190,31 @@ function matches(db: Reader, alias: string, filter: ListFilter, narrowed?: RawBu
   return sql<boolean>`(${text} or ${isOneOf(db, `${alias}.caisse_id`, idList(db, filter.orInCaisses))})`;
 }
 
+// How common each character is in the texts searched (French words, amounts): a trigram of
+// rare ones has a short list in the index. Others count as rare.
+const COMMON_CHARACTERS = new Map(
+  Object.entries({ ' e': 15, '0': 9, as125: 8, itnr34679: 7, uo: 6, 'l.': 5, d: 4, cmp: 3, év: 2, fqbgh: 1 }).flatMap(
+    ([characters, weight]) => [...characters].map((character) => [character, weight] as const),
+  ),
+);
+const RARE_CHARACTER = 0.5;
+
+/**
+ * Three of the text's trigrams (all of them for a shorter text), the rarest by their
+ * characters, the first, a middle and the last first among equals: each trigram's list is
+ * read whole, and LIKE then keeps the texts that hold the whole text.
+ */
+function rareTrigrams(text: string): string[] {
+  const characters = [...text];
+  const last = characters.length - INDEXED_TEXT_LENGTH;
+  const starts = [...new Set([0, Math.floor(last / 2), last, ...characters.keys()])].filter((at) => at <= last);
+  const trigramAt = (at: number) => characters.slice(at, at + INDEXED_TEXT_LENGTH).join('');
+  const weight = (at: number) =>
+    [...trigramAt(at)].reduce((sum, character) => sum + (COMMON_CHARACTERS.get(character) ?? RARE_CHARACTER), 0);
+  const chosen = new Set(starts.sort((a, z) => weight(a) - weight(z)).map(trigramAt));
+  return [...chosen].slice(0, 3);
+}
+
 /** An FTS5 phrase that matches the text itself, whatever characters it holds. */
 function literalPhrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
@@ -200,16 +225,12 @@ const LAST_CHARACTER = '\u{10FFFF}';
 
 /**
  * SQLite: the rowids of every entry whose words (all of the search text but its amount) may
- * hold `text`: three of its trigrams (the first, a middle and the last), not the whole phrase,
- * as each trigram's list is read whole and LIKE then keeps the texts that hold it all; a
- * piece of one or two characters starts one of the words' trigrams.
+ * hold `text`: by three of its rarest trigrams, not the whole phrase (LIKE then keeps the
+ * texts that hold it all); a piece of one or two characters starts one of the words' trigrams.
  */
 function wordCandidates(text: string) {
-  const characters = [...text];
-  if (characters.length >= INDEXED_TEXT_LENGTH) {
-    const last = characters.length - INDEXED_TEXT_LENGTH;
-    const starts = new Set([0, Math.floor(last / 2), last]);
-    const trigrams = [...starts].map((at) => literalPhrase(characters.slice(at, at + INDEXED_TEXT_LENGTH).join('')));
+  if ([...text].length >= INDEXED_TEXT_LENGTH) {
+    const trigrams = rareTrigrams(text).map(literalPhrase);
     return sql`select rowid as candidate from caisse_entries_words where caisse_entries_words match ${trigrams.join(' AND ')}`;
   }
   return sql`select doc as candidate from caisse_entries_words_terms
