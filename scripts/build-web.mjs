@@ -33,29 +33,34 @@ export function exportWeb(projectDir, outDir, { clear = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`The web export of ${projectDir} failed.`);
-  preloadFonts(outDir);
+  preloadFirstScreen(outDir);
 }
 
 // The text fonts the first screen waits for; icon fonts are left to load when drawn.
 const FIRST_SCREEN_FONT = /\/@expo-google-fonts\/.+\.(?:ttf|otf|woff2?)$/;
 const FONT_TYPES = { '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff': 'font/woff', '.woff2': 'font/woff2' };
+const PRELOAD = /\s*<link rel="preload"[^>]*>/g;
 
 /**
- * Lets the page ask for its text fonts with the HTML instead of once the bundle has run and
- * asked for them. `crossorigin` because a font is always fetched in CORS mode: without it the
- * browser would fetch each font a second time.
+ * Lets the page ask for what its first screen waits for with the HTML itself: the entry script
+ * first, with a high priority (the browser would otherwise queue it behind the fonts, since it
+ * opens only a few connections to one server), then the text fonts, which would otherwise only
+ * be asked for once the script has run. `crossorigin` on fonts because a font is always fetched
+ * in CORS mode: without it the browser would fetch each font a second time.
  */
-export function preloadFonts(dir) {
+export function preloadFirstScreen(dir) {
   const indexFile = join(dir, 'index.html');
   if (!existsSync(indexFile)) return;
-  const links = filesOf(dir)
+  const html = readFileSync(indexFile, 'utf8').replace(PRELOAD, '');
+  const entry = /<script src="([^"]+)" defer><\/script>/.exec(html)?.[1];
+  const fonts = filesOf(dir)
     .map((file) => `/${relative(dir, file).split('\\').join('/')}`)
     .filter((url) => FIRST_SCREEN_FONT.test(url))
     .sort()
     .map(
       (url) => `<link rel="preload" href="${encodeURI(url)}" as="font" type="${FONT_TYPES[extname(url)]}" crossorigin>`,
     );
-  const html = readFileSync(indexFile, 'utf8').replace(/\s*<link rel="preload"[^>]* as="font"[^>]*>/g, '');
+  const links = [...(entry ? [`<link rel="preload" href="${entry}" as="script" fetchpriority="high">`] : []), ...fonts];
   if (links.length === 0) return writeFileSync(indexFile, html);
   writeFileSync(indexFile, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
 }

@@ -12,8 +12,10 @@ import { median, type Row } from './report';
 import { serveStatic } from './serve';
 import { exportedScripts, gzipBytesOf, gzipJsBytes } from './size';
 
-// Each run loads both pages once, one after the other: the goal holds in every run.
+// The goal holds in every run. A run loads both pages in turn, three times each, and takes each
+// page's median: one load alone is at the mercy of whatever else the machine runs at that instant.
 const ROUNDS = 5;
+const LOADS_PER_RUN = 3;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', '..', 'app');
@@ -50,12 +52,18 @@ export async function webRows(): Promise<Row[]> {
         await measureFirstScreen(browser, appServer.url);
         await measureFirstScreen(browser, minimalServer.url);
         for (let round = 0; round < ROUNDS; round++) {
-          const app = await measureFirstScreen(browser, appServer.url);
-          const minimal = await measureFirstScreen(browser, minimalServer.url);
-          appTimes.push(app.ms);
-          minimalTimes.push(minimal.ms);
-          app.scripts.forEach((path) => appFirstScripts.add(path));
-          minimal.scripts.forEach((path) => minimalFirstScripts.add(path));
+          const appLoads: number[] = [];
+          const minimalLoads: number[] = [];
+          for (let load = 0; load < LOADS_PER_RUN; load++) {
+            const app = await measureFirstScreen(browser, appServer.url);
+            const minimal = await measureFirstScreen(browser, minimalServer.url);
+            appLoads.push(app.ms);
+            minimalLoads.push(minimal.ms);
+            app.scripts.forEach((path) => appFirstScripts.add(path));
+            minimal.scripts.forEach((path) => minimalFirstScripts.add(path));
+          }
+          appTimes.push(median(appLoads));
+          minimalTimes.push(median(minimalLoads));
         }
       } finally {
         await browser.close();
@@ -86,7 +94,7 @@ export async function webRows(): Promise<Row[]> {
         ratio: appBytes / minimalBytes,
       },
       {
-        measure: `time to the sign-in screen vs a minimal screen, the worst of ${ROUNDS} runs (each run's ratios: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+        measure: `time to the sign-in screen vs a minimal screen (each run: median of ${LOADS_PER_RUN} loads), the worst of ${ROUNDS} runs (each run's ratios: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
         value: `${appTimes[worst].toFixed(0)} ms`,
         baseline: `${minimalTimes[worst].toFixed(0)} ms`,
         ratio: ratios[worst],

@@ -77,7 +77,7 @@ describe('start-up in the browser', () => {
     assert.equal(await tab(page, 'Plus').count(), 1);
   });
 
-  it('asks for the text fonts with the page itself, each once, before the login screen shows', async () => {
+  it('asks for its script and then the text fonts with the page itself, each once, before the login screen shows', async () => {
     const page = await product.newPage({ beforeLoad: noteWhenTheLoginScreenShows });
     const shownAt = (await (
       await page.waitForFunction(() => (window as unknown as { loginShownAt?: number }).loginShownAt ?? false)
@@ -98,9 +98,18 @@ describe('start-up in the browser', () => {
       [...preloaded].sort(),
       'every font fetched once, and only the preloaded ones',
     );
+    // The script goes first: behind eight fonts it would wait for a free connection.
+    const script = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => ({ by: entry.initiatorType, at: entry.startTime }))
+        .at(0),
+    );
+    assert.equal(script?.by, 'link', 'the script is preloaded');
     for (const font of fonts) {
       assert.equal(font.by, 'link', font.url);
       assert.ok(font.at < shownAt, `${font.url} asked for before the login screen`);
+      assert.ok(script.at <= font.at, `the script asked for before ${font.url}`);
     }
   });
 
