@@ -168,6 +168,9 @@ describe('history written in bulk', () => {
       found.entries.map((e: { motif: string }) => e.motif),
       ['Recette du jour corrigée'],
     );
+    // Its amount too, through the amounts' own list.
+    const byAmount = await myCaisse(server, hanta, `?search=${found.entries[0].montant}`);
+    assert.ok(byAmount.entries.some((e: { motif: string }) => e.motif === 'Recette du jour corrigée'));
     assert.deepEqual(await tableShapes(server), shapes);
 
     // The ledger writer goes on from where the bulk write left each chain, and each list.

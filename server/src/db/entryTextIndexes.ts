@@ -31,29 +31,44 @@ export function indexedWordsOf(text: RawBuilder<string>): RawBuilder<string> {
 const LONGEST_AMOUNT = 24;
 const POSITIONS = JSON.stringify(Array.from({ length: LONGEST_AMOUNT }, (_, i) => i + 1));
 
+/** The part of a cash book's id that the list of suffixes keeps beside each entry (others may share it). */
+export const CAISSE_KEY_LENGTH = 8;
+
 /**
- * Rows (suffix, entry) of every suffix of the amounts that `amounts` gives (its columns
- * `amount` and `entry`).
+ * Rows (suffix, entry[, caisse]) of every suffix of the amounts that `amounts` gives (its
+ * columns `amount`, `entry` and `caisse`).
  */
-function suffixRows(amounts: RawBuilder<unknown>): RawBuilder<unknown> {
-  return sql`select substr(a.amount, n.value) as suffix, a.entry as entry
+function suffixRows(amounts: RawBuilder<unknown>, byCaisse: boolean): RawBuilder<unknown> {
+  return sql`select substr(a.amount, n.value) as suffix, a.entry as entry${byCaisse ? sql`, a.caisse as caisse` : sql``}
     from (${amounts}) as a, json_each(${sql.lit(POSITIONS)}) as n
     where n.value <= length(a.amount)`;
 }
 
-/** The suffixes of the amount of a trigger's row (`new` or `old`). */
-export function amountSuffixesOf(row: 'new' | 'old'): RawBuilder<unknown> {
-  return suffixRows(
-    sql`select ${amountOf(sql.ref(`${row}.search_text`))} as amount, ${sql.ref(`${row}.rowid`)} as entry`,
-  );
+// A row's amount, rowid and the start of its cash book's id.
+const amountsOf = (row: string) =>
+  sql`select ${amountOf(sql.ref(`${row}.search_text`))} as amount, ${sql.ref(`${row}.rowid`)} as entry,
+    substr(${sql.ref(`${row}.caisse_id`)}, 1, ${sql.lit(CAISSE_KEY_LENGTH)}) as caisse`;
+
+/**
+ * The suffixes of the amount of a trigger's row (`new` or `old`); `byCaisse`: with the start
+ * of its cash book's id, so that a cash book's search reads its own.
+ */
+export function amountSuffixesOf(row: 'new' | 'old', byCaisse: boolean): RawBuilder<unknown> {
+  return suffixRows(amountsOf(row), byCaisse);
 }
 
-/** Fills both indexes anew from the entries: after history written in bulk, with the triggers set aside. */
-export async function refillEntryTextIndexes(db: QueryExecutorProvider): Promise<void> {
+/** Fills the words' index anew from the entries: after history written in bulk, with the triggers set aside. */
+export async function refillEntryWords(db: QueryExecutorProvider): Promise<void> {
   await sql`insert into caisse_entries_words (caisse_entries_words) values ('delete-all')`.execute(db);
   await sql`insert into caisse_entries_words (rowid, words)
     select rowid, ${indexedWordsOf(sql.ref('search_text'))} from caisse_entries`.execute(db);
+}
+
+/** Fills the list of the amounts' suffixes anew from the entries. */
+export async function refillEntryAmounts(db: QueryExecutorProvider, byCaisse: boolean): Promise<void> {
   await sql`delete from entry_amount_suffixes`.execute(db);
-  const amounts = sql`select ${amountOf(sql.ref('search_text'))} as amount, rowid as entry from caisse_entries`;
-  await sql`insert into entry_amount_suffixes (suffix, entry) ${suffixRows(amounts)} order by 1, 2`.execute(db);
+  const rows = suffixRows(sql`${amountsOf('e')} from caisse_entries as e`, byCaisse);
+  await sql`insert into entry_amount_suffixes (suffix, entry${byCaisse ? sql`, caisse` : sql``}) ${rows} order by ${byCaisse ? sql`1, 3, 2` : sql`1, 2`}`.execute(
+    db,
+  );
 }

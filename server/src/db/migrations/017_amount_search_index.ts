@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { amountSuffixesOf, indexedWordsOf, refillEntryTextIndexes } from '../entryTextIndexes';
+import { amountSuffixesOf, indexedWordsOf, refillEntryAmounts, refillEntryWords } from '../entryTextIndexes';
 
 /**
  * SQLite: the trigram index holds the entries' words only, and the amounts go into a list
@@ -28,19 +28,20 @@ export function amountSearchIndex(dialect: 'sqlite' | 'postgres'): Migration {
       const words = (row: 'new' | 'old') => indexedWordsOf(sql.ref(`${row}.search_text`));
       await sql`create trigger caisse_entries_text_insert after insert on caisse_entries begin
         insert into caisse_entries_words (rowid, words) values (new.rowid, ${words('new')});
-        insert into entry_amount_suffixes (suffix, entry) ${amountSuffixesOf('new')};
+        insert into entry_amount_suffixes (suffix, entry) ${amountSuffixesOf('new', false)};
       end`.execute(db);
       await sql`create trigger caisse_entries_text_update after update of search_text on caisse_entries begin
         delete from caisse_entries_words where rowid = old.rowid;
         insert into caisse_entries_words (rowid, words) values (new.rowid, ${words('new')});
-        delete from entry_amount_suffixes where entry = old.rowid and suffix in (select suffix from (${amountSuffixesOf('old')}));
-        insert into entry_amount_suffixes (suffix, entry) ${amountSuffixesOf('new')};
+        delete from entry_amount_suffixes where entry = old.rowid and suffix in (select suffix from (${amountSuffixesOf('old', false)}));
+        insert into entry_amount_suffixes (suffix, entry) ${amountSuffixesOf('new', false)};
       end`.execute(db);
       await sql`create trigger caisse_entries_text_delete after delete on caisse_entries begin
         delete from caisse_entries_words where rowid = old.rowid;
-        delete from entry_amount_suffixes where entry = old.rowid and suffix in (select suffix from (${amountSuffixesOf('old')}));
+        delete from entry_amount_suffixes where entry = old.rowid and suffix in (select suffix from (${amountSuffixesOf('old', false)}));
       end`.execute(db);
-      await refillEntryTextIndexes(db);
+      await refillEntryWords(db);
+      await refillEntryAmounts(db, false);
     },
   };
 }

@@ -29,7 +29,7 @@ import {
   type NewEntry,
 } from './ledger';
 import { countEveryMethodDay, placeEveryEntry } from './entryPlaces';
-import { refillEntryTextIndexes } from '../../db/entryTextIndexes';
+import { refillEntryAmounts, refillEntryWords } from '../../db/entryTextIndexes';
 import { inLedgerTransaction, type Trx } from './transaction';
 
 // History brought into the ledger at once (years of a made-up business for a benchmark): the
@@ -230,7 +230,8 @@ async function setAsideSqlite(trx: Trx): Promise<() => Promise<void>> {
   await sql`pragma cache_size = -1000000`.execute(trx);
   return async () => {
     for (const row of rows) await sql.raw(row.sql).execute(trx);
-    await refillEntryTextIndexes(trx);
+    await refillEntryWords(trx);
+    await refillEntryAmounts(trx, true);
     await sql.raw(`pragma cache_size = ${Number(cacheSize)}`).execute(trx);
   };
 }

@@ -3,6 +3,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { dialectOf } from '../../db/dialect';
 import { idList, isOneOf, param, precompile, readAll } from '../../db/fastReads';
 import type { Database } from '../../db/schema';
+import { CAISSE_KEY_LENGTH } from '../../db/entryTextIndexes';
 import { DAY_LENGTH, EVERY_CASH_BOOK } from './entryPlaces';
 import { likePattern, pageKey, pageWithDetails, type EntryViewRow } from './entryView';
 
@@ -244,25 +245,30 @@ const ENDING_IN_DIGITS = /^([^]*[^0-9.])[0-9.]+$/u;
 
 /**
  * SQLite: the rowids of every entry whose search text may hold `text` (lower-cased), from
- * the indexes alone: in its words, in its amount (a suffix of the amount starts with it),
- * or across both (the words then end with what comes before its digits).
+ * the indexes alone: in its words, in its amount (a suffix of the amount starts with it; in
+ * `caisseId`'s cash book when given), or across both (the words then end with what comes
+ * before its digits).
  */
-function textCandidates(text: string) {
+function textCandidates(text: string, caisseId: string | undefined) {
   if (AMOUNT_TEXT.test(text)) {
+    const inCaisse = caisseId === undefined ? sql`` : sql`and caisse = ${caisseId.slice(0, CAISSE_KEY_LENGTH)}`;
     // Each part in its own order, none sorted with the other: the first rows come at once.
     return sql`${wordCandidates(text)} union all select entry as candidate from entry_amount_suffixes
-      where suffix >= ${text} and suffix < ${`${text}:`}`;
+      where suffix >= ${text} and suffix < ${`${text}:`} ${inCaisse}`;
   }
   const across = ENDING_IN_DIGITS.exec(text);
   return wordCandidates(across ? across[1] : text);
 }
 
-/** Up to `bound` + 1 rowids the indexes name for `text` (some maybe twice): all of them when fewer. */
-async function candidatesUpTo(db: Reader, text: string, bound: number): Promise<number[]> {
+/**
+ * Up to `bound` + 1 rowids the indexes name for `text` (some maybe twice, some of other cash
+ * books than `caisseId`'s): all of them when fewer.
+ */
+async function candidatesUpTo(db: Reader, text: string, bound: number, caisseId?: string): Promise<number[]> {
   const rows = await readAll(
     db,
     db
-      .selectFrom(sql<{ candidate: number }>`(${textCandidates(text)} limit ${sql.lit(bound + 1)})`.as('c'))
+      .selectFrom(sql<{ candidate: number }>`(${textCandidates(text, caisseId)} limit ${sql.lit(bound + 1)})`.as('c'))
       .select('c.candidate'),
   );
   return rows.map((row) => row.candidate);
@@ -376,7 +382,7 @@ export async function listPage(db: Reader, filter: ListFilter, page: number, own
     return readAll(db, pageWithDetails(db, ids, owners));
   };
 
-  const few = await candidatesUpTo(db, text, FEW_CANDIDATES);
+  const few = await candidatesUpTo(db, text, FEW_CANDIDATES, filter.caisseId);
   if (few.length <= FEW_CANDIDATES) return fromCandidates(few);
   if (offset + wanted <= SEARCH_WINDOW) {
     const newest = ordered(inScope(db, filter).select(['p.search_text', 'p.caisse_id']), 'p').limit(SEARCH_WINDOW);
@@ -393,7 +399,7 @@ export async function listPage(db: Reader, filter: ListFilter, page: number, own
     // A full page there is the list's own: no later entry comes before these.
     if (rows.length === wanted) return rows;
   }
-  const many = await candidatesUpTo(db, text, MANY_CANDIDATES);
+  const many = await candidatesUpTo(db, text, MANY_CANDIDATES, filter.caisseId);
   if (many.length <= MANY_CANDIDATES) return fromCandidates(many);
   const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter)), 'p')
     .limit(wanted)
