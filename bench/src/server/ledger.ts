@@ -35,9 +35,12 @@ const FICHES = [
 ];
 const SMALL = 10_000;
 // While working on one measure: BENCH_LEDGER=readers runs only the transfers with and without
-// the reader pool (on SQLite: PostgreSQL has none), BENCH_LEDGER_ENTRIES seeds a smaller history.
+// the reader pool (on SQLite: PostgreSQL has none), BENCH_LEDGER_ENTRIES seeds a smaller history,
+// BENCH_LEDGER_DATABASES=sqlite or postgresql measures on one database only.
 const MEASURES = ['reads', 'readers'] as const;
 type Measure = (typeof MEASURES)[number];
+const DATABASES = ['sqlite', 'postgresql'] as const;
+type DatabaseName = (typeof DATABASES)[number];
 const LARGE = entriesToSeed(process.env.BENCH_LEDGER_ENTRIES);
 const BATCH = 5_000;
 const HISTORY_MS = 730 * 24 * 3600_000;
@@ -74,13 +77,14 @@ function entriesToSeed(text: string | undefined): number {
   return entries;
 }
 
-function chosenMeasures(text: string | undefined): Set<Measure> {
-  if (!text) return new Set(MEASURES);
-  const asked = text.split(',').map((name) => name.trim());
-  const unknown = asked.filter((name) => !(MEASURES as readonly string[]).includes(name));
-  if (unknown.length > 0)
-    throw new Error(`BENCH_LEDGER: unknown measure ${unknown.join(', ')}: choose among ${MEASURES.join(', ')}.`);
-  return new Set(asked as Measure[]);
+/** The names a comma-separated setting lists, all of them when it is unset. */
+function chosen<Name extends string>(setting: string, all: readonly Name[]): Set<Name> {
+  const text = process.env[setting];
+  if (!text) return new Set(all);
+  const asked = text.split(',').map((name) => name.trim().toLowerCase());
+  const unknown = asked.filter((name) => !(all as readonly string[]).includes(name));
+  if (unknown.length > 0) throw new Error(`${setting}: unknown ${unknown.join(', ')}: choose among ${all.join(', ')}.`);
+  return new Set(asked as Name[]);
 }
 
 export interface LedgerReport {
@@ -96,10 +100,11 @@ function unanswered(url: string, error: unknown): Error {
 
 async function call<T>(url: string, init: { token?: string; body?: unknown; method?: string } = {}): Promise<T> {
   // A read or a sign-in whose connection closed before any answer is sent once more.
-  const again = (init.method ?? 'GET') === 'GET' || url.endsWith('/auth/login');
+  const method = init.method ?? (init.body === undefined ? 'GET' : 'POST');
+  const again = method === 'GET' || url.endsWith('/auth/login');
   const send = () =>
     fetch(url, {
-      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      method,
       headers: {
         ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
         ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
@@ -116,8 +121,7 @@ async function call<T>(url: string, init: { token?: string; body?: unknown; meth
     }
   }
   const answer = (await response.json()) as { result?: T; error?: string; accessToken?: string };
-  if (!response.ok)
-    throw new Error(`${init.method ?? 'GET'} ${url} refused (${response.status}): ${answer.error ?? ''}`);
+  if (!response.ok) throw new Error(`${method} ${url} refused (${response.status}): ${answer.error ?? ''}`);
   return (answer.result ?? answer) as T;
 }
 
@@ -772,18 +776,22 @@ async function siblingDatabase(url: string): Promise<{ url: string; stop(): Prom
  * are more than a shared machine's memory can be counted on for.
  */
 export async function ledgerReport(): Promise<LedgerReport> {
-  const measures = chosenMeasures(process.env.BENCH_LEDGER);
+  const measures = chosen<Measure>('BENCH_LEDGER', MEASURES);
+  const databases = chosen<DatabaseName>('BENCH_LEDGER_DATABASES', DATABASES);
   // The reads are compared with a server of fewer entries; the reader pool's rounds need none.
   const withSmall = measures.has('reads');
   const rows: Row[] = [];
   const notes: string[] = [];
   try {
-    const sqlite = await measureOn(await prepared(sqliteDatabase, withSmall ? sqliteDatabase : undefined), measures);
-    rows.push(...sqlite.rows);
-    notes.push(...sqlite.notes);
-    // Printed at once too: the figures stand even if the next database's run fails.
-    printTable(sqlite.rows);
-    await stopAll();
+    if (databases.has('sqlite')) {
+      const sqlite = await measureOn(await prepared(sqliteDatabase, withSmall ? sqliteDatabase : undefined), measures);
+      rows.push(...sqlite.rows);
+      notes.push(...sqlite.notes);
+      // Printed at once too: the figures stand even if the next database's run fails.
+      printTable(sqlite.rows);
+      await stopAll();
+    }
+    if (!databases.has('postgresql')) return { rows, notes };
     if (!measures.has('reads')) {
       notes.push(
         'Cash books on PostgreSQL not measured: only the reader pool was asked for (BENCH_LEDGER), and PostgreSQL has none.',

@@ -14,12 +14,14 @@ export interface Postgres {
   stop(): Promise<void>;
 }
 
+const MAX_CONNECTIONS = 400;
+
 const installed = () =>
   existsSync('/usr/lib/postgresql') &&
   readdirSync('/usr/lib/postgresql').some((version) => existsSync(`/usr/lib/postgresql/${version}/bin/initdb`));
 
 /** A private throw-away cluster; undefined when PostgreSQL is not installed here. */
-function startPrivateCluster(): { url: string; stop(): void } | undefined {
+function startPrivateCluster(): { url: string; dir: string; stop(): void } | undefined {
   if (!installed()) return undefined;
   const work = mkdtempSync(join(tmpdir(), 'sorvane-bench-pg-'));
   // The cluster runs as the postgres user, which must be able to reach its folder.
@@ -37,11 +39,20 @@ function startPrivateCluster(): { url: string; stop(): void } | undefined {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    return { url: line.trim().replace(/^DATABASE_URL=/, ''), stop };
+    return { url: line.trim().replace(/^DATABASE_URL=/, ''), dir, stop };
   } catch (error) {
     stop();
     throw error;
   }
+}
+
+/**
+ * The bench runs two servers of one process per core on one cluster at once, each process
+ * with two pools: more than the 100 connections PostgreSQL allows by default.
+ */
+async function allowConnections(cluster: { url: string; dir: string }): Promise<void> {
+  await onAdmin(cluster.url, `ALTER SYSTEM SET max_connections = ${MAX_CONNECTIONS}`);
+  execFileSync('bash', [pgScript, 'restart', cluster.dir], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 async function onAdmin(serverUrl: string, sql: string): Promise<void> {
@@ -64,6 +75,14 @@ export async function freshPostgres(): Promise<Postgres | undefined> {
   const cluster = given ? undefined : startPrivateCluster();
   const serverUrl = given || cluster?.url;
   if (!serverUrl) return undefined;
+  if (cluster) {
+    try {
+      await allowConnections(cluster);
+    } catch (error) {
+      cluster.stop();
+      throw error;
+    }
+  }
 
   // Hex only: the name is written into the statement.
   const name = `sorvane_bench_${randomBytes(6).toString('hex')}`;
