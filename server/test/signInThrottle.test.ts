@@ -120,6 +120,27 @@ describe('sign-in throttling across addresses and e-mails', () => {
   });
 });
 
+describe('sign-ins at once', () => {
+  it('of right and wrong passwords of several e-mails from one address are each answered, none fails', async () => {
+    const admins = await Promise.all(['Aina Un', 'Bako Deux', 'Fara Trois'].map((name) => anAdmin(server, name)));
+    const from = anAddress();
+    for (let round = 0; round < 3; round++) {
+      const answers = await Promise.all(
+        admins.flatMap((admin, i) =>
+          Array.from({ length: 8 }, (_, n) => login(admin.email, n % 2 ? admin.password : `Wrong#${i}${n}x`, from)),
+        ),
+      );
+      const counts = statuses(answers);
+      assert.deepEqual(
+        Object.keys(counts).filter((code) => !['200', '401', '429'].includes(code)),
+        [],
+        JSON.stringify(counts),
+      );
+      assert.ok(counts[200] > 0, JSON.stringify(counts));
+    }
+  });
+});
+
 describe('the end of a block', () => {
   it('comes when the window has passed, however many refused attempts were made meanwhile', async () => {
     const limits = { ...SIGN_IN_LIMITS };

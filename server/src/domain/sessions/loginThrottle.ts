@@ -64,15 +64,18 @@ export interface PasswordAttempt {
 }
 
 async function takeBack(db: Db, keys: string[], madeAt: string): Promise<void> {
-  if (keys.length === 0) return;
-  // A window that began after the attempt no longer holds it.
-  await db
-    .updateTable('login_attempts')
-    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
-    .where('key', 'in', keys)
-    .where('attempts', '>', 0)
-    .where('window_start', '<=', madeAt)
-    .execute();
+  // One row at a time, in the keys' order: one statement over all of them locks the rows in
+  // whatever order PostgreSQL reads the table, and two sign-ins of one account deadlocked.
+  for (const key of [...keys].sort()) {
+    // A window that began after the attempt no longer holds it.
+    await db
+      .updateTable('login_attempts')
+      .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+      .where('key', '=', key)
+      .where('attempts', '>', 0)
+      .where('window_start', '<=', madeAt)
+      .execute();
+  }
 }
 
 /**
@@ -123,6 +126,6 @@ export async function beginPasswordAttempt(
         );
         await trx.deleteFrom('login_attempts').where('key', '=', own).execute();
       }),
-    withdrawn: () => takeBack(db, keys, madeAt),
+    withdrawn: () => db.transaction().execute((trx) => takeBack(trx, keys, madeAt)),
   };
 }
