@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { sql } from 'kysely';
-import { SEARCH_WINDOW } from '../src/domain/cashbook/entryList';
 import { likePattern, searchedText } from '../src/domain/cashbook/entryView';
 import { recordEntry, reviseEntry, type EntryRow } from '../src/domain/cashbook/ledger';
 import { lockChains } from '../src/domain/cashbook/locks';
@@ -108,7 +107,8 @@ before(async () => {
   admin = await anAdminWithCashBook(server, 'Hery Café');
   big = await aStaffMember(server, { fullName: 'Rabe Vente' });
   small = await aStaffMember(server, { fullName: 'Soa Kely' });
-  await seed(big, SEARCH_WINDOW + 400);
+  // Past the 1,000 newest entries that a search looks through before it asks the index.
+  await seed(big, 1400);
   await seed(small, 150);
 });
 after(() => server.close());

@@ -27,7 +27,7 @@ export interface ListFilter {
  * entries first: a word that many entries hold fills its page there at once, and the index
  * is only asked for the rarer ones.
  */
-export const SEARCH_WINDOW = 1000;
+const SEARCH_WINDOW = 1000;
 
 /**
  * Entries the indexes name for a text, read at once below the first bound; past the newest
