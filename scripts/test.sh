@@ -65,7 +65,7 @@ step "System packages" bash scripts/ensure-packages.sh
 step "Type checks" npm run --silent typecheck
 step "Formatting (Prettier)" npm run --silent format:check
 step "Lint (ESLint)" npm run --silent lint
-step "Dead code (knip)" npm run --silent deadcode
+step "Dead code (knip, then its production pass: exports only tests use)" npm run --silent deadcode
 step "Application tests" bash -c 'cd app && npx jest --ci'
 step "Phone bundles (Android, iOS)" phone_bundles
 step "Server tests on Node 20 (SQLite, then PostgreSQL)" npm run --silent test -w server
