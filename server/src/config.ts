@@ -157,12 +157,12 @@ function defaultReaders(workers: number): number {
 }
 
 /**
- * A quarter of one process's readers (PostgreSQL's connections, or SQLite's reader threads),
- * at least 1: four users at full tilt still leave room in each process.
+ * A quarter of the whole server's readers (PostgreSQL's read connections, or SQLite's reader
+ * threads, over every process), at least 2: four users at full tilt still leave room.
  */
-function defaultReadsPerUser(database: DatabaseSettings): number {
+function defaultReadsPerUser(database: DatabaseSettings, workers: number): number {
   const perProcess = database.kind === 'postgres' ? database.poolSize : Math.max(1, database.readers ?? 0);
-  return Math.max(1, Math.floor(perProcess / 4));
+  return Math.max(2, Math.floor((perProcess * workers) / 4));
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -210,7 +210,7 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashQueue: positiveInteger(env, 'PASSWORD_HASH_QUEUE', 64, true),
     checkAnswers: flag(env, 'CHECK_ANSWERS'),
     workers,
-    readsPerUser: positiveInteger(env, 'READS_PER_USER', defaultReadsPerUser(database)),
+    readsPerUser: positiveInteger(env, 'READS_PER_USER', defaultReadsPerUser(database, workers)),
     readQueuePerUser: positiveInteger(env, 'READ_QUEUE_PER_USER', 64, true),
     closingBlindCount: booleanSetting(env, 'CLOSING_BLIND_COUNT'),
     closingToleranceCents: ariarySetting(env, 'CLOSING_TOLERANCE'),

@@ -56,7 +56,10 @@ async function main(): Promise<void> {
   const setUp = buildServer(config);
   await setUp.ready();
   await setUp.close();
-  const workers = await startWorkers(config.workers);
+  const workers = await startWorkers(config.workers, {
+    perKey: config.readsPerUser,
+    queuePerKey: config.readQueuePerUser,
+  });
   console.log(
     `Sorvane Caisse server listening on ${workers.url} (${config.workers} processes) on ${describeDatabase(config.database)}`,
   );

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { once } from 'node:events';
 import { createWriteTurns } from './db/writeTurns';
+import { serveFairShare, type FairShareSettings } from './http/fairShare';
 
 export interface Workers {
   /** The address every process listens on (they share the port). */
@@ -28,18 +29,21 @@ function listeningUrl(worker: Worker): Promise<string> {
 
 /**
  * Runs `count` server processes sharing one port (the cluster module hands connections out
- * in turn). A process that dies while serving is replaced; one that cannot start stops all.
+ * in turn), with one count of each user's reads. A process that dies while serving is
+ * replaced; one that cannot start stops all.
  */
-export async function startWorkers(count: number): Promise<Workers> {
+export async function startWorkers(count: number, fairShare: FairShareSettings): Promise<Workers> {
   let stopping = false;
   let started = false;
   const running = new Set<Worker>();
   const writeTurns = createWriteTurns();
+  const shares = serveFairShare(fairShare);
 
   const fork = (): Worker => {
     const worker = cluster.fork();
     running.add(worker);
     writeTurns.serve(worker);
+    shares.serve(worker);
     worker.once('exit', (code, signal) => {
       running.delete(worker);
       if (stopping || !started) return;

@@ -74,9 +74,8 @@ describe('fair shares of the readers', () => {
   });
 });
 
-describe('fair shares in each process of one server', () => {
+describe('fair shares across the processes of one server', () => {
   const SHARE = { READS_PER_USER: '1', READ_QUEUE_PER_USER: '2' };
-  const processes = 3;
   const places = 1 + 2;
   const search = '/caisse/transactions?search=zq';
 
@@ -96,10 +95,10 @@ describe('fair shares in each process of one server', () => {
   }
 
   it(
-    "over three processes a user holds at most each one's places: the excess is refused, aborted reads give their places back, another user's reads pass",
+    "one user's reads over three processes share one count: the excess is refused, aborted reads give their places back, another user's reads pass",
     { timeout: 180_000 },
     async () => {
-      const served = await aProcessSharing(server.config, { workers: processes, env: SHARE });
+      const served = await aProcessSharing(server.config, { workers: 3, env: SHARE });
       const held = await holdEntryReads();
       try {
         const aborts = Array.from({ length: 45 }, () => new AbortController());
@@ -110,7 +109,7 @@ describe('fair shares in each process of one server', () => {
           getJson(served.apiUrl, search, flooder.token, abort.signal).then(
             (answer) => {
               answered.push(answer);
-              if (answered.length === aborts.length - processes * places) allButHeld();
+              if (answered.length === aborts.length - places) allButHeld();
             },
             (error: Error) => assert.equal(error.name, 'AbortError'),
           ),
@@ -120,9 +119,10 @@ describe('fair shares in each process of one server', () => {
         );
         assert.deepEqual(tally(others.map((a) => a.status)), { 200: places });
         if (held) {
-          // Each process the reads reached holds the user's one place and two waiting, no more.
+          // Whatever process each read reached, the user holds its one place and two waiting, no more.
           await settledAllButHeld;
-          assert.deepEqual(tally(answered.map((a) => a.status)), { 429: answered.length });
+          assert.deepEqual(tally(answered.map((a) => a.status)), { 429: aborts.length - places });
+          for (const refused of answered) assert.deepEqual(refused.body, BUSY);
           for (const abort of aborts) abort.abort();
           await held.release();
         } else {
@@ -131,11 +131,6 @@ describe('fair shares in each process of one server', () => {
         await Promise.all(flood);
         const counts = tally(answered.map((a) => a.status));
         assert.ok(counts[429] > 0, JSON.stringify(counts));
-        if (held) {
-          // Held: at most every process's places, at least one process's (the reads reached one at least).
-          assert.ok(counts[429] >= aborts.length - processes * places, JSON.stringify(counts));
-          assert.ok(counts[429] <= aborts.length - places, JSON.stringify(counts));
-        }
         for (const refused of answered.filter((a) => a.status === 429)) assert.deepEqual(refused.body, BUSY);
         // No place stays taken by a read given up or answered. A place held by an aborted read comes
         // back once its process has seen the socket close, which may trail the abort a little.

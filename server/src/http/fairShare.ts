@@ -1,3 +1,4 @@
+import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../domain/sessions/accessTokens';
 import { bearerClaims } from './bearer';
@@ -6,7 +7,7 @@ import { Refusal } from '../domain/shared/errors';
 const FAIR_SHARE_MESSAGE = 'Trop de requêtes simultanées, réessayez dans un instant.';
 
 export interface FairShareSettings {
-  /** Reads one user (or one address, before sign-in) may have under way at once in this process. */
+  /** Reads one user (or one address, before sign-in) may have under way at once, in the whole server. */
   perKey: number;
   /** Reads of one key that may wait for a place; further ones are refused at once. */
   queuePerKey: number;
@@ -87,6 +88,88 @@ function createFairShare({ perKey, queuePerKey }: FairShareSettings): FairShare 
   };
 }
 
+type ShareMessage =
+  | { fairShare: 'enter'; id: number; key: string }
+  | { fairShare: 'leave'; id: number }
+  | { fairShareGranted: number }
+  | { fairShareRefused: number };
+
+/**
+ * In the process that starts the others: keeps every process's places, so that a user's
+ * share is counted once for the whole server, not once per process.
+ */
+export function serveFairShare(settings: FairShareSettings) {
+  const share = createFairShare(settings);
+  return {
+    serve(worker: Worker): void {
+      const places = new Map<number, Place>();
+      worker.on('message', (message: ShareMessage) => {
+        if (!('fairShare' in message)) return;
+        if (message.fairShare === 'leave') {
+          places.get(message.id)?.release();
+          places.delete(message.id);
+          return;
+        }
+        const { id } = message;
+        const place = share.enter(message.key);
+        places.set(id, place);
+        place.granted.then(
+          () => {
+            if (places.has(id) && worker.isConnected()) worker.send({ fairShareGranted: id } satisfies ShareMessage);
+          },
+          () => {
+            if (!places.delete(id) || !worker.isConnected()) return;
+            worker.send({ fairShareRefused: id } satisfies ShareMessage);
+          },
+        );
+      });
+      // A process that dies gives back every place it held or waited for.
+      worker.once('exit', () => {
+        for (const place of places.values()) place.release();
+        places.clear();
+      });
+    },
+  };
+}
+
+/** In a process started by another: asks that process for each place. */
+function remoteFairShare(): FairShare {
+  const pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  let nextId = 0;
+  process.on('message', (message: ShareMessage) => {
+    const granted = 'fairShareGranted' in message;
+    const id = granted
+      ? message.fairShareGranted
+      : 'fairShareRefused' in message
+        ? message.fairShareRefused
+        : undefined;
+    if (id === undefined) return;
+    const waiter = pending.get(id);
+    pending.delete(id);
+    if (granted) waiter?.resolve();
+    else waiter?.reject(refused());
+  });
+  return {
+    enter(key) {
+      const id = nextId++;
+      const granted = new Promise<void>((resolve, reject) => pending.set(id, { resolve, reject }));
+      granted.catch(() => {});
+      process.send!({ fairShare: 'enter', id, key } satisfies ShareMessage);
+      let released = false;
+      return {
+        granted,
+        release() {
+          if (released) return;
+          released = true;
+          pending.get(id)?.reject(refused());
+          pending.delete(id);
+          process.send?.({ fairShare: 'leave', id } satisfies ShareMessage);
+        },
+      };
+    },
+  };
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     releaseShare?: () => void;
@@ -96,12 +179,11 @@ declare module 'fastify' {
 /**
  * Every read of the API first takes a place in its user's share (the user of a valid access
  * token, else the address): one user's flood of reads waits in its own queue, and past it is
- * refused, while the others' reads find the database's readers free. The places are this
- * process's, as are the readers and connections they stand for: asking another process for
- * each one cost more than the reads themselves.
+ * refused, while the others' reads find the database's readers free. With several processes
+ * the places are counted by the one that started them.
  */
 export function installFairShare(app: FastifyInstance, accessTokens: AccessTokens, settings: FairShareSettings): void {
-  const share = createFairShare(settings);
+  const share = cluster.isWorker && process.send ? remoteFairShare() : createFairShare(settings);
   const keyOf = (request: FastifyRequest) => {
     const claims = bearerClaims(request, accessTokens);
     return claims ? `user:${claims.userId}` : `address:${request.ip}`;
