@@ -4,10 +4,12 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 
 files=(test/*.test.ts)
+# A test that hangs fails under its own name after ten minutes instead of holding the run.
+runner=(node --import tsx --test --test-timeout=600000)
 status=0
 
 echo "--- Server tests on SQLite"
-env -u DATABASE_URL node --import tsx --test "${files[@]}" || status=1
+env -u DATABASE_URL "${runner[@]}" "${files[@]}" || status=1
 
 echo "--- Server tests on PostgreSQL"
 work=$(mktemp -d)
@@ -21,7 +23,7 @@ trap cleanup EXIT
 trap 'exit 130' INT
 trap 'exit 143' TERM HUP
 if line=$(bash ../scripts/pg.sh start "$work/pg"); then
-  DATABASE_URL=${line#DATABASE_URL=} node --import tsx --test "${files[@]}" || status=1
+  DATABASE_URL=${line#DATABASE_URL=} "${runner[@]}" "${files[@]}" || status=1
 else
   echo "Could not start PostgreSQL" >&2
   status=1

@@ -48,7 +48,10 @@ export function placeWhenDone(trx: Trx, entry: Recorded): void {
 /**
  * Places the transaction's new entries. An entry usually comes after every other; one whose
  * time is not the latest (another cash book's transaction took a later time but committed
- * first, an instant shared with a greater id, a clock set back) moves those after it up one.
+ * first, an instant shared with a greater id, a clock set back) moves those after it up by the
+ * number of new entries before them. Each list is walked once from the oldest new entry and
+ * each moved entry written once: a transaction of many backdated entries would otherwise
+ * rewrite the same later rows once per entry (on PostgreSQL, a version of each row each time).
  */
 export async function placeRecordedEntries(trx: Trx): Promise<void> {
   const entries = recorded.get(trx) ?? [];
@@ -64,48 +67,74 @@ export async function placeRecordedEntries(trx: Trx): Promise<void> {
       { caisseId: c.caisseId, createdAt: c.createdAt, moyenPaiement: c.to, by: 1 },
     ]),
   ]);
-  // Oldest first: an entry then moves none of its own transaction's (any order gives the same
-  // places; this one writes fewest rows).
-  entries.sort((a, z) => (a.createdAt === z.createdAt ? (a.id < z.id ? -1 : 1) : a.createdAt < z.createdAt ? -1 : 1));
-  for (const entry of entries) {
-    // The entries after this one (usually none), read off the lists' index; only those placed move up.
-    const after = async (inCaisse: boolean) =>
-      (
+  if (entries.length === 0) return;
+  const places = new Map<string, { overall: number; in_caisse: number }>(
+    entries.map((e) => [e.id, { overall: 0, in_caisse: 0 }]),
+  );
+  const fresh = new Set(places.keys());
+  const walk = async (column: 'overall' | 'in_caisse', caisseId: string | undefined, from: string) => {
+    // Two statements of their own: the maximum is then read off its index's end.
+    const { rows } = await sql<{ last: number | string | null }>`
+      select max(${sql.ref(column)}) as last from entry_places
+      ${caisseId === undefined ? sql`` : sql`where caisse_id = ${caisseId}`}`.execute(trx);
+    // The list from the oldest new entry on, in the lists' order (usually the new entries alone).
+    const list = await trx
+      .selectFrom('caisse_entries as l')
+      .select('l.id')
+      .$if(caisseId !== undefined, (qb) => qb.where('l.caisse_id', '=', caisseId!))
+      .where('l.created_at', '>=', from)
+      .orderBy('l.created_at')
+      .orderBy('l.id')
+      .execute();
+    const placedInList = list.filter((row) => !fresh.has(row.id)).length;
+    const before = Number(rows[0].last ?? 0) - placedInList;
+    const moves = new Map<number, string[]>();
+    let newSeen = 0;
+    list.forEach((row, index) => {
+      const place = places.get(row.id);
+      if (place) {
+        place[column] = before + index + 1;
+        newSeen += 1;
+      } else if (newSeen > 0) {
+        const ids = moves.get(newSeen);
+        if (ids) ids.push(row.id);
+        else moves.set(newSeen, [row.id]);
+      }
+    });
+    for (const [by, ids] of moves) {
+      for (let start = 0; start < ids.length; start += MOVED_PER_STATEMENT) {
         await trx
-          .selectFrom('caisse_entries as l')
-          .select('l.id')
-          .$if(inCaisse, (qb) => qb.where('l.caisse_id', '=', entry.caisseId))
-          .where('l.created_at', '>=', entry.createdAt)
-          .where((eb) => eb.or([eb('l.created_at', '>', entry.createdAt), eb('l.id', '>', entry.id)]))
-          .execute()
-      ).map((row) => row.id);
-    const moveUp = async (column: 'overall' | 'in_caisse', ids: string[]) => {
-      if (ids.length === 0) return 0;
-      const moved = await trx
-        .updateTable('entry_places')
-        .set((eb) => ({ [column]: eb(column, '+', 1) }))
-        .where('entry_id', 'in', ids)
-        .executeTakeFirst();
-      return Number(moved.numUpdatedRows);
-    };
-    // Two statements of their own: each maximum is then read off its index's end.
-    const { rows } = await sql<{ overall: number | string | null; in_caisse: number | string | null }>`
-      select (select max(overall) from entry_places) as overall,
-             (select max(in_caisse) from entry_places where caisse_id = ${entry.caisseId}) as in_caisse`.execute(trx);
-    const [last] = rows;
-    const movedOverall = await moveUp('overall', await after(false));
-    const movedInCaisse = await moveUp('in_caisse', await after(true));
+          .updateTable('entry_places')
+          .set((eb) => ({ [column]: eb(column, '+', by) }))
+          .where('entry_id', 'in', ids.slice(start, start + MOVED_PER_STATEMENT))
+          .execute();
+      }
+    }
+  };
+  // From the oldest new entry's instant (its own and equal instants included, whatever the ids).
+  const oldest = new Map<string | undefined, string>();
+  for (const { caisseId, createdAt } of entries) {
+    for (const scope of [undefined, caisseId]) {
+      const known = oldest.get(scope);
+      if (known === undefined || createdAt < known) oldest.set(scope, createdAt);
+    }
+  }
+  for (const [caisseId, from] of oldest) await walk(caisseId === undefined ? 'overall' : 'in_caisse', caisseId, from);
+  const rows = entries.map((e) => {
+    const place = places.get(e.id)!;
+    if (place.overall === 0 || place.in_caisse === 0) throw new Error(`entry ${e.id} not found in its lists`);
+    return { entry_id: e.id, caisse_id: e.caisseId, ...place };
+  });
+  for (let start = 0; start < rows.length; start += MOVED_PER_STATEMENT / 4) {
     await trx
       .insertInto('entry_places')
-      .values({
-        entry_id: entry.id,
-        caisse_id: entry.caisseId,
-        overall: Number(last.overall ?? 0) + 1 - movedOverall,
-        in_caisse: Number(last.in_caisse ?? 0) + 1 - movedInCaisse,
-      })
+      .values(rows.slice(start, start + MOVED_PER_STATEMENT / 4))
       .execute();
   }
 }
+
+/** Ids per statement, well under both databases' limits on parameters. */
+const MOVED_PER_STATEMENT = 4000;
 
 /** Places every entry anew, from the entries alone: for history written at once, in bulk. */
 export async function placeEveryEntry(db: Kysely<Database>): Promise<void> {
