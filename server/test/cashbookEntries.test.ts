@@ -94,6 +94,44 @@ describe('recording entries', () => {
     assert.equal(Number(stored.solde), 199999999999999);
   });
 
+  it('lists every entry with its texts and amount exactly as recorded', async () => {
+    const name = 'Ny "Aina" \\ Rabé';
+    const staff = await aStaffMember(server, { fullName: name });
+    const fiche = await aFiche(server, admin, { nom: 'Maison "Ivato" \\ 🏠' });
+    const recorded = [
+      { motif: 'Guillemets "doubles" et \\ barre', montant: 0.01, categorie: 'Cat "A"' },
+      { motif: 'Accents éèà, emoji 🧾 et 中文', montant: 0.05, categorie: 'Épicerie' },
+      { motif: "Apostrophe de l'épicerie", montant: 0.5 },
+      { motif: 'Dix', montant: 10 },
+      { motif: 'Centimes', montant: 12.34 },
+      { motif: 'Dixièmes', montant: 1234.5 },
+      { motif: 'Plafond', montant: 999999999999.99 },
+    ];
+    for (const entry of recorded) await anEntry(server, staff, { ...entry, ficheId: fiche.id });
+    const expected = recorded
+      .map((entry) => ({ categorie: undefined, ...entry, createdBy: name, fiche: fiche.nom }))
+      .sort((a, z) => a.motif.localeCompare(z.motif));
+    const lists = {
+      'the cash book': (await myCaisse(server, staff)).entries,
+      'every cash book': (await server.get(`/api/caisse/transactions?staffId=${staff.id}`, admin.token)).body.result
+        .entries,
+      'the fiche': (await server.get(`/api/fiches/${fiche.id}`, admin.token)).body.result.entries,
+    };
+    for (const [list, entries] of Object.entries(lists)) {
+      const seen = entries
+        .map((e: any) => ({
+          motif: e.motif,
+          montant: e.montant,
+          categorie: e.categorie,
+          createdBy: e.createdBy.fullName,
+          fiche: e.fiche.nom,
+        }))
+        .sort((a: { motif: string }, z: { motif: string }) => a.motif.localeCompare(z.motif));
+      assert.deepEqual(seen, expected, list);
+    }
+    for (const entry of lists['every cash book']) assert.deepEqual(entry.caisse, { user: { fullName: name } });
+  });
+
   it('records an inflow by cheque with its cheque in the till', async () => {
     const staff = await aStaffMember(server);
     const entry = await anEntry(server, staff, { moyenPaiement: 'CHEQUE', numeroCheque: ' 0042 ', montant: 750 });

@@ -13,6 +13,11 @@ class AnswerOutOfSchema extends Error {}
 
 const asItIs = (data: unknown) => JSON.stringify(data);
 
+/** An answer whose JSON is already written (a list's entries, by the database): sent as it is. */
+export class WrittenJson {
+  constructor(readonly text: string) {}
+}
+
 /**
  * The answer's JSON written by code compiled from the route's response schema (faster than
  * walking each value as JSON.stringify does), compiled at the route's first answer. A schema
@@ -22,6 +27,7 @@ const asItIs = (data: unknown) => JSON.stringify(data);
 function writerOf(schema: z.ZodType): (data: unknown) => string {
   let write: ((data: unknown) => string) | undefined;
   return (data) => {
+    if (data instanceof WrittenJson) return data.text;
     if (!write) {
       try {
         const described = z.toJSONSchema(schema, { io: 'output', target: 'draft-7', unrepresentable: 'any' });
@@ -55,21 +61,22 @@ export function installSchemas(app: FastifyInstance, { checkAnswers }: { checkAn
     const write = writerOf(schema as z.ZodType);
     if (!checkAnswers) return write;
     return (data) => {
-      const checked = (schema as z.ZodType).safeParse(data);
+      const answer: unknown = data instanceof WrittenJson ? JSON.parse(data.text) : data;
+      const checked = (schema as z.ZodType).safeParse(answer);
       if (!checked.success) {
         throw new AnswerOutOfSchema(
           `The ${httpStatus} answer of ${method} ${url} does not match its schema:\n${z.prettifyError(checked.error)}`,
         );
       }
-      const written = write(data);
+      const written = write(answer);
       // Written from the schema, the answer must say what the answer itself says, no less.
-      const itself = asItIs(data);
+      const itself = asItIs(answer);
       if (!isDeepStrictEqual(JSON.parse(written), JSON.parse(itself))) {
         throw new AnswerOutOfSchema(
           `The ${httpStatus} answer of ${method} ${url} is not written whole from its schema:\n${written}\ninstead of\n${itself}`,
         );
       }
-      return written;
+      return data instanceof WrittenJson ? data.text : written;
     };
   });
 }

@@ -4,7 +4,7 @@ import type { Db } from '../../db/connect';
 import type { Database } from '../../db/schema';
 import { Refusal } from '../shared/errors';
 import { assertAdmin, type Actor } from '../shared/actor';
-import { caissePage, type PageQuery } from './entryView';
+import { caissePage, type Listed, type PageQuery } from './entryView';
 import { CASHBOOK_MESSAGES as M } from './messages';
 import { fromCents } from './money';
 import { readAll } from '../../db/fastReads';
@@ -15,13 +15,13 @@ interface Ctx {
 
 const BY_NAME = new Intl.Collator('fr', { sensitivity: 'base' });
 
-export async function getMyCaisse(ctx: Ctx, actor: Actor, query: PageQuery): Promise<Caisse> {
+export async function getMyCaisse(ctx: Ctx, actor: Actor, query: PageQuery): Promise<Listed<Caisse>> {
   if (!actor.caisseId) throw new Refusal('not_found', M.noOwnCaisse);
   return caissePage(ctx.db, actor.caisseId, query);
 }
 
 /** Another user's cash book, by that user's id: administrators only. */
-export async function getUserCaisse(ctx: Ctx, actor: Actor, userId: string, query: PageQuery): Promise<Caisse> {
+export async function getUserCaisse(ctx: Ctx, actor: Actor, userId: string, query: PageQuery): Promise<Listed<Caisse>> {
   assertAdmin(actor);
   const caisse = await caisseOfUser(ctx.db, userId);
   if (!caisse) throw new Refusal('not_found', M.caisseNotFound);

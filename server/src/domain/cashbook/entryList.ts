@@ -287,14 +287,16 @@ const plainPages = new WeakMap<Reader, Map<string, PlainPage>>();
  * A page without a search: the first is the list's first rows; a later one is a range of
  * places, or by method found from the days' counts.
  */
-function plainPage(db: Reader, filter: ListFilter, offset: number, owners: boolean) {
+function plainPage(db: Reader, filter: ListFilter, offset: number, owners: boolean, balances: boolean) {
   const deep = offset > 0;
   const placed = deep && filter.moyenPaiement === undefined;
   // The first page, and a page by its places, read a few rows along an index (a method's
   // deep page counts the entries of a day).
   const keyed = placed || !deep;
   const given = (['caisseId', 'moyenPaiement', 'from', 'to'] as const).filter((name) => filter[name] !== undefined);
-  const shape = `${deep} ${placed} ${owners} ${given.join(' ')}`;
+  // PostgreSQL saves a round trip; SQLite reads them apart cheaper than with each row (measured).
+  const withBalances = balances && filter.caisseId !== undefined && dialectOf(db) === 'postgres';
+  const shape = `${deep} ${placed} ${owners} ${withBalances} ${given.join(' ')}`;
   let statements = plainPages.get(db);
   if (!statements) plainPages.set(db, (statements = new Map()));
   let statement = statements.get(shape);
@@ -307,7 +309,8 @@ function plainPage(db: Reader, filter: ListFilter, offset: number, owners: boole
       : placed
         ? placedIds(db, slots, offsetSlot, wanted)
         : methodDayIds(db, slots, offsetSlot, wanted);
-    statement = precompile(db, pageWithDetails(db, ids, owners), { keyed }) as PlainPage;
+    const balancesOf = withBalances ? slots.caisseId : undefined;
+    statement = precompile(db, pageWithDetails(db, ids, owners, balancesOf), { keyed }) as PlainPage;
     statements.set(shape, statement);
   }
   const { caisseId, moyenPaiement, from, to } = filter;
@@ -335,17 +338,24 @@ function pageOfKeys(db: Reader, owners: boolean) {
 
 /**
  * Page `page` (30 entries, and the first of the next page when there is one) of the list,
- * with the details each answer carries; with `owners`, each entry's cash-book owner. A search
+ * each entry's answer written by the database; with `owners`, each entry's cash-book owner;
+ * with `balances`, a page without a search also carries its cash book's balances. A search
  * answers exactly what matching every entry of the list in order would: on SQLite from the
  * entries the indexes name (full-text trigrams; for shorter pieces the trigrams' starts and
  * the texts' ends) when they are few, else from the list's newest entries when they fill the
  * page, else from the indexes again or, for a text that common, a walk of the list; on
  * PostgreSQL by pg_trgm, or the index of short pieces, planned for the searched text each time.
  */
-export async function listPage(db: Reader, filter: ListFilter, page: number, owners: boolean): Promise<EntryViewRow[]> {
+export async function listPage(
+  db: Reader,
+  filter: ListFilter,
+  page: number,
+  owners: boolean,
+  balances = false,
+): Promise<EntryViewRow[]> {
   const wanted = CAISSE_PAGE_SIZE + 1;
   const offset = (page - 1) * CAISSE_PAGE_SIZE;
-  if (filter.text === undefined) return plainPage(db, filter, offset, owners);
+  if (filter.text === undefined) return plainPage(db, filter, offset, owners, balances);
   const text = filter.text.toLowerCase();
   const short = [...text].length < INDEXED_TEXT_LENGTH;
   if (dialectOf(db) === 'postgres') {

@@ -4,12 +4,10 @@ import {
   MOYENS_PAIEMENT,
   type Caisse,
   type CaisseEntry,
-  type ChequeStatus,
-  type EntryType,
   type MethodBalance,
   type MoyenPaiement,
 } from '@sorvane/contract';
-import { sql, type AliasedSelectQueryBuilder, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, type AliasedSelectQueryBuilder, type Kysely } from 'kysely';
 import { dialectOf } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { fromCents } from './money';
@@ -18,127 +16,80 @@ import { listPage } from './entryList';
 
 type Reader = Kysely<Database>;
 
-const ENTRY_COLUMNS = [
-  'e.id',
-  'e.numero',
-  'e.type',
-  'e.motif',
-  'e.montant',
-  'e.moyen_paiement',
-  'e.categorie',
-  'e.fiche_id',
-  'f.nom as fiche_nom',
-  'e.transfer_id',
-  'e.system_generated',
-  'cu.full_name as created_by_name',
-  'e.created_at',
-  'e.deleted_at',
-  'e.delete_reason',
-  'du.full_name as deleted_by_name',
-  'c.id as cheque_id',
-  'c.numero as cheque_numero',
-  'c.status as cheque_status',
-  'c.entry_id as cheque_entry_id',
-  'e.caisse_id',
-  'c.caisse_id as cheque_caisse_id',
-] as const;
+type Dialect = 'postgres' | 'sqlite';
 
-/** Entries with the names and records an answer carries, by primary-key joins only. */
-function entriesWithDetails(db: Reader) {
-  return db
-    .selectFrom('caisse_entries as e')
-    .leftJoin('users as cu', 'cu.id', 'e.created_by')
-    .leftJoin('users as du', 'du.id', 'e.deleted_by')
-    .leftJoin('fiches as f', 'f.id', 'e.fiche_id')
-    .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
-    .select(ENTRY_COLUMNS)
-    .select((eb) => transferCounterpartName(eb));
+/** A text column as a JSON string (never called on a NULL: SQLite would write `null`). */
+function quoted(dialect: Dialect, column: string) {
+  return dialect === 'postgres' ? sql`to_json(${sql.ref(column)})::text` : sql`json_quote(${sql.ref(column)})`;
 }
+
+/** Whole hundredths as the Ariary number JSON writes (12.5 for 1250, 12 for 1200; amounts are positive). */
+const ARIARY = sql`concat(e.montant / 100, case when e.montant % 100 = 0 then ''
+  when e.montant % 10 = 0 then concat('.', e.montant % 100 / 10)
+  when e.montant % 100 < 10 then concat('.0', e.montant % 100)
+  else concat('.', e.montant % 100) end)`;
 
 /**
- * The owner of the other cash book of a transfer, by the transfer's own index; nothing for
- * entries that are not part of one.
+ * An entry (`e`, with its cheque `c`) as the API answers it, written by the database as JSON
+ * text: the same members as the schema of an entry, in its order, an absent one left out
+ * (the lists then never make 30 rows of 23 columns into objects and back). With `owners`,
+ * its cash book's owner. A cheque has left this entry's cash book (`handedOver`) when the
+ * cheque no longer names this inflow; for an outflow of the server's own, when the cheque is
+ * still in a till or now in another cash book (a deposit or a cash-out leaves it where it was,
+ * out of the tills). Names are read only when the entry has one, by subqueries rather than
+ * joins: PostgreSQL plans each list statement anew, and ordering six joins cost more than
+ * running them.
  */
-function transferCounterpartName(eb: ExpressionBuilder<Database & { e: Database['caisse_entries'] }, 'e'>) {
-  return eb
-    .selectFrom('caisse_entries as t')
-    .innerJoin('caisses as tc', 'tc.id', 't.caisse_id')
-    .innerJoin('users as tu', 'tu.id', 'tc.owner_user_id')
-    .select('tu.full_name')
-    .whereRef('t.transfer_id', '=', 'e.transfer_id')
-    .whereRef('t.id', '<>', 'e.id')
-    .limit(1)
-    .as('transfer_counterpart_name');
+function entryJson(db: Reader, owners: boolean) {
+  const dialect = dialectOf(db);
+  const q = (column: string) => quoted(dialect, column);
+  const handedOver = sql`case when e.system_generated <> 1 then c.entry_id is distinct from e.id
+    else e.type = 'SORTIE' and (c.status = 'EN_CAISSE' or c.caisse_id is distinct from e.caisse_id) end`;
+  const owner = owners
+    ? sql`(select concat(',"caisse":{"user":{"fullName":', ${q('ou.full_name')}, '}}')
+        from caisses as ca inner join users as ou on ou.id = ca.owner_user_id
+        where ca.id = e.caisse_id and ou.full_name <> ''),`
+    : sql``;
+  return sql<string>`concat('{"id":', ${q('e.id')}, ',"numero":', coalesce(e.numero, 0),
+    ',"type":', ${q('e.type')}, ',"motif":', ${q('e.motif')}, ',"montant":', ${ARIARY},
+    ',"moyenPaiement":', ${q('e.moyen_paiement')},
+    case when e.categorie <> '' then concat(',"categorie":', ${q('e.categorie')}) end,
+    case when e.fiche_id <> '' then (select concat(',"fiche":{"id":', ${q('f.id')}, ',"nom":', ${q('f.nom')}, '}')
+      from fiches as f where f.id = e.fiche_id) end,
+    ${owner}
+    (select concat(',"createdBy":{"fullName":', ${q('cu.full_name')}, '}') from users as cu where cu.id = e.created_by),
+    ',"createdAt":', ${q('e.created_at')},
+    ',"deletedAt":', case when e.deleted_at is null then 'null' else ${q('e.deleted_at')} end,
+    case when e.delete_reason is not null then concat(',"deleteReason":', ${q('e.delete_reason')}) end,
+    case when e.deleted_by is not null then (select concat(',"deletedBy":{"fullName":', ${q('du.full_name')}, '}')
+      from users as du where du.id = e.deleted_by) end,
+    case when e.transfer_id <> '' then concat(',"transferId":', ${q('e.transfer_id')},
+      (select case when tu.full_name <> '' then concat(',"transferCounterpart":{"fullName":', ${q('tu.full_name')}, '}') end
+        from caisse_entries as t
+        inner join caisses as tc on tc.id = t.caisse_id
+        inner join users as tu on tu.id = tc.owner_user_id
+        where t.transfer_id = e.transfer_id and t.id <> e.id limit 1)) end,
+    ',"systemGenerated":', case when e.system_generated = 1 then 'true' else 'false' end,
+    case when c.id <> '' and c.numero is not null and c.status is not null then concat(',"cheque":{"id":', ${q('c.id')},
+      ',"numero":', ${q('c.numero')}, ',"status":', ${q('c.status')},
+      case when ${handedOver} then ',"handedOver":true' end, '}') end,
+    '}')`;
 }
 
+/** A listed entry: its answer's JSON, as the database wrote it; with it, when asked, its cash book's balances. */
 export interface EntryViewRow {
-  id: string;
-  numero: number | string | null;
-  type: EntryType;
-  motif: string;
-  montant: number | string;
-  moyen_paiement: MoyenPaiement;
-  categorie: string | null;
-  fiche_id: string | null;
-  fiche_nom: string | null;
-  transfer_id: string | null;
-  transfer_counterpart_name?: string | null;
-  system_generated: number;
-  created_by_name: string | null;
-  created_at: string;
-  deleted_at: string | null;
-  delete_reason: string | null;
-  deleted_by_name: string | null;
-  cheque_id: string | null;
-  cheque_numero: string | null;
-  cheque_status: ChequeStatus | null;
-  cheque_entry_id: string | null;
-  caisse_id: string;
-  cheque_caisse_id: string | null;
-  owner_name?: string | null;
-}
-
-export function toCaisseEntry(row: EntryViewRow): CaisseEntry {
-  const entry: CaisseEntry = {
-    id: row.id,
-    numero: Number(row.numero ?? 0),
-    type: row.type,
-    motif: row.motif,
-    montant: fromCents(row.montant),
-    moyenPaiement: row.moyen_paiement,
-    createdAt: row.created_at,
-    deletedAt: row.deleted_at,
-    systemGenerated: row.system_generated === 1,
-  };
-  if (row.categorie) entry.categorie = row.categorie;
-  if (row.fiche_id && row.fiche_nom !== null) entry.fiche = { id: row.fiche_id, nom: row.fiche_nom };
-  if (row.owner_name) entry.caisse = { user: { fullName: row.owner_name } };
-  if (row.created_by_name !== null) entry.createdBy = { fullName: row.created_by_name };
-  if (row.delete_reason !== null) entry.deleteReason = row.delete_reason;
-  if (row.deleted_by_name !== null) entry.deletedBy = { fullName: row.deleted_by_name };
-  if (row.transfer_id) entry.transferId = row.transfer_id;
-  if (row.transfer_counterpart_name) entry.transferCounterpart = { fullName: row.transfer_counterpart_name };
-  if (row.cheque_id && row.cheque_numero !== null && row.cheque_status !== null) {
-    entry.cheque = { id: row.cheque_id, numero: row.cheque_numero, status: row.cheque_status };
-    if (chequeHandedOver(row, row.cheque_status)) entry.cheque.handedOver = true;
-  }
-  return entry;
-}
-
-/**
- * Whether the cheque has left this entry's cash book for another one. An inflow holds the cheque
- * only while the cheque names it (its actions belong to the entry that holds it now). The
- * server's outflow of a cheque that is still in a till, or now in another cash book's, is a
- * hand-over: a deposit or a cash-out leaves the cheque where it was, out of the tills.
- */
-function chequeHandedOver(row: EntryViewRow, status: ChequeStatus): boolean {
-  if (row.system_generated !== 1) return row.cheque_entry_id !== row.id;
-  return row.type === 'SORTIE' && (status === 'EN_CAISSE' || row.cheque_caisse_id !== row.caisse_id);
+  entry: string;
+  balances?: string | null;
 }
 
 export async function findEntryView(db: Reader, entryId: string): Promise<CaisseEntry | undefined> {
-  const row = await entriesWithDetails(db).where('e.id', '=', entryId).executeTakeFirst();
-  return row ? toCaisseEntry(row) : undefined;
+  const row = await db
+    .selectFrom('caisse_entries as e')
+    .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
+    .select(entryJson(db, false).as('entry'))
+    .where('e.id', '=', entryId)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.entry) as CaisseEntry) : undefined;
 }
 
 /**
@@ -160,17 +111,24 @@ export interface PageQuery {
   moyenPaiement?: MoyenPaiement;
 }
 
+/** A list as the API answers it, each of its entries' JSON as the database wrote it. */
+export type Listed<T extends { entries: CaisseEntry[] }> = Omit<T, 'entries'> & { entries: string[] };
+
 /** One cash book's page: newest first (time, then id), 30 a page, `hasMore` exact. */
-export async function caissePage(db: Reader, caisseId: string, query: PageQuery): Promise<Caisse> {
+export async function caissePage(db: Reader, caisseId: string, query: PageQuery): Promise<Listed<Caisse>> {
   const page = query.page ?? 1;
   const search = query.search?.trim();
   const filter = { caisseId, moyenPaiement: query.moyenPaiement, text: search ? searchedText(search) : undefined };
-  const rows = await listPage(db, filter, page, false);
-  const { solde, balances } = await caisseBalances(db, caisseId);
+  const rows = await listPage(db, filter, page, false, true);
+  // On PostgreSQL the balances come with a page's rows (the same statement), unless it has none or is a search's.
+  const written = rows[0]?.balances;
+  const { solde, balances } = balancesOf(
+    written === undefined ? await caisseBalances(db, caisseId) : balanceRowsOf(written),
+  );
   return {
     solde,
     balances,
-    entries: rows.slice(0, CAISSE_PAGE_SIZE).map(toCaisseEntry),
+    entries: rows.slice(0, CAISSE_PAGE_SIZE).map((row) => row.entry),
     pagination: { page, hasMore: rows.length > CAISSE_PAGE_SIZE },
   };
 }
@@ -184,16 +142,16 @@ export function pageKey(db: Reader, alias = 'p') {
 }
 
 /**
- * The rows of a page whose ids (and times) a query picked, with their details, in that
- * order: the second half of every list statement. With `owners`, each entry's cash-book owner.
- * Names are read by subqueries rather than joins: PostgreSQL plans each list statement anew
- * (a generic plan cannot know how few rows the page holds), and ordering six joins cost more
- * than running them.
+ * The rows of a page whose ids (and times) a query picked, each entry's JSON (see `entryJson`),
+ * in that order: the second half of every list statement. With `owners`, each entry's
+ * cash-book owner; with `balancesOf` (a cash book's id), every row also carries that cash
+ * book's balances, read in the same statement.
  */
 export function pageWithDetails(
   db: Reader,
   ids: { as(alias: 'page'): AliasedSelectQueryBuilder<{ id: string; created_at: string; key: unknown }, 'page'> },
   owners: boolean,
+  balancesOf?: string,
 ) {
   return db
     .selectFrom(ids.as('page'))
@@ -201,39 +159,11 @@ export function pageWithDetails(
       join.on(dialectOf(db) === 'postgres' ? sql<boolean>`e.id = page.key` : sql<boolean>`e.rowid = page.key`),
     )
     .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
-    .select((eb) => [
-      'e.id',
-      'e.numero',
-      'e.type',
-      'e.motif',
-      'e.montant',
-      'e.moyen_paiement',
-      'e.categorie',
-      'e.fiche_id',
-      eb.selectFrom('fiches as f').select('f.nom').whereRef('f.id', '=', 'e.fiche_id').as('fiche_nom'),
-      'e.transfer_id',
-      transferCounterpartName(eb),
-      'e.system_generated',
-      eb.selectFrom('users as cu').select('cu.full_name').whereRef('cu.id', '=', 'e.created_by').as('created_by_name'),
-      'e.created_at',
-      'e.deleted_at',
-      'e.delete_reason',
-      eb.selectFrom('users as du').select('du.full_name').whereRef('du.id', '=', 'e.deleted_by').as('deleted_by_name'),
-      'c.id as cheque_id',
-      'c.numero as cheque_numero',
-      'c.status as cheque_status',
-      'c.entry_id as cheque_entry_id',
-      'e.caisse_id',
-      'c.caisse_id as cheque_caisse_id',
-    ])
-    .$if(owners, (qb) =>
-      qb.select((eb) =>
-        eb
-          .selectFrom('caisses as ca')
-          .innerJoin('users as ou', 'ou.id', 'ca.owner_user_id')
-          .select('ou.full_name')
-          .whereRef('ca.id', '=', 'e.caisse_id')
-          .as('owner_name'),
+    .select(entryJson(db, owners).as('entry'))
+    .$if(balancesOf !== undefined, (qb) =>
+      qb.select(
+        sql<string | null>`(select string_agg(concat(b.moyen_paiement, ' ', b.solde), ',')
+          from caisse_balances as b where b.caisse_id = ${balancesOf})`.as('balances'),
       ),
     )
     .orderBy('page.created_at', 'desc')
@@ -244,11 +174,11 @@ const balanceStatements = new WeakMap<Reader, ReturnType<typeof precompile<Balan
 
 interface BalanceRow {
   moyen_paiement: MoyenPaiement;
-  solde: number;
+  solde: number | string;
 }
 
 /** Read from the running totals, never from the entries. */
-async function caisseBalances(db: Reader, caisseId: string): Promise<{ solde: number; balances: MethodBalance[] }> {
+async function caisseBalances(db: Reader, caisseId: string): Promise<BalanceRow[]> {
   let statement = balanceStatements.get(db);
   if (!statement) {
     const query = db
@@ -257,7 +187,19 @@ async function caisseBalances(db: Reader, caisseId: string): Promise<{ solde: nu
       .where('caisse_id', '=', param('caisseId'));
     balanceStatements.set(db, (statement = precompile(db, query, { keyed: true })));
   }
-  const rows = await statement({ caisseId });
+  return statement({ caisseId });
+}
+
+/** The running totals as a page's statement writes them ("ESPECES 1200,MVOLA 50"; null: none yet). */
+function balanceRowsOf(written: string | null): BalanceRow[] {
+  if (!written) return [];
+  return written.split(',').map((pair) => {
+    const [moyenPaiement, solde] = pair.split(' ');
+    return { moyen_paiement: moyenPaiement as MoyenPaiement, solde };
+  });
+}
+
+function balancesOf(rows: BalanceRow[]): { solde: number; balances: MethodBalance[] } {
   const byMethod = new Map(rows.map((r) => [r.moyen_paiement, Number(r.solde)]));
   let total = 0;
   const balances = MOYENS_PAIEMENT.map((moyenPaiement) => {

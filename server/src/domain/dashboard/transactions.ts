@@ -3,7 +3,7 @@ import type { Db } from '../../db/connect';
 import { readAll } from '../../db/fastReads';
 import { assertAdmin, type Actor } from '../shared/actor';
 import { listPage } from '../cashbook/entryList';
-import { searchedText, toCaisseEntry } from '../cashbook/entryView';
+import { searchedText, type Listed } from '../cashbook/entryView';
 import { instantBounds } from '../cashbook/period';
 import { caisseInScope } from './scope';
 
@@ -33,7 +33,11 @@ async function caissesOfOwnersNamed(db: Db, search: string, within: string | und
  * the inclusive period, and a search of motif, category, cheque number, amount and the
  * owner's name. The page's ids come from an index that holds every filtered column.
  */
-export async function tenantTransactions(ctx: Ctx, actor: Actor, query: TransactionQuery): Promise<TransactionPage> {
+export async function tenantTransactions(
+  ctx: Ctx,
+  actor: Actor,
+  query: TransactionQuery,
+): Promise<Listed<TransactionPage>> {
   assertAdmin(actor);
   const { db } = ctx;
   const page = query.page ?? 1;
@@ -54,7 +58,7 @@ export async function tenantTransactions(ctx: Ctx, actor: Actor, query: Transact
   };
   const rows = await listPage(db, filter, page, true);
   return {
-    entries: rows.slice(0, CAISSE_PAGE_SIZE).map(toCaisseEntry),
+    entries: rows.slice(0, CAISSE_PAGE_SIZE).map((row) => row.entry),
     pagination: { page, hasMore: rows.length > CAISSE_PAGE_SIZE },
   };
 }

@@ -1,5 +1,6 @@
 import {
   FICHE_ENTRIES_MAX,
+  type CaisseEntry,
   type Fiche,
   type FicheCreateBody,
   type FicheQuery,
@@ -8,7 +9,7 @@ import {
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/connect';
 import type { Actor } from '../shared/actor';
-import { pageKey, pageWithDetails, toCaisseEntry } from '../cashbook/entryView';
+import { pageKey, pageWithDetails } from '../cashbook/entryView';
 import { instantBounds } from '../cashbook/period';
 import { readAll } from '../../db/fastReads';
 import { openFicheTotals } from '../cashbook/ledger';
@@ -85,7 +86,9 @@ export async function getFiche(ctx: Ctx, ficheId: string, query: FicheQuery): Pr
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
     .limit(FICHE_ENTRIES_MAX);
-  fiche.entries = (await readAll(ctx.db, pageWithDetails(ctx.db, ids, true))).map(toCaisseEntry);
+  fiche.entries = (await readAll(ctx.db, pageWithDetails(ctx.db, ids, true))).map(
+    (row) => JSON.parse(row.entry) as CaisseEntry,
+  );
 
   if (from !== undefined || to !== undefined) {
     const sums = inPeriod.select((eb) => {

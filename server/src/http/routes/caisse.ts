@@ -13,6 +13,7 @@ import { createEntry, deleteEntry, editEntry, entryHistory } from '../../domain/
 import { createTransfer } from '../../domain/cashbook/transfers';
 import type { DomainContext } from '../../domain/shared/context';
 import { created } from '../answers';
+import { listAnswer } from '../listAnswers';
 import {
   caisseRecord,
   caisseSummary,
@@ -76,7 +77,7 @@ export function caisseRoutes(app: Api, ctx: DomainContext, guards: Guards): void
   app.get(
     '/caisse/me',
     { onRequest, schema: { querystring: caisseQuery, response: { 200: resultOf(caisseRecord) } } },
-    async (request) => ({ result: await getMyCaisse(ctx, actorOf(request), request.query) }),
+    async (request) => listAnswer(await getMyCaisse(ctx, actorOf(request), request.query)),
   );
 
   app.get(
@@ -107,9 +108,7 @@ export function caisseRoutes(app: Api, ctx: DomainContext, guards: Guards): void
   app.get(
     '/caisse/:staffId',
     { onRequest, schema: { params: userParams, querystring: caisseQuery, response: { 200: resultOf(caisseRecord) } } },
-    async (request) => ({
-      result: await getUserCaisse(ctx, actorOf(request), request.params.staffId, request.query),
-    }),
+    async (request) => listAnswer(await getUserCaisse(ctx, actorOf(request), request.params.staffId, request.query)),
   );
 
   app.get(

@@ -4,6 +4,7 @@ import { adminDashboard } from '../../domain/dashboard/dashboard';
 import { tenantTransactions } from '../../domain/dashboard/transactions';
 import type { DomainContext } from '../../domain/shared/context';
 import { actorOf } from '../authenticate';
+import { listAnswer } from '../listAnswers';
 import { dashboardRecord, resultOf, transactionPage } from '../records';
 import type { Api } from '../schemas';
 import { identifier as id, instant, limitedText, pageNumber, strictBody } from '../validation';
@@ -34,6 +35,6 @@ export function dashboardRoutes(app: Api, ctx: DomainContext, guards: Guards): v
       onRequest: guards.admin,
       schema: { querystring: transactionQuery, response: { 200: resultOf(transactionPage) } },
     },
-    async (request) => ({ result: await tenantTransactions(ctx, actorOf(request), request.query) }),
+    async (request) => listAnswer(await tenantTransactions(ctx, actorOf(request), request.query)),
   );
 }
