@@ -36,16 +36,18 @@ export function exportWeb(projectDir, outDir, { clear = false } = {}) {
   preloadFirstScreen(outDir);
 }
 
-// The text fonts the first screen waits for; icon fonts are left to load when drawn.
-const FIRST_SCREEN_FONT = /\/@expo-google-fonts\/.+\.(?:ttf|otf|woff2?)$/;
+// The text faces the sign-in screen draws with and waits for (FIRST_SCREEN_FACES in
+// app/theme/textFonts.web.ts); the other faces and the icon fonts are asked for once it is drawn.
+const FIRST_SCREEN_FONT =
+  /\/@expo-google-fonts\/plus-jakarta-sans\/(?:400Regular|500Medium)\/[^/]+\.(?:ttf|otf|woff2?)$/;
 const FONT_TYPES = { '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff': 'font/woff', '.woff2': 'font/woff2' };
 const PRELOAD = /\s*<link rel="preload"[^>]*>/g;
 
 /**
  * Lets the page ask for what its first screen waits for with the HTML itself: the entry script
  * first, with a high priority (the browser would otherwise queue it behind the fonts, since it
- * opens only a few connections to one server), then the text fonts, which would otherwise only
- * be asked for once the script has run. `crossorigin` on fonts because a font is always fetched
+ * opens only a few connections to one server), then the sign-in screen's text faces, which would
+ * otherwise only be asked for once the script has run. `crossorigin` on fonts because a font is always fetched
  * in CORS mode: without it the browser would fetch each font a second time.
  */
 export function preloadFirstScreen(dir) {

@@ -77,28 +77,68 @@ describe('start-up in the browser', () => {
     assert.equal(await tab(page, 'Plus').count(), 1);
   });
 
-  it('asks for its script and then the text fonts with the page itself, each once, before the login screen shows', async () => {
-    const page = await product.newPage({ beforeLoad: noteWhenTheLoginScreenShows });
+  it("asks for its script and then the login screen's faces with the page itself, draws in them, and fetches every face once", async () => {
+    const page = await product.newPage({
+      beforeLoad: async (opening) => {
+        await noteWhenTheLoginScreenShows(opening);
+        // The faces of the texts in the page when "Connexion" enters it, and whether each was loaded.
+        await opening.addInitScript(() => {
+          const seen = window as unknown as { facesDrawn?: Record<string, boolean> };
+          new MutationObserver((_changes, observer) => {
+            if (!document.body?.innerText.includes('Connexion')) return;
+            observer.disconnect();
+            const faces: Record<string, boolean> = {};
+            for (const element of document.querySelectorAll('#root *')) {
+              const hasText = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+              if (!hasText && element.tagName !== 'INPUT') continue;
+              const family = getComputedStyle(element).fontFamily;
+              faces[family] = document.fonts.check(`16px ${family}`);
+            }
+            seen.facesDrawn = faces;
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        });
+      },
+    });
     const shownAt = (await (
       await page.waitForFunction(() => (window as unknown as { loginShownAt?: number }).loginShownAt ?? false)
     ).jsonValue()) as number;
-    const fonts = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => /\/@expo-google-fonts\/.+\.ttf$/.test(new URL(entry.name).pathname))
-        .map((entry) => ({ url: new URL(entry.name).pathname, by: entry.initiatorType, at: entry.startTime })),
+    const facesDrawn = await page.evaluate(
+      () => (window as unknown as { facesDrawn: Record<string, boolean> }).facesDrawn,
     );
+    assert.ok(Object.keys(facesDrawn).length > 0);
+    for (const [family, loaded] of Object.entries(facesDrawn)) assert.ok(loaded, `${family} loaded before it is drawn`);
+
+    // The other faces come once the login screen is drawn: all eight in the end, each fetched once.
+    const fontsFetched = () =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => /\/@expo-google-fonts\/.+\.ttf$/.test(new URL(entry.name).pathname))
+          .map((entry) => ({ url: new URL(entry.name).pathname, by: entry.initiatorType, at: entry.startTime })),
+      );
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByType('resource').filter((entry) => /\/@expo-google-fonts\/.+\.ttf$/.test(entry.name))
+          .length >= 8,
+    );
+    const fonts = await fontsFetched();
+    assert.equal(new Set(fonts.map((font) => font.url)).size, 8);
+    assert.equal(fonts.length, 8, 'every face fetched once');
+
     const preloaded = await page.evaluate(() =>
       [...document.querySelectorAll('link[rel="preload"][as="font"]')].map(
         (link) => new URL((link as HTMLLinkElement).href).pathname,
       ),
     );
-    assert.equal(preloaded.length, 8);
+    assert.ok(preloaded.length > 0 && preloaded.length < 8, `preloaded faces: ${preloaded.join(', ')}`);
     assert.deepEqual(
-      fonts.map((font) => font.url).sort(),
+      fonts
+        .filter((font) => font.at < shownAt)
+        .map((font) => font.url)
+        .sort(),
       [...preloaded].sort(),
-      'every font fetched once, and only the preloaded ones',
+      'the faces asked for before the login screen are the preloaded ones',
     );
-    // The script goes first: behind eight fonts it would wait for a free connection.
+    // The script goes first: behind the fonts it would wait for a free connection.
     const script = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
@@ -106,9 +146,8 @@ describe('start-up in the browser', () => {
         .at(0),
     );
     assert.equal(script?.by, 'link', 'the script is preloaded');
-    for (const font of fonts) {
+    for (const font of fonts.filter((entry) => preloaded.includes(entry.url))) {
       assert.equal(font.by, 'link', font.url);
-      assert.ok(font.at < shownAt, `${font.url} asked for before the login screen`);
       assert.ok(script.at <= font.at, `the script asked for before ${font.url}`);
     }
   });
