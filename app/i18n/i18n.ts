@@ -40,8 +40,28 @@ export async function initI18n(): Promise<typeof i18n> {
   return i18n;
 }
 
+const tables: Record<string, Record<string, Record<string, unknown>>> = { en, fr };
+
+/**
+ * A message with nothing to insert, read from the tables as i18next would find it (the language,
+ * then its fall-backs); undefined when i18next has more to do (values, nesting, a key without its
+ * table). Most texts are such messages, and i18next's full lookup is slow at its first calls,
+ * which the first screen pays for.
+ */
+function plainMessage(key: string): string | undefined {
+  const colon = key.indexOf(':');
+  if (colon <= 0) return undefined;
+  const table = key.slice(0, colon);
+  const name = key.slice(colon + 1);
+  for (const language of i18n.languages) {
+    const text = tables[language]?.[table]?.[name];
+    if (typeof text === 'string') return text.includes('{{') || text.includes('$t(') ? undefined : text;
+  }
+  return undefined;
+}
+
 /** The message in the current language; the key itself until the tables are ready. */
 export function translate(key: string, options?: TOptions): string {
   if (!i18n.isInitialized) return key;
-  return String(i18n.t(key, options));
+  return (options === undefined ? plainMessage(key) : undefined) ?? String(i18n.t(key, options));
 }

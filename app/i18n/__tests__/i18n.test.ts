@@ -62,6 +62,19 @@ describe('the language chosen at start', () => {
     expect(early.translate('<b>{{name}}</b>', { name: "l'<app>" })).toBe("<b>l'<app></b>");
   });
 
+  it.each([
+    ['French', 'fr-FR'],
+    ['English', 'en-US'],
+  ])('gives every message of the tables as i18next finds it, in %s', async (_language, languageTag) => {
+    const { translate, i18n } = await startOn([{ languageTag }]);
+    const keys = [...new Set([en, fr].flatMap((table) => Object.entries(table)))].flatMap(([name, messages]) =>
+      Object.keys(messages).map((key) => `${name}:${key}`),
+    );
+    for (const key of [...keys, 'common:noSuchMessage', 'noSuchTable:login', 'login']) {
+      expect([key, translate(key)]).toEqual([key, String(i18n.t(key))]);
+    }
+  });
+
   it('lists the languages for a picker, French first', () => {
     expect(supportedLanguageOptions).toEqual([
       { value: 'fr', label: 'Francais' },
