@@ -92,7 +92,7 @@ export function param(name: string): string {
   return MARK + name;
 }
 
-type Rows<Row> = (values: Record<string, unknown>) => Row[] | Promise<Row[]>;
+export type Rows<Row> = (values: Record<string, unknown>) => Row[] | Promise<Row[]>;
 
 /**
  * Builds and compiles a read once; each call then only binds its values. For the queries of

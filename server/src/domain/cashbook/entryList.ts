@@ -1,7 +1,7 @@
 import { CAISSE_PAGE_SIZE, type MoyenPaiement } from '@sorvane/contract';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { dialectOf } from '../../db/dialect';
-import { idList, isOneOf, param, precompile, readAll } from '../../db/fastReads';
+import { idList, isOneOf, param, precompile, type Rows } from '../../db/fastReads';
 import type { Database } from '../../db/schema';
 import { CAISSE_KEY_LENGTH } from '../../db/entryTextIndexes';
 import { DAY_LENGTH, EVERY_CASH_BOOK } from './entryPlaces';
@@ -183,12 +183,15 @@ function methodDayIds(db: Reader, filter: ListFilter, offset: RawBuilder<number>
   );
 }
 
-/** Today's rule of a match: the search text holds the text, or the entry is of one of `orInCaisses`. */
-function matches(db: Reader, alias: string, filter: ListFilter, narrowed?: RawBuilder<boolean>) {
-  const like = sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${likePattern(filter.text!)} escape '\\'`;
+/**
+ * Today's rule of a match: the search text holds the text (`pattern`, as `likePattern` makes
+ * it), or the entry is of one of the cash books `orIn` names (as `idList` makes them).
+ */
+function matches(db: Reader, alias: string, pattern: unknown, orIn?: unknown, narrowed?: RawBuilder<boolean>) {
+  const like = sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${pattern} escape '\\'`;
   const text = narrowed ? sql<boolean>`(${narrowed} and ${like})` : like;
-  if (!filter.orInCaisses?.length) return text;
-  return sql<boolean>`(${text} or ${isOneOf(db, `${alias}.caisse_id`, idList(db, filter.orInCaisses))})`;
+  if (orIn === undefined) return text;
+  return sql<boolean>`(${text} or ${isOneOf(db, `${alias}.caisse_id`, orIn)})`;
 }
 
 // How common each character is in the texts searched (French words, amounts): a trigram of
@@ -201,9 +204,10 @@ const COMMON_CHARACTERS = new Map(
 const RARE_CHARACTER = 0.5;
 
 /**
- * Three of the text's trigrams (all of them for a shorter text), the rarest by their
+ * Two of the text's trigrams (all of them for a shorter text), the rarest by their
  * characters, the first, a middle and the last first among equals: each trigram's list is
- * read whole, and LIKE then keeps the texts that hold the whole text.
+ * read whole, and LIKE then keeps the texts that hold the whole text (a third, commoner
+ * list cost more to read than the candidates it removed: 0.19 against 0.06 ms for a name).
  */
 function rareTrigrams(text: string): string[] {
   const characters = [...text];
@@ -213,7 +217,7 @@ function rareTrigrams(text: string): string[] {
   const weight = (at: number) =>
     [...trigramAt(at)].reduce((sum, character) => sum + (COMMON_CHARACTERS.get(character) ?? RARE_CHARACTER), 0);
   const chosen = new Set(starts.sort((a, z) => weight(a) - weight(z)).map(trigramAt));
-  return [...chosen].slice(0, 3);
+  return [...chosen].slice(0, 2);
 }
 
 /** An FTS5 phrase that matches the text itself, whatever characters it holds. */
@@ -224,18 +228,43 @@ function literalPhrase(text: string): string {
 // Above every character: a bound past all the trigrams that start with a given piece.
 const LAST_CHARACTER = '\u{10FFFF}';
 
+/** How a search's candidates are read: its words' part and its amount's part. */
+interface CandidateShape {
+  /** By trigrams (`match`), or the trigrams' starts for a piece of one or two characters. */
+  words: 'match' | 'starts';
+  /** Not at all; in every cash book; in one cash book (by the start of its id). */
+  amount: 'none' | 'all' | 'caisse';
+}
+
+/** The values that the statements of `CandidateShape` bind. */
+interface CandidateValues {
+  match?: string;
+  from?: string;
+  upTo?: string;
+  amountFrom?: string;
+  amountTo?: string;
+  caisseKey?: string;
+}
+
 /**
  * SQLite: the rowids of every entry whose words (all of the search text but its amount) may
- * hold `text`: by three of its rarest trigrams, not the whole phrase (LIKE then keeps the
+ * hold the text: by two of its rarest trigrams, not the whole phrase (LIKE then keeps the
  * texts that hold it all); a piece of one or two characters starts one of the words' trigrams.
  */
-function wordCandidates(text: string) {
-  if ([...text].length >= INDEXED_TEXT_LENGTH) {
-    const trigrams = rareTrigrams(text).map(literalPhrase);
-    return sql`select rowid as candidate from caisse_entries_words where caisse_entries_words match ${trigrams.join(' AND ')}`;
+function wordCandidates(shape: CandidateShape) {
+  if (shape.words === 'match') {
+    return sql`select rowid as candidate from caisse_entries_words where caisse_entries_words match ${param('match')}`;
   }
   return sql`select doc as candidate from caisse_entries_words_terms
-    where term >= ${text} and term <= ${text + LAST_CHARACTER + LAST_CHARACTER}`;
+    where term >= ${param('from')} and term <= ${param('upTo')}`;
+}
+
+/** The values of `wordCandidates` for `text`. */
+function wordValues(text: string): Pick<CandidateShape, 'words'> & CandidateValues {
+  if ([...text].length >= INDEXED_TEXT_LENGTH) {
+    return { words: 'match', match: rareTrigrams(text).map(literalPhrase).join(' AND ') };
+  }
+  return { words: 'starts', from: text, upTo: text + LAST_CHARACTER + LAST_CHARACTER };
 }
 
 // What an amount is written with in the search texts, and a text whose end is such characters
@@ -244,33 +273,57 @@ const AMOUNT_TEXT = /^[0-9.]+$/;
 const ENDING_IN_DIGITS = /^([^]*[^0-9.])[0-9.]+$/u;
 
 /**
- * SQLite: the rowids of every entry whose search text may hold `text` (lower-cased), from
- * the indexes alone: in its words, in its amount (a suffix of the amount starts with it; in
+ * SQLite: how the entries whose search text may hold `text` (lower-cased) are found from the
+ * indexes alone: in its words, in its amount (a suffix of the amount starts with it; in
  * `caisseId`'s cash book when given), or across both (the words then end with what comes
  * before its digits).
  */
-function textCandidates(text: string, caisseId: string | undefined) {
+function textCandidates(text: string, caisseId: string | undefined): [CandidateShape, CandidateValues] {
   if (AMOUNT_TEXT.test(text)) {
-    const inCaisse = caisseId === undefined ? sql`` : sql`and caisse = ${caisseId.slice(0, CAISSE_KEY_LENGTH)}`;
-    // Each part in its own order, none sorted with the other: the first rows come at once.
-    return sql`${wordCandidates(text)} union all select entry as candidate from entry_amount_suffixes
-      where suffix >= ${text} and suffix < ${`${text}:`} ${inCaisse}`;
+    const { words, ...values } = wordValues(text);
+    const inCaisse = caisseId === undefined ? {} : { caisseKey: caisseId.slice(0, CAISSE_KEY_LENGTH) };
+    const amount = caisseId === undefined ? 'all' : 'caisse';
+    return [
+      { words, amount },
+      { ...values, amountFrom: text, amountTo: `${text}:`, ...inCaisse },
+    ];
   }
   const across = ENDING_IN_DIGITS.exec(text);
-  return wordCandidates(across ? across[1] : text);
+  const { words, ...values } = wordValues(across ? across[1] : text);
+  return [{ words, amount: 'none' }, values];
 }
+
+type Candidates = Rows<{ candidate: number }>;
+
+/** Each database's statements of the candidates, by shape and bound. */
+const candidateStatements = new WeakMap<Reader, Map<string, Candidates>>();
 
 /**
  * Up to `bound` + 1 rowids the indexes name for `text` (some maybe twice, some of other cash
- * books than `caisseId`'s): all of them when fewer.
+ * books than `caisseId`'s): all of them when fewer. A few index reads, bounded: at once on
+ * the process's connection, like a page by its key.
  */
 async function candidatesUpTo(db: Reader, text: string, bound: number, caisseId?: string): Promise<number[]> {
-  const rows = await readAll(
-    db,
-    db
-      .selectFrom(sql<{ candidate: number }>`(${textCandidates(text, caisseId)} limit ${sql.lit(bound + 1)})`.as('c'))
-      .select('c.candidate'),
-  );
+  const [shape, values] = textCandidates(text, caisseId);
+  const key = `${shape.words} ${shape.amount} ${bound}`;
+  let statements = candidateStatements.get(db);
+  if (!statements) candidateStatements.set(db, (statements = new Map()));
+  let statement = statements.get(key);
+  if (!statement) {
+    const amount =
+      shape.amount === 'none'
+        ? sql``
+        : // Each part in its own order, none sorted with the other: the first rows come at once.
+          sql` union all select entry as candidate from entry_amount_suffixes
+            where suffix >= ${param('amountFrom')} and suffix < ${param('amountTo')}
+            ${shape.amount === 'caisse' ? sql`and caisse = ${param('caisseKey')}` : sql``}`;
+    const query = db
+      .selectFrom(sql<{ candidate: number }>`(${wordCandidates(shape)}${amount} limit ${sql.lit(bound + 1)})`.as('c'))
+      .select('c.candidate');
+    statement = precompile(db, query, { keyed: true });
+    statements.set(key, statement);
+  }
+  const rows = await statement(values as Record<string, unknown>);
   return rows.map((row) => row.candidate);
 }
 
@@ -337,6 +390,96 @@ function pageOfKeys(db: Reader, owners: boolean) {
 }
 
 /**
+ * The statements of a search: on PostgreSQL the page's ids by the trigram index or the index
+ * of short pieces; on SQLite the page among candidates the indexes named (a few of them, or
+ * more), among the list's newest entries, or by a walk of the list.
+ */
+type SearchKind = 'trigrams' | 'pieces' | 'fewCandidates' | 'candidates' | 'newest' | 'walk';
+
+type SearchRows = Rows<{ id: string }> | Rows<EntryViewRow>;
+
+/** Each database's search statements, built once for each kind and set of filters given. */
+const searchStatements = new WeakMap<Reader, Map<string, SearchRows>>();
+
+function searchStatement(
+  db: Reader,
+  kind: 'trigrams' | 'pieces',
+  filter: ListFilter,
+  owners: boolean,
+): Rows<{ id: string }>;
+function searchStatement(
+  db: Reader,
+  kind: Exclude<SearchKind, 'trigrams' | 'pieces'>,
+  filter: ListFilter,
+  owners: boolean,
+): Rows<EntryViewRow>;
+function searchStatement(db: Reader, kind: SearchKind, filter: ListFilter, owners: boolean): SearchRows {
+  const given = (['caisseId', 'moyenPaiement', 'from', 'to'] as const).filter((name) => filter[name] !== undefined);
+  const wholeCount = filter.orInCaisses?.length ?? 0;
+  const shape = `${kind} ${owners} ${wholeCount} ${given.join(' ')}`;
+  let statements = searchStatements.get(db);
+  if (!statements) searchStatements.set(db, (statements = new Map()));
+  const known = statements.get(shape);
+  if (known) return known;
+  let statement: SearchRows;
+
+  const slots = Object.fromEntries(given.map((name) => [name, param(name)])) as PlainFilter;
+  const offset = sql<number>`${param('offset')}`;
+  const orIn = wholeCount > 0 ? param('orIn') : undefined;
+  const wanted = CAISSE_PAGE_SIZE + 1;
+  const page = <Q extends { limit(n: number): Q; offset(n: RawBuilder<number>): Q }>(qb: Q) =>
+    qb.limit(wanted).offset(offset);
+  if (kind === 'trigrams' || kind === 'pieces') {
+    // Planned with the searched text at hand, so that a generic plan never trades the trigram
+    // index (or, for a shorter text, the index of its pieces) for a walk of the list; the
+    // details then by a statement planned once (planning its names' subqueries anew cost more
+    // than running them).
+    const pieces =
+      kind === 'pieces'
+        ? sql<boolean>`caisse_entry_short_grams(p.search_text) @> array[${param('piece')}]::text[]`
+        : undefined;
+    const ids = page(ordered(inScope(db, slots).where(matches(db, 'p', param('pattern'), orIn, pieces)), 'p'));
+    statement = precompile(db, ids, { planEachTime: true });
+  } else if (kind === 'fewCandidates' || kind === 'candidates') {
+    // The page among the entries the indexes named, and the newest of each cash book that
+    // matches whole (no later one of it can come before them); the other filters kept off the indexes.
+    const upTo = sql<number>`${param('offset')} + ${sql.lit(wanted)}`;
+    const wholeCaisses = Array.from(
+      { length: wholeCount },
+      (_, i) =>
+        sql`select key from (${ordered(inScope(db, { ...slots, caisseId: param(`orIn${i}`) }), 'p').limit(upTo)})`,
+    );
+    const candidates = sql.join([sql`select value from json_each(${param('rowids')})`, ...wholeCaisses], sql` union `);
+    const ids = page(
+      ordered(
+        inScope(db, slots, true)
+          .where(sql<boolean>`p.rowid in (${candidates})`)
+          .where(matches(db, 'p', param('pattern'), orIn)),
+        'p',
+      ),
+    );
+    statement = precompile(db, pageWithDetails(db, ids, owners), { keyed: kind === 'fewCandidates' });
+  } else if (kind === 'newest') {
+    const newest = ordered(inScope(db, slots).select(['p.search_text', 'p.caisse_id']), 'p').limit(SEARCH_WINDOW);
+    const ids = page(
+      ordered(
+        db
+          .selectFrom(newest.as('w'))
+          .select(['w.id', 'w.created_at', 'w.key'])
+          .where(matches(db, 'w', param('pattern'), orIn)),
+        'w',
+      ),
+    );
+    statement = precompile(db, pageWithDetails(db, ids, owners));
+  } else {
+    const ids = page(ordered(inScope(db, slots).where(matches(db, 'p', param('pattern'), orIn)), 'p'));
+    statement = precompile(db, pageWithDetails(db, ids, owners));
+  }
+  statements.set(shape, statement);
+  return statement;
+}
+
+/**
  * Page `page` (30 entries, and the first of the next page when there is one) of the list,
  * each entry's answer written by the database; with `owners`, each entry's cash-book owner;
  * with `balances`, a page without a search also carries its cash book's balances. A search
@@ -357,62 +500,46 @@ export async function listPage(
   const offset = (page - 1) * CAISSE_PAGE_SIZE;
   if (filter.text === undefined) return plainPage(db, filter, offset, owners, balances);
   const text = filter.text.toLowerCase();
-  const short = [...text].length < INDEXED_TEXT_LENGTH;
-  if (dialectOf(db) === 'postgres') {
-    // The page's ids are planned with the searched text at hand, so that a generic plan never
-    // trades the trigram index (or, for a shorter text, the index of its pieces) for a walk of
-    // the list; their details then by a statement planned once (planning its names' subqueries
-    // anew cost more than running them).
-    const pieces = short ? sql<boolean>`caisse_entry_short_grams(p.search_text) @> array[${text}]::text[]` : undefined;
-    const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter, pieces)), 'p')
-      .limit(wanted)
-      .offset(offset);
-    const found = await readAll(db, ids, { planEachTime: true });
-    return found.length === 0 ? [] : pageOfKeys(db, owners)({ keys: found.map((row) => row.id) });
-  }
-
-  // The page among the entries the indexes named, and the newest of each cash book that
-  // matches whole (no later one of it can come before them); the other filters kept off the indexes.
-  const fromCandidates = (rowids: number[]) => {
-    const wholeCaisses = (filter.orInCaisses ?? []).map(
-      (caisseId) => sql`select key from (${ordered(inScope(db, { ...filter, caisseId }), 'p').limit(offset + wanted)})`,
-    );
-    const candidates = sql.join(
-      [sql`select value from json_each(${JSON.stringify(rowids)})`, ...wholeCaisses],
-      sql` union `,
-    );
-    const ids = ordered(
-      inScope(db, filter, true)
-        .where(sql<boolean>`p.rowid in (${candidates})`)
-        .where(matches(db, 'p', filter)),
-      'p',
-    )
-      .limit(wanted)
-      .offset(offset);
-    return readAll(db, pageWithDetails(db, ids, owners));
+  const statement = (kind: Exclude<SearchKind, 'trigrams' | 'pieces'>) => searchStatement(db, kind, filter, owners);
+  const values: Record<string, unknown> = {
+    caisseId: filter.caisseId,
+    moyenPaiement: filter.moyenPaiement,
+    from: filter.from,
+    to: filter.to,
+    offset,
+    pattern: likePattern(text),
+    orIn: filter.orInCaisses?.length ? idList(db, filter.orInCaisses) : undefined,
+    ...Object.fromEntries((filter.orInCaisses ?? []).map((caisseId, i) => [`orIn${i}`, caisseId])),
   };
-
+  if (dialectOf(db) === 'postgres') {
+    const short = [...text].length < INDEXED_TEXT_LENGTH;
+    const found = await searchStatement(
+      db,
+      short ? 'pieces' : 'trigrams',
+      filter,
+      owners,
+    )({ ...values, piece: short ? text : undefined });
+    if (found.length === 0) return [];
+    // Always a full page's count of keys (the last one again): planned for fewer, the
+    // statement looks cheaper than its plan for any keys, and PostgreSQL would plan it anew
+    // at every call (1 ms of planning for a 0.2 ms read, measured) instead of keeping that one.
+    const keys = Array.from({ length: wanted }, (_, i) => found[Math.min(i, found.length - 1)].id);
+    return pageOfKeys(db, owners)({ keys });
+  }
+  const fromCandidates = async (rowids: number[]) => {
+    if (rowids.length === 0 && values.orIn === undefined) return [];
+    // Few: read at once, as the index named them; more go to the readers.
+    const kind = rowids.length <= FEW_CANDIDATES ? 'fewCandidates' : 'candidates';
+    return statement(kind)({ ...values, rowids: JSON.stringify(rowids) });
+  };
   const few = await candidatesUpTo(db, text, FEW_CANDIDATES, filter.caisseId);
   if (few.length <= FEW_CANDIDATES) return fromCandidates(few);
   if (offset + wanted <= SEARCH_WINDOW) {
-    const newest = ordered(inScope(db, filter).select(['p.search_text', 'p.caisse_id']), 'p').limit(SEARCH_WINDOW);
-    const ids = ordered(
-      db
-        .selectFrom(newest.as('w'))
-        .select(['w.id', 'w.created_at', 'w.key'])
-        .where(matches(db, 'w', filter)),
-      'w',
-    )
-      .limit(wanted)
-      .offset(offset);
-    const rows = await readAll(db, pageWithDetails(db, ids, owners));
+    const rows = await statement('newest')(values);
     // A full page there is the list's own: no later entry comes before these.
     if (rows.length === wanted) return rows;
   }
   const many = await candidatesUpTo(db, text, MANY_CANDIDATES, filter.caisseId);
   if (many.length <= MANY_CANDIDATES) return fromCandidates(many);
-  const ids = ordered(inScope(db, filter).where(matches(db, 'p', filter)), 'p')
-    .limit(wanted)
-    .offset(offset);
-  return readAll(db, pageWithDetails(db, ids, owners));
+  return statement('walk')(values);
 }

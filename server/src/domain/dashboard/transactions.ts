@@ -1,6 +1,6 @@
 import { CAISSE_PAGE_SIZE, type TransactionPage, type TransactionQuery } from '@sorvane/contract';
 import type { Db } from '../../db/connect';
-import { readAll } from '../../db/fastReads';
+import { param, precompile, type Rows } from '../../db/fastReads';
 import { assertAdmin, type Actor } from '../shared/actor';
 import { listPage } from '../cashbook/entryList';
 import { searchedText, type Listed } from '../cashbook/entryView';
@@ -11,19 +11,28 @@ interface Ctx {
   db: Db;
 }
 
+/** Each database's statements of the cash books and their owners' names, of every one or of one. */
+const ownerStatements = new WeakMap<Db, Map<boolean, Rows<{ id: string; full_name: string }>>>();
+
 /**
  * Cash books whose owner's name holds the searched text. Names are lower-cased here rather
- * than in SQL, whose `lower` leaves accented letters alone on SQLite.
+ * than in SQL, whose `lower` leaves accented letters alone on SQLite. One row a cash book,
+ * read at once: every search of every cash book reads them.
  */
 async function caissesOfOwnersNamed(db: Db, search: string, within: string | undefined): Promise<string[]> {
-  const owners = await readAll(
-    db,
-    db
+  let statements = ownerStatements.get(db);
+  if (!statements) ownerStatements.set(db, (statements = new Map()));
+  let statement = statements.get(within !== undefined);
+  if (!statement) {
+    const query = db
       .selectFrom('caisses as c')
       .innerJoin('users as u', 'u.id', 'c.owner_user_id')
       .select(['c.id', 'u.full_name'])
-      .$if(within !== undefined, (qb) => qb.where('c.id', '=', within!)),
-  );
+      .$if(within !== undefined, (qb) => qb.where('c.id', '=', param('within')));
+    statement = precompile(db, query, { keyed: true });
+    statements.set(within !== undefined, statement);
+  }
+  const owners = await statement({ within });
   return owners.filter((o) => o.full_name.toLowerCase().includes(search)).map((o) => o.id);
 }
 
