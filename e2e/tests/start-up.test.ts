@@ -92,7 +92,10 @@ describe('start-up in the browser', () => {
               const hasText = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
               if (!hasText && element.tagName !== 'INPUT') continue;
               const family = getComputedStyle(element).fontFamily;
-              faces[family] = document.fonts.check(`16px ${family}`);
+              // A family with no face of the page's own would be drawn in a platform font.
+              faces[family] = [...(document.fonts as unknown as Iterable<FontFace>)].some(
+                (face) => face.family.replace(/"/g, '') === family.replace(/"/g, '') && face.status === 'loaded',
+              );
             }
             seen.facesDrawn = faces;
           }).observe(document, { childList: true, subtree: true, characterData: true });
