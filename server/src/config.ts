@@ -99,12 +99,6 @@ function trustProxySetting(env: Env): Config['trustProxy'] {
   return addresses;
 }
 
-/** Half of libuv's thread pool, which argon2 shares with file access and other work. */
-function defaultPasswordHashConcurrency(env: Env): number {
-  const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
-  return Math.max(1, Math.floor(pool / 2));
-}
-
 function booleanSetting(env: Env, name: string): boolean {
   const raw = env[name]?.trim();
   if (!raw || /^(false|no|off|0)$/i.test(raw)) return false;
@@ -206,7 +200,8 @@ export function loadConfig(env: Env = process.env): Config {
     businessName: nonEmpty(env, 'BUSINESS_NAME') ?? 'Sorvane Caisse',
     logLevel: nonEmpty(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxySetting(env),
-    passwordHashConcurrency: positiveInteger(env, 'PASSWORD_HASH_CONCURRENCY', defaultPasswordHashConcurrency(env)),
+    // Hashing threads of each process (passwordThreads.ts).
+    passwordHashConcurrency: positiveInteger(env, 'PASSWORD_HASH_CONCURRENCY', 2),
     passwordHashQueue: positiveInteger(env, 'PASSWORD_HASH_QUEUE', 64, true),
     checkAnswers: flag(env, 'CHECK_ANSWERS'),
     workers,

@@ -23,6 +23,57 @@ after(() => server.close());
 
 const read = (member: Member, url = '/api/caisse/transactions?search=zq') => server.get(url, member.token);
 
+/**
+ * On PostgreSQL, a lock on the table that the statements needing it wait behind until `release`
+ * (the lock's transaction ends); none on SQLite.
+ */
+async function lockTable(on: TestServer, table: string, mode: string) {
+  if (on.config.database.kind !== 'postgres') return undefined;
+  const holder = new pg.Client({ connectionString: on.config.database.url });
+  await holder.connect();
+  await holder.query('begin');
+  await holder.query(`lock table ${table} in ${mode} mode`);
+  let released = false;
+  return {
+    /** Waits until `count` statements wait for the lock. */
+    async waiters(count: number) {
+      for (;;) {
+        const { rows } = await holder.query<{ n: number }>(
+          'select count(*)::int as n from pg_locks where not granted and relation = $1::regclass',
+          [table],
+        );
+        if (rows[0].n >= count) return;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    async release() {
+      if (released) return;
+      released = true;
+      await holder.query('commit');
+      await holder.end();
+    },
+  };
+}
+
+/**
+ * The reads' answers, or a failure after a while: a read stuck behind a lock that is given up
+ * only after it answers would hold the test (and the lock) forever.
+ */
+async function answeredWhileHeld<T>(reads: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const stuck = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the reads waited for the lock')), 20_000);
+  });
+  try {
+    return await Promise.race([reads, stuck]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** On PostgreSQL, every read of the entries waits until `release`. */
+const holdEntryReads = (on: TestServer = server) => lockTable(on, 'caisse_entries', 'access exclusive');
+
 describe('fair shares of the readers', () => {
   it("one user's flood of reads waits in its own short queue and past it is refused; another user's reads go on", async () => {
     const [flood, others] = await Promise.all([
@@ -34,6 +85,18 @@ describe('fair shares of the readers', () => {
     assert.ok(counts[200] >= PER_USER + QUEUE, JSON.stringify(counts));
     for (const refused of flood.filter((a) => a.status === 429)) assert.deepEqual(refused.body, BUSY);
     assert.deepEqual(tally(others.map((a) => a.status)), { 200: PER_USER + QUEUE });
+  });
+
+  it("takes no place for reads of a few rows by an index: the user's own session, profile and pages by key answer while its searches are refused", async () => {
+    const keyed = ['/api/auth/profile', '/api/caisse/me', '/api/caisse/me?page=2'];
+    const times = 3 * (PER_USER + QUEUE);
+    const [searches, ...reads] = await Promise.all([
+      Promise.all(Array.from({ length: 40 }, () => read(flooder))),
+      ...keyed.map((url) => Promise.all(Array.from({ length: times }, () => read(flooder, url)))),
+    ]);
+    const counts = tally(searches.map((a) => a.status));
+    assert.ok(counts[429] > 0, JSON.stringify(counts));
+    keyed.forEach((url, i) => assert.deepEqual(tally(reads[i].map((a) => a.status)), { 200: times }, url));
   });
 
   it('gives every place back, answered or failed: a full share and queue are served again and again', async () => {
@@ -78,21 +141,6 @@ describe('fair shares across the processes of one server', () => {
   const SHARE = { READS_PER_USER: '1', READ_QUEUE_PER_USER: '2' };
   const places = 1 + 2;
   const search = '/caisse/transactions?search=zq';
-
-  /** On PostgreSQL, every read of the entries waits until `release` (the lock's transaction ends). */
-  async function holdEntryReads(): Promise<{ release(): Promise<void> } | undefined> {
-    if (server.config.database.kind !== 'postgres') return undefined;
-    const holder = new pg.Client({ connectionString: server.config.database.url });
-    await holder.connect();
-    await holder.query('begin');
-    await holder.query('lock table caisse_entries in access exclusive mode');
-    return {
-      async release() {
-        await holder.query('commit');
-        await holder.end();
-      },
-    };
-  }
 
   it(
     "one user's reads over three processes share one count: the excess is refused, aborted reads give their places back, another user's reads pass",
@@ -158,35 +206,58 @@ describe('fair shares across the processes of one server', () => {
 
 describe('the reads of every request beside waiting transactions', () => {
   it(
+    "one user's searches, held by a lock, never take every connection another user's session is read on",
+    { skip: !process.env.DATABASE_URL && 'PostgreSQL only: on SQLite such reads need no reader', timeout: 60_000 },
+    async () => {
+      // Places for more searches than the pool has connections.
+      const pooled = await startTestServer({ DATABASE_POOL_SIZE: '2', READS_PER_USER: '4' });
+      let held: Awaited<ReturnType<typeof holdEntryReads>>;
+      try {
+        const searcher = await anAdminWithCashBook(pooled, 'Tiana Chercheuse');
+        const reader = await aStaffMember(pooled, { fullName: 'Mialy Lectrice' });
+        held = await holdEntryReads(pooled);
+        if (!held) throw new Error('PostgreSQL only');
+        const searches = Array.from({ length: 4 }, () =>
+          pooled.get('/api/caisse/transactions?search=zq', searcher.token),
+        );
+        // A search waits on the lock, holding a connection of the reads' pool.
+        await held.waiters(1);
+        const reads = await answeredWhileHeld(
+          Promise.all(Array.from({ length: 3 }, () => pooled.get('/api/auth/profile', reader.token))),
+        );
+        assert.deepEqual(tally(reads.map((a) => a.status)), { 200: 3 });
+        await held.release();
+        assert.deepEqual(tally((await Promise.all(searches)).map((a) => a.status)), { 200: 4 });
+      } finally {
+        await held?.release().catch(() => {});
+        await pooled.close();
+      }
+    },
+  );
+
+  it(
     "sign-ins held by a lock on their counters take every transaction's connection; other users' reads still answer",
     { skip: !process.env.DATABASE_URL && 'PostgreSQL only: SQLite reads never wait for the writer', timeout: 60_000 },
     async () => {
       const pooled = await startTestServer({ DATABASE_POOL_SIZE: '2' });
-      const { database } = pooled.config;
-      if (database.kind !== 'postgres') throw new Error('PostgreSQL only');
-      const holder = new pg.Client({ connectionString: database.url });
-      await holder.connect();
+      let held: Awaited<ReturnType<typeof lockTable>>;
       try {
         const reader = await aStaffMember(pooled, { fullName: 'Hery Lecteur' });
-        await holder.query('begin');
-        await holder.query('lock table login_attempts in share mode');
+        held = await lockTable(pooled, 'login_attempts', 'share');
+        if (!held) throw new Error('PostgreSQL only');
         const signIns = Array.from({ length: 4 }, () =>
           pooled.post('/api/auth/login', { email: 'nobody@sorvane.test', password: 'Mauvais-2024!' }),
         );
         // Both of the pool's connections wait on the lock, inside their sign-in's transaction.
-        for (;;) {
-          const { rows } = await holder.query<{ n: number }>(
-            "select count(*)::int as n from pg_locks where not granted and relation = 'login_attempts'::regclass",
-          );
-          if (rows[0].n >= 2) break;
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
-        const reads = await Promise.all(Array.from({ length: 3 }, () => pooled.get('/api/auth/profile', reader.token)));
+        await held.waiters(2);
+        const reads = await answeredWhileHeld(
+          Promise.all(Array.from({ length: 3 }, () => pooled.get('/api/auth/profile', reader.token))),
+        );
         assert.deepEqual(tally(reads.map((a) => a.status)), { 200: 3 });
-        await holder.query('commit');
+        await held.release();
         assert.deepEqual(tally((await Promise.all(signIns)).map((a) => a.status)), { 401: 4 });
       } finally {
-        await holder.end();
+        await held?.release().catch(() => {});
         await pooled.close();
       }
     },

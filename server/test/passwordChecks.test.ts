@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { hash, verify } from '@node-rs/argon2';
 import { pbkdf2 } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
+import { hashPassword, verifyPassword } from '../src/domain/accounts/passwords';
 import { ensureSuperAdmin } from '../src/domain/accounts/superAdmin';
 import { createPasswordGate, type PasswordGate } from '../src/domain/sessions/passwordGate';
 import { Refusal } from '../src/domain/shared/errors';
@@ -163,6 +166,64 @@ describe('password hashes of new accounts and new passwords', () => {
       await ensureSuperAdmin({ db: server.db, passwordGate: counting }, SUPER_ADMIN, () => {});
       assert.equal(places, 1);
       assert.equal((await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password)).user.role, 'SUPER_ADMIN');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('password hashing threads', () => {
+  it('check the hashes made before them by the library itself, and make hashes it checks, many at once', async () => {
+    const before = await hash('Ancien#2024');
+    const cases: Array<[hash: string, password: string, matches: boolean]> = [
+      [before, 'Ancien#2024', true],
+      [before, 'ancien#2024', false],
+      [before, '', false],
+      ['pas-un-hash-argon2', 'Ancien#2024', false],
+      ['$argon2id$v=19$m=19456,t=2,p=1$tronque', 'Ancien#2024', false],
+    ];
+    // More checks at once than there are threads: every one is answered, each with its own result.
+    const checked = await Promise.all(
+      [...cases, ...cases, ...cases].map(([stored, password]) => verifyPassword(stored, password)),
+    );
+    assert.deepEqual(
+      checked,
+      [...cases, ...cases, ...cases].map(([, , matches]) => matches),
+    );
+
+    const made = await hashPassword(createPasswordGate(2, 0), 'Nouveau#2024');
+    assert.match(made, /^\$argon2id\$/);
+    assert.equal(await verify(made, 'Nouveau#2024'), true);
+    assert.equal(await verify(made, 'Ancien#2024'), false);
+  });
+
+  it('answer sign-ins while every thread of the pool is taken, at a lower priority than the event loop', async () => {
+    const server = await startTestServer();
+    try {
+      const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+      let freed = 0;
+      const blockers = Array.from(
+        { length: poolSize },
+        () =>
+          new Promise<void>((resolve) =>
+            pbkdf2('busy', 'pool', 3_000_000, 32, 'sha256', () => resolve(void (freed += 1))),
+          ),
+      );
+      const session = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
+      const freedWhenAnswered = freed;
+      await Promise.all(blockers);
+      assert.equal(session.user.role, 'SUPER_ADMIN');
+      assert.equal(freedWhenAnswered, 0, 'the sign-in waited for the thread pool');
+      // Where the system names its threads' priorities (Linux): the hashing threads run below this one.
+      if (existsSync('/proc/thread-self')) {
+        const niceness = (task: string) => Number(readFileSync(task, 'utf8').split(') ')[1].split(' ')[16]);
+        const own = niceness('/proc/thread-self/stat');
+        const threads = readdirSync('/proc/self/task').map((id) => niceness(`/proc/self/task/${id}/stat`));
+        assert.ok(
+          threads.some((n) => n > own),
+          `every thread runs at the event loop's priority (${threads.join(', ')})`,
+        );
+      }
     } finally {
       await server.close();
     }

@@ -8,6 +8,8 @@ import type { Database } from './schema';
 import { rememberDriver } from './drivers';
 import { ImmediateSqliteDialect } from './sqliteDialect';
 import { createReaderPool } from './readerPool';
+import { placeForRead } from './readPlaces';
+import { createTurns } from './turns';
 import { withStatementCache } from './statementCache';
 import { surviveLostConnections } from './unavailable';
 
@@ -39,11 +41,21 @@ export function openDatabase(settings: DatabaseSettings): Db {
     // stay open when idle: opening one authenticates by a hash on the thread pool, which a
     // flood of sign-ins may hold.
     const reads = connections({ idleTimeoutMillis: 0 });
-    const both = { connect: () => pool.connect(), end: () => Promise.all([pool.end(), reads.end()]).then(() => {}) };
+    const both = {
+      // A read of a request (not a transaction of a write) takes the request's place first.
+      connect: async () => {
+        await placeForRead();
+        return pool.connect();
+      },
+      end: () => Promise.all([pool.end(), reads.end()]).then(() => {}),
+    };
     return rememberDriver(new Kysely<Database>({ dialect: new PostgresDialect({ pool: both }) }), {
       kind: 'postgres',
       pool,
       reads,
+      // One user's searches, however many processes they reach, never hold every connection
+      // the others' sessions and first pages are read on.
+      longReads: createTurns(Math.max(1, settings.poolSize - 1)),
     });
   }
   const sqlite = new BetterSqlite3(ownerOnlyFile(settings.file));

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { sql, SelectQueryNode, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import { dialectOf } from './dialect';
 import { driverBehind } from './drivers';
+import { afterPlace } from './readPlaces';
 import type { Database } from './schema';
 
 // The reads of every request, run past Kysely's connection handling: on PostgreSQL as named
@@ -31,6 +32,17 @@ export interface ReadOptions {
 }
 
 function runnerFor(db: Kysely<Database>, options: ReadOptions = {}): Run {
+  const run = runnerOnDriver(db, options);
+  if (options.keyed) return run;
+  // A read that may walk many rows first takes its request's place in its user's share; on
+  // PostgreSQL it then leaves a connection of the reads' pool to the keyed reads.
+  const driver = driverBehind(db);
+  const turns = driver?.kind === 'postgres' ? driver.longReads : undefined;
+  const held: Run = turns ? (compiled, parameters) => turns.run(async () => run(compiled, parameters)) : run;
+  return (compiled, parameters) => afterPlace(() => held(compiled, parameters));
+}
+
+function runnerOnDriver(db: Kysely<Database>, options: ReadOptions): Run {
   const driver = driverBehind(db);
   if (driver?.kind === 'postgres') {
     if (options.planEachTime) {

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import { LOWER_OWN_PRIORITY } from '../lowPriority';
 
 /** Reads of the SQLite database answered on threads of their own, off the event loop. */
 export interface ReaderPool {
@@ -9,6 +10,7 @@ export interface ReaderPool {
 
 // Each thread holds its own connection to the WAL database, which lets readers run beside
 // the one writer and each other; `query_only` makes sure nothing is ever written through it.
+// The threads run below the event loops' priority (lowPriority.ts).
 // Plain CommonJS source, so that it runs alike from the TypeScript sources and the build.
 const READER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -16,7 +18,7 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('query_only = ON');
-// A statement's text crosses to the thread once; later reads name it by its number. Both
+${LOWER_OWN_PRIORITY}// A statement's text crosses to the thread once; later reads name it by its number. Both
 // sides keep the same most recently used statements, in the same order, since the thread
 // takes the messages in the order they were sent.
 const statements = new Map();

@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Db } from './connect';
 import { driverBehind } from './drivers';
+import { placeForRead } from './readPlaces';
 import type { Database } from './schema';
 
 /**
@@ -15,6 +16,8 @@ export async function inSnapshot<T>(db: Db, read: (reader: Kysely<Database>) => 
   if (driver?.kind !== 'sqlite') {
     return db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(read);
   }
+  // A connection of its own, read on the event loop: the request's place first (readPlaces.ts).
+  await placeForRead();
   const connection = new BetterSqlite3(driver.file, { readonly: true, fileMustExist: true });
   connection.pragma('busy_timeout = 5000');
   const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });

@@ -1,4 +1,5 @@
 import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+import { placeForRead } from './readPlaces';
 import { giveWriteTurn, takeWriteTurn } from './writeTurns';
 
 /**
@@ -8,6 +9,13 @@ import { giveWriteTurn, takeWriteTurn } from './writeTurns';
  * write. Kysely's own driver begins DEFERRED.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  // A request's read through Kysely runs on the one connection, on the event loop, and may
+  // walk many rows: it takes the request's place first.
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await placeForRead();
+    return super.acquireConnection();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     // Among the processes of one server, the write lock is taken in turn (writeTurns.ts).
     await takeWriteTurn();

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../domain/sessions/accessTokens';
 import { bearerClaims } from './bearer';
 import { Refusal } from '../domain/shared/errors';
+import { readingAs, type ReadPlace } from '../db/readPlaces';
 
 const FAIR_SHARE_MESSAGE = 'Trop de requêtes simultanées, réessayez dans un instant.';
 
@@ -177,28 +178,53 @@ declare module 'fastify' {
 }
 
 /**
- * Every read of the API first takes a place in its user's share (the user of a valid access
- * token, else the address): one user's flood of reads waits in its own queue, and past it is
- * refused, while the others' reads find the database's readers free. With several processes
- * the places are counted by the one that started them.
+ * A request's place, taken at the first read that asks for it (readPlaces.ts) and held until
+ * the answer is sent; a read made after that takes none.
+ */
+function placeOfRequest(share: FairShare, key: string, request: FastifyRequest): ReadPlace {
+  let place: Place | undefined;
+  let taken: Promise<void> | undefined;
+  let released = false;
+  request.releaseShare = () => {
+    released = true;
+    place?.release();
+  };
+  return {
+    take() {
+      if (released) return Promise.resolve();
+      taken ??= (async () => {
+        place = share.enter(key);
+        await place.granted;
+        // Given up while it waited (the client went away): the place goes to the next at once,
+        // and no reader works for an answer nobody reads.
+        if (request.raw.destroyed) {
+          place.release();
+          throw refused();
+        }
+      })();
+      return taken;
+    },
+  };
+}
+
+/**
+ * Every read of the API that may hold one of the database's readers first takes a place in
+ * its user's share (the user of a valid access token, else the address): one user's flood of
+ * reads waits in its own queue, and past it is refused, while the others' reads find the
+ * readers free. A signed-in request takes its place at its first such read; one that reads a
+ * few rows by an index only (its session, a list's first page) never asks, nor waits for the
+ * count. Before sign-in a request takes its place at once. With several processes the places
+ * are counted by the one that started them.
  */
 export function installFairShare(app: FastifyInstance, accessTokens: AccessTokens, settings: FairShareSettings): void {
   const share = cluster.isWorker && process.send ? remoteFairShare() : createFairShare(settings);
-  const keyOf = (request: FastifyRequest) => {
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return done();
     const claims = bearerClaims(request, accessTokens);
-    return claims ? `user:${claims.userId}` : `address:${request.ip}`;
-  };
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    const place = share.enter(keyOf(request));
-    request.releaseShare = place.release;
-    await place.granted;
-    // Given up while it waited (the client went away): the place goes to the next at once,
-    // and no reader works for an answer nobody reads.
-    if (request.raw.destroyed) {
-      place.release();
-      throw refused();
-    }
+    const place = placeOfRequest(share, claims ? `user:${claims.userId}` : `address:${request.ip}`, request);
+    // Everything the request then runs, its route's own hooks and handler, reads as it.
+    if (claims) return readingAs(place, done);
+    readingAs(place, () => place.take().then(() => done(), done));
   });
   const release = async (request: FastifyRequest) => request.releaseShare?.();
   app.addHook('onResponse', release);

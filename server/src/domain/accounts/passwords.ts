@@ -1,16 +1,16 @@
-import { hash, verify } from '@node-rs/argon2';
 import { randomBytes, randomInt } from 'node:crypto';
 import { isStrongPassword, WEAK_PASSWORD_MESSAGE } from '@sorvane/contract';
 import type { PasswordGate } from '../sessions/passwordGate';
 import { Refusal } from '../shared/errors';
+import { hashOnThread, verifyOnThread } from './passwordThreads';
 
 /**
- * Every hash of a password takes a place in the gate, like every check: argon2 runs on the
- * thread pool, which a burst of account creations must not take from everyone else.
+ * Every hash of a password takes a place in the gate, like every check: argon2 runs on
+ * threads of its own, which a burst of account creations must not hold for everyone else.
  * (@node-rs/argon2 defaults to argon2id.)
  */
 export function hashPassword(gate: PasswordGate, password: string): Promise<string> {
-  return gate.run(() => hash(password));
+  return gate.run(() => hashOnThread(password));
 }
 
 /** A password chosen for an account: refused when weak, else hashed through the gate. */
@@ -19,19 +19,16 @@ export async function hashNewPassword(gate: PasswordGate, password: string): Pro
   return hashPassword(gate, password);
 }
 
-export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
-  try {
-    return await verify(passwordHash, password);
-  } catch {
-    return false;
-  }
+/** Whether the password matches the stored hash (a malformed hash matches none). */
+export function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+  return verifyOnThread(passwordHash, password);
 }
 
 // Verified against when the account does not exist, so that timing does not tell which e-mails exist.
 // Hashed once, by the first such sign-in, in the place its check already holds in the gate.
 let decoyHash: Promise<string> | undefined;
 export function decoyPasswordHash(): Promise<string> {
-  decoyHash ??= hash(randomBytes(16).toString('hex'));
+  decoyHash ??= hashOnThread(randomBytes(16).toString('hex'));
   return decoyHash;
 }
 
