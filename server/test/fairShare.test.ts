@@ -21,7 +21,9 @@ before(async () => {
 });
 after(() => server.close());
 
-const read = (member: Member, url = '/api/caisse/transactions?search=zq') => server.get(url, member.token);
+// A read that holds a reader: a deep page of one payment method is counted along an index.
+const HEAVY = '/caisse/transactions?moyenPaiement=ESPECES&page=3';
+const read = (member: Member, url = `/api${HEAVY}`) => server.get(url, member.token);
 
 /**
  * On PostgreSQL, a lock on the table that the statements needing it wait behind until `release`
@@ -87,14 +89,14 @@ describe('fair shares of the readers', () => {
     assert.deepEqual(tally(others.map((a) => a.status)), { 200: PER_USER + QUEUE });
   });
 
-  it("takes no place for reads of a few rows by an index: the user's own session, profile and pages by key answer while its searches are refused", async () => {
+  it("takes no place for reads of a few rows by an index: the user's own session, profile and pages by key answer while its long reads are refused", async () => {
     const keyed = ['/api/auth/profile', '/api/caisse/me', '/api/caisse/me?page=2'];
     const times = 3 * (PER_USER + QUEUE);
-    const [searches, ...reads] = await Promise.all([
+    const [heavy, ...reads] = await Promise.all([
       Promise.all(Array.from({ length: 40 }, () => read(flooder))),
       ...keyed.map((url) => Promise.all(Array.from({ length: times }, () => read(flooder, url)))),
     ]);
-    const counts = tally(searches.map((a) => a.status));
+    const counts = tally(heavy.map((a) => a.status));
     assert.ok(counts[429] > 0, JSON.stringify(counts));
     keyed.forEach((url, i) => assert.deepEqual(tally(reads[i].map((a) => a.status)), { 200: times }, url));
   });
@@ -140,7 +142,6 @@ describe('fair shares of the readers', () => {
 describe('fair shares across the processes of one server', () => {
   const SHARE = { READS_PER_USER: '1', READ_QUEUE_PER_USER: '2' };
   const places = 1 + 2;
-  const search = '/caisse/transactions?search=zq';
 
   it(
     "one user's reads over three processes share one count: the excess is refused, aborted reads give their places back, another user's reads pass",
@@ -154,7 +155,7 @@ describe('fair shares across the processes of one server', () => {
         let allButHeld: () => void = () => {};
         const settledAllButHeld = new Promise<void>((resolve) => (allButHeld = resolve));
         const flood = aborts.map((abort) =>
-          getJson(served.apiUrl, search, flooder.token, abort.signal).then(
+          getJson(served.apiUrl, HEAVY, flooder.token, abort.signal).then(
             (answer) => {
               answered.push(answer);
               if (answered.length === aborts.length - places) allButHeld();
@@ -184,9 +185,9 @@ describe('fair shares across the processes of one server', () => {
         // back once its process has seen the socket close, which may trail the abort a little.
         const round = async () =>
           tally(
-            (
-              await Promise.all(Array.from({ length: places }, () => getJson(served.apiUrl, search, flooder.token)))
-            ).map((a) => a.status),
+            (await Promise.all(Array.from({ length: places }, () => getJson(served.apiUrl, HEAVY, flooder.token)))).map(
+              (a) => a.status,
+            ),
           );
         const deadline = Date.now() + 20_000;
         let first = await round();
@@ -206,28 +207,26 @@ describe('fair shares across the processes of one server', () => {
 
 describe('the reads of every request beside waiting transactions', () => {
   it(
-    "one user's searches, held by a lock, never take every connection another user's session is read on",
+    "one user's long reads, held by a lock, never take every connection another user's session is read on",
     { skip: !process.env.DATABASE_URL && 'PostgreSQL only: on SQLite such reads need no reader', timeout: 60_000 },
     async () => {
-      // Places for more searches than the pool has connections.
+      // Places for more long reads than the pool has connections.
       const pooled = await startTestServer({ DATABASE_POOL_SIZE: '2', READS_PER_USER: '4' });
       let held: Awaited<ReturnType<typeof holdEntryReads>>;
       try {
-        const searcher = await anAdminWithCashBook(pooled, 'Tiana Chercheuse');
+        const hurried = await anAdminWithCashBook(pooled, 'Tiana Pressée');
         const reader = await aStaffMember(pooled, { fullName: 'Mialy Lectrice' });
         held = await holdEntryReads(pooled);
         if (!held) throw new Error('PostgreSQL only');
-        const searches = Array.from({ length: 4 }, () =>
-          pooled.get('/api/caisse/transactions?search=zq', searcher.token),
-        );
-        // A search waits on the lock, holding a connection of the reads' pool.
+        const longReads = Array.from({ length: 4 }, () => pooled.get(`/api${HEAVY}`, hurried.token));
+        // A long read waits on the lock, holding a connection of the reads' pool.
         await held.waiters(1);
         const reads = await answeredWhileHeld(
           Promise.all(Array.from({ length: 3 }, () => pooled.get('/api/auth/profile', reader.token))),
         );
         assert.deepEqual(tally(reads.map((a) => a.status)), { 200: 3 });
         await held.release();
-        assert.deepEqual(tally((await Promise.all(searches)).map((a) => a.status)), { 200: 4 });
+        assert.deepEqual(tally((await Promise.all(longReads)).map((a) => a.status)), { 200: 4 });
       } finally {
         await held?.release().catch(() => {});
         await pooled.close();
