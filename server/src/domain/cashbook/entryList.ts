@@ -300,8 +300,8 @@ const candidateStatements = new WeakMap<Reader, Map<string, Candidates>>();
 
 /**
  * Up to `bound` + 1 rowids the indexes name for `text` (some maybe twice, some of other cash
- * books than `caisseId`'s): all of them when fewer. A few index reads, bounded: at once on
- * the process's connection, like a page by its key.
+ * books than `caisseId`'s): all of them when fewer. Up to a few hundred, read at once on the
+ * process's connection like a page by its key; more by the readers.
  */
 async function candidatesUpTo(db: Reader, text: string, bound: number, caisseId?: string): Promise<number[]> {
   const [shape, values] = textCandidates(text, caisseId);
@@ -320,7 +320,7 @@ async function candidatesUpTo(db: Reader, text: string, bound: number, caisseId?
     const query = db
       .selectFrom(sql<{ candidate: number }>`(${wordCandidates(shape)}${amount} limit ${sql.lit(bound + 1)})`.as('c'))
       .select('c.candidate');
-    statement = precompile(db, query, { keyed: true });
+    statement = precompile(db, query, { keyed: bound <= FEW_CANDIDATES });
     statements.set(key, statement);
   }
   const rows = await statement(values as Record<string, unknown>);
