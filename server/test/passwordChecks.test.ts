@@ -24,6 +24,22 @@ function deferred() {
 }
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+/** Long work on every thread of libuv's pool; `freed` tells how many have finished. */
+function takeEveryPoolThread() {
+  const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  let freed = 0;
+  const done = Promise.all(
+    Array.from(
+      { length: poolSize },
+      () =>
+        new Promise<void>((resolve) =>
+          pbkdf2('busy', 'pool', 3_000_000, 32, 'sha256', () => resolve(void (freed += 1))),
+        ),
+    ),
+  );
+  return { done, freed: () => freed };
+}
+
 describe('the password gate', () => {
   it('runs at most its number of checks at once, queues a bounded number, refuses the rest at once', async () => {
     const gate = createPasswordGate(2, 3);
@@ -200,18 +216,10 @@ describe('password hashing threads', () => {
   it('answer sign-ins while every thread of the pool is taken, at a lower priority than the event loop', async () => {
     const server = await startTestServer();
     try {
-      const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-      let freed = 0;
-      const blockers = Array.from(
-        { length: poolSize },
-        () =>
-          new Promise<void>((resolve) =>
-            pbkdf2('busy', 'pool', 3_000_000, 32, 'sha256', () => resolve(void (freed += 1))),
-          ),
-      );
+      const pool = takeEveryPoolThread();
       const session = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
-      const freedWhenAnswered = freed;
-      await Promise.all(blockers);
+      const freedWhenAnswered = pool.freed();
+      await pool.done;
       assert.equal(session.user.role, 'SUPER_ADMIN');
       assert.equal(freedWhenAnswered, 0, 'the sign-in waited for the thread pool');
       // Where the system names its threads' priorities (Linux): the hashing threads run below this one.
@@ -235,18 +243,10 @@ describe('requests of signed-in users', () => {
     const server = await startTestServer();
     try {
       const { accessToken } = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
-      const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-      let freed = 0;
-      const blockers = Array.from(
-        { length: poolSize },
-        () =>
-          new Promise<void>((resolve) =>
-            pbkdf2('busy', 'pool', 3_000_000, 32, 'sha256', () => resolve(void (freed += 1))),
-          ),
-      );
+      const pool = takeEveryPoolThread();
       const answer = await server.get('/api/auth/profile', accessToken);
-      const freedWhenAnswered = freed;
-      await Promise.all(blockers);
+      const freedWhenAnswered = pool.freed();
+      await pool.done;
       assert.equal(answer.status, 200);
       assert.equal(freedWhenAnswered, 0, 'the answer waited for the thread pool');
     } finally {
