@@ -358,7 +358,9 @@ function plainPage(db: Reader, filter: ListFilter, offset: number, owners: boole
     const offsetSlot = sql<number>`${param('offset')}`;
     const wanted = CAISSE_PAGE_SIZE + 1;
     const ids = !deep
-      ? ordered(inScope(db, slots), 'p').limit(wanted).offset(offsetSlot)
+      ? // The size written in the text: given as a value, PostgreSQL plans the page anew at
+        // each call (its generic plan would read as many rows as a tenth of the table).
+        ordered(inScope(db, slots), 'p').limit(sql.lit(wanted))
       : placed
         ? placedIds(db, slots, offsetSlot, wanted)
         : methodDayIds(db, slots, offsetSlot, wanted);
