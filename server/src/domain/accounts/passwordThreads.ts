@@ -38,7 +38,8 @@ interface Hasher {
   stopped: boolean;
 }
 
-const argon2 = createRequire(import.meta.url).resolve('@node-rs/argon2');
+const require = createRequire(import.meta.url);
+const argon2 = require.resolve('@node-rs/argon2');
 const idle: Hasher[] = [];
 const waiting: Array<(hasher: Hasher) => void> = [];
 let started = 0;
