@@ -77,17 +77,24 @@ async function answeredWhileHeld<T>(reads: Promise<T>): Promise<T> {
 const holdEntryReads = (on: TestServer = server) => lockTable(on, 'caisse_entries', 'access exclusive');
 
 describe('fair shares of the readers', () => {
-  it("one user's flood of reads waits in its own short queue and past it is refused; another user's reads go on", async () => {
-    const [flood, others] = await Promise.all([
-      Promise.all(Array.from({ length: 40 }, () => read(flooder))),
-      Promise.all(Array.from({ length: PER_USER + QUEUE }, () => read(other, '/api/auth/profile'))),
-    ]);
-    const counts = tally(flood.map((a) => a.status));
-    assert.deepEqual(Object.keys(counts).sort(), ['200', '429'], JSON.stringify(counts));
-    assert.ok(counts[200] >= PER_USER + QUEUE, JSON.stringify(counts));
-    for (const refused of flood.filter((a) => a.status === 429)) assert.deepEqual(refused.body, BUSY);
-    assert.deepEqual(tally(others.map((a) => a.status)), { 200: PER_USER + QUEUE });
-  });
+  // A search the indexes answer at once holds no reader, yet a flood of them would take the
+  // event loops from every other user: it is counted too.
+  for (const [what, url] of [
+    ['reads', `/api${HEAVY}`],
+    ['searches', '/api/caisse/transactions?search=zq'],
+  ]) {
+    it(`one user's flood of ${what} waits in its own short queue and past it is refused; another user's reads go on`, async () => {
+      const [flood, others] = await Promise.all([
+        Promise.all(Array.from({ length: 40 }, () => read(flooder, url))),
+        Promise.all(Array.from({ length: PER_USER + QUEUE }, () => read(other, '/api/auth/profile'))),
+      ]);
+      const counts = tally(flood.map((a) => a.status));
+      assert.deepEqual(Object.keys(counts).sort(), ['200', '429'], JSON.stringify(counts));
+      assert.ok(counts[200] >= PER_USER + QUEUE, JSON.stringify(counts));
+      for (const refused of flood.filter((a) => a.status === 429)) assert.deepEqual(refused.body, BUSY);
+      assert.deepEqual(tally(others.map((a) => a.status)), { 200: PER_USER + QUEUE });
+    });
+  }
 
   it("takes no place for reads of a few rows by an index: the user's own session, profile and pages by key answer while its long reads are refused", async () => {
     const keyed = ['/api/auth/profile', '/api/caisse/me', '/api/caisse/me?page=2'];

@@ -320,7 +320,7 @@ async function candidatesUpTo(db: Reader, text: string, bound: number, caisseId?
     const query = db
       .selectFrom(sql<{ candidate: number }>`(${wordCandidates(shape)}${amount} limit ${sql.lit(bound + 1)})`.as('c'))
       .select('c.candidate');
-    statement = precompile(db, query, { keyed: bound <= FEW_CANDIDATES });
+    statement = precompile(db, query, { keyed: bound <= FEW_CANDIDATES, counted: true });
     statements.set(key, statement);
   }
   const rows = await statement(values as Record<string, unknown>);
@@ -460,7 +460,7 @@ function searchStatement(db: Reader, kind: SearchKind, filter: ListFilter, owner
         'p',
       ),
     );
-    statement = precompile(db, pageWithDetails(db, ids, owners), { keyed: kind === 'fewCandidates' });
+    statement = precompile(db, pageWithDetails(db, ids, owners), { keyed: kind === 'fewCandidates', counted: true });
   } else if (kind === 'newest') {
     const newest = ordered(inScope(db, slots).select(['p.search_text', 'p.caisse_id']), 'p').limit(SEARCH_WINDOW);
     const ids = page(

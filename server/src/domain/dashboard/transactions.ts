@@ -29,7 +29,7 @@ async function caissesOfOwnersNamed(db: Db, search: string, within: string | und
       .innerJoin('users as u', 'u.id', 'c.owner_user_id')
       .select(['c.id', 'u.full_name'])
       .$if(within !== undefined, (qb) => qb.where('c.id', '=', param('within')));
-    statement = precompile(db, query, { keyed: true });
+    statement = precompile(db, query, { keyed: true, counted: true });
     statements.set(within !== undefined, statement);
   }
   const owners = await statement({ within });
