@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { hash, verify } from '@node-rs/argon2';
-import { pbkdf2 } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import { hashPassword, verifyPassword } from '../src/domain/accounts/passwords';
 import { ensureSuperAdmin } from '../src/domain/accounts/superAdmin';
@@ -24,20 +27,40 @@ function deferred() {
 }
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-/** Long work on every thread of libuv's pool; `freed` tells how many have finished. */
-function takeEveryPoolThread() {
+/**
+ * Holds every thread of libuv's pool, each blocked opening a named pipe for reading, until
+ * `free` opens it for writing (from this thread: the pool has none left). Work that needs the
+ * pool meanwhile waits behind them, however fast or slow the machine.
+ */
+function holdEveryPoolThread() {
   const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-  let freed = 0;
-  const done = Promise.all(
-    Array.from(
-      { length: poolSize },
-      () =>
-        new Promise<void>((resolve) =>
-          pbkdf2('busy', 'pool', 3_000_000, 32, 'sha256', () => resolve(void (freed += 1))),
-        ),
-    ),
-  );
-  return { done, freed: () => freed };
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-pool-'));
+  const pipe = path.join(dir, 'held');
+  execFileSync('mkfifo', [pipe]);
+  const readers = Array.from({ length: poolSize }, () => open(pipe, 'r').then((file) => file.close()));
+  let freed = false;
+  return {
+    async free() {
+      if (freed) return;
+      freed = true;
+      closeSync(openSync(pipe, 'w'));
+      await Promise.all(readers);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** `work`'s result, or a failure saying `why` once it has waited 20 s (the pool stays held). */
+async function withoutThePool<T>(work: Promise<T>, why: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const stuck = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(why)), 20_000);
+  });
+  try {
+    return await Promise.race([work, stuck]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 describe('the password gate', () => {
@@ -216,12 +239,16 @@ describe('password hashing threads', () => {
   it('answer sign-ins while every thread of the pool is taken, at a lower priority than the event loop', async () => {
     const server = await startTestServer();
     try {
-      const pool = takeEveryPoolThread();
-      const session = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
-      const freedWhenAnswered = pool.freed();
-      await pool.done;
-      assert.equal(session.user.role, 'SUPER_ADMIN');
-      assert.equal(freedWhenAnswered, 0, 'the sign-in waited for the thread pool');
+      const pool = holdEveryPoolThread();
+      try {
+        const session = await withoutThePool(
+          server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password),
+          'the sign-in waited for the thread pool',
+        );
+        assert.equal(session.user.role, 'SUPER_ADMIN');
+      } finally {
+        await pool.free();
+      }
       // Where the system names its threads' priorities (Linux): the hashing threads run below this one.
       if (existsSync('/proc/thread-self')) {
         const niceness = (task: string) => Number(readFileSync(task, 'utf8').split(') ')[1].split(' ')[16]);
@@ -243,12 +270,16 @@ describe('requests of signed-in users', () => {
     const server = await startTestServer();
     try {
       const { accessToken } = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
-      const pool = takeEveryPoolThread();
-      const answer = await server.get('/api/auth/profile', accessToken);
-      const freedWhenAnswered = pool.freed();
-      await pool.done;
-      assert.equal(answer.status, 200);
-      assert.equal(freedWhenAnswered, 0, 'the answer waited for the thread pool');
+      const pool = holdEveryPoolThread();
+      try {
+        const answer = await withoutThePool(
+          server.get('/api/auth/profile', accessToken),
+          'the answer waited for the thread pool',
+        );
+        assert.equal(answer.status, 200);
+      } finally {
+        await pool.free();
+      }
     } finally {
       await server.close();
     }
