@@ -27,8 +27,9 @@ as_postgres() {
 start_cluster() {
   local dir=$1 port
   port=$(cat "$dir/port")
+  # Test files run side by side, each with servers of their own pools: room for all of them.
   as_postgres "$pgbin/pg_ctl" -D "$dir/data" -l "$dir/log" -w -t 30 \
-    -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+    -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400" \
     start >/dev/null || { cat "$dir/log" >&2; exit 1; }
 }
 

@@ -5,7 +5,10 @@ cd "$(dirname "$0")/.."
 
 files=(test/*.test.ts)
 # A test that hangs fails under its own name after ten minutes instead of holding the run.
-runner=(node --import tsx --test --test-timeout=600000)
+# At most eight files at once, so that the connections they open stay within the cluster's limit
+# whatever the machine's number of cores.
+cores=$(node -p 'require("os").availableParallelism()')
+runner=(node --import tsx --test --test-timeout=600000 --test-concurrency=$(( cores > 9 ? 8 : (cores > 2 ? cores - 1 : 1) )))
 status=0
 
 echo "--- Server tests on SQLite"
