@@ -78,7 +78,7 @@ function placedIds(db: Reader, filter: ListFilter, offset: RawBuilder<number>, w
           .where('t.created_at', comparison, instant)
           .orderBy('t.created_at', 'desc')
           .orderBy('t.id', 'desc')
-          .limit(1),
+          .limit(sql.lit(1)),
       )}), 0)`;
   const top =
     filter.to === undefined
@@ -89,6 +89,8 @@ function placedIds(db: Reader, filter: ListFilter, offset: RawBuilder<number>, w
       : placeOfNewest('<=', filter.to);
   const bottom = filter.from === undefined ? sql<number>`0` : placeOfNewest('<', filter.from);
   const place = sql.ref(`r.${column}`);
+  // The sizes are written in the text: bound as values, SQLite took twice as long over the
+  // same page (measured), here and in the method's pages below.
   return db
     .selectFrom('entry_places as r')
     .innerJoin('caisse_entries as p', 'p.id', 'r.entry_id')
@@ -97,7 +99,7 @@ function placedIds(db: Reader, filter: ListFilter, offset: RawBuilder<number>, w
     .where(sql<boolean>`${place} <= ${top} - ${offset}`)
     .where(sql<boolean>`${place} > ${bottom}`)
     .orderBy(place, 'desc')
-    .limit(wanted);
+    .limit(sql.lit(wanted));
 }
 
 /**
@@ -127,7 +129,7 @@ function methodDayIds(db: Reader, filter: ListFilter, offset: RawBuilder<number>
       .select(sql<number>`d.earlier + d.entries`.as('n'))
       .where('d.day', inclusive ? '<=' : '<', day)
       .orderBy('d.day', 'desc')
-      .limit(1)}), 0)`;
+      .limit(sql.lit(1))}), 0)`;
   const head = sql<number>`(select n from head)`;
   const below = sql<number>`(select n from below)`;
   const floor = from === undefined ? sql<number>`0` : before(dayOf(from), true);
@@ -171,14 +173,14 @@ function methodDayIds(db: Reader, filter: ListFilter, offset: RawBuilder<number>
             .$if(to !== undefined, (qb) => qb.where('d.day', '<', dayOf(to!)))
             .orderBy('d.earlier', 'desc')
             .orderBy('d.day', 'desc')
-            .limit(1),
+            .limit(sql.lit(1)),
       )
       .selectFrom(inScope(db, filter).as('s'))
       .select(['s.id', 's.created_at', 's.key'])
       .where('s.created_at', '<', bound)
       .orderBy('s.created_at', 'desc')
       .orderBy('s.id', 'desc')
-      .limit(wanted)
+      .limit(sql.lit(wanted))
       .offset(skipped)
   );
 }
