@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { hash, verify } from '@node-rs/argon2';
 import { execFileSync } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, constants, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,7 +30,8 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 /**
  * Holds every thread of libuv's pool, each blocked opening a named pipe for reading, until
  * `free` opens it for writing (from this thread: the pool has none left). Work that needs the
- * pool meanwhile waits behind them, however fast or slow the machine.
+ * pool meanwhile waits behind them, however fast or slow the machine. The writing end stays
+ * open until every reader is through: one that reaches the pipe late would wait forever.
  */
 function holdEveryPoolThread() {
   const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
@@ -43,8 +44,13 @@ function holdEveryPoolThread() {
     async free() {
       if (freed) return;
       freed = true;
-      closeSync(openSync(pipe, 'w'));
-      await Promise.all(readers);
+      // Read and write: Linux opens a pipe so at once, with or without a reader yet.
+      const writer = openSync(pipe, constants.O_RDWR);
+      try {
+        await Promise.all(readers);
+      } finally {
+        closeSync(writer);
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -239,6 +245,8 @@ describe('password hashing threads', () => {
   it('answer sign-ins while every thread of the pool is taken, at a lower priority than the event loop', async () => {
     const server = await startTestServer();
     try {
+      // PostgreSQL's connections are opened first: their password exchange uses the pool.
+      await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
       const pool = holdEveryPoolThread();
       try {
         const session = await withoutThePool(
@@ -270,6 +278,8 @@ describe('requests of signed-in users', () => {
     const server = await startTestServer();
     try {
       const { accessToken } = await server.signIn(SUPER_ADMIN.email, SUPER_ADMIN.password);
+      // The read's connections are opened first, as above.
+      assert.equal((await server.get('/api/auth/profile', accessToken)).status, 200);
       const pool = holdEveryPoolThread();
       try {
         const answer = await withoutThePool(
