@@ -57,18 +57,54 @@ export function amountSuffixesOf(row: 'new' | 'old', byCaisse: boolean): RawBuil
   return suffixRows(amountsOf(row), byCaisse);
 }
 
-/** Fills the words' index anew from the entries: after history written in bulk, with the triggers set aside. */
-export async function refillEntryWords(db: QueryExecutorProvider): Promise<void> {
-  await sql`insert into caisse_entries_words (caisse_entries_words) values ('delete-all')`.execute(db);
-  await sql`insert into caisse_entries_words (rowid, words)
-    select rowid, ${indexedWordsOf(sql.ref('search_text'))} from caisse_entries`.execute(db);
+// The words' index keeps each entry under a number of its own: its cash book's key (from the
+// first characters of its id, which other cash books may share) above the entry's rowid, so
+// that a search in one cash book reads that range of the index alone. An entry's rowid stays
+// below 2^34 (SQLite numbers rows from 1 up) and the key below 2^28: the number fits 63 bits.
+const ENTRY_NUMBERS = 2 ** 34;
+const KEY_CHARACTERS = 4;
+
+/** The key of a cash book (its id given) in the words' index. */
+function wordsKeyOf(caisseId: unknown): RawBuilder<number> {
+  let key: RawBuilder<number> = sql`0`;
+  for (let at = 1; at <= KEY_CHARACTERS; at++) {
+    key = sql`(${key} * 128 + coalesce(unicode(substr(${caisseId}, ${sql.lit(at)}, 1)), 0) % 128)`;
+  }
+  return key;
 }
 
-/** Fills the list of the amounts' suffixes anew from the entries. */
+/** The number of an entry (its rowid and cash book's id given) in the words' index. */
+export function wordsRowidOf(rowid: RawBuilder<number>, caisseId: RawBuilder<string>): RawBuilder<number> {
+  return sql`${wordsKeyOf(caisseId)} * ${sql.lit(ENTRY_NUMBERS)} + ${rowid}`;
+}
+
+/** The entry's rowid of a number of the words' index. */
+export function entryOfWordsRowid(number: RawBuilder<number>): RawBuilder<number> {
+  return sql`${number} % ${sql.lit(ENTRY_NUMBERS)}`;
+}
+
+/** The numbers of the words' index that a cash book's entries may have (`column` of them). */
+export function inWordsRange(column: RawBuilder<number>, caisseId: unknown): RawBuilder<boolean> {
+  const key = wordsKeyOf(caisseId);
+  return sql`${column} >= ${key} * ${sql.lit(ENTRY_NUMBERS)} and ${column} < (${key} + 1) * ${sql.lit(ENTRY_NUMBERS)}`;
+}
+
+/**
+ * Fills the words' index anew from the entries: after history written in bulk, with the
+ * triggers set aside; `byCaisse`: each entry under its number (else its rowid).
+ */
+export async function refillEntryWords(db: QueryExecutorProvider, byCaisse: boolean): Promise<void> {
+  const number = byCaisse ? wordsRowidOf(sql.ref('rowid'), sql.ref('caisse_id')) : sql.ref('rowid');
+  await sql`insert into caisse_entries_words (caisse_entries_words) values ('delete-all')`.execute(db);
+  await sql`insert into caisse_entries_words (rowid, words)
+    select ${number}, ${indexedWordsOf(sql.ref('search_text'))} from caisse_entries order by 1`.execute(db);
+}
+
+/** Fills the list of the amounts' suffixes anew from the entries (by cash book first, the order of its key). */
 export async function refillEntryAmounts(db: QueryExecutorProvider, byCaisse: boolean): Promise<void> {
   await sql`delete from entry_amount_suffixes`.execute(db);
   const rows = suffixRows(sql`${amountsOf('e')} from caisse_entries as e`, byCaisse);
-  await sql`insert into entry_amount_suffixes (suffix, entry${byCaisse ? sql`, caisse` : sql``}) ${rows} order by ${byCaisse ? sql`1, 3, 2` : sql`1, 2`}`.execute(
+  await sql`insert into entry_amount_suffixes (suffix, entry${byCaisse ? sql`, caisse` : sql``}) ${rows} order by ${byCaisse ? sql`3, 1, 2` : sql`1, 2`}`.execute(
     db,
   );
 }

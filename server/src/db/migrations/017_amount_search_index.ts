@@ -40,7 +40,7 @@ export function amountSearchIndex(dialect: 'sqlite' | 'postgres'): Migration {
         delete from caisse_entries_words where rowid = old.rowid;
         delete from entry_amount_suffixes where entry = old.rowid and suffix in (select suffix from (${amountSuffixesOf('old', false)}));
       end`.execute(db);
-      await refillEntryWords(db);
+      await refillEntryWords(db, false);
       await refillEntryAmounts(db, false);
     },
   };

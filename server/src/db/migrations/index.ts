@@ -18,6 +18,7 @@ import { entryPlaces } from './016_entry_places';
 import { amountSearchIndex } from './017_amount_search_index';
 import { entryMethodDays } from './018_entry_method_days';
 import { amountSearchByCaisse } from './019_amount_search_by_caisse';
+import { searchByCaisse } from './020_search_by_caisse';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -41,5 +42,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '017_amount_search_index': amountSearchIndex(dialect),
     '018_entry_method_days': entryMethodDays(dialect),
     '019_amount_search_by_caisse': amountSearchByCaisse(dialect),
+    '020_search_by_caisse': searchByCaisse(dialect),
   };
 }

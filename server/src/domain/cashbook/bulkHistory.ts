@@ -230,7 +230,7 @@ async function setAsideSqlite(trx: Trx): Promise<() => Promise<void>> {
   await sql`pragma cache_size = -1000000`.execute(trx);
   return async () => {
     for (const row of rows) await sql.raw(row.sql).execute(trx);
-    await refillEntryWords(trx);
+    await refillEntryWords(trx, true);
     await refillEntryAmounts(trx, true);
     await sql.raw(`pragma cache_size = ${Number(cacheSize)}`).execute(trx);
   };

@@ -3,7 +3,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { dialectOf } from '../../db/dialect';
 import { idList, isOneOf, param, precompile, type Rows } from '../../db/fastReads';
 import type { Database } from '../../db/schema';
-import { CAISSE_KEY_LENGTH } from '../../db/entryTextIndexes';
+import { CAISSE_KEY_LENGTH, entryOfWordsRowid, inWordsRange } from '../../db/entryTextIndexes';
 import { DAY_LENGTH, EVERY_CASH_BOOK } from './entryPlaces';
 import { likePattern, pageKey, pageWithDetails, type EntryViewRow } from './entryView';
 
@@ -236,6 +236,8 @@ interface CandidateShape {
   words: 'match' | 'starts';
   /** Not at all; in every cash book; in one cash book (by the start of its id). */
   amount: 'none' | 'all' | 'caisse';
+  /** In one cash book's part of the words' index (by its key), or in every one. */
+  inCaisse: boolean;
 }
 
 /** The values that the statements of `CandidateShape` bind. */
@@ -246,19 +248,26 @@ interface CandidateValues {
   amountFrom?: string;
   amountTo?: string;
   caisseKey?: string;
+  caisseId?: string;
 }
 
 /**
- * SQLite: the rowids of every entry whose words (all of the search text but its amount) may
- * hold the text: by two of its rarest trigrams, not the whole phrase (LIKE then keeps the
- * texts that hold it all); a piece of one or two characters starts one of the words' trigrams.
+ * SQLite: the rowids of every entry (of the cash book's key, in one) whose words (all of the
+ * search text but its amount) may hold the text: by two of its rarest trigrams, not the whole
+ * phrase (LIKE then keeps the texts that hold it all); a piece of one or two characters
+ * starts one of the words' trigrams.
  */
 function wordCandidates(shape: CandidateShape) {
+  const inCaisse = (number: RawBuilder<number>) =>
+    shape.inCaisse ? sql`and ${inWordsRange(number, param('caisseId'))}` : sql``;
   if (shape.words === 'match') {
-    return sql`select rowid as candidate from caisse_entries_words where caisse_entries_words match ${param('match')}`;
+    const number = sql.ref<number>('rowid');
+    return sql`select ${entryOfWordsRowid(number)} as candidate from caisse_entries_words
+      where caisse_entries_words match ${param('match')} ${inCaisse(number)}`;
   }
-  return sql`select doc as candidate from caisse_entries_words_terms
-    where term >= ${param('from')} and term <= ${param('upTo')}`;
+  const number = sql.ref<number>('doc');
+  return sql`select ${entryOfWordsRowid(number)} as candidate from caisse_entries_words_terms
+    where term >= ${param('from')} and term <= ${param('upTo')} ${inCaisse(number)}`;
 }
 
 /** The values of `wordCandidates` for `text`. */
@@ -281,18 +290,21 @@ const ENDING_IN_DIGITS = /^([^]*[^0-9.])[0-9.]+$/u;
  * before its digits).
  */
 function textCandidates(text: string, caisseId: string | undefined): [CandidateShape, CandidateValues] {
+  const inCaisse = caisseId !== undefined;
   if (AMOUNT_TEXT.test(text)) {
     const { words, ...values } = wordValues(text);
-    const inCaisse = caisseId === undefined ? {} : { caisseKey: caisseId.slice(0, CAISSE_KEY_LENGTH) };
-    const amount = caisseId === undefined ? 'all' : 'caisse';
+    const caisseKey = caisseId?.slice(0, CAISSE_KEY_LENGTH);
     return [
-      { words, amount },
-      { ...values, amountFrom: text, amountTo: `${text}:`, ...inCaisse },
+      { words, amount: inCaisse ? 'caisse' : 'all', inCaisse },
+      { ...values, amountFrom: text, amountTo: `${text}:`, caisseKey, caisseId },
     ];
   }
   const across = ENDING_IN_DIGITS.exec(text);
   const { words, ...values } = wordValues(across ? across[1] : text);
-  return [{ words, amount: 'none' }, values];
+  return [
+    { words, amount: 'none', inCaisse },
+    { ...values, caisseId },
+  ];
 }
 
 type Candidates = Rows<{ candidate: number }>;
@@ -307,7 +319,7 @@ const candidateStatements = new WeakMap<Reader, Map<string, Candidates>>();
  */
 async function candidatesUpTo(db: Reader, text: string, bound: number, caisseId?: string): Promise<number[]> {
   const [shape, values] = textCandidates(text, caisseId);
-  const key = `${shape.words} ${shape.amount} ${bound}`;
+  const key = `${shape.words} ${shape.amount} ${shape.inCaisse} ${bound}`;
   let statements = candidateStatements.get(db);
   if (!statements) candidateStatements.set(db, (statements = new Map()));
   let statement = statements.get(key);
@@ -316,9 +328,10 @@ async function candidatesUpTo(db: Reader, text: string, bound: number, caisseId?
       shape.amount === 'none'
         ? sql``
         : // Each part in its own order, none sorted with the other: the first rows come at once.
+          // By cash book first: one cash book's range, or each cash book's in turn.
           sql` union all select entry as candidate from entry_amount_suffixes
-            where suffix >= ${param('amountFrom')} and suffix < ${param('amountTo')}
-            ${shape.amount === 'caisse' ? sql`and caisse = ${param('caisseKey')}` : sql``}`;
+            where caisse ${shape.amount === 'caisse' ? sql`= ${param('caisseKey')}` : sql`in (select distinct substr(id, 1, ${sql.lit(CAISSE_KEY_LENGTH)}) from caisses)`}
+            and suffix >= ${param('amountFrom')} and suffix < ${param('amountTo')}`;
     const query = db
       .selectFrom(sql<{ candidate: number }>`(${wordCandidates(shape)}${amount} limit ${sql.lit(bound + 1)})`.as('c'))
       .select('c.candidate');
