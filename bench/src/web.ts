@@ -12,10 +12,11 @@ import { median, type Row } from './report';
 import { serveStatic } from './serve';
 import { exportedScripts, gzipBytesOf, gzipJsBytes } from './size';
 
-// The goal holds in every run. A run loads both pages in turn, three times each, and takes each
-// page's median: one load alone is at the mercy of whatever else the machine runs at that instant.
+// The goal holds in every run. A run loads both pages in turn, five times each, and takes each
+// page's median: one load alone is at the mercy of whatever else the machine runs at that instant,
+// and with three a burst of the shared machine's load over two of one page's loads made the run.
 const ROUNDS = 5;
-const LOADS_PER_RUN = 3;
+const LOADS_PER_RUN = 5;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', '..', 'app');
