@@ -278,10 +278,36 @@ describe('a long cash book', () => {
 
   it('asks for page 2, and page 2 alone, when the list is flung straight to its end and left there', async () => {
     const { page, pages } = await openLongCashbook();
+    // Page 2 is held until the fling's scrolling has stopped: on a fast server it could arrive
+    // while the browser still scrolled, which carried the list on to page 2's end.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/caisse/me') && url.searchParams.get('page') === '2',
+      async (route) => {
+        await released;
+        await route.continue();
+      },
+    );
     // One fling to the end of page 1, then nothing more: page 2's first entry comes, and page 3
     // waits for the user to come near page 2's end.
-    await page.getByTestId('caisse-list').hover();
+    const list = page.getByTestId('caisse-list');
+    await list.hover();
     await page.mouse.wheel(0, 100_000);
+    // At rest once its position holds over several frames (read after two frames each time).
+    const position = () =>
+      list.evaluate(
+        (element) =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(element.scrollTop))),
+          ),
+      );
+    for (let last = -1, still = 0; still < 3;) {
+      const now = await position();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    release();
     await entryCard(page, 'Mouvement 070').waitFor({ state: 'attached' });
     await page.waitForLoadState('networkidle');
     assert.deepEqual(pages, ['1', '2']);
