@@ -19,6 +19,7 @@ import { amountSearchIndex } from './017_amount_search_index';
 import { entryMethodDays } from './018_entry_method_days';
 import { amountSearchByCaisse } from './019_amount_search_by_caisse';
 import { searchByCaisse } from './020_search_by_caisse';
+import { caissePageCovering } from './021_caisse_page_covering';
 
 /** Every migration, in order; names are stored in the database and never change. */
 export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -43,5 +44,6 @@ export function allMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Mi
     '018_entry_method_days': entryMethodDays(dialect),
     '019_amount_search_by_caisse': amountSearchByCaisse(dialect),
     '020_search_by_caisse': searchByCaisse(dialect),
+    '021_caisse_page_covering': caissePageCovering(dialect),
   };
 }

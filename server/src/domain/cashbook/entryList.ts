@@ -5,7 +5,7 @@ import { idList, isOneOf, param, precompile, type Rows } from '../../db/fastRead
 import type { Database } from '../../db/schema';
 import { CAISSE_KEY_LENGTH, entryOfWordsRowid, inWordsRange } from '../../db/entryTextIndexes';
 import { DAY_LENGTH, EVERY_CASH_BOOK } from './entryPlaces';
-import { likePattern, pageKey, pageWithDetails, type EntryViewRow } from './entryView';
+import { entryRows, likePattern, pageKey, pageWithDetails, type EntryViewRow } from './entryView';
 
 type Reader = Kysely<Database>;
 
@@ -40,18 +40,26 @@ const MANY_CANDIDATES = 2000;
 // Trigrams: a shorter text is looked up by its pieces' own indexes.
 const INDEXED_TEXT_LENGTH = 3;
 
+/** `filter` on the entries of `alias` (`plain`: filters no index may drive). */
+function scoped<Q extends { where(condition: RawBuilder<boolean>): Q }>(
+  qb: Q,
+  alias: string,
+  filter: PlainFilter,
+  plain = false,
+): Q {
+  const col = (name: string) => (plain ? sql`+${sql.ref(`${alias}.${name}`)}` : sql.ref(`${alias}.${name}`));
+  const conditions = [
+    filter.caisseId === undefined ? undefined : sql<boolean>`${col('caisse_id')} = ${filter.caisseId}`,
+    filter.moyenPaiement === undefined ? undefined : sql<boolean>`${col('moyen_paiement')} = ${filter.moyenPaiement}`,
+    filter.from === undefined ? undefined : sql<boolean>`${col('created_at')} >= ${filter.from}`,
+    filter.to === undefined ? undefined : sql<boolean>`${col('created_at')} <= ${filter.to}`,
+  ];
+  return conditions.reduce((scope, condition) => (condition ? scope.where(condition) : scope), qb);
+}
+
 /** The list's entries of `filter` in their order, without the search (`plain`: filters no index may drive). */
 function inScope(db: Reader, filter: ListFilter, plain = false) {
-  const col = (name: string) => (plain ? sql`+${sql.ref(name)}` : sql.ref(name));
-  return db
-    .selectFrom('caisse_entries as p')
-    .select(['p.id', 'p.created_at', pageKey(db)])
-    .$if(filter.caisseId !== undefined, (qb) => qb.where(sql<boolean>`${col('p.caisse_id')} = ${filter.caisseId}`))
-    .$if(filter.moyenPaiement !== undefined, (qb) =>
-      qb.where(sql<boolean>`${col('p.moyen_paiement')} = ${filter.moyenPaiement}`),
-    )
-    .$if(filter.from !== undefined, (qb) => qb.where(sql<boolean>`${col('p.created_at')} >= ${filter.from}`))
-    .$if(filter.to !== undefined, (qb) => qb.where(sql<boolean>`${col('p.created_at')} <= ${filter.to}`));
+  return scoped(db.selectFrom('caisse_entries as p').select(['p.id', 'p.created_at', pageKey(db)]), 'p', filter, plain);
 }
 
 /**
@@ -363,7 +371,8 @@ function plainPage(db: Reader, filter: ListFilter, offset: number, owners: boole
   const keyed = placed || !deep;
   const given = (['caisseId', 'moyenPaiement', 'from', 'to'] as const).filter((name) => filter[name] !== undefined);
   // PostgreSQL saves a round trip; SQLite reads them apart cheaper than with each row (measured).
-  const withBalances = balances && filter.caisseId !== undefined && dialectOf(db) === 'postgres';
+  const postgres = dialectOf(db) === 'postgres';
+  const withBalances = balances && filter.caisseId !== undefined && postgres;
   const shape = `${deep} ${placed} ${owners} ${withBalances} ${given.join(' ')}`;
   let statements = plainPages.get(db);
   if (!statements) plainPages.set(db, (statements = new Map()));
@@ -380,7 +389,13 @@ function plainPage(db: Reader, filter: ListFilter, offset: number, owners: boole
         ? placedIds(db, slots, offsetSlot, wanted)
         : methodDayIds(db, slots, offsetSlot, wanted);
     const balancesOf = withBalances ? slots.caisseId : undefined;
-    statement = precompile(db, pageWithDetails(db, ids, owners, balancesOf), { keyed }) as PlainPage;
+    // SQLite: a cash book's first page straight from its index, which holds every column of
+    // the answer (read by its ids, then each row from the table: 20 % more, measured).
+    const alongIndex = !deep && filter.caisseId !== undefined && filter.moyenPaiement === undefined && !postgres;
+    const query = alongIndex
+      ? ordered(scoped(entryRows(db, owners), 'e', slots), 'e').limit(sql.lit(wanted))
+      : pageWithDetails(db, ids, owners, balancesOf);
+    statement = precompile(db, query, { keyed }) as PlainPage;
     statements.set(shape, statement);
   }
   const { caisseId, moyenPaiement, from, to } = filter;

@@ -82,13 +82,16 @@ export interface EntryViewRow {
   balances?: string | null;
 }
 
-export async function findEntryView(db: Reader, entryId: string): Promise<CaisseEntry | undefined> {
-  const row = await db
+/** Entries (`e`) each as its answer's JSON (see `entryJson`), with their cash book's owner when asked. */
+export function entryRows(db: Reader, owners: boolean) {
+  return db
     .selectFrom('caisse_entries as e')
     .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
-    .select(entryJson(db, false).as('entry'))
-    .where('e.id', '=', entryId)
-    .executeTakeFirst();
+    .select(entryJson(db, owners).as('entry'));
+}
+
+export async function findEntryView(db: Reader, entryId: string): Promise<CaisseEntry | undefined> {
+  const row = await entryRows(db, false).where('e.id', '=', entryId).executeTakeFirst();
   return row ? (JSON.parse(row.entry) as CaisseEntry) : undefined;
 }
 
