@@ -244,7 +244,7 @@ interface CandidateShape {
   words: 'match' | 'starts';
   /** Not at all; in every cash book; in one cash book (by the start of its id). */
   amount: 'none' | 'all' | 'caisse';
-  /** In one cash book's part of the words' index (by its key), or in every one. */
+  /** The words by trigrams in one cash book's part of their index (by its key), or in every one's. */
   inCaisse: boolean;
 }
 
@@ -260,22 +260,22 @@ interface CandidateValues {
 }
 
 /**
- * SQLite: the rowids of every entry (of the cash book's key, in one) whose words (all of the
- * search text but its amount) may hold the text: by two of its rarest trigrams, not the whole
- * phrase (LIKE then keeps the texts that hold it all); a piece of one or two characters
- * starts one of the words' trigrams.
+ * SQLite: the rowids of every entry whose words (all of the search text but its amount) may
+ * hold the text: by two of its rarest trigrams, not the whole phrase (LIKE then keeps the
+ * texts that hold it all), in one cash book's range of the index when given; a piece of one
+ * or two characters starts one of the words' trigrams, in any cash book (the occurrences are
+ * read by trigram: a cash book's own would be sifted from every one's, and a common piece
+ * read some fifty times as many to find its first few hundred, 1 -> 4 ms measured).
  */
 function wordCandidates(shape: CandidateShape) {
-  const inCaisse = (number: RawBuilder<number>) =>
-    shape.inCaisse ? sql`and ${inWordsRange(number, param('caisseId'))}` : sql``;
   if (shape.words === 'match') {
     const number = sql.ref<number>('rowid');
+    const inCaisse = shape.inCaisse ? sql`and ${inWordsRange(number, param('caisseId'))}` : sql``;
     return sql`select ${entryOfWordsRowid(number)} as candidate from caisse_entries_words
-      where caisse_entries_words match ${param('match')} ${inCaisse(number)}`;
+      where caisse_entries_words match ${param('match')} ${inCaisse}`;
   }
-  const number = sql.ref<number>('doc');
-  return sql`select ${entryOfWordsRowid(number)} as candidate from caisse_entries_words_terms
-    where term >= ${param('from')} and term <= ${param('upTo')} ${inCaisse(number)}`;
+  return sql`select ${entryOfWordsRowid(sql.ref('doc'))} as candidate from caisse_entries_words_terms
+    where term >= ${param('from')} and term <= ${param('upTo')}`;
 }
 
 /** The values of `wordCandidates` for `text`. */
