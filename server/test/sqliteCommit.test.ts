@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/connect';
+import { onDiskBeforeGoingOn } from '../src/db/diskLater';
 import { driverBehind } from '../src/db/drivers';
 import { inLedgerTransaction } from '../src/domain/cashbook/transaction';
 
@@ -76,3 +77,64 @@ describe('a COMMIT that SQLite refuses', { skip: Boolean(process.env.DATABASE_UR
     await inLedgerTransaction(db, (trx) => trx.insertInto('caisses').values(aCaisseOf(null)).execute());
   });
 });
+
+// The small writes of a sign-in commit without the event loop waiting for the disk; the caller
+// waits for it instead. Every other transaction of the connection keeps waiting at its commit.
+describe(
+  'a transaction whose caller waits for the disk',
+  { skip: Boolean(process.env.DATABASE_URL) && 'SQLite only' },
+  () => {
+    let folder: string;
+    let db: Db;
+
+    before(async () => {
+      folder = mkdtempSync(path.join(os.tmpdir(), 'sorvane-disk-later-'));
+      db = openDatabase({ kind: 'sqlite', file: path.join(folder, 'sorvane.db') });
+      await migrateToLatest(db, 'sqlite');
+    });
+    after(async () => {
+      await db.destroy();
+      rmSync(folder, { recursive: true, force: true });
+    });
+
+    // 1 is NORMAL (no wait at commit), 2 FULL; SQLite reads the setting inside a transaction too.
+    const syncLevel = async (on: Db) =>
+      Number((await sql<{ synchronous: number }>`pragma synchronous`.execute(on)).rows[0].synchronous);
+    const aCaisse = () => ({ id: randomUUID(), owner_user_id: null, created_at: new Date().toISOString() });
+
+    it('keeps the setting to its own transaction while others run at once, and puts it back however it ends', async () => {
+      let letGo!: () => void;
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      const seen: Record<string, number> = {};
+      const relaxed = aCaisse();
+      const relaxedWrite = onDiskBeforeGoingOn(db, () =>
+        inLedgerTransaction(db, async (trx) => {
+          seen.relaxed = await syncLevel(trx);
+          await trx.insertInto('caisses').values(relaxed).execute();
+          await held;
+        }),
+      );
+      // Queued behind the first on the one connection, begun once it has ended.
+      const ordinary = inLedgerTransaction(db, async (trx) => {
+        seen.ordinary = await syncLevel(trx);
+        await trx.insertInto('caisses').values(aCaisse()).execute();
+      });
+      const failing = onDiskBeforeGoingOn(db, () =>
+        inLedgerTransaction(db, async (trx) => {
+          seen.failing = await syncLevel(trx);
+          throw new Error('refusé');
+        }),
+      ).then(
+        () => 'committed',
+        (error: Error) => error.message,
+      );
+      letGo();
+      await Promise.all([relaxedWrite, ordinary]);
+
+      assert.deepEqual(seen, { relaxed: 1, ordinary: 2, failing: 1 });
+      assert.equal(await failing, 'refusé');
+      assert.equal(await syncLevel(db), 2);
+      assert.ok(await db.selectFrom('caisses').select('id').where('id', '=', relaxed.id).executeTakeFirst());
+    });
+  },
+);

@@ -113,6 +113,20 @@ export function param(name: string): string {
 
 export type Rows<Row> = (values: Record<string, unknown>) => Row[] | Promise<Row[]>;
 
+/** The parameters of a statement compiled with `param` slots, each slot given its value. */
+export function binder(compiled: CompiledQuery): (values: Record<string, unknown>) => unknown[] {
+  const slots = compiled.parameters.map((value) =>
+    typeof value === 'string' && value.startsWith(MARK) ? value.slice(MARK.length) : undefined,
+  );
+  return (values) =>
+    compiled.parameters.map((value, i) => {
+      const slot = slots[i];
+      if (slot === undefined) return value;
+      if (values[slot] === undefined) throw new Error(`No value for the query parameter ${slot}`);
+      return values[slot];
+    });
+}
+
 /**
  * Builds and compiles a read once; each call then only binds its values. For the queries of
  * every request, where building the query shows in a profile.
@@ -120,16 +134,7 @@ export type Rows<Row> = (values: Record<string, unknown>) => Row[] | Promise<Row
 export function precompile<Row>(db: Kysely<Database>, query: Compilable<Row>, options?: ReadOptions): Rows<Row> {
   const compiled = query.compile();
   if (!SelectQueryNode.is(compiled.query)) throw new Error('Only reads are precompiled');
-  const slots = compiled.parameters.map((value) =>
-    typeof value === 'string' && value.startsWith(MARK) ? value.slice(MARK.length) : undefined,
-  );
-  const bind = (values: Record<string, unknown>) =>
-    compiled.parameters.map((value, i) => {
-      const slot = slots[i];
-      if (slot === undefined) return value;
-      if (values[slot] === undefined) throw new Error(`No value for the query parameter ${slot}`);
-      return values[slot];
-    });
+  const bind = binder(compiled);
   const run = runnerFor(db, options);
   return (values) => run(compiled, bind(values)) as Row[] | Promise<Row[]>;
 }

@@ -1,4 +1,5 @@
 import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+import { diskWaitedAfter } from './diskLater';
 import { placeForRead } from './readPlaces';
 import { giveWriteTurn, takeWriteTurn } from './writeTurns';
 
@@ -16,12 +17,21 @@ class ImmediateSqliteDriver extends SqliteDriver {
     return super.acquireConnection();
   }
 
+  // Set while a transaction whose caller waits for the disk itself runs (diskLater.ts): SQLite
+  // takes the setting only outside a transaction, so it is set before and put back after.
+  #diskLater = false;
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     // Among the processes of one server, the write lock is taken in turn (writeTurns.ts).
     await takeWriteTurn();
     try {
+      if (diskWaitedAfter()) {
+        this.#diskLater = true;
+        await connection.executeQuery(CompiledQuery.raw('pragma synchronous = normal'));
+      }
       await connection.executeQuery(CompiledQuery.raw('begin immediate'));
     } catch (error) {
+      await this.#diskFirst(connection);
       giveWriteTurn();
       throw error;
     }
@@ -29,7 +39,18 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
   override async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await super.commitTransaction(connection);
-    giveWriteTurn();
+    try {
+      await this.#diskFirst(connection);
+    } finally {
+      giveWriteTurn();
+    }
+  }
+
+  /** Every other commit waits for the disk (connect.ts). */
+  async #diskFirst(connection: DatabaseConnection): Promise<void> {
+    if (!this.#diskLater) return;
+    this.#diskLater = false;
+    await connection.executeQuery(CompiledQuery.raw('pragma synchronous = full'));
   }
 
   // SQLite ends a transaction itself on some failures (a full disk, an I/O error, at COMMIT
@@ -40,7 +61,11 @@ class ImmediateSqliteDriver extends SqliteDriver {
     } catch (error) {
       if (!/no transaction is active/.test((error as Error).message)) throw error;
     } finally {
-      giveWriteTurn();
+      try {
+        await this.#diskFirst(connection);
+      } finally {
+        giveWriteTurn();
+      }
     }
   }
 }

@@ -1,7 +1,9 @@
 import { isSignInEmail, TEXT_LIMITS, type Role, type User } from '@sorvane/contract';
 import type { Selectable } from 'kysely';
 import { randomUUID } from 'node:crypto';
+import { compiledOnce } from '../../db/compiledOnce';
 import type { Db } from '../../db/connect';
+import { param } from '../../db/fastReads';
 import type { UsersTable } from '../../db/schema';
 import { MESSAGES, Refusal } from '../shared/errors';
 
@@ -92,8 +94,12 @@ export async function findUserById(db: Db, id: string): Promise<UserRow | undefi
   return usersWithCaisse(db).where('users.id', '=', id).executeTakeFirst();
 }
 
+// Read at every sign-in.
+const userByEmail = compiledOnce((db) => usersWithCaisse(db).where('users.email', '=', param('email')));
+
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
-  return usersWithCaisse(db).where('users.email', '=', normaliseEmail(email)).executeTakeFirst();
+  const [row] = await userByEmail(db, { email: normaliseEmail(email) });
+  return row;
 }
 
 export function toUser(row: UserRow): User {

@@ -1,7 +1,9 @@
 import { type JournalIntegrity, type JournalKind, type JournalPage, type JournalRecord } from '@sorvane/contract';
 import { sql, type Selectable } from 'kysely';
 import type { TechnicalJournalTable } from '../../db/closingTables';
+import { compiledOnce } from '../../db/compiledOnce';
 import type { Db } from '../../db/connect';
+import { param } from '../../db/fastReads';
 import { dialectOf } from '../../db/dialect';
 import { inLedgerTransaction, type Trx } from '../cashbook/transaction';
 import { nowIso } from '../shared/clock';
@@ -46,15 +48,8 @@ export function journalChainRecord(
  */
 export async function recordJournal(trx: Trx, event: JournalEvent): Promise<void> {
   if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${JOURNAL_LOCK})`.execute(trx);
-  const last = await trx
-    .selectFrom('technical_journal')
-    .select('hash')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  const actor = event.actorId
-    ? await trx.selectFrom('users').select('full_name').where('id', '=', event.actorId).executeTakeFirst()
-    : undefined;
+  const [last] = await lastLine(trx);
+  const [actor] = event.actorId ? await actorName(trx, { id: event.actorId }) : [];
   const row = {
     kind: event.kind,
     actor_id: event.actorId,
@@ -64,11 +59,23 @@ export async function recordJournal(trx: Trx, event: JournalEvent): Promise<void
     at: event.at ?? nowIso(),
   };
   const hash = chainHash(last?.hash ?? GENESIS_HASH, journalChainRecord(row));
-  await trx
-    .insertInto('technical_journal')
-    .values({ ...row, hash })
-    .execute();
+  await appendLine(trx, { ...row, hash });
 }
+
+// Compiled once: every sign-in, failed ones too, writes a line.
+const lastLine = compiledOnce((db) => db.selectFrom('technical_journal').select('hash').orderBy('id', 'desc').limit(1));
+const actorName = compiledOnce((db) => db.selectFrom('users').select('full_name').where('id', '=', param('id')));
+const appendLine = compiledOnce((db) =>
+  db.insertInto('technical_journal').values({
+    kind: param('kind'),
+    actor_id: param('actor_id'),
+    actor_name: param('actor_name'),
+    summary: param('summary'),
+    details: param('details'),
+    at: param('at'),
+    hash: param('hash'),
+  }),
+);
 
 /** For what happens outside any transaction of its own (a failed sign-in). */
 export function recordJournalAlone(db: Db, event: JournalEvent): Promise<void> {

@@ -1,6 +1,9 @@
 import { isIPv6 } from 'node:net';
 import { sql } from 'kysely';
+import { compiledOnce } from '../../db/compiledOnce';
 import type { Db } from '../../db/connect';
+import { onDiskBeforeGoingOn } from '../../db/diskLater';
+import { param } from '../../db/fastReads';
 
 export interface ThrottleLimits {
   /** Failures for one e-mail from one client address: the owner elsewhere is not locked out. */
@@ -46,6 +49,9 @@ interface Counter {
   limit: number;
 }
 
+// Every attempt counts under three keys at once.
+const COUNTER_SLOTS = ['first', 'second', 'third'] as const;
+
 function countersFor(email: string, address: string, limits: ThrottleLimits): Counter[] {
   const where = addressKey(address);
   return [
@@ -63,19 +69,34 @@ export interface PasswordAttempt {
   withdrawn(): Promise<void>;
 }
 
+// The statements of every sign-in, compiled once (building them cost more than running them).
+const countAttempt = compiledOnce((db) =>
+  db
+    .insertInto('login_attempts')
+    .values(COUNTER_SLOTS.map((slot) => ({ key: param(slot), window_start: param('madeAt'), attempts: 1 })))
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        attempts: sql<number>`case when login_attempts.window_start <= ${param('windowOver')} then 1 else login_attempts.attempts + 1 end`,
+        window_start: sql<string>`case when login_attempts.window_start <= ${param('windowOver')} then ${param('madeAt')} else login_attempts.window_start end`,
+      }),
+    )
+    .returning(['key', 'attempts']),
+);
+// A window that began after the attempt no longer holds it.
+const takeBackOne = compiledOnce((db) =>
+  db
+    .updateTable('login_attempts')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('key', '=', param('key'))
+    .where('attempts', '>', 0)
+    .where('window_start', '<=', param('madeAt')),
+);
+const forget = compiledOnce((db) => db.deleteFrom('login_attempts').where('key', '=', param('key')));
+
 async function takeBack(db: Db, keys: string[], madeAt: string): Promise<void> {
   // One row at a time, in the keys' order: one statement over all of them locks the rows in
   // whatever order PostgreSQL reads the table, and two sign-ins of one account deadlocked.
-  for (const key of [...keys].sort()) {
-    // A window that began after the attempt no longer holds it.
-    await db
-      .updateTable('login_attempts')
-      .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
-      .where('key', '=', key)
-      .where('attempts', '>', 0)
-      .where('window_start', '<=', madeAt)
-      .execute();
-  }
+  for (const key of [...keys].sort()) await takeBackOne(db, { key, madeAt });
 }
 
 /**
@@ -95,23 +116,17 @@ export async function beginPasswordAttempt(
   const madeAt = new Date(now).toISOString();
   const windowOver = new Date(now - limits.windowMs).toISOString();
 
-  const allowed = await db.transaction().execute(async (trx) => {
-    const counts = await trx
-      .insertInto('login_attempts')
-      .values(counters.map((c) => ({ key: c.key, window_start: madeAt, attempts: 1 })))
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          attempts: sql<number>`case when login_attempts.window_start <= ${windowOver} then 1 else login_attempts.attempts + 1 end`,
-          window_start: sql<string>`case when login_attempts.window_start <= ${windowOver} then ${madeAt} else login_attempts.window_start end`,
-        }),
-      )
-      .returning(['key', 'attempts'])
-      .execute();
-    const reached = counters.some((c) => Number(counts.find((row) => row.key === c.key)?.attempts) > c.limit);
-    // Still inside the transaction that holds the rows: nobody saw the refused attempt counted.
-    if (reached) await takeBack(trx, keys, madeAt);
-    return !reached;
-  });
+  // On disk before the password is checked, without the event loop waiting for the disk.
+  const allowed = await onDiskBeforeGoingOn(db, () =>
+    db.transaction().execute(async (trx) => {
+      const slots = Object.fromEntries(COUNTER_SLOTS.map((slot, n) => [slot, counters[n].key]));
+      const counts = await countAttempt(trx, { ...slots, madeAt, windowOver });
+      const reached = counters.some((c) => Number(counts.find((row) => row.key === c.key)?.attempts) > c.limit);
+      // Still inside the transaction that holds the rows: nobody saw the refused attempt counted.
+      if (reached) await takeBack(trx, keys, madeAt);
+      return !reached;
+    }),
+  );
   if (!allowed) return undefined;
 
   const own = counters.find((c) => c.key.startsWith('email+address '))!.key;
@@ -124,7 +139,7 @@ export async function beginPasswordAttempt(
           keys.filter((k) => k !== own),
           madeAt,
         );
-        await trx.deleteFrom('login_attempts').where('key', '=', own).execute();
+        await forget(trx, { key: own });
       }),
     withdrawn: () => db.transaction().execute((trx) => takeBack(trx, keys, madeAt)),
   };

@@ -1,6 +1,7 @@
 import type { SessionAnswer } from '@sorvane/contract';
 import { randomUUID } from 'node:crypto';
 import { dialectOf } from '../../db/dialect';
+import { onDiskBeforeGoingOn } from '../../db/diskLater';
 import { inLedgerTransaction } from '../cashbook/transaction';
 import { recordJournal, recordJournalAlone } from '../audit/journal';
 import { decoyPasswordHash, verifyPassword } from '../accounts/passwords';
@@ -77,12 +78,15 @@ async function openSession(ctx: DomainContext, userId: string, passwordHash: str
 
 /** A sign-in whose password was checked and refused; throttled attempts check nothing and are not written. */
 function failedSignIn(ctx: DomainContext, email: string, clientAddress: string, userId: string | null, why: string) {
-  return recordJournalAlone(ctx.db, {
-    kind: 'SIGN_IN_FAILED',
-    actorId: null,
-    summary: `Échec de connexion (${why})`,
-    details: { email, clientAddress, ...(userId ? { userId } : {}) },
-  });
+  // A flood of them must not keep the event loop waiting for the disk (diskLater.ts).
+  return onDiskBeforeGoingOn(ctx.db, () =>
+    recordJournalAlone(ctx.db, {
+      kind: 'SIGN_IN_FAILED',
+      actorId: null,
+      summary: `Échec de connexion (${why})`,
+      details: { email, clientAddress, ...(userId ? { userId } : {}) },
+    }),
+  );
 }
 
 export async function signIn(
