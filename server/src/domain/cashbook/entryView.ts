@@ -36,9 +36,9 @@ const ARIARY = sql`concat(e.montant / 100, case when e.montant % 100 = 0 then ''
  * its cash book's owner. A cheque has left this entry's cash book (`handedOver`) when the
  * cheque no longer names this inflow; for an outflow of the server's own, when the cheque is
  * still in a till or now in another cash book (a deposit or a cash-out leaves it where it was,
- * out of the tills). Names are read only when the entry has one, by subqueries rather than
- * joins: PostgreSQL plans each list statement anew, and ordering six joins cost more than
- * running them.
+ * out of the tills). The creator's name comes from a join (`cu`, which every entry has: on
+ * PostgreSQL a subquery for each row cost a fifth of the page, measured); the others only
+ * when the entry has one, by subqueries.
  */
 function entryJson(db: Reader, owners: boolean) {
   const dialect = dialectOf(db);
@@ -57,7 +57,7 @@ function entryJson(db: Reader, owners: boolean) {
     case when e.fiche_id <> '' then (select concat(',"fiche":{"id":', ${q('f.id')}, ',"nom":', ${q('f.nom')}, '}')
       from fiches as f where f.id = e.fiche_id) end,
     ${owner}
-    (select concat(',"createdBy":{"fullName":', ${q('cu.full_name')}, '}') from users as cu where cu.id = e.created_by),
+    case when cu.id is not null then concat(',"createdBy":{"fullName":', ${q('cu.full_name')}, '}') end,
     ',"createdAt":', ${q('e.created_at')},
     ',"deletedAt":', case when e.deleted_at is null then 'null' else ${q('e.deleted_at')} end,
     case when e.delete_reason is not null then concat(',"deleteReason":', ${q('e.delete_reason')}) end,
@@ -87,6 +87,7 @@ export function entryRows(db: Reader, owners: boolean) {
   return db
     .selectFrom('caisse_entries as e')
     .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
+    .leftJoin('users as cu', 'cu.id', 'e.created_by')
     .select(entryJson(db, owners).as('entry'));
 }
 
@@ -162,6 +163,7 @@ export function pageWithDetails(
       join.on(dialectOf(db) === 'postgres' ? sql<boolean>`e.id = page.key` : sql<boolean>`e.rowid = page.key`),
     )
     .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
+    .leftJoin('users as cu', 'cu.id', 'e.created_by')
     .select(entryJson(db, owners).as('entry'))
     .$if(balancesOf !== undefined, (qb) =>
       qb.select(
