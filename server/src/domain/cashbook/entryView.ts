@@ -7,7 +7,7 @@ import {
   type MethodBalance,
   type MoyenPaiement,
 } from '@sorvane/contract';
-import { sql, type AliasedSelectQueryBuilder, type Kysely } from 'kysely';
+import { sql, type AliasedSelectQueryBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { dialectOf } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { fromCents } from './money';
@@ -36,9 +36,10 @@ const ARIARY = sql`concat(e.montant / 100, case when e.montant % 100 = 0 then ''
  * its cash book's owner. A cheque has left this entry's cash book (`handedOver`) when the
  * cheque no longer names this inflow; for an outflow of the server's own, when the cheque is
  * still in a till or now in another cash book (a deposit or a cash-out leaves it where it was,
- * out of the tills). The creator's name comes from a join (`cu`, which every entry has: on
- * PostgreSQL a subquery for each row cost a fifth of the page, measured); the others only
- * when the entry has one, by subqueries.
+ * out of the tills). The creator's and the owner's names come from joins (`cu`, and `ca` and
+ * `ou` with `owners`; see `withNames`), which every entry has: on PostgreSQL a subquery for
+ * each row cost a fifth of the page, and two fifths of every cash book's, measured. The
+ * others only when the entry has one, by subqueries.
  */
 function entryJson(db: Reader, owners: boolean) {
   const dialect = dialectOf(db);
@@ -46,9 +47,7 @@ function entryJson(db: Reader, owners: boolean) {
   const handedOver = sql`case when e.system_generated <> 1 then c.entry_id is distinct from e.id
     else e.type = 'SORTIE' and (c.status = 'EN_CAISSE' or c.caisse_id is distinct from e.caisse_id) end`;
   const owner = owners
-    ? sql`(select concat(',"caisse":{"user":{"fullName":', ${q('ou.full_name')}, '}}')
-        from caisses as ca inner join users as ou on ou.id = ca.owner_user_id
-        where ca.id = e.caisse_id and ou.full_name <> ''),`
+    ? sql`case when ou.full_name <> '' then concat(',"caisse":{"user":{"fullName":', ${q('ou.full_name')}, '}}') end,`
     : sql``;
   return sql<string>`concat('{"id":', ${q('e.id')}, ',"numero":', coalesce(e.numero, 0),
     ',"type":', ${q('e.type')}, ',"motif":', ${q('e.motif')}, ',"montant":', ${ARIARY},
@@ -82,13 +81,20 @@ export interface EntryViewRow {
   balances?: string | null;
 }
 
+/** The joins `entryJson` reads an entry's cheque and names from. */
+function withNames(owners: boolean) {
+  return <Q extends SelectQueryBuilder<Database & { e: Database['caisse_entries'] }, 'e', object>>(qb: Q) =>
+    qb
+      .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
+      .leftJoin('users as cu', 'cu.id', 'e.created_by')
+      .$if(owners, (named) =>
+        named.leftJoin('caisses as ca', 'ca.id', 'e.caisse_id').leftJoin('users as ou', 'ou.id', 'ca.owner_user_id'),
+      );
+}
+
 /** Entries (`e`) each as its answer's JSON (see `entryJson`), with their cash book's owner when asked. */
 export function entryRows(db: Reader, owners: boolean) {
-  return db
-    .selectFrom('caisse_entries as e')
-    .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
-    .leftJoin('users as cu', 'cu.id', 'e.created_by')
-    .select(entryJson(db, owners).as('entry'));
+  return db.selectFrom('caisse_entries as e').$call(withNames(owners)).select(entryJson(db, owners).as('entry'));
 }
 
 export async function findEntryView(db: Reader, entryId: string): Promise<CaisseEntry | undefined> {
@@ -162,8 +168,7 @@ export function pageWithDetails(
     .innerJoin('caisse_entries as e', (join) =>
       join.on(dialectOf(db) === 'postgres' ? sql<boolean>`e.id = page.key` : sql<boolean>`e.rowid = page.key`),
     )
-    .leftJoin('cheques as c', 'c.id', 'e.cheque_id')
-    .leftJoin('users as cu', 'cu.id', 'e.created_by')
+    .$call(withNames(owners))
     .select(entryJson(db, owners).as('entry'))
     .$if(balancesOf !== undefined, (qb) =>
       qb.select(
@@ -171,8 +176,8 @@ export function pageWithDetails(
           from caisse_balances as b where b.caisse_id = ${balancesOf})`.as('balances'),
       ),
     )
-    .orderBy('page.created_at', 'desc')
-    .orderBy('page.id', 'desc');
+    .orderBy(sql.ref('page.created_at'), 'desc')
+    .orderBy(sql.ref('page.id'), 'desc');
 }
 
 const balanceStatements = new WeakMap<Reader, ReturnType<typeof precompile<BalanceRow>>>();
