@@ -23,7 +23,7 @@ export interface HistoryPlan {
   batchSize: number;
 }
 
-/** A word a few motifs carry (one regular entry in 4,000), and one that none does. */
+/** A word a few motifs carry (each book's first regular entry, then one in 4,000), and one that none does. */
 export const RARE_WORD = 'Andrianjafitrimo';
 export const ABSENT_WORD = 'Ravalomanana';
 
@@ -83,12 +83,20 @@ interface BookState {
   till: ChequeRow[];
   /** Entries not written yet, which an edit or a deletion may still change. */
   changeable: EntryRow[];
+  /** Whether the book holds the rare word yet: each does, so that its search finds a few at any size. */
+  rare: boolean;
 }
 
 /** Tells the history to the ledger, batch after batch. */
 export async function tellHistory(plan: HistoryPlan, ledger: BulkLedger): Promise<void> {
   const random = randomFrom(0x5ca15e);
-  const states: BookState[] = plan.books.map((book) => ({ book, balances: new Map(), till: [], changeable: [] }));
+  const states: BookState[] = plan.books.map((book) => ({
+    book,
+    balances: new Map(),
+    till: [],
+    changeable: [],
+    rare: false,
+  }));
   // Nearly one entry per action: the clock's mean step ends the history shortly before `to`.
   const step = (plan.to - plan.from) / (plan.entries * 1.05);
   let clock = plan.from;
@@ -116,11 +124,15 @@ export async function tellHistory(plan: HistoryPlan, ledger: BulkLedger): Promis
     // Most amounts are round; one in five has hundredths.
     return random.next() < 0.8 ? Math.round(ariary / 100) * 10_000 : ariary * 100 + random.below(100);
   };
-  const details = (motifs: readonly string[]) => ({
-    motif: random.below(4000) === 0 ? `Règlement client ${RARE_WORD}` : random.pick(motifs),
-    categorie: random.pick(CATEGORIES),
-    ficheId: plan.ficheIds.length > 0 && random.next() < 0.1 ? random.pick(plan.ficheIds) : null,
-  });
+  const details = (state: BookState, motifs: readonly string[]) => {
+    const rare = random.below(4000) === 0 || !state.rare;
+    state.rare = true;
+    return {
+      motif: rare ? `Règlement client ${RARE_WORD}` : random.pick(motifs),
+      categorie: random.pick(CATEGORIES),
+      ficheId: plan.ficheIds.length > 0 && random.next() < 0.1 ? random.pick(plan.ficheIds) : null,
+    };
+  };
   const otherThan = (state: BookState) => {
     const index = random.below(states.length - 1);
     return states[index >= states.indexOf(state) ? index + 1 : index];
@@ -132,7 +144,7 @@ export async function tellHistory(plan: HistoryPlan, ledger: BulkLedger): Promis
         type: 'ENTREE',
         montant: amount(),
         moyenPaiement: random.pick(CASH_METHODS),
-        ...details(INFLOW_MOTIFS),
+        ...details(state, INFLOW_MOTIFS),
       }),
     );
 
@@ -142,7 +154,7 @@ export async function tellHistory(plan: HistoryPlan, ledger: BulkLedger): Promis
       type: 'ENTREE',
       montant: cheque.montant,
       moyenPaiement: 'CHEQUE',
-      ...details(INFLOW_MOTIFS),
+      ...details(state, INFLOW_MOTIFS),
       cheque,
     });
     state.till.push(ledger.registerCheque({ ...cheque, caisseId: state.book.caisseId, entryId: row.id }, at));
@@ -193,7 +205,12 @@ export async function tellHistory(plan: HistoryPlan, ledger: BulkLedger): Promis
     const montant = Math.max(100, Math.min(amount(500_000), Math.floor(available / 2)));
     if (!asTransfer) {
       state.changeable.push(
-        record(state, state.book.ownerId, at, { type: 'SORTIE', montant, moyenPaiement, ...details(OUTFLOW_MOTIFS) }),
+        record(state, state.book.ownerId, at, {
+          type: 'SORTIE',
+          montant,
+          moyenPaiement,
+          ...details(state, OUTFLOW_MOTIFS),
+        }),
       );
       return;
     }
